@@ -1,0 +1,24 @@
+// Expo's lint rules, plus one rule that matters on phones: text outside <Text> renders on the web
+// but crashes a native build.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const reactNative = require('eslint-plugin-react-native');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'e2e/artifacts/*', 'data/*', '**/*.json'],
+  },
+  {
+    // Tests load modules afresh under a chosen build setting with jest.isolateModules and require.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['src/**/*.tsx', 'index.ts'],
+    plugins: { 'react-native': reactNative },
+    rules: {
+      'react-native/no-raw-text': ['error', { skip: [] }],
+    },
+  },
+]);

@@ -1,0 +1,9 @@
+import { AppRegistry } from 'react-native';
+
+import { App } from './src/app/App';
+import { startApp } from './src/app/startApp';
+
+// The shared store and AppGlobals exist before the first screen draws.
+startApp();
+
+AppRegistry.registerComponent('lxapp', () => App);

@@ -1,0 +1,13 @@
+import { configuredServerRoot } from './serverRoot';
+
+/** The server root always ends in one "/", whatever the build setting looked like. */
+export function normaliseServerRoot(root: string): string {
+  return root.endsWith('/') ? root : root + '/';
+}
+
+/** Base under which stored pictures are served: the server root itself. */
+export const ServerImageURL: string = normaliseServerRoot(configuredServerRoot);
+/** The authenticated area: every data request, the login and the logout. */
+export const ServerBaseURL: string = ServerImageURL + 'a/';
+/** The public area: registration and password recovery. */
+export const ServerPublicURL: string = ServerImageURL + 'r/';

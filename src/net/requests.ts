@@ -1,0 +1,75 @@
+/**
+ * The request kinds. Authenticated URLs are built here, when the request is sent, so that each one
+ * carries the session id AppGlobals holds at that moment.
+ */
+import { noReply } from './failure';
+import { encodeParams, type Param } from './form';
+import { isJsonObject, type JsonObject } from './json';
+import { logDiagnostic } from './log';
+import { pictureFileName, type PictureFile } from './picture';
+import { appendPicturePart, multipartHeaders } from './picturePart';
+import { readRecord } from './replies';
+import { send, type Sent } from './transport';
+import { authUrl, loginUrl } from './url';
+
+const formHeaders = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+/** GET of an authenticated path with its parameters in the query string. */
+export function get(path: string, params: readonly Param[] = []): Promise<Sent> {
+  return send({ url: authUrl(path, params), method: 'GET' });
+}
+
+/** GET of a URL that is already whole (the logout, the public area). */
+export function getUrl(url: string): Promise<Sent> {
+  return send({ url, method: 'GET' });
+}
+
+/** POST with a form body to an authenticated path (no query parameters unless given). */
+export function postForm(path: string, body: readonly Param[], query: readonly Param[] = []): Promise<Sent> {
+  return postFormUrl(authUrl(path, query), body);
+}
+
+/** POST with a form body to a URL that is already whole (the login, the public area). */
+export function postFormUrl(url: string, body: readonly Param[]): Promise<Sent> {
+  return send({ url, method: 'POST', headers: formHeaders, body: encodeParams(body) });
+}
+
+/** The login form: user name, password and "mobileLogin", in that order. */
+export function postLogin(userName: string, password: string): Promise<Sent> {
+  return postFormUrl(loginUrl(), [
+    ['username', userName],
+    ['password', password],
+    ['mobileLogin', 'true'],
+  ]);
+}
+
+export type PictureUploadPath = '/lxcrm/shangcunwenjian/saveImage' | '/lxcrm/shangcunwenjian/saveImageOrder';
+
+/** POST with a multipart body holding the one part "logoPicPathdd": the picture file. */
+export async function uploadPicture(path: PictureUploadPath, picture: PictureFile): Promise<Sent> {
+  const form = new FormData();
+  try {
+    await appendPicturePart(form, 'logoPicPathdd', picture, pictureFileName(picture));
+  } catch (error) {
+    // The picture's bytes could not be read (a revoked browser address): nothing was sent.
+    return noReply(error);
+  }
+  return send({ url: authUrl(path), method: 'POST', headers: multipartHeaders, body: form });
+}
+
+/**
+ * GET of a URL whose reply is a record or nothing. Failures are only logged: a network failure or a
+ * body that starts with "{" and does not parse gives back nothing, like any other body.
+ */
+export async function requestGet(url: string): Promise<JsonObject | undefined> {
+  const read = readRecord(await getUrl(url));
+  switch (read.kind) {
+    case 'ok':
+      return isJsonObject(read.value) ? read.value : undefined;
+    case 'ignored':
+      return undefined;
+    default:
+      logDiagnostic('requestGet ' + url, read);
+      return undefined;
+  }
+}

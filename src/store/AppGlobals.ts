@@ -1,0 +1,99 @@
+/**
+ * The one process-wide holder of the session id, the first-run flag, the user data record and the
+ * display caches. Reads never wait: they give the value held in memory. Writes are mirrored to the
+ * store. Views can watch a property through `subscribe`/`peek` (see useGlobal).
+ */
+import type { LocalStore } from './LocalStore';
+import {
+  failedReadDefaults,
+  globalKeys,
+  TOKEN_LIFETIME_MS,
+  type GlobalKey,
+  type GlobalValues,
+  type StoredSchema,
+} from './schema';
+
+/** The text shown when the stored session id cannot be read. */
+export const TOKEN_READ_FAILED = '数据请求失败，请重新请求';
+
+export type HeldValues = { [K in GlobalKey]: GlobalValues[K] | undefined };
+
+export interface AppGlobalsOptions {
+  /** Shows an alert; the session id's failed read is the one read that tells the user. */
+  readonly alert: (text: string) => void;
+}
+
+export class AppGlobalsStore {
+  private readonly held: Partial<HeldValues> = {};
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly store: LocalStore<StoredSchema>,
+    private readonly options: AppGlobalsOptions,
+  ) {}
+
+  /** Starts the read of every key; until each completes its property is unset. */
+  start(): void {
+    for (const key of globalKeys) this.refresh(key);
+  }
+
+  /**
+   * Reading a property gives the held value. Reading `token` also starts a new read of its record
+   * and gives back, at once, the value held before that read; the read may start a renewal.
+   */
+  get<K extends GlobalKey>(key: K): HeldValues[K] {
+    const before = this.held[key] as HeldValues[K];
+    if (key === 'token') this.refresh('token');
+    return before;
+  }
+
+  /** The held value without any store read: what a view draws. */
+  peek<K extends GlobalKey>(key: K): HeldValues[K] {
+    return this.held[key] as HeldValues[K];
+  }
+
+  /** Sets the held value and saves it: the session id for two minutes, the rest for a day. */
+  set<K extends GlobalKey>(key: K, value: HeldValues[K]): void {
+    this.hold(key, value);
+    const record = { [key]: value } as StoredSchema[K];
+    const saving =
+      key === 'token' ? this.store.save(key, record, TOKEN_LIFETIME_MS) : this.store.save(key, record);
+    saving.catch((error: unknown) => console.warn(`[lxapp] saving ${key} failed`, error));
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private refresh<K extends GlobalKey>(key: K): void {
+    this.store.read(key).then(
+      (record) => this.hold(key, (record as Partial<Record<K, GlobalValues[K]>> | undefined)?.[key]),
+      () => {
+        this.hold(key, failedReadDefaults[key]);
+        if (key === 'token') this.options.alert(TOKEN_READ_FAILED);
+      },
+    );
+  }
+
+  private hold<K extends GlobalKey>(key: K, value: HeldValues[K]): void {
+    if (Object.is(this.held[key], value) && key in this.held) return;
+    this.held[key] = value;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The properties as plain fields: `globals.token`, `globals.userShuJu = …`. */
+export type AppGlobals = AppGlobalsStore & HeldValues;
+
+export function createAppGlobals(store: LocalStore<StoredSchema>, options: AppGlobalsOptions): AppGlobals {
+  const globals = new AppGlobalsStore(store, options);
+  for (const key of globalKeys) {
+    Object.defineProperty(globals, key, {
+      get: () => globals.get(key),
+      set: (value: HeldValues[typeof key]) => globals.set(key, value),
+      enumerable: true,
+    });
+  }
+  return globals as AppGlobals;
+}
