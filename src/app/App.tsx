@@ -1,15 +1,31 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { LogBox } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// The navigation shell takes this place; until then the root shows the app's name.
+import { AlertHost } from '../platform/AlertHost';
+import { setHistoryDepth } from '../platform/backButton';
+import { ToastHost } from '../platform/ToastHost';
+import { Drawer } from './Drawer';
+import { RootStack, rootScreens } from './navigation';
+import { mainStackDepth, navigationRef } from './navigationRef';
+
+// Screens hand each other `callBack` functions, so navigation state is never serialised (URL
+// linking stays off) and React Navigation's warning about it says nothing useful here.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+/** The root of the app: splash, guide and the main stack, with the alert and toast layers on top. */
 export function App() {
   return (
-    <View style={styles.root}>
-      <Text style={styles.title}>澜汐</Text>
-    </View>
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigationRef} onStateChange={() => setHistoryDepth(mainStackDepth())}>
+        <RootStack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+          <RootStack.Screen name="Splash" component={rootScreens.Splash} />
+          <RootStack.Screen name="Guide" component={rootScreens.Guide} />
+          <RootStack.Screen name="Drawer" component={Drawer} />
+        </RootStack.Navigator>
+      </NavigationContainer>
+      <ToastHost />
+      <AlertHost />
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 24, color: '#32a7f5' },
-});

@@ -1,3 +1,4 @@
+import { loadWithServerRoot } from '../testing/serverRoot';
 import { startLoopbackServer, type Answer, type LoopbackServer } from '../testing/loopbackServer';
 
 // The browser's way of building the picture part runs under node too: a data: address read into a Blob.
@@ -9,12 +10,7 @@ let net: typeof import('./index');
 
 beforeAll(async () => {
   server = await startLoopbackServer((request) => answers[request.url.split('?')[0]!.split(';')[0]!] ?? {});
-  // The server root is fixed when the app is built; here it is the loopback server.
-  process.env.EXPO_PUBLIC_SERVER_ROOT = server.origin;
-  jest.isolateModules(() => {
-    net = require('./index');
-  });
-  delete process.env.EXPO_PUBLIC_SERVER_ROOT;
+  net = loadWithServerRoot(server.origin, () => require('./index'));
   net.setSessionIdSource(() => 'S1');
 });
 afterAll(() => server.close());

@@ -1,15 +1,12 @@
+import { loadWithServerRoot } from '../testing/serverRoot';
+
 /** URL shapes, against a server root set at build time without its final slash. */
-function loadWithRoot(root: string | undefined) {
-  const saved = process.env.EXPO_PUBLIC_SERVER_ROOT;
-  if (root === undefined) delete process.env.EXPO_PUBLIC_SERVER_ROOT;
-  else process.env.EXPO_PUBLIC_SERVER_ROOT = root;
-  let modules!: { url: typeof import('./url'); config: typeof import('../app/config'); session: typeof import('./session') };
-  jest.isolateModules(() => {
-    modules = { url: require('./url'), config: require('../app/config'), session: require('./session') };
-  });
-  if (saved === undefined) delete process.env.EXPO_PUBLIC_SERVER_ROOT;
-  else process.env.EXPO_PUBLIC_SERVER_ROOT = saved;
-  return modules;
+function loadWithRoot(root: string) {
+  return loadWithServerRoot(root, () => ({
+    url: require('./url') as typeof import('./url'),
+    config: require('../app/config') as typeof import('../app/config'),
+    session: require('./session') as typeof import('./session'),
+  }));
 }
 
 describe('URL shapes', () => {

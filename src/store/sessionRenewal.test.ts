@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { loadWithServerRoot } from '../testing/serverRoot';
 import { decodeForm, startLoopbackServer, type Answer, type LoopbackServer } from '../testing/loopbackServer';
 import type { StoredCredentials, StoredSchema } from './schema';
 
@@ -15,15 +16,11 @@ let m: Modules;
 
 beforeAll(async () => {
   server = await startLoopbackServer((request) => (request.url.startsWith('/a/login') ? loginAnswer : { body: 'bye' }));
-  process.env.EXPO_PUBLIC_SERVER_ROOT = server.origin + '/';
-  jest.isolateModules(() => {
-    m = {
-      LocalStore: require('./LocalStore').LocalStore,
-      createAppGlobals: require('./AppGlobals').createAppGlobals,
-      createSessionRenewal: require('./sessionRenewal').createSessionRenewal,
-    };
-  });
-  delete process.env.EXPO_PUBLIC_SERVER_ROOT;
+  m = loadWithServerRoot(server.origin + '/', () => ({
+    LocalStore: require('./LocalStore').LocalStore,
+    createAppGlobals: require('./AppGlobals').createAppGlobals,
+    createSessionRenewal: require('./sessionRenewal').createSessionRenewal,
+  }));
 });
 afterAll(() => server.close());
 

@@ -1,0 +1,64 @@
+/**
+ * Draws the app's pictures (splash, guide pages, logo, tab icons) as HTML and photographs them in
+ * Chromium, so that they can be changed as text and made again: `npx tsx scripts/make-assets.ts`.
+ */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import { findChromium } from '../e2e/chromium';
+
+const out = path.join(__dirname, '..', 'assets');
+const brand = '#32a7f5';
+
+const page = (body: string, background = '#fff') => `<!doctype html><html><head><meta charset="utf-8"><style>
+  html,body{margin:0;height:100%;font-family:"Noto Sans CJK SC","Noto Sans SC",sans-serif;background:${background}}
+  .c{height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center;color:#fff}
+  h1{font-size:64px;margin:0 0 24px;font-weight:700} p{font-size:34px;margin:0;opacity:.92}
+  .mark{width:220px;height:220px;border-radius:48px;background:#fff;color:${brand};display:flex;align-items:center;justify-content:center;font-size:120px;font-weight:700;margin-bottom:48px}
+</style></head><body>${body}</body></html>`;
+
+const guides: [string, string, string][] = [
+  ['顾客跟进', '从初次沟通到成交，每一步都有记录', '#32a7f5'],
+  ['客户分析', '阶段、来源、门店业绩一目了然', '#2bb673'],
+  ['订单跟踪', '下单、生产、配送、安装全程可见', '#f5a623'],
+  ['专题活动', '活动报名与投放平台统一管理', '#e4572e'],
+  ['线索转化', '线索随时录入，一键转为顾客', '#7b61ff'],
+  ['澜汐系统', '销售、店长与合伙人的随身工作台', '#32a7f5'],
+];
+
+// Simple line icons, one per tab, drawn in SVG.
+const tabIcons: Record<string, string> = {
+  customer: '<circle cx="13" cy="9" r="4.5"/><path d="M4 23c0-5 4-8 9-8s9 3 9 8"/>',
+  fenxi: '<path d="M13 3v10h10"/><path d="M22 16A10 10 0 1 1 10 3.5"/>',
+  order: '<rect x="5" y="3" width="16" height="20" rx="2"/><path d="M9 9h8M9 13h8M9 17h5"/>',
+  anli: '<path d="M4 10h18v12H4z"/><path d="M2 6h22v4H2zM13 6v16"/><path d="M13 6c-2-4-6-4-6-1s6 1 6 1c2-4 6-4 6-1s-6 1-6 1"/>',
+  wode: '<circle cx="13" cy="13" r="10"/><circle cx="13" cy="11" r="3.5"/><path d="M6.5 20c1.5-3 4-4 6.5-4s5 1 6.5 4"/>',
+};
+
+async function main() {
+  mkdirSync(path.join(out, 'tabs'), { recursive: true });
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const shoot = async (file: string, html: string, width: number, height: number, transparent = false) => {
+    const tab = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
+    await tab.setContent(html);
+    await tab.screenshot({ path: path.join(out, file), omitBackground: transparent });
+    await tab.close();
+  };
+
+  await shoot('splash.png', page(`<div class="c"><div class="mark">澜</div><h1>澜汐系统</h1><p>家居销售管理</p></div>`, brand), 750, 1334);
+  await shoot('logo.png', page(`<div class="c"><div class="mark" style="margin:0;width:240px;height:240px;background:${brand};color:#fff">澜</div></div>`, 'transparent'), 240, 240, true);
+  for (const [i, [title, line, colour]] of guides.entries()) {
+    await shoot(`guide${i + 1}.png`, page(`<div class="c"><h1>${title}</h1><p>${line}</p></div>`, colour), 750, 1334);
+  }
+  for (const [name, shape] of Object.entries(tabIcons)) {
+    for (const [suffix, colour] of [['', '#8a8a8a'], ['_active', brand]] as const) {
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="78" height="78" viewBox="0 0 26 26" fill="none" stroke="${colour}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${shape}</svg>`;
+      await shoot(`tabs/${name}${suffix}.png`, page(svg, 'transparent'), 78, 78, true);
+    }
+  }
+  await browser.close();
+}
+
+void main();

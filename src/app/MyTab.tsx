@@ -1,0 +1,92 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentType } from 'react';
+import { View } from 'react-native';
+
+import { colours } from '../widgets/AppStyles';
+import { TabIcon, type TabIconPictures } from '../widgets/TabIcon';
+import type { TabParamList, TabRoute } from './routes';
+import { useTabHeader } from './useTabHeader';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+/** A tab whose screen is still to come: its header title over an empty page. */
+function emptyTab(title: string): ComponentType {
+  function EmptyTab() {
+    useTabHeader(title);
+    return <View style={{ flex: 1, backgroundColor: colours.page }} />;
+  }
+  return EmptyTab;
+}
+
+interface TabEntry {
+  readonly route: TabRoute;
+  readonly label: string;
+  readonly screen: ComponentType;
+  readonly pictures: TabIconPictures;
+}
+
+const tabs: readonly TabEntry[] = [
+  {
+    route: 'Customer',
+    label: '顾客',
+    screen: emptyTab('顾客列表'),
+    pictures: { normal: require('../../assets/tabs/customer.png'), selected: require('../../assets/tabs/customer_active.png') },
+  },
+  {
+    route: 'Fenxi',
+    label: '分析',
+    screen: emptyTab('分析'),
+    pictures: { normal: require('../../assets/tabs/fenxi.png'), selected: require('../../assets/tabs/fenxi_active.png') },
+  },
+  {
+    route: 'Order',
+    label: '订单',
+    screen: emptyTab('订单'),
+    pictures: { normal: require('../../assets/tabs/order.png'), selected: require('../../assets/tabs/order_active.png') },
+  },
+  {
+    route: 'Anli',
+    label: '活动',
+    screen: emptyTab('专题活动'),
+    pictures: { normal: require('../../assets/tabs/anli.png'), selected: require('../../assets/tabs/anli_active.png') },
+  },
+  {
+    route: 'Wode',
+    label: '我的',
+    screen: emptyTab('个人中心'),
+    pictures: { normal: require('../../assets/tabs/wode.png'), selected: require('../../assets/tabs/wode_active.png') },
+  },
+];
+
+/**
+ * The main screen: five tabs, each created the first time it is chosen and kept afterwards,
+ * changed only by tapping the bar and without animation. Back presses are not taken by the tabs:
+ * they go to the exit guard.
+ */
+export function MyTab() {
+  return (
+    <Tab.Navigator
+      backBehavior="none"
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        animation: 'none',
+        tabBarActiveTintColor: colours.brand,
+        tabBarInactiveTintColor: colours.muted,
+      }}
+    >
+      {tabs.map(({ route, label, screen, pictures }) => (
+        <Tab.Screen
+          key={route}
+          name={route}
+          component={screen}
+          options={{
+            tabBarLabel: label,
+            tabBarButtonTestID: `tab-${route}`,
+            tabBarIcon: ({ focused }) => <TabIcon pictures={pictures} focused={focused} />,
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,38 @@
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { Login } from '../screens/session/Login';
+import { AppStyles } from '../widgets/AppStyles';
+import { Guide } from './Guide';
+import { MyTab } from './MyTab';
+import type { MainRoute, MainStackParamList, RootStackParamList, ScreenProps } from './routes';
+import { ShifouDenglu } from './ShifouDenglu';
+import { Splash } from './Splash';
+
+export const RootStack = createNativeStackNavigator<RootStackParamList>();
+export const MainStack = createNativeStackNavigator<MainStackParamList>();
+
+interface MainScreen<Name extends MainRoute> {
+  readonly component: ComponentType<ScreenProps<Name>>;
+  readonly options?: NativeStackNavigationOptions;
+}
+
+/**
+ * The screens of the main stack that exist so far. A route of the table is registered here when its
+ * screen is built.
+ */
+export const mainScreens: { [Name in MainRoute]?: MainScreen<Name> } = {
+  ShifouDenglu: { component: ShifouDenglu, options: { headerShown: false } },
+  MyTab: { component: MyTab },
+  Login: { component: Login, options: { headerShown: false } },
+};
+
+export const mainStackOptions: NativeStackNavigationOptions = {
+  headerTitleAlign: 'center',
+  headerStyle: AppStyles.headerBar,
+  headerTitleStyle: AppStyles.headerTitle,
+  headerTintColor: '#fff',
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+export const rootScreens = { Splash, Guide } as const;

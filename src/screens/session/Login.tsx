@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import type { MainRoute, ScreenProps } from '../../app/routes';
+import { isIOS } from '../../platform/flags';
+import { showAlert } from '../../platform/alert';
+import { appGlobals, saveCredentials } from '../../store';
+import { AppStyles, colours } from '../../widgets/AppStyles';
+import { emptyFieldAlerts, fetchUserData, sendLogout, submitLogin, USER_NAME_MAX_LENGTH } from './login';
+
+export function Login({ navigation }: ScreenProps<'Login'>) {
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  // Presses are independent; the count only drives the spinner in the button.
+  const [pending, setPending] = useState(0);
+  const open = useRef(true);
+
+  useEffect(() => {
+    sendLogout();
+    return () => {
+      open.current = false;
+      // Closing the login screen (after a login, or when the stack is replaced) fetches the user
+      // data record with the session id held at that moment.
+      void fetchUserData().then((record) => {
+        appGlobals().userShuJu = record;
+      });
+    };
+  }, []);
+
+  const openIfPresent = (route: MainRoute) => {
+    if (navigation.getState().routeNames.includes(route)) navigation.navigate(route as never);
+  };
+
+  const login = async () => {
+    Keyboard.dismiss();
+    const alerts = emptyFieldAlerts(userName, password);
+    if (alerts.length > 0) {
+      alerts.forEach((text) => showAlert(text));
+      return;
+    }
+    setPending((n) => n + 1);
+    const outcome = await submitLogin(userName, password, {
+      setToken: (token) => (appGlobals().token = token),
+      saveCredentials,
+    });
+    if (!open.current) return;
+    setPending((n) => n - 1);
+    if (outcome.kind === 'accepted') navigation.reset({ index: 0, routes: [{ name: 'MyTab' }] });
+    else if (outcome.kind === 'refused') showAlert(outcome.message);
+  };
+
+  return (
+    <KeyboardAvoidingView style={AppStyles.page} behavior={isIOS ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Pressable style={styles.content} onPress={Keyboard.dismiss} accessible={false}>
+          <Image source={require('../../../assets/logo.png')} style={styles.logo} accessibilityLabel="logo" />
+          <View style={styles.field}>
+            <TextInput
+              style={styles.input}
+              value={userName}
+              onChangeText={setUserName}
+              placeholder="仅支持中国大陆手机号码"
+              placeholderTextColor={colours.muted}
+              maxLength={USER_NAME_MAX_LENGTH}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="phone-pad"
+              accessibilityLabel="用户名"
+            />
+          </View>
+          <View style={styles.field}>
+            <TextInput
+              style={styles.input}
+              value={password}
+              onChangeText={setPassword}
+              placeholder="密码输入"
+              placeholderTextColor={colours.muted}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              accessibilityLabel="密码"
+            />
+          </View>
+          <View style={styles.links}>
+            <Text style={styles.link} accessibilityRole="link" onPress={() => openIfPresent('Forget')}>
+              忘记密码？
+            </Text>
+            <Text style={styles.link} accessibilityRole="link" onPress={() => openIfPresent('Registered')}>
+              立即注册
+            </Text>
+          </View>
+          <Pressable accessibilityRole="button" style={[AppStyles.primaryButton, styles.button]} onPress={login}>
+            {pending > 0 ? <ActivityIndicator color="#fff" style={styles.spinner} /> : null}
+            <Text style={AppStyles.primaryButtonText}>登录</Text>
+          </Pressable>
+        </Pressable>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1 },
+  content: { flexGrow: 1, alignItems: 'stretch', paddingHorizontal: 32, paddingTop: 72, backgroundColor: '#fff' },
+  logo: { width: 96, height: 96, alignSelf: 'center', marginBottom: 48 },
+  field: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colours.line, marginBottom: 20 },
+  input: { height: 44, fontSize: 16, color: colours.text },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 32 },
+  link: { color: colours.brand, fontSize: 14, paddingVertical: 6 },
+  button: { flexDirection: 'row' },
+  spinner: { marginRight: 8 },
+});

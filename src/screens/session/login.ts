@@ -1,0 +1,60 @@
+/**
+ * The login: checks of the two fields, the login request and what each reply does. Kept apart from
+ * the screen so that it is tested without drawing.
+ */
+import { authUrl, getUrl, logDiagnostic, logoutUrl, postLogin, readStatus, requestGet, type JsonObject } from '../../net';
+import { USER_DATA_PATH, type StoredCredentials } from '../../store';
+
+export const USER_NAME_REQUIRED = '用户名不能为空！';
+export const PASSWORD_REQUIRED = '密码不能为空！';
+/** The user name field takes at most this many characters; the password has no limit. */
+export const USER_NAME_MAX_LENGTH = 13;
+
+/** The alerts for empty fields, in the order they appear; none means the login may be sent. */
+export function emptyFieldAlerts(userName: string, password: string): string[] {
+  const alerts: string[] = [];
+  if (userName === '') alerts.push(USER_NAME_REQUIRED);
+  if (password === '') alerts.push(PASSWORD_REQUIRED);
+  return alerts;
+}
+
+export type LoginOutcome =
+  | { readonly kind: 'accepted' }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'notRecord' }
+  | { readonly kind: 'noReply' };
+
+export interface LoginEffects {
+  setToken(token: string): void;
+  saveCredentials(credentials: StoredCredentials): Promise<void>;
+}
+
+/** Sends the login and applies its reply: the session id and the stored credentials on success. */
+export async function submitLogin(userName: string, password: string, effects: LoginEffects): Promise<LoginOutcome> {
+  const reply = readStatus(await postLogin(userName, password));
+  switch (reply.kind) {
+    case 'ok':
+      if (!reply.value.accepted) return { kind: 'refused', message: reply.value.message };
+      effects.setToken(reply.value.sessionid);
+      await effects.saveCredentials({ userName, userPassword: password }).catch((error: unknown) =>
+        logDiagnostic('saving the stored credentials', String(error)),
+      );
+      return { kind: 'accepted' };
+    case 'ignored':
+      effects.setToken('');
+      return { kind: 'notRecord' };
+    default:
+      logDiagnostic('login', reply);
+      return { kind: 'noReply' };
+  }
+}
+
+/** Sent when the login screen is created; its reply is not read. */
+export function sendLogout(): void {
+  void getUrl(logoutUrl());
+}
+
+/** The user data record fetched as the login screen closes; nothing when the reply is not a record. */
+export function fetchUserData(): Promise<JsonObject | undefined> {
+  return requestGet(authUrl(USER_DATA_PATH));
+}

@@ -1,0 +1,29 @@
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface BusyIndicatorProps {
+  /** Over the screen's content, taking its touches while the wait lasts; otherwise in the flow. */
+  overlay?: boolean;
+  size?: 'small' | 'large';
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** What a screen shows while it waits: a spinner in the middle of the space it is given. */
+export function BusyIndicator({ overlay = false, size = 'large', color = '#999', style }: BusyIndicatorProps) {
+  return (
+    <View style={[overlay ? styles.overlay : styles.centred, style]} aria-busy>
+      <ActivityIndicator size={size} color={color} role="progressbar" aria-label="加载中" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.6)',
+  },
+});
