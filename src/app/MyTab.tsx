@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colours } from '../widgets/AppStyles';
 import { TabIcon, type TabIconPictures } from '../widgets/TabIcon';
@@ -64,6 +65,7 @@ const tabs: readonly TabEntry[] = [
  * they go to the exit guard.
  */
 export function MyTab() {
+  const insets = useSafeAreaInsets();
   return (
     <Tab.Navigator
       backBehavior="none"
@@ -73,6 +75,10 @@ export function MyTab() {
         animation: 'none',
         tabBarActiveTintColor: colours.brand,
         tabBarInactiveTintColor: colours.muted,
+        // Room for the 26-point picture and a line of Chinese text under it.
+        tabBarStyle: { height: 62 + insets.bottom, paddingBottom: insets.bottom },
+        tabBarItemStyle: { paddingVertical: 2 },
+        tabBarLabelStyle: { fontSize: 12, lineHeight: 17 },
       }}
     >
       {tabs.map(({ route, label, screen, pictures }) => (

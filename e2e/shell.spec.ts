@@ -1,0 +1,129 @@
+import type { Page, Request } from '@playwright/test';
+
+import { demo, expect, test } from './fixtures';
+import { browserBack, swipe } from './gestures';
+
+const dialog = (page: Page) => page.getByRole('alertdialog');
+
+function recordRequests(page: Page) {
+  const seen: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/a/')) seen.push(`${request.method()} ${url.pathname.replace(/;JSESSIONID=[^/?]*/, '')}`);
+  });
+  return seen;
+}
+
+/** First run through splash and guide to the login screen. */
+async function throughGuide(page: Page, shot?: (name: string) => Promise<void>) {
+  await page.goto('/');
+  await expect(page.getByLabel('splash')).toBeVisible();
+  await shot?.('splash');
+  await expect(page.getByLabel('guide page 1')).toBeInViewport();
+  await shot?.('guide-1');
+  for (let next = 2; next <= 6; next++) {
+    await swipe(page, { x: 330, y: 420, dx: -300 });
+    await expect(page.getByLabel(`guide page ${next}`)).toBeInViewport({ ratio: 0.9 });
+  }
+  await shot?.('guide-6');
+  await page.getByRole('button', { name: '立即使用' }).click();
+  await expect(page.getByPlaceholder('仅支持中国大陆手机号码')).toBeVisible();
+}
+
+async function logIn(page: Page, userName: string, password: string) {
+  await page.getByPlaceholder('仅支持中国大陆手机号码').fill(userName);
+  await page.getByPlaceholder('密码输入').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+test.describe('start, guide and login', () => {
+  test('first run: splash, the six guide pages, then the login screen', async ({ page, shot }) => {
+    await throughGuide(page, shot);
+    // The guide does not wrap around from the last page to the first.
+    await shot('login');
+  });
+
+  test('empty fields give both alerts in turn and send nothing', async ({ page, shot }) => {
+    await throughGuide(page);
+    const seen = recordRequests(page);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(dialog(page)).toContainText('用户名不能为空！');
+    await shot('alert-user-name');
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await expect(dialog(page)).toContainText('密码不能为空！');
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(seen.filter((s) => s.includes('/a/login'))).toEqual([]);
+  });
+
+  test('a wrong password shows the server message and stays', async ({ page, shot }) => {
+    await throughGuide(page);
+    await logIn(page, demo.staff, 'not-the-password');
+    await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page)).not.toHaveText('');
+    await shot('login-refused');
+    await dialog(page).getByRole('button').first().click();
+    await expect(page.getByPlaceholder('仅支持中国大陆手机号码')).toHaveValue(demo.staff);
+  });
+
+  test('the user name takes at most 13 characters', async ({ page }) => {
+    await throughGuide(page);
+    const field = page.getByPlaceholder('仅支持中国大陆手机号码');
+    await field.pressSequentially('12345678901234');
+    await expect(field).toHaveValue('1234567890123');
+  });
+
+  test('a demo login opens the 顾客 tab; a reload goes straight back to it', async ({ page, shot }) => {
+    await throughGuide(page);
+    await logIn(page, demo.manager, demo.password);
+    await expect(page.getByText('顾客列表')).toBeVisible();
+    for (const label of ['顾客', '分析', '订单', '活动', '我的']) await expect(page.getByRole('tab', { name: label })).toBeVisible();
+    await shot('main-customer-tab');
+
+    // The password never lies in plain storage.
+    const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(plain).not.toContain(demo.password);
+
+    await page.reload();
+    await expect(page.getByText('顾客列表')).toBeVisible();
+    await expect(page.getByPlaceholder('仅支持中国大陆手机号码')).toHaveCount(0);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByText('个人中心')).toBeVisible();
+    await shot('main-wode-tab');
+  });
+});
+
+test.describe('back button and session', () => {
+  test('back on the first tab shows "再按一次退出应用"', async ({ page, shot }) => {
+    await throughGuide(page);
+    await logIn(page, demo.staff, demo.password);
+    await expect(page.getByText('顾客列表')).toBeVisible();
+    await browserBack(page);
+    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+    await shot('exit-toast');
+    await expect(page.getByText('顾客列表')).toBeVisible();
+  });
+
+  test('a lapsed session is renewed silently with the stored credentials', async ({ page, shot }) => {
+    await page.clock.install();
+    await throughGuide(page);
+    await logIn(page, demo.staff, demo.password);
+    await expect(page.getByText('顾客列表')).toBeVisible();
+    const firstId = await page.evaluate(() => JSON.parse(localStorage.getItem('lxstore:token')!).value.token as string);
+
+    // Two minutes and a bit later the app starts again: its first read finds the id lapsed.
+    await page.clock.fastForward(120_001);
+    const seen = recordRequests(page);
+    await page.reload();
+    await expect(page.getByText('顾客列表')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('lxstore:token')!).value.token as string))
+      .not.toBe(firstId);
+    expect(seen.filter((s) => s === 'GET /a/logout' || s === 'POST /a/login')).toEqual(['GET /a/logout', 'POST /a/login']);
+    await shot('after-renewal');
+
+    const renewedId = await page.evaluate(() => JSON.parse(localStorage.getItem('lxstore:token')!).value.token as string);
+    const info = await page.request.get(`/a//sys/user/infoData;JSESSIONID=${renewedId}?__ajax=true`);
+    expect(info.status()).toBe(200);
+  });
+});
