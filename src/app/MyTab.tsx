@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CustomerTab } from '../screens/customers/CustomerList';
 import { colours } from '../widgets/AppStyles';
 import { TabIcon, type TabIconPictures } from '../widgets/TabIcon';
 import type { TabParamList, TabRoute } from './routes';
@@ -30,7 +31,7 @@ const tabs: readonly TabEntry[] = [
   {
     route: 'Customer',
     label: '顾客',
-    screen: emptyTab('顾客列表'),
+    screen: CustomerTab as ComponentType,
     pictures: { normal: require('../../assets/tabs/customer.png'), selected: require('../../assets/tabs/customer_active.png') },
   },
   {

@@ -1,6 +1,8 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { DiuDan } from '../screens/customers/CustomerList';
+import { KehuTiaojian } from '../screens/customers/KehuTiaojian';
 import { Login } from '../screens/session/Login';
 import { AppStyles } from '../widgets/AppStyles';
 import { Guide } from './Guide';
@@ -25,6 +27,8 @@ export const mainScreens: { [Name in MainRoute]?: MainScreen<Name> } = {
   ShifouDenglu: { component: ShifouDenglu, options: { headerShown: false } },
   MyTab: { component: MyTab },
   Login: { component: Login, options: { headerShown: false } },
+  DiuDan: { component: DiuDan, options: { title: '顾客分析' } },
+  KehuTiaojian: { component: KehuTiaojian, options: { title: '更多查询' } },
 };
 
 export const mainStackOptions: NativeStackNavigationOptions = {

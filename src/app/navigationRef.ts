@@ -14,3 +14,22 @@ export function mainStackDepth(): number {
   const main = drawer?.state;
   return main && typeof main.index === 'number' ? main.index : 0;
 }
+
+type Routes = RootStackParamList & MainStackParamList;
+
+/** Whether the main stack has a screen for the route (screens arrive one by one). */
+export function isRouteRegistered(name: keyof MainStackParamList): boolean {
+  const root = navigationRef.getRootState();
+  const main = root?.routes.find((route) => route.name === 'Drawer')?.state;
+  return Boolean(main?.routeNames?.includes(name));
+}
+
+/** Opens a route of the main stack when its screen exists; a route still to come does nothing. */
+export function openRoute<Name extends keyof MainStackParamList>(
+  ...[name, params]: undefined extends MainStackParamList[Name]
+    ? [name: Name, params?: MainStackParamList[Name]]
+    : [name: Name, params: MainStackParamList[Name]]
+): void {
+  if (!navigationRef.isReady() || !isRouteRegistered(name)) return;
+  (navigationRef.navigate as (route: keyof Routes, params?: object) => void)(name, params);
+}

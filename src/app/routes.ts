@@ -32,7 +32,7 @@ export type MainStackParamList = {
   Ddan: { key: '6'; jsonList: JsonObject; callBack: Reload };
   Cjiao: { key: '7'; jsonList: JsonObject; callBack: Reload };
   Userming: { id: Id; jsonList: JsonObject; callBack: Reload };
-  KehuTiaojian: { listJson: JsonObject; callBack: (ids: CustomerFilterChoice) => void };
+  KehuTiaojian: { listJson?: JsonObject; callBack: (followerId: string, storeId: string, sourceId: string) => void };
   gukeAdd: { callBack?: Reload } | undefined;
   gukeUpdate: { id: Id; jsonList: JsonObject; callBack: (replyText: string) => void };
   gukeFind: { id: Id };
@@ -70,11 +70,6 @@ export type MainStackParamList = {
   Forget: undefined;
   Xiugai: { phone: string };
 };
-
-/** The three ids the customer filter hands back. */
-export interface CustomerFilterChoice {
-  readonly [key: string]: string;
-}
 
 /** The five tabs of the main screen, in their order on the bar. */
 export type TabParamList = {

@@ -3,13 +3,14 @@ import { useCallback, type ReactNode } from 'react';
 
 /**
  * A tab sets the header bar above the tabs (its title and the button on the right) whenever it is
- * the chosen tab.
+ * the chosen tab. A screen that is a tab in one place and a stack screen in another passes
+ * `enabled` false where it has a header of its own.
  */
-export function useTabHeader(title: string, headerRight?: () => ReactNode): void {
+export function useTabHeader(title: string, headerRight?: () => ReactNode, enabled = true): void {
   const navigation = useNavigation();
   useFocusEffect(
     useCallback(() => {
-      navigation.getParent()?.setOptions({ title, headerRight: headerRight ?? (() => null) });
-    }, [navigation, title, headerRight]),
+      if (enabled) navigation.getParent()?.setOptions({ title, headerRight: headerRight ?? (() => null) });
+    }, [navigation, title, headerRight, enabled]),
   );
 }

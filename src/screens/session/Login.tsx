@@ -12,7 +12,8 @@ import {
   View,
 } from 'react-native';
 
-import type { MainRoute, ScreenProps } from '../../app/routes';
+import { openRoute } from '../../app/navigationRef';
+import type { ScreenProps } from '../../app/routes';
 import { isIOS } from '../../platform/flags';
 import { showAlert } from '../../platform/alert';
 import { appGlobals, saveCredentials } from '../../store';
@@ -37,10 +38,6 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
       });
     };
   }, []);
-
-  const openIfPresent = (route: MainRoute) => {
-    if (navigation.getState().routeNames.includes(route)) navigation.navigate(route as never);
-  };
 
   const login = async () => {
     Keyboard.dismiss();
@@ -93,10 +90,10 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
             />
           </View>
           <View style={styles.links}>
-            <Text style={styles.link} accessibilityRole="link" onPress={() => openIfPresent('Forget')}>
+            <Text style={styles.link} accessibilityRole="link" onPress={() => openRoute('Forget')}>
               忘记密码？
             </Text>
-            <Text style={styles.link} accessibilityRole="link" onPress={() => openIfPresent('Registered')}>
+            <Text style={styles.link} accessibilityRole="link" onPress={() => openRoute('Registered')}>
               立即注册
             </Text>
           </View>

@@ -1,0 +1,325 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { openRoute } from '../../app/navigationRef';
+import type { ScreenProps, TabScreenProps } from '../../app/routes';
+import { useTabHeader } from '../../app/useTabHeader';
+import { logDiagnostic, textOf, type JsonObject } from '../../net';
+import { showAlert } from '../../platform/alert';
+import { isAndroid } from '../../platform/flags';
+import { showToast } from '../../platform/toast';
+import { appGlobals, useGlobal } from '../../store';
+import { AppStyles, colours } from '../../widgets/AppStyles';
+import { BusyIndicator } from '../../widgets/BusyIndicator';
+import { OptionDropdown } from '../../widgets/form/OptionDropdown';
+import { RefreshableList } from '../../widgets/paging/RefreshableList';
+import { usePagedList } from '../../widgets/paging/usePagedList';
+import {
+  noFilters,
+  requestCustomerPage,
+  stageBadge,
+  stageIdFor,
+  stageOptions,
+  STAGE_PLACEHOLDER,
+  timeRanges,
+  withChosenFilters,
+  type CustomerFilters,
+} from './customerList';
+
+const customerPicture = require('../../../assets/customer.png');
+
+/** The differences between the 顾客 tab and the same list opened from the analysis screens. */
+interface Variant {
+  readonly kind: 'Customer' | 'DiuDan';
+  readonly firstPageThreshold: number;
+  readonly initialFilters: CustomerFilters;
+  readonly stageCaption: string;
+}
+
+/** The 顾客 tab: header "顾客列表" with "添加", the cached first page shown at once. */
+export function CustomerTab({ navigation }: TabScreenProps<'Customer'>) {
+  const variant = useMemo<Variant>(
+    () => ({ kind: 'Customer', firstPageThreshold: 20, initialFilters: noFilters, stageCaption: STAGE_PLACEHOLDER }),
+    [],
+  );
+  return <CustomerList variant={variant} openFilter={(params) => navigation.navigate('KehuTiaojian', params)} />;
+}
+
+/** The customer list opened from analysis with a stage and a store chosen: header "顾客分析". */
+export function DiuDan({ navigation, route }: ScreenProps<'DiuDan'>) {
+  const { lid, oid, diucheng } = route.params;
+  const variant = useMemo<Variant>(
+    () => ({
+      kind: 'DiuDan',
+      firstPageThreshold: 30,
+      initialFilters: { ...noFilters, stageId: textOf(lid), storeId: textOf(oid) },
+      stageCaption: textOf(diucheng),
+    }),
+    [lid, oid, diucheng],
+  );
+  return <CustomerList variant={variant} openFilter={(params) => navigation.navigate('KehuTiaojian', params)} />;
+}
+
+interface CustomerListProps {
+  readonly variant: Variant;
+  readonly openFilter: (params: ScreenProps<'KehuTiaojian'>['route']['params']) => void;
+}
+
+function CustomerList({ variant, openFilter }: CustomerListProps) {
+  const isTab = variant.kind === 'Customer';
+  const filters = useRef<CustomerFilters>(variant.initialFilters);
+  const [searchText, setSearchText] = useState('');
+  const [stageCaption, setStageCaption] = useState(variant.stageCaption);
+  const [timeCaption, setTimeCaption] = useState<string>(timeRanges[0].shown);
+
+  const [state, list] = usePagedList(() => ({
+    request: (pageNo) => requestCustomerPage(pageNo, filters.current),
+    firstPageThreshold: variant.firstPageThreshold,
+    endText: '没有更多的数据',
+    canRequest: () => Boolean(appGlobals().token),
+    alert: (text) => showAlert(text),
+    showFailure: (failure) =>
+      isTab ? showAlert(failure.description) : logDiagnostic('customer list', failure),
+    successToast: isTab && isAndroid ? { text: '更新成功', show: showToast } : undefined,
+    writeCache: isTab ? (rows) => (appGlobals().userList = rows) : undefined,
+  }));
+
+  const reload = useCallback(() => list.reload(), [list]);
+  const ready = state.ready;
+
+  useEffect(() => {
+    if (isTab) {
+      const cached = appGlobals().peek('userList');
+      if (Array.isArray(cached) && cached.length > 0) list.showCached(cached as JsonObject[]);
+    }
+    void list.firstDisplay();
+  }, [isTab, list]);
+
+  const headerRight = useCallback(
+    () =>
+      ready ? (
+        <Pressable accessibilityRole="button" onPress={() => openRoute('gukeAdd', { callBack: () => void reload() })} style={styles.headerButton}>
+          <Text style={styles.headerButtonText}>添加</Text>
+        </Pressable>
+      ) : null,
+    [ready, reload],
+  );
+  // The tab sets the header above the tabs; the list opened from analysis has a header of its own.
+  useTabHeader('顾客列表', headerRight, isTab);
+
+  const setFilter = (change: Partial<CustomerFilters>) => {
+    filters.current = { ...filters.current, ...change };
+  };
+
+  const searchRow = (
+    <View style={styles.searchRow}>
+      <TextInput
+        style={styles.searchInput}
+        value={searchText}
+        onChangeText={(text) => {
+          setSearchText(text);
+          setFilter({ searchText: text });
+        }}
+        placeholder="搜索 姓名/手机"
+        placeholderTextColor={colours.muted}
+        keyboardType="web-search"
+        returnKeyType="search"
+        onSubmitEditing={() => void reload()}
+        accessibilityLabel="搜索 姓名/手机"
+      />
+      <Pressable accessibilityRole="button" accessibilityLabel="搜索" onPress={() => void reload()} style={styles.searchButton}>
+        <Ionicons name="search" size={20} color="#fff" />
+      </Pressable>
+    </View>
+  );
+
+  const filterRow = (
+    <View style={styles.filterRow}>
+      <OptionDropdown
+        label="跟进阶段"
+        caption={stageCaption}
+        options={stageOptions(state.latestReply)}
+        onSelect={(_, title) => {
+          setStageCaption(title);
+          setFilter({ stageId: stageIdFor(list.state.latestReply, title) });
+        }}
+        style={styles.filterControl}
+      />
+      <OptionDropdown
+        label="时间"
+        caption={timeCaption}
+        options={timeRanges.map((range) => range.shown)}
+        onSelect={(position, shown) => {
+          setTimeCaption(shown);
+          setFilter({ timeRange: timeRanges[position]?.value ?? '' });
+        }}
+        style={styles.filterControl}
+      />
+      <Pressable
+        accessibilityRole="button"
+        style={styles.moreButton}
+        onPress={() =>
+          openFilter({
+            listJson: list.state.latestReply,
+            callBack: (followerId, storeId, sourceId) => {
+              filters.current = withChosenFilters(filters.current, followerId, storeId, sourceId);
+            },
+          })
+        }
+      >
+        <Ionicons name="filter" size={16} color={colours.brand} />
+        <Text style={styles.moreText}>更多查询</Text>
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <View style={AppStyles.page}>
+      {searchRow}
+      {filterRow}
+      <WelcomeBanner />
+      {ready ? (
+        <RefreshableList
+          testID="customer-list"
+          rows={state.rows}
+          rowKey={(row, index) => `${textOf(row.id)}:${index}`}
+          renderRow={({ item }) => <CustomerRow row={item} variant={variant.kind} onReload={() => void reload()} />}
+          busy={state.busy}
+          onRefresh={reload}
+          onEndReached={() => void list.loadNextPage()}
+        />
+      ) : (
+        <BusyIndicator size="large" />
+      )}
+    </View>
+  );
+}
+
+function WelcomeBanner() {
+  const user = useGlobal('userShuJu');
+  const name = typeof user === 'object' && user !== null ? textOf(user.name) : '';
+  return (
+    <View style={styles.banner}>
+      <Text style={styles.bannerText}>
+        欢迎<Text style={styles.bannerName}>{name}</Text>使用澜汐系统
+      </Text>
+    </View>
+  );
+}
+
+function CustomerRow({ row, variant, onReload }: { row: JsonObject; variant: Variant['kind']; onReload: () => void }) {
+  const badge = stageBadge(row.lxcrmLogconfigName);
+  const isTab = variant === 'Customer';
+  const id = textOf(row.id);
+  const upper = (
+    <View style={styles.upper}>
+      <Image source={customerPicture} style={styles.picture} />
+      <View style={styles.upperText}>
+        <View style={styles.nameLine}>
+          <Text style={styles.name} numberOfLines={1}>
+            {isTab ? '' : '顾客名：'}
+            {textOf(row.userName)}
+          </Text>
+          <View style={[styles.badge, { backgroundColor: badge.colour }]}>
+            <Text style={styles.badgeText}>{badge.text}</Text>
+          </View>
+        </View>
+        <Text style={styles.detail} numberOfLines={1}>
+          楼盘:{textOf(row.luopan)}
+        </Text>
+        <Text style={styles.detail} numberOfLines={1}>
+          客户来源:{textOf(row.laiyuanName)}
+        </Text>
+      </View>
+    </View>
+  );
+  return (
+    <View style={styles.row}>
+      {isTab ? (
+        <Pressable accessibilityRole="button" onPress={() => openRoute('gukeFind', { id })}>
+          {upper}
+        </Pressable>
+      ) : (
+        upper
+      )}
+      <Pressable
+        accessibilityRole="button"
+        style={styles.lower}
+        onPress={() => openRoute('Detail', { id, callBack: onReload })}
+      >
+        <View style={styles.lowerText}>
+          <Text style={styles.detail} numberOfLines={1}>
+            意向产品 : {textOf(row.zhuying)}
+          </Text>
+          <View style={styles.pair}>
+            <Text style={styles.detailHalf}>跟进周期：30天</Text>
+            <Text style={styles.detailHalf} numberOfLines={1}>
+              {isTab ? '录入人 : ' : '录 入 人：'}
+              {textOf(row.usreName1)}
+            </Text>
+          </View>
+          <View style={styles.pair}>
+            <Text style={styles.detailHalf}>未跟进周期：20天</Text>
+            <Text style={styles.detailHalf} numberOfLines={1}>
+              {isTab ? '跟进人 : ' : '跟 进 人： '}
+              {textOf(row.usreName2)}
+            </Text>
+          </View>
+        </View>
+        <Ionicons name="chevron-forward" size={18} color={colours.muted} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerButton: { paddingHorizontal: 12, paddingVertical: 6 },
+  headerButtonText: { color: '#fff', fontSize: 16 },
+  searchRow: { flexDirection: 'row', padding: 10, backgroundColor: colours.card },
+  searchInput: {
+    flex: 1,
+    height: 36,
+    paddingHorizontal: 12,
+    borderTopLeftRadius: 18,
+    borderBottomLeftRadius: 18,
+    backgroundColor: colours.page,
+    fontSize: 14,
+    color: colours.text,
+  },
+  searchButton: {
+    width: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopRightRadius: 18,
+    borderBottomRightRadius: 18,
+    backgroundColor: colours.brand,
+  },
+  filterRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingBottom: 10, backgroundColor: colours.card, gap: 8 },
+  filterControl: { flex: 1 },
+  moreButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, height: 36 },
+  moreText: { color: colours.brand, fontSize: 14, marginLeft: 4 },
+  banner: { paddingHorizontal: 12, paddingVertical: 8 },
+  bannerText: { fontSize: 13, color: colours.muted },
+  bannerName: { color: colours.brand, fontWeight: '600' },
+  row: { marginHorizontal: 10, marginBottom: 10, borderRadius: 6, backgroundColor: colours.card, overflow: 'hidden' },
+  upper: { flexDirection: 'row', padding: 12 },
+  picture: { width: 56, height: 56, borderRadius: 28, marginRight: 12 },
+  upperText: { flex: 1, justifyContent: 'center' },
+  nameLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  name: { fontSize: 16, fontWeight: '600', color: colours.text, flexShrink: 1, marginRight: 8 },
+  badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
+  badgeText: { color: '#fff', fontSize: 12 },
+  detail: { fontSize: 13, color: colours.muted, marginTop: 2 },
+  lower: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colours.line,
+  },
+  lowerText: { flex: 1 },
+  pair: { flexDirection: 'row' },
+  detailHalf: { flex: 1, fontSize: 13, color: colours.muted, marginTop: 2 },
+});

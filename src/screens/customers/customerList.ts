@@ -1,0 +1,107 @@
+/**
+ * What the customer list sends and how it reads its reply: the filters and their order in the
+ * request, the stage and time-range options, and the stage badge.
+ */
+import { get, recordsOf, textOf, type JsonObject, type Param, type Sent } from '../../net';
+
+export const CUSTOMER_LIST_PATH = '/lxcrm/lxcrmCustomer/listJson';
+
+export interface CustomerFilters {
+  /** `lxcrmLogconfigId.id`: a stage id from `lxcrmLogconfigService`. */
+  readonly stageId: string;
+  /** `userName`: the search text as typed, matched against name and mobile number. */
+  readonly searchText: string;
+  /** `ntime`: a time range value. */
+  readonly timeRange: TimeRangeValue;
+  /** `sysUserId2.id`: the follower. */
+  readonly followerId: string;
+  /** `sysOfficeId.id`: the store. */
+  readonly storeId: string;
+  /** `laiyuanId.id`: the source. */
+  readonly sourceId: string;
+}
+
+export const noFilters: CustomerFilters = {
+  stageId: '',
+  searchText: '',
+  timeRange: '',
+  followerId: '',
+  storeId: '',
+  sourceId: '',
+};
+
+/** The query of one page, every key present even when its value is empty. */
+export function customerListParams(pageNo: number, filters: CustomerFilters): Param[] {
+  return [
+    ['pageNo', pageNo],
+    ['lxcrmLogconfigId.id', filters.stageId],
+    ['userName', filters.searchText],
+    ['ntime', filters.timeRange],
+    ['sysUserId2.id', filters.followerId],
+    ['sysOfficeId.id', filters.storeId],
+    ['laiyuanId.id', filters.sourceId],
+  ];
+}
+
+export function requestCustomerPage(pageNo: number, filters: CustomerFilters): Promise<Sent> {
+  return get(CUSTOMER_LIST_PATH, customerListParams(pageNo, filters));
+}
+
+/** The time range filter: shown text and the value sent as `ntime`; the server works out the period. */
+export const timeRanges = [
+  { shown: '时间', value: '' },
+  { shown: '本日', value: 'benri' },
+  { shown: '本周', value: 'benzhou' },
+  { shown: '本月', value: 'benyue' },
+  { shown: '本年', value: 'bennian' },
+] as const;
+
+export type TimeRangeValue = (typeof timeRanges)[number]['value'];
+
+export const STAGE_PLACEHOLDER = '跟进阶段';
+
+/** The stage drop-down: "跟进阶段", then the titles of the first seven stages of the reply. */
+export function stageOptions(reply: JsonObject | undefined): string[] {
+  const stages = recordsOf(reply?.lxcrmLogconfigService).slice(0, 7);
+  return [STAGE_PLACEHOLDER, ...stages.map((stage) => textOf(stage.title))];
+}
+
+/** The `id` of the last record whose field is exactly `name`; empty when none is. */
+export function lastIdByName(records: readonly JsonObject[], field: string, name: string): string {
+  let id = '';
+  for (const record of records) if (textOf(record[field]) === name) id = textOf(record.id);
+  return id;
+}
+
+/** Choosing a stage title: the id of the stage with that title; "跟进阶段" clears the filter. */
+export function stageIdFor(reply: JsonObject | undefined, title: string): string {
+  if (title === STAGE_PLACEHOLDER) return '';
+  return lastIdByName(recordsOf(reply?.lxcrmLogconfigService), 'title', title);
+}
+
+const badgeColours: Record<string, string> = {
+  初步沟通: '#d8c29d',
+  上门量尺: '#d62671',
+  方案洽谈: '#1eb4c5',
+  交订金: '#82e300',
+  方案确认: '#77b234',
+  丢单: '#8086e8',
+  成交: '#d42828',
+};
+const CREATED_COLOUR = '#f26e1c';
+
+/** The stage badge of a row: the stage name ("已创建" without one) and its colour. */
+export function stageBadge(stageName: unknown): { text: string; colour: string } {
+  const name = textOf(stageName);
+  return { text: name === '' ? '已创建' : name, colour: badgeColours[name] ?? CREATED_COLOUR };
+}
+
+/** The three ids the filter screen hands back; a missing one clears its filter. */
+export function withChosenFilters(
+  filters: CustomerFilters,
+  followerId: string | undefined,
+  storeId: string | undefined,
+  sourceId: string | undefined,
+): CustomerFilters {
+  return { ...filters, followerId: followerId ?? '', storeId: storeId ?? '', sourceId: sourceId ?? '' };
+}

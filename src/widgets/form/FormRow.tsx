@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colours } from '../AppStyles';
+
+export interface FormRowProps {
+  readonly label: string;
+  /** The red "*" at the end of the row. */
+  readonly required?: boolean;
+  readonly children?: ReactNode;
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+/** One labelled row of a record form: the label, the control, and the red "*" where the form marks one. */
+export function FormRow({ label, required = false, children, style }: FormRowProps) {
+  return (
+    <View style={[styles.row, style]}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.control}>{children}</View>
+      {required ? <Text style={styles.star}>*</Text> : null}
+    </View>
+  );
+}
+
+export interface DateRowProps {
+  readonly label: string;
+  /** The dashed date text, or the stored value as received; nothing before a date is confirmed. */
+  readonly text: string;
+  /** The form's `_showTimePicker` for this row. */
+  readonly onPress: () => void;
+  readonly required?: boolean;
+}
+
+/** A date row: the label followed by the date; a tap opens the date wheel. */
+export function DateRow({ label, text, onPress, required = false }: DateRowProps) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={`${label}${text}`} onPress={onPress}>
+      <FormRow label={label} required={required}>
+        <Text style={styles.value}>{text}</Text>
+      </FormRow>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: colours.card,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colours.line,
+  },
+  label: { minWidth: 96, marginRight: 8, fontSize: 15, color: colours.text },
+  control: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  value: { fontSize: 15, color: colours.text },
+  star: { marginLeft: 6, fontSize: 15, color: 'red' },
+});

@@ -1,0 +1,227 @@
+import { decodeForm, startLoopbackServer, type Answer, type LoopbackServer } from '../../testing/loopbackServer';
+import { loadWithServerRoot } from '../../testing/serverRoot';
+import type { PictureFile } from '../../net';
+import type { AlertButton } from '../../platform/alert.types';
+import type { SaveFlowConfig } from './saveFlow';
+
+// The browser's way of building the picture part runs under node too: a data: address read into a Blob.
+jest.mock('../../net/picturePart', () => jest.requireActual('../../net/picturePart.web'));
+
+const UPLOAD = '/a//lxcrm/shangcunwenjian/saveImageOrder';
+const SAVE = '/a//lxcrm/lxcrmCustomer/saveJson';
+
+let server: LoopbackServer;
+let answers: Record<string, Answer & { readonly delayMs?: number }>;
+let flow: typeof import('./saveFlow');
+let net: typeof import('../../net');
+
+beforeAll(async () => {
+  server = await startLoopbackServer(async (request) => {
+    const answer = answers[request.url.split(';')[0]!] ?? {};
+    if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+    return answer;
+  });
+  [flow, net] = loadWithServerRoot(server.origin, () => [require('./saveFlow'), require('../../net')] as const);
+  net.setSessionIdSource(() => 'S1');
+});
+afterAll(() => server.close());
+
+function picture(name: string): PictureFile {
+  return { uri: 'data:image/png;base64,' + Buffer.from(`png ${name}`).toString('base64'), fileName: name };
+}
+
+/** What reached the server: the upload's file name, or the save's picture name and user name. */
+function wire(): string[] {
+  return server.seen.map((request) => {
+    const path = request.url.split(';')[0];
+    if (path === UPLOAD) return `upload ${/filename="([^"]*)"/.exec(request.body.toString('utf8'))?.[1]}`;
+    const body = Object.fromEntries(decodeForm(request.body.toString('utf8')));
+    return `save ${body.userName}|${body['lxcrmPictureId.name']}`;
+  });
+}
+
+interface Held {
+  userName: string;
+  picked: PictureFile[];
+  storedName: string;
+  loaded: boolean;
+  open: boolean;
+}
+
+/** A customer form's save, with what happened on the screen written to `log`. */
+function customerForm(overrides: Partial<SaveFlowConfig> = {}, answer: '是' | '否' = '是') {
+  const held: Held = { userName: '李 四', picked: [], storedName: 'userfiles/old.png', loaded: true, open: true };
+  const log: string[] = [];
+  const config = (): SaveFlowConfig => ({
+    confirmation: flow.SAVE_CONFIRMATION,
+    picture: {
+      path: '/lxcrm/shangcunwenjian/saveImageOrder',
+      toUpload: () => held.picked[held.picked.length - 1],
+      storedName: () => held.storedName,
+      onStored: (name) => {
+        held.storedName = name;
+      },
+    },
+    isLoaded: () => held.loaded,
+    check: () => flow.firstFailing([[flow.isEmpty(held.userName), '姓名不能为空']]),
+    send: (pictureName) =>
+      net.postForm('/lxcrm/lxcrmCustomer/saveJson', [
+        ['userName', held.userName],
+        ['lxcrmPictureId.name', pictureName],
+      ]),
+    caller: { callBack: (text) => log.push(`callBack ${text}`), goBack: () => log.push('goBack') },
+    isOpen: () => held.open,
+    ...overrides,
+  });
+  const steps = flow.createSaveFlow(config, {
+    alert: (title: string, message?: string, buttons?: AlertButton[]) => {
+      log.push(message === undefined ? `alert ${title}` : `alert ${title}|${message}`);
+      buttons?.find((b) => b.text === answer)?.onPress?.();
+    },
+    toast: (text) => log.push(`toast ${text}`),
+  });
+  return { held, log, steps };
+}
+
+beforeEach(() => {
+  server.seen.length = 0;
+  answers = { [UPLOAD]: { body: 'userfiles/2024/new.png' }, [SAVE]: { body: '保存成功' } };
+});
+
+describe('the save flow', () => {
+  it('"否" closes the confirmation and sends nothing', async () => {
+    const { held, log, steps } = customerForm({}, '否');
+    held.picked = [picture('a.png')];
+    expect(await steps.postRequest()).toEqual({ kind: 'declined' });
+    expect([log, wire()]).toEqual([['alert 保存信息提示：|是否保存？'], []]);
+  });
+
+  it('with no picture picked: no upload, the stored name is saved, then the caller is called and left', async () => {
+    const { log, steps } = customerForm();
+    expect(await steps.postRequest()).toEqual({ kind: 'answered', replyText: '保存成功' });
+    expect([wire(), log]).toEqual([
+      ['save 李 四|userfiles/old.png'],
+      ['alert 保存信息提示：|是否保存？', 'callBack 保存成功', 'goBack'],
+    ]);
+  });
+
+  it('with three pictures picked: only the last is uploaded, and its stored name is saved with the record', async () => {
+    const { held, steps } = customerForm();
+    held.picked = [picture('a.png'), picture('b.png'), picture('c.png')];
+    await steps.postRequest();
+    expect([wire(), held.storedName]).toEqual([
+      ['upload c.png', 'save 李 四|userfiles/2024/new.png'],
+      'userfiles/2024/new.png',
+    ]);
+  });
+
+  it.each([
+    { reply: '上传文件不得超过5M', alert: '上传文件不得超过5M' },
+    { reply: '上传失败', alert: '上传失败' },
+    { reply: '上传文件格式不正确', alert: '上传图片格式不正确，应为：.png或.jpg 格式' },
+  ])('an upload answered "$reply" alerts "$alert" and leaves the form unsaved', async ({ reply, alert }) => {
+    answers[UPLOAD] = { body: reply };
+    const { held, log, steps } = customerForm();
+    held.picked = [picture('a.png')];
+    expect(await steps.postRequest()).toEqual({ kind: 'uploadRefused', alert });
+    expect([wire(), log, held.storedName]).toEqual([
+      ['upload a.png'],
+      ['alert 保存信息提示：|是否保存？', `alert ${alert}`],
+      'userfiles/old.png',
+    ]);
+  });
+
+  it('an upload that gets no reply alerts the failure and sends no save', async () => {
+    const offline = loadWithServerRoot('http://127.0.0.1:1/', () => require('./saveFlow') as typeof import('./saveFlow'));
+    const log: string[] = [];
+    const steps = offline.createSaveFlow(
+      {
+        picture: { path: '/lxcrm/shangcunwenjian/saveImage', toUpload: () => picture('a.png'), storedName: () => '', onStored: () => {} },
+        send: () => Promise.reject(new Error('must not be sent')),
+      },
+      { alert: (title) => log.push(title), toast: () => {} },
+    );
+    expect(await steps.postRequest()).toEqual({ kind: 'uploadFailed', description: expect.stringMatching(/\S/) });
+    expect(log).toHaveLength(1);
+  });
+
+  it('uploads before the checks, and again on the next attempt after a check failed', async () => {
+    const { held, log, steps } = customerForm();
+    held.userName = '';
+    held.picked = [picture('a.png')];
+    expect(await steps.postRequest()).toEqual({ kind: 'checkFailed', alert: '姓名不能为空' });
+    held.userName = '王芳';
+    await steps.postRequest();
+    expect([wire(), log.filter((line) => !line.startsWith('alert 保存信息提示'))]).toEqual([
+      ['upload a.png', 'upload a.png', 'save 王芳|userfiles/2024/new.png'],
+      ['alert 姓名不能为空', 'callBack 保存成功', 'goBack'],
+    ]);
+  });
+
+  it('before the form reply has arrived, goes no further than the upload', async () => {
+    const { held, log, steps } = customerForm();
+    held.loaded = false;
+    held.userName = '';
+    held.picked = [picture('a.png')];
+    expect(await steps.postRequest()).toEqual({ kind: 'notLoaded' });
+    expect([wire(), log]).toEqual([['upload a.png'], ['alert 保存信息提示：|是否保存？']]);
+  });
+
+  it.each([
+    { reply: 'unread' as const, shown: ['callBack 修改成功', 'goBack'] },
+    { reply: 'shownAfterReturn' as const, shown: ['callBack 修改成功', 'goBack', 'alert 修改成功'] },
+    { reply: 'shownBeforeReturn' as const, shown: ['alert 修改成功', 'callBack 修改成功', 'goBack'] },
+  ])('a $reply save reply: $shown', async ({ reply, shown }) => {
+    answers[SAVE] = { body: '修改成功' };
+    const { log, steps } = customerForm({ reply, confirmation: flow.EDIT_CONFIRMATION });
+    await steps.postRequest();
+    expect(log).toEqual(['alert 修改提示：|是否修改？', ...shown]);
+  });
+
+  it.each([
+    { name: 'the alert', failure: 'alert' as const, shown: 'alert 提交失败' },
+    { name: 'the toast', failure: 'toast' as const, shown: 'toast 提交失败' },
+    { name: "the failure's own description", failure: 'description' as const, shown: 'alert HTTP 401' },
+  ])('a refused save (401, a login page) shows $name and stays', async ({ failure, shown }) => {
+    answers[SAVE] = { status: 401, body: '<html>请登录</html>', contentType: 'text/html' };
+    const { log, steps } = customerForm({ failure });
+    expect(await steps.postRequest()).toEqual({ kind: 'sendFailed', failure: expect.objectContaining({ kind: 'refused' }) });
+    expect(log).toEqual(['alert 保存信息提示：|是否保存？', shown]);
+  });
+
+  it('a form opened without a callBack goes back after the save without calling anything', async () => {
+    const log: string[] = [];
+    const { steps } = customerForm({ caller: { goBack: () => log.push('goBack') } });
+    await steps.postRequest();
+    expect(log).toEqual(['goBack']);
+  });
+
+  it('a form that saves without a confirmation shows its own success after the return', async () => {
+    const { log, steps } = customerForm({
+      confirmation: undefined,
+      picture: undefined,
+      caller: { goBack: () => log.push('goBack') },
+      onAnswered: () => log.push('toast 添加成功'),
+    });
+    await steps.postRequest();
+    expect([log, wire()]).toEqual([['goBack', 'toast 添加成功'], ['save 李 四|']]);
+  });
+
+  it('changes nothing when the reply arrives after the form has closed', async () => {
+    answers[SAVE] = { body: '保存成功', delayMs: 50 };
+    const { held, log, steps } = customerForm();
+    const saving = steps.postRequest();
+    setTimeout(() => {
+      held.open = false;
+    }, 10);
+    expect(await saving).toEqual({ kind: 'closed' });
+    expect(log).toEqual(['alert 保存信息提示：|是否保存？']);
+  });
+
+  it.each([
+    { name: 'all filled', checks: [[false, 'a'], [false, 'b']] as const, alert: undefined },
+    { name: 'the first empty one only', checks: [[false, 'a'], [true, 'b'], [true, 'c']] as const, alert: 'b' },
+  ])('firstFailing: $name', ({ checks, alert }) => {
+    expect(flow.firstFailing(checks)).toBe(alert);
+  });
+});

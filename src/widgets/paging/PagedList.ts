@@ -1,0 +1,144 @@
+/**
+ * The paging of every list screen: page counter, has-more, busy flag, the first page's threshold,
+ * the end text, the cached first page and the success toast are settings of one mechanism.
+ *
+ * Reload asks for page 1 and replaces the rows. Load next page asks for the page counter's page and
+ * appends (or, for page 1, replaces). Only one request runs at a time. A reply that is not a record
+ * changes nothing but the busy flag.
+ */
+import { readPagedList, type Failure, type JsonObject, type PagedList as PagedReply, type Sent } from '../../net';
+
+export interface PagedListSettings {
+  /** Sends the list request for a page, with the filters as they stand at that moment. */
+  readonly request: (pageNo: number) => Promise<Sent>;
+  /** A first page with fewer rows than this is the only page (20 on most lists). */
+  readonly firstPageThreshold: number;
+  /** Shown when the end is reached again after the last page. */
+  readonly endText: string;
+  /** Whether a request may go out now (no session id held: nothing is sent). */
+  readonly canRequest: () => boolean;
+  readonly alert: (text: string) => void;
+  /** How a request that got no usable reply is shown (an alert, or only the log). */
+  readonly showFailure: (failure: Failure) => void;
+  /** Shown as a short toast after every record reply, where the list has one. */
+  readonly successToast?: { readonly text: string; readonly show: (text: string) => void };
+  /** Where the first page of the first load is kept for the next start, where the list has one. */
+  readonly writeCache?: (rows: JsonObject[]) => void;
+}
+
+export interface PagedListState {
+  /** The rows shown; undefined when the last first page came without a `list` ("无数据"). */
+  readonly rows: JsonObject[] | undefined;
+  /** The number of the next page to ask for. */
+  readonly pageNo: number;
+  readonly hasMore: boolean;
+  readonly busy: boolean;
+  /** The latest record reply, for the other keys a screen reads from it. */
+  readonly latestReply: JsonObject | undefined;
+  /** Rows are there to show (cached ones, or the first load has ended); until then a spinner. */
+  readonly ready: boolean;
+}
+
+export class PagedList {
+  private current: PagedListState = {
+    rows: [],
+    pageNo: 1,
+    hasMore: true,
+    busy: false,
+    latestReply: undefined,
+    ready: false,
+  };
+  private firstLoad = false;
+  private closed = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly settings: PagedListSettings) {}
+
+  get state(): PagedListState {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The screen has closed: replies that still arrive change nothing and show nothing. */
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  /** Shows rows kept from an earlier run until the first reply replaces them. */
+  showCached(rows: JsonObject[]): void {
+    this.update({ rows, ready: true });
+  }
+
+  /** The first display: load page 1, and keep it as the cached first page when the list has one. */
+  async firstDisplay(): Promise<void> {
+    this.firstLoad = true;
+    await this.loadNextPage();
+    if (!this.closed) this.update({ ready: true });
+  }
+
+  /** Search button, pull-to-refresh and the callBacks of child screens. */
+  async reload(): Promise<void> {
+    this.update({ pageNo: 1 });
+    const reply = await this.listRequest(1);
+    if (!reply) return;
+    this.update({ rows: reply.list, hasMore: (reply.list?.length ?? 0) >= this.settings.firstPageThreshold });
+  }
+
+  /** End-reached (and the first display). */
+  async loadNextPage(): Promise<void> {
+    if (!this.current.hasMore) {
+      this.settings.alert(this.settings.endText);
+      return;
+    }
+    const pageNo = this.current.pageNo;
+    const reply = await this.listRequest(pageNo);
+    if (!reply) return;
+    if (pageNo === 1) {
+      if (this.firstLoad) {
+        this.firstLoad = false;
+        if (reply.list) this.settings.writeCache?.(reply.list);
+      }
+      this.update({ rows: reply.list, hasMore: (reply.list?.length ?? 0) >= this.settings.firstPageThreshold });
+      return;
+    }
+    const page = reply.list ?? [];
+    const rows = [...(this.current.rows ?? []), ...page];
+    // A later page that brings nothing, or rows reaching the server's count, ends the paging: asking
+    // again would only bring the same empty page back.
+    const ended = page.length === 0 || (reply.count !== undefined && rows.length >= reply.count);
+    this.update({ rows, hasMore: !ended });
+  }
+
+  private async listRequest(pageNo: number): Promise<PagedReply | undefined> {
+    if (this.current.busy || !this.settings.canRequest()) return undefined;
+    this.update({ busy: true });
+    let read;
+    try {
+      read = readPagedList(await this.settings.request(pageNo));
+    } finally {
+      this.update({ busy: false });
+    }
+    if (this.closed) return undefined;
+    switch (read.kind) {
+      case 'ok':
+        this.settings.successToast?.show(this.settings.successToast.text);
+        this.update({ latestReply: read.value.record, pageNo: pageNo + 1 });
+        return read.value;
+      case 'ignored':
+        return undefined;
+      default:
+        this.settings.showFailure(read);
+        return undefined;
+    }
+  }
+
+  private update(change: Partial<PagedListState>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}

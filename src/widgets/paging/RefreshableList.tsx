@@ -1,0 +1,112 @@
+import { useRef, useState, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { colours } from '../AppStyles';
+import { usePullGesture } from './pullGesture';
+import { PULL_TO_REFRESH_DISTANCE } from './pullGesture.types';
+
+export interface RefreshableListProps<Row> {
+  /** The rows; undefined shows `emptyText` instead of a list. */
+  readonly rows: readonly Row[] | undefined;
+  readonly renderRow: ListRenderItem<Row>;
+  readonly rowKey: (row: Row, index: number) => string;
+  /** A request is out: the footer spinner shows, and pulls and end-reached are ignored. */
+  readonly busy: boolean;
+  readonly onRefresh: () => Promise<void> | void;
+  readonly onEndReached: () => void;
+  readonly header?: ReactElement;
+  readonly emptyText?: string;
+  readonly testID?: string;
+}
+
+/**
+ * A list with pull-to-refresh (on the web too, by touch), loading at its very end, and a large
+ * spinner below the rows while a request is out. The end counts only once the user has scrolled,
+ * so a short list does not ask for more by itself.
+ */
+export function RefreshableList<Row>({
+  rows,
+  renderRow,
+  rowKey,
+  busy,
+  onRefresh,
+  onEndReached,
+  header,
+  emptyText = '无数据',
+  testID,
+}: RefreshableListProps<Row>) {
+  const offset = useRef(0);
+  const scrolled = useRef(false);
+  // A pull's spinner shows until the reload it started has finished.
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = () => {
+    if (busy) return;
+    setRefreshing(true);
+    void Promise.resolve(onRefresh()).finally(() => setRefreshing(false));
+  };
+  const pull = usePullGesture(() => offset.current <= 0, refresh);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+    if (offset.current > 0) scrolled.current = true;
+  };
+
+  const showRefreshing = refreshing;
+  const pullIndicator =
+    pull.pulled > 0 || (!pull.nativeControl && showRefreshing) ? (
+      <View style={[styles.pull, { height: Math.max(pull.pulled, showRefreshing ? 48 : 0) }]}>
+        <ActivityIndicator color={colours.brand} animating={pull.pulled >= PULL_TO_REFRESH_DISTANCE || showRefreshing} />
+      </View>
+    ) : null;
+
+  return (
+    <View style={styles.fill}>
+      {header}
+      <View style={styles.fill} {...pull.handlers}>
+      {pullIndicator}
+      {rows === undefined ? (
+        <View style={styles.fill}>
+          <Text style={styles.empty}>{emptyText}</Text>
+          {busy ? <ActivityIndicator size="large" color={colours.brand} style={styles.footer} /> : null}
+        </View>
+      ) : (
+        <FlatList
+          testID={testID}
+          style={styles.fill}
+          data={rows}
+          renderItem={renderRow}
+          keyExtractor={rowKey}
+          onScroll={onScroll}
+          onScrollBeginDrag={() => (scrolled.current = true)}
+          scrollEventThrottle={32}
+          onEndReachedThreshold={0.01}
+          onEndReached={() => {
+            if (scrolled.current && !busy) onEndReached();
+          }}
+          refreshControl={
+            pull.nativeControl ? <RefreshControl refreshing={showRefreshing} onRefresh={refresh} /> : undefined
+          }
+          ListFooterComponent={busy ? <ActivityIndicator size="large" color={colours.brand} style={styles.footer} /> : null}
+        />
+      )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pull: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: colours.muted },
+  footer: { marginVertical: 16 },
+});
