@@ -1,0 +1,173 @@
+/**
+ * `npm run bench:server`: throughput (requests/s) and p99 latency of the login and of
+ * /sys/user/infoData with a live session, beside a bare Fastify route measured in the same run,
+ * all with autocannon over 127.0.0.1, each as a ratio to the bare route. The servers run in a
+ * child process so the load generator does not share their event loop. infoData is measured with
+ * the one-line-per-request log the command line writes (into a sink here) and without it.
+ *
+ * The login is measured at the password cost the server uses by default (scrypt N = 2^17): its
+ * throughput is bounded by the hashing, by design. Pass --fast-login to measure it at N = 2^10
+ * as well (printed as such).
+ */
+import { fork } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { buildApp } from '../server/src/app';
+import { DEFAULT_SCRYPT_N } from '../server/src/domain/passwords';
+import { defaultSettings } from '../server/src/settings';
+
+const DURATION_S = 5;
+const CONNECTIONS = 16;
+const LOGIN_CONNECTIONS = 4;
+const FAST_N = 1024;
+
+interface Ports {
+  bare: number;
+  /** The CRM app logging every request, as the command line runs it (to a sink here). */
+  crm: number;
+  /** The same app without request logging. */
+  quiet: number;
+  fastCrm: number | null;
+}
+
+type ServeMessage = { kind: 'ready'; ports: Ports } | { kind: 'failed'; message: string };
+
+/** Child process: the bare route and the CRM app (with its usual request logging, to a sink). */
+async function serve(fastLogin: boolean): Promise<void> {
+  const root = await mkdtemp(join(tmpdir(), 'lx-bench-'));
+  const sink = { write: () => true };
+  const demoPassword = defaultSettings().demoPassword;
+  const bare = Fastify();
+  bare.get('/bare', async () => ({ hello: 'world' }));
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const crm = await buildApp({ dataDir: join(root, 'crm'), demoPassword, scryptN: DEFAULT_SCRYPT_N, logStream: sink });
+  await crm.listen({ port: 0, host: '127.0.0.1' });
+  const quiet = await buildApp({ dataDir: join(root, 'quiet'), demoPassword, scryptN: DEFAULT_SCRYPT_N });
+  await quiet.listen({ port: 0, host: '127.0.0.1' });
+  const fastCrm = fastLogin ? await buildApp({ dataDir: join(root, 'fast'), demoPassword, scryptN: FAST_N, logStream: sink }) : null;
+  if (fastCrm) await fastCrm.listen({ port: 0, host: '127.0.0.1' });
+  const portOf = (server: FastifyInstance) => {
+    const address = server.server.address();
+    return typeof address === 'object' && address !== null ? address.port : 0;
+  };
+  const message: ServeMessage = {
+    kind: 'ready',
+    ports: { bare: portOf(bare), crm: portOf(crm), quiet: portOf(quiet), fastCrm: fastCrm ? portOf(fastCrm) : null },
+  };
+  process.send?.(message);
+  process.on('disconnect', () => {
+    void Promise.all([bare.close(), crm.close(), quiet.close(), fastCrm?.close()]).finally(() => rm(root, { recursive: true, force: true }).finally(() => process.exit(0)));
+  });
+}
+
+interface Row {
+  name: string;
+  rps: number;
+  p99: number;
+  failures: number;
+}
+
+async function measure(name: string, options: Parameters<typeof autocannon>[0]): Promise<Row> {
+  process.stderr.write(`measuring ${name} for ${String(options.duration)} s …\n`);
+  const result = await autocannon(options);
+  return { name, rps: result.requests.average, p99: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx };
+}
+
+/** A ratio to print: three decimals, or two significant digits when it is tiny. */
+function ratio(r: number): string {
+  return r >= 0.01 ? r.toFixed(3) : r.toPrecision(2);
+}
+
+function loginForm(): string {
+  const { demoPassword } = defaultSettings();
+  return new URLSearchParams({ username: '13800000003', password: demoPassword, mobileLogin: 'true' }).toString();
+}
+
+async function sessionId(base: string, body: string): Promise<string> {
+  const reply = await fetch(`${base}/a/login?__ajax=true`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+  const record = (await reply.json()) as { sessionid?: string };
+  if (record.sessionid === undefined) throw new Error('the demo login was refused');
+  return record.sessionid;
+}
+
+async function run(fastLogin: boolean): Promise<void> {
+  const child = fork(__filename, ['--serve', ...(fastLogin ? ['--fast-login'] : [])], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const ports = await new Promise<Ports>((resolve, reject) => {
+    child.once('message', (m: ServeMessage) => (m.kind === 'ready' ? resolve(m.ports) : reject(new Error(m.message))));
+    child.once('exit', (code) => reject(new Error(`server process exited (${String(code)})`)));
+  });
+  try {
+    const crm = `http://127.0.0.1:${String(ports.crm)}`;
+    const quiet = `http://127.0.0.1:${String(ports.quiet)}`;
+    const body = loginForm();
+    const session = await sessionId(crm, body);
+    const quietSession = await sessionId(quiet, body);
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    const rows: Row[] = [];
+    rows.push(await measure('bare Fastify route', { url: `http://127.0.0.1:${String(ports.bare)}/bare`, connections: CONNECTIONS, duration: DURATION_S }));
+    rows.push(
+      await measure('/sys/user/infoData', {
+        url: `${crm}/a//sys/user/infoData;JSESSIONID=${session}?__ajax=true`,
+        connections: CONNECTIONS,
+        duration: DURATION_S,
+      }),
+    );
+    rows.push(
+      await measure('/sys/user/infoData, no request log', {
+        url: `${quiet}/a//sys/user/infoData;JSESSIONID=${quietSession}?__ajax=true`,
+        connections: CONNECTIONS,
+        duration: DURATION_S,
+      }),
+    );
+    rows.push(
+      await measure(`login (scrypt N=2^${String(Math.log2(DEFAULT_SCRYPT_N))})`, {
+        url: `${crm}/a/login?__ajax=true`,
+        method: 'POST',
+        headers: form,
+        body,
+        connections: LOGIN_CONNECTIONS,
+        duration: DURATION_S,
+      }),
+    );
+    if (ports.fastCrm !== null) {
+      rows.push(
+        await measure(`login (lowered cost, scrypt N=2^${String(Math.log2(FAST_N))})`, {
+          url: `http://127.0.0.1:${String(ports.fastCrm)}/a/login?__ajax=true`,
+          method: 'POST',
+          headers: form,
+          body,
+          connections: CONNECTIONS,
+          duration: DURATION_S,
+        }),
+      );
+    }
+    const bare = rows[0]?.rps ?? 1;
+    const lines = [
+      '',
+      `autocannon on 127.0.0.1, ${String(CONNECTIONS)} connections (login: ${String(LOGIN_CONNECTIONS)}), ${String(DURATION_S)} s per route.`,
+      'The CRM app logs one line per request as the command line runs it (here into a sink), except where noted.',
+      `${'route'.padEnd(42)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'× bare'.padStart(9)}${'failed'.padStart(8)}`,
+      ...rows.map(
+        (r) =>
+          `${r.name.padEnd(42)}${r.rps.toFixed(0).padStart(10)}${r.p99.toFixed(1).padStart(9)}${ratio(r.rps / bare).padStart(9)}${String(r.failures).padStart(8)}`,
+      ),
+      '',
+    ];
+    process.stdout.write(lines.join('\n'));
+    const info = rows[1];
+    if (info && info.rps / bare < 0.5) process.stdout.write('note: /sys/user/infoData is below half the bare route\'s throughput\n');
+  } finally {
+    child.disconnect();
+  }
+}
+
+const args = process.argv.slice(2);
+const task = args.includes('--serve') ? serve(args.includes('--fast-login')) : run(args.includes('--fast-login'));
+task.catch((error: unknown) => {
+  process.stderr.write(`benchmark failed: ${error instanceof Error ? error.message : String(error)}\n`);
+  if (process.send) process.send({ kind: 'failed', message: String(error) } satisfies ServeMessage);
+  process.exit(1);
+});

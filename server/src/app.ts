@@ -1,0 +1,111 @@
+/**
+ * The stand-in CRM server as a Fastify instance. `buildApp` opens (and, when new, fills) the
+ * database in the data folder and registers every area's routes; tests call it directly and
+ * listen on an ephemeral loopback port.
+ *
+ * Adding a screen's routes: write routes/<area>.ts exporting `xxxRoutes(app, ctx)` and add it to
+ * AREA_ROUTES below. Paths of the authenticated area start with "/a/" and are declared without the
+ * session id; the session check in http/session.ts guards them and sets `request.auth`.
+ */
+import fastifyFormbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AppContext } from './context';
+import { openAppDatabase } from './db/database';
+import { PasswordChecker, DEFAULT_SCRYPT_N } from './domain/passwords';
+import { PictureStore } from './domain/pictures';
+import { Users } from './domain/users';
+import { Visibility } from './domain/visibility';
+import { logSerializers, redactingStream, RequestLog, type LogStream } from './http/logging';
+import { installReplyHandlers } from './http/reply';
+import { installSessionCheck, Sessions } from './http/session';
+import { rewriteUrl } from './http/url';
+import { pictureRoutes } from './routes/pictures';
+import { sessionRoutes } from './routes/session';
+import { uploadRoutes } from './routes/upload';
+import { userRoutes } from './routes/user';
+import { webRoutes } from './routes/web';
+import type { DemoSize } from './settings';
+
+export interface AppOptions {
+  /** Folder of the database file and the pictures; created when missing. */
+  dataDir: string;
+  /** Folder of the exported web app; null or absent: not served. */
+  webDir?: string | null;
+  /** Password of the demo accounts, used only when a new database is filled. */
+  demoPassword: string;
+  demoSize?: DemoSize;
+  /** scrypt cost N for new password hashes (default 2^17). */
+  scryptN?: number;
+  /** Idle lifetime of a session in milliseconds (default 30 minutes). */
+  sessionIdleMs?: number;
+  /** Largest picture accepted, in bytes (default 5 MB). */
+  uploadMaxBytes?: number;
+  /** Where log lines go (one JSON object per line); absent: no logging. */
+  logStream?: LogStream;
+  logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+  /** The moment demo creation dates are counted back from (tests fix it). */
+  seedNow?: number;
+}
+
+export const DEFAULT_SESSION_IDLE_MS = 30 * 60 * 1000;
+export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
+/** Form bodies are small; pictures go through multipart, which has its own limits. */
+const BODY_LIMIT = 256 * 1024;
+
+type AreaRoutes = (app: FastifyInstance, ctx: AppContext) => void;
+
+/** The routes of every area. */
+const AREA_ROUTES: readonly AreaRoutes[] = [sessionRoutes, userRoutes, uploadRoutes, pictureRoutes];
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
+  const passwords = new PasswordChecker(scryptN);
+  const { db } = await openAppDatabase(options.dataDir, {
+    demoSize: options.demoSize ?? 'small',
+    demoPasswordHash: () => passwords.hash(options.demoPassword),
+    ...(options.seedNow === undefined ? {} : { seedNow: options.seedNow }),
+  });
+
+  const app = Fastify({
+    logger:
+      options.logStream === undefined
+        ? false
+        : { level: options.logLevel ?? 'info', stream: redactingStream(options.logStream), serializers: logSerializers },
+    // One line per request instead of Fastify's two.
+    logController: new RequestLog(),
+    rewriteUrl,
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: true,
+  });
+  app.addHook('onClose', () => {
+    db.close();
+  });
+
+  try {
+    const visibility = new Visibility(db);
+    const ctx: AppContext = {
+      db,
+      sessions: new Sessions(db, options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS),
+      passwords,
+      users: new Users(db, visibility),
+      visibility,
+      pictures: new PictureStore(db, options.dataDir),
+      uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
+    };
+
+    // Only the body kinds the client sends: form-encoded, and multipart for the uploads.
+    app.removeAllContentTypeParsers();
+    await app.register(fastifyFormbody);
+    installReplyHandlers(app);
+    installSessionCheck(app, ctx.sessions);
+
+    for (const routes of AREA_ROUTES) routes(app, ctx);
+    await webRoutes(app, options.webDir ?? null);
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

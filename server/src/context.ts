@@ -1,0 +1,17 @@
+/** What the routes of every area share: the database and the services built on it. */
+import type { Db } from './db/open';
+import type { PasswordChecker } from './domain/passwords';
+import type { PictureStore } from './domain/pictures';
+import type { Users } from './domain/users';
+import type { Visibility } from './domain/visibility';
+import type { Sessions } from './http/session';
+
+export interface AppContext {
+  db: Db;
+  sessions: Sessions;
+  passwords: PasswordChecker;
+  users: Users;
+  visibility: Visibility;
+  pictures: PictureStore;
+  uploadMaxBytes: number;
+}

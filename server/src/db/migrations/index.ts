@@ -1,0 +1,5 @@
+/** Every schema migration, in version order. Append new ones; never change shipped ones. */
+import type { Migration } from '../migrate';
+import { initialSchema } from './001_initial';
+
+export const MIGRATIONS: readonly Migration[] = [initialSchema];

@@ -1,0 +1,104 @@
+/**
+ * Reply helpers: plain-text refusals, the login page a lapsed session gets, and the error and
+ * not-found handlers that keep every failure a short text (never a stack, never JSON the client
+ * could mistake for a record).
+ */
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A route of the authenticated area that needs no session (login, logout). */
+    public?: boolean;
+    /** A picture upload: failures are answered with the upload refusal text. */
+    upload?: boolean;
+  }
+}
+
+/** A refusal of a request, answered with its status and a short text. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly text: string,
+  ) {
+    super(text);
+  }
+}
+
+export const TEXT_BAD_REQUEST = '请求参数错误';
+export const TEXT_NOT_FOUND = '请求的资源不存在';
+export const TEXT_FORBIDDEN = '禁止访问';
+export const TEXT_TOO_LARGE = '请求内容过大';
+export const TEXT_UNSUPPORTED = '不支持的请求格式';
+export const TEXT_SERVER_ERROR = '服务器内部错误';
+
+/** Upload replies the client compares its reply text with. */
+export const UPLOAD_TOO_LARGE = '上传文件不得超过5M';
+export const UPLOAD_FAILED = '上传失败';
+export const UPLOAD_BAD_FORMAT = '上传文件格式不正确';
+
+/**
+ * What a request of the authenticated area without a live session gets: a short login page, as a
+ * lapsed session is met in the field. It does not start with "{", so the client ignores it.
+ */
+export const LOGIN_PAGE = `<!DOCTYPE html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>登录</title></head>
+<body>
+<p>登录已失效，请重新登录。</p>
+<form method="post" action="/a/login">
+<p><input name="username" placeholder="手机号" autocomplete="username"></p>
+<p><input name="password" type="password" placeholder="密码" autocomplete="current-password"></p>
+<input type="hidden" name="mobileLogin" value="true">
+<p><button type="submit">登录</button></p>
+</form>
+</body></html>
+`;
+
+export function sendText(reply: FastifyReply, statusCode: number, text: string): FastifyReply {
+  return reply.code(statusCode).type('text/plain; charset=utf-8').send(text);
+}
+
+export function sendLoginPage(reply: FastifyReply): FastifyReply {
+  return reply.code(401).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(LOGIN_PAGE);
+}
+
+function textForStatus(statusCode: number): string {
+  switch (statusCode) {
+    case 403:
+      return TEXT_FORBIDDEN;
+    case 404:
+      return TEXT_NOT_FOUND;
+    case 413:
+      return TEXT_TOO_LARGE;
+    case 406:
+    case 415:
+      return TEXT_UNSUPPORTED;
+    default:
+      return TEXT_BAD_REQUEST;
+  }
+}
+
+function uploadTextForStatus(statusCode: number): string {
+  return statusCode === 413 ? UPLOAD_TOO_LARGE : UPLOAD_FAILED;
+}
+
+/** Error handling and headers shared by every route (the not-found handler is the session check's). */
+export function installReplyHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const isUpload = request.routeOptions.config.upload === true;
+    if (error instanceof Refusal) return sendText(reply, error.statusCode, error.text);
+    const status = error.validation ? 400 : (error.statusCode ?? 500);
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: error.code, statusCode: status }, 'request refused');
+      return sendText(reply, status, isUpload ? uploadTextForStatus(status) : textForStatus(status));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return sendText(reply, 500, isUpload ? UPLOAD_FAILED : TEXT_SERVER_ERROR);
+  });
+
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // Authenticated URLs carry the session id; never hand it on in a Referer.
+    reply.header('referrer-policy', 'no-referrer');
+    done(null, payload);
+  });
+}

@@ -1,0 +1,194 @@
+/**
+ * Sessions. An id is 128 random bits written as 32 hex digits; the database keeps only its SHA-256,
+ * with the user and the time of the last request. A session ends after `idleMs` without a request
+ * (30 minutes by default), at logout, or when its user is removed. Every login issues a new id.
+ *
+ * The client sends the id as the path parameter ";JSESSIONID=…" (see url.ts). The login also sets a
+ * JSESSIONID cookie: the client never sends the id with a logout, so the cookie its HTTP stack keeps
+ * is how a logout finds the session to end.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/open';
+import { ReadCache } from '../db/read-cache';
+import type { UserType, Viewer } from '../domain/visibility';
+import { sendLoginPage, sendText, TEXT_NOT_FOUND } from './reply';
+import { AUTH_PREFIX, normalisedPath, sessionIdFromPath } from './url';
+
+export const SESSION_COOKIE = 'JSESSIONID';
+const SESSION_ID = /^[0-9a-f]{32}$/;
+
+/** The logged-in user of a request of the authenticated area. */
+export interface Auth extends Viewer {
+  sessionId: string;
+  name: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the session hook on every route of the authenticated area. */
+    auth: Auth | null;
+  }
+}
+
+function digest(id: string): string {
+  return createHash('sha256').update(id).digest('hex');
+}
+
+export function isWellFormedSessionId(id: string): boolean {
+  return SESSION_ID.test(id);
+}
+
+interface SessionRow {
+  user_id: number;
+  last_seen: number;
+  user_type: UserType;
+  company_id: number;
+  office_id: number | null;
+  name: string;
+  login_flag: number;
+}
+
+export class Sessions {
+  private readonly insert;
+  private readonly lookup;
+  private readonly touch;
+  private readonly remove;
+  private readonly prune;
+  /** Session rows by session id; every request of the area looks one up. */
+  private readonly rows;
+  /** A session's last-seen time is written at most this often, not on every request. */
+  private readonly touchEveryMs: number;
+
+  constructor(
+    db: Db,
+    private readonly idleMs: number,
+    private readonly clock: () => number = Date.now,
+  ) {
+    this.touchEveryMs = Math.min(60_000, Math.floor(idleMs / 60));
+    this.insert = db.prepare('INSERT INTO sessions (id_hash, user_id, created_at, last_seen, ip) VALUES (?, ?, ?, ?, ?)');
+    this.lookup = db.prepare<[string], SessionRow>(
+      `SELECT s.user_id, s.last_seen, u.user_type, u.company_id, u.office_id, u.name, u.login_flag
+         FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.id_hash = ?`,
+    );
+    this.touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE id_hash = ?');
+    this.remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?');
+    this.prune = db.prepare('DELETE FROM sessions WHERE last_seen < ?');
+    this.rows = new ReadCache<string, SessionRow | undefined>(db);
+  }
+
+  /** Starts a session for the user and returns its new id. */
+  create(userId: number, ip: string): string {
+    const now = this.clock();
+    this.prune.run(now - this.idleMs);
+    const id = randomBytes(16).toString('hex');
+    this.insert.run(digest(id), userId, now, now, ip);
+    return id;
+  }
+
+  /** The live session with this id, or null (unknown, malformed, lapsed, or its user locked out). */
+  find(id: string): Auth | null {
+    if (!isWellFormedSessionId(id)) return null;
+    const row = this.rows.get(id, () => this.lookup.get(digest(id)));
+    if (!row) return null;
+    const now = this.clock();
+    if (now - row.last_seen > this.idleMs || row.login_flag !== 1) {
+      this.remove.run(digest(id));
+      return null;
+    }
+    if (now - row.last_seen >= this.touchEveryMs) this.touch.run(now, digest(id));
+    return {
+      sessionId: id,
+      userId: row.user_id,
+      userType: row.user_type,
+      companyId: row.company_id,
+      officeId: row.office_id,
+      name: row.name,
+    };
+  }
+
+  end(id: string): void {
+    if (isWellFormedSessionId(id)) this.remove.run(digest(id));
+  }
+}
+
+/** The JSESSIONID cookie of a request, if any. */
+export function sessionIdFromCookie(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie;
+  if (header === undefined) return undefined;
+  for (const pair of header.split(';')) {
+    const eq = pair.indexOf('=');
+    if (eq > 0 && pair.slice(0, eq).trim() === SESSION_COOKIE) return pair.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+export function setSessionCookie(reply: FastifyReply, id: string): void {
+  reply.header('set-cookie', `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Strict`);
+}
+
+export function clearSessionCookie(reply: FastifyReply): void {
+  reply.header('set-cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0`);
+}
+
+/**
+ * Every route of the authenticated area needs a live session named in its path, except those
+ * marked `public`. The check is attached to each route as it is declared (so it goes by the route
+ * that matched, not by the URL's spelling: no variant such as "//a/…" or "/%61/…" gets past it),
+ * and costs nothing on other routes. A path of the area that no route declares (one that would
+ * fall to the web app's catch-all route, or to no route at all) answers 401 without a live session
+ * and 404 with one: it tells nothing, and is never served from the web folder.
+ */
+export function installSessionCheck(app: FastifyInstance, sessions: Sessions): void {
+  app.decorateRequest('auth', null);
+
+  type Hook = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void;
+  const check: Hook = (request, reply, done) => {
+    const id = sessionIdFromPath(request.raw);
+    const auth = id === undefined ? null : sessions.find(id);
+    if (auth === null) {
+      sendLoginPage(reply);
+      return;
+    }
+    request.auth = auth;
+    reply.header('cache-control', 'no-store');
+    done();
+  };
+  const checkInArea: Hook = (request, reply, done) => {
+    if (normalisedPath(request.url).startsWith(AUTH_PREFIX)) check(request, reply, done);
+    else done();
+  };
+  // A catch-all route never serves a path of the area: past the check, such a path is unknown.
+  const areaNotServed: Hook = (request, reply, done) => {
+    if (!normalisedPath(request.url).startsWith(AUTH_PREFIX)) {
+      done();
+      return;
+    }
+    check(request, reply, () => {
+      sendText(reply, 404, TEXT_NOT_FOUND);
+    });
+  };
+
+  app.addHook('onRoute', (route) => {
+    let hook: Hook;
+    if (route.url.startsWith(AUTH_PREFIX)) {
+      if (route.config?.public === true) return;
+      hook = check;
+    } else if (route.url.includes('*')) {
+      hook = areaNotServed;
+    } else {
+      return;
+    }
+    const existing = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [hook, ...existing];
+  });
+
+  app.setNotFoundHandler({ preHandler: checkInArea }, (_request, reply) => sendText(reply, 404, TEXT_NOT_FOUND));
+}
+
+/** The session of a route behind the session check. */
+export function authOf(request: FastifyRequest): Auth {
+  if (request.auth === null) throw new Error('route is not behind the session check');
+  return request.auth;
+}

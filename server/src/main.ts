@@ -1,0 +1,42 @@
+/**
+ * Command line of the stand-in CRM server:
+ *   tsx server/src/main.ts [--port 8080] [--host 127.0.0.1] [--data ./data] [--web dist]
+ *                          [--demo-password …] [--demo-size small|large]
+ * Settings not given come from CRM_DEMO_PASSWORD and server/settings.json.
+ */
+import { defaultSettings, settingsFromCommandLine, USAGE, type Settings } from './settings';
+import { demoLoginLines, startServer, stopOnSignals } from './run';
+
+function readSettings(): Settings {
+  try {
+    const settings = settingsFromCommandLine(process.argv.slice(2), process.env);
+    if (settings === null) {
+      process.stdout.write(`${USAGE}\n`);
+      process.exit(0);
+    }
+    return settings;
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n${USAGE}\n`);
+    process.exit(2);
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const running = await startServer(settings);
+  stopOnSignals(running.app);
+  // The password is echoed only when it is the documented default; a chosen one stays unsaid.
+  const isDefaultPassword = settings.demoPassword === defaultSettings().demoPassword;
+  const lines = [
+    `CRM server at ${running.url} (data: ${settings.data}${running.filledDemoData ? ', new database filled with demo data' : ''})`,
+    'Demo logins:',
+    ...demoLoginLines(isDefaultPassword ? settings.demoPassword : null),
+    ...(isDefaultPassword ? [] : ['  (password: the --demo-password / CRM_DEMO_PASSWORD setting)']),
+  ];
+  process.stderr.write(`${lines.join('\n')}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`could not start the server: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,68 @@
+/**
+ * Running the server from settings: build the app, listen, and stop cleanly on SIGINT/SIGTERM
+ * (close Fastify, which closes the database). Shared by main.ts and the start script.
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+import { DATABASE_FILE } from './db/database';
+import { DEMO_LOGINS } from './db/demo-fixtures';
+import type { Settings } from './settings';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  /** The address the server answers at, e.g. http://127.0.0.1:8080/ */
+  url: string;
+  /** True when the data folder had no database and demo data was filled in. */
+  filledDemoData: boolean;
+}
+
+const KIND_NAMES: Record<string, string> = { '1': '系统管理', '2': '部门管理', '3': '普通用户' };
+
+export async function startServer(settings: Settings): Promise<RunningServer> {
+  const filledDemoData = !existsSync(join(settings.data, DATABASE_FILE));
+  const app = await buildApp({
+    dataDir: settings.data,
+    webDir: settings.web,
+    demoPassword: settings.demoPassword,
+    demoSize: settings.demoSize,
+    scryptN: settings.scryptN,
+    sessionIdleMs: settings.sessionIdleMinutes * 60 * 1000,
+    uploadMaxBytes: settings.uploadMaxBytes,
+    logStream: process.stdout,
+  });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return { app, url: `http://${host}:${String(port)}/`, filledDemoData };
+}
+
+/** Lines naming the demo accounts; the password is shown only when asked for. */
+export function demoLoginLines(password: string | null): string[] {
+  return DEMO_LOGINS.map(
+    (s) => `  ${s.mobile}  ${KIND_NAMES[s.userType] ?? ''} ${s.name}` + (password === null ? '' : `  密码 ${password}`),
+  );
+}
+
+/** Closes the server on the first SIGINT or SIGTERM; a second one exits at once. */
+export function stopOnSignals(app: FastifyInstance, onStopped: () => void = () => process.exit(0)): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    process.stderr.write(`\n${signal}: stopping the server\n`);
+    app.close().then(onStopped, (error: unknown) => {
+      process.stderr.write(`error while stopping: ${String(error)}\n`);
+      process.exit(1);
+    });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

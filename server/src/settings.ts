@@ -1,0 +1,118 @@
+/**
+ * Settings of the stand-in CRM server. Their documented defaults live in ../settings.json; the
+ * command line (and, for the demo password, the environment) overrides them.
+ */
+import { parseArgs } from 'node:util';
+import defaultsFile from '../settings.json';
+
+export type DemoSize = 'small' | 'large';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder holding the database file and the uploaded pictures. */
+  data: string;
+  /** Folder of the exported web app, served at "/". */
+  web: string;
+  /** Password given to every demo account when a new database is filled. */
+  demoPassword: string;
+  demoSize: DemoSize;
+  /** scrypt cost parameter N (r = 8, p = 1). */
+  scryptN: number;
+  /** A session ends after this many minutes without a request. */
+  sessionIdleMinutes: number;
+  uploadMaxBytes: number;
+}
+
+export class SettingsError extends Error {}
+
+export const USAGE = `Usage: tsx server/src/main.ts [options]
+  --port <n>             port to listen on (default ${String(defaultsFile.port)})
+  --host <addr>          address to listen on (default ${defaultsFile.host})
+  --data <dir>           folder of the database and the pictures (default ${defaultsFile.data})
+  --web <dir>            folder of the exported web app (default ${defaultsFile.web})
+  --demo-password <pw>   password of the demo accounts of a new database
+                         (also CRM_DEMO_PASSWORD; default in server/settings.json)
+  --demo-size <size>     small | large (100 000 customers) for a new database
+  --scrypt-n <n>         scrypt cost N for password hashes (power of two)
+  --session-minutes <n>  idle lifetime of a session
+  --help                 show this text`;
+
+function positiveInteger(name: string, value: unknown, max = Number.MAX_SAFE_INTEGER): number {
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > max) {
+    throw new SettingsError(`${name} must be a whole number between 0 and ${String(max)}`);
+  }
+  return n;
+}
+
+function nonEmptyText(name: string, value: unknown): string {
+  if (typeof value !== 'string' || value === '') throw new SettingsError(`${name} must be a non-empty text`);
+  return value;
+}
+
+function demoSize(value: unknown): DemoSize {
+  if (value === 'small' || value === 'large') return value;
+  throw new SettingsError('demo size must be "small" or "large"');
+}
+
+function scryptN(value: unknown): number {
+  const n = positiveInteger('scrypt N', value, 2 ** 20);
+  // N must be a power of two; 2^10 is the least that still makes sense (tests use it).
+  if (n < 1024 || (n & (n - 1)) !== 0) throw new SettingsError('scrypt N must be a power of two from 1024 to 2^20');
+  return n;
+}
+
+function validate(raw: Record<string, unknown>): Settings {
+  return {
+    port: positiveInteger('port', raw.port, 65535),
+    host: nonEmptyText('host', raw.host),
+    data: nonEmptyText('data folder', raw.data),
+    web: nonEmptyText('web folder', raw.web),
+    demoPassword: nonEmptyText('demo password', raw.demoPassword),
+    demoSize: demoSize(raw.demoSize),
+    scryptN: scryptN(raw.scryptN),
+    sessionIdleMinutes: positiveInteger('session minutes', raw.sessionIdleMinutes, 7 * 24 * 60),
+    uploadMaxBytes: positiveInteger('upload limit', raw.uploadMaxBytes),
+  };
+}
+
+/** The settings file's values, checked. */
+export function defaultSettings(): Settings {
+  return validate({ ...defaultsFile });
+}
+
+/**
+ * Settings for a run: the settings file, then CRM_DEMO_PASSWORD from the environment, then the
+ * command line flags. Throws SettingsError on an unknown flag or a bad value; returns null for --help.
+ */
+export function settingsFromCommandLine(args: readonly string[], env: NodeJS.ProcessEnv): Settings | null {
+  const { values } = parseArgs({
+    args: [...args],
+    strict: true,
+    allowPositionals: false,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      data: { type: 'string' },
+      web: { type: 'string' },
+      'demo-password': { type: 'string' },
+      'demo-size': { type: 'string' },
+      'scrypt-n': { type: 'string' },
+      'session-minutes': { type: 'string' },
+      help: { type: 'boolean' },
+    },
+  });
+  if (values.help) return null;
+  const raw: Record<string, unknown> = { ...defaultsFile };
+  if (env.CRM_DEMO_PASSWORD !== undefined && env.CRM_DEMO_PASSWORD !== '') raw.demoPassword = env.CRM_DEMO_PASSWORD;
+  if (values.port !== undefined) raw.port = values.port;
+  if (values.host !== undefined) raw.host = values.host;
+  if (values.data !== undefined) raw.data = values.data;
+  if (values.web !== undefined) raw.web = values.web;
+  if (values['demo-password'] !== undefined) raw.demoPassword = values['demo-password'];
+  if (values['demo-size'] !== undefined) raw.demoSize = values['demo-size'];
+  if (values['scrypt-n'] !== undefined) raw.scryptN = values['scrypt-n'];
+  if (values['session-minutes'] !== undefined) raw.sessionIdleMinutes = values['session-minutes'];
+  return validate(raw);
+}

@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { defaultSettings, settingsFromCommandLine, SettingsError } from '../src/settings';
+
+describe('settings', () => {
+  const file = defaultSettings();
+
+  it('takes its defaults from the settings file', () => {
+    assert.deepEqual(settingsFromCommandLine([], {}), file);
+    assert.equal(file.port, 8080);
+    assert.equal(file.host, '127.0.0.1');
+    assert.equal(file.data, './data');
+    assert.equal(file.web, 'dist');
+    assert.equal(file.scryptN, 2 ** 17);
+    assert.equal(file.sessionIdleMinutes, 30);
+    assert.ok(file.demoPassword.length > 0);
+  });
+
+  const overrides: { name: string; args: string[]; env: Record<string, string>; expected: Partial<typeof file> }[] = [
+    { name: 'flags', args: ['--port', '8123', '--data', '/tmp/x', '--host', '0.0.0.0', '--web', 'build'], env: {}, expected: { port: 8123, data: '/tmp/x', host: '0.0.0.0', web: 'build' } },
+    { name: 'the environment for the demo password', args: [], env: { CRM_DEMO_PASSWORD: 'from-env' }, expected: { demoPassword: 'from-env' } },
+    { name: 'the flag before the environment', args: ['--demo-password', 'from-flag'], env: { CRM_DEMO_PASSWORD: 'from-env' }, expected: { demoPassword: 'from-flag' } },
+    { name: 'size, cost and lifetime', args: ['--demo-size', 'large', '--scrypt-n', '1024', '--session-minutes', '5'], env: {}, expected: { demoSize: 'large', scryptN: 1024, sessionIdleMinutes: 5 } },
+  ];
+  for (const c of overrides) {
+    it(`is overridden by ${c.name}`, () => {
+      assert.deepEqual(settingsFromCommandLine(c.args, c.env), { ...file, ...c.expected });
+    });
+  }
+
+  const refused: { name: string; args: string[]; error: RegExp | typeof SettingsError }[] = [
+    { name: 'a port that is not a number', args: ['--port', 'abc'], error: SettingsError },
+    { name: 'a port out of range', args: ['--port', '70000'], error: SettingsError },
+    { name: 'an unknown size', args: ['--demo-size', 'huge'], error: SettingsError },
+    { name: 'a cost that is no power of two', args: ['--scrypt-n', '3000'], error: SettingsError },
+    { name: 'a cost below 2^10', args: ['--scrypt-n', '512'], error: SettingsError },
+    { name: 'an empty demo password', args: ['--demo-password', ''], error: SettingsError },
+    { name: 'an unknown flag', args: ['--bogus'], error: /Unknown option/ },
+  ];
+  for (const c of refused) {
+    it(`refuses ${c.name}`, () => {
+      assert.throws(() => settingsFromCommandLine(c.args, {}), c.error);
+    });
+  }
+
+  it('answers --help with nothing to run', () => {
+    assert.equal(settingsFromCommandLine(['--help'], {}), null);
+  });
+});
