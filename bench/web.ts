@@ -11,12 +11,12 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium';
-import { startCrmServer } from '../e2e/crmServer';
+import { demoPassword, startCrmServer } from '../e2e/crmServer';
 import { ensureWebExport, webExportDir } from '../scripts/webExport';
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5;
 const slowdown = 4;
-const password = process.env.CRM_DEMO_PASSWORD ?? 'lx123456';
+const password = demoPassword();
 
 function bundleSizes(): { raw: number; gzipped: number } {
   const dir = path.join(webExportDir, '_expo', 'static', 'js', 'web');
@@ -53,7 +53,7 @@ async function timeTo(browser: Browser, url: string, selector: string, storage: 
 }
 
 async function main() {
-  if (!ensureWebExport()) process.exit(1);
+  if (!(await ensureWebExport())) process.exit(1);
   const executablePath = findChromium();
   if (!executablePath) {
     console.error('no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');

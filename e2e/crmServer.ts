@@ -8,7 +8,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { defaultSettings, settingsFromCommandLine } from '../server/src/settings';
 import { repoRoot, webExportDir } from '../scripts/webExport';
+
+/** The demo accounts' password: the server's setting, as the server itself reads it. */
+export function demoPassword(): string {
+  return settingsFromCommandLine([], process.env)?.demoPassword ?? defaultSettings().demoPassword;
+}
 
 export interface CrmServer {
   readonly url: string;

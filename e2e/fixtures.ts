@@ -5,7 +5,7 @@
  */
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { startCrmServer, type CrmServer } from './crmServer';
+import { demoPassword, startCrmServer, type CrmServer } from './crmServer';
 
 export interface Shots {
   (name: string): Promise<void>;
@@ -42,5 +42,5 @@ export const demo = {
   admin: '13800000001',
   manager: '13800000002',
   staff: '13800000003',
-  password: process.env.CRM_DEMO_PASSWORD ?? 'lx123456',
+  password: demoPassword(),
 };

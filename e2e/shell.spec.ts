@@ -1,17 +1,15 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { logIn, recordApiRequests, storedSessionId } from './app';
 import { demo, expect, test } from './fixtures';
 import { browserBack, swipe } from './gestures';
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
 
+/** The paths of the authenticated requests, without their queries. */
 function recordRequests(page: Page) {
-  const seen: string[] = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/a/')) seen.push(`${request.method()} ${url.pathname.replace(/;JSESSIONID=[^/?]*/, '')}`);
-  });
-  return seen;
+  const seen = recordApiRequests(page);
+  return { filter: (keep: (path: string) => boolean) => seen.map((s) => s.split('?')[0]!).filter(keep) };
 }
 
 /** First run through splash and guide to the login screen. */
@@ -28,12 +26,6 @@ async function throughGuide(page: Page, shot?: (name: string) => Promise<void>) 
   await shot?.('guide-6');
   await page.getByRole('button', { name: '立即使用' }).click();
   await expect(page.getByPlaceholder('仅支持中国大陆手机号码')).toBeVisible();
-}
-
-async function logIn(page: Page, userName: string, password: string) {
-  await page.getByPlaceholder('仅支持中国大陆手机号码').fill(userName);
-  await page.getByPlaceholder('密码输入').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
 }
 
 test.describe('start, guide and login', () => {
@@ -104,25 +96,39 @@ test.describe('back button and session', () => {
     await expect(page.getByText('顾客列表')).toBeVisible();
   });
 
+  test('back on a pushed screen goes back one screen and shows no toast', async ({ page, shot }) => {
+    await throughGuide(page);
+    await logIn(page, demo.staff, demo.password);
+    await page.getByRole('button', { name: '更多查询' }).click();
+    await expect(page.getByRole('heading', { name: '更多查询' })).toBeVisible();
+    await shot('pushed-filter-screen');
+    await browserBack(page);
+    await expect(page.getByRole('heading', { name: '更多查询' })).toHaveCount(0);
+    await expect(page.getByText('顾客列表')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
+    // The first screen is reached again: now a press has nowhere to go back to.
+    await browserBack(page);
+    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+  });
+
   test('a lapsed session is renewed silently with the stored credentials', async ({ page, shot }) => {
     await page.clock.install();
     await throughGuide(page);
     await logIn(page, demo.staff, demo.password);
     await expect(page.getByText('顾客列表')).toBeVisible();
-    const firstId = await page.evaluate(() => JSON.parse(localStorage.getItem('lxstore:token')!).value.token as string);
+    const firstId = await storedSessionId(page);
 
     // Two minutes and a bit later the app starts again: its first read finds the id lapsed.
     await page.clock.fastForward(120_001);
     const seen = recordRequests(page);
     await page.reload();
     await expect(page.getByText('顾客列表')).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('lxstore:token')!).value.token as string))
-      .not.toBe(firstId);
+    await expect.poll(() => storedSessionId(page)).not.toBe(firstId);
     expect(seen.filter((s) => s === 'GET /a/logout' || s === 'POST /a/login')).toEqual(['GET /a/logout', 'POST /a/login']);
     await shot('after-renewal');
 
-    const renewedId = await page.evaluate(() => JSON.parse(localStorage.getItem('lxstore:token')!).value.token as string);
+    const renewedId = await storedSessionId(page);
     const info = await page.request.get(`/a//sys/user/infoData;JSESSIONID=${renewedId}?__ajax=true`);
     expect(info.status()).toBe(200);
   });

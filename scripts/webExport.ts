@@ -1,44 +1,78 @@
 /**
- * The exported web app in dist/, made again when it is missing or older than what it is built from.
- * Used by `npm start` and by the browser tests.
+ * The exported web app, made again when it is missing or older than what it is built from. Used by
+ * `npm start`, the browser tests and the benchmarks.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export const repoRoot = path.join(__dirname, '..');
 export const webExportDir = path.join(repoRoot, 'dist');
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json'];
+/** What the web export is built from. */
+const SOURCES = ['src', 'assets', 'index.ts', 'app.json'];
+const EXPORT_TIMEOUT_MS = 5 * 60 * 1000;
 
+/** The newest modification time of the file or of any file below the folder (0 when absent). */
 function newestChange(target: string): number {
   if (!existsSync(target)) return 0;
-  const stat = statSync(target);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(target)) newest = Math.max(newest, newestChange(path.join(target, entry)));
+  const info = statSync(target);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(target, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    newest = Math.max(newest, newestChange(path.join(target, entry.name)));
+  }
   return newest;
 }
 
-export function webExportIsCurrent(): boolean {
-  const index = path.join(webExportDir, 'index.html');
-  if (!existsSync(index)) return false;
+/** Why the export in `outDir` must be made again, or null when it is current. */
+export function webExportStaleness(outDir: string = webExportDir): string | null {
+  const index = path.join(outDir, 'index.html');
+  if (!existsSync(index)) return `${index} is missing`;
   const built = statSync(index).mtimeMs;
-  return sources.every((source) => newestChange(path.join(repoRoot, source)) <= built);
+  const changed = Math.max(...SOURCES.map((source) => newestChange(path.join(repoRoot, source))));
+  return changed > built ? 'the app changed since the last export' : null;
 }
 
-/** Builds the web app when needed; returns false (after printing why) when the build fails. */
-export function ensureWebExport(log: (line: string) => void = (line) => process.stderr.write(line + '\n')): boolean {
-  if (webExportIsCurrent()) return true;
-  log('exporting the web app (npx expo export -p web) …');
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
-    encoding: 'utf8',
+export interface ExportOptions {
+  readonly outDir?: string;
+  /** Show the exporter's own output (npm start) or keep it for the failure message (tests). */
+  readonly output?: 'show' | 'quiet';
+  readonly log?: (line: string) => void;
+}
+
+/** Builds the web app when needed; resolves false (after logging why) when the build failed. */
+export async function ensureWebExport(options: ExportOptions = {}): Promise<boolean> {
+  const outDir = options.outDir ?? webExportDir;
+  const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
+  const stale = webExportStaleness(outDir);
+  if (stale === null) return true;
+  log(`Exporting the web app (${stale}) …`);
+  const failure = await runExport(outDir, options.output ?? 'quiet');
+  if (failure !== null) log(`The web export failed: ${failure}`);
+  return failure === null;
+}
+
+/** Runs `npx expo export -p web`; resolves with the reason when it did not succeed. */
+function runExport(outDir: string, output: 'show' | 'quiet'): Promise<string | null> {
+  return new Promise((done) => {
+    let captured = '';
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+      cwd: repoRoot,
+      stdio: output === 'show' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    });
+    child.stdout?.on('data', (chunk: Buffer) => (captured += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (captured += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGTERM'), EXPORT_TIMEOUT_MS);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      done(`could not run npx: ${error.message}`);
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) done(null);
+      else done(`${signal !== null ? `stopped by ${signal}` : `exit code ${String(code)}`}\n${captured.slice(-4000)}`);
+    });
   });
-  if (result.status !== 0) {
-    log(`the web export failed (exit ${result.status ?? result.signal}):\n${(result.stderr || result.stdout || '').slice(-4000)}`);
-    return false;
-  }
-  return true;
 }

@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+
+import { recordApiRequests, startLoggedIn, storedSessionId } from './app';
+import { demo, expect, test } from './fixtures';
+import { swipe } from './gestures';
+
+const listRequests = (seen: string[]) => seen.filter((s) => s.startsWith('GET /a//lxcrm/lxcrmCustomer/listJson'));
+const query = (request: string) => new URL(request.split(' ')[1]!, 'http://x').searchParams;
+const rows = (page: Page) => page.getByTestId('customer-list').getByRole('button', { name: /意向产品/ });
+
+/** The first page as the server sends it to this user. */
+async function firstPage(page: Page) {
+  const id = await storedSessionId(page);
+  const reply = await page.request.get(`/a//lxcrm/lxcrmCustomer/listJson;JSESSIONID=${id}?__ajax=true&pageNo=1`);
+  return (await reply.json()) as { page: { list: { userName: string; lxcrmLogconfigName?: string }[]; count: number } };
+}
+
+test('the 顾客 tab shows the seeded rows with their badges and the welcome line', async ({ page, shot }) => {
+  await startLoggedIn(page, demo.admin, demo.password);
+  const expected = await firstPage(page);
+  await expect(rows(page)).toHaveCount(Math.min(20, expected.page.count));
+  const first = expected.page.list[0]!;
+  await expect(page.getByText(first.userName, { exact: true }).first()).toBeVisible();
+  await expect(page.getByText(first.lxcrmLogconfigName || '已创建', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText(/^欢迎.+使用澜汐系统$/)).toBeVisible();
+  await shot('customer-list');
+});
+
+test('search and time range go out with the next search, the stage as its id', async ({ page, shot }) => {
+  await startLoggedIn(page, demo.admin, demo.password);
+  const name = (await firstPage(page)).page.list[3]!.userName;
+  const seen = recordApiRequests(page);
+
+  await page.getByRole('button', { name: /^时间/ }).click();
+  await page.getByRole('menuitem', { name: '本周' }).click();
+  await page.getByRole('button', { name: /^跟进阶段/ }).click();
+  await page.getByRole('menuitem', { name: '丢单' }).click();
+  expect(listRequests(seen)).toEqual([]); // choosing sends nothing
+
+  await page.getByLabel('搜索 姓名/手机').fill(name);
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect.poll(() => listRequests(seen).length).toBe(1);
+  const sent = query(listRequests(seen)[0]!);
+  expect([sent.get('userName'), sent.get('ntime'), sent.get('lxcrmLogconfigId.id')]).toEqual([name, 'benzhou', '7']);
+  await shot('searched');
+
+  // Back to no stage and no period: both keys still go, empty.
+  await page.getByRole('button', { name: /^本周/ }).click();
+  await page.getByRole('menuitem', { name: '时间' }).click();
+  await page.getByRole('button', { name: /^丢单/ }).click();
+  await page.getByRole('menuitem', { name: '跟进阶段' }).click();
+  await page.getByLabel('搜索 姓名/手机').fill(name);
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect.poll(() => listRequests(seen).length).toBe(2);
+  const again = query(listRequests(seen)[1]!);
+  expect([again.get('ntime'), again.get('lxcrmLogconfigId.id'), again.has('ntime')]).toEqual(['', '', true]);
+  await expect(rows(page).first()).toBeVisible();
+  await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
+});
+
+test('scrolling to the end loads page 2; pulling down reloads page 1', async ({ page, shot }) => {
+  await startLoggedIn(page, demo.admin, demo.password);
+  await expect(rows(page)).toHaveCount(20);
+  const seen = recordApiRequests(page);
+  for (let i = 0; i < 12 && listRequests(seen).length === 0; i++) {
+    await swipe(page, { x: 200, y: 700, dx: 0, dy: -500 });
+    await page.waitForTimeout(150);
+  }
+  await expect.poll(() => listRequests(seen).map((r) => query(r).get('pageNo'))).toEqual(['2']);
+  await expect(rows(page)).toHaveCount(40);
+  await shot('page-2');
+
+  for (let i = 0; i < 20; i++) await swipe(page, { x: 200, y: 300, dx: 0, dy: 500 });
+  await swipe(page, { x: 200, y: 320, dx: 0, dy: 400 });
+  await expect.poll(() => listRequests(seen).map((r) => query(r).get('pageNo'))).toEqual(['2', '1']);
+  await expect(rows(page)).toHaveCount(20);
+});
+
+test('a restart shows the cached first page before the server answers', async ({ page, shot }) => {
+  await startLoggedIn(page, demo.admin, demo.password);
+  await expect(rows(page)).toHaveCount(20);
+  const firstName = (await firstPage(page)).page.list[0]!.userName;
+
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/lxcrm/lxcrmCustomer/listJson*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(rows(page)).toHaveCount(20);
+  await expect(page.getByText(firstName, { exact: true }).first()).toBeVisible();
+  await shot('cached-rows');
+  release();
+});
+
+test('the filter screen hands its choices to the next request', async ({ page, shot }) => {
+  await startLoggedIn(page, demo.admin, demo.password);
+  await expect(rows(page).first()).toBeVisible();
+  await page.getByRole('button', { name: '更多查询' }).click();
+  await expect(page.getByText('更多查询').first()).toBeVisible();
+  await page.getByRole('button', { name: /^来源/ }).click();
+  await page.getByRole('menuitem', { name: '澜汐' }).click();
+  await page.getByRole('button', { name: /^公司/ }).click();
+  await page.getByRole('menuitem').first().click();
+  await shot('filter');
+  const seen = recordApiRequests(page);
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText('顾客列表')).toBeVisible();
+  expect(listRequests(seen)).toEqual([]); // the list does not reload on return
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect.poll(() => listRequests(seen).length).toBe(1);
+  const sent = query(listRequests(seen)[0]!);
+  expect([sent.get('laiyuanId.id'), sent.get('sysUserId2.id'), sent.get('sysOfficeId.id') !== '']).toEqual(['1', '', true]);
+});
