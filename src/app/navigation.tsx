@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 
 import { DiuDan } from '../screens/customers/CustomerList';
 import { KehuTiaojian } from '../screens/customers/KehuTiaojian';
+import { GukeAdd } from '../screens/records/GukeAdd';
+import { GukeFind } from '../screens/records/GukeFind';
+import { GukeUpdate } from '../screens/records/GukeUpdate';
 import { Login } from '../screens/session/Login';
 import { AppStyles } from '../widgets/AppStyles';
 import { Guide } from './Guide';
@@ -29,6 +32,9 @@ export const mainScreens: { [Name in MainRoute]?: MainScreen<Name> } = {
   Login: { component: Login, options: { headerShown: false } },
   DiuDan: { component: DiuDan, options: { title: '顾客分析' } },
   KehuTiaojian: { component: KehuTiaojian, options: { title: '更多查询' } },
+  gukeAdd: { component: GukeAdd, options: { title: '添加顾客' } },
+  gukeUpdate: { component: GukeUpdate, options: { title: '修改顾客' } },
+  gukeFind: { component: GukeFind, options: { title: '查看顾客' } },
 };
 
 export const mainStackOptions: NativeStackNavigationOptions = {

@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { pictureUrl } from '../../net/url';
@@ -29,9 +30,15 @@ export function PictureUpload({ picked, storedName, onPicked, onPickFailed, laun
     if (outcome.kind === 'picked') onPicked(outcome.pictures);
     else (onPickFailed ?? ((text: string) => showAlert(text)))(outcome.text);
   };
-  const shown = picked.length > 0 ? picked.map((picture) => picture.path) : [pictureUrl(storedName)];
+  // Nothing picked and nothing stored: an empty frame (the bare server root is no picture).
+  const shown = picked.length > 0 ? picked.map((picture) => picture.path) : storedName ? [pictureUrl(storedName)] : [];
   return (
     <Pressable accessibilityRole="imagebutton" accessibilityLabel="图片" onPress={() => void open()} style={[styles.row, style]}>
+      {shown.length === 0 ? (
+        <View style={styles.frame}>
+          <Ionicons name="camera-outline" size={28} color={colours.muted} />
+        </View>
+      ) : null}
       {shown.map((uri, index) => (
         <View key={`${index}:${uri}`} style={styles.frame}>
           <Image source={{ uri }} style={styles.picture} resizeMode="cover" />

@@ -189,6 +189,18 @@ describe('the save flow', () => {
     expect(log).toEqual(['alert 保存信息提示：|是否保存？', shown]);
   });
 
+  it.each([
+    { name: 'shows its text and stays', status: 400, body: '跟进人不存在', shown: ['alert 跟进人不存在'] },
+    { name: 'with no text shows "提交失败" and stays', status: 403, body: '', shown: ['alert 提交失败'] },
+    { name: 'with a login page shows "提交失败", not the page', status: 401, body: '<html><body>请登录</body></html>', shown: ['alert 提交失败'] },
+    { name: 'below 400 is the result', status: 200, body: '保存顾客成功', shown: ['callBack 保存顾客成功', 'goBack', 'alert 保存顾客成功'] },
+  ])('a shown text reply taken as a refusal from HTTP 400 on: $status $name', async ({ status, body, shown }) => {
+    answers[SAVE] = { status, body };
+    const { log, steps } = customerForm({ reply: 'shownAfterReturn', refusedReply: 'shown' });
+    await steps.postRequest();
+    expect(log).toEqual(['alert 保存信息提示：|是否保存？', ...shown]);
+  });
+
   it('a form opened without a callBack goes back after the save without calling anything', async () => {
     const log: string[] = [];
     const { steps } = customerForm({ caller: { goBack: () => log.push('goBack') } });

@@ -77,6 +77,12 @@ export interface SaveFlowConfig {
   readonly send: (pictureName: string) => Promise<Sent>;
   readonly reply?: SaveReply;
   readonly failure?: SaveFailure;
+  /**
+   * A text reply (`shownAfterReturn`, `shownBeforeReturn`) with HTTP 400 or more. Left out, it is
+   * read like any other reply. `shown`: the server refused the save; its text is shown in an alert
+   * ("提交失败" when it sent none) and the form stays with what was entered.
+   */
+  readonly refusedReply?: 'shown';
   /** Where the form returns once the server has answered; without one the form stays. */
   readonly caller?: Caller;
   /** After the return (a form's success toast, say). */
@@ -145,6 +151,22 @@ function readReply(reply: SaveReply, sent: Sent): { kind: 'ok'; text: string } |
   }
 }
 
+/** Longer than this, a refusal's body is no message for a person. */
+const REFUSAL_TEXT_MAX = 200;
+
+/**
+ * A text reply the form is to take as a refusal: HTTP 400 or more, its body as the description when
+ * it is a short text. A page (a lapsed session is answered with the login page) says nothing to the
+ * user: the description is then empty and the form shows "提交失败".
+ */
+function refusedText(config: SaveFlowConfig, sent: Sent): Failure | undefined {
+  const textReply = config.reply === 'shownAfterReturn' || config.reply === 'shownBeforeReturn';
+  if (config.refusedReply !== 'shown' || !textReply || sent.kind !== 'reply' || sent.status < 400) return undefined;
+  const text = sent.body.trim();
+  const readable = text !== '' && !text.startsWith('<') && text.length <= REFUSAL_TEXT_MAX;
+  return { kind: 'refused', status: sent.status, description: readable ? text : '' };
+}
+
 /**
  * The save operations over a form's parts. `config` may be a function, read at every step, so that
  * a drawn form hands in its values as they are when the step runs.
@@ -165,6 +187,11 @@ export function createSaveFlow(config: SaveFlowConfig | (() => SaveFlowConfig), 
     const sent = await form.send(pictureName);
     if (!open()) return { kind: 'closed' };
     const after = now();
+    const refusal = refusedText(after, sent);
+    if (refusal) {
+      effects.alert(refusal.description || SUBMIT_FAILED);
+      return { kind: 'sendFailed', failure: refusal };
+    }
     const read = readReply(after.reply ?? 'unread', sent);
     if (read.kind !== 'ok') {
       const failure = after.failure ?? 'alert';

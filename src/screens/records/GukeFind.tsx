@@ -1,0 +1,76 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../../app/routes';
+import { showAlert } from '../../platform/alert';
+import { AppStyles, colours } from '../../widgets/AppStyles';
+import { BusyIndicator } from '../../widgets/BusyIndicator';
+import { CustomerCard } from './CustomerCard';
+import { fetchCustomerForm } from './customerForm';
+import { customerView, type CustomerViewContent } from './customerView';
+
+/** "查看顾客": one stored customer, read only, and "点击返回". */
+export function GukeFind({ navigation, route }: ScreenProps<'gukeFind'>) {
+  const { id } = route.params;
+  const [view, setView] = useState<CustomerViewContent | undefined>(undefined);
+
+  useEffect(() => {
+    let open = true;
+    void fetchCustomerForm(id).then((read) => {
+      if (!open) return;
+      // A failure, like a body that is not a record, leaves the busy indicator.
+      if (read.kind === 'ok') setView(customerView(read.value));
+      else if (read.kind !== 'ignored') showAlert(read.description);
+    });
+    return () => {
+      open = false;
+    };
+  }, [id]);
+
+  if (!view) return <BusyIndicator size="large" />;
+
+  return (
+    <ScrollView style={AppStyles.page} contentContainerStyle={styles.content}>
+      <CustomerCard card={view.card} />
+      {view.rows.map(([caption, value]) => (
+        <View key={caption} style={styles.row}>
+          <Text style={styles.caption}>{caption}</Text>
+          <Text style={styles.value}>{value}</Text>
+        </View>
+      ))}
+      <View style={styles.row}>
+        <Text style={styles.caption}>图片：</Text>
+        {view.picture !== undefined ? (
+          <Image source={{ uri: view.picture }} style={styles.picture} resizeMode="cover" accessibilityLabel="顾客图片" />
+        ) : (
+          <View style={[styles.picture, styles.placeholder]} accessibilityLabel="暂无图片">
+            <Ionicons name="image-outline" size={32} color={colours.muted} />
+          </View>
+        )}
+      </View>
+      <Pressable accessibilityRole="button" style={[AppStyles.primaryButton, styles.back]} onPress={() => navigation.goBack()}>
+        <Text style={AppStyles.primaryButtonText}>点击返回</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 32 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: colours.card,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colours.line,
+  },
+  caption: { minWidth: 96, marginRight: 8, fontSize: 15, color: colours.text },
+  value: { flex: 1, fontSize: 15, color: colours.text },
+  picture: { width: 72, height: 72, borderRadius: 4, backgroundColor: colours.page },
+  placeholder: { alignItems: 'center', justifyContent: 'center', borderWidth: StyleSheet.hairlineWidth, borderColor: colours.line },
+  back: { marginHorizontal: 24, marginTop: 24 },
+});
