@@ -1,3 +1,4 @@
+import { storedCustomer } from './fixtures';
 import type { JsonObject, PictureFile } from '../../net';
 import type { AlertButton } from '../../platform/alert.types';
 import { startLoopbackServer, type Answer, type LoopbackServer } from '../../testing/loopbackServer';
@@ -50,29 +51,7 @@ const officeList = [
 /** A customer form reply with the record of customer c42, who has three stored products. */
 function editReply(record: JsonObject = {}): JsonObject {
   return {
-    lxcrmCustomer: {
-      id: 'c42',
-      userName: '赵六',
-      phone: '13900000002',
-      sysUserId1: { id: 'u1', name: '张三' },
-      sysUserId2: { id: 'u2', name: '李四' },
-      lxcrmLogconfigId: { id: 's2', title: '上门量尺' },
-      sysAreaId1: '110000',
-      sysAreaId2: '110100',
-      sysAreaId3: '110105',
-      sex: '1',
-      age: '42',
-      jiaolouTime: '2017-06-01',
-      ruzhuTime: '2020-06-01 00:00:00',
-      luopan: '万科城',
-      xiagnxidizhi: '科技园 1 栋',
-      weixin: 'zhao6',
-      laiyuanId: { id: 'l1', mingcheng: '自然到店' },
-      sysOfficeId: { id: 'o1', name: '旗舰店' },
-      lxcrmPictureId: { id: 'pic9', name: 'userfiles/old.png' },
-      createDate: '2024-05-01 10:00:00',
-      ...record,
-    },
+    lxcrmCustomer: storedCustomer(record),
     listUser: [
       { id: 'u1', name: '张三' },
       { id: 'u2', name: '李四' },

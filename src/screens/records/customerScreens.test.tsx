@@ -1,3 +1,4 @@
+import { storedCustomer } from './fixtures';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
@@ -23,27 +24,7 @@ let screens: {
   GukeFind: typeof import('./GukeFind').GukeFind;
 };
 
-const record: JsonObject = {
-  id: 'c42',
-  userName: '赵六',
-  phone: '13900000002',
-  sysUserId1: { id: 'u1', name: '张三' },
-  sysUserId2: { id: 'u2', name: '李四' },
-  lxcrmLogconfigId: { id: 's2', title: '上门量尺' },
-  sysAreaId1: '110000',
-  sysAreaId2: '110100',
-  sysAreaId3: '110105',
-  sex: '1',
-  age: '42',
-  jiaolouTime: '2017-06-01',
-  ruzhuTime: '',
-  luopan: '万科城',
-  xiagnxidizhi: '科技园 1 栋',
-  weixin: 'zhao6',
-  laiyuanId: { id: 'l1', mingcheng: '自然到店' },
-  sysOfficeId: { id: 'o1', name: '旗舰店' },
-  createDate: '2024-05-01 10:00:00',
-};
+const record: JsonObject = storedCustomer({ ruzhuTime: '', lxcrmPictureId: undefined });
 
 const lists: JsonObject = {
   listUser: [{ id: 'u1', name: '张三' }],

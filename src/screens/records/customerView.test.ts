@@ -1,3 +1,4 @@
+import { storedCustomer } from './fixtures';
 import type { JsonObject } from '../../net';
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopbackServer';
 import { loadWithServerRoot } from '../../testing/serverRoot';
@@ -17,29 +18,12 @@ afterAll(() => server.close());
 
 function reply(record: JsonObject = {}, lists: JsonObject = {}): JsonObject {
   return {
-    lxcrmCustomer: {
-      id: 'c42',
-      userName: '赵六',
-      phone: '13900000002',
-      sysUserId1: { id: 'u1', name: '张三' },
-      sysUserId2: { id: 'u2', name: '李四' },
-      lxcrmLogconfigId: { id: 's2', title: '上门量尺' },
-      sysOfficeId: { id: 'o1', name: '旗舰店' },
-      laiyuanId: { id: 'l1', mingcheng: '自然到店' },
-      sysAreaId1: '110000',
-      sysAreaId2: '110100',
-      sysAreaId3: '110105',
+    lxcrmCustomer: storedCustomer({
       sex: '2',
-      age: '42',
       jiaolouTime: '2017,6,1',
-      ruzhuTime: '2020-06-01 00:00:00',
-      luopan: '万科城',
-      xiagnxidizhi: '科技园 1 栋',
-      weixin: 'zhao6',
       lxcrmPictureId: { id: 'pic9', name: 'userfiles/2024/c42.png' },
-      createDate: '2024-05-01 10:00:00',
       ...record,
-    },
+    }),
     list1: [
       { id: '310000', name: '上海市' },
       { id: '110000', name: '北京市' },
