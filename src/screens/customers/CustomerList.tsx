@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { openRoute } from '../../app/navigationRef';
 import type { ScreenProps, TabScreenProps } from '../../app/routes';
 import { useTabHeader } from '../../app/useTabHeader';
-import { logDiagnostic, textOf, type JsonObject } from '../../net';
+import { logDiagnostic, recordsOf, textOf, type JsonObject } from '../../net';
 import { showAlert } from '../../platform/alert';
 import { isAndroid } from '../../platform/flags';
 import { showToast } from '../../platform/toast';
@@ -29,6 +29,12 @@ import {
 
 const customerPicture = require('../../../assets/customer.png');
 
+/** The first page the 顾客 tab kept at its last start, if the store has it. */
+function cachedFirstPage(): JsonObject[] | undefined {
+  const cached = appGlobals().peek('userList');
+  return Array.isArray(cached) ? recordsOf(cached) : undefined;
+}
+
 /** The differences between the 顾客 tab and the same list opened from the analysis screens. */
 interface Variant {
   readonly kind: 'Customer' | 'DiuDan';
@@ -38,63 +44,57 @@ interface Variant {
 }
 
 /** The 顾客 tab: header "顾客列表" with "添加", the cached first page shown at once. */
-export function CustomerTab({ navigation }: TabScreenProps<'Customer'>) {
+export function CustomerTab(_props: TabScreenProps<'Customer'>) {
   const variant = useMemo<Variant>(
     () => ({ kind: 'Customer', firstPageThreshold: 20, initialFilters: noFilters, stageCaption: STAGE_PLACEHOLDER }),
-    [],
-  );
-  return <CustomerList variant={variant} openFilter={(params) => navigation.navigate('KehuTiaojian', params)} />;
-}
-
-/** The customer list opened from analysis with a stage and a store chosen: header "顾客分析". */
-export function DiuDan({ navigation, route }: ScreenProps<'DiuDan'>) {
-  const { lid, oid, diucheng } = route.params;
-  const variant = useMemo<Variant>(
+      [],
+    );
+    return <CustomerList variant={variant} />;
+  }
+  
+  /** The customer list opened from analysis with a stage and a store chosen: header "顾客分析". */
+  export function DiuDan({ route }: ScreenProps<'DiuDan'>) {
+    const { lid, oid, diucheng } = route.params;
+    const variant = useMemo<Variant>(
     () => ({
-      kind: 'DiuDan',
-      firstPageThreshold: 30,
-      initialFilters: { ...noFilters, stageId: textOf(lid), storeId: textOf(oid) },
-      stageCaption: textOf(diucheng),
+        kind: 'DiuDan',
+        firstPageThreshold: 30,
+        initialFilters: { ...noFilters, stageId: textOf(lid), storeId: textOf(oid) },
+        stageCaption: textOf(diucheng),
     }),
     [lid, oid, diucheng],
   );
-  return <CustomerList variant={variant} openFilter={(params) => navigation.navigate('KehuTiaojian', params)} />;
+  return <CustomerList variant={variant} />;
 }
 
-interface CustomerListProps {
-  readonly variant: Variant;
-  readonly openFilter: (params: ScreenProps<'KehuTiaojian'>['route']['params']) => void;
-}
-
-function CustomerList({ variant, openFilter }: CustomerListProps) {
+function CustomerList({ variant }: { variant: Variant }) {
   const isTab = variant.kind === 'Customer';
   const filters = useRef<CustomerFilters>(variant.initialFilters);
   const [searchText, setSearchText] = useState('');
   const [stageCaption, setStageCaption] = useState(variant.stageCaption);
   const [timeCaption, setTimeCaption] = useState<string>(timeRanges[0].shown);
 
-  const [state, list] = usePagedList(() => ({
-    request: (pageNo) => requestCustomerPage(pageNo, filters.current),
-    firstPageThreshold: variant.firstPageThreshold,
-    endText: '没有更多的数据',
-    canRequest: () => Boolean(appGlobals().token),
-    alert: (text) => showAlert(text),
-    showFailure: (failure) =>
-      isTab ? showAlert(failure.description) : logDiagnostic('customer list', failure),
-    successToast: isTab && isAndroid ? { text: '更新成功', show: showToast } : undefined,
-    writeCache: isTab ? (rows) => (appGlobals().userList = rows) : undefined,
-  }));
+  const [state, list] = usePagedList(
+    () => ({
+      request: (pageNo) => requestCustomerPage(pageNo, filters.current),
+      firstPageThreshold: variant.firstPageThreshold,
+      endText: '没有更多的数据',
+      canRequest: () => Boolean(appGlobals().token),
+      alert: (text) => showAlert(text),
+      showFailure: (failure) =>
+        isTab ? showAlert(failure.description) : logDiagnostic('customer list', failure),
+      successToast: isTab && isAndroid ? { text: '更新成功', show: showToast } : undefined,
+      writeCache: isTab ? (rows) => (appGlobals().userList = rows) : undefined,
+    }),
+    isTab ? cachedFirstPage : undefined,
+  );
 
   const reload = useCallback(() => list.reload(), [list]);
   const ready = state.ready;
 
   useEffect(() => {
-    if (isTab) {
-      const cached = appGlobals().peek('userList');
-      if (Array.isArray(cached) && cached.length > 0) list.showCached(cached as JsonObject[]);
-    }
     void list.firstDisplay();
-  }, [isTab, list]);
+  }, [list]);
 
   const headerRight = useCallback(
     () =>
@@ -160,7 +160,7 @@ function CustomerList({ variant, openFilter }: CustomerListProps) {
         accessibilityRole="button"
         style={styles.moreButton}
         onPress={() =>
-          openFilter({
+          openRoute('KehuTiaojian', {
             listJson: list.state.latestReply,
             callBack: (followerId, storeId, sourceId) => {
               filters.current = withChosenFilters(filters.current, followerId, storeId, sourceId);

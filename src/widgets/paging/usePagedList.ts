@@ -1,13 +1,23 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import type { JsonObject } from '../../net';
 import { PagedList, type PagedListSettings, type PagedListState } from './PagedList';
 
 /**
  * One PagedList for the life of a screen: its state redraws the screen, and closing the screen
- * stops it taking replies.
+ * stops it taking replies. A list with a cached first page hands it in to be shown at once.
  */
-export function usePagedList(settings: () => PagedListSettings): [PagedListState, PagedList] {
-  const [list] = useState(() => new PagedList(settings()));
+export function usePagedList(
+  settings: () => PagedListSettings,
+  cachedRows?: () => JsonObject[] | undefined,
+): [PagedListState, PagedList] {
+  // Rows kept from an earlier run are there on the screen's very first frame.
+  const [list] = useState(() => {
+    const created = new PagedList(settings());
+    const cached = cachedRows?.();
+    if (cached && cached.length > 0) created.showCached(cached);
+    return created;
+  });
   useEffect(() => () => list.close(), [list]);
   const state = useSyncExternalStore(
     (listener) => list.subscribe(listener),
