@@ -45,9 +45,9 @@ test('search and time range go out with the next search, the stage as its id', a
   await shot('searched');
 
   // Back to no stage and no period: both keys still go, empty.
-  await page.getByRole('button', { name: /^本周/ }).click();
+  await page.getByRole('button', { name: '时间 本周' }).click();
   await page.getByRole('menuitem', { name: '时间' }).click();
-  await page.getByRole('button', { name: /^丢单/ }).click();
+  await page.getByRole('button', { name: '跟进阶段 丢单' }).click();
   await page.getByRole('menuitem', { name: '跟进阶段' }).click();
   await page.getByLabel('搜索 姓名/手机').fill(name);
   await page.getByRole('button', { name: '搜索' }).click();
@@ -70,7 +70,15 @@ test('scrolling to the end loads page 2; pulling down reloads page 1', async ({ 
   await expect(rows(page)).toHaveCount(40);
   await shot('page-2');
 
-  for (let i = 0; i < 20; i++) await swipe(page, { x: 200, y: 300, dx: 0, dy: 500 });
+  // Back at the top (once the fling has died down), one pull down reloads.
+  const list = page.getByTestId('customer-list');
+  await expect
+    .poll(async () => {
+      await list.evaluate((element) => (element.scrollTop = 0));
+      await page.waitForTimeout(250);
+      return list.evaluate((element) => element.scrollTop);
+    })
+    .toBe(0);
   await swipe(page, { x: 200, y: 320, dx: 0, dy: 400 });
   await expect.poll(() => listRequests(seen).map((r) => query(r).get('pageNo'))).toEqual(['2', '1']);
   await expect(rows(page)).toHaveCount(20);
@@ -98,7 +106,7 @@ test('the filter screen hands its choices to the next request', async ({ page, s
   await startLoggedIn(page, demo.admin, demo.password);
   await expect(rows(page).first()).toBeVisible();
   await page.getByRole('button', { name: '更多查询' }).click();
-  await expect(page.getByText('更多查询').first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: '更多查询' })).toBeVisible();
   await page.getByRole('button', { name: /^来源/ }).click();
   await page.getByRole('menuitem', { name: '澜汐' }).click();
   await page.getByRole('button', { name: /^公司/ }).click();

@@ -54,7 +54,14 @@ export function RefreshableList<Row>({
     setRefreshing(true);
     void Promise.resolve(onRefresh()).finally(() => setRefreshing(false));
   };
-  const pull = usePullGesture(() => offset.current <= 0, refresh);
+  // The browser's scrolling element knows its own position even when a throttled scroll event did
+  // not tell; phones give a node handle instead, and the last scroll event serves.
+  const listRef = useRef<FlatList<Row>>(null);
+  const atTop = () => {
+    const node = listRef.current?.getScrollableNode() as { scrollTop?: unknown } | undefined;
+    return (typeof node?.scrollTop === 'number' ? node.scrollTop : offset.current) <= 0;
+  };
+  const pull = usePullGesture(atTop, refresh);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
@@ -81,6 +88,7 @@ export function RefreshableList<Row>({
         </View>
       ) : (
         <FlatList
+          ref={listRef}
           testID={testID}
           style={styles.fill}
           data={rows}
