@@ -146,7 +146,7 @@ describe('PictureUpload', () => {
       }) as ImagePickerResult;
     await render(<Picture launch={launch} failed={failed} />);
     expect(uris()).toEqual([expect.stringMatching(/\/userfiles\/a\.png$/)]);
-    await fireEvent.press(screen.getByRole('imagebutton', { name: '图片' }));
+    await fireEvent.press(screen.getByRole("button", { name: "图片" }));
     await waitFor(() => expect(screen.getByTestId('upload').props.children).toBe('file:///dcim/c.jpg'));
     expect([uris(), failed]).toEqual([['file:///dcim/a.jpg', 'file:///dcim/b.jpg', 'file:///dcim/c.jpg'], []]);
   });
@@ -154,7 +154,7 @@ describe('PictureUpload', () => {
   it('a cancelled pick shows its text and changes nothing', async () => {
     const failed: string[] = [];
     await render(<Picture launch={async () => ({ canceled: true, assets: null }) as ImagePickerResult} failed={failed} />);
-    await fireEvent.press(screen.getByRole('imagebutton', { name: '图片' }));
+    await fireEvent.press(screen.getByRole("button", { name: "图片" }));
     await waitFor(() => expect(failed).toEqual(['已取消选择图片']));
     expect(screen.getByTestId('upload').props.children).toBe('');
   });

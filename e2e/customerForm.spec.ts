@@ -1,0 +1,99 @@
+import path from 'node:path';
+import { writeFileSync } from 'node:fs';
+import os from 'node:os';
+
+import type { Page } from '@playwright/test';
+
+import { startLoggedIn } from './app';
+import { demo, expect, test } from './fixtures';
+
+const dialog = (page: Page) => page.getByRole('alertdialog');
+const picturePath = path.join(__dirname, '..', 'assets', 'customer.png');
+
+/** Chooses an option of a drop-down row by its label. */
+async function choose(page: Page, label: string, option: string | 'first') {
+  await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+  const menu = page.getByRole('menu');
+  if (option === 'first') await menu.getByRole('menuitem').nth(1).click();
+  else await menu.getByRole('menuitem', { name: option, exact: true }).click();
+}
+
+async function save(page: Page) {
+  await page.getByRole('button', { name: '点击保存' }).click();
+  await expect(dialog(page)).toContainText('是否保存？');
+  await dialog(page).getByRole('button', { name: '是' }).click();
+}
+
+async function openAddForm(page: Page) {
+  await startLoggedIn(page, demo.admin, demo.password);
+  await page.getByRole('button', { name: '添加' }).click();
+  await expect(page.getByRole('heading', { name: '添加顾客' })).toBeVisible();
+  await expect(page.getByLabel('客户姓名：')).toBeVisible();
+}
+
+test('the empty form stops at its first check', async ({ page, shot }) => {
+  await openAddForm(page);
+  await shot('add-form');
+  await save(page);
+  await expect(dialog(page)).toContainText('姓名不能为空');
+  await shot('first-check');
+});
+
+test('an upload the server refuses keeps everything entered', async ({ page, shot }) => {
+  await openAddForm(page);
+  await page.getByLabel('客户姓名：').fill('周 测试');
+  const notAPicture = path.join(os.tmpdir(), `not-a-picture-${Date.now()}.jpg`);
+  writeFileSync(notAPicture, 'just some text, not a picture');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '图片', exact: true }).click();
+  await (await chooser).setFiles(notAPicture);
+  await save(page);
+  await expect(dialog(page)).toContainText('上传图片格式不正确，应为：.png或.jpg 格式');
+  await shot('upload-refused');
+  await dialog(page).getByRole('button').first().click();
+  await expect(page.getByLabel('客户姓名：')).toHaveValue('周 测试');
+  await expect(page.getByRole('heading', { name: '添加顾客' })).toBeVisible();
+});
+
+test('a customer added with a picture, areas and products is listed and viewable', async ({ page, shot }) => {
+  await openAddForm(page);
+  const name = `测试客户${Date.now() % 100000}`;
+  await page.getByLabel('客户姓名：').fill(name);
+  await page.getByLabel('手机号：').fill('13912345678');
+  await choose(page, '录入人：', 'first');
+  await choose(page, '跟进人：', 'first');
+  await choose(page, '跟进阶段：', '初步沟通');
+  await choose(page, '门店：', 'first');
+  await choose(page, '来源：', '澜汐');
+  await choose(page, '省份：', 'first');
+  await expect(page.getByRole('button', { name: /^城市：/ })).toBeEnabled();
+  await choose(page, '城市：', 'first');
+  await choose(page, '区县：', 'first');
+  await page.getByRole('button', { name: '男' }).click();
+  await page.getByLabel('年龄：').fill('35');
+  await page.getByLabel('楼盘名称：').fill('澜汐花园');
+  await page.getByLabel('地址：').fill('一号楼 101');
+  await page.getByLabel('微信：').fill('wx_test');
+  await page.getByRole('button', { name: '客户产品需求 ：' }).click();
+  await page.getByRole('checkbox').first().click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '图片', exact: true }).click();
+  await (await chooser).setFiles(picturePath);
+  await shot('filled-form');
+  await save(page);
+
+  // Back on the list, which reloads: the new customer is the newest row.
+  await expect(page.getByText('顾客列表')).toBeVisible();
+  await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
+  await shot('listed');
+  await page.getByText(name, { exact: true }).first().click();
+  await expect(page.getByRole('heading', { name: '查看顾客' })).toBeVisible();
+  // The list stays mounted under the view: only what is on screen counts.
+  for (const text of [name, '13912345678', '澜汐', '35', '澜汐花园', '一号楼 101', 'wx_test', '初步沟通', '1']) {
+    await expect(page.getByText(text, { exact: true }).filter({ visible: true }).first()).toBeVisible();
+  }
+  await expect(page.locator('img[src*="userfiles/"]').first()).toBeVisible();
+  await shot('view');
+  await page.getByRole('button', { name: '点击返回' }).click();
+  await expect(page.getByText('顾客列表')).toBeVisible();
+});
