@@ -4,7 +4,7 @@ import os from 'node:os';
 
 import type { Page } from '@playwright/test';
 
-import { startLoggedIn } from './app';
+import { startLoggedIn, storedSessionId } from './app';
 import { demo, expect, test } from './fixtures';
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
@@ -96,4 +96,40 @@ test('a customer added with a picture, areas and products is listed and viewable
   await shot('view');
   await page.getByRole('button', { name: '点击返回' }).click();
   await expect(page.getByText('顾客列表')).toBeVisible();
+});
+
+test('editing a customer (opened by its route) saves and shows the server reply', async ({ page, shot }) => {
+  await startLoggedIn(page, demo.admin, demo.password);
+  const session = await storedSessionId(page);
+  const list = (await (await page.request.get(`/a//lxcrm/lxcrmCustomer/listJson;JSESSIONID=${session}?__ajax=true&pageNo=1`)).json()) as {
+    page: { list: { id: string; userName: string }[] };
+  };
+  const customer = list.page.list[2]!;
+  const formReply = await (await page.request.get(`/a//lxcrm/lxcrmCustomer/formJson;JSESSIONID=${session}?__ajax=true&id=${customer.id}`)).json();
+
+  // The customer detail, which opens this form, is still to come: open the route as it would.
+  await page.evaluate(
+    ([id, jsonList]) =>
+      (window as unknown as { lxapp: { openRoute: (name: string, params: object) => void } }).lxapp.openRoute('gukeUpdate', {
+        id,
+        jsonList,
+        callBack: () => undefined,
+      }),
+    [customer.id, formReply] as const,
+  );
+  await expect(page.getByRole('heading', { name: '修改顾客' })).toBeVisible();
+  await expect(page.getByLabel('客户姓名：')).toHaveValue(customer.userName);
+  await page.getByLabel('楼盘名称：').fill('改过的楼盘');
+  await shot('edit-form');
+  await save(page);
+  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page)).not.toContainText('提交失败');
+  await shot('edit-reply');
+  await dialog(page).getByRole('button').first().click();
+  await expect(page.getByText('顾客列表')).toBeVisible();
+
+  const after = (await (await page.request.get(`/a//lxcrm/lxcrmCustomer/formJson;JSESSIONID=${session}?__ajax=true&id=${customer.id}`)).json()) as {
+    lxcrmCustomer: { luopan: string; userName: string };
+  };
+  expect([after.lxcrmCustomer.luopan, after.lxcrmCustomer.userName]).toEqual(['改过的楼盘', customer.userName]);
 });
