@@ -19,6 +19,8 @@ import { logSerializers, redactingStream, RequestLog, type LogStream } from './h
 import { installReplyHandlers } from './http/reply';
 import { installSessionCheck, Sessions } from './http/session';
 import { rewriteUrl } from './http/url';
+import { areaRoutes } from './routes/areas';
+import { customerRoutes } from './routes/customers';
 import { pictureRoutes } from './routes/pictures';
 import { sessionRoutes } from './routes/session';
 import { uploadRoutes } from './routes/upload';
@@ -45,6 +47,8 @@ export interface AppOptions {
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
   /** The moment demo creation dates are counted back from (tests fix it). */
   seedNow?: number;
+  /** The server's clock for periods ("this week") and the times of records it writes (tests fix it). */
+  clock?: () => number;
 }
 
 export const DEFAULT_SESSION_IDLE_MS = 30 * 60 * 1000;
@@ -55,7 +59,7 @@ const BODY_LIMIT = 256 * 1024;
 type AreaRoutes = (app: FastifyInstance, ctx: AppContext) => void;
 
 /** The routes of every area. */
-const AREA_ROUTES: readonly AreaRoutes[] = [sessionRoutes, userRoutes, uploadRoutes, pictureRoutes];
+const AREA_ROUTES: readonly AreaRoutes[] = [sessionRoutes, userRoutes, uploadRoutes, pictureRoutes, customerRoutes, areaRoutes];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
@@ -92,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       visibility,
       pictures: new PictureStore(db, options.dataDir),
       uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
+      clock: options.clock ?? Date.now,
     };
 
     // Only the body kinds the client sends: form-encoded, and multipart for the uploads.

@@ -14,4 +14,6 @@ export interface AppContext {
   visibility: Visibility;
   pictures: PictureStore;
   uploadMaxBytes: number;
+  /** Now, in epoch milliseconds: the periods of the time filter and the times of written records. */
+  clock: () => number;
 }

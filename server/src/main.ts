@@ -1,7 +1,7 @@
 /**
  * Command line of the stand-in CRM server:
  *   tsx server/src/main.ts [--port 8080] [--host 127.0.0.1] [--data ./data] [--web dist]
- *                          [--demo-password …] [--demo-size small|large]
+ *                          [--demo-password …] [--demo-size small|large] [--time-zone Asia/Shanghai]
  * Settings not given come from CRM_DEMO_PASSWORD and server/settings.json.
  */
 import { defaultSettings, settingsFromCommandLine, USAGE, type Settings } from './settings';

@@ -20,7 +20,16 @@ export interface RunningServer {
 
 const KIND_NAMES: Record<string, string> = { '1': '系统管理', '2': '部门管理', '3': '普通用户' };
 
+/**
+ * Makes the setting the time zone of every date of this process. Node reads TZ again whenever it
+ * is assigned, so this holds from here on; it must come before any date is worked out.
+ */
+export function applyTimeZone(timeZone: string): void {
+  process.env.TZ = timeZone;
+}
+
 export async function startServer(settings: Settings): Promise<RunningServer> {
+  applyTimeZone(settings.timeZone);
   const filledDemoData = !existsSync(join(settings.data, DATABASE_FILE));
   const app = await buildApp({
     dataDir: settings.data,

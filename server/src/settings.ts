@@ -22,6 +22,11 @@ export interface Settings {
   /** A session ends after this many minutes without a request. */
   sessionIdleMinutes: number;
   uploadMaxBytes: number;
+  /**
+   * IANA time zone of the server's dates: the periods of the time filter ("this week" starts on
+   * Monday there) and the times the replies show.
+   */
+  timeZone: string;
 }
 
 export class SettingsError extends Error {}
@@ -36,6 +41,7 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --demo-size <size>     small | large (100 000 customers) for a new database
   --scrypt-n <n>         scrypt cost N for password hashes (power of two)
   --session-minutes <n>  idle lifetime of a session
+  --time-zone <zone>     IANA time zone of dates and periods (default ${defaultsFile.timeZone})
   --help                 show this text`;
 
 function positiveInteger(name: string, value: unknown, max = Number.MAX_SAFE_INTEGER): number {
@@ -63,6 +69,17 @@ function scryptN(value: unknown): number {
   return n;
 }
 
+function timeZone(value: unknown): string {
+  const zone = nonEmptyText('time zone', value);
+  try {
+    // Throws a RangeError for a zone the runtime does not know.
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new SettingsError(`time zone must be an IANA name such as Asia/Shanghai (got "${zone}")`);
+  }
+  return zone;
+}
+
 function validate(raw: Record<string, unknown>): Settings {
   return {
     port: positiveInteger('port', raw.port, 65535),
@@ -74,6 +91,7 @@ function validate(raw: Record<string, unknown>): Settings {
     scryptN: scryptN(raw.scryptN),
     sessionIdleMinutes: positiveInteger('session minutes', raw.sessionIdleMinutes, 7 * 24 * 60),
     uploadMaxBytes: positiveInteger('upload limit', raw.uploadMaxBytes),
+    timeZone: timeZone(raw.timeZone),
   };
 }
 
@@ -100,6 +118,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       'demo-size': { type: 'string' },
       'scrypt-n': { type: 'string' },
       'session-minutes': { type: 'string' },
+      'time-zone': { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -114,5 +133,6 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
   if (values['demo-size'] !== undefined) raw.demoSize = values['demo-size'];
   if (values['scrypt-n'] !== undefined) raw.scryptN = values['scrypt-n'];
   if (values['session-minutes'] !== undefined) raw.sessionIdleMinutes = values['session-minutes'];
+  if (values['time-zone'] !== undefined) raw.timeZone = values['time-zone'];
   return validate(raw);
 }

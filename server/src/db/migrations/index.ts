@@ -1,5 +1,6 @@
 /** Every schema migration, in version order. Append new ones; never change shipped ones. */
 import type { Migration } from '../migrate';
 import { initialSchema } from './001_initial';
+import { customerListIndexes } from './002_customer_list';
 
-export const MIGRATIONS: readonly Migration[] = [initialSchema];
+export const MIGRATIONS: readonly Migration[] = [initialSchema, customerListIndexes];

@@ -1,0 +1,325 @@
+/**
+ * `npm run bench:list`: the customer list on the large demo database (100 000 customers).
+ *
+ * 1. Server: with autocannon over 127.0.0.1, the median and p99 latency of
+ *    /lxcrm/lxcrmCustomer/listJson for page 1 and page 500, unfiltered and with each filter (stage,
+ *    search text by name and by part of a mobile number, each period, follower, store, source), as
+ *    the system administrator (who sees every customer), beside the bare Fastify route of the server
+ *    benchmark measured in the same run. Each p99 is printed as a ratio to the bare route's, with
+ *    whether it meets the goal (under 5×). The first request of each query (its count not yet
+ *    known to the server) is timed on its own as well. The servers run in a child process, so the
+ *    load generator does not share their event loop.
+ * 2. Browser: in Chromium, the 顾客 tab of a logged-in start, timed in the page itself from the
+ *    tab's first display to the cached first page on screen and to the server's rows on screen,
+ *    with and without a cached first page, at full CPU speed and slowed 4× (as bench:web does).
+ *
+ * Prints figures; asserts nothing.   npm run bench:list [-- --seconds 3 --runs 5]
+ */
+import { fork } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { chromium, type Browser } from '@playwright/test';
+import autocannon from 'autocannon';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { findChromium } from '../e2e/chromium';
+import { ensureWebExport, webExportDir } from '../scripts/webExport';
+import { buildApp } from '../server/src/app';
+import { applyTimeZone } from '../server/src/run';
+import { defaultSettings } from '../server/src/settings';
+
+function option(name: string, fallback: number, max: number): number {
+  const at = process.argv.indexOf(name);
+  const value = at < 0 ? NaN : Number(process.argv[at + 1]);
+  return Number.isInteger(value) && value > 0 ? Math.min(value, max) : fallback;
+}
+
+const SECONDS = option('--seconds', 3, 30);
+const RUNS = option('--runs', 5, 25);
+const CONNECTIONS = 16;
+const GOAL = 5;
+const ADMIN = '13800000001';
+/** The login is not measured here: a low password cost keeps the set-up short. */
+const SCRYPT_N = 1024;
+
+interface Ports {
+  bare: number;
+  crm: number;
+}
+
+type ServeMessage = { kind: 'ready'; ports: Ports } | { kind: 'failed'; message: string };
+
+/** Child process: the bare route, and the CRM app on a new large demo database serving the web app. */
+async function serve(): Promise<void> {
+  const settings = defaultSettings();
+  applyTimeZone(settings.timeZone);
+  const root = await mkdtemp(join(tmpdir(), 'lx-bench-list-'));
+  const bare = Fastify();
+  bare.get('/bare', async () => ({ hello: 'world' }));
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const started = performance.now();
+  const crm = await buildApp({
+    dataDir: join(root, 'crm'),
+    webDir: webExportDir,
+    demoPassword: settings.demoPassword,
+    demoSize: 'large',
+    scryptN: SCRYPT_N,
+    // The request log the command line writes, into a sink.
+    logStream: { write: () => true },
+  });
+  await crm.listen({ port: 0, host: '127.0.0.1' });
+  process.stderr.write(`large demo database filled in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+  const portOf = (server: FastifyInstance) => {
+    const address = server.server.address();
+    return typeof address === 'object' && address !== null ? address.port : 0;
+  };
+  process.send?.({ kind: 'ready', ports: { bare: portOf(bare), crm: portOf(crm) } } satisfies ServeMessage);
+  process.on('disconnect', () => {
+    void Promise.all([bare.close(), crm.close()]).finally(() => rm(root, { recursive: true, force: true }).finally(() => process.exit(0)));
+  });
+}
+
+interface ListReply {
+  lxcrmLogconfigService: { id: string; title: string }[];
+  page: { count: number; list: Record<string, string>[] };
+  userService: { id: string; name: string }[];
+  laiyuan: { id: string; mingcheng: string }[];
+}
+
+interface Query {
+  name: string;
+  filters: Record<string, string>;
+}
+
+const FILTER_KEYS = ['lxcrmLogconfigId.id', 'userName', 'ntime', 'sysUserId2.id', 'sysOfficeId.id', 'laiyuanId.id'] as const;
+
+/** The list URL as the client builds it: every key present, in the client's order. */
+function listUrl(base: string, session: string, pageNo: number, filters: Record<string, string>): string {
+  const query = [`pageNo=${String(pageNo)}`, ...FILTER_KEYS.map((k) => `${k}=${encodeURIComponent(filters[k] ?? '')}`)].join('&');
+  return `${base}/a//lxcrm/lxcrmCustomer/listJson;JSESSIONID=${session}?__ajax=true&${query}`;
+}
+
+async function sessionId(base: string): Promise<string> {
+  const body = new URLSearchParams({ username: ADMIN, password: defaultSettings().demoPassword, mobileLogin: 'true' }).toString();
+  const reply = await fetch(`${base}/a/login?__ajax=true`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+  const record = (await reply.json()) as { sessionid?: string };
+  if (record.sessionid === undefined) throw new Error('the demo login was refused');
+  return record.sessionid;
+}
+
+async function getList(url: string): Promise<ListReply> {
+  const reply = await fetch(url);
+  if (!reply.ok) throw new Error(`listJson answered ${String(reply.status)}: ${await reply.text()}`);
+  return (await reply.json()) as ListReply;
+}
+
+/** The queries to measure, with ids and texts taken from the demo data itself. */
+function queries(first: ListReply): Query[] {
+  const row = first.page.list[0] ?? {};
+  const stage = first.lxcrmLogconfigService[1] ?? first.lxcrmLogconfigService[0];
+  const follower = first.userService.find((u) => u.name === row.usreName2) ?? first.userService[0];
+  const source = first.laiyuan[1] ?? first.laiyuan[0];
+  return [
+    { name: 'unfiltered', filters: {} },
+    { name: `stage ${stage?.title ?? ''}`, filters: { 'lxcrmLogconfigId.id': stage?.id ?? '' } },
+    { name: `search name ${row.userName ?? ''}`, filters: { userName: row.userName ?? '' } },
+    { name: `search number …${(row.phone ?? '').slice(-4)}`, filters: { userName: (row.phone ?? '').slice(-4) } },
+    ...['benri', 'benzhou', 'benyue', 'bennian'].map((ntime) => ({ name: `ntime ${ntime}`, filters: { ntime } })),
+    { name: `follower ${follower?.name ?? ''}`, filters: { 'sysUserId2.id': follower?.id ?? '' } },
+    { name: 'store 2', filters: { 'sysOfficeId.id': '2' } },
+    { name: `source ${source?.mingcheng ?? ''}`, filters: { 'laiyuanId.id': source?.id ?? '' } },
+  ];
+}
+
+interface Measured {
+  name: string;
+  count: number;
+  rows: number;
+  firstMs: number;
+  p50: number;
+  p99: number;
+  rps: number;
+  failures: number;
+}
+
+async function cannon(url: string): Promise<{ p50: number; p99: number; rps: number; failures: number }> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
+  return { p50: result.latency.p50, p99: result.latency.p99, rps: result.requests.average, failures: result.errors + result.timeouts + result.non2xx };
+}
+
+async function measureServer(ports: Ports): Promise<ListReply> {
+  const crm = `http://127.0.0.1:${String(ports.crm)}`;
+  const session = await sessionId(crm);
+  const first = await getList(listUrl(crm, session, 1, {}));
+  process.stderr.write(`measuring the bare route for ${String(SECONDS)} s …\n`);
+  const bare = await cannon(`http://127.0.0.1:${String(ports.bare)}/bare`);
+  const rows: Measured[] = [];
+  for (const query of queries(first)) {
+    for (const pageNo of [1, 500]) {
+      const url = listUrl(crm, session, pageNo, query.filters);
+      const started = performance.now();
+      const reply = await getList(url);
+      const firstMs = performance.now() - started;
+      process.stderr.write(`measuring ${query.name}, page ${String(pageNo)} for ${String(SECONDS)} s …\n`);
+      rows.push({ name: query.name, count: reply.page.count, rows: reply.page.list.length, firstMs, ...(await cannon(url)) });
+    }
+  }
+  const bareAgain = await cannon(`http://127.0.0.1:${String(ports.bare)}/bare`);
+
+  const ratio = (p99: number) => p99 / Math.max(bare.p99, 1);
+  const pad = (s: string, n: number) => s.padStart(n);
+  const lines = [
+    '',
+    `listJson on the large demo database, as ${ADMIN} (kind 1, sees all customers); autocannon on 127.0.0.1,`,
+    `${String(CONNECTIONS)} connections, ${String(SECONDS)} s per query; latencies in ms (autocannon counts whole ms).`,
+    `bare Fastify route: p50 ${String(bare.p50)}, p99 ${String(bare.p99)}, ${bare.rps.toFixed(0)} req/s` +
+      ` (measured again at the end: p99 ${String(bareAgain.p99)}, ${bareAgain.rps.toFixed(0)} req/s)`,
+    `goal: every listJson p99 under ${String(GOAL)}× the bare route's p99`,
+    '',
+    `${'query'.padEnd(28)}${pad('page', 5)}${pad('count', 8)}${pad('rows', 5)}${pad('first', 8)}${pad('p50', 6)}${pad('p99', 6)}${pad('req/s', 8)}${pad('p99 × bare', 11)}  goal`,
+    ...rows.map((r, i) => {
+      const page = i % 2 === 0 ? 1 : 500;
+      const x = ratio(r.p99);
+      return (
+        `${r.name.padEnd(28)}${pad(String(page), 5)}${pad(String(r.count), 8)}${pad(String(r.rows), 5)}${pad(r.firstMs.toFixed(1), 8)}` +
+        `${pad(String(r.p50), 6)}${pad(String(r.p99), 6)}${pad(r.rps.toFixed(0), 8)}${pad(x.toFixed(2), 11)}  ${x < GOAL ? 'met' : 'NOT met'}` +
+        (r.failures > 0 ? `  (${String(r.failures)} failed)` : '')
+      );
+    }),
+    '',
+    `first: one request timed on its own before the run (its count not yet known to the server), in ms.`,
+    `${String(rows.filter((r) => ratio(r.p99) < GOAL).length)} of ${String(rows.length)} queries meet the goal.`,
+    '',
+  ];
+  process.stdout.write(lines.join('\n'));
+  return first;
+}
+
+// --- browser ------------------------------------------------------------------------------------
+
+/** What the page records, in performance.now() milliseconds. */
+interface Marks {
+  tab: number | null;
+  cached: number | null;
+  server: number | null;
+}
+
+/** Marks the cached rows apart from the server's: their product text. */
+const CACHED_MARK = '缓存的第一页';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+async function timeTab(browser: Browser, url: string, storage: Record<string, string>, slowdown: number): Promise<Marks> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  try {
+    await context.addInitScript(
+      ({ entries, mark }) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        const marks: { tab: number | null; cached: number | null; server: number | null } = { tab: null, cached: null, server: null };
+        (window as unknown as { __listMarks: typeof marks }).__listMarks = marks;
+        const deadline = performance.now() + 60_000;
+        const look = () => {
+          const now = performance.now();
+          if (marks.tab === null && document.querySelector('[role="tab"]')) marks.tab = now;
+          if (marks.tab !== null) {
+            for (const row of document.querySelectorAll('[data-testid="customer-list"] [role="button"]')) {
+              const text = row.textContent ?? '';
+              if (!text.includes('意向产品')) continue;
+              if (text.includes(mark)) marks.cached ??= now;
+              else marks.server ??= now;
+            }
+          }
+          if (marks.server === null && now < deadline) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      },
+      { entries: storage, mark: CACHED_MARK },
+    );
+    const page = await context.newPage();
+    if (slowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      () => {
+        const marks = (window as unknown as { __listMarks?: Marks }).__listMarks;
+        return marks?.server != null ? marks : false;
+      },
+      undefined,
+      { polling: 100, timeout: 60_000 },
+    );
+    return (await handle.jsonValue()) as Marks;
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureBrowser(ports: Ports, first: ListReply): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    process.stdout.write('browser figures skipped: no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)\n');
+    return;
+  }
+  if (!(await ensureWebExport())) {
+    process.stdout.write('browser figures skipped: the web export failed\n');
+    return;
+  }
+  const crm = `http://127.0.0.1:${String(ports.crm)}`;
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const hour = Date.now() + 3_600_000;
+    const cachedRows = first.page.list.map((row) => ({ ...row, zhuying: CACHED_MARK }));
+    const storage = (session: string, cached: boolean): Record<string, string> => ({
+      'lxstore:isFrist': JSON.stringify({ value: { isFrist: true }, expires: hour }),
+      'lxstore:token': JSON.stringify({ value: { token: session }, expires: hour }),
+      ...(cached ? { 'lxstore:userList': JSON.stringify({ value: { userList: cachedRows }, expires: hour }) } : {}),
+    });
+    const lines = ['', `Chromium, the 顾客 tab of a logged-in start (${String(first.page.count)} customers), median of ${String(RUNS)} runs,`];
+    lines.push('ms from the tab bar\'s first frame:            cached rows   server rows');
+    for (const slowdown of [1, 4]) {
+      for (const cached of [true, false]) {
+        const toCached: number[] = [];
+        const toServer: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          // A fresh session for each run, as a returning user would hold.
+          const marks = await timeTab(browser, crm, storage(await sessionId(crm), cached), slowdown);
+          if (marks.tab === null || marks.server === null) continue;
+          if (marks.cached !== null) toCached.push(marks.cached - marks.tab);
+          toServer.push(marks.server - marks.tab);
+        }
+        const label = `  CPU ${slowdown === 1 ? 'full speed' : `${String(slowdown)}× slower`}, ${cached ? 'first page cached' : 'nothing cached'}`;
+        const cachedFigure = cached ? (toCached.length > 0 ? median(toCached).toFixed(0) : 'not seen') : '—';
+        lines.push(`${label.padEnd(46)}${cachedFigure.padStart(11)}${median(toServer).toFixed(0).padStart(14)}`);
+      }
+    }
+    lines.push('(0 ms: on the same frame as the tab bar; one frame is about 16 ms)', '');
+    process.stdout.write(lines.join('\n'));
+  } finally {
+    await browser.close();
+  }
+}
+
+async function run(): Promise<void> {
+  const child = fork(__filename, ['--serve'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const ports = await new Promise<Ports>((resolve, reject) => {
+    child.once('message', (m: ServeMessage) => (m.kind === 'ready' ? resolve(m.ports) : reject(new Error(m.message))));
+    child.once('exit', (code) => reject(new Error(`server process exited (${String(code)})`)));
+  });
+  try {
+    const first = await measureServer(ports);
+    await measureBrowser(ports, first);
+  } finally {
+    child.disconnect();
+  }
+}
+
+const task = process.argv.includes('--serve') ? serve() : run();
+task.catch((error: unknown) => {
+  process.stderr.write(`benchmark failed: ${error instanceof Error ? error.message : String(error)}\n`);
+  if (process.send) process.send({ kind: 'failed', message: String(error) } satisfies ServeMessage);
+  process.exit(1);
+});
