@@ -117,7 +117,7 @@ async function getList(url: string): Promise<ListReply> {
 }
 
 /** The queries to measure, with ids and texts taken from the demo data itself. */
-function queries(first: ListReply): Query[] {
+function queries(first: ListReply, phone: string): Query[] {
   const row = first.page.list[0] ?? {};
   const stage = first.lxcrmLogconfigService[1] ?? first.lxcrmLogconfigService[0];
   const follower = first.userService.find((u) => u.name === row.usreName2) ?? first.userService[0];
@@ -126,7 +126,7 @@ function queries(first: ListReply): Query[] {
     { name: 'unfiltered', filters: {} },
     { name: `stage ${stage?.title ?? ''}`, filters: { 'lxcrmLogconfigId.id': stage?.id ?? '' } },
     { name: `search name ${row.userName ?? ''}`, filters: { userName: row.userName ?? '' } },
-    { name: `search number …${(row.phone ?? '').slice(-4)}`, filters: { userName: (row.phone ?? '').slice(-4) } },
+    { name: `search number …${phone.slice(-4)}`, filters: { userName: phone.slice(-4) } },
     ...['benri', 'benzhou', 'benyue', 'bennian'].map((ntime) => ({ name: `ntime ${ntime}`, filters: { ntime } })),
     { name: `follower ${follower?.name ?? ''}`, filters: { 'sysUserId2.id': follower?.id ?? '' } },
     { name: 'store 2', filters: { 'sysOfficeId.id': '2' } },
@@ -134,64 +134,99 @@ function queries(first: ListReply): Query[] {
   ];
 }
 
-interface Measured {
-  name: string;
-  count: number;
-  rows: number;
-  firstMs: number;
+interface Latency {
   p50: number;
   p99: number;
   rps: number;
   failures: number;
 }
 
-async function cannon(url: string): Promise<{ p50: number; p99: number; rps: number; failures: number }> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
-  return { p50: result.latency.p50, p99: result.latency.p99, rps: result.requests.average, failures: result.errors + result.timeouts + result.non2xx };
+interface Measured extends Latency {
+  name: string;
+  pageNo: number;
+  count: number;
+  rows: number;
+  firstMs: number;
+  /** The bare route's p99, measured just before this query's two pages. */
+  bareP99: number;
+}
+
+/** The value at a fraction of the sorted samples (nearest rank). */
+function percentile(sorted: number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))] ?? NaN;
+}
+
+/**
+ * One autocannon run. Latencies are taken from each response's own time (autocannon's histogram
+ * counts whole milliseconds, too coarse beside a bare route).
+ */
+async function cannon(url: string): Promise<Latency> {
+  const samples: number[] = [];
+  const options = {
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    setupClient: (client: { on(event: 'response', listener: (status: number, bytes: number, ms: number) => void): void }) => {
+      client.on('response', (_status, _bytes, ms) => samples.push(ms));
+    },
+  } as Parameters<typeof autocannon>[0];
+  const result = await autocannon(options);
+  samples.sort((a, b) => a - b);
+  return {
+    p50: percentile(samples, 0.5),
+    p99: percentile(samples, 0.99),
+    rps: result.requests.average,
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
 }
 
 async function measureServer(ports: Ports): Promise<ListReply> {
   const crm = `http://127.0.0.1:${String(ports.crm)}`;
+  const bareUrl = `http://127.0.0.1:${String(ports.bare)}/bare`;
   const session = await sessionId(crm);
   const first = await getList(listUrl(crm, session, 1, {}));
-  process.stderr.write(`measuring the bare route for ${String(SECONDS)} s …\n`);
-  const bare = await cannon(`http://127.0.0.1:${String(ports.bare)}/bare`);
+  const firstId = first.page.list[0]?.id ?? '';
+  const form = (await (await fetch(`${crm}/a//lxcrm/lxcrmCustomer/formJson;JSESSIONID=${session}?__ajax=true&id=${firstId}`)).json()) as {
+    lxcrmCustomer?: { phone?: string };
+  };
+  const phone = form.lxcrmCustomer?.phone ?? '';
   const rows: Measured[] = [];
-  for (const query of queries(first)) {
+  for (const query of queries(first, phone)) {
+    process.stderr.write(`measuring the bare route, then ${query.name}, pages 1 and 500, ${String(SECONDS)} s each …\n`);
+    const bare = await cannon(bareUrl);
     for (const pageNo of [1, 500]) {
       const url = listUrl(crm, session, pageNo, query.filters);
       const started = performance.now();
       const reply = await getList(url);
       const firstMs = performance.now() - started;
-      process.stderr.write(`measuring ${query.name}, page ${String(pageNo)} for ${String(SECONDS)} s …\n`);
-      rows.push({ name: query.name, count: reply.page.count, rows: reply.page.list.length, firstMs, ...(await cannon(url)) });
+      rows.push({ name: query.name, pageNo, count: reply.page.count, rows: reply.page.list.length, firstMs, bareP99: bare.p99, ...(await cannon(url)) });
     }
   }
-  const bareAgain = await cannon(`http://127.0.0.1:${String(ports.bare)}/bare`);
 
-  const ratio = (p99: number) => p99 / Math.max(bare.p99, 1);
-  const pad = (s: string, n: number) => s.padStart(n);
+  const ratio = (r: Measured) => r.p99 / r.bareP99;
+  const pad = (text: string, n: number) => text.padStart(n);
+  const ms = (value: number) => value.toFixed(2);
+  const bareFigures = rows.filter((_, i) => i % 2 === 0).map((r) => r.bareP99);
   const lines = [
     '',
-    `listJson on the large demo database, as ${ADMIN} (kind 1, sees all customers); autocannon on 127.0.0.1,`,
-    `${String(CONNECTIONS)} connections, ${String(SECONDS)} s per query; latencies in ms (autocannon counts whole ms).`,
-    `bare Fastify route: p50 ${String(bare.p50)}, p99 ${String(bare.p99)}, ${bare.rps.toFixed(0)} req/s` +
-      ` (measured again at the end: p99 ${String(bareAgain.p99)}, ${bareAgain.rps.toFixed(0)} req/s)`,
-    `goal: every listJson p99 under ${String(GOAL)}× the bare route's p99`,
+    `listJson on the large demo database, as ${ADMIN} (kind 1, sees every customer); autocannon on 127.0.0.1,`,
+    `${String(CONNECTIONS)} connections, ${String(SECONDS)} s per run; latencies in ms from each response's own time.`,
+    `The bare Fastify route is measured before each query: p99 from ${ms(Math.min(...bareFigures))} to ${ms(Math.max(...bareFigures))} ms.`,
+    `Goal: every listJson p99 under ${String(GOAL)}× the bare route's p99.`,
     '',
-    `${'query'.padEnd(28)}${pad('page', 5)}${pad('count', 8)}${pad('rows', 5)}${pad('first', 8)}${pad('p50', 6)}${pad('p99', 6)}${pad('req/s', 8)}${pad('p99 × bare', 11)}  goal`,
-    ...rows.map((r, i) => {
-      const page = i % 2 === 0 ? 1 : 500;
-      const x = ratio(r.p99);
+    `${padEndWide('query', 28)}${pad('page', 5)}${pad('count', 8)}${pad('rows', 5)}${pad('first', 8)}${pad('p50', 7)}${pad('p99', 7)}${pad('req/s', 7)}${pad('bare p99', 9)}${pad('× bare', 8)}  goal`,
+    ...rows.map((r) => {
+      const x = ratio(r);
       return (
-        `${r.name.padEnd(28)}${pad(String(page), 5)}${pad(String(r.count), 8)}${pad(String(r.rows), 5)}${pad(r.firstMs.toFixed(1), 8)}` +
-        `${pad(String(r.p50), 6)}${pad(String(r.p99), 6)}${pad(r.rps.toFixed(0), 8)}${pad(x.toFixed(2), 11)}  ${x < GOAL ? 'met' : 'NOT met'}` +
+        `${padEndWide(r.name, 28)}${pad(String(r.pageNo), 5)}${pad(String(r.count), 8)}${pad(String(r.rows), 5)}${pad(r.firstMs.toFixed(1), 8)}` +
+        `${pad(ms(r.p50), 7)}${pad(ms(r.p99), 7)}${pad(r.rps.toFixed(0), 7)}${pad(ms(r.bareP99), 9)}${pad(x.toFixed(1), 8)}  ${x < GOAL ? 'met' : 'not met'}` +
         (r.failures > 0 ? `  (${String(r.failures)} failed)` : '')
       );
     }),
     '',
-    `first: one request timed on its own before the run (its count not yet known to the server), in ms.`,
-    `${String(rows.filter((r) => ratio(r.p99) < GOAL).length)} of ${String(rows.length)} queries meet the goal.`,
+    'first: one request on its own before the run, its count not yet known to the server (ms).',
+    'Page 500 asked again starts from its remembered first row; "first" shows stepping over the 9 980 rows before it.',
+    `${String(rows.filter((r) => ratio(r) < GOAL).length)} of ${String(rows.length)} queries meet the goal.`,
     '',
   ];
   process.stdout.write(lines.join('\n'));
@@ -210,34 +245,47 @@ interface Marks {
 /** Marks the cached rows apart from the server's: their product text. */
 const CACHED_MARK = '缓存的第一页';
 
+/**
+ * Runs in the page before its own scripts: fills localStorage, then on every frame notes when the
+ * tab bar first shows, and when the first cached row and the first row of the server are on screen.
+ */
+function markingScript(storage: Record<string, string>): string {
+  return `(() => {
+    const entries = ${JSON.stringify(storage)};
+    for (const key of Object.keys(entries)) localStorage.setItem(key, entries[key]);
+    const marks = { tab: null, cached: null, server: null };
+    window.__listMarks = marks;
+    const deadline = performance.now() + 60000;
+    const look = () => {
+      const now = performance.now();
+      if (marks.tab === null && document.querySelector('[role="tab"]')) marks.tab = now;
+      if (marks.tab !== null) {
+        for (const row of document.querySelectorAll('[data-testid="customer-list"] [role="button"]')) {
+          const text = row.textContent || '';
+          if (!text.includes('意向产品')) continue;
+          if (text.includes(${JSON.stringify(CACHED_MARK)})) { if (marks.cached === null) marks.cached = now; }
+          else if (marks.server === null) marks.server = now;
+        }
+      }
+      if (marks.server === null && now < deadline) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`;
+}
+
+/** Pads to a width in terminal columns: Chinese characters take two. */
+function padEndWide(text: string, width: number): string {
+  const columns = [...text].reduce((n, ch) => n + (/[\u1100-\uffff]/.test(ch) && !/[\u2026]/.test(ch) ? 2 : 1), 0);
+  return text + ' '.repeat(Math.max(0, width - columns));
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 async function timeTab(browser: Browser, url: string, storage: Record<string, string>, slowdown: number): Promise<Marks> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   try {
-    await context.addInitScript(
-      ({ entries, mark }) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-        const marks: { tab: number | null; cached: number | null; server: number | null } = { tab: null, cached: null, server: null };
-        (window as unknown as { __listMarks: typeof marks }).__listMarks = marks;
-        const deadline = performance.now() + 60_000;
-        const look = () => {
-          const now = performance.now();
-          if (marks.tab === null && document.querySelector('[role="tab"]')) marks.tab = now;
-          if (marks.tab !== null) {
-            for (const row of document.querySelectorAll('[data-testid="customer-list"] [role="button"]')) {
-              const text = row.textContent ?? '';
-              if (!text.includes('意向产品')) continue;
-              if (text.includes(mark)) marks.cached ??= now;
-              else marks.server ??= now;
-            }
-          }
-          if (marks.server === null && now < deadline) requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      },
-      { entries: storage, mark: CACHED_MARK },
-    );
+    // Plain script text: functions compiled by tsx would carry helpers that the page lacks.
+    await context.addInitScript({ content: markingScript(storage) });
     const page = await context.newPage();
     if (slowdown > 1) {
       const cdp = await context.newCDPSession(page);

@@ -101,6 +101,8 @@ interface Shape {
   search: SearchBy;
   /** The page is read from a remembered first row on (not by an offset). */
   from: boolean;
+  /** Rows before the page are stepped over (an offset). */
+  skip: boolean;
 }
 
 type Params = Record<string, number | string>;
@@ -195,10 +197,10 @@ export class CustomerList {
     const start = starts.get(startKey(pageNo));
     const shape = this.shapeOf(conditions, this.searchDriveLimit, start !== undefined);
     // One row more than the page: where the next page begins.
-    const params =
-      start === undefined
-        ? { ...conditions.params, limit: pageSize + 1, offset }
-        : { ...conditions.params, limit: pageSize + 1, offset: 0, fromDate: start.date, fromId: start.id };
+    const params = shape.from
+      ? { ...conditions.params, limit: pageSize + 1, fromDate: start?.date ?? 0, fromId: start?.id ?? 0 }
+      : { ...conditions.params, limit: pageSize + 1, ...(offset > 0 ? { offset } : {}) };
+    shape.skip = !shape.from && offset > 0;
     const rows = this.pageStatement(shape).all(params);
     const [first] = rows;
     if (first !== undefined && shape.driver !== 'search') {
@@ -211,14 +213,14 @@ export class CustomerList {
     return { pageNo, pageSize, count, listJson: `[${json.join(',')}]` };
   }
 
-  /** The query plan of the page query for a scope and filters (for tests and tuning). */
-  explain(scope: CustomerScope, filters: CustomerFilters): string[] {
+  /** The query plan of a page query for a scope and filters, with or without rows to step over (for tests and tuning). */
+  explain(scope: CustomerScope, filters: CustomerFilters, skip = true): string[] {
     const conditions = this.conditionsFor(scope, filters);
     if (conditions === null) return [];
-    const shape = this.shapeOf(conditions, this.searchDriveLimit, false);
+    const shape = { ...this.shapeOf(conditions, this.searchDriveLimit, false), skip };
     return this.db
       .prepare<[Params], { detail: string }>(`EXPLAIN QUERY PLAN ${pageQuery(shape)}`)
-      .all({ ...conditions.params, limit: 21, offset: 0 })
+      .all({ ...conditions.params, limit: 21, ...(skip ? { offset: 20 } : {}) })
       .map((r) => r.detail);
   }
 
@@ -304,6 +306,7 @@ export class CustomerList {
       search,
       // A search by its terms reads few rows: its pages are found by their offsets.
       from: from && driver !== 'search',
+      skip: false,
     };
   }
 
@@ -330,17 +333,13 @@ function prepared<S>(statements: Map<string, S>, shape: Shape, prepare: () => S)
 }
 
 /**
- * One page (and the row after it): the ids in list order first, stepping over skipped rows in the
- * driving index only, then each of those rows with its names, written as a CustomerSummary.
+ * One page (and the row after it), each row with its names written as a CustomerSummary. When rows
+ * before the page are stepped over, the ids are found first, in the driving index only, and just
+ * the page's rows are read; otherwise the rows are read as they are found.
  */
 function pageQuery(shape: Shape): string {
-  const from = shape.from ? 'AND (c.create_date, c.id) <= (@fromDate, @fromId)' : '';
-  return `WITH page AS MATERIALIZED (
-      SELECT c.id, c.create_date FROM customers c
-       WHERE ${whereClause(shape)} ${from}
-       ORDER BY c.create_date DESC, c.id DESC
-       LIMIT @limit OFFSET @offset)
-    SELECT c.id, c.create_date, json_object(
+  const where = `${whereClause(shape)}${shape.from ? ' AND (c.create_date, c.id) <= (@fromDate, @fromId)' : ''}`;
+  const summary = `c.id, c.create_date, json_object(
              'id', CAST(c.id AS TEXT),
              'userName', c.user_name,
              'lxcrmLogconfigName', CASE WHEN s.stage_key IS NULL THEN '' ELSE s.title END,
@@ -348,12 +347,25 @@ function pageQuery(shape: Shape): string {
              'laiyuanName', ifnull(src.mingcheng, ''),
              'zhuying', c.product_names,
              'usreName1', ifnull(u1.name, ''),
-             'usreName2', ifnull(u2.name, ''))
-      FROM page CROSS JOIN customers c ON c.id = page.id
-      LEFT JOIN stages s ON s.id = c.stage_id
+             'usreName2', ifnull(u2.name, ''))`;
+  const names = `LEFT JOIN stages s ON s.id = c.stage_id
       LEFT JOIN sources src ON src.id = c.source_id
       LEFT JOIN users u1 ON u1.id = c.entered_by
-      LEFT JOIN users u2 ON u2.id = c.follower_id
+      LEFT JOIN users u2 ON u2.id = c.follower_id`;
+  if (!shape.skip) {
+    return `SELECT ${summary} FROM customers c ${names}
+     WHERE ${where}
+     ORDER BY c.create_date DESC, c.id DESC
+     LIMIT @limit`;
+  }
+  return `WITH page AS MATERIALIZED (
+      SELECT c.id, c.create_date FROM customers c
+       WHERE ${where}
+       ORDER BY c.create_date DESC, c.id DESC
+       LIMIT @limit OFFSET @offset)
+    SELECT ${summary}
+      FROM page CROSS JOIN customers c ON c.id = page.id
+      ${names}
      ORDER BY page.create_date DESC, page.id DESC`;
 }
 
@@ -380,7 +392,8 @@ function whereClause(shape: Shape): string {
   }
   if (shape.period) {
     const date = shape.driver === 'search' ? '+c.create_date' : 'c.create_date';
-    parts.push(`${date} >= @start AND ${date} < @end`);
+    // Read from a remembered row on, that row is the upper end (it lies in the period).
+    parts.push(shape.from ? `${date} >= @start` : `${date} >= @start AND ${date} < @end`);
   }
   if (shape.search === 'rows') parts.push('(instr(lower(c.user_name), @search) > 0 OR instr(lower(c.phone), @search) > 0)');
   return parts.length === 0 ? '1' : parts.join(' AND ');
