@@ -1,16 +1,17 @@
 /**
  * `npm run bench:list`: the customer list on the large demo database (100 000 customers).
  *
- * 1. Server: with autocannon over 127.0.0.1, the median and p99 latency of
- *    /lxcrm/lxcrmCustomer/listJson for page 1 and page 500, unfiltered and with each filter (stage,
- *    search text by name and by part of a mobile number, each period, follower, store, source), as
- *    the system administrator (who sees every customer), beside the bare Fastify route of the server
- *    benchmark measured in the same run. Each p99 is printed as a ratio to the bare route's, with
- *    whether it meets the goal (under 5×). The first request of each query (its count not yet
- *    known to the server) is timed on its own as well. The servers run in a child process, so the
- *    load generator does not share their event loop.
+ * 1. Server: with autocannon over 127.0.0.1 (16 connections, as bench:server), the median and p99
+ *    latency of /lxcrm/lxcrmCustomer/listJson for page 1 and page 500, unfiltered and with each
+ *    filter (stage, search text by name and by part of a mobile number, each period, follower,
+ *    store, source), as the system administrator, who sees every customer. The bare Fastify route
+ *    of bench:server is measured just before each query, in the same run, and each p99 is printed
+ *    as a ratio to that route's p99 with whether it meets the goal (under 5×). Latencies come from
+ *    each response's own time, as autocannon's histogram counts whole milliseconds. The first
+ *    request of each query (its count not yet known to the server) is timed on its own as well.
+ *    The servers run in a child process, so the load generator does not share their event loop.
  * 2. Browser: in Chromium, the 顾客 tab of a logged-in start, timed in the page itself from the
- *    tab's first display to the cached first page on screen and to the server's rows on screen,
+ *    tab bar's first frame to the cached first page on screen and to the server's rows on screen,
  *    with and without a cached first page, at full CPU speed and slowed 4× (as bench:web does).
  *
  * Prints figures; asserts nothing.   npm run bench:list [-- --seconds 3 --runs 5]

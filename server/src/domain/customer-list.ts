@@ -279,7 +279,8 @@ export class CustomerList {
   private shapeOf(c: Conditions, termLimit: number, from: boolean): Shape {
     let search: SearchBy = 'none';
     if (c.search !== '') {
-      const terms = this.termCounts.get(c.search, () => this.termCount.get(c.search, c.search + AFTER_ALL, Math.max(this.searchDriveLimit, this.searchCountLimit)) ?? 0);
+      const cap = Math.max(this.searchDriveLimit, this.searchCountLimit);
+      const terms = this.termCounts.get(c.search, () => this.termCount.get(c.search, c.search + AFTER_ALL, cap) ?? 0);
       search = terms < termLimit ? 'terms' : 'rows';
     }
     const driver: Driver =

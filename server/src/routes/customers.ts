@@ -62,7 +62,10 @@ const recordSchema = {
     lxcrmPictureId: idName,
     createDate: text,
   },
-  required: ['id', 'userName', 'phone', 'sysAreaId1', 'sysAreaId2', 'sysAreaId3', 'sex', 'age', 'jiaolouTime', 'ruzhuTime', 'luopan', 'xiagnxidizhi', 'weixin', 'createDate'],
+  required: [
+    'id', 'userName', 'phone', 'sysAreaId1', 'sysAreaId2', 'sysAreaId3', 'sex', 'age',
+    'jiaolouTime', 'ruzhuTime', 'luopan', 'xiagnxidizhi', 'weixin', 'createDate',
+  ],
 } as const;
 
 const formReplySchema = {
