@@ -8,25 +8,11 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { demoLoginLines, startServer, stopOnSignals } from '../server/src/run';
-import { settingsFromCommandLine, USAGE, type Settings } from '../server/src/settings';
+import { settingsOfThisRun } from '../server/src/settings';
 import { ensureWebExport } from './webExport';
 
-function readSettings(): Settings {
-  try {
-    const settings = settingsFromCommandLine(process.argv.slice(2), process.env);
-    if (settings === null) {
-      process.stdout.write(`${USAGE}\n`);
-      process.exit(0);
-    }
-    return settings;
-  } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n${USAGE}\n`);
-    process.exit(2);
-  }
-}
-
 async function main(): Promise<void> {
-  const settings = readSettings();
+  const settings = settingsOfThisRun();
   const webDir = resolve(settings.web);
   if (!(await ensureWebExport({ outDir: webDir, output: 'show' }))) {
     process.stderr.write('Starting the API server without a fresh web app.\n');

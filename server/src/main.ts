@@ -4,25 +4,11 @@
  *                          [--demo-password …] [--demo-size small|large] [--time-zone Asia/Shanghai]
  * Settings not given come from CRM_DEMO_PASSWORD and server/settings.json.
  */
-import { defaultSettings, settingsFromCommandLine, USAGE, type Settings } from './settings';
+import { defaultSettings, settingsOfThisRun } from './settings';
 import { demoLoginLines, startServer, stopOnSignals } from './run';
 
-function readSettings(): Settings {
-  try {
-    const settings = settingsFromCommandLine(process.argv.slice(2), process.env);
-    if (settings === null) {
-      process.stdout.write(`${USAGE}\n`);
-      process.exit(0);
-    }
-    return settings;
-  } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n${USAGE}\n`);
-    process.exit(2);
-  }
-}
-
 async function main(): Promise<void> {
-  const settings = readSettings();
+  const settings = settingsOfThisRun();
   const running = await startServer(settings);
   stopOnSignals(running.app);
   // The password is echoed only when it is the documented default; a chosen one stays unsaid.

@@ -136,3 +136,21 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
   if (values['time-zone'] !== undefined) raw.timeZone = values['time-zone'];
   return validate(raw);
 }
+
+/**
+ * The settings of this process's command line: --help prints the usage and ends the process, a bad
+ * flag or value prints why with the usage and ends it with exit code 2.
+ */
+export function settingsOfThisRun(): Settings {
+  try {
+    const settings = settingsFromCommandLine(process.argv.slice(2), process.env);
+    if (settings === null) {
+      process.stdout.write(`${USAGE}\n`);
+      process.exit(0);
+    }
+    return settings;
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n${USAGE}\n`);
+    process.exit(2);
+  }
+}
