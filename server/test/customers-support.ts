@@ -6,6 +6,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../src/db/database';
+import type { CustomerSummary } from '../src/domain/customer-list';
 import { authUrl, postForm } from './helpers';
 
 export interface ListReply {
@@ -15,16 +16,8 @@ export interface ListReply {
   laiyuan: { id: string; mingcheng: string }[];
 }
 
-export interface Summary {
-  id: string;
-  userName: string;
-  lxcrmLogconfigName: string;
-  luopan: string;
-  laiyuanName: string;
-  zhuying: string;
-  usreName1: string;
-  usreName2: string;
-}
+/** One row of `page.list`, as the server writes it. */
+export type Summary = CustomerSummary;
 
 export interface ListFilters {
   stage?: string;

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../app/routes';
 import { showAlert } from '../../platform/alert';
 import { AppStyles, colours } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
+import { FormRow } from '../../widgets/form';
 import { CustomerCard } from './CustomerCard';
 import { fetchCustomerForm } from './customerForm';
 import { customerView, type CustomerViewContent } from './customerView';
@@ -34,13 +35,11 @@ export function GukeFind({ navigation, route }: ScreenProps<'gukeFind'>) {
     <ScrollView style={AppStyles.page} contentContainerStyle={styles.content}>
       <CustomerCard card={view.card} />
       {view.rows.map(([caption, value]) => (
-        <View key={caption} style={styles.row}>
-          <Text style={styles.caption}>{caption}</Text>
+        <FormRow key={caption} label={caption}>
           <Text style={styles.value}>{value}</Text>
-        </View>
+        </FormRow>
       ))}
-      <View style={styles.row}>
-        <Text style={styles.caption}>图片：</Text>
+      <FormRow label="图片：">
         {view.picture !== undefined ? (
           <Image source={{ uri: view.picture }} style={styles.picture} resizeMode="cover" accessibilityLabel="顾客图片" />
         ) : (
@@ -48,7 +47,7 @@ export function GukeFind({ navigation, route }: ScreenProps<'gukeFind'>) {
             <Ionicons name="image-outline" size={32} color={colours.muted} />
           </View>
         )}
-      </View>
+      </FormRow>
       <Pressable accessibilityRole="button" style={[AppStyles.primaryButton, styles.back]} onPress={() => navigation.goBack()}>
         <Text style={AppStyles.primaryButtonText}>点击返回</Text>
       </Pressable>
@@ -58,17 +57,6 @@ export function GukeFind({ navigation, route }: ScreenProps<'gukeFind'>) {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    backgroundColor: colours.card,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colours.line,
-  },
-  caption: { minWidth: 96, marginRight: 8, fontSize: 15, color: colours.text },
   value: { flex: 1, fontSize: 15, color: colours.text },
   picture: { width: 72, height: 72, borderRadius: 4, backgroundColor: colours.page },
   placeholder: { alignItems: 'center', justifyContent: 'center', borderWidth: StyleSheet.hairlineWidth, borderColor: colours.line },
