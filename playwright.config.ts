@@ -8,6 +8,7 @@ import { findChromium } from './e2e/chromium';
  */
 export default defineConfig({
   testDir: './e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: './test-results',
   globalSetup: './e2e/globalSetup.ts',
   fullyParallel: true,
