@@ -13,6 +13,8 @@ export async function swipe(page: Page, { x, y, dx, dy = 0 }: { x: number; y: nu
       type: 'touchMove',
       touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
     });
+    // About one move a frame, as a finger gives them: a burst would fling much further.
+    await new Promise((resolve) => setTimeout(resolve, 16));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

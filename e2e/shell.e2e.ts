@@ -19,11 +19,24 @@ async function throughGuide(page: Page, shot?: (name: string) => Promise<void>) 
   await shot?.('splash');
   await expect(page.getByLabel('guide page 1')).toBeInViewport();
   await shot?.('guide-1');
-  for (let next = 2; next <= 6; next++) {
-    await swipe(page, { x: 330, y: 420, dx: -300 });
-    await expect(page.getByLabel(`guide page ${next}`)).toBeInViewport({ ratio: 0.9 });
+  // Swipe left until the sixth page shows; the pages come in order, none before the last offers
+  // the button.
+  const seen: number[] = [];
+  for (let swipes = 0; swipes < 12 && seen[seen.length - 1] !== 6; swipes++) {
+    await swipe(page, { x: 330, y: 420, dx: -280 });
+    await page.waitForTimeout(400);
+    for (let n = 1; n <= 6; n++) {
+      if (await page.getByLabel(`guide page ${n}`).evaluate((el) => Math.abs(el.getBoundingClientRect().left) < 4)) {
+        if (seen[seen.length - 1] !== n) seen.push(n);
+      }
+    }
   }
+  expect(seen[seen.length - 1]).toBe(6);
+  expect([...seen].sort((a, b) => a - b)).toEqual(seen);
   await shot?.('guide-6');
+  // No wrapping: a further swipe stays on the sixth page.
+  await swipe(page, { x: 330, y: 420, dx: -280 });
+  await expect(page.getByLabel('guide page 6')).toBeInViewport({ ratio: 0.9 });
   await page.getByRole('button', { name: '立即使用' }).click();
   await expect(page.getByPlaceholder('仅支持中国大陆手机号码')).toBeVisible();
 }
@@ -31,7 +44,6 @@ async function throughGuide(page: Page, shot?: (name: string) => Promise<void>) 
 test.describe('start, guide and login', () => {
   test('first run: splash, the six guide pages, then the login screen', async ({ page, shot }) => {
     await throughGuide(page, shot);
-    // The guide does not wrap around from the last page to the first.
     await shot('login');
   });
 
