@@ -1,4 +1,5 @@
 import type { AlertButton } from './alert.types';
+import { ChangeListeners } from './changeListeners';
 
 /** The button an alert shows when it is given none. */
 export const DEFAULT_ALERT_BUTTON_TEXT = '确定';
@@ -18,7 +19,8 @@ export interface QueuedAlert {
 export class AlertQueue {
   private alerts: QueuedAlert[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
+  readonly subscribe = this.changes.subscribe;
 
   show(title: string, message?: string, buttons?: readonly AlertButton[]): QueuedAlert {
     const alert: QueuedAlert = {
@@ -62,15 +64,8 @@ export class AlertQueue {
     return index >= 0 && this.press(id, index);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

@@ -1,3 +1,5 @@
+import { ChangeListeners } from './changeListeners';
+
 /** How long our own toast stays, like Android's short toast. */
 export const TOAST_DURATION_MS = 2000;
 
@@ -15,7 +17,8 @@ export class ToastChannel {
   private shown: ShownToast | null = null;
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
+  readonly subscribe = this.changes.subscribe;
 
   constructor(private readonly durationMs: number = TOAST_DURATION_MS) {}
 
@@ -33,15 +36,8 @@ export class ToastChannel {
   /** The toast on screen, or null. The same object until it changes. */
   readonly current = (): ShownToast | null => this.shown;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

@@ -12,6 +12,7 @@ import {
   type GlobalValues,
   type StoredSchema,
 } from './schema';
+import { ChangeListeners } from '../platform/changeListeners';
 
 /** The text shown when the stored session id cannot be read. */
 export const TOKEN_READ_FAILED = '数据请求失败，请重新请求';
@@ -25,7 +26,7 @@ export interface AppGlobalsOptions {
 
 export class AppGlobalsStore {
   private readonly held: Partial<HeldValues> = {};
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
 
   constructor(
     private readonly store: LocalStore<StoredSchema>,
@@ -62,8 +63,7 @@ export class AppGlobalsStore {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   private refresh<K extends GlobalKey>(key: K): void {
@@ -79,7 +79,7 @@ export class AppGlobalsStore {
   private hold<K extends GlobalKey>(key: K, value: HeldValues[K]): void {
     if (Object.is(this.held[key], value) && key in this.held) return;
     this.held[key] = value;
-    for (const listener of this.listeners) listener();
+    this.changes.notify();
   }
 }
 

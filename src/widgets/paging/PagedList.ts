@@ -7,6 +7,7 @@
  * changes nothing but the busy flag.
  */
 import { readPagedList, type Failure, type JsonObject, type PagedList as PagedReply, type Sent } from '../../net';
+import { ChangeListeners } from '../../platform/changeListeners';
 
 export interface PagedListSettings {
   /** Sends the list request for a page, with the filters as they stand at that moment. */
@@ -50,7 +51,7 @@ export class PagedList {
   };
   private firstLoad = false;
   private closed = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
 
   constructor(private readonly settings: PagedListSettings) {}
 
@@ -59,14 +60,13 @@ export class PagedList {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   /** The screen has closed: replies that still arrive change nothing and show nothing. */
   close(): void {
     this.closed = true;
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   /** Shows rows kept from an earlier run until the first reply replaces them. */
@@ -139,6 +139,6 @@ export class PagedList {
 
   private update(change: Partial<PagedListState>): void {
     this.current = { ...this.current, ...change };
-    for (const listener of this.listeners) listener();
+    this.changes.notify();
   }
 }
