@@ -3,6 +3,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactNative = require('eslint-plugin-react-native');
+const prettier = require('eslint-config-prettier/flat');
 
 module.exports = defineConfig([
   expoConfig,
@@ -26,4 +27,6 @@ module.exports = defineConfig([
       'react-native/no-raw-text': ['error', { skip: [] }],
     },
   },
+  // Layout is Prettier's (checked in npm test); lint keeps to faults.
+  prettier,
 ]);
