@@ -8,7 +8,15 @@ const prettier = require('eslint-config-prettier/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'e2e/artifacts/*', 'data/*', '**/*.json'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'test-results/*',
+      'playwright-report/*',
+      'e2e/artifacts/*',
+      'data/*',
+      '**/*.json',
+    ],
   },
   {
     // Tests load modules afresh under a chosen build setting with jest.isolateModules and require.

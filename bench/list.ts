@@ -79,7 +79,9 @@ async function serve(): Promise<void> {
   };
   process.send?.({ kind: 'ready', ports: { bare: portOf(bare), crm: portOf(crm) } } satisfies ServeMessage);
   process.on('disconnect', () => {
-    void Promise.all([bare.close(), crm.close()]).finally(() => rm(root, { recursive: true, force: true }).finally(() => process.exit(0)));
+    void Promise.all([bare.close(), crm.close()]).finally(() =>
+      rm(root, { recursive: true, force: true }).finally(() => process.exit(0)),
+    );
   });
 }
 
@@ -95,17 +97,35 @@ interface Query {
   filters: Record<string, string>;
 }
 
-const FILTER_KEYS = ['lxcrmLogconfigId.id', 'userName', 'ntime', 'sysUserId2.id', 'sysOfficeId.id', 'laiyuanId.id'] as const;
+const FILTER_KEYS = [
+  'lxcrmLogconfigId.id',
+  'userName',
+  'ntime',
+  'sysUserId2.id',
+  'sysOfficeId.id',
+  'laiyuanId.id',
+] as const;
 
 /** The list URL as the client builds it: every key present, in the client's order. */
 function listUrl(base: string, session: string, pageNo: number, filters: Record<string, string>): string {
-  const query = [`pageNo=${String(pageNo)}`, ...FILTER_KEYS.map((k) => `${k}=${encodeURIComponent(filters[k] ?? '')}`)].join('&');
+  const query = [
+    `pageNo=${String(pageNo)}`,
+    ...FILTER_KEYS.map((k) => `${k}=${encodeURIComponent(filters[k] ?? '')}`),
+  ].join('&');
   return `${base}/a//lxcrm/lxcrmCustomer/listJson;JSESSIONID=${session}?__ajax=true&${query}`;
 }
 
 async function sessionId(base: string): Promise<string> {
-  const body = new URLSearchParams({ username: ADMIN, password: defaultSettings().demoPassword, mobileLogin: 'true' }).toString();
-  const reply = await fetch(`${base}/a/login?__ajax=true`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+  const body = new URLSearchParams({
+    username: ADMIN,
+    password: defaultSettings().demoPassword,
+    mobileLogin: 'true',
+  }).toString();
+  const reply = await fetch(`${base}/a/login?__ajax=true`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
   const record = (await reply.json()) as { sessionid?: string };
   if (record.sessionid === undefined) throw new Error('the demo login was refused');
   return record.sessionid;
@@ -167,7 +187,9 @@ async function cannon(url: string): Promise<Latency> {
     url,
     connections: CONNECTIONS,
     duration: SECONDS,
-    setupClient: (client: { on(event: 'response', listener: (status: number, bytes: number, ms: number) => void): void }) => {
+    setupClient: (client: {
+      on(event: 'response', listener: (status: number, bytes: number, ms: number) => void): void;
+    }) => {
       client.on('response', (_status, _bytes, ms) => samples.push(ms));
     },
   } as Parameters<typeof autocannon>[0];
@@ -187,20 +209,32 @@ async function measureServer(ports: Ports): Promise<ListReply> {
   const session = await sessionId(crm);
   const first = await getList(listUrl(crm, session, 1, {}));
   const firstId = first.page.list[0]?.id ?? '';
-  const form = (await (await fetch(`${crm}/a//lxcrm/lxcrmCustomer/formJson;JSESSIONID=${session}?__ajax=true&id=${firstId}`)).json()) as {
+  const form = (await (
+    await fetch(`${crm}/a//lxcrm/lxcrmCustomer/formJson;JSESSIONID=${session}?__ajax=true&id=${firstId}`)
+  ).json()) as {
     lxcrmCustomer?: { phone?: string };
   };
   const phone = form.lxcrmCustomer?.phone ?? '';
   const rows: Measured[] = [];
   for (const query of queries(first, phone)) {
-    process.stderr.write(`measuring the bare route, then ${query.name}, pages 1 and 500, ${String(SECONDS)} s each …\n`);
+    process.stderr.write(
+      `measuring the bare route, then ${query.name}, pages 1 and 500, ${String(SECONDS)} s each …\n`,
+    );
     const bare = await cannon(bareUrl);
     for (const pageNo of [1, 500]) {
       const url = listUrl(crm, session, pageNo, query.filters);
       const started = performance.now();
       const reply = await getList(url);
       const firstMs = performance.now() - started;
-      rows.push({ name: query.name, pageNo, count: reply.page.count, rows: reply.page.list.length, firstMs, bareP99: bare.p99, ...(await cannon(url)) });
+      rows.push({
+        name: query.name,
+        pageNo,
+        count: reply.page.count,
+        rows: reply.page.list.length,
+        firstMs,
+        bareP99: bare.p99,
+        ...(await cannon(url)),
+      });
     }
   }
 
@@ -282,7 +316,12 @@ function padEndWide(text: string, width: number): string {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
-async function timeTab(browser: Browser, url: string, storage: Record<string, string>, slowdown: number): Promise<Marks> {
+async function timeTab(
+  browser: Browser,
+  url: string,
+  storage: Record<string, string>,
+  slowdown: number,
+): Promise<Marks> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   try {
     // Plain script text: functions compiled by tsx would carry helpers that the page lacks.
@@ -310,7 +349,9 @@ async function timeTab(browser: Browser, url: string, storage: Record<string, st
 async function measureBrowser(ports: Ports, first: ListReply): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
-    process.stdout.write('browser figures skipped: no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)\n');
+    process.stdout.write(
+      'browser figures skipped: no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)\n',
+    );
     return;
   }
   if (!(await ensureWebExport())) {
@@ -327,8 +368,11 @@ async function measureBrowser(ports: Ports, first: ListReply): Promise<void> {
       'lxstore:token': JSON.stringify({ value: { token: session }, expires: hour }),
       ...(cached ? { 'lxstore:userList': JSON.stringify({ value: { userList: cachedRows }, expires: hour }) } : {}),
     });
-    const lines = ['', `Chromium, the 顾客 tab of a logged-in start (${String(first.page.count)} customers), median of ${String(RUNS)} runs,`];
-    lines.push('ms from the tab bar\'s first frame:            cached rows   server rows');
+    const lines = [
+      '',
+      `Chromium, the 顾客 tab of a logged-in start (${String(first.page.count)} customers), median of ${String(RUNS)} runs,`,
+    ];
+    lines.push("ms from the tab bar's first frame:            cached rows   server rows");
     for (const slowdown of [1, 4]) {
       for (const cached of [true, false]) {
         const toCached: number[] = [];

@@ -47,7 +47,9 @@ async function serve(fastLogin: boolean): Promise<void> {
   await crm.listen({ port: 0, host: '127.0.0.1' });
   const quiet = await buildApp({ dataDir: join(root, 'quiet'), demoPassword, scryptN: DEFAULT_SCRYPT_N });
   await quiet.listen({ port: 0, host: '127.0.0.1' });
-  const fastCrm = fastLogin ? await buildApp({ dataDir: join(root, 'fast'), demoPassword, scryptN: FAST_N, logStream: sink }) : null;
+  const fastCrm = fastLogin
+    ? await buildApp({ dataDir: join(root, 'fast'), demoPassword, scryptN: FAST_N, logStream: sink })
+    : null;
   if (fastCrm) await fastCrm.listen({ port: 0, host: '127.0.0.1' });
   const portOf = (server: FastifyInstance) => {
     const address = server.server.address();
@@ -59,7 +61,9 @@ async function serve(fastLogin: boolean): Promise<void> {
   };
   process.send?.(message);
   process.on('disconnect', () => {
-    void Promise.all([bare.close(), crm.close(), quiet.close(), fastCrm?.close()]).finally(() => rm(root, { recursive: true, force: true }).finally(() => process.exit(0)));
+    void Promise.all([bare.close(), crm.close(), quiet.close(), fastCrm?.close()]).finally(() =>
+      rm(root, { recursive: true, force: true }).finally(() => process.exit(0)),
+    );
   });
 }
 
@@ -73,7 +77,12 @@ interface Row {
 async function measure(name: string, options: Parameters<typeof autocannon>[0]): Promise<Row> {
   process.stderr.write(`measuring ${name} for ${String(options.duration)} s …\n`);
   const result = await autocannon(options);
-  return { name, rps: result.requests.average, p99: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx };
+  return {
+    name,
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
 }
 
 /** A ratio to print: three decimals, or two significant digits when it is tiny. */
@@ -87,14 +96,20 @@ function loginForm(): string {
 }
 
 async function sessionId(base: string, body: string): Promise<string> {
-  const reply = await fetch(`${base}/a/login?__ajax=true`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+  const reply = await fetch(`${base}/a/login?__ajax=true`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
   const record = (await reply.json()) as { sessionid?: string };
   if (record.sessionid === undefined) throw new Error('the demo login was refused');
   return record.sessionid;
 }
 
 async function run(fastLogin: boolean): Promise<void> {
-  const child = fork(__filename, ['--serve', ...(fastLogin ? ['--fast-login'] : [])], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(__filename, ['--serve', ...(fastLogin ? ['--fast-login'] : [])], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const ports = await new Promise<Ports>((resolve, reject) => {
     child.once('message', (m: ServeMessage) => (m.kind === 'ready' ? resolve(m.ports) : reject(new Error(m.message))));
     child.once('exit', (code) => reject(new Error(`server process exited (${String(code)})`)));
@@ -107,7 +122,13 @@ async function run(fastLogin: boolean): Promise<void> {
     const quietSession = await sessionId(quiet, body);
     const form = { 'content-type': 'application/x-www-form-urlencoded' };
     const rows: Row[] = [];
-    rows.push(await measure('bare Fastify route', { url: `http://127.0.0.1:${String(ports.bare)}/bare`, connections: CONNECTIONS, duration: DURATION_S }));
+    rows.push(
+      await measure('bare Fastify route', {
+        url: `http://127.0.0.1:${String(ports.bare)}/bare`,
+        connections: CONNECTIONS,
+        duration: DURATION_S,
+      }),
+    );
     rows.push(
       await measure('/sys/user/infoData', {
         url: `${crm}/a//sys/user/infoData;JSESSIONID=${session}?__ajax=true`,
@@ -158,7 +179,8 @@ async function run(fastLogin: boolean): Promise<void> {
     ];
     process.stdout.write(lines.join('\n'));
     const info = rows[1];
-    if (info && info.rps / bare < 0.5) process.stdout.write('note: /sys/user/infoData is below half the bare route\'s throughput\n');
+    if (info && info.rps / bare < 0.5)
+      process.stdout.write("note: /sys/user/infoData is below half the bare route's throughput\n");
   } finally {
     child.disconnect();
   }

@@ -33,7 +33,12 @@ function bundleSizes(): { raw: number; gzipped: number } {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Milliseconds from navigation start until the selector is in the page, measured in the page. */
-async function timeTo(browser: Browser, url: string, selector: string, storage: Record<string, string>): Promise<number> {
+async function timeTo(
+  browser: Browser,
+  url: string,
+  selector: string,
+  storage: Record<string, string>,
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   await context.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);

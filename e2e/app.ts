@@ -7,7 +7,10 @@ import { expect } from './fixtures';
 export async function skipGuide(page: Page): Promise<void> {
   await page.addInitScript(() => {
     if (localStorage.getItem('lxstore:isFrist') === null) {
-      localStorage.setItem('lxstore:isFrist', JSON.stringify({ value: { isFrist: true }, expires: Date.now() + 3_600_000 }));
+      localStorage.setItem(
+        'lxstore:isFrist',
+        JSON.stringify({ value: { isFrist: true }, expires: Date.now() + 3_600_000 }),
+      );
     }
   });
 }

@@ -101,20 +101,27 @@ test('a customer added with a picture, areas and products is listed and viewable
 test('editing a customer (opened by its route) saves and shows the server reply', async ({ page, shot }) => {
   await startLoggedIn(page, demo.admin, demo.password);
   const session = await storedSessionId(page);
-  const list = (await (await page.request.get(`/a//lxcrm/lxcrmCustomer/listJson;JSESSIONID=${session}?__ajax=true&pageNo=1`)).json()) as {
+  const list = (await (
+    await page.request.get(`/a//lxcrm/lxcrmCustomer/listJson;JSESSIONID=${session}?__ajax=true&pageNo=1`)
+  ).json()) as {
     page: { list: { id: string; userName: string }[] };
   };
   const customer = list.page.list[2]!;
-  const formReply = await (await page.request.get(`/a//lxcrm/lxcrmCustomer/formJson;JSESSIONID=${session}?__ajax=true&id=${customer.id}`)).json();
+  const formReply = await (
+    await page.request.get(`/a//lxcrm/lxcrmCustomer/formJson;JSESSIONID=${session}?__ajax=true&id=${customer.id}`)
+  ).json();
 
   // The customer detail, which opens this form, is still to come: open the route as it would.
   await page.evaluate(
     ([id, jsonList]) =>
-      (window as unknown as { lxapp: { openRoute: (name: string, params: object) => void } }).lxapp.openRoute('gukeUpdate', {
-        id,
-        jsonList,
-        callBack: () => undefined,
-      }),
+      (window as unknown as { lxapp: { openRoute: (name: string, params: object) => void } }).lxapp.openRoute(
+        'gukeUpdate',
+        {
+          id,
+          jsonList,
+          callBack: () => undefined,
+        },
+      ),
     [customer.id, formReply] as const,
   );
   await expect(page.getByRole('heading', { name: '修改顾客' })).toBeVisible();
@@ -128,7 +135,9 @@ test('editing a customer (opened by its route) saves and shows the server reply'
   await dialog(page).getByRole('button').first().click();
   await expect(page.getByText('顾客列表')).toBeVisible();
 
-  const after = (await (await page.request.get(`/a//lxcrm/lxcrmCustomer/formJson;JSESSIONID=${session}?__ajax=true&id=${customer.id}`)).json()) as {
+  const after = (await (
+    await page.request.get(`/a//lxcrm/lxcrmCustomer/formJson;JSESSIONID=${session}?__ajax=true&id=${customer.id}`)
+  ).json()) as {
     lxcrmCustomer: { luopan: string; userName: string };
   };
   expect([after.lxcrmCustomer.luopan, after.lxcrmCustomer.userName]).toEqual(['改过的楼盘', customer.userName]);

@@ -119,5 +119,9 @@ test('the filter screen hands its choices to the next request', async ({ page, s
   await page.getByRole('button', { name: '搜索' }).click();
   await expect.poll(() => listRequests(seen).length).toBe(1);
   const sent = query(listRequests(seen)[0]!);
-  expect([sent.get('laiyuanId.id'), sent.get('sysUserId2.id'), sent.get('sysOfficeId.id') !== '']).toEqual(['1', '', true]);
+  expect([sent.get('laiyuanId.id'), sent.get('sysUserId2.id'), sent.get('sysOfficeId.id') !== '']).toEqual([
+    '1',
+    '',
+    true,
+  ]);
 });

@@ -81,7 +81,8 @@ test.describe('start, guide and login', () => {
     await throughGuide(page);
     await logIn(page, demo.manager, demo.password);
     await expect(page.getByText('顾客列表')).toBeVisible();
-    for (const label of ['顾客', '分析', '订单', '活动', '我的']) await expect(page.getByRole('tab', { name: label })).toBeVisible();
+    for (const label of ['顾客', '分析', '订单', '活动', '我的'])
+      await expect(page.getByRole('tab', { name: label })).toBeVisible();
     await shot('main-customer-tab');
 
     // The password never lies in plain storage.
@@ -137,7 +138,10 @@ test.describe('back button and session', () => {
     await page.reload();
     await expect(page.getByText('顾客列表')).toBeVisible();
     await expect.poll(() => storedSessionId(page)).not.toBe(firstId);
-    expect(seen.filter((s) => s === 'GET /a/logout' || s === 'POST /a/login')).toEqual(['GET /a/logout', 'POST /a/login']);
+    expect(seen.filter((s) => s === 'GET /a/logout' || s === 'POST /a/login')).toEqual([
+      'GET /a/logout',
+      'POST /a/login',
+    ]);
     await shot('after-renewal');
 
     const renewedId = await storedSessionId(page);

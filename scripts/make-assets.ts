@@ -47,15 +47,32 @@ async function main() {
     await tab.close();
   };
 
-  await shoot('splash.png', page(`<div class="c"><div class="mark">澜</div><h1>澜汐系统</h1><p>家居销售管理</p></div>`, brand), 750, 1334);
-  await shoot('logo.png', page(`<div class="c"><div class="mark" style="margin:0;width:240px;height:240px;background:${brand};color:#fff">澜</div></div>`, 'transparent'), 240, 240, true);
+  await shoot(
+    'splash.png',
+    page(`<div class="c"><div class="mark">澜</div><h1>澜汐系统</h1><p>家居销售管理</p></div>`, brand),
+    750,
+    1334,
+  );
+  await shoot(
+    'logo.png',
+    page(
+      `<div class="c"><div class="mark" style="margin:0;width:240px;height:240px;background:${brand};color:#fff">澜</div></div>`,
+      'transparent',
+    ),
+    240,
+    240,
+    true,
+  );
   const person = `<svg xmlns="http://www.w3.org/2000/svg" width="168" height="168" viewBox="0 0 56 56"><circle cx="28" cy="28" r="28" fill="#e3f2fd"/><circle cx="28" cy="22" r="9" fill="${brand}"/><path d="M11 47c2-9 9-13 17-13s15 4 17 13" fill="${brand}"/></svg>`;
   await shoot('customer.png', page(person, 'transparent'), 168, 168, true);
   for (const [i, [title, line, colour]] of guides.entries()) {
     await shoot(`guide${i + 1}.png`, page(`<div class="c"><h1>${title}</h1><p>${line}</p></div>`, colour), 750, 1334);
   }
   for (const [name, shape] of Object.entries(tabIcons)) {
-    for (const [suffix, colour] of [['', '#8a8a8a'], ['_active', brand]] as const) {
+    for (const [suffix, colour] of [
+      ['', '#8a8a8a'],
+      ['_active', brand],
+    ] as const) {
       const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="78" height="78" viewBox="0 0 26 26" fill="none" stroke="${colour}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${shape}</svg>`;
       await shoot(`tabs/${name}${suffix}.png`, page(svg, 'transparent'), 78, 78, true);
     }

@@ -59,7 +59,14 @@ const BODY_LIMIT = 256 * 1024;
 type AreaRoutes = (app: FastifyInstance, ctx: AppContext) => void;
 
 /** The routes of every area. */
-const AREA_ROUTES: readonly AreaRoutes[] = [sessionRoutes, userRoutes, uploadRoutes, pictureRoutes, customerRoutes, areaRoutes];
+const AREA_ROUTES: readonly AreaRoutes[] = [
+  sessionRoutes,
+  userRoutes,
+  uploadRoutes,
+  pictureRoutes,
+  customerRoutes,
+  areaRoutes,
+];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
@@ -74,7 +81,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger:
       options.logStream === undefined
         ? false
-        : { level: options.logLevel ?? 'info', stream: redactingStream(options.logStream), serializers: logSerializers },
+        : {
+            level: options.logLevel ?? 'info',
+            stream: redactingStream(options.logStream),
+            serializers: logSerializers,
+          },
     // One line per request instead of Fastify's two.
     logController: new RequestLog(),
     rewriteUrl,

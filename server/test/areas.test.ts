@@ -24,10 +24,25 @@ describe('/sys/area/treelist2 and /sys/area/treelist3', () => {
   };
 
   const lists: { name: string; path: string; parent: string; names: string[] }[] = [
-    { name: 'the cities of 广东省', path: '/sys/area/treelist2', parent: '广东省', names: ['广州市', '深圳市', '佛山市'] },
+    {
+      name: 'the cities of 广东省',
+      path: '/sys/area/treelist2',
+      parent: '广东省',
+      names: ['广州市', '深圳市', '佛山市'],
+    },
     { name: 'the cities of 四川省', path: '/sys/area/treelist2', parent: '四川省', names: ['成都市', '绵阳市'] },
-    { name: 'the districts of 广州市', path: '/sys/area/treelist3', parent: '广州市', names: ['天河区', '越秀区', '海珠区', '番禺区', '白云区'] },
-    { name: 'the districts of 宁波市', path: '/sys/area/treelist3', parent: '宁波市', names: ['海曙区', '鄞州区', '江北区'] },
+    {
+      name: 'the districts of 广州市',
+      path: '/sys/area/treelist3',
+      parent: '广州市',
+      names: ['天河区', '越秀区', '海珠区', '番禺区', '白云区'],
+    },
+    {
+      name: 'the districts of 宁波市',
+      path: '/sys/area/treelist3',
+      parent: '宁波市',
+      names: ['海曙区', '鄞州区', '江北区'],
+    },
     { name: 'no cities under a city', path: '/sys/area/treelist2', parent: '广州市', names: [] },
     { name: 'no districts under a province', path: '/sys/area/treelist3', parent: '广东省', names: [] },
     { name: 'no districts under a district', path: '/sys/area/treelist3', parent: '天河区', names: [] },

@@ -3,7 +3,17 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type Database from 'better-sqlite3';
 import { authUrl, KIND_LOGINS, SEED_NOW, sessionFor, startTestServer, type TestServer } from './helpers';
-import { areaId, expectedIds, listPage, lookInto, newCustomer, save, saveBody, snapshot, type CustomerForm } from './customers-support';
+import {
+  areaId,
+  expectedIds,
+  listPage,
+  lookInto,
+  newCustomer,
+  save,
+  saveBody,
+  snapshot,
+  type CustomerForm,
+} from './customers-support';
 
 interface FormReply {
   lxcrmCustomer?: Record<string, unknown>;
@@ -17,10 +27,36 @@ interface FormReply {
   zhuying: { id: string; name: string; parentId: string; bool: boolean }[];
 }
 
-const FORM_KEYS = ['laiyuan', 'list1', 'list2', 'list3', 'listUser', 'lxcrmLogconfigService', 'officeService', 'zhuying'];
+const FORM_KEYS = [
+  'laiyuan',
+  'list1',
+  'list2',
+  'list3',
+  'listUser',
+  'lxcrmLogconfigService',
+  'officeService',
+  'zhuying',
+];
 const RECORD_KEYS = [
-  'age', 'createDate', 'id', 'jiaolouTime', 'laiyuanId', 'luopan', 'lxcrmLogconfigId', 'phone', 'ruzhuTime', 'sex', 'sysAreaId1', 'sysAreaId2',
-  'sysAreaId3', 'sysOfficeId', 'sysUserId1', 'sysUserId2', 'userName', 'weixin', 'xiagnxidizhi',
+  'age',
+  'createDate',
+  'id',
+  'jiaolouTime',
+  'laiyuanId',
+  'luopan',
+  'lxcrmLogconfigId',
+  'phone',
+  'ruzhuTime',
+  'sex',
+  'sysAreaId1',
+  'sysAreaId2',
+  'sysAreaId3',
+  'sysOfficeId',
+  'sysUserId1',
+  'sysUserId2',
+  'userName',
+  'weixin',
+  'xiagnxidizhi',
 ];
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), randomBytes(64)]);
@@ -28,7 +64,9 @@ const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'
 async function uploadPicture(base: string, session: string): Promise<string> {
   const boundary = `----lxform${randomBytes(8).toString('hex')}`;
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="logoPicPathdd"; filename="a.png"\r\nContent-Type: multipart/form-data\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="logoPicPathdd"; filename="a.png"\r\nContent-Type: multipart/form-data\r\n\r\n`,
+    ),
     PNG,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -46,7 +84,9 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
   let db: Database.Database;
   const sessions: Record<string, string> = {};
   const form = async (login: string, id?: string): Promise<{ status: number; text: string; body?: FormReply }> => {
-    const reply = await fetch(authUrl(server.base, '/lxcrm/lxcrmCustomer/formJson', sessions[login] ?? '', id === undefined ? '' : `&id=${id}`));
+    const reply = await fetch(
+      authUrl(server.base, '/lxcrm/lxcrmCustomer/formJson', sessions[login] ?? '', id === undefined ? '' : `&id=${id}`),
+    );
     const text = await reply.text();
     return { status: reply.status, text, ...(text.startsWith('{') ? { body: JSON.parse(text) as FormReply } : {}) };
   };
@@ -121,7 +161,8 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
       const record = body.lxcrmCustomer;
       assert.deepEqual(Object.keys(record).sort(), RECORD_KEYS);
       const c = db.prepare('SELECT * FROM customers WHERE id = ?').get(Number(id)) as Record<string, string | number>;
-      const nameOf = (table: string, column: string, key: number | string) => db.prepare(`SELECT ${column} FROM ${table} WHERE id = ?`).pluck().get(key);
+      const nameOf = (table: string, column: string, key: number | string) =>
+        db.prepare(`SELECT ${column} FROM ${table} WHERE id = ?`).pluck().get(key);
       assert.deepEqual(record, {
         id,
         userName: c.user_name,
@@ -144,13 +185,21 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
         createDate: record.createDate,
       });
       assert.match(String(record.createDate), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-      const cities = db.prepare('SELECT CAST(id AS TEXT) AS id, name FROM areas WHERE parent_id = ? ORDER BY sort').all(c.province_id);
-      const districts = db.prepare('SELECT CAST(id AS TEXT) AS id, name FROM areas WHERE parent_id = ? ORDER BY sort').all(c.city_id);
+      const cities = db
+        .prepare('SELECT CAST(id AS TEXT) AS id, name FROM areas WHERE parent_id = ? ORDER BY sort')
+        .all(c.province_id);
+      const districts = db
+        .prepare('SELECT CAST(id AS TEXT) AS id, name FROM areas WHERE parent_id = ? ORDER BY sort')
+        .all(c.city_id);
       assert.deepEqual(body.list2, cities);
       assert.deepEqual(body.list3, districts);
       assert.ok(body.list2.some((a) => a.id === record.sysAreaId2));
       assert.ok(body.list3.some((a) => a.id === record.sysAreaId3));
-      const chosen = (db.prepare('SELECT product_id FROM customer_products WHERE customer_id = ?').pluck().all(Number(id)) as number[]).map(String).sort();
+      const chosen = (
+        db.prepare('SELECT product_id FROM customer_products WHERE customer_id = ?').pluck().all(Number(id)) as number[]
+      )
+        .map(String)
+        .sort();
       assert.ok(chosen.length > 0);
       assert.deepEqual(
         body.zhuying
@@ -162,8 +211,20 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
     });
 
     const refused: { name: string; login: string; id: () => string; status: number; text: string }[] = [
-      { name: "another salesperson's customer", login: '13800000003', id: () => expectedIds(db, 'entered_by <> 3 AND follower_id <> 3 AND office_id = 2')[0] ?? '', status: 404, text: '顾客不存在' },
-      { name: "another store's customer for a store manager", login: '13800000002', id: () => expectedIds(db, 'office_id = 3')[0] ?? '', status: 404, text: '顾客不存在' },
+      {
+        name: "another salesperson's customer",
+        login: '13800000003',
+        id: () => expectedIds(db, 'entered_by <> 3 AND follower_id <> 3 AND office_id = 2')[0] ?? '',
+        status: 404,
+        text: '顾客不存在',
+      },
+      {
+        name: "another store's customer for a store manager",
+        login: '13800000002',
+        id: () => expectedIds(db, 'office_id = 3')[0] ?? '',
+        status: 404,
+        text: '顾客不存在',
+      },
       { name: 'an unknown customer', login: '13800000001', id: () => '99999', status: 404, text: '顾客不存在' },
       { name: 'an id that is not a number', login: '13800000001', id: () => '1abc', status: 400, text: '请求参数错误' },
     ];
@@ -179,7 +240,9 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
   describe('saveJson', () => {
     it('adds a customer from the add form (comma dates), then saves the edit form (a dashed date, an untouched one)', async () => {
       const admin = sessions[KIND_LOGINS['1']] ?? '';
-      const [island, sofa, wardrobe] = ['岛台', '沙发', '推拉门衣柜'].map((n) => String(db.prepare('SELECT id FROM products WHERE name = ?').pluck().get(n)));
+      const [island, sofa, wardrobe] = ['岛台', '沙发', '推拉门衣柜'].map((n) =>
+        String(db.prepare('SELECT id FROM products WHERE name = ?').pluck().get(n)),
+      );
       const added = newCustomer(db, {
         userName: '往返 顾客&1',
         phone: '13600001111',
@@ -209,7 +272,16 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
       assert.ok(row);
       assert.deepEqual(
         { ...row, id: '' },
-        { id: '', userName: '往返 顾客&1', lxcrmLogconfigName: '方案洽谈', luopan: '碧桂园凤凰城', laiyuanName: '澜汐', zhuying: '沙发,岛台,推拉门衣柜', usreName1: '刘洋', usreName2: '张丽华' },
+        {
+          id: '',
+          userName: '往返 顾客&1',
+          lxcrmLogconfigName: '方案洽谈',
+          luopan: '碧桂园凤凰城',
+          laiyuanName: '澜汐',
+          zhuying: '沙发,岛台,推拉门衣柜',
+          usreName1: '刘洋',
+          usreName2: '张丽华',
+        },
       );
       const shown = await form(KIND_LOGINS['1'], row.id);
       const record = shown.body?.lxcrmCustomer;
@@ -334,7 +406,10 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
     it('lets a salesperson edit a customer they follow, and a store manager one of their store', async () => {
       const cases: { login: string; where: string }[] = [
         { login: '13800000003', where: 'follower_id = 3 AND entered_by = 3' },
-        { login: '13800000010', where: 'office_id = 3 AND entered_by IN (10, 11, 12, 13) AND follower_id IN (10, 11, 12)' },
+        {
+          login: '13800000010',
+          where: 'office_id = 3 AND entered_by IN (10, 11, 12, 13) AND follower_id IN (10, 11, 12)',
+        },
       ];
       for (const c of cases) {
         const id = Number(expectedIds(db, c.where)[0]);
@@ -349,41 +424,225 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
           }),
         );
         assert.deepEqual(await save(server.base, sessions[c.login] ?? '', body), { status: 200, text: '保存顾客成功' });
-        assert.equal(db.prepare('SELECT user_name FROM customers WHERE id = ?').pluck().get(id), `${String(row.user_name)}改`);
+        assert.equal(
+          db.prepare('SELECT user_name FROM customers WHERE id = ?').pluck().get(id),
+          `${String(row.user_name)}改`,
+        );
       }
     });
 
     describe('refuses, writing nothing', () => {
-      const other = () => expectedIds(db, 'entered_by <> 3 AND follower_id <> 3 AND office_id = 1 AND id NOT IN (SELECT customer_id FROM customer_cofollowers WHERE user_id = 3)')[0] ?? '';
-      const cases: { name: string; login: string; form: () => Partial<CustomerForm>; body?: (b: string) => string; status: number; text: string }[] = [
-        { name: 'an unknown stage', login: '13800000001', form: () => ({ 'lxcrmLogconfigId.id': '999' }), status: 400, text: '跟进阶段不存在' },
-        { name: 'another store for a store manager', login: '13800000002', form: () => ({ 'sysOfficeId.id': '2' }), status: 403, text: '无权选择该门店' },
-        { name: 'another store for a salesperson', login: '13800000003', form: () => ({ 'sysOfficeId.id': '3' }), status: 403, text: '无权选择该门店' },
-        { name: 'an unknown store', login: '13800000001', form: () => ({ 'sysOfficeId.id': '99' }), status: 400, text: '门店不存在' },
-        { name: "an edit of another user's customer by a salesperson", login: '13800000003', form: () => ({ id: other() }), status: 404, text: '顾客不存在' },
-        { name: 'an edit of an unknown customer', login: '13800000001', form: () => ({ id: '999999' }), status: 404, text: '顾客不存在' },
-        { name: 'an unknown province', login: '13800000001', form: () => ({ sysAreaId1: '9999' }), status: 400, text: '省份不存在' },
-        { name: 'a city as the province', login: '13800000001', form: () => ({ sysAreaId1: areaId(db, '广州市') }), status: 400, text: '省份不存在' },
-        { name: 'a city of another province', login: '13800000001', form: () => ({ sysAreaId2: areaId(db, '杭州市') }), status: 400, text: '城市不存在' },
-        { name: 'a district of another city', login: '13800000001', form: () => ({ sysAreaId3: areaId(db, '南山区') }), status: 400, text: '区县不存在' },
-        { name: 'an unknown source', login: '13800000001', form: () => ({ 'laiyuanId.id': '42' }), status: 400, text: '来源不存在' },
-        { name: 'an unknown follower', login: '13800000001', form: () => ({ 'sysUserId2.id': '777' }), status: 400, text: '跟进人不存在' },
-        { name: "a follower of another store for a store manager", login: '13800000002', form: () => ({ 'sysUserId2.id': '7' }), status: 400, text: '跟进人不存在' },
-        { name: 'an unknown entering user', login: '13800000001', form: () => ({ 'sysUserId1.id': '777' }), status: 400, text: '录入人不存在' },
-        { name: 'an unknown product', login: '13800000001', form: () => ({ zhuying: '2,999' }), status: 400, text: '产品不存在' },
-        { name: 'a product group as a product', login: '13800000001', form: () => ({ zhuying: '1' }), status: 400, text: '产品不存在' },
-        { name: 'products that are not ids', login: '13800000001', form: () => ({ zhuying: '2,,3' }), status: 400, text: '请求参数错误' },
-        { name: 'a picture that was never uploaded', login: '13800000001', form: () => ({ 'lxcrmPictureId.name': 'userfiles/0123456789abcdef0123456789abcdef.png' }), status: 400, text: '图片不存在' },
-        { name: 'a day that does not exist', login: '13800000001', form: () => ({ jTime: '2019,2,29' }), status: 400, text: '交楼时间格式不正确' },
-        { name: 'a date in another form', login: '13800000001', form: () => ({ rTime: '2019/3/5' }), status: 400, text: '入住时间格式不正确' },
-        { name: 'a sex that is neither', login: '13800000001', form: () => ({ sex: '3' }), status: 400, text: '性别不正确' },
-        { name: 'an empty name', login: '13800000001', form: () => ({ userName: '  ' }), status: 400, text: '姓名不能为空' },
-        { name: 'an empty stage', login: '13800000001', form: () => ({ 'lxcrmLogconfigId.id': '' }), status: 400, text: '跟进阶段不能为空' },
-        { name: 'an empty WeChat', login: '13800000001', form: () => ({ weixin: '' }), status: 400, text: '微信不能为空' },
-        { name: 'a stage id that is not a number', login: '13800000001', form: () => ({ 'lxcrmLogconfigId.id': '2a' }), status: 400, text: '请求参数错误' },
-        { name: 'a name of 51 characters', login: '13800000001', form: () => ({ userName: '名'.repeat(51) }), status: 400, text: '请求参数错误' },
-        { name: 'a repeated key', login: '13800000001', form: () => ({}), body: (b) => `${b}&userName=again`, status: 400, text: '请求参数错误' },
-        { name: 'a repeated bare key', login: '13800000001', form: () => ({}), body: (b) => `${b}&lxcrmZhuangtaiId002`, status: 400, text: '请求参数错误' },
+      const other = () =>
+        expectedIds(
+          db,
+          'entered_by <> 3 AND follower_id <> 3 AND office_id = 1 AND id NOT IN (SELECT customer_id FROM customer_cofollowers WHERE user_id = 3)',
+        )[0] ?? '';
+      const cases: {
+        name: string;
+        login: string;
+        form: () => Partial<CustomerForm>;
+        body?: (b: string) => string;
+        status: number;
+        text: string;
+      }[] = [
+        {
+          name: 'an unknown stage',
+          login: '13800000001',
+          form: () => ({ 'lxcrmLogconfigId.id': '999' }),
+          status: 400,
+          text: '跟进阶段不存在',
+        },
+        {
+          name: 'another store for a store manager',
+          login: '13800000002',
+          form: () => ({ 'sysOfficeId.id': '2' }),
+          status: 403,
+          text: '无权选择该门店',
+        },
+        {
+          name: 'another store for a salesperson',
+          login: '13800000003',
+          form: () => ({ 'sysOfficeId.id': '3' }),
+          status: 403,
+          text: '无权选择该门店',
+        },
+        {
+          name: 'an unknown store',
+          login: '13800000001',
+          form: () => ({ 'sysOfficeId.id': '99' }),
+          status: 400,
+          text: '门店不存在',
+        },
+        {
+          name: "an edit of another user's customer by a salesperson",
+          login: '13800000003',
+          form: () => ({ id: other() }),
+          status: 404,
+          text: '顾客不存在',
+        },
+        {
+          name: 'an edit of an unknown customer',
+          login: '13800000001',
+          form: () => ({ id: '999999' }),
+          status: 404,
+          text: '顾客不存在',
+        },
+        {
+          name: 'an unknown province',
+          login: '13800000001',
+          form: () => ({ sysAreaId1: '9999' }),
+          status: 400,
+          text: '省份不存在',
+        },
+        {
+          name: 'a city as the province',
+          login: '13800000001',
+          form: () => ({ sysAreaId1: areaId(db, '广州市') }),
+          status: 400,
+          text: '省份不存在',
+        },
+        {
+          name: 'a city of another province',
+          login: '13800000001',
+          form: () => ({ sysAreaId2: areaId(db, '杭州市') }),
+          status: 400,
+          text: '城市不存在',
+        },
+        {
+          name: 'a district of another city',
+          login: '13800000001',
+          form: () => ({ sysAreaId3: areaId(db, '南山区') }),
+          status: 400,
+          text: '区县不存在',
+        },
+        {
+          name: 'an unknown source',
+          login: '13800000001',
+          form: () => ({ 'laiyuanId.id': '42' }),
+          status: 400,
+          text: '来源不存在',
+        },
+        {
+          name: 'an unknown follower',
+          login: '13800000001',
+          form: () => ({ 'sysUserId2.id': '777' }),
+          status: 400,
+          text: '跟进人不存在',
+        },
+        {
+          name: 'a follower of another store for a store manager',
+          login: '13800000002',
+          form: () => ({ 'sysUserId2.id': '7' }),
+          status: 400,
+          text: '跟进人不存在',
+        },
+        {
+          name: 'an unknown entering user',
+          login: '13800000001',
+          form: () => ({ 'sysUserId1.id': '777' }),
+          status: 400,
+          text: '录入人不存在',
+        },
+        {
+          name: 'an unknown product',
+          login: '13800000001',
+          form: () => ({ zhuying: '2,999' }),
+          status: 400,
+          text: '产品不存在',
+        },
+        {
+          name: 'a product group as a product',
+          login: '13800000001',
+          form: () => ({ zhuying: '1' }),
+          status: 400,
+          text: '产品不存在',
+        },
+        {
+          name: 'products that are not ids',
+          login: '13800000001',
+          form: () => ({ zhuying: '2,,3' }),
+          status: 400,
+          text: '请求参数错误',
+        },
+        {
+          name: 'a picture that was never uploaded',
+          login: '13800000001',
+          form: () => ({ 'lxcrmPictureId.name': 'userfiles/0123456789abcdef0123456789abcdef.png' }),
+          status: 400,
+          text: '图片不存在',
+        },
+        {
+          name: 'a day that does not exist',
+          login: '13800000001',
+          form: () => ({ jTime: '2019,2,29' }),
+          status: 400,
+          text: '交楼时间格式不正确',
+        },
+        {
+          name: 'a date in another form',
+          login: '13800000001',
+          form: () => ({ rTime: '2019/3/5' }),
+          status: 400,
+          text: '入住时间格式不正确',
+        },
+        {
+          name: 'a sex that is neither',
+          login: '13800000001',
+          form: () => ({ sex: '3' }),
+          status: 400,
+          text: '性别不正确',
+        },
+        {
+          name: 'an empty name',
+          login: '13800000001',
+          form: () => ({ userName: '  ' }),
+          status: 400,
+          text: '姓名不能为空',
+        },
+        {
+          name: 'an empty stage',
+          login: '13800000001',
+          form: () => ({ 'lxcrmLogconfigId.id': '' }),
+          status: 400,
+          text: '跟进阶段不能为空',
+        },
+        {
+          name: 'an empty WeChat',
+          login: '13800000001',
+          form: () => ({ weixin: '' }),
+          status: 400,
+          text: '微信不能为空',
+        },
+        {
+          name: 'a stage id that is not a number',
+          login: '13800000001',
+          form: () => ({ 'lxcrmLogconfigId.id': '2a' }),
+          status: 400,
+          text: '请求参数错误',
+        },
+        {
+          name: 'a name of 51 characters',
+          login: '13800000001',
+          form: () => ({ userName: '名'.repeat(51) }),
+          status: 400,
+          text: '请求参数错误',
+        },
+        {
+          name: 'a repeated key',
+          login: '13800000001',
+          form: () => ({}),
+          body: (b) => `${b}&userName=again`,
+          status: 400,
+          text: '请求参数错误',
+        },
+        {
+          name: 'a repeated bare key',
+          login: '13800000001',
+          form: () => ({}),
+          body: (b) => `${b}&lxcrmZhuangtaiId002`,
+          status: 400,
+          text: '请求参数错误',
+        },
       ];
       for (const c of cases) {
         it(c.name, async () => {
@@ -397,11 +656,14 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
 
       it('a body that is not a form', async () => {
         const before = snapshot(db);
-        const reply = await fetch(authUrl(server.base, '/lxcrm/lxcrmCustomer/saveJson', sessions[KIND_LOGINS['1']] ?? ''), {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ userName: '不应保存' }),
-        });
+        const reply = await fetch(
+          authUrl(server.base, '/lxcrm/lxcrmCustomer/saveJson', sessions[KIND_LOGINS['1']] ?? ''),
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ userName: '不应保存' }),
+          },
+        );
         assert.equal(reply.status, 415);
         assert.ok(!(await reply.text()).startsWith('{'));
         assert.deepEqual(snapshot(db), before);

@@ -15,7 +15,16 @@ import {
 } from './customers-support';
 
 const STAGE_TITLES = ['初步沟通', '上门量尺', '方案洽谈', '交订金', '方案确认', '丢单', '成交'];
-const SUMMARY_KEYS = ['id', 'laiyuanName', 'luopan', 'lxcrmLogconfigName', 'userName', 'usreName1', 'usreName2', 'zhuying'];
+const SUMMARY_KEYS = [
+  'id',
+  'laiyuanName',
+  'luopan',
+  'lxcrmLogconfigName',
+  'userName',
+  'usreName1',
+  'usreName2',
+  'zhuying',
+];
 
 /** The periods of SEED_NOW (Wednesday 12 June 2024, 15:30), written out: the week starts on Monday. */
 const PERIODS: { ntime: string; start: Date; end: Date }[] = [
@@ -49,7 +58,10 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
       body.lxcrmLogconfigService.slice(0, 7).map((s) => s.title),
       STAGE_TITLES,
     );
-    assert.deepEqual(body.lxcrmLogconfigService.map((s) => s.id), ['2', '3', '4', '5', '6', '7', '8', '1']);
+    assert.deepEqual(
+      body.lxcrmLogconfigService.map((s) => s.id),
+      ['2', '3', '4', '5', '6', '7', '8', '1'],
+    );
     assert.deepEqual(body.laiyuan, [
       { id: '1', mingcheng: '澜汐' },
       { id: '2', mingcheng: '电商引流' },
@@ -94,8 +106,14 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
         usreName2: c.u2,
       });
     }
-    assert.ok(page.list.some((r) => r.lxcrmLogconfigName === ''), 'a customer without a follow-up');
-    assert.ok(page.list.some((r) => r.zhuying.includes(',')), 'a customer with several products');
+    assert.ok(
+      page.list.some((r) => r.lxcrmLogconfigName === ''),
+      'a customer without a follow-up',
+    );
+    assert.ok(
+      page.list.some((r) => r.zhuying.includes(',')),
+      'a customer with several products',
+    );
   });
 
   describe('filters, each alone and together', () => {
@@ -138,7 +156,11 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
     }
 
     it('has customers in each period of the fixed clock, and none after it', () => {
-      for (const p of PERIODS) assert.ok(expectedIds(db, 'create_date >= ? AND create_date < ?', p.start.getTime(), p.end.getTime()).length > 0, p.ntime);
+      for (const p of PERIODS)
+        assert.ok(
+          expectedIds(db, 'create_date >= ? AND create_date < ?', p.start.getTime(), p.end.getTime()).length > 0,
+          p.ntime,
+        );
       assert.deepEqual(expectedIds(db, 'create_date > ?', SEED_NOW), []);
     });
 
@@ -164,12 +186,14 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
       {
         name: 'kind 3: the customers they entered, follow or co-follow',
         login: '13800000003',
-        where: 'entered_by = 3 OR follower_id = 3 OR id IN (SELECT customer_id FROM customer_cofollowers WHERE user_id = 3)',
+        where:
+          'entered_by = 3 OR follower_id = 3 OR id IN (SELECT customer_id FROM customer_cofollowers WHERE user_id = 3)',
       },
       {
         name: 'kind 3, a partner: the customers they entered',
         login: '13800000005',
-        where: 'entered_by = 5 OR follower_id = 5 OR id IN (SELECT customer_id FROM customer_cofollowers WHERE user_id = 5)',
+        where:
+          'entered_by = 5 OR follower_id = 5 OR id IN (SELECT customer_id FROM customer_cofollowers WHERE user_id = 5)',
       },
     ];
     for (const k of kinds) {
@@ -184,23 +208,37 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
     }
 
     it('lets a kind 3 user see a customer they only co-follow', async () => {
-      const coFollowed = expectedIds(db, 'id IN (SELECT customer_id FROM customer_cofollowers WHERE user_id = 3) AND entered_by <> 3 AND follower_id <> 3');
+      const coFollowed = expectedIds(
+        db,
+        'id IN (SELECT customer_id FROM customer_cofollowers WHERE user_id = 3) AND entered_by <> 3 AND follower_id <> 3',
+      );
       assert.ok(coFollowed.length > 0);
       const got = await allRows(server.base, await sessionFor(server.base, '13800000003'));
       for (const id of coFollowed) assert.ok(got.ids.includes(id), id);
     });
 
     const narrowed: { name: string; login: string; f: ListFilters; where: string }[] = [
-      { name: 'a store manager choosing another store sees nothing', login: '13800000002', f: { store: '2' }, where: '0' },
+      {
+        name: 'a store manager choosing another store sees nothing',
+        login: '13800000002',
+        f: { store: '2' },
+        where: '0',
+      },
       { name: 'a store manager choosing their store', login: '13800000002', f: { store: '1' }, where: 'office_id = 1' },
       { name: 'a manager of two stores choosing one', login: '13800000014', f: { store: '3' }, where: 'office_id = 3' },
       {
         name: 'a salesperson filtering by another follower sees only what they co-follow',
         login: '13800000003',
         f: { follower: '4' },
-        where: 'follower_id = 4 AND (entered_by = 3 OR id IN (SELECT customer_id FROM customer_cofollowers WHERE user_id = 3))',
+        where:
+          'follower_id = 4 AND (entered_by = 3 OR id IN (SELECT customer_id FROM customer_cofollowers WHERE user_id = 3))',
       },
-      { name: 'a salesperson choosing another store', login: '13800000003', f: { store: '2' }, where: 'office_id = 2 AND (entered_by = 3 OR follower_id = 3)' },
+      {
+        name: 'a salesperson choosing another store',
+        login: '13800000003',
+        f: { store: '2' },
+        where: 'office_id = 2 AND (entered_by = 3 OR follower_id = 3)',
+      },
     ];
     for (const c of narrowed) {
       it(c.name, async () => {
@@ -256,7 +294,11 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
       const last = Math.ceil(expected.length / 20);
       const seen: string[] = [];
       // Forward, as the list scrolls, then the same pages again, then backwards.
-      const order = [...Array.from({ length: last }, (_, i) => i + 1), ...Array.from({ length: last }, (_, i) => i + 1), ...Array.from({ length: last }, (_, i) => last - i)];
+      const order = [
+        ...Array.from({ length: last }, (_, i) => i + 1),
+        ...Array.from({ length: last }, (_, i) => i + 1),
+        ...Array.from({ length: last }, (_, i) => last - i),
+      ];
       for (const n of order) {
         const { page } = await listPage(server.base, admin, n, { stage: '4' });
         assert.equal(page.count, expected.length);
@@ -305,12 +347,17 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
     const names = ['百分%号', '百分号', '下划_线', '下划线', '甲&乙', '甲乙', 'Tom Li', '空 格'];
     before(async () => {
       for (const [i, userName] of names.entries()) {
-        const reply = await save(server.base, admin, saveBody(newCustomer(db, { userName, phone: `1770000${String(i).padStart(4, '0')}` })));
+        const reply = await save(
+          server.base,
+          admin,
+          saveBody(newCustomer(db, { userName, phone: `1770000${String(i).padStart(4, '0')}` })),
+        );
         assert.equal(reply.status, 200, reply.text);
       }
     });
 
-    const byName = (wanted: string[]) => expectedIds(db, `user_name IN (${wanted.map(() => '?').join(',')})`, ...wanted);
+    const byName = (wanted: string[]) =>
+      expectedIds(db, `user_name IN (${wanted.map(() => '?').join(',')})`, ...wanted);
     const cases: { name: string; search: string; expect: () => string[] }[] = [
       { name: '"%" as itself, not as a wildcard', search: '%', expect: () => byName(['百分%号']) },
       { name: '"_" as itself', search: '_', expect: () => byName(['下划_线']) },
@@ -320,10 +367,22 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
       { name: 'letters in another case', search: 'TOM l', expect: () => byName(['Tom Li']) },
       { name: 'a space inside', search: '空 格', expect: () => byName(['空 格']) },
       { name: 'spaces around it (left out)', search: '  甲&乙 ', expect: () => byName(['甲&乙']) },
-      { name: 'part of a mobile number', search: '7700000', expect: () => expectedIds(db, "instr(phone, '7700000') > 0") },
+      {
+        name: 'part of a mobile number',
+        search: '7700000',
+        expect: () => expectedIds(db, "instr(phone, '7700000') > 0"),
+      },
       { name: 'a whole mobile number', search: '17700000004', expect: () => byName(['甲&乙']) },
-      { name: 'a common surname', search: '王', expect: () => expectedIds(db, "instr(user_name, '王') > 0 OR instr(phone, '王') > 0") },
-      { name: 'a single digit', search: '8', expect: () => expectedIds(db, "instr(user_name, '8') > 0 OR instr(phone, '8') > 0") },
+      {
+        name: 'a common surname',
+        search: '王',
+        expect: () => expectedIds(db, "instr(user_name, '王') > 0 OR instr(phone, '王') > 0"),
+      },
+      {
+        name: 'a single digit',
+        search: '8',
+        expect: () => expectedIds(db, "instr(user_name, '8') > 0 OR instr(phone, '8') > 0"),
+      },
       { name: 'nothing that matches', search: '无此人', expect: () => [] },
     ];
     for (const c of cases) {
@@ -364,7 +423,9 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
     ];
     for (const c of bad) {
       it(c.name, async () => {
-        const reply = await fetch(`${server.base}/a//lxcrm/lxcrmCustomer/listJson;JSESSIONID=${admin}?__ajax=true${c.query}`);
+        const reply = await fetch(
+          `${server.base}/a//lxcrm/lxcrmCustomer/listJson;JSESSIONID=${admin}?__ajax=true${c.query}`,
+        );
         assert.equal(reply.status, 400);
         assert.match(reply.headers.get('content-type') ?? '', /^text\/plain/);
         assert.equal(await reply.text(), '请求参数错误');

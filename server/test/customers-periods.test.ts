@@ -82,7 +82,12 @@ describe('listJson periods at their edges', () => {
   };
 
   const cases: { name: string; at: number; ntime: string; expected: string[] }[] = [
-    { name: 'today, on a Wednesday afternoon', at: shanghai(2024, 6, 12, 15, 30), ntime: 'benri', expected: ['边界-今天下午', '边界-今天零点'] },
+    {
+      name: 'today, on a Wednesday afternoon',
+      at: shanghai(2024, 6, 12, 15, 30),
+      ntime: 'benri',
+      expected: ['边界-今天下午', '边界-今天零点'],
+    },
     {
       name: 'this week, Monday to Sunday',
       at: shanghai(2024, 6, 12, 15, 30),
@@ -93,13 +98,29 @@ describe('listJson periods at their edges', () => {
       name: 'this month',
       at: shanghai(2024, 6, 12, 15, 30),
       ntime: 'benyue',
-      expected: ['边界-今天下午', '边界-今天零点', '边界-昨天深夜', '边界-周一零点', '边界-上周日深夜', '边界-本月第一刻'],
+      expected: [
+        '边界-今天下午',
+        '边界-今天零点',
+        '边界-昨天深夜',
+        '边界-周一零点',
+        '边界-上周日深夜',
+        '边界-本月第一刻',
+      ],
     },
     {
       name: 'this year',
       at: shanghai(2024, 6, 12, 15, 30),
       ntime: 'bennian',
-      expected: ['边界-今天下午', '边界-今天零点', '边界-昨天深夜', '边界-周一零点', '边界-上周日深夜', '边界-本月第一刻', '边界-上月最后一刻', '边界-今年第一刻'],
+      expected: [
+        '边界-今天下午',
+        '边界-今天零点',
+        '边界-昨天深夜',
+        '边界-周一零点',
+        '边界-上周日深夜',
+        '边界-本月第一刻',
+        '边界-上月最后一刻',
+        '边界-今年第一刻',
+      ],
     },
     {
       name: 'no period: all of them',
@@ -107,7 +128,12 @@ describe('listJson periods at their edges', () => {
       ntime: '',
       expected: moments.map(([n]) => n).reverse(),
     },
-    { name: 'this week, seen on the Sunday before (the week of 3 June)', at: shanghai(2024, 6, 9, 23, 59), ntime: 'benzhou', expected: ['边界-上周日深夜'] },
+    {
+      name: 'this week, seen on the Sunday before (the week of 3 June)',
+      at: shanghai(2024, 6, 9, 23, 59),
+      ntime: 'benzhou',
+      expected: ['边界-上周日深夜'],
+    },
     {
       name: 'this week, seen on the Sunday after',
       at: shanghai(2024, 6, 16, 23, 59),
@@ -115,10 +141,20 @@ describe('listJson periods at their edges', () => {
       expected: ['边界-今天下午', '边界-今天零点', '边界-昨天深夜', '边界-周一零点'],
     },
     { name: 'this week, seen on the next Monday', at: shanghai(2024, 6, 17), ntime: 'benzhou', expected: [] },
-    { name: 'today, seen in its last moment', at: shanghai(2024, 6, 12, 23, 59, 59, 999), ntime: 'benri', expected: ['边界-今天下午', '边界-今天零点'] },
+    {
+      name: 'today, seen in its last moment',
+      at: shanghai(2024, 6, 12, 23, 59, 59, 999),
+      ntime: 'benri',
+      expected: ['边界-今天下午', '边界-今天零点'],
+    },
     { name: 'today, seen at midnight after', at: shanghai(2024, 6, 13), ntime: 'benri', expected: [] },
     { name: 'this month, seen on 1 July', at: shanghai(2024, 7, 1), ntime: 'benyue', expected: [] },
-    { name: 'this year, seen on New Year’s Eve 2023', at: shanghai(2023, 12, 31, 12), ntime: 'bennian', expected: ['边界-去年最后一刻'] },
+    {
+      name: 'this year, seen on New Year’s Eve 2023',
+      at: shanghai(2023, 12, 31, 12),
+      ntime: 'bennian',
+      expected: ['边界-去年最后一刻'],
+    },
   ];
   for (const c of cases) {
     it(c.name, async () => {

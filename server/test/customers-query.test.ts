@@ -23,7 +23,11 @@ describe('the customer list query', () => {
   let db: Db;
   before(async () => {
     root = await mkdtemp(join(tmpdir(), 'lx-crm-query-'));
-    ({ db } = await openAppDatabase(root, { demoSize: 'small', demoPasswordHash: async () => 'scrypt$placeholder', seedNow: SEED_NOW }));
+    ({ db } = await openAppDatabase(root, {
+      demoSize: 'small',
+      demoPasswordHash: async () => 'scrypt$placeholder',
+      seedNow: SEED_NOW,
+    }));
   });
   after(async () => {
     db.close();
@@ -31,18 +35,44 @@ describe('the customer list query', () => {
   });
 
   describe('is driven by one index in list order', () => {
-    const plans: { name: string; scope: CustomerScope; f: Partial<CustomerFilters>; index: RegExp; rowsFrom?: number }[] = [
+    const plans: {
+      name: string;
+      scope: CustomerScope;
+      f: Partial<CustomerFilters>;
+      index: RegExp;
+      rowsFrom?: number;
+    }[] = [
       { name: 'no filter', scope: ALL, f: {}, index: /customers_list_date/ },
       { name: 'two stores', scope: TWO_STORES, f: {}, index: /customers_list_date/ },
-      { name: 'a period', scope: ALL, f: { period: 'benyue' }, index: /customers_list_date \(create_date>\? AND create_date<\?\)/ },
+      {
+        name: 'a period',
+        scope: ALL,
+        f: { period: 'benyue' },
+        index: /customers_list_date \(create_date>\? AND create_date<\?\)/,
+      },
       { name: 'a stage', scope: ALL, f: { stageId: 3 }, index: /customers_list_stage \(stage_id=\?\)/ },
-      { name: 'a stage this week', scope: ALL, f: { stageId: 3, period: 'benzhou' }, index: /customers_list_stage \(stage_id=\? AND create_date>\? AND create_date<\?\)/ },
+      {
+        name: 'a stage this week',
+        scope: ALL,
+        f: { stageId: 3, period: 'benzhou' },
+        index: /customers_list_stage \(stage_id=\? AND create_date>\? AND create_date<\?\)/,
+      },
       { name: 'a follower', scope: ALL, f: { followerId: 3 }, index: /customers_list_follower \(follower_id=\?\)/ },
-      { name: 'a follower and a stage', scope: ALL, f: { followerId: 3, stageId: 3 }, index: /customers_list_follower \(follower_id=\?\)/ },
+      {
+        name: 'a follower and a stage',
+        scope: ALL,
+        f: { followerId: 3, stageId: 3 },
+        index: /customers_list_follower \(follower_id=\?\)/,
+      },
       { name: 'a store', scope: ALL, f: { officeId: 2 }, index: /customers_list_office \(office_id=\?\)/ },
       { name: 'a source', scope: ALL, f: { sourceId: 2 }, index: /customers_list_source \(source_id=\?\)/ },
       { name: 'a salesperson', scope: SALESPERSON, f: {}, index: /customers_list_date/ },
-      { name: 'a salesperson and a source', scope: SALESPERSON, f: { sourceId: 1 }, index: /customers_list_source \(source_id=\?\)/ },
+      {
+        name: 'a salesperson and a source',
+        scope: SALESPERSON,
+        f: { sourceId: 1 },
+        index: /customers_list_source \(source_id=\?\)/,
+      },
       // A text more common than the limit (the small database has too few customers to reach it).
       { name: 'a common search text', scope: ALL, f: { search: '1' }, index: /customers_list_date/, rowsFrom: 0 },
     ];
@@ -64,8 +94,14 @@ describe('the customer list query', () => {
 
     it('for a rare search text: by the customers whose terms begin with it', () => {
       const plan = new CustomerList(db, () => SEED_NOW).explain(ALL, { ...NO_FILTERS, search: '王伟' });
-      assert.ok(plan.some((line) => /SEARCH customer_search_terms USING PRIMARY KEY \(term>\? AND term<\?\)/.test(line)), plan.join('\n'));
-      assert.ok(plan.some((line) => /SEARCH c USING INTEGER PRIMARY KEY/.test(line)), plan.join('\n'));
+      assert.ok(
+        plan.some((line) => /SEARCH customer_search_terms USING PRIMARY KEY \(term>\? AND term<\?\)/.test(line)),
+        plan.join('\n'),
+      );
+      assert.ok(
+        plan.some((line) => /SEARCH c USING INTEGER PRIMARY KEY/.test(line)),
+        plan.join('\n'),
+      );
     });
   });
 
@@ -73,12 +109,30 @@ describe('the customer list query', () => {
     const lists = () => ({
       usual: new CustomerList(db, () => SEED_NOW),
       rows: new CustomerList(db, () => SEED_NOW, { searchDriveLimit: 0, searchCountLimit: 0 }),
-      terms: new CustomerList(db, () => SEED_NOW, { searchDriveLimit: Number.MAX_SAFE_INTEGER, searchCountLimit: Number.MAX_SAFE_INTEGER }),
+      terms: new CustomerList(db, () => SEED_NOW, {
+        searchDriveLimit: Number.MAX_SAFE_INTEGER,
+        searchCountLimit: Number.MAX_SAFE_INTEGER,
+      }),
     });
     const texts = (): string[] => {
       const phones = db.prepare('SELECT phone FROM customers ORDER BY id LIMIT 5').pluck().all() as string[];
       const names = db.prepare('SELECT user_name FROM customers ORDER BY id DESC LIMIT 5').pluck().all() as string[];
-      return ['王', '伟', '1', '38', '8888', '0', 'a', '%', '_', '王伟', ...phones, ...phones.map((p) => p.slice(3, 8)), ...names, ...names.map((n) => n.slice(-1))];
+      return [
+        '王',
+        '伟',
+        '1',
+        '38',
+        '8888',
+        '0',
+        'a',
+        '%',
+        '_',
+        '王伟',
+        ...phones,
+        ...phones.map((p) => p.slice(3, 8)),
+        ...names,
+        ...names.map((n) => n.slice(-1)),
+      ];
     };
     const scopes: [string, CustomerScope][] = [
       ['the company', ALL],
@@ -116,7 +170,15 @@ describe('the customer list query', () => {
       assert.equal(terms.get(), expected.get());
       db.prepare("UPDATE customers SET user_name = 'Zhang San', phone = '10086' WHERE id = 7").run();
       assert.equal(terms.get(), expected.get());
-      assert.equal(db.prepare("SELECT COUNT(*) FROM customer_search_terms WHERE customer_id = 7 AND term IN ('zhang san', 'san', '086')").pluck().get(), 3);
+      assert.equal(
+        db
+          .prepare(
+            "SELECT COUNT(*) FROM customer_search_terms WHERE customer_id = 7 AND term IN ('zhang san', 'san', '086')",
+          )
+          .pluck()
+          .get(),
+        3,
+      );
       db.prepare('DELETE FROM customers WHERE id = 8').run();
       assert.equal(terms.get(), expected.get());
       assert.equal(db.prepare('SELECT COUNT(*) FROM customer_search_terms WHERE customer_id = 8').pluck().get(), 0);
@@ -130,11 +192,16 @@ describe('the customer list query', () => {
         )
         .pluck();
       assert.equal(stale.get(), 0);
-      db.prepare("UPDATE products SET name = '改名的产品' WHERE id = (SELECT product_id FROM customer_products LIMIT 1)").run();
+      db.prepare(
+        "UPDATE products SET name = '改名的产品' WHERE id = (SELECT product_id FROM customer_products LIMIT 1)",
+      ).run();
       db.prepare('DELETE FROM customer_products WHERE customer_id = 9').run();
       db.prepare('INSERT INTO customer_products (customer_id, product_id, sort) VALUES (9, 3, 0), (9, 2, 1)').run();
       assert.equal(stale.get(), 0);
-      assert.ok((db.prepare("SELECT COUNT(*) FROM customers WHERE product_names LIKE '%改名的产品%'").pluck().get() as number) > 0);
+      assert.ok(
+        (db.prepare("SELECT COUNT(*) FROM customers WHERE product_names LIKE '%改名的产品%'").pluck().get() as number) >
+          0,
+      );
     });
   });
 });

@@ -42,18 +42,34 @@ export function listQuery(pageNo: number | string, f: ListFilters = {}): string 
   return pairs.map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
 }
 
-export function listUrl(base: string, session: string, pageNo: number | string, f: ListFilters = {}, extra = ''): string {
+export function listUrl(
+  base: string,
+  session: string,
+  pageNo: number | string,
+  f: ListFilters = {},
+  extra = '',
+): string {
   return authUrl(base, '/lxcrm/lxcrmCustomer/listJson', session, listQuery(pageNo, f) + extra);
 }
 
-export async function listPage(base: string, session: string, pageNo: number, f: ListFilters = {}, extra = ''): Promise<ListReply> {
+export async function listPage(
+  base: string,
+  session: string,
+  pageNo: number,
+  f: ListFilters = {},
+  extra = '',
+): Promise<ListReply> {
   const reply = await fetch(listUrl(base, session, pageNo, f, extra));
   if (reply.status !== 200) throw new Error(`listJson answered ${String(reply.status)}: ${await reply.text()}`);
   return (await reply.json()) as ListReply;
 }
 
 /** Every row of a list, page by page (bounded). */
-export async function allRows(base: string, session: string, f: ListFilters = {}): Promise<{ count: number; ids: string[] }> {
+export async function allRows(
+  base: string,
+  session: string,
+  f: ListFilters = {},
+): Promise<{ count: number; ids: string[] }> {
   const first = await listPage(base, session, 1, f, '&pageSize=100');
   const ids = first.page.list.map((r) => r.id);
   const pages = Math.ceil(first.page.count / 100);
@@ -70,7 +86,12 @@ export function lookInto(dataDir: string): Database.Database {
 
 /** Ids in list order (newest first, then by id) of the customers matching a plain WHERE clause. */
 export function expectedIds(db: Database.Database, where: string, ...params: unknown[]): string[] {
-  return (db.prepare(`SELECT id FROM customers WHERE ${where} ORDER BY create_date DESC, id DESC`).pluck().all(...params) as number[]).map(String);
+  return (
+    db
+      .prepare(`SELECT id FROM customers WHERE ${where} ORDER BY create_date DESC, id DESC`)
+      .pluck()
+      .all(...params) as number[]
+  ).map(String);
 }
 
 /** The save body of the customer forms, keys in the client's order, with the bare key. */
@@ -100,12 +121,22 @@ export interface CustomerForm {
 
 export function saveBody(form: CustomerForm): string {
   const enc = encodeURIComponent;
-  const keys: (keyof CustomerForm)[] = [
-    'userName', 'phone', 'sysUserId1.id', 'sysUserId2.id', 'lxcrmLogconfigId.id',
-  ];
+  const keys: (keyof CustomerForm)[] = ['userName', 'phone', 'sysUserId1.id', 'sysUserId2.id', 'lxcrmLogconfigId.id'];
   const rest: (keyof CustomerForm)[] = [
-    'sysAreaId1', 'sysAreaId2', 'sysAreaId3', 'sex', 'age', 'laiyuanId.id', 'sysOfficeId.id', 'weixin', 'xiagnxidizhi', 'luopan',
-    'jTime', 'rTime', 'zhuying', 'lxcrmPictureId.name',
+    'sysAreaId1',
+    'sysAreaId2',
+    'sysAreaId3',
+    'sex',
+    'age',
+    'laiyuanId.id',
+    'sysOfficeId.id',
+    'weixin',
+    'xiagnxidizhi',
+    'luopan',
+    'jTime',
+    'rTime',
+    'zhuying',
+    'lxcrmPictureId.name',
   ];
   const pair = (k: keyof CustomerForm) => `${k}=${enc(form[k] ?? '')}`;
   const parts = [
@@ -158,7 +189,9 @@ export function newCustomer(db: Database.Database, overrides: Partial<CustomerFo
 export function snapshot(db: Database.Database): unknown {
   return {
     customers: db.prepare('SELECT COUNT(*) AS n, TOTAL(update_date) AS t, MAX(id) AS last FROM customers').get(),
-    products: db.prepare('SELECT COUNT(*) AS n, TOTAL(customer_id * 1000 + product_id * 10 + sort) AS t FROM customer_products').get(),
+    products: db
+      .prepare('SELECT COUNT(*) AS n, TOTAL(customer_id * 1000 + product_id * 10 + sort) AS t FROM customer_products')
+      .get(),
     rows: db.prepare('SELECT * FROM customers ORDER BY update_date DESC, id DESC LIMIT 5').all(),
   };
 }

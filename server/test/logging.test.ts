@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { authUrl, form, KIND_LOGINS, login, postForm, sessionFor, startTestServer, TEST_PASSWORD, type TestServer } from './helpers';
+import {
+  authUrl,
+  form,
+  KIND_LOGINS,
+  login,
+  postForm,
+  sessionFor,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+} from './helpers';
 
 describe('logging', () => {
   let server: TestServer;
@@ -11,8 +21,14 @@ describe('logging', () => {
     for (const mobile of Object.values(KIND_LOGINS)) sessionIds.push(await sessionFor(server.base, mobile));
     await login(server.base, KIND_LOGINS['1'], `${TEST_PASSWORD}-wrong`);
     await login(server.base, '13999999999', TEST_PASSWORD);
-    await postForm(`${server.base}/a/login?__ajax=true`, `username=${KIND_LOGINS['2']}&username=x&password=${TEST_PASSWORD}`);
-    await postForm(`${server.base}/a/login?__ajax=true`, `${form({ username: KIND_LOGINS['2'] })}&password=${TEST_PASSWORD}%ZZ`);
+    await postForm(
+      `${server.base}/a/login?__ajax=true`,
+      `username=${KIND_LOGINS['2']}&username=x&password=${TEST_PASSWORD}`,
+    );
+    await postForm(
+      `${server.base}/a/login?__ajax=true`,
+      `${form({ username: KIND_LOGINS['2'] })}&password=${TEST_PASSWORD}%ZZ`,
+    );
     for (const id of sessionIds) {
       await fetch(authUrl(server.base, '/sys/user/infoData', id));
       await fetch(authUrl(server.base, '/no/such/path', id));
@@ -30,7 +46,11 @@ describe('logging', () => {
   it('logged the requests', () => {
     assert.ok(server.logs.length > 20, `only ${String(server.logs.length)} log lines`);
     assert.ok(server.logs.some((line) => line.includes('/sys/user/infoData')));
-    assert.ok(server.logs.some((line) => line.includes('JSESSIONID=[redacted]') || line.includes('"url":"/a//sys/user/infoData?__ajax=true"')));
+    assert.ok(
+      server.logs.some(
+        (line) => line.includes('JSESSIONID=[redacted]') || line.includes('"url":"/a//sys/user/infoData?__ajax=true"'),
+      ),
+    );
   });
 
   it('holds no password', () => {

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { LOGIN_REFUSED } from '../src/routes/session';
-import { authUrl, form, KIND_LOGINS, login, postForm, startTestServer, TEST_PASSWORD, type TestServer } from './helpers';
+import {
+  authUrl,
+  form,
+  KIND_LOGINS,
+  login,
+  postForm,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+} from './helpers';
 
 describe('login', () => {
   let server: TestServer;
@@ -70,7 +79,10 @@ describe('login', () => {
     { name: 'no password', body: form({ username: KIND_LOGINS['1'], mobileLogin: 'true' }) },
     { name: 'no user name', body: form({ password: TEST_PASSWORD, mobileLogin: 'true' }) },
     { name: 'empty user name', body: form({ username: '', password: TEST_PASSWORD }) },
-    { name: 'repeated user name', body: `username=${KIND_LOGINS['1']}&username=${KIND_LOGINS['2']}&password=${TEST_PASSWORD}` },
+    {
+      name: 'repeated user name',
+      body: `username=${KIND_LOGINS['1']}&username=${KIND_LOGINS['2']}&password=${TEST_PASSWORD}`,
+    },
     { name: 'bare keys only', body: 'username&password&mobileLogin' },
     { name: 'over-long user name', body: form({ username: '1'.repeat(5000), password: TEST_PASSWORD }) },
     { name: 'over-long password', body: form({ username: KIND_LOGINS['1'], password: 'p'.repeat(5000) }) },
@@ -84,13 +96,27 @@ describe('login', () => {
   }
 
   const wrongBodies: { name: string; contentType: string; body: string | Buffer; status: number }[] = [
-    { name: 'a JSON body', contentType: 'application/json', body: JSON.stringify({ username: KIND_LOGINS['1'], password: TEST_PASSWORD }), status: 415 },
+    {
+      name: 'a JSON body',
+      contentType: 'application/json',
+      body: JSON.stringify({ username: KIND_LOGINS['1'], password: TEST_PASSWORD }),
+      status: 415,
+    },
     { name: 'a plain text body', contentType: 'text/plain', body: 'username=13800000001', status: 415 },
-    { name: 'an oversized form', contentType: 'application/x-www-form-urlencoded', body: `username=${'1'.repeat(300 * 1024)}`, status: 413 },
+    {
+      name: 'an oversized form',
+      contentType: 'application/x-www-form-urlencoded',
+      body: `username=${'1'.repeat(300 * 1024)}`,
+      status: 413,
+    },
   ];
   for (const c of wrongBodies) {
     it(`refuses a login with ${c.name}, in a short text`, async () => {
-      const reply = await fetch(`${server.base}/a/login?__ajax=true`, { method: 'POST', headers: { 'content-type': c.contentType }, body: c.body });
+      const reply = await fetch(`${server.base}/a/login?__ajax=true`, {
+        method: 'POST',
+        headers: { 'content-type': c.contentType },
+        body: c.body,
+      });
       assert.equal(reply.status, c.status);
       assert.match(reply.headers.get('content-type') ?? '', /^text\/plain/);
       const text = await reply.text();
@@ -99,7 +125,9 @@ describe('login', () => {
   }
 
   it('keeps serving after all of that', async () => {
-    const id = String(((await (await login(server.base, KIND_LOGINS['1'], TEST_PASSWORD)).json()) as Record<string, unknown>).sessionid);
+    const id = String(
+      ((await (await login(server.base, KIND_LOGINS['1'], TEST_PASSWORD)).json()) as Record<string, unknown>).sessionid,
+    );
     const reply = await fetch(authUrl(server.base, '/sys/user/infoData', id));
     assert.equal(reply.status, 200);
   });

@@ -52,17 +52,27 @@ describe('sessions', () => {
   });
 
   it('does not let other spellings of the area past the check', async () => {
-    const spellings = ['//a/sys/user/infoData', '/%61/sys/user/infoData', '/a/sys/user/infoData/', '/a///sys//user/infoData'];
+    const spellings = [
+      '//a/sys/user/infoData',
+      '/%61/sys/user/infoData',
+      '/a/sys/user/infoData/',
+      '/a///sys//user/infoData',
+    ];
     for (const path of spellings) await assertLoginPage(await fetch(`${server.base}${path}?__ajax=true`));
   });
 
   it('does not take the session id from a cookie for data requests', async () => {
     const id = await sessionFor(server.base, KIND_LOGINS['3']);
-    await assertLoginPage(await fetch(`${server.base}/a//sys/user/infoData?__ajax=true`, { headers: { cookie: `JSESSIONID=${id}` } }));
+    await assertLoginPage(
+      await fetch(`${server.base}/a//sys/user/infoData?__ajax=true`, { headers: { cookie: `JSESSIONID=${id}` } }),
+    );
   });
 
   const logouts: { name: string; request(base: string, id: string): Promise<Response> }[] = [
-    { name: 'by the cookie set at login', request: (base, id) => fetch(`${base}/a/logout`, { headers: { cookie: `JSESSIONID=${id}` } }) },
+    {
+      name: 'by the cookie set at login',
+      request: (base, id) => fetch(`${base}/a/logout`, { headers: { cookie: `JSESSIONID=${id}` } }),
+    },
     { name: 'by the path parameter', request: (base, id) => fetch(`${base}/a/logout;JSESSIONID=${id}`) },
   ];
   for (const c of logouts) {

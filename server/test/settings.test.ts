@@ -17,10 +17,30 @@ describe('settings', () => {
   });
 
   const overrides: { name: string; args: string[]; env: Record<string, string>; expected: Partial<typeof file> }[] = [
-    { name: 'flags', args: ['--port', '8123', '--data', '/tmp/x', '--host', '0.0.0.0', '--web', 'build'], env: {}, expected: { port: 8123, data: '/tmp/x', host: '0.0.0.0', web: 'build' } },
-    { name: 'the environment for the demo password', args: [], env: { CRM_DEMO_PASSWORD: 'from-env' }, expected: { demoPassword: 'from-env' } },
-    { name: 'the flag before the environment', args: ['--demo-password', 'from-flag'], env: { CRM_DEMO_PASSWORD: 'from-env' }, expected: { demoPassword: 'from-flag' } },
-    { name: 'size, cost and lifetime', args: ['--demo-size', 'large', '--scrypt-n', '1024', '--session-minutes', '5'], env: {}, expected: { demoSize: 'large', scryptN: 1024, sessionIdleMinutes: 5 } },
+    {
+      name: 'flags',
+      args: ['--port', '8123', '--data', '/tmp/x', '--host', '0.0.0.0', '--web', 'build'],
+      env: {},
+      expected: { port: 8123, data: '/tmp/x', host: '0.0.0.0', web: 'build' },
+    },
+    {
+      name: 'the environment for the demo password',
+      args: [],
+      env: { CRM_DEMO_PASSWORD: 'from-env' },
+      expected: { demoPassword: 'from-env' },
+    },
+    {
+      name: 'the flag before the environment',
+      args: ['--demo-password', 'from-flag'],
+      env: { CRM_DEMO_PASSWORD: 'from-env' },
+      expected: { demoPassword: 'from-flag' },
+    },
+    {
+      name: 'size, cost and lifetime',
+      args: ['--demo-size', 'large', '--scrypt-n', '1024', '--session-minutes', '5'],
+      env: {},
+      expected: { demoSize: 'large', scryptN: 1024, sessionIdleMinutes: 5 },
+    },
   ];
   for (const c of overrides) {
     it(`is overridden by ${c.name}`, () => {

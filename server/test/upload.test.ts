@@ -32,7 +32,11 @@ function multipart(parts: Part[]): { body: Buffer; contentType: string } {
   for (const part of parts) {
     const disposition = `form-data; name="${part.name}"${part.filename === undefined ? '' : `; filename="${part.filename}"`}`;
     const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type === undefined ? '' : `Content-Type: ${part.type}\r\n`}\r\n`;
-    chunks.push(Buffer.from(head), Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content), Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from(head),
+      Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content),
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
@@ -97,15 +101,69 @@ describe('picture upload', () => {
   });
 
   const accepted: { name: string; path: string; filename: string; bytes: Buffer; type: string }[] = [
-    { name: 'a PNG to the user path', path: UPLOAD_PATHS[0] ?? '', filename: 'IMG_0042.png', bytes: PNG, type: 'image/png' },
-    { name: 'a JPEG to the record path', path: UPLOAD_PATHS[1] ?? '', filename: 'IMG_0043.jpg', bytes: JPEG, type: 'image/jpeg' },
-    { name: 'a PNG named .jpg (the bytes decide)', path: UPLOAD_PATHS[1] ?? '', filename: 'photo.jpg', bytes: PNG, type: 'image/png' },
-    { name: 'a JPEG of exactly 5 MB', path: UPLOAD_PATHS[0] ?? '', filename: 'big.jpg', bytes: jpegOf(5 * MB), type: 'image/jpeg' },
-    { name: 'a JPEG whose name climbs out of the folder', path: UPLOAD_PATHS[1] ?? '', filename: '../../evil.jpg', bytes: JPEG, type: 'image/jpeg' },
-    { name: 'a JPEG with encoded slashes in its name', path: UPLOAD_PATHS[1] ?? '', filename: '..%2F..%2Fevil.jpg', bytes: JPEG, type: 'image/jpeg' },
-    { name: 'a JPEG with an absolute name', path: UPLOAD_PATHS[0] ?? '', filename: '/tmp/evil.jpg', bytes: JPEG, type: 'image/jpeg' },
-    { name: 'a JPEG with SQL in its name', path: UPLOAD_PATHS[1] ?? '', filename: "x'); DROP TABLE pictures; --.jpg", bytes: JPEG, type: 'image/jpeg' },
-    { name: 'a JPEG with backslashes in its name', path: UPLOAD_PATHS[0] ?? '', filename: '..\\..\\evil.jpg', bytes: JPEG, type: 'image/jpeg' },
+    {
+      name: 'a PNG to the user path',
+      path: UPLOAD_PATHS[0] ?? '',
+      filename: 'IMG_0042.png',
+      bytes: PNG,
+      type: 'image/png',
+    },
+    {
+      name: 'a JPEG to the record path',
+      path: UPLOAD_PATHS[1] ?? '',
+      filename: 'IMG_0043.jpg',
+      bytes: JPEG,
+      type: 'image/jpeg',
+    },
+    {
+      name: 'a PNG named .jpg (the bytes decide)',
+      path: UPLOAD_PATHS[1] ?? '',
+      filename: 'photo.jpg',
+      bytes: PNG,
+      type: 'image/png',
+    },
+    {
+      name: 'a JPEG of exactly 5 MB',
+      path: UPLOAD_PATHS[0] ?? '',
+      filename: 'big.jpg',
+      bytes: jpegOf(5 * MB),
+      type: 'image/jpeg',
+    },
+    {
+      name: 'a JPEG whose name climbs out of the folder',
+      path: UPLOAD_PATHS[1] ?? '',
+      filename: '../../evil.jpg',
+      bytes: JPEG,
+      type: 'image/jpeg',
+    },
+    {
+      name: 'a JPEG with encoded slashes in its name',
+      path: UPLOAD_PATHS[1] ?? '',
+      filename: '..%2F..%2Fevil.jpg',
+      bytes: JPEG,
+      type: 'image/jpeg',
+    },
+    {
+      name: 'a JPEG with an absolute name',
+      path: UPLOAD_PATHS[0] ?? '',
+      filename: '/tmp/evil.jpg',
+      bytes: JPEG,
+      type: 'image/jpeg',
+    },
+    {
+      name: 'a JPEG with SQL in its name',
+      path: UPLOAD_PATHS[1] ?? '',
+      filename: "x'); DROP TABLE pictures; --.jpg",
+      bytes: JPEG,
+      type: 'image/jpeg',
+    },
+    {
+      name: 'a JPEG with backslashes in its name',
+      path: UPLOAD_PATHS[0] ?? '',
+      filename: '..\\..\\evil.jpg',
+      bytes: JPEG,
+      type: 'image/jpeg',
+    },
   ];
   for (const c of accepted) {
     it(`stores ${c.name} under a random name and serves it back byte for byte`, async () => {
@@ -130,14 +188,49 @@ describe('picture upload', () => {
 
   const refused: { name: string; parts: Part[]; status: number; text: string }[] = [
     { name: 'a 6 MB picture', parts: [picturePart('big.jpg', jpegOf(6 * MB))], status: 413, text: UPLOAD_TOO_LARGE },
-    { name: 'a picture one byte over 5 MB', parts: [picturePart('big.jpg', jpegOf(5 * MB + 1))], status: 413, text: UPLOAD_TOO_LARGE },
-    { name: 'a text file named .jpg', parts: [picturePart('notes.jpg', 'just some text, not a picture\n')], status: 415, text: UPLOAD_BAD_FORMAT },
-    { name: 'a GIF named .png', parts: [picturePart('anim.png', Buffer.from('GIF89a\x01\x00\x01\x00'))], status: 415, text: UPLOAD_BAD_FORMAT },
+    {
+      name: 'a picture one byte over 5 MB',
+      parts: [picturePart('big.jpg', jpegOf(5 * MB + 1))],
+      status: 413,
+      text: UPLOAD_TOO_LARGE,
+    },
+    {
+      name: 'a text file named .jpg',
+      parts: [picturePart('notes.jpg', 'just some text, not a picture\n')],
+      status: 415,
+      text: UPLOAD_BAD_FORMAT,
+    },
+    {
+      name: 'a GIF named .png',
+      parts: [picturePart('anim.png', Buffer.from('GIF89a\x01\x00\x01\x00'))],
+      status: 415,
+      text: UPLOAD_BAD_FORMAT,
+    },
     { name: 'an empty file', parts: [picturePart('empty.jpg', Buffer.alloc(0))], status: 415, text: UPLOAD_BAD_FORMAT },
-    { name: 'a PNG signature cut short', parts: [picturePart('short.png', PNG.subarray(0, 6))], status: 415, text: UPLOAD_BAD_FORMAT },
-    { name: 'the picture in another part', parts: [{ name: 'file', filename: 'a.jpg', type: 'image/jpeg', content: JPEG }], status: 400, text: UPLOAD_FAILED },
-    { name: 'a field instead of a file', parts: [{ name: 'logoPicPathdd', content: 'userfiles/x.jpg' }], status: 400, text: UPLOAD_FAILED },
-    { name: 'two files', parts: [picturePart('a.jpg', JPEG), picturePart('b.jpg', JPEG)], status: 400, text: UPLOAD_FAILED },
+    {
+      name: 'a PNG signature cut short',
+      parts: [picturePart('short.png', PNG.subarray(0, 6))],
+      status: 415,
+      text: UPLOAD_BAD_FORMAT,
+    },
+    {
+      name: 'the picture in another part',
+      parts: [{ name: 'file', filename: 'a.jpg', type: 'image/jpeg', content: JPEG }],
+      status: 400,
+      text: UPLOAD_FAILED,
+    },
+    {
+      name: 'a field instead of a file',
+      parts: [{ name: 'logoPicPathdd', content: 'userfiles/x.jpg' }],
+      status: 400,
+      text: UPLOAD_FAILED,
+    },
+    {
+      name: 'two files',
+      parts: [picturePart('a.jpg', JPEG), picturePart('b.jpg', JPEG)],
+      status: 400,
+      text: UPLOAD_FAILED,
+    },
   ];
   for (const c of refused) {
     it(`refuses ${c.name} with "${c.text}" and writes nothing`, async () => {
@@ -147,7 +240,10 @@ describe('picture upload', () => {
         const reply = await upload(authUrl(server.base, path, session), c.parts);
         assert.deepEqual(reply, { status: c.status, text: c.text });
         const after = await filesUnder(server.root);
-        assert.deepEqual(after.filter((f) => !before.includes(f) && !f.endsWith('-wal') && !f.endsWith('-shm')), []);
+        assert.deepEqual(
+          after.filter((f) => !before.includes(f) && !f.endsWith('-wal') && !f.endsWith('-shm')),
+          [],
+        );
         assert.equal(pictureRows(server.dataDir), rows);
       }
     });
@@ -156,7 +252,11 @@ describe('picture upload', () => {
   const notMultipart: { name: string; contentType: string; body: string }[] = [
     { name: 'a form body', contentType: 'application/x-www-form-urlencoded', body: 'logoPicPathdd=abc' },
     { name: 'multipart without a boundary', contentType: 'multipart/form-data', body: 'garbage' },
-    { name: 'a truncated multipart body', contentType: 'multipart/form-data; boundary=xyz', body: '--xyz\r\nContent-Disposition: form-data; name="logoPicPathdd"; filename="a.jpg"\r\n\r\n\xff\xd8\xff' },
+    {
+      name: 'a truncated multipart body',
+      contentType: 'multipart/form-data; boundary=xyz',
+      body: '--xyz\r\nContent-Disposition: form-data; name="logoPicPathdd"; filename="a.jpg"\r\n\r\n\xff\xd8\xff',
+    },
   ];
   for (const c of notMultipart) {
     it(`answers ${c.name} with "${UPLOAD_FAILED}"`, async () => {
@@ -173,7 +273,11 @@ describe('picture upload', () => {
   it('takes no upload without a live session', async () => {
     const before = await filesUnder(server.root);
     const { body, contentType } = multipart([picturePart('a.jpg', JPEG)]);
-    const reply = await fetch(`${server.base}/a/${UPLOAD_PATHS[0] ?? ''}?__ajax=true`, { method: 'POST', headers: { 'content-type': contentType }, body });
+    const reply = await fetch(`${server.base}/a/${UPLOAD_PATHS[0] ?? ''}?__ajax=true`, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+    });
     assert.equal(reply.status, 401);
     assert.deepEqual(await filesUnder(server.root), before);
   });

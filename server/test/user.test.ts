@@ -28,8 +28,20 @@ describe('/sys/user/infoData', () => {
     { mobile: '13800000001', userType: '1', name: '陈志远', roleNames: '系统管理员', stores: ALL_STORES },
     { mobile: '13800000002', userType: '2', name: '李晓梅', roleNames: '店长', stores: ['澜汐家居天河体验店'] },
     { mobile: '13800000003', userType: '3', name: '王建国', roleNames: '销售顾问', stores: ['澜汐家居天河体验店'] },
-    { mobile: '13800000004', userType: '3', name: '张丽华', roleNames: '销售顾问,设计师', stores: ['澜汐家居天河体验店'] },
-    { mobile: '13800000014', userType: '2', name: '高雅', roleNames: '区域经理', stores: ['澜汐家居南山旗舰店', '澜汐家居顺德店'] },
+    {
+      mobile: '13800000004',
+      userType: '3',
+      name: '张丽华',
+      roleNames: '销售顾问,设计师',
+      stores: ['澜汐家居天河体验店'],
+    },
+    {
+      mobile: '13800000014',
+      userType: '2',
+      name: '高雅',
+      roleNames: '区域经理',
+      stores: ['澜汐家居南山旗舰店', '澜汐家居顺德店'],
+    },
   ];
   for (const c of cases) {
     it(`gives the user data record of ${c.mobile} (kind ${c.userType})`, async () => {

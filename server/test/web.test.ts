@@ -52,7 +52,14 @@ describe('the exported web app', () => {
   });
 
   it('serves nothing outside the web folder, nor hidden files', async () => {
-    const paths = ['/../outside.txt', '/%2e%2e/outside.txt', '/..%2foutside.txt', '/_expo/..%2f..%2foutside.txt', '/.secret', '/%2esecret'];
+    const paths = [
+      '/../outside.txt',
+      '/%2e%2e/outside.txt',
+      '/..%2foutside.txt',
+      '/_expo/..%2f..%2foutside.txt',
+      '/.secret',
+      '/%2esecret',
+    ];
     for (const path of paths) {
       const reply = await rawGet(server.base, path);
       assert.ok(reply.status >= 400 && reply.status < 500, `${path}: ${String(reply.status)}`);

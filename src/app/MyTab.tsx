@@ -32,19 +32,28 @@ const tabs: readonly TabEntry[] = [
     route: 'Customer',
     label: '顾客',
     screen: CustomerTab as ComponentType,
-    pictures: { normal: require('../../assets/tabs/customer.png'), selected: require('../../assets/tabs/customer_active.png') },
+    pictures: {
+      normal: require('../../assets/tabs/customer.png'),
+      selected: require('../../assets/tabs/customer_active.png'),
+    },
   },
   {
     route: 'Fenxi',
     label: '分析',
     screen: emptyTab('分析'),
-    pictures: { normal: require('../../assets/tabs/fenxi.png'), selected: require('../../assets/tabs/fenxi_active.png') },
+    pictures: {
+      normal: require('../../assets/tabs/fenxi.png'),
+      selected: require('../../assets/tabs/fenxi_active.png'),
+    },
   },
   {
     route: 'Order',
     label: '订单',
     screen: emptyTab('订单'),
-    pictures: { normal: require('../../assets/tabs/order.png'), selected: require('../../assets/tabs/order_active.png') },
+    pictures: {
+      normal: require('../../assets/tabs/order.png'),
+      selected: require('../../assets/tabs/order_active.png'),
+    },
   },
   {
     route: 'Anli',

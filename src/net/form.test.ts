@@ -34,7 +34,13 @@ describe('form encoding', () => {
   });
 
   it('sends nothing as an empty value and a lone surrogate as U+FFFD instead of throwing', () => {
-    expect(encodeParams([['a', null], ['b', undefined], ['c', '\ud83d']])).toBe('a=&b=&c=%EF%BF%BD');
+    expect(
+      encodeParams([
+        ['a', null],
+        ['b', undefined],
+        ['c', '\ud83d'],
+      ]),
+    ).toBe('a=&b=&c=%EF%BF%BD');
   });
 
   describe('on a real server', () => {

@@ -28,7 +28,11 @@ describe('record reply', () => {
 
 describe('status reply', () => {
   it.each([
-    { name: 'success', sent: reply('{"sessionid":"s1"}'), read: { kind: 'ok', value: { accepted: true, sessionid: 's1' } } },
+    {
+      name: 'success',
+      sent: reply('{"sessionid":"s1"}'),
+      read: { kind: 'ok', value: { accepted: true, sessionid: 's1' } },
+    },
     {
       name: 'refusal',
       sent: reply('{"message":"用户名或密码错误"}'),
@@ -72,11 +76,23 @@ describe('unread reply', () => {
 
 describe('text, array and strict record replies', () => {
   it.each([
-    { name: 'text keeps the body whole, whatever the status', read: readText(reply(' 上传失败\n', 500)), expected: { kind: 'ok', value: ' 上传失败\n' } },
-    { name: 'array without the "{" test', read: readArray(reply(' [{"id":"1"}]')), expected: { kind: 'ok', value: [{ id: '1' }] } },
+    {
+      name: 'text keeps the body whole, whatever the status',
+      read: readText(reply(' 上传失败\n', 500)),
+      expected: { kind: 'ok', value: ' 上传失败\n' },
+    },
+    {
+      name: 'array without the "{" test',
+      read: readArray(reply(' [{"id":"1"}]')),
+      expected: { kind: 'ok', value: [{ id: '1' }] },
+    },
     { name: 'array that does not parse', read: readArray(reply('<html>')), expected: { kind: 'badJson' } },
     { name: 'array reply that is an object', read: readArray(reply('{"a":1}')), expected: { kind: 'ignored' } },
-    { name: 'strict record', read: readStrictRecord(reply(' {"ok":true}')), expected: { kind: 'ok', value: { ok: true } } },
+    {
+      name: 'strict record',
+      read: readStrictRecord(reply(' {"ok":true}')),
+      expected: { kind: 'ok', value: { ok: true } },
+    },
     { name: 'strict record from a page', read: readStrictRecord(reply('<html>')), expected: { kind: 'badJson' } },
     { name: 'strict record from an array', read: readStrictRecord(reply('[]')), expected: { kind: 'badJson' } },
   ])('$name', ({ read, expected }) => {

@@ -53,8 +53,7 @@ export function readRecord<T>(sent: Sent, pick?: (record: JsonObject) => T): Rea
 }
 
 export type LoginResult =
-  | { readonly accepted: true; readonly sessionid: string }
-  | { readonly accepted: false; readonly message: string };
+  { readonly accepted: true; readonly sessionid: string } | { readonly accepted: false; readonly message: string };
 
 /** Status reply of the login form: a `message` is a refusal; otherwise the record carries `sessionid`. */
 export function readStatus(sent: Sent): Read<LoginResult> {

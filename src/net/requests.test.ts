@@ -36,7 +36,10 @@ describe('requests on the wire', () => {
   });
 
   it('sends a GET with the session id read at send time and the doubled slash', async () => {
-    await net.get('/lxcrm/lxcrmCustomer/listJson', [['pageNo', 2], ['name', '李 四']]);
+    await net.get('/lxcrm/lxcrmCustomer/listJson', [
+      ['pageNo', 2],
+      ['name', '李 四'],
+    ]);
     expect([lastSeen().method, lastSeen().url]).toEqual([
       'GET',
       '/a//lxcrm/lxcrmCustomer/listJson;JSESSIONID=S1?__ajax=true&pageNo=2&name=%E6%9D%8E+%E5%9B%9B',
@@ -54,7 +57,11 @@ describe('requests on the wire', () => {
   });
 
   it('reads a refused save (401 and a login page) as a failure under the unread rule', async () => {
-    answers['/a//lxcrm/lxcrmCustomer/saveJson'] = { status: 401, body: '<html>请登录</html>', contentType: 'text/html' };
+    answers['/a//lxcrm/lxcrmCustomer/saveJson'] = {
+      status: 401,
+      body: '<html>请登录</html>',
+      contentType: 'text/html',
+    };
     const sent = await net.postForm('/lxcrm/lxcrmCustomer/saveJson', [['id', '1']]);
     expect(net.readUnread(sent)).toEqual({ kind: 'refused', status: 401, description: 'HTTP 401' });
   });
@@ -71,7 +78,10 @@ describe('requests on the wire', () => {
     const type = String(seen.headers['content-type']);
     expect(type).toMatch(/^multipart\/form-data; boundary=/);
     const boundary = type.split('boundary=')[1]!;
-    const parts = seen.body.toString('latin1').split('--' + boundary).slice(1, -1);
+    const parts = seen.body
+      .toString('latin1')
+      .split('--' + boundary)
+      .slice(1, -1);
     expect(parts).toHaveLength(1);
     const [head, ...rest] = parts[0]!.split('\r\n\r\n');
     expect(head).toContain('Content-Disposition: form-data; name="logoPicPathdd"; filename="IMG_0042.png"');

@@ -23,8 +23,18 @@ describe('URL shapes', () => {
   it.each([
     {
       name: 'authenticated, with the doubled slash and parameters',
-      actual: () => url.authUrl('/lxcrm/lxcrmCustomer/listJson', [['pageNo', 1], ['kehuId.id', 'a b'], ['ntime', '']], 'AbC+/9='),
-      expected: 'https://crm.lanxi.example/a//lxcrm/lxcrmCustomer/listJson;JSESSIONID=AbC+/9=?__ajax=true&pageNo=1&kehuId.id=a+b&ntime=',
+      actual: () =>
+        url.authUrl(
+          '/lxcrm/lxcrmCustomer/listJson',
+          [
+            ['pageNo', 1],
+            ['kehuId.id', 'a b'],
+            ['ntime', ''],
+          ],
+          'AbC+/9=',
+        ),
+      expected:
+        'https://crm.lanxi.example/a//lxcrm/lxcrmCustomer/listJson;JSESSIONID=AbC+/9=?__ajax=true&pageNo=1&kehuId.id=a+b&ntime=',
     },
     {
       name: 'authenticated, without parameters',
@@ -41,14 +51,19 @@ describe('URL shapes', () => {
     {
       name: 'public, with the session slot',
       actual: () => url.publicUrl('requestYzm', [['phone', '13800000009']], true),
-      expected: 'https://crm.lanxi.example/r/lxcrm/registered/requestYzm;JSESSIONID=token?__ajax=true&phone=13800000009',
+      expected:
+        'https://crm.lanxi.example/r/lxcrm/registered/requestYzm;JSESSIONID=token?__ajax=true&phone=13800000009',
     },
     {
       name: 'public, form post without query',
       actual: () => url.publicUrl('registered'),
       expected: 'https://crm.lanxi.example/r/lxcrm/registered/registered',
     },
-    { name: 'picture', actual: () => url.pictureUrl('userfiles/1a2b.jpg'), expected: 'https://crm.lanxi.example/userfiles/1a2b.jpg' },
+    {
+      name: 'picture',
+      actual: () => url.pictureUrl('userfiles/1a2b.jpg'),
+      expected: 'https://crm.lanxi.example/userfiles/1a2b.jpg',
+    },
     { name: 'picture with an empty name', actual: () => url.pictureUrl(''), expected: 'https://crm.lanxi.example/' },
   ])('$name', ({ actual, expected }) => {
     expect(actual()).toBe(expected);

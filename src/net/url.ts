@@ -41,4 +41,3 @@ export function pictureUrl(storedName: string): string {
 export function redactSessionId(text: string): string {
   return text.replace(/;JSESSIONID=[^?&#\s]*/gi, ';JSESSIONID=…');
 }
-

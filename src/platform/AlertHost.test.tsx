@@ -58,7 +58,10 @@ describe('AlertHost (web)', () => {
   it('names each button by its text, in the given order', async () => {
     await render(<AlertHost />);
     await act(async () => {
-      alertQueue.show('提示', '确定删除该顾客？', [{ text: '取消', style: 'cancel' }, { text: '删除', style: 'destructive' }]);
+      alertQueue.show('提示', '确定删除该顾客？', [
+        { text: '取消', style: 'cancel' },
+        { text: '删除', style: 'destructive' },
+      ]);
     });
     const del = screen.getByRole('button', { name: '删除' });
     const buttons = screen.getAllByRole('button');

@@ -45,7 +45,13 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
       if (nodes.length === 0) return;
       event.preventDefault();
       const at = nodes.indexOf(document.activeElement as HTMLElement);
-      const next = event.shiftKey ? (at <= 0 ? nodes.length - 1 : at - 1) : at < 0 || at === nodes.length - 1 ? 0 : at + 1;
+      const next = event.shiftKey
+        ? at <= 0
+          ? nodes.length - 1
+          : at - 1
+        : at < 0 || at === nodes.length - 1
+          ? 0
+          : at + 1;
       nodes[next]?.focus();
     };
     document.addEventListener('keydown', onKeyDown);

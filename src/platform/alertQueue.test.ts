@@ -10,7 +10,14 @@ describe('AlertQueue', () => {
     ['no buttons', undefined, ['确定']],
     ['an empty list', [], ['确定']],
     ['one button', [{ text: '知道了' }], ['知道了']],
-    ['two buttons in their order', [{ text: '取消', style: 'cancel' }, { text: '删除', style: 'destructive' }], ['取消', '删除']],
+    [
+      'two buttons in their order',
+      [
+        { text: '取消', style: 'cancel' },
+        { text: '删除', style: 'destructive' },
+      ],
+      ['取消', '删除'],
+    ],
   ])('shows %s as %j', (_name, buttons, expected) => {
     const queue = new AlertQueue();
     queue.show('提示', '确定删除？', buttons);
@@ -82,12 +89,23 @@ describe('AlertQueue', () => {
   });
 
   it.each<[string, AlertButton[], string | null]>([
-    ['presses the cancel-style button', [{ text: '删除', style: 'destructive' }, { text: '取消', style: 'cancel' }], '取消'],
+    [
+      'presses the cancel-style button',
+      [
+        { text: '删除', style: 'destructive' },
+        { text: '取消', style: 'cancel' },
+      ],
+      '取消',
+    ],
     ['does nothing without one', [{ text: '确定' }], null],
   ])('cancel %s', (_name, buttons, expected) => {
     const queue = new AlertQueue();
     const pressed: string[] = [];
-    const alert = queue.show('提示', undefined, buttons.map((b) => ({ ...b, onPress: () => pressed.push(b.text) })));
+    const alert = queue.show(
+      '提示',
+      undefined,
+      buttons.map((b) => ({ ...b, onPress: () => pressed.push(b.text) })),
+    );
 
     expect(queue.cancel(alert.id)).toBe(expected !== null);
     expect(pressed).toEqual(expected === null ? [] : [expected]);

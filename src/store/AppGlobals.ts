@@ -57,8 +57,7 @@ export class AppGlobalsStore {
   set<K extends GlobalKey>(key: K, value: HeldValues[K]): void {
     this.hold(key, value);
     const record = { [key]: value } as StoredSchema[K];
-    const saving =
-      key === 'token' ? this.store.save(key, record, TOKEN_LIFETIME_MS) : this.store.save(key, record);
+    const saving = key === 'token' ? this.store.save(key, record, TOKEN_LIFETIME_MS) : this.store.save(key, record);
     saving.catch((error: unknown) => console.warn(`[lxapp] saving ${key} failed`, error));
   }
 

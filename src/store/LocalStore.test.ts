@@ -107,7 +107,12 @@ describe('capacity', () => {
     await store.save('d', 4); // full: 'b' is the oldest save
     const fresh = storeWith({}, 3);
     const outcome = await Promise.all(
-      ['a', 'b', 'c', 'd'].map((key) => fresh.read(key).then((v) => v, () => 'gone')),
+      ['a', 'b', 'c', 'd'].map((key) =>
+        fresh.read(key).then(
+          (v) => v,
+          () => 'gone',
+        ),
+      ),
     );
     expect(outcome).toEqual([10, 'gone', 3, 4]);
   });
@@ -116,7 +121,12 @@ describe('capacity', () => {
     const store = storeWith();
     for (let i = 0; i <= 1000; i++) await store.save(`k${i}`, i);
     const fresh = storeWith();
-    expect(await fresh.read('k0').then(() => 'kept', () => 'gone')).toBe('gone');
+    expect(
+      await fresh.read('k0').then(
+        () => 'kept',
+        () => 'gone',
+      ),
+    ).toBe('gone');
     expect(await fresh.read('k1')).toBe(1);
     expect(await fresh.read('k1000')).toBe(1000);
   });

@@ -8,7 +8,9 @@ import type { StoredCredentials, StoredSchema } from './schema';
 const KEY = 'user';
 
 export async function saveCredentials(credentials: StoredCredentials): Promise<void> {
-  const record: StoredSchema['user'] = { user: { userName: credentials.userName, userPassword: credentials.userPassword } };
+  const record: StoredSchema['user'] = {
+    user: { userName: credentials.userName, userPassword: credentials.userPassword },
+  };
   await secureSet(KEY, JSON.stringify(record));
 }
 

@@ -44,7 +44,9 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
   const known = new Set(migrations.map((m) => m.version));
   const unknown = [...done].filter((v) => !known.has(v));
   if (unknown.length > 0) {
-    throw new Error(`the database has migrations this server does not know (${unknown.join(', ')}); it is newer than the code`);
+    throw new Error(
+      `the database has migrations this server does not know (${unknown.join(', ')}); it is newer than the code`,
+    );
   }
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   const applied: number[] = [];

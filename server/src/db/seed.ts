@@ -126,8 +126,20 @@ export function seedDemoData(db: Db, options: SeedOptions): void {
     const insertUserOffice = db.prepare('INSERT INTO user_offices (user_id, office_id) VALUES (?, ?)');
     for (const s of STAFF) {
       const joined = now - (400 - s.id * 10) * DAY;
-      insertUser.run(s.id, COMPANY.id, s.officeId, s.mobile, options.passwordHash, `LX${String(s.id).padStart(4, '0')}`,
-        s.name, s.email, s.mobile, s.userType, joined, joined);
+      insertUser.run(
+        s.id,
+        COMPANY.id,
+        s.officeId,
+        s.mobile,
+        options.passwordHash,
+        `LX${String(s.id).padStart(4, '0')}`,
+        s.name,
+        s.email,
+        s.mobile,
+        s.userType,
+        joined,
+        joined,
+      );
       for (const roleId of s.roleIds) insertUserRole.run(s.id, roleId);
       for (const officeId of s.extraOfficeIds ?? []) insertUserOffice.run(s.id, officeId);
     }
@@ -192,11 +204,24 @@ export function seedDemoData(db: Db, options: SeedOptions): void {
         signUps += renshu;
         conversions += keCount;
         const account = `lanxi${String(ci + 1)}${String(rng.int(100, 999))}`;
-        const secret = `Lx${rng.int(0, 36 ** 6 - 1).toString(36).padStart(6, '0')}`;
+        const secret = `Lx${rng
+          .int(0, 36 ** 6 - 1)
+          .toString(36)
+          .padStart(6, '0')}`;
         const placed = created + rng.int(1, 20) * DAY;
         const id = Number(
-          insertPlacement.run(campaignId, platform, `https://promo.lanxi.example/${String(campaignId)}/${encodeURIComponent(platform)}`,
-            account, secret, traffic, renshu, keCount, placed, placed).lastInsertRowid,
+          insertPlacement.run(
+            campaignId,
+            platform,
+            `https://promo.lanxi.example/${String(campaignId)}/${encodeURIComponent(platform)}`,
+            account,
+            secret,
+            traffic,
+            renshu,
+            keCount,
+            placed,
+            placed,
+          ).lastInsertRowid,
         );
         placementIds.push(id);
       }
@@ -206,7 +231,9 @@ export function seedDemoData(db: Db, options: SeedOptions): void {
     // --- customers with their follow-ups, co-followers and orders -------------------------------
     const staffOf = (officeId: number, kinds: readonly string[]): StaffMember[] =>
       STAFF.filter((s) => s.officeId === officeId && kinds.includes(s.kind));
-    const followersByOffice = new Map(OFFICES.map((o) => [o.id as number, staffOf(o.id, ['manager', 'sales', 'designer'])]));
+    const followersByOffice = new Map(
+      OFFICES.map((o) => [o.id as number, staffOf(o.id, ['manager', 'sales', 'designer'])]),
+    );
     const partnersByOffice = new Map(OFFICES.map((o) => [o.id as number, staffOf(o.id, ['partner'])]));
     const designersByOffice = new Map(OFFICES.map((o) => [o.id as number, staffOf(o.id, ['designer', 'sales'])]));
     const stageKeyOf = new Map<number, number | null>(STAGES.map((s) => [s.id, s.stageKey]));
@@ -216,8 +243,12 @@ export function seedDemoData(db: Db, options: SeedOptions): void {
          sex, age, source_id, office_id, weixin, address, luopan, jiaolou_time, ruzhu_time, create_date, update_date)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insertCustomerProduct = db.prepare('INSERT INTO customer_products (customer_id, product_id, sort) VALUES (?, ?, ?)');
-    const insertCofollower = db.prepare('INSERT INTO customer_cofollowers (customer_id, user_id, create_date) VALUES (?, ?, ?)');
+    const insertCustomerProduct = db.prepare(
+      'INSERT INTO customer_products (customer_id, product_id, sort) VALUES (?, ?, ?)',
+    );
+    const insertCofollower = db.prepare(
+      'INSERT INTO customer_cofollowers (customer_id, user_id, create_date) VALUES (?, ?, ?)',
+    );
     const insertFollowup = db.prepare(
       `INSERT INTO followups (customer_id, stage_key, user_id, created_by, leixing, result, yn, riqi, time_of_day,
          didian, celiang, cishu, pinpai, paizi, create_date)
@@ -236,11 +267,16 @@ export function seedDemoData(db: Db, options: SeedOptions): void {
 
     for (let i = 0; i < size.customers; i++) {
       const id = i + 1;
-      const officeId = rng.weighted([[1, 45], [2, 35], [3, 20]] as const);
+      const officeId = rng.weighted([
+        [1, 45],
+        [2, 35],
+        [3, 20],
+      ] as const);
       const follower = rng.pick(followersByOffice.get(officeId) ?? []);
       const sourceId = rng.weighted(SOURCE_WEIGHTS);
       const partners = partnersByOffice.get(officeId) ?? [];
-      const enteredBy = sourceId === REFERRAL_SOURCE_ID && partners.length > 0 && rng.chance(0.6) ? rng.pick(partners) : follower;
+      const enteredBy =
+        sourceId === REFERRAL_SOURCE_ID && partners.length > 0 && rng.chance(0.6) ? rng.pick(partners) : follower;
       const stageId = rng.weighted(STAGE_WEIGHTS);
       const place = rng.chance(0.85) ? rng.pick(nearPlaces) : rng.pick(places);
       const created = creationTime(rng, i, now);
@@ -249,10 +285,28 @@ export function seedDemoData(db: Db, options: SeedOptions): void {
       const phone = mobile(rng);
       const handover = rng.chance(0.7) ? dashedDate(created + rng.int(-200, 200) * DAY) : '';
       const moveIn = handover !== '' && rng.chance(0.6) ? dashedDate(created + rng.int(30, 300) * DAY) : '';
-      insertCustomer.run(id, name, phone, enteredBy.id, follower.id, stageId, place.provinceId, place.cityId, place.districtId,
-        rng.chance(0.5) ? '1' : '2', String(rng.int(25, 62)), sourceId, officeId, `wx_${phone.slice(-8)}`,
+      insertCustomer.run(
+        id,
+        name,
+        phone,
+        enteredBy.id,
+        follower.id,
+        stageId,
+        place.provinceId,
+        place.cityId,
+        place.districtId,
+        rng.chance(0.5) ? '1' : '2',
+        String(rng.int(25, 62)),
+        sourceId,
+        officeId,
+        `wx_${phone.slice(-8)}`,
         `${place.district}${rng.pick(STREETS)}${String(rng.int(1, 399))}号${luopan}${String(rng.int(1, 30))}栋${String(rng.int(1, 32))}0${String(rng.int(1, 4))}`,
-        luopan, handover, moveIn, created, created);
+        luopan,
+        handover,
+        moveIn,
+        created,
+        created,
+      );
 
       const chosen = rng.sample(productIds, rng.int(1, 3));
       chosen.forEach((productId, sort) => insertCustomerProduct.run(id, productId, sort));
@@ -288,20 +342,48 @@ export function seedDemoData(db: Db, options: SeedOptions): void {
       }
 
       if (key === 7) {
-        const statusId = rng.weighted([[1, 40], [2, 30], [3, 30]] as const);
+        const statusId = rng.weighted([
+          [1, 40],
+          [2, 30],
+          [3, 30],
+        ] as const);
         const productName = productNames.get(chosen[0] ?? 0) ?? '全屋定制';
         const orderId = Number(
-          insertOrder.run(id, name, phone, follower.id, officeId, rng.weighted([['A', 3], ['B', 4], ['C', 3]] as const),
-            String(rng.int(10, 80) * 100), statusId, productName, SOURCES[sourceId - 1]?.mingcheng ?? '', follower.id, at, at)
-            .lastInsertRowid,
+          insertOrder.run(
+            id,
+            name,
+            phone,
+            follower.id,
+            officeId,
+            rng.weighted([
+              ['A', 3],
+              ['B', 4],
+              ['C', 3],
+            ] as const),
+            String(rng.int(10, 80) * 100),
+            statusId,
+            productName,
+            SOURCES[sourceId - 1]?.mingcheng ?? '',
+            follower.id,
+            at,
+            at,
+          ).lastInsertRowid,
         );
         const progressSteps = statusId === 1 ? rng.int(0, 1) : statusId === 2 ? rng.int(1, 3) : rng.int(3, 5);
         let progressAt = at;
         for (let h = 1; h <= progressSteps; h++) {
           progressAt = Math.min(now, progressAt + rng.int(1, 5) * DAY);
           const huanjie = h as 1 | 2 | 3 | 4 | 5;
-          insertProgress.run(orderId, follower.id, huanjie, rng.pick(FOLLOWUP_TEXTS.progress[huanjie]), rng.chance(0.9) ? '1' : '2',
-            formatDate(progressAt), progressAt, progressAt);
+          insertProgress.run(
+            orderId,
+            follower.id,
+            huanjie,
+            rng.pick(FOLLOWUP_TEXTS.progress[huanjie]),
+            rng.chance(0.9) ? '1' : '2',
+            formatDate(progressAt),
+            progressAt,
+            progressAt,
+          );
         }
       }
     }
@@ -322,9 +404,24 @@ export function seedDemoData(db: Db, options: SeedOptions): void {
       const phone = mobile(rng);
       const sourceId = user.kind === 'partner' ? REFERRAL_SOURCE_ID : rng.weighted(SOURCE_WEIGHTS);
       const placementId = placementIds.length > 0 && rng.chance(0.5) ? rng.pick(placementIds) : null;
-      insertLead.run(id, personName(rng), phone, user.id, place.provinceId, place.cityId, place.districtId,
-        rng.chance(0.5) ? '1' : '2', String(rng.int(25, 62)), sourceId, placementId, user.officeId, `wx_${phone.slice(-8)}`,
-        rng.pick(ESTATES), created, created);
+      insertLead.run(
+        id,
+        personName(rng),
+        phone,
+        user.id,
+        place.provinceId,
+        place.cityId,
+        place.districtId,
+        rng.chance(0.5) ? '1' : '2',
+        String(rng.int(25, 62)),
+        sourceId,
+        placementId,
+        user.officeId,
+        `wx_${phone.slice(-8)}`,
+        rng.pick(ESTATES),
+        created,
+        created,
+      );
       rng.sample(productIds, rng.int(0, 2)).forEach((productId, sort) => insertLeadProduct.run(id, productId, sort));
     }
 
@@ -354,10 +451,30 @@ interface FollowupRow {
 }
 
 /** One follow-up record of the given stage key, with the fields its stage form fills. */
-function followupRecord(rng: Prng, customerId: number, stageKey: number, userId: number, at: number, luopan: string, measurer: string): FollowupRow {
+function followupRecord(
+  rng: Prng,
+  customerId: number,
+  stageKey: number,
+  userId: number,
+  at: number,
+  luopan: string,
+  measurer: string,
+): FollowupRow {
   const row: FollowupRow = {
-    customerId, stageKey, userId, leixing: '', result: '', yn: '', riqi: '', time: '', didian: '', celiang: '', cishu: '',
-    pinpai: '', paizi: '', createDate: at,
+    customerId,
+    stageKey,
+    userId,
+    leixing: '',
+    result: '',
+    yn: '',
+    riqi: '',
+    time: '',
+    didian: '',
+    celiang: '',
+    cishu: '',
+    pinpai: '',
+    paizi: '',
+    createDate: at,
   };
   const riqi = formatDate(at);
   const time = String(rng.int(1, 3));
@@ -366,16 +483,37 @@ function followupRecord(rng: Prng, customerId: number, stageKey: number, userId:
     case 1:
       return { ...row, leixing: String(rng.int(1, 4)), result: rng.pick(FOLLOWUP_TEXTS.contact), yn, riqi, time };
     case 2:
-      return { ...row, riqi, time, didian: luopan, celiang: measurer, result: rng.pick(FOLLOWUP_TEXTS.measure), cishu: String(rng.int(1, 4)), yn };
+      return {
+        ...row,
+        riqi,
+        time,
+        didian: luopan,
+        celiang: measurer,
+        result: rng.pick(FOLLOWUP_TEXTS.measure),
+        cishu: String(rng.int(1, 4)),
+        yn,
+      };
     case 3:
       return { ...row, riqi, time: '1', result: rng.pick(FOLLOWUP_TEXTS.plan), yn };
     case 4:
       return { ...row, result: String(rng.int(2, 20) * 1000) };
     case 5:
-      return { ...row, riqi, time, result: rng.pick(FOLLOWUP_TEXTS.confirm), didian: luopan, celiang: measurer, leixing: rng.chance(0.5) ? '5' : '6' };
+      return {
+        ...row,
+        riqi,
+        time,
+        result: rng.pick(FOLLOWUP_TEXTS.confirm),
+        didian: luopan,
+        celiang: measurer,
+        leixing: rng.chance(0.5) ? '5' : '6',
+      };
     case 6: {
       const pinpai = String(rng.int(1, 3));
-      return { ...row, pinpai, paizi: pinpai === '1' ? rng.pick(FOLLOWUP_TEXTS.lostBrands) : rng.pick(FOLLOWUP_TEXTS.lostOther) };
+      return {
+        ...row,
+        pinpai,
+        paizi: pinpai === '1' ? rng.pick(FOLLOWUP_TEXTS.lostBrands) : rng.pick(FOLLOWUP_TEXTS.lostOther),
+      };
     }
     default:
       return row;

@@ -19,11 +19,15 @@ export class Areas {
   private readonly lists;
 
   constructor(db: Db) {
-    this.provincesQuery = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM areas WHERE level = 1 ORDER BY sort, id');
+    this.provincesQuery = db.prepare<[], { id: number; name: string }>(
+      'SELECT id, name FROM areas WHERE level = 1 ORDER BY sort, id',
+    );
     this.childrenQuery = db.prepare<[number, number], { id: number; name: string }>(
       'SELECT id, name FROM areas WHERE parent_id = ? AND level = ? ORDER BY sort, id',
     );
-    this.levelQuery = db.prepare<[number], { level: number; parent_id: number | null }>('SELECT level, parent_id FROM areas WHERE id = ?');
+    this.levelQuery = db.prepare<[number], { level: number; parent_id: number | null }>(
+      'SELECT level, parent_id FROM areas WHERE id = ?',
+    );
     this.lists = new ReadCache<string, AreaEntry[]>(db);
   }
 
@@ -33,7 +37,9 @@ export class Areas {
 
   /** The cities of a province (level 2) or the districts of a city (level 3); none for another parent. */
   children(parentId: number, level: 2 | 3): AreaEntry[] {
-    return this.lists.get(`${String(level)}:${String(parentId)}`, () => this.childrenQuery.all(parentId, level).map(entry));
+    return this.lists.get(`${String(level)}:${String(parentId)}`, () =>
+      this.childrenQuery.all(parentId, level).map(entry),
+    );
   }
 
   /** True when the area exists at this level, under this parent (provinces have none). */

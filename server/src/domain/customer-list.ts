@@ -57,7 +57,14 @@ export interface CustomerFilters {
   sourceId: number | null;
 }
 
-export const NO_FILTERS: CustomerFilters = { stageId: null, search: '', period: null, followerId: null, officeId: null, sourceId: null };
+export const NO_FILTERS: CustomerFilters = {
+  stageId: null,
+  search: '',
+  period: null,
+  followerId: null,
+  officeId: null,
+  sourceId: null,
+};
 
 /** One element of `page.list`: the fields the list shows. */
 export interface CustomerSummary {
@@ -396,6 +403,7 @@ function whereClause(shape: Shape): string {
     // Read from a remembered row on, that row is the upper end (it lies in the period).
     parts.push(shape.from ? `${date} >= @start` : `${date} >= @start AND ${date} < @end`);
   }
-  if (shape.search === 'rows') parts.push('(instr(lower(c.user_name), @search) > 0 OR instr(lower(c.phone), @search) > 0)');
+  if (shape.search === 'rows')
+    parts.push('(instr(lower(c.user_name), @search) > 0 OR instr(lower(c.phone), @search) > 0)');
   return parts.length === 0 ? '1' : parts.join(' AND ');
 }

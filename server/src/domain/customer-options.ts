@@ -40,7 +40,9 @@ export class CustomerOptions {
 
   constructor(db: Db) {
     this.stagesQuery = db.prepare<[], { id: number; title: string }>('SELECT id, title FROM stages ORDER BY sort, id');
-    this.sourcesQuery = db.prepare<[], { id: number; mingcheng: string }>('SELECT id, mingcheng FROM sources ORDER BY sort, id');
+    this.sourcesQuery = db.prepare<[], { id: number; mingcheng: string }>(
+      'SELECT id, mingcheng FROM sources ORDER BY sort, id',
+    );
     this.companyUsersQuery = db.prepare<[number], { id: number; name: string }>(
       'SELECT id, name FROM users WHERE company_id = ? AND login_flag = 1 ORDER BY id',
     );
@@ -79,12 +81,16 @@ export class CustomerOptions {
 
   /** `lxcrmLogconfigService`: the stages in list order. */
   stages(): StageEntry[] {
-    return this.lists.get('stages', () => this.stagesQuery.all().map((r) => ({ id: String(r.id), title: r.title }))) as StageEntry[];
+    return this.lists.get('stages', () =>
+      this.stagesQuery.all().map((r) => ({ id: String(r.id), title: r.title })),
+    ) as StageEntry[];
   }
 
   /** `laiyuan`: the sources in list order. */
   sources(): SourceEntry[] {
-    return this.lists.get('sources', () => this.sourcesQuery.all().map((r) => ({ id: String(r.id), mingcheng: r.mingcheng }))) as SourceEntry[];
+    return this.lists.get('sources', () =>
+      this.sourcesQuery.all().map((r) => ({ id: String(r.id), mingcheng: r.mingcheng })),
+    ) as SourceEntry[];
   }
 
   /**
@@ -109,7 +115,9 @@ export class CustomerOptions {
   /** The product groups, each followed by its products. */
   products(): ProductEntry[] {
     return this.lists.get('products', () =>
-      this.productsQuery.all().map((r) => ({ id: String(r.id), name: r.name, parentId: r.parent_id === null ? '0' : String(r.parent_id) })),
+      this.productsQuery
+        .all()
+        .map((r) => ({ id: String(r.id), name: r.name, parentId: r.parent_id === null ? '0' : String(r.parent_id) })),
     ) as ProductEntry[];
   }
 

@@ -171,11 +171,17 @@ export class CustomerRecords {
          LEFT JOIN pictures p ON p.id = c.picture_id
         WHERE c.id = ?`,
     );
-    this.productsOf = db.prepare<[number], number>('SELECT product_id FROM customer_products WHERE customer_id = ? ORDER BY sort, product_id').pluck();
+    this.productsOf = db
+      .prepare<[number], number>(
+        'SELECT product_id FROM customer_products WHERE customer_id = ? ORDER BY sort, product_id',
+      )
+      .pluck();
     this.stageExists = db.prepare<[number], number>('SELECT 1 FROM stages WHERE id = ?').pluck();
     this.sourceExists = db.prepare<[number], number>('SELECT 1 FROM sources WHERE id = ?').pluck();
     this.officeExists = db.prepare<[number], number>('SELECT 1 FROM offices WHERE id = ?').pluck();
-    this.pictureByName = db.prepare<[string], number>("SELECT id FROM pictures WHERE name = ? AND kind = 'record'").pluck();
+    this.pictureByName = db
+      .prepare<[string], number>("SELECT id FROM pictures WHERE name = ? AND kind = 'record'")
+      .pluck();
     const columns = `user_name = @userName, phone = @phone, entered_by = @enteredBy, follower_id = @followerId, stage_id = @stageId,
       province_id = @provinceId, city_id = @cityId, district_id = @districtId, sex = @sex, age = @age, source_id = @sourceId,
       office_id = @officeId, weixin = @weixin, address = @address, luopan = @luopan, jiaolou_time = @handover,
@@ -245,13 +251,18 @@ export class CustomerRecords {
     ];
     const missing = required.find(([empty]) => empty);
     if (missing) refuse(missing[1]);
-    const { enteredBy, followerId, stageId, provinceId, cityId, districtId, sourceId, officeId } = input as CustomerInput & {
-      [K in 'enteredBy' | 'followerId' | 'stageId' | 'provinceId' | 'cityId' | 'districtId' | 'sourceId' | 'officeId']: number;
-    };
+    const { enteredBy, followerId, stageId, provinceId, cityId, districtId, sourceId, officeId } =
+      input as CustomerInput & {
+        [
+          K in 'enteredBy' | 'followerId' | 'stageId' | 'provinceId' | 'cityId' | 'districtId' | 'sourceId' | 'officeId'
+        ]: number;
+      };
     const unchanged = <T>(value: T, storedValue: T | undefined) => stored !== undefined && value === storedValue;
 
-    if (!unchanged(enteredBy, stored?.entered_by) && !this.options.isPickableUser(viewer, enteredBy)) refuse('录入人不存在');
-    if (!unchanged(followerId, stored?.follower_id) && !this.options.isPickableUser(viewer, followerId)) refuse('跟进人不存在');
+    if (!unchanged(enteredBy, stored?.entered_by) && !this.options.isPickableUser(viewer, enteredBy))
+      refuse('录入人不存在');
+    if (!unchanged(followerId, stored?.follower_id) && !this.options.isPickableUser(viewer, followerId))
+      refuse('跟进人不存在');
     if (this.stageExists.get(stageId) === undefined) refuse('跟进阶段不存在');
     if (!this.areas.isArea(provinceId, 1, null)) refuse('省份不存在');
     if (!this.areas.isArea(cityId, 2, provinceId)) refuse('城市不存在');

@@ -32,12 +32,16 @@ export class CustomerScopes {
     private readonly visibility: Visibility,
   ) {
     this.scopes = new ReadCache<number, CustomerScope>(db);
-    this.coFollows = db.prepare<[number, number], number>('SELECT 1 FROM customer_cofollowers WHERE customer_id = ? AND user_id = ?').pluck();
+    this.coFollows = db
+      .prepare<[number, number], number>('SELECT 1 FROM customer_cofollowers WHERE customer_id = ? AND user_id = ?')
+      .pluck();
   }
 
   scopeOf(viewer: Viewer): CustomerScope {
     return this.scopes.get(viewer.userId, () =>
-      viewer.userType === '3' ? { kind: 'person', userId: viewer.userId } : { kind: 'stores', officeIds: this.visibility.officeIds(viewer) },
+      viewer.userType === '3'
+        ? { kind: 'person', userId: viewer.userId }
+        : { kind: 'stores', officeIds: this.visibility.officeIds(viewer) },
     );
   }
 

@@ -19,7 +19,8 @@ const STORED_FILE = /^[0-9a-f]{32}\.(png|jpg)$/;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 export function pictureTypeOf(bytes: Buffer): PictureType | null {
-  if (bytes.length > PNG_SIGNATURE.length && bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) return 'png';
+  if (bytes.length > PNG_SIGNATURE.length && bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE))
+    return 'png';
   if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
   return null;
 }
@@ -33,7 +34,9 @@ export class PictureStore {
   constructor(db: Db, dataDir: string) {
     this.folder = join(dataDir, PICTURE_FOLDER);
     mkdirSync(this.folder, { recursive: true });
-    this.insert = db.prepare('INSERT INTO pictures (name, kind, bytes, uploaded_by, create_date) VALUES (?, ?, ?, ?, ?)');
+    this.insert = db.prepare(
+      'INSERT INTO pictures (name, kind, bytes, uploaded_by, create_date) VALUES (?, ?, ?, ?, ?)',
+    );
   }
 
   /** Stores the picture and returns its stored picture name. */

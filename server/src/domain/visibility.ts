@@ -43,7 +43,10 @@ export class Visibility {
 
   /** The stores the viewer may choose in store pickers (`officeList`). */
   offices(viewer: Viewer): OfficeEntry[] {
-    const rows = viewer.userType === '1' ? this.companyOffices.all(viewer.companyId) : this.ownOffices.all(viewer.userId, viewer.userId);
+    const rows =
+      viewer.userType === '1'
+        ? this.companyOffices.all(viewer.companyId)
+        : this.ownOffices.all(viewer.userId, viewer.userId);
     return rows.map((r) => ({ id: String(r.id), name: r.name }));
   }
 }

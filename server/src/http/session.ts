@@ -66,7 +66,9 @@ export class Sessions {
     private readonly clock: () => number = Date.now,
   ) {
     this.touchEveryMs = Math.min(60_000, Math.floor(idleMs / 60));
-    this.insert = db.prepare('INSERT INTO sessions (id_hash, user_id, created_at, last_seen, ip) VALUES (?, ?, ?, ?, ?)');
+    this.insert = db.prepare(
+      'INSERT INTO sessions (id_hash, user_id, created_at, last_seen, ip) VALUES (?, ?, ?, ?, ?)',
+    );
     this.lookup = db.prepare<[string], SessionRow>(
       `SELECT s.user_id, s.last_seen, u.user_type, u.company_id, u.office_id, u.name, u.login_flag
          FROM sessions s JOIN users u ON u.id = s.user_id
@@ -180,7 +182,8 @@ export function installSessionCheck(app: FastifyInstance, sessions: Sessions): v
     } else {
       return;
     }
-    const existing = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    const existing =
+      route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
     route.onRequest = [hook, ...existing];
   });
 

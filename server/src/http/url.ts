@@ -48,7 +48,8 @@ export function rewriteUrl(req: IncomingMessage): string {
   let keptFrom = 0;
   let first: string | undefined;
   while (at >= 0 && at < pathEnd) {
-    const isSession = url.length - at >= PARAM_NAME.length && url.slice(at, at + PARAM_NAME.length).toLowerCase() === PARAM_NAME;
+    const isSession =
+      url.length - at >= PARAM_NAME.length && url.slice(at, at + PARAM_NAME.length).toLowerCase() === PARAM_NAME;
     const end = endOfParam(url, at + 1, pathEnd);
     if (isSession) {
       first ??= url.slice(at + PARAM_NAME.length, end);

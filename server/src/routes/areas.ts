@@ -16,7 +16,11 @@ const areaListSchema = {
   properties: {
     listApp: {
       type: 'array',
-      items: { type: 'object', properties: { id: { type: 'string' }, name: { type: 'string' } }, required: ['id', 'name'] },
+      items: {
+        type: 'object',
+        properties: { id: { type: 'string' }, name: { type: 'string' } },
+        required: ['id', 'name'],
+      },
     },
   },
   required: ['listApp'],
@@ -31,6 +35,10 @@ export function areaRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
   const schema = { response: { 200: areaListSchema } };
 
-  app.get('/a/sys/area/treelist2', { schema }, async (request) => ({ listApp: areas.children(parentOf(request.query), 2) }));
-  app.get('/a/sys/area/treelist3', { schema }, async (request) => ({ listApp: areas.children(parentOf(request.query), 3) }));
+  app.get('/a/sys/area/treelist2', { schema }, async (request) => ({
+    listApp: areas.children(parentOf(request.query), 2),
+  }));
+  app.get('/a/sys/area/treelist3', { schema }, async (request) => ({
+    listApp: areas.children(parentOf(request.query), 3),
+  }));
 }

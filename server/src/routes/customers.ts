@@ -63,8 +63,20 @@ const recordSchema = {
     createDate: text,
   },
   required: [
-    'id', 'userName', 'phone', 'sysAreaId1', 'sysAreaId2', 'sysAreaId3', 'sex', 'age',
-    'jiaolouTime', 'ruzhuTime', 'luopan', 'xiagnxidizhi', 'weixin', 'createDate',
+    'id',
+    'userName',
+    'phone',
+    'sysAreaId1',
+    'sysAreaId2',
+    'sysAreaId3',
+    'sex',
+    'age',
+    'jiaolouTime',
+    'ruzhuTime',
+    'luopan',
+    'xiagnxidizhi',
+    'weixin',
+    'createDate',
   ],
 } as const;
 

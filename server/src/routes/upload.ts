@@ -21,7 +21,9 @@ type Received = { kind: 'file'; bytes: Buffer } | { kind: 'tooLarge' } | { kind:
 async function receivePicture(request: FastifyRequest, maxBytes: number): Promise<Received> {
   let received: Received = { kind: 'failed' };
   let seen = false;
-  for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 4, fieldSize: 1024, parts: 5 } })) {
+  for await (const part of request.parts({
+    limits: { fileSize: maxBytes, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
+  })) {
     if (part.type !== 'file') continue;
     if (part.fieldname !== PICTURE_PART || seen) {
       part.file.resume();
@@ -35,7 +37,10 @@ async function receivePicture(request: FastifyRequest, maxBytes: number): Promis
       size += chunk.length;
       chunks.push(chunk);
     }
-    received = part.file.truncated || size > maxBytes ? { kind: 'tooLarge' } : { kind: 'file', bytes: Buffer.concat(chunks, size) };
+    received =
+      part.file.truncated || size > maxBytes
+        ? { kind: 'tooLarge' }
+        : { kind: 'file', bytes: Buffer.concat(chunks, size) };
   }
   return received;
 }

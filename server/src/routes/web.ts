@@ -8,7 +8,13 @@ import { sendText } from '../http/reply';
 export async function webRoutes(app: FastifyInstance, webDir: string | null): Promise<void> {
   const root = webDir === null ? null : resolve(webDir);
   if (root !== null && existsSync(join(root, 'index.html'))) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], dotfiles: 'deny', cacheControl: false });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'deny',
+      cacheControl: false,
+    });
     return;
   }
   app.get('/', async (_request, reply) => sendText(reply, 404, '网页版尚未生成（npx expo export -p web）'));

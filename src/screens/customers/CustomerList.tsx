@@ -47,20 +47,20 @@ interface Variant {
 export function CustomerTab(_props: TabScreenProps<'Customer'>) {
   const variant = useMemo<Variant>(
     () => ({ kind: 'Customer', firstPageThreshold: 20, initialFilters: noFilters, stageCaption: STAGE_PLACEHOLDER }),
-      [],
-    );
-    return <CustomerList variant={variant} />;
-  }
-  
-  /** The customer list opened from analysis with a stage and a store chosen: header "顾客分析". */
-  export function DiuDan({ route }: ScreenProps<'DiuDan'>) {
-    const { lid, oid, diucheng } = route.params;
-    const variant = useMemo<Variant>(
+    [],
+  );
+  return <CustomerList variant={variant} />;
+}
+
+/** The customer list opened from analysis with a stage and a store chosen: header "顾客分析". */
+export function DiuDan({ route }: ScreenProps<'DiuDan'>) {
+  const { lid, oid, diucheng } = route.params;
+  const variant = useMemo<Variant>(
     () => ({
-        kind: 'DiuDan',
-        firstPageThreshold: 30,
-        initialFilters: { ...noFilters, stageId: textOf(lid), storeId: textOf(oid) },
-        stageCaption: textOf(diucheng),
+      kind: 'DiuDan',
+      firstPageThreshold: 30,
+      initialFilters: { ...noFilters, stageId: textOf(lid), storeId: textOf(oid) },
+      stageCaption: textOf(diucheng),
     }),
     [lid, oid, diucheng],
   );
@@ -81,8 +81,7 @@ function CustomerList({ variant }: { variant: Variant }) {
       endText: '没有更多的数据',
       canRequest: () => Boolean(appGlobals().token),
       alert: (text) => showAlert(text),
-      showFailure: (failure) =>
-        isTab ? showAlert(failure.description) : logDiagnostic('customer list', failure),
+      showFailure: (failure) => (isTab ? showAlert(failure.description) : logDiagnostic('customer list', failure)),
       successToast: isTab && isAndroid ? { text: '更新成功', show: showToast } : undefined,
       writeCache: isTab ? (rows) => (appGlobals().userList = rows) : undefined,
     }),
@@ -99,7 +98,11 @@ function CustomerList({ variant }: { variant: Variant }) {
   const headerRight = useCallback(
     () =>
       ready ? (
-        <Pressable accessibilityRole="button" onPress={() => openRoute('gukeAdd', { callBack: () => void reload() })} style={styles.headerButton}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => openRoute('gukeAdd', { callBack: () => void reload() })}
+          style={styles.headerButton}
+        >
           <Text style={styles.headerButtonText}>添加</Text>
         </Pressable>
       ) : null,
@@ -128,7 +131,12 @@ function CustomerList({ variant }: { variant: Variant }) {
         onSubmitEditing={() => void reload()}
         accessibilityLabel="搜索 姓名/手机"
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="搜索" onPress={() => void reload()} style={styles.searchButton}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="搜索"
+        onPress={() => void reload()}
+        style={styles.searchButton}
+      >
         <Ionicons name="search" size={20} color="#fff" />
       </Pressable>
     </View>
@@ -295,7 +303,14 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 18,
     backgroundColor: colours.brand,
   },
-  filterRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingBottom: 10, backgroundColor: colours.card, gap: 8 },
+  filterRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingBottom: 10,
+    backgroundColor: colours.card,
+    gap: 8,
+  },
   filterControl: { flex: 1 },
   moreButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, height: 36 },
   moreText: { color: colours.brand, fontSize: 14, marginLeft: 4 },

@@ -37,7 +37,9 @@ export function KehuTiaojian({ navigation, route }: ScreenProps<'KehuTiaojian'>)
             caption={chosen[index]!.caption}
             options={optionsOf(source)}
             onSelect={(_, name) =>
-              setChosen((held) => held.map((choice, i) => (i === index ? { caption: name, id: idOf(source, name) } : choice)))
+              setChosen((held) =>
+                held.map((choice, i) => (i === index ? { caption: name, id: idOf(source, name) } : choice)),
+              )
             }
           />
         </View>

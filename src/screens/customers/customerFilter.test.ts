@@ -11,7 +11,12 @@ const listJson = {
     { id: '2', mingcheng: '门店' },
   ],
 };
-const userData = { officeList: [{ id: '21', name: '一号店' }, { id: '22', name: '二号店' }] };
+const userData = {
+  officeList: [
+    { id: '21', name: '一号店' },
+    { id: '22', name: '二号店' },
+  ],
+};
 
 describe('customer filter', () => {
   const [followers, stores, sources] = filterSources(listJson, userData);

@@ -8,7 +8,10 @@ describe('the list request', () => {
 
   beforeAll(async () => {
     server = await startLoopbackServer(() => ({ body: '{}' }));
-    m = loadWithServerRoot(server.origin + '/', () => ({ list: require('./customerList'), session: require('../../net/session') }));
+    m = loadWithServerRoot(server.origin + '/', () => ({
+      list: require('./customerList'),
+      session: require('../../net/session'),
+    }));
     m.session.setSessionIdSource(() => 'SID');
   });
   afterAll(() => server.close());
@@ -23,7 +26,14 @@ describe('the list request', () => {
     {
       name: 'every filter, with a search text that needs encoding',
       pageNo: 3,
-      filters: { stageId: '4', searchText: '王 五&#100%', timeRange: 'benzhou', followerId: '12', storeId: '2', sourceId: '1' },
+      filters: {
+        stageId: '4',
+        searchText: '王 五&#100%',
+        timeRange: 'benzhou',
+        followerId: '12',
+        storeId: '2',
+        sourceId: '1',
+      },
       url: '/a//lxcrm/lxcrmCustomer/listJson;JSESSIONID=SID?__ajax=true&pageNo=3&lxcrmLogconfigId.id=4&userName=%E7%8E%8B+%E4%BA%94%26%23100%25&ntime=benzhou&sysUserId2.id=12&sysOfficeId.id=2&laiyuanId.id=1',
     },
   ] as const)('$name', async ({ pageNo, filters, url }) => {
@@ -47,7 +57,16 @@ describe('stage drop-down', () => {
   };
 
   it('offers "跟进阶段" and the first seven titles', () => {
-    expect(stageOptions(reply)).toEqual(['跟进阶段', '初步沟通', '上门量尺', '方案洽谈', '交订金', '方案确认', '丢单', '成交']);
+    expect(stageOptions(reply)).toEqual([
+      '跟进阶段',
+      '初步沟通',
+      '上门量尺',
+      '方案洽谈',
+      '交订金',
+      '方案确认',
+      '丢单',
+      '成交',
+    ]);
     expect(stageOptions(undefined)).toEqual(['跟进阶段']);
   });
 
@@ -60,7 +79,17 @@ describe('stage drop-down', () => {
   });
 
   it('takes the last stage when titles repeat', () => {
-    expect(stageIdFor({ lxcrmLogconfigService: [{ id: '3', title: '成交' }, { id: '8', title: '成交' }] }, '成交')).toBe('8');
+    expect(
+      stageIdFor(
+        {
+          lxcrmLogconfigService: [
+            { id: '3', title: '成交' },
+            { id: '8', title: '成交' },
+          ],
+        },
+        '成交',
+      ),
+    ).toBe('8');
   });
 });
 

@@ -1,6 +1,14 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useLayoutEffect, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, type KeyboardTypeOptions } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
 import { isIOS } from '../../platform/flags';
 import { AppStyles, colours } from '../../widgets/AppStyles';
@@ -78,7 +86,12 @@ export function CustomerFormRows({ form, onSave, header }: CustomerFormRowsProps
     <KeyboardAvoidingView style={AppStyles.page} behavior={isIOS ? 'padding' : undefined}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         {header}
-        <InputRow label="客户姓名：" value={fields.userName} placeholder="请输入客户姓名" onChangeText={(text) => setField('userName', text)} />
+        <InputRow
+          label="客户姓名："
+          value={fields.userName}
+          placeholder="请输入客户姓名"
+          onChangeText={(text) => setField('userName', text)}
+        />
         <InputRow
           label="手机号："
           value={fields.phone}
@@ -87,35 +100,86 @@ export function CustomerFormRows({ form, onSave, header }: CustomerFormRowsProps
           onChangeText={(text) => setField('phone', text)}
         />
         <FormRow label="录入人：" required>
-          <OptionDropdown label="录入人：" caption={fields.enteringUser.caption} options={lists.users.names} onSelect={form.updateLUser} />
+          <OptionDropdown
+            label="录入人："
+            caption={fields.enteringUser.caption}
+            options={lists.users.names}
+            onSelect={form.updateLUser}
+          />
         </FormRow>
         <FormRow label="跟进人：" required>
-          <OptionDropdown label="跟进人：" caption={fields.followingUser.caption} options={lists.users.names} onSelect={form.updateGUser} />
+          <OptionDropdown
+            label="跟进人："
+            caption={fields.followingUser.caption}
+            options={lists.users.names}
+            onSelect={form.updateGUser}
+          />
         </FormRow>
         <FormRow label="跟进阶段：" required>
-          <OptionDropdown label="跟进阶段：" caption={fields.stage.caption} options={lists.stages.names} onSelect={form.updateType} />
+          <OptionDropdown
+            label="跟进阶段："
+            caption={fields.stage.caption}
+            options={lists.stages.names}
+            onSelect={form.updateType}
+          />
         </FormRow>
         <FormRow label="门店：" required>
-          <OptionDropdown label="门店：" caption={fields.store.caption} options={lists.stores.names} onSelect={form.updateOffice} />
+          <OptionDropdown
+            label="门店："
+            caption={fields.store.caption}
+            options={lists.stores.names}
+            onSelect={form.updateOffice}
+          />
         </FormRow>
         <FormRow label="来源：" required>
-          <OptionDropdown label="来源：" caption={fields.source.caption} options={lists.sources.names} onSelect={form.updateLaiyuan} />
+          <OptionDropdown
+            label="来源："
+            caption={fields.source.caption}
+            options={lists.sources.names}
+            onSelect={form.updateLaiyuan}
+          />
         </FormRow>
         <AreaCascade cascade={areas} />
         <FormRow label="性别：" required>
           <ChoiceButtonGroup group={SEX} state={fields.sex} onChange={(sex) => setField('sex', sex)} />
         </FormRow>
-        <InputRow label="年龄：" value={fields.age} placeholder="请输入年龄" keyboardType="numeric" onChangeText={(text) => setField('age', text)} />
-        <DateRow label="交楼时间：" text={shownDate(fields.jTime)} onPress={() => dateWheel._showTimePicker('jTime')} required />
-        <DateRow label="入住时间：" text={shownDate(fields.rTime)} onPress={() => dateWheel._showTimePicker('rTime')} required />
-        <InputRow label="楼盘名称：" value={fields.luopan} placeholder="请输入楼盘名称" onChangeText={(text) => setField('luopan', text)} />
+        <InputRow
+          label="年龄："
+          value={fields.age}
+          placeholder="请输入年龄"
+          keyboardType="numeric"
+          onChangeText={(text) => setField('age', text)}
+        />
+        <DateRow
+          label="交楼时间："
+          text={shownDate(fields.jTime)}
+          onPress={() => dateWheel._showTimePicker('jTime')}
+          required
+        />
+        <DateRow
+          label="入住时间："
+          text={shownDate(fields.rTime)}
+          onPress={() => dateWheel._showTimePicker('rTime')}
+          required
+        />
+        <InputRow
+          label="楼盘名称："
+          value={fields.luopan}
+          placeholder="请输入楼盘名称"
+          onChangeText={(text) => setField('luopan', text)}
+        />
         <InputRow
           label={add ? '地址：' : '详细地址：'}
           value={fields.xiagnxidizhi}
           placeholder="请输入详细地址"
           onChangeText={(text) => setField('xiagnxidizhi', text)}
         />
-        <InputRow label="微信：" value={fields.weixin} placeholder="请输入微信" onChangeText={(text) => setField('weixin', text)} />
+        <InputRow
+          label="微信："
+          value={fields.weixin}
+          placeholder="请输入微信"
+          onChangeText={(text) => setField('weixin', text)}
+        />
         <FormRow label="图片：" required>
           <PictureUpload picked={picture.picked} storedName={picture.storedName} onPicked={picture.setPicked} />
         </FormRow>

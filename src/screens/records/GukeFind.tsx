@@ -41,14 +41,23 @@ export function GukeFind({ navigation, route }: ScreenProps<'gukeFind'>) {
       ))}
       <FormRow label="图片：">
         {view.picture !== undefined ? (
-          <Image source={{ uri: view.picture }} style={styles.picture} resizeMode="cover" accessibilityLabel="顾客图片" />
+          <Image
+            source={{ uri: view.picture }}
+            style={styles.picture}
+            resizeMode="cover"
+            accessibilityLabel="顾客图片"
+          />
         ) : (
           <View style={[styles.picture, styles.placeholder]} accessibilityLabel="暂无图片">
             <Ionicons name="image-outline" size={32} color={colours.muted} />
           </View>
         )}
       </FormRow>
-      <Pressable accessibilityRole="button" style={[AppStyles.primaryButton, styles.back]} onPress={() => navigation.goBack()}>
+      <Pressable
+        accessibilityRole="button"
+        style={[AppStyles.primaryButton, styles.back]}
+        onPress={() => navigation.goBack()}
+      >
         <Text style={AppStyles.primaryButtonText}>点击返回</Text>
       </Pressable>
     </ScrollView>
@@ -59,6 +68,11 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
   value: { flex: 1, fontSize: 15, color: colours.text },
   picture: { width: 72, height: 72, borderRadius: 4, backgroundColor: colours.page },
-  placeholder: { alignItems: 'center', justifyContent: 'center', borderWidth: StyleSheet.hairlineWidth, borderColor: colours.line },
+  placeholder: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colours.line,
+  },
   back: { marginHorizontal: 24, marginTop: 24 },
 });

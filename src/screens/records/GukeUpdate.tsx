@@ -18,7 +18,10 @@ export function GukeUpdate({ navigation, route }: ScreenProps<'gukeUpdate'>) {
   const { id, jsonList, callBack } = route.params;
   const form = useCustomerForm('edit', id);
   const save = useSaveFlow(
-    editCustomerSave(id, () => form.picture.storedId, { ...form.parts, caller: { callBack, goBack: () => navigation.goBack() } }),
+    editCustomerSave(id, () => form.picture.storedId, {
+      ...form.parts,
+      caller: { callBack, goBack: () => navigation.goBack() },
+    }),
   );
   const postRequest = () => void save.postRequest();
   useSaveHeader(navigation, save.postRequest);

@@ -164,7 +164,8 @@ function wire(): string[] {
 }
 
 const addSave = (parts: CustomerFormParts) => m.form.addCustomerSave(parts);
-const editSave = (pictureId: string) => (parts: CustomerFormParts) => m.form.editCustomerSave('c42', () => pictureId, parts);
+const editSave = (pictureId: string) => (parts: CustomerFormParts) =>
+  m.form.editCustomerSave('c42', () => pictureId, parts);
 
 describe('the save body', () => {
   it('add form, filled: the picture uploaded first, comma dates, the bare key after the stage, the picture name last', async () => {
@@ -227,7 +228,11 @@ describe('the save body', () => {
     };
     const products = onClick(start.products, 2);
     const values = customerValues(fields, startAreas(start.areas), products);
-    const { log, steps } = saving(editSave(start.picture.id), { values, picked: undefined, storedName: start.picture.name });
+    const { log, steps } = saving(editSave(start.picture.id), {
+      values,
+      picked: undefined,
+      storedName: start.picture.name,
+    });
     answers[SAVE] = { body: '保存顾客成功' };
     await steps.postRequest();
     expect(wire()).toEqual([
@@ -241,7 +246,11 @@ describe('the save body', () => {
   });
 
   it('edit form with a new picture: the new name is sent, the stored id still goes back', async () => {
-    const { steps } = saving(editSave('pic9'), { values: filled, picked: picture('IMG_2.png'), storedName: 'userfiles/old.png' });
+    const { steps } = saving(editSave('pic9'), {
+      values: filled,
+      picked: picture('IMG_2.png'),
+      storedName: 'userfiles/old.png',
+    });
     await steps.postRequest();
     expect(wire()[1]).toMatch(/&lxcrmPictureId\.name=userfiles%2F2024%2Fnew\.png&lxcrmPictureId\.id=pic9$/);
   });
@@ -275,7 +284,9 @@ describe('the checks', () => {
   });
 
   it('passes with the dates, estate, address, picture and products empty', () => {
-    expect(checkCustomer({ ...filled, jTime: {}, rTime: {}, luopan: '', xiagnxidizhi: '', zhuying: '' })).toBeUndefined();
+    expect(
+      checkCustomer({ ...filled, jTime: {}, rTime: {}, luopan: '', xiagnxidizhi: '', zhuying: '' }),
+    ).toBeUndefined();
   });
 
   it('a failing check shows its alert, after the upload, and sends no save; the next attempt uploads again', async () => {
@@ -293,15 +304,42 @@ describe('the checks', () => {
 
 describe('a save the server refuses keeps the form', () => {
   it.each([
-    { name: 'add form, 401 with a login page: "提交失败"', build: addSave, status: 401, body: '<html>请登录</html>', shown: '提交失败' },
-    { name: 'add form, 400 with a text: "提交失败"', build: addSave, status: 400, body: '跟进人不存在', shown: '提交失败' },
-    { name: "edit form, 400: the server's text", build: editSave('pic9'), status: 400, body: '无权修改该顾客', shown: '无权修改该顾客' },
-    { name: 'edit form, 404 with no text: "提交失败"', build: editSave('pic9'), status: 404, body: '', shown: '提交失败' },
+    {
+      name: 'add form, 401 with a login page: "提交失败"',
+      build: addSave,
+      status: 401,
+      body: '<html>请登录</html>',
+      shown: '提交失败',
+    },
+    {
+      name: 'add form, 400 with a text: "提交失败"',
+      build: addSave,
+      status: 400,
+      body: '跟进人不存在',
+      shown: '提交失败',
+    },
+    {
+      name: "edit form, 400: the server's text",
+      build: editSave('pic9'),
+      status: 400,
+      body: '无权修改该顾客',
+      shown: '无权修改该顾客',
+    },
+    {
+      name: 'edit form, 404 with no text: "提交失败"',
+      build: editSave('pic9'),
+      status: 404,
+      body: '',
+      shown: '提交失败',
+    },
   ])('$name', async ({ build, status, body, shown }) => {
     answers[SAVE] = { status, body };
     const held: Held = { values: filled, picked: undefined, storedName: 'userfiles/old.png' };
     const { log, steps } = saving(build, held);
-    expect(await steps.postRequest()).toEqual({ kind: 'sendFailed', failure: expect.objectContaining({ kind: 'refused', status }) });
+    expect(await steps.postRequest()).toEqual({
+      kind: 'sendFailed',
+      failure: expect.objectContaining({ kind: 'refused', status }),
+    });
     expect([log, held.values]).toEqual([['alert 保存信息提示：|是否保存？', `alert ${shown}`], filled]);
   });
 
@@ -309,7 +347,11 @@ describe('a save the server refuses keeps the form', () => {
     answers[SAVE] = { body: '{"success":false,"message":"保存失败"}' };
     const { log, steps } = saving(addSave, { values: filled, picked: undefined, storedName: '' });
     await steps.postRequest();
-    expect(log).toEqual(['alert 保存信息提示：|是否保存？', 'callBack {"success":false,"message":"保存失败"}', 'goBack']);
+    expect(log).toEqual([
+      'alert 保存信息提示：|是否保存？',
+      'callBack {"success":false,"message":"保存失败"}',
+      'goBack',
+    ]);
   });
 
   it('a save that gets no reply shows "提交失败" and stays', async () => {
@@ -336,8 +378,16 @@ describe('a save the server refuses keeps the form', () => {
 
 describe('the form request', () => {
   it.each([
-    { name: 'add form: no parameter', id: undefined, url: '/a//lxcrm/lxcrmCustomer/formJson;JSESSIONID=S1?__ajax=true' },
-    { name: 'edit form: the id', id: 'c 42&', url: '/a//lxcrm/lxcrmCustomer/formJson;JSESSIONID=S1?__ajax=true&id=c+42%26' },
+    {
+      name: 'add form: no parameter',
+      id: undefined,
+      url: '/a//lxcrm/lxcrmCustomer/formJson;JSESSIONID=S1?__ajax=true',
+    },
+    {
+      name: 'edit form: the id',
+      id: 'c 42&',
+      url: '/a//lxcrm/lxcrmCustomer/formJson;JSESSIONID=S1?__ajax=true&id=c+42%26',
+    },
   ])('$name', async ({ id, url }) => {
     answers[FORM] = { body: '{}' };
     await m.form.fetchCustomerForm(id);
@@ -348,7 +398,12 @@ describe('the form request', () => {
     { name: 'a login page', body: '<html>请登录</html>', status: 401, load: { kind: 'waiting' } },
     { name: 'a record after a space', body: ' {"listUser":[]}', status: 200, load: { kind: 'waiting' } },
     { name: 'an empty body', body: '', status: 200, load: { kind: 'waiting' } },
-    { name: 'a broken record', body: '{"listUser":', status: 200, load: { kind: 'failed', description: expect.stringMatching(/\S/) } },
+    {
+      name: 'a broken record',
+      body: '{"listUser":',
+      status: 200,
+      load: { kind: 'failed', description: expect.stringMatching(/\S/) },
+    },
   ])('$name leaves the form on its busy indicator', async ({ body, status, load }) => {
     answers[FORM] = { body, status };
     for (const kind of ['add', 'edit'] as const) {
@@ -366,7 +421,13 @@ describe('the form request', () => {
 describe('filling the forms', () => {
   it('add form: every list starts with "请选择"; 门店 lists the user\'s stores', () => {
     const { lists, areas, fields } = addFormStart(addReply(), officeList);
-    expect([lists.users.names, lists.stages.names, lists.stores.names, lists.sources.names, startAreas(areas).provinceOptions]).toEqual([
+    expect([
+      lists.users.names,
+      lists.stages.names,
+      lists.stores.names,
+      lists.sources.names,
+      startAreas(areas).provinceOptions,
+    ]).toEqual([
       ['请选择', '张三', '李四', '张三'],
       ['请选择', '初步沟通', '上门量尺'],
       ['请选择', '城东店', '城西店'],
@@ -378,7 +439,11 @@ describe('filling the forms', () => {
 
   it('add form: "请选择" after a source keeps the source id; a shared name resolves to the first user', () => {
     const { lists } = addFormStart(addReply(), officeList);
-    const source = chooseFrom(lists.sources, chooseFrom(lists.sources, { caption: '请选择', id: '' }, '老客户介绍'), '请选择');
+    const source = chooseFrom(
+      lists.sources,
+      chooseFrom(lists.sources, { caption: '请选择', id: '' }, '老客户介绍'),
+      '请选择',
+    );
     expect([source, chooseFrom(lists.users, { caption: '', id: '' }, '张三')]).toEqual([
       { caption: '请选择', id: 'l2' },
       { caption: '张三', id: 'u1' },

@@ -110,7 +110,11 @@ export const EMPTY_CUSTOMER: CustomerFields = {
   weixin: '',
 };
 
-export function customerValues(fields: CustomerFields, areas: AreaCascadeState, products: ProductSelection): CustomerValues {
+export function customerValues(
+  fields: CustomerFields,
+  areas: AreaCascadeState,
+  products: ProductSelection,
+): CustomerValues {
   return {
     ...fields,
     sysAreaId1: areas.province.id,
@@ -135,7 +139,12 @@ export interface CustomerOptionLists {
   readonly sources: OptionList;
 }
 
-function optionList(source: readonly JsonObject[], field: ShownField, pleaseChoose: boolean, shown = source): OptionList {
+function optionList(
+  source: readonly JsonObject[],
+  field: ShownField,
+  pleaseChoose: boolean,
+  shown = source,
+): OptionList {
   return { names: optionNames(shown, field, { pleaseChoose }), source, field };
 }
 
@@ -143,7 +152,11 @@ function optionList(source: readonly JsonObject[], field: ShownField, pleaseChoo
  * The add form's lists each start with "请选择"; the edit form's hold only the names, and its 门店
  * shows the reply's `officeService` while the id is looked up in the user's own store list.
  */
-export function customerOptionLists(kind: CustomerFormKind, reply: JsonObject, officeList: readonly JsonObject[]): CustomerOptionLists {
+export function customerOptionLists(
+  kind: CustomerFormKind,
+  reply: JsonObject,
+  officeList: readonly JsonObject[],
+): CustomerOptionLists {
   const add = kind === 'add';
   return {
     users: optionList(recordsOf(reply.listUser), 'name', add),
@@ -235,10 +248,17 @@ export type CustomerFormLoad =
   /** Shown in an alert with the failure's own description; the form stays on its busy indicator. */
   | { readonly kind: 'failed'; readonly description: string };
 
-export function customerFormLoad(kind: CustomerFormKind, read: Read<JsonObject>, officeList: readonly JsonObject[]): CustomerFormLoad {
+export function customerFormLoad(
+  kind: CustomerFormKind,
+  read: Read<JsonObject>,
+  officeList: readonly JsonObject[],
+): CustomerFormLoad {
   switch (read.kind) {
     case 'ok':
-      return { kind: 'loaded', start: kind === 'add' ? addFormStart(read.value, officeList) : editFormStart(read.value, officeList) };
+      return {
+        kind: 'loaded',
+        start: kind === 'add' ? addFormStart(read.value, officeList) : editFormStart(read.value, officeList),
+      };
     case 'ignored':
       return { kind: 'waiting' };
     default:
@@ -310,7 +330,12 @@ export function addCustomerBody(values: CustomerValues, pictureName: string): Pa
  * again goes exactly as it was received), the stored picture id last, also after a new upload.
  */
 export function editCustomerBody(id: string, values: CustomerValues, pictureName: string, pictureId: string): Param[] {
-  return [['id', id], ...customerParams(values, 'dashed'), ['lxcrmPictureId.name', pictureName], ['lxcrmPictureId.id', pictureId]];
+  return [
+    ['id', id],
+    ...customerParams(values, 'dashed'),
+    ['lxcrmPictureId.name', pictureName],
+    ['lxcrmPictureId.id', pictureId],
+  ];
 }
 
 export function saveCustomer(body: readonly Param[]): Promise<Sent> {
@@ -328,7 +353,10 @@ export interface CustomerFormParts {
   readonly caller: Caller;
 }
 
-function customerSave(parts: CustomerFormParts, send: (values: CustomerValues, pictureName: string) => Promise<Sent>): SaveFlowConfig {
+function customerSave(
+  parts: CustomerFormParts,
+  send: (values: CustomerValues, pictureName: string) => Promise<Sent>,
+): SaveFlowConfig {
   return {
     confirmation: SAVE_CONFIRMATION,
     picture: {
@@ -359,7 +387,9 @@ export function addCustomerSave(parts: CustomerFormParts): SaveFlowConfig {
  */
 export function editCustomerSave(id: string, pictureId: () => string, parts: CustomerFormParts): SaveFlowConfig {
   return {
-    ...customerSave(parts, (values, pictureName) => saveCustomer(editCustomerBody(id, values, pictureName, pictureId()))),
+    ...customerSave(parts, (values, pictureName) =>
+      saveCustomer(editCustomerBody(id, values, pictureName, pictureId())),
+    ),
     reply: 'shownAfterReturn',
     refusedReply: 'shown',
   };

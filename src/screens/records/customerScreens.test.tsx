@@ -52,7 +52,11 @@ beforeAll(async () => {
   store.createShared({ alert: () => {} });
   store.appGlobals().userShuJu = { officeList: [{ id: 'o1', name: '旗舰店' }] };
   require('../../net/session').setSessionIdSource(() => 'S1');
-  screens = { GukeAdd: require('./GukeAdd').GukeAdd, GukeUpdate: require('./GukeUpdate').GukeUpdate, GukeFind: require('./GukeFind').GukeFind };
+  screens = {
+    GukeAdd: require('./GukeAdd').GukeAdd,
+    GukeUpdate: require('./GukeUpdate').GukeUpdate,
+    GukeFind: require('./GukeFind').GukeFind,
+  };
 });
 afterAll(async () => {
   if (savedRoot === undefined) delete process.env.EXPO_PUBLIC_SERVER_ROOT;
@@ -96,9 +100,10 @@ async function until(done: () => boolean) {
   }
 }
 
-const saves = () => server.seen.filter((request) => request.method === 'POST').map((request) => request.body.toString('utf8'));
+const saves = () =>
+  server.seen.filter((request) => request.method === 'POST').map((request) => request.body.toString('utf8'));
 
-it('gukeAdd: busy until the reply, every row starred, and the empty form\'s first alert', async () => {
+it("gukeAdd: busy until the reply, every row starred, and the empty form's first alert", async () => {
   const log: string[] = [];
   const { navigation, pressHeaderRight } = navigator(log);
   const Screen = screens.GukeAdd as unknown as StandIn;
@@ -115,16 +120,29 @@ it('gukeAdd: busy until the reply, every row starred, and the empty form\'s firs
   await until(() => alerts.length >= 2);
   await act(async () => pressHeaderRight());
   await until(() => alerts.length >= 4);
-  expect([alerts, saves(), log]).toEqual([['保存信息提示：|是否保存？', '姓名不能为空', '保存信息提示：|是否保存？', '姓名不能为空'], [], []]);
+  expect([alerts, saves(), log]).toEqual([
+    ['保存信息提示：|是否保存？', '姓名不能为空', '保存信息提示：|是否保存？', '姓名不能为空'],
+    [],
+    [],
+  ]);
 });
 
-it('gukeUpdate: the opener\'s card, the stored values, and the reply shown after the return', async () => {
+it("gukeUpdate: the opener's card, the stored values, and the reply shown after the return", async () => {
   const log: string[] = [];
   const { navigation } = navigator(log);
   const Screen = screens.GukeUpdate as unknown as StandIn;
   const jsonList = { lxcrmCustomer: { ...record, userName: '赵六（列表）' } };
-  await render(<Screen navigation={navigation} route={{ params: { id: 'c42', jsonList, callBack: (text: string) => log.push(`callBack ${text}`) } }} />);
-  expect([screen.getByText('赵六（列表）'), screen.getByText('录入人: 李四'), screen.getByLabelText('加载中')]).toHaveLength(3);
+  await render(
+    <Screen
+      navigation={navigation}
+      route={{ params: { id: 'c42', jsonList, callBack: (text: string) => log.push(`callBack ${text}`) } }}
+    />,
+  );
+  expect([
+    screen.getByText('赵六（列表）'),
+    screen.getByText('录入人: 李四'),
+    screen.getByLabelText('加载中'),
+  ]).toHaveLength(3);
   await until(() => screen.queryByDisplayValue('赵六') !== null);
 
   expect([
@@ -157,7 +175,11 @@ it('gukeFind: every row, the placeholder for a customer without a picture, and "
   await render(<Screen navigation={navigation} route={{ params: { id: 'c42' } }} />);
   await until(() => screen.queryByText('客户姓名：') !== null);
 
-  expect([screen.getByText('朝阳区'), screen.getByText('录入人: 李四'), screen.getByLabelText('暂无图片')]).toHaveLength(3);
+  expect([
+    screen.getByText('朝阳区'),
+    screen.getByText('录入人: 李四'),
+    screen.getByLabelText('暂无图片'),
+  ]).toHaveLength(3);
   const formRequests = server.seen.filter((request) => request.url.includes('formJson')).map((request) => request.url);
   expect(formRequests).toEqual(['/a//lxcrm/lxcrmCustomer/formJson;JSESSIONID=S1?__ajax=true&id=c42']);
   await fireEvent.press(screen.getByRole('button', { name: '点击返回' }));

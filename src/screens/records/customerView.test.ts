@@ -37,7 +37,9 @@ function reply(record: JsonObject = {}, lists: JsonObject = {}): JsonObject {
 
 it('reads the record of the form request sent with the id', async () => {
   const read = await form.fetchCustomerForm('c42');
-  expect(server.seen.map((request) => request.url)).toEqual(['/a//lxcrm/lxcrmCustomer/formJson;JSESSIONID=S1?__ajax=true&id=c42']);
+  expect(server.seen.map((request) => request.url)).toEqual([
+    '/a//lxcrm/lxcrmCustomer/formJson;JSESSIONID=S1?__ajax=true&id=c42',
+  ]);
   expect(read.kind === 'ok' && view.customerView(read.value).rows[0]).toEqual(['客户姓名：', '赵六']);
 });
 
@@ -70,23 +72,38 @@ it('shows every field, top to bottom; the card\'s "录入人: " is the following
 it.each([
   { name: 'a city id not in list2', record: { sysAreaId2: '999999' }, lists: {}, areas: ['北京市', '', '朝阳区'] },
   { name: 'no district list', record: {}, lists: { list3: undefined }, areas: ['北京市', '北京城区', ''] },
-  { name: 'no area ids', record: { sysAreaId1: undefined, sysAreaId2: undefined, sysAreaId3: undefined }, lists: {}, areas: ['', '', ''] },
+  {
+    name: 'no area ids',
+    record: { sysAreaId1: undefined, sysAreaId2: undefined, sysAreaId3: undefined },
+    lists: {},
+    areas: ['', '', ''],
+  },
 ])('area names: $name → $areas', ({ record, lists, areas }) => {
   const names = view.customerAreaNames(reply(record, lists));
   expect([names.province, names.city, names.district]).toEqual(areas);
 });
 
 it.each([
-  { name: 'a picture object: from the server root', picture: { id: 'p', name: 'userfiles/2024/c42.png' }, shown: '/userfiles/2024/c42.png' },
+  {
+    name: 'a picture object: from the server root',
+    picture: { id: 'p', name: 'userfiles/2024/c42.png' },
+    shown: '/userfiles/2024/c42.png',
+  },
   { name: 'no picture object: the placeholder', picture: undefined, shown: undefined },
   { name: 'a null picture: the placeholder', picture: null, shown: undefined },
 ])('$name', ({ picture, shown }) => {
-  expect(view.customerView(reply({ lxcrmPictureId: picture })).picture).toBe(shown === undefined ? undefined : server.origin + shown);
+  expect(view.customerView(reply({ lxcrmPictureId: picture })).picture).toBe(
+    shown === undefined ? undefined : server.origin + shown,
+  );
 });
 
 it('a record without its objects and fields shows empty text', () => {
   const content = view.customerView({ lxcrmCustomer: { userName: '孙八' } });
-  expect([content.card, content.rows.filter(([, value]) => value !== '').map(([caption]) => caption), content.picture]).toEqual([
+  expect([
+    content.card,
+    content.rows.filter(([, value]) => value !== '').map(([caption]) => caption),
+    content.picture,
+  ]).toEqual([
     { userName: '孙八', follower: '录入人: ', estate: '楼盘: ', created: '创建: ' },
     ['客户姓名：'],
     undefined,

@@ -90,11 +90,13 @@ export function useCustomerForm(kind: CustomerFormKind, id?: string): CustomerFo
     setFields((held) => ({ ...held, [row]: { ...held[row], chosen: date } })),
   );
 
-  const chooser = (list: keyof CustomerOptionLists, key: ChoiceKey): Choose => (_position, name) => {
-    const options = start?.lists[list];
-    if (!options) return;
-    setFields((held) => ({ ...held, [key]: chooseFrom(options, held[key] as DropdownChoice, name) }));
-  };
+  const chooser =
+    (list: keyof CustomerOptionLists, key: ChoiceKey): Choose =>
+    (_position, name) => {
+      const options = start?.lists[list];
+      if (!options) return;
+      setFields((held) => ({ ...held, [key]: chooseFrom(options, held[key] as DropdownChoice, name) }));
+    };
 
   return {
     kind,

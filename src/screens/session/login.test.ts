@@ -62,7 +62,10 @@ describe('the login reply', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const offline = loadWithServerRoot('http://127.0.0.1:1/', () => require('./login') as typeof import('./login'));
     const setTokens: string[] = [];
-    const result = await offline.submitLogin('a', 'b', { setToken: (t) => setTokens.push(t), saveCredentials: async () => {} });
+    const result = await offline.submitLogin('a', 'b', {
+      setToken: (t) => setTokens.push(t),
+      saveCredentials: async () => {},
+    });
     warn.mockRestore();
     expect({ result, setTokens }).toEqual({ result: { kind: 'noReply' }, setTokens: [] });
   });

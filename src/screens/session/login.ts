@@ -2,7 +2,16 @@
  * The login: checks of the two fields, the login request and what each reply does. Kept apart from
  * the screen so that it is tested without drawing.
  */
-import { authUrl, getUrl, logDiagnostic, logoutUrl, postLogin, readStatus, requestGet, type JsonObject } from '../../net';
+import {
+  authUrl,
+  getUrl,
+  logDiagnostic,
+  logoutUrl,
+  postLogin,
+  readStatus,
+  requestGet,
+  type JsonObject,
+} from '../../net';
 import { USER_DATA_PATH, type StoredCredentials } from '../../store';
 
 export const USER_NAME_REQUIRED = '用户名不能为空！';
@@ -36,9 +45,9 @@ export async function submitLogin(userName: string, password: string, effects: L
     case 'ok':
       if (!reply.value.accepted) return { kind: 'refused', message: reply.value.message };
       effects.setToken(reply.value.sessionid);
-      await effects.saveCredentials({ userName, userPassword: password }).catch((error: unknown) =>
-        logDiagnostic('saving the stored credentials', String(error)),
-      );
+      await effects
+        .saveCredentials({ userName, userPassword: password })
+        .catch((error: unknown) => logDiagnostic('saving the stored credentials', String(error)));
       return { kind: 'accepted' };
     case 'ignored':
       effects.setToken('');

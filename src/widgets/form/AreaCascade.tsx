@@ -1,7 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { showAlert } from '../../platform/alert';
-import { AreaCascadeModel, type AreaCascadeEffects, type AreaCascadeState, type AreaStart, type AreaVariant } from './areaCascadeModel';
+import {
+  AreaCascadeModel,
+  type AreaCascadeEffects,
+  type AreaCascadeState,
+  type AreaStart,
+  type AreaVariant,
+} from './areaCascadeModel';
 import { FormRow } from './FormRow';
 import { OptionDropdown } from './OptionDropdown';
 
@@ -19,9 +25,7 @@ export interface AreaCascadeHandle {
  * form reads the three ids from `state` when it checks and saves.
  */
 export function useAreaCascade(variant: AreaVariant, effects?: Partial<AreaCascadeEffects>): AreaCascadeHandle {
-  const [model] = useState(
-    () => new AreaCascadeModel(variant, { alert: (text) => showAlert(text), ...effects }),
-  );
+  const [model] = useState(() => new AreaCascadeModel(variant, { alert: (text) => showAlert(text), ...effects }));
   useEffect(() => {
     model.open();
     return model.close;
@@ -56,7 +60,12 @@ export function AreaCascade({ cascade, required = true }: AreaCascadeProps) {
         />
       </FormRow>
       <FormRow label="城市：" required={required}>
-        <OptionDropdown label="城市：" caption={state.city.caption} options={state.cityOptions} onSelect={cascade.updateArea2} />
+        <OptionDropdown
+          label="城市："
+          caption={state.city.caption}
+          options={state.cityOptions}
+          onSelect={cascade.updateArea2}
+        />
       </FormRow>
       <FormRow label="区县：" required={required}>
         <OptionDropdown

@@ -10,7 +10,10 @@ import { WHEEL_ITEM_HEIGHT } from './WheelColumn';
 /** A form with two date rows, as the customer forms have. */
 function TwoDates({ today }: { today: () => DateValue }) {
   const [dates, setDates] = useState<Record<'jiaolou' | 'ruzhu', string>>({ jiaolou: '', ruzhu: '' });
-  const wheel = useDateWheel<'jiaolou' | 'ruzhu'>((row, date) => setDates((d) => ({ ...d, [row]: dashedDate(date) })), today);
+  const wheel = useDateWheel<'jiaolou' | 'ruzhu'>(
+    (row, date) => setDates((d) => ({ ...d, [row]: dashedDate(date) })),
+    today,
+  );
   return (
     <View>
       <DateRow label="交楼时间：" text={dates.jiaolou} onPress={() => wheel._showTimePicker('jiaolou')} />
@@ -66,11 +69,11 @@ describe('DateWheelPicker', () => {
       await fireEvent(wheel(column), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 100, height: 200 } } });
     }
     // Laid out, each wheel shows today's row.
-    expect([lastScrolledRow(scrollTo, 'year'), lastScrolledRow(scrollTo, 'month'), lastScrolledRow(scrollTo, 'day')]).toEqual([
-      2019 - 1981,
-      0,
-      30,
-    ]);
+    expect([
+      lastScrolledRow(scrollTo, 'year'),
+      lastScrolledRow(scrollTo, 'month'),
+      lastScrolledRow(scrollTo, 'day'),
+    ]).toEqual([2019 - 1981, 0, 30]);
 
     await spin('month', 4);
     expect([shownOn('day'), lastScrolledRow(scrollTo, 'day')]).toEqual(['30', 29]);

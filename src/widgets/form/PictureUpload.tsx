@@ -33,7 +33,12 @@ export function PictureUpload({ picked, storedName, onPicked, onPickFailed, laun
   // Nothing picked and nothing stored: an empty frame (the bare server root is no picture).
   const shown = picked.length > 0 ? picked.map((picture) => picture.path) : storedName ? [pictureUrl(storedName)] : [];
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="图片" onPress={() => void open()} style={[styles.row, style]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="图片"
+      onPress={() => void open()}
+      style={[styles.row, style]}
+    >
       {shown.length === 0 ? (
         <View style={styles.frame}>
           <Ionicons name="camera-outline" size={28} color={colours.muted} />

@@ -21,7 +21,11 @@ export function renderCheckBox(item: NumberedProduct, onTick: (index: number) =>
         onPress={() => onTick(index)}
         style={styles.checkBox}
       >
-        <Ionicons name={product.bool ? 'checkbox' : 'square-outline'} size={20} color={product.bool ? colours.brand : colours.muted} />
+        <Ionicons
+          name={product.bool ? 'checkbox' : 'square-outline'}
+          size={20}
+          color={product.bool ? colours.brand : colours.muted}
+        />
         <Text style={styles.productName}>{product.name}</Text>
       </Pressable>
     </View>

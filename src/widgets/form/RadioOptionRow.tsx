@@ -27,7 +27,10 @@ export function renderRadioButton(
       style={styles.option}
     >
       <View style={[styles.frame, selected && styles.selectedFrame]}>
-        <Image source={selected ? (pictures.selectedPicture ?? pictures.picture) : pictures.picture} style={styles.picture} />
+        <Image
+          source={selected ? (pictures.selectedPicture ?? pictures.picture) : pictures.picture}
+          style={styles.picture}
+        />
       </View>
       <Text style={[styles.title, selected && styles.selectedTitle]}>{title}</Text>
     </Pressable>

@@ -131,7 +131,9 @@ export function WheelColumn({ values, selectedIndex, onSelect, label, testID }: 
         style={styles.scroller}
         showsVerticalScrollIndicator={false}
         scrollEventThrottle={16}
-        {...(isWeb ? { pagingEnabled: true } : { snapToInterval: WHEEL_ITEM_HEIGHT, decelerationRate: 'fast' as const })}
+        {...(isWeb
+          ? { pagingEnabled: true }
+          : { snapToInterval: WHEEL_ITEM_HEIGHT, decelerationRate: 'fast' as const })}
         onScroll={onScroll}
         onScrollBeginDrag={onScrollBeginDrag}
         onScrollEndDrag={onScrollEndDrag}

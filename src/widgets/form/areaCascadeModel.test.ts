@@ -1,13 +1,6 @@
 import { startLoopbackServer, type Answer, type LoopbackServer } from '../../testing/loopbackServer';
 import { loadWithServerRoot } from '../../testing/serverRoot';
-import {
-  areaName,
-  chooseCity,
-  chooseProvince,
-  citiesArrived,
-  startAreas,
-  type AreaVariant,
-} from './areaCascadeModel';
+import { areaName, chooseCity, chooseProvince, citiesArrived, startAreas, type AreaVariant } from './areaCascadeModel';
 
 const list1 = [
   { id: 'p1', name: '广东省' },
@@ -31,18 +24,42 @@ describe('what a choice clears, by form', () => {
   it.each<{ variant: AreaVariant; atChoice: string[][]; onArrival: string[][] }>([
     {
       variant: 'customer',
-      atChoice: [['浙江省', 'p2'], ['请选择', ''], ['请选择', '']],
-      onArrival: [['浙江省', 'p2'], ['请选择', ''], ['请选择', '']],
+      atChoice: [
+        ['浙江省', 'p2'],
+        ['请选择', ''],
+        ['请选择', ''],
+      ],
+      onArrival: [
+        ['浙江省', 'p2'],
+        ['请选择', ''],
+        ['请选择', ''],
+      ],
     },
     {
       variant: 'leadEdit',
-      atChoice: [['浙江省', 'p2'], ['广州市', 'c1'], ['天河区', 'd1']],
-      onArrival: [['浙江省', 'p2'], ['请选择', ''], ['请选择', '']],
+      atChoice: [
+        ['浙江省', 'p2'],
+        ['广州市', 'c1'],
+        ['天河区', 'd1'],
+      ],
+      onArrival: [
+        ['浙江省', 'p2'],
+        ['请选择', ''],
+        ['请选择', ''],
+      ],
     },
     {
       variant: 'leadAdd',
-      atChoice: [['浙江省', 'p2'], ['广州市', 'c1'], ['天河区', 'd1']],
-      onArrival: [['浙江省', 'p2'], ['广州市', 'c1'], ['天河区', 'd1']],
+      atChoice: [
+        ['浙江省', 'p2'],
+        ['广州市', 'c1'],
+        ['天河区', 'd1'],
+      ],
+      onArrival: [
+        ['浙江省', 'p2'],
+        ['广州市', 'c1'],
+        ['天河区', 'd1'],
+      ],
     },
   ])('$variant: choosing a province, then its cities arriving', ({ variant, atChoice, onArrival }) => {
     const chosen = chooseProvince(startAreas({ provinces: list1, pleaseChoose: false, stored }), variant, '浙江省');
@@ -73,7 +90,10 @@ describe('what a choice clears, by form', () => {
 
   it('the customer add form starts its provinces with "请选择"; a stored id is captioned from the first entry with it', () => {
     expect(startAreas({ provinces: list1, pleaseChoose: true }).provinceOptions[0]).toBe('请选择');
-    expect([areaName(startAreas({ provinces: list1, pleaseChoose: true }).provinceList, 'p3'), areaName([], 'x')]).toEqual(['广东省', '']);
+    expect([
+      areaName(startAreas({ provinces: list1, pleaseChoose: true }).provinceList, 'p3'),
+      areaName([], 'x'),
+    ]).toEqual(['广东省', '']);
   });
 });
 
@@ -127,7 +147,11 @@ describe('the area requests', () => {
     expect([s.cityOptions, s.districtOptions, captionsAndIds(s), alerts]).toEqual([
       ['请选择', '广州市', '深圳市'],
       ['请选择', '南山区', '福田区'],
-      [['广东省', 'p1'], ['深圳市', 'c2'], ['南山区', 'd5']],
+      [
+        ['广东省', 'p1'],
+        ['深圳市', 'c2'],
+        ['南山区', 'd5'],
+      ],
       [],
     ]);
   });
@@ -154,9 +178,21 @@ describe('the area requests', () => {
   });
 
   it.each([
-    { name: 'an HTML page is ignored: the options stay as reset', answer: { status: 401, body: '<html>login</html>' }, alerts: [] },
-    { name: 'a record without listApp is a failure with its description', answer: { body: '{"list":[]}' }, alerts: ['missing field "listApp" in the reply'] },
-    { name: 'a "{" body that does not parse is a failure', answer: { body: '{"listApp":' }, alerts: [expect.stringMatching(/\S/)] },
+    {
+      name: 'an HTML page is ignored: the options stay as reset',
+      answer: { status: 401, body: '<html>login</html>' },
+      alerts: [],
+    },
+    {
+      name: 'a record without listApp is a failure with its description',
+      answer: { body: '{"list":[]}' },
+      alerts: ['missing field "listApp" in the reply'],
+    },
+    {
+      name: 'a "{" body that does not parse is a failure',
+      answer: { body: '{"listApp":' },
+      alerts: [expect.stringMatching(/\S/)],
+    },
   ])('$name', async ({ answer, alerts }) => {
     replies['/a//sys/area/treelist2 p1'] = answer;
     const { model, alerts: shown } = cascade('customer');
@@ -165,13 +201,20 @@ describe('the area requests', () => {
   });
 
   it('the customer forms clear city and district even when the city request gets no reply', async () => {
-    const offline = loadWithServerRoot('http://127.0.0.1:1/', () => require('./areaCascadeModel') as typeof import('./areaCascadeModel'));
+    const offline = loadWithServerRoot(
+      'http://127.0.0.1:1/',
+      () => require('./areaCascadeModel') as typeof import('./areaCascadeModel'),
+    );
     const alerts: string[] = [];
     const model = new offline.AreaCascadeModel('customer', { alert: (text) => alerts.push(text) });
     model.load({ provinces: list1, pleaseChoose: false, stored });
     await model.updateArea1(1, '浙江省');
     expect([captionsAndIds(model.state), alerts]).toEqual([
-      [['浙江省', 'p2'], ['请选择', ''], ['请选择', '']],
+      [
+        ['浙江省', 'p2'],
+        ['请选择', ''],
+        ['请选择', ''],
+      ],
       [expect.stringMatching(/\S/)],
     ]);
   });

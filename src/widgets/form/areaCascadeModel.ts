@@ -95,7 +95,11 @@ export function chooseProvince(state: AreaCascadeState, variant: AreaVariant, na
 }
 
 /** The reply to the latest province choice: the current city list and its names as options. */
-export function citiesArrived(state: AreaCascadeState, variant: AreaVariant, cities: readonly AreaEntry[]): AreaCascadeState {
+export function citiesArrived(
+  state: AreaCascadeState,
+  variant: AreaVariant,
+  cities: readonly AreaEntry[],
+): AreaCascadeState {
   const next = { ...state, cityList: cities, cityOptions: [PLEASE_CHOOSE, ...cities.map((c) => c.name)] };
   return variant === 'leadEdit' ? { ...next, city: cleared, district: cleared } : next;
 }
@@ -117,8 +121,13 @@ export function chooseDistrict(state: AreaCascadeState, name: string): AreaCasca
 }
 
 /** GET of the cities of a province or the districts of a city: a record reply with `listApp`. */
-export async function fetchAreaList(path: typeof CITIES_PATH | typeof DISTRICTS_PATH, id: string): Promise<Read<AreaEntry[]>> {
-  return readRecord(await get(path, [['id', id]]), (record: JsonObject) => areaEntries(requireField(record, 'listApp')));
+export async function fetchAreaList(
+  path: typeof CITIES_PATH | typeof DISTRICTS_PATH,
+  id: string,
+): Promise<Read<AreaEntry[]>> {
+  return readRecord(await get(path, [['id', id]]), (record: JsonObject) =>
+    areaEntries(requireField(record, 'listApp')),
+  );
 }
 
 export interface AreaCascadeEffects {

@@ -26,10 +26,17 @@ describe('button groups', () => {
     { name: 'validity', group: VALIDITY, keys: ['isValidity_yes', 'isValidity_no'], label: '有效', value: '1' },
     { name: 'sex', group: SEX, keys: ['isValidity_male', 'isValidity_female'], label: '男', value: '1' },
     { name: 'grade', group: GRADE, keys: ['isA', 'isB', 'isC'], label: 'A', value: 'A' },
-  ])('$name: flag keys in button order, "$label" ($value) selected when an add form opens', ({ group, keys, label, value }) => {
-    const start = startChoice(group);
-    expect([group.buttons.map((b) => b.flag), highlighted(group, start.flags), start.value]).toEqual([keys, [label], value]);
-  });
+  ])(
+    '$name: flag keys in button order, "$label" ($value) selected when an add form opens',
+    ({ group, keys, label, value }) => {
+      const start = startChoice(group);
+      expect([group.buttons.map((b) => b.flag), highlighted(group, start.flags), start.value]).toEqual([
+        keys,
+        [label],
+        value,
+      ]);
+    },
+  );
 
   it.each([
     { name: 'a stored "2" highlights "女"', stored: '2', shown: ['女'] },

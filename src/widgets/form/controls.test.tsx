@@ -36,11 +36,11 @@ describe('ChoiceButtonGroup', () => {
     await fireEvent.press(screen.getByRole('button', { name: '女' }));
     expect([background('女').backgroundColor, screen.getByTestId('sex').props.children]).toEqual([CHOSEN_COLOUR, '2']);
     await fireEvent.press(screen.getByRole('button', { name: '男' }));
-    expect([background('男').backgroundColor, background('女').backgroundColor, screen.getByTestId('sex').props.children]).toEqual([
-      CHOSEN_COLOUR,
-      '#ffffff',
-      '1',
-    ]);
+    expect([
+      background('男').backgroundColor,
+      background('女').backgroundColor,
+      screen.getByTestId('sex').props.children,
+    ]).toEqual([CHOSEN_COLOUR, '#ffffff', '1']);
   });
 });
 
@@ -58,7 +58,10 @@ describe('RadioOptionRow', () => {
     await render(<Progress />);
     await fireEvent.press(screen.getByRole('radio', { name: '售后环节' }));
     const checked = screen.getAllByRole('radio').filter((r) => r.props.accessibilityState?.checked);
-    expect([checked.map((r) => r.props.accessibilityLabel), screen.getByTestId('huanjie').props.children]).toEqual([['售后环节'], '5']);
+    expect([checked.map((r) => r.props.accessibilityLabel), screen.getByTestId('huanjie').props.children]).toEqual([
+      ['售后环节'],
+      '5',
+    ]);
   });
 });
 
@@ -69,10 +72,16 @@ describe('OptionDropdown', () => {
   ];
   function Source() {
     const [choice, setChoice] = useState(UNCHOSEN);
-    const updateLaiyuan = (_position: number, name: string) => setChoice((held) => chooseOption(held, laiyuan, 'mingcheng', name));
+    const updateLaiyuan = (_position: number, name: string) =>
+      setChoice((held) => chooseOption(held, laiyuan, 'mingcheng', name));
     return (
       <View>
-        <OptionDropdown label="来源：" caption={choice.caption} options={optionNames(laiyuan, 'mingcheng', { pleaseChoose: true })} onSelect={updateLaiyuan} />
+        <OptionDropdown
+          label="来源："
+          caption={choice.caption}
+          options={optionNames(laiyuan, 'mingcheng', { pleaseChoose: true })}
+          onSelect={updateLaiyuan}
+        />
         <Text testID="id">{choice.id}</Text>
       </View>
     );
@@ -81,7 +90,11 @@ describe('OptionDropdown', () => {
   it('shows its caption, opens its list, and hands the choice to the handler; "请选择" keeps the id', async () => {
     await render(<Source />);
     await fireEvent.press(screen.getByRole('button', { name: '来源： 请选择' }));
-    expect(screen.getAllByRole('menuitem').map((o) => o.props.accessibilityLabel)).toEqual(['请选择', '自然到店', '老客户介绍']);
+    expect(screen.getAllByRole('menuitem').map((o) => o.props.accessibilityLabel)).toEqual([
+      '请选择',
+      '自然到店',
+      '老客户介绍',
+    ]);
     await fireEvent.press(screen.getByRole('menuitem', { name: '老客户介绍' }));
     expect([screen.queryAllByRole('menuitem'), screen.getByTestId('id').props.children]).toEqual([[], 'l2']);
 
@@ -130,31 +143,47 @@ describe('PictureUpload', () => {
     const [picked, setPicked] = useState<readonly PickedPicture[]>([]);
     return (
       <View>
-        <PictureUpload picked={picked} storedName="userfiles/a.png" onPicked={setPicked} onPickFailed={(t) => failed.push(t)} launch={launch} />
+        <PictureUpload
+          picked={picked}
+          storedName="userfiles/a.png"
+          onPicked={setPicked}
+          onPickFailed={(t) => failed.push(t)}
+          launch={launch}
+        />
         <Text testID="upload">{picked[picked.length - 1]?.path ?? ''}</Text>
       </View>
     );
   }
-  const uris = () => screen.container.queryAll((n) => n.props.source?.uri !== undefined && typeof n.type === 'string').map((n) => n.props.source.uri);
+  const uris = () =>
+    screen.container
+      .queryAll((n) => n.props.source?.uri !== undefined && typeof n.type === 'string')
+      .map((n) => n.props.source.uri);
 
   it('shows the stored picture, then the pictures picked, the last one to be uploaded', async () => {
     const failed: string[] = [];
     const launch = async () =>
       ({
         canceled: false,
-        assets: ['a', 'b', 'c'].map((n) => ({ uri: `file:///dcim/${n}.jpg`, width: 1, height: 1, mimeType: 'image/jpeg' })),
+        assets: ['a', 'b', 'c'].map((n) => ({
+          uri: `file:///dcim/${n}.jpg`,
+          width: 1,
+          height: 1,
+          mimeType: 'image/jpeg',
+        })),
       }) as ImagePickerResult;
     await render(<Picture launch={launch} failed={failed} />);
     expect(uris()).toEqual([expect.stringMatching(/\/userfiles\/a\.png$/)]);
-    await fireEvent.press(screen.getByRole("button", { name: "图片" }));
+    await fireEvent.press(screen.getByRole('button', { name: '图片' }));
     await waitFor(() => expect(screen.getByTestId('upload').props.children).toBe('file:///dcim/c.jpg'));
     expect([uris(), failed]).toEqual([['file:///dcim/a.jpg', 'file:///dcim/b.jpg', 'file:///dcim/c.jpg'], []]);
   });
 
   it('a cancelled pick shows its text and changes nothing', async () => {
     const failed: string[] = [];
-    await render(<Picture launch={async () => ({ canceled: true, assets: null }) as ImagePickerResult} failed={failed} />);
-    await fireEvent.press(screen.getByRole("button", { name: "图片" }));
+    await render(
+      <Picture launch={async () => ({ canceled: true, assets: null }) as ImagePickerResult} failed={failed} />,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: '图片' }));
     await waitFor(() => expect(failed).toEqual(['已取消选择图片']));
     expect(screen.getByTestId('upload').props.children).toBe('');
   });
@@ -165,7 +194,9 @@ describe('AreaCascade', () => {
   let model: typeof import('./areaCascadeModel');
   beforeAll(async () => {
     server = await startLoopbackServer((request) =>
-      request.url.startsWith('/a//sys/area/treelist2') ? { body: '{"listApp":[{"id":"c1","name":"广州市"}]}' } : { body: '{"listApp":[]}' },
+      request.url.startsWith('/a//sys/area/treelist2')
+        ? { body: '{"listApp":[{"id":"c1","name":"广州市"}]}' }
+        : { body: '{"listApp":[]}' },
     );
     model = loadWithServerRoot(server.origin, () => require('./areaCascadeModel'));
   });

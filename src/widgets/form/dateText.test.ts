@@ -20,10 +20,30 @@ describe('the day correction after a wheel move', () => {
   });
 
   it.each([
-    { name: 'the month wheel moves to 4 under day 31', column: 'month' as const, value: 4, expected: { year: 2020, month: 4, day: 30 } },
-    { name: 'the month wheel moves to 2 in 2020', column: 'month' as const, value: 2, expected: { year: 2020, month: 2, day: 29 } },
-    { name: 'the year wheel moves on February 29 to 2019', column: 'year' as const, value: 2019, expected: { year: 2019, month: 2, day: 28 } },
-    { name: 'the day wheel moves within the month', column: 'day' as const, value: 5, expected: { year: 2020, month: 1, day: 5 } },
+    {
+      name: 'the month wheel moves to 4 under day 31',
+      column: 'month' as const,
+      value: 4,
+      expected: { year: 2020, month: 4, day: 30 },
+    },
+    {
+      name: 'the month wheel moves to 2 in 2020',
+      column: 'month' as const,
+      value: 2,
+      expected: { year: 2020, month: 2, day: 29 },
+    },
+    {
+      name: 'the year wheel moves on February 29 to 2019',
+      column: 'year' as const,
+      value: 2019,
+      expected: { year: 2019, month: 2, day: 28 },
+    },
+    {
+      name: 'the day wheel moves within the month',
+      column: 'day' as const,
+      value: 5,
+      expected: { year: 2020, month: 1, day: 5 },
+    },
   ])('$name', ({ column, value, expected }) => {
     const start = column === 'year' ? { year: 2020, month: 2, day: 29 } : { year: 2020, month: 1, day: 31 };
     expect(moveWheel(start, column, value)).toEqual(expected);
@@ -41,7 +61,13 @@ describe('date texts', () => {
 
   it.each([
     { name: 'nothing yet', field: {}, shown: '', comma: '', dashed: '' },
-    { name: 'a stored value, untouched', field: { stored: '2018-03-05 00:00:00' }, shown: '2018-03-05 00:00:00', comma: '2018-03-05 00:00:00', dashed: '2018-03-05 00:00:00' },
+    {
+      name: 'a stored value, untouched',
+      field: { stored: '2018-03-05 00:00:00' },
+      shown: '2018-03-05 00:00:00',
+      comma: '2018-03-05 00:00:00',
+      dashed: '2018-03-05 00:00:00',
+    },
     {
       name: 'a date chosen over a stored one',
       field: { stored: '2017-01-01', chosen: { year: 2018, month: 3, day: 5 } },
@@ -66,7 +92,11 @@ describe('the wheels', () => {
 
   it.each([
     { name: 'counts the month from 1', now: new Date(2024, 0, 7), today: { year: 2024, month: 1, day: 7 } },
-    { name: 'keeps a year after 2030 on the last wheel year', now: new Date(2031, 5, 1), today: { year: 2030, month: 6, day: 1 } },
+    {
+      name: 'keeps a year after 2030 on the last wheel year',
+      now: new Date(2031, 5, 1),
+      today: { year: 2030, month: 6, day: 1 },
+    },
   ])('start at today: $name', ({ now, today }) => {
     expect(todayDate(now)).toEqual(today);
   });

@@ -12,7 +12,11 @@ const laiyuan = [
 
 describe('option lists', () => {
   it.each([
-    { name: 'customer add form: "请选择" first', pleaseChoose: true, names: [PLEASE_CHOOSE, '王芳', '李 四&+', '王芳'] },
+    {
+      name: 'customer add form: "请选择" first',
+      pleaseChoose: true,
+      names: [PLEASE_CHOOSE, '王芳', '李 四&+', '王芳'],
+    },
     { name: 'other forms: the names only', pleaseChoose: false, names: ['王芳', '李 四&+', '王芳'] },
   ])('$name', ({ pleaseChoose, names }) => {
     expect(optionNames(listUser, 'name', { pleaseChoose })).toEqual(names);
@@ -56,7 +60,11 @@ describe('stored choices and the store list', () => {
   });
 
   it.each([
-    { name: 'the user record held', userShuJu: { officeList: [{ id: 'o1', name: '一店' }] }, list: [{ id: 'o1', name: '一店' }] },
+    {
+      name: 'the user record held',
+      userShuJu: { officeList: [{ id: 'o1', name: '一店' }] },
+      list: [{ id: 'o1', name: '一店' }],
+    },
     { name: 'a failed read (empty text)', userShuJu: '', list: [] },
     { name: 'nothing held yet', userShuJu: undefined, list: [] },
   ])('officeList from $name', ({ userShuJu, list }) => {

@@ -4,7 +4,15 @@ import { PICK_CANCELLED, pickMultiple, pictureToUpload } from './picker';
 import { readUploadReply } from './upload';
 
 function asset(uri: string, extra: Partial<ImagePickerAsset> = {}): ImagePickerAsset {
-  return { uri, width: 640, height: 480, type: 'image', mimeType: 'image/jpeg', fileName: null, ...extra } as ImagePickerAsset;
+  return {
+    uri,
+    width: 640,
+    height: 480,
+    type: 'image',
+    mimeType: 'image/jpeg',
+    fileName: null,
+    ...extra,
+  } as ImagePickerAsset;
 }
 
 describe('pickMultiple', () => {
@@ -14,10 +22,15 @@ describe('pickMultiple', () => {
       asked.push(options);
       return {
         canceled: false,
-        assets: [asset('file:///dcim/a.jpg'), asset('file:///dcim/b.png', { mimeType: 'image/png', width: 10, height: 20 })],
+        assets: [
+          asset('file:///dcim/a.jpg'),
+          asset('file:///dcim/b.png', { mimeType: 'image/png', width: 10, height: 20 }),
+        ],
       } as ImagePickerResult;
     });
-    expect(asked).toEqual([expect.objectContaining({ allowsMultipleSelection: true, exif: true, mediaTypes: ['images'] })]);
+    expect(asked).toEqual([
+      expect.objectContaining({ allowsMultipleSelection: true, exif: true, mediaTypes: ['images'] }),
+    ]);
     expect(outcome).toEqual({
       kind: 'picked',
       pictures: [
@@ -45,8 +58,16 @@ describe('pickMultiple', () => {
   });
 
   it('of three pictures picked, the last is the one to upload', () => {
-    const picked = ['a', 'b', 'c'].map((n) => ({ path: `file:///dcim/${n}.jpg`, width: 1, height: 1, type: 'image/jpeg' }));
-    expect([pictureToUpload(picked), pictureToUpload([])]).toEqual([{ uri: 'file:///dcim/c.jpg', fileName: undefined }, undefined]);
+    const picked = ['a', 'b', 'c'].map((n) => ({
+      path: `file:///dcim/${n}.jpg`,
+      width: 1,
+      height: 1,
+      type: 'image/jpeg',
+    }));
+    expect([pictureToUpload(picked), pictureToUpload([])]).toEqual([
+      { uri: 'file:///dcim/c.jpg', fileName: undefined },
+      undefined,
+    ]);
   });
 });
 
@@ -62,6 +83,9 @@ describe('the upload reply', () => {
   });
 
   it('no reply is a failure with its description', () => {
-    expect(readUploadReply({ kind: 'noReply', description: 'fetch failed' })).toEqual({ kind: 'failed', description: 'fetch failed' });
+    expect(readUploadReply({ kind: 'noReply', description: 'fetch failed' })).toEqual({
+      kind: 'failed',
+      description: 'fetch failed',
+    });
   });
 });

@@ -1,4 +1,11 @@
-import { chosenProducts, onClick, productEntries, startSelection, zhuyiongchanpin, type ProductSelection } from './products';
+import {
+  chosenProducts,
+  onClick,
+  productEntries,
+  startSelection,
+  zhuyiongchanpin,
+  type ProductSelection,
+} from './products';
 
 const zhuying = [
   { id: '1', name: '定制家具', parentId: '0', bool: false },
@@ -11,7 +18,14 @@ const zhuying = [
 ];
 
 function tick(selection: ProductSelection, ...ids: string[]): ProductSelection {
-  return ids.reduce((held, id) => onClick(held, held.entries.findIndex((e) => e.id === id)), selection);
+  return ids.reduce(
+    (held, id) =>
+      onClick(
+        held,
+        held.entries.findIndex((e) => e.id === id),
+      ),
+    selection,
+  );
 }
 
 describe('the grouped list', () => {
@@ -27,7 +41,9 @@ describe('the grouped list', () => {
   });
 
   it('reads numeric ids and parent ids as text', () => {
-    expect(productEntries([{ id: 5, name: 'x', parentId: 0, bool: true }])).toEqual([{ id: '5', name: 'x', parentId: '0', bool: true }]);
+    expect(productEntries([{ id: 5, name: 'x', parentId: 0, bool: true }])).toEqual([
+      { id: '5', name: 'x', parentId: '0', bool: true },
+    ]);
   });
 });
 
@@ -46,7 +62,13 @@ describe('ticking', () => {
   it('a name shared by two groups ticks both, while only the ticked id is chosen', () => {
     const after = tick(add(), '21');
     const wardrobes = after.entries.filter((e) => e.name === '衣柜').map((e) => [e.id, e.bool]);
-    expect([wardrobes, after.chosen]).toEqual([[['12', true], ['21', true]], ['21']]);
+    expect([wardrobes, after.chosen]).toEqual([
+      [
+        ['12', true],
+        ['21', true],
+      ],
+      ['21'],
+    ]);
   });
 
   it('an edit form starts with the marked products in list order; unticking one keeps the others in order', () => {

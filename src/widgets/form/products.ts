@@ -72,7 +72,9 @@ export function startSelection(entries: readonly ProductEntry[], edit: boolean):
 export function onClick(selection: ProductSelection, index: number): ProductSelection {
   const ticked = selection.entries[index];
   if (!ticked) return selection;
-  const entries = selection.entries.map((entry) => (entry.name === ticked.name ? { ...entry, bool: !entry.bool } : entry));
+  const entries = selection.entries.map((entry) =>
+    entry.name === ticked.name ? { ...entry, bool: !entry.bool } : entry,
+  );
   const chosen = selection.chosen.includes(ticked.id)
     ? selection.chosen.filter((id) => id !== ticked.id)
     : [...selection.chosen, ticked.id];

@@ -132,11 +132,19 @@ describe('the save flow', () => {
   });
 
   it('an upload that gets no reply alerts the failure and sends no save', async () => {
-    const offline = loadWithServerRoot('http://127.0.0.1:1/', () => require('./saveFlow') as typeof import('./saveFlow'));
+    const offline = loadWithServerRoot(
+      'http://127.0.0.1:1/',
+      () => require('./saveFlow') as typeof import('./saveFlow'),
+    );
     const log: string[] = [];
     const steps = offline.createSaveFlow(
       {
-        picture: { path: '/lxcrm/shangcunwenjian/saveImage', toUpload: () => picture('a.png'), storedName: () => '', onStored: () => {} },
+        picture: {
+          path: '/lxcrm/shangcunwenjian/saveImage',
+          toUpload: () => picture('a.png'),
+          storedName: () => '',
+          onStored: () => {},
+        },
         send: () => Promise.reject(new Error('must not be sent')),
       },
       { alert: (title) => log.push(title), toast: () => {} },
@@ -185,15 +193,28 @@ describe('the save flow', () => {
   ])('a refused save (401, a login page) shows $name and stays', async ({ failure, shown }) => {
     answers[SAVE] = { status: 401, body: '<html>请登录</html>', contentType: 'text/html' };
     const { log, steps } = customerForm({ failure });
-    expect(await steps.postRequest()).toEqual({ kind: 'sendFailed', failure: expect.objectContaining({ kind: 'refused' }) });
+    expect(await steps.postRequest()).toEqual({
+      kind: 'sendFailed',
+      failure: expect.objectContaining({ kind: 'refused' }),
+    });
     expect(log).toEqual(['alert 保存信息提示：|是否保存？', shown]);
   });
 
   it.each([
     { name: 'shows its text and stays', status: 400, body: '跟进人不存在', shown: ['alert 跟进人不存在'] },
     { name: 'with no text shows "提交失败" and stays', status: 403, body: '', shown: ['alert 提交失败'] },
-    { name: 'with a login page shows "提交失败", not the page', status: 401, body: '<html><body>请登录</body></html>', shown: ['alert 提交失败'] },
-    { name: 'below 400 is the result', status: 200, body: '保存顾客成功', shown: ['callBack 保存顾客成功', 'goBack', 'alert 保存顾客成功'] },
+    {
+      name: 'with a login page shows "提交失败", not the page',
+      status: 401,
+      body: '<html><body>请登录</body></html>',
+      shown: ['alert 提交失败'],
+    },
+    {
+      name: 'below 400 is the result',
+      status: 200,
+      body: '保存顾客成功',
+      shown: ['callBack 保存顾客成功', 'goBack', 'alert 保存顾客成功'],
+    },
   ])('a shown text reply taken as a refusal from HTTP 400 on: $status $name', async ({ status, body, shown }) => {
     answers[SAVE] = { status, body };
     const { log, steps } = customerForm({ reply: 'shownAfterReturn', refusedReply: 'shown' });
@@ -231,8 +252,23 @@ describe('the save flow', () => {
   });
 
   it.each([
-    { name: 'all filled', checks: [[false, 'a'], [false, 'b']] as const, alert: undefined },
-    { name: 'the first empty one only', checks: [[false, 'a'], [true, 'b'], [true, 'c']] as const, alert: 'b' },
+    {
+      name: 'all filled',
+      checks: [
+        [false, 'a'],
+        [false, 'b'],
+      ] as const,
+      alert: undefined,
+    },
+    {
+      name: 'the first empty one only',
+      checks: [
+        [false, 'a'],
+        [true, 'b'],
+        [true, 'c'],
+      ] as const,
+      alert: 'b',
+    },
   ])('firstFailing: $name', ({ checks, alert }) => {
     expect(flow.firstFailing(checks)).toBe(alert);
   });

@@ -13,7 +13,9 @@ beforeAll(async () => {
     const pageNo = Number(new URL(request.url, 'http://x').searchParams.get('pageNo'));
     if (body) return { body: body(pageNo) };
     const from = (pageNo - 1) * pageSize;
-    const list = Array.from({ length: Math.max(0, Math.min(pageSize, total - from)) }, (_, i) => ({ id: String(from + i + 1) }));
+    const list = Array.from({ length: Math.max(0, Math.min(pageSize, total - from)) }, (_, i) => ({
+      id: String(from + i + 1),
+    }));
     return { body: JSON.stringify({ page: { list, count: total } }), contentType: 'application/json' };
   });
 });
@@ -45,14 +47,80 @@ const pagesAsked = () => server.seen.map((r) => Number(new URL(r.url, 'http://x'
 type Step = 'first' | 'next' | 'reload';
 
 describe('paging', () => {
-  it.each<{ name: string; total: number; threshold?: number; steps: Step[]; asked: number[]; rows: number; hasMore: boolean; alerts: string[] }>([
-    { name: 'first page of 19 rows is the last', total: 19, steps: ['first', 'next'], asked: [1], rows: 19, hasMore: false, alerts: ['没有更多的数据'] },
-    { name: 'first page of exactly 20 keeps going', total: 45, steps: ['first', 'next'], asked: [1, 2], rows: 40, hasMore: true, alerts: [] },
-    { name: 'page.count reached on a later page', total: 45, steps: ['first', 'next', 'next', 'next'], asked: [1, 2, 3], rows: 45, hasMore: false, alerts: ['没有更多的数据'] },
-    { name: 'a threshold of 30: a first page of 20 is the last', total: 20, threshold: 30, steps: ['first', 'next'], asked: [1], rows: 20, hasMore: false, alerts: ['没有更多的数据'] },
-    { name: 'every end-reached after the end shows the text again', total: 5, steps: ['first', 'next', 'next'], asked: [1], rows: 5, hasMore: false, alerts: ['没有更多的数据', '没有更多的数据'] },
-    { name: 'reload, then end-reached asks for page 2', total: 60, steps: ['first', 'next', 'reload', 'next'], asked: [1, 2, 1, 2], rows: 40, hasMore: true, alerts: [] },
-    { name: 'reload of a short list ends the paging', total: 3, steps: ['reload', 'next'], asked: [1], rows: 3, hasMore: false, alerts: ['没有更多的数据'] },
+  it.each<{
+    name: string;
+    total: number;
+    threshold?: number;
+    steps: Step[];
+    asked: number[];
+    rows: number;
+    hasMore: boolean;
+    alerts: string[];
+  }>([
+    {
+      name: 'first page of 19 rows is the last',
+      total: 19,
+      steps: ['first', 'next'],
+      asked: [1],
+      rows: 19,
+      hasMore: false,
+      alerts: ['没有更多的数据'],
+    },
+    {
+      name: 'first page of exactly 20 keeps going',
+      total: 45,
+      steps: ['first', 'next'],
+      asked: [1, 2],
+      rows: 40,
+      hasMore: true,
+      alerts: [],
+    },
+    {
+      name: 'page.count reached on a later page',
+      total: 45,
+      steps: ['first', 'next', 'next', 'next'],
+      asked: [1, 2, 3],
+      rows: 45,
+      hasMore: false,
+      alerts: ['没有更多的数据'],
+    },
+    {
+      name: 'a threshold of 30: a first page of 20 is the last',
+      total: 20,
+      threshold: 30,
+      steps: ['first', 'next'],
+      asked: [1],
+      rows: 20,
+      hasMore: false,
+      alerts: ['没有更多的数据'],
+    },
+    {
+      name: 'every end-reached after the end shows the text again',
+      total: 5,
+      steps: ['first', 'next', 'next'],
+      asked: [1],
+      rows: 5,
+      hasMore: false,
+      alerts: ['没有更多的数据', '没有更多的数据'],
+    },
+    {
+      name: 'reload, then end-reached asks for page 2',
+      total: 60,
+      steps: ['first', 'next', 'reload', 'next'],
+      asked: [1, 2, 1, 2],
+      rows: 40,
+      hasMore: true,
+      alerts: [],
+    },
+    {
+      name: 'reload of a short list ends the paging',
+      total: 3,
+      steps: ['reload', 'next'],
+      asked: [1],
+      rows: 3,
+      hasMore: false,
+      alerts: ['没有更多的数据'],
+    },
   ])('$name', async ({ total: rowsOnServer, threshold, steps, asked, rows, hasMore, alerts: expectedAlerts }) => {
     total = rowsOnServer;
     const { list, alerts } = makeList(threshold ? { firstPageThreshold: threshold } : {});
@@ -87,7 +155,11 @@ describe('paging', () => {
     await list.firstDisplay();
     body = () => answer;
     await list.loadNextPage();
-    expect({ rows: list.state.rows?.length, pageNo: list.state.pageNo, busy: list.state.busy }).toEqual({ rows: 20, pageNo: 2, busy: false });
+    expect({ rows: list.state.rows?.length, pageNo: list.state.pageNo, busy: list.state.busy }).toEqual({
+      rows: 20,
+      pageNo: 2,
+      busy: false,
+    });
     body = undefined;
     await list.loadNextPage();
     expect(pagesAsked()).toEqual([1, 2, 2]);

@@ -72,7 +72,10 @@ export function RefreshableList<Row>({
   const pullIndicator =
     pull.pulled > 0 || (!pull.nativeControl && showRefreshing) ? (
       <View style={[styles.pull, { height: Math.max(pull.pulled, showRefreshing ? 48 : 0) }]}>
-        <ActivityIndicator color={colours.brand} animating={pull.pulled >= PULL_TO_REFRESH_DISTANCE || showRefreshing} />
+        <ActivityIndicator
+          color={colours.brand}
+          animating={pull.pulled >= PULL_TO_REFRESH_DISTANCE || showRefreshing}
+        />
       </View>
     ) : null;
 
@@ -80,33 +83,35 @@ export function RefreshableList<Row>({
     <View style={styles.fill}>
       {header}
       <View style={styles.fill} {...pull.handlers}>
-      {pullIndicator}
-      {rows === undefined ? (
-        <View style={styles.fill}>
-          <Text style={styles.empty}>{emptyText}</Text>
-          {busy ? <ActivityIndicator size="large" color={colours.brand} style={styles.footer} /> : null}
-        </View>
-      ) : (
-        <FlatList
-          ref={listRef}
-          testID={testID}
-          style={styles.fill}
-          data={rows}
-          renderItem={renderRow}
-          keyExtractor={rowKey}
-          onScroll={onScroll}
-          onScrollBeginDrag={() => (scrolled.current = true)}
-          scrollEventThrottle={32}
-          onEndReachedThreshold={0.01}
-          onEndReached={() => {
-            if (scrolled.current && !busy) onEndReached();
-          }}
-          refreshControl={
-            pull.nativeControl ? <RefreshControl refreshing={showRefreshing} onRefresh={refresh} /> : undefined
-          }
-          ListFooterComponent={busy ? <ActivityIndicator size="large" color={colours.brand} style={styles.footer} /> : null}
-        />
-      )}
+        {pullIndicator}
+        {rows === undefined ? (
+          <View style={styles.fill}>
+            <Text style={styles.empty}>{emptyText}</Text>
+            {busy ? <ActivityIndicator size="large" color={colours.brand} style={styles.footer} /> : null}
+          </View>
+        ) : (
+          <FlatList
+            ref={listRef}
+            testID={testID}
+            style={styles.fill}
+            data={rows}
+            renderItem={renderRow}
+            keyExtractor={rowKey}
+            onScroll={onScroll}
+            onScrollBeginDrag={() => (scrolled.current = true)}
+            scrollEventThrottle={32}
+            onEndReachedThreshold={0.01}
+            onEndReached={() => {
+              if (scrolled.current && !busy) onEndReached();
+            }}
+            refreshControl={
+              pull.nativeControl ? <RefreshControl refreshing={showRefreshing} onRefresh={refresh} /> : undefined
+            }
+            ListFooterComponent={
+              busy ? <ActivityIndicator size="large" color={colours.brand} style={styles.footer} /> : null
+            }
+          />
+        )}
       </View>
     </View>
   );
