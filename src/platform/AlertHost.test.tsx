@@ -6,7 +6,7 @@ import { alertQueue } from './alertQueue';
 
 /** The dialogs drawn. Grouping views are not accessibility elements on phones, so getByRole skips them. */
 function dialogs() {
-  return screen.container.queryAll((node) => node.props.role === 'alertdialog');
+  return screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.props.role === 'alertdialog');
 }
 
 afterEach(async () => {

@@ -155,9 +155,9 @@ describe('PictureUpload', () => {
     );
   }
   const uris = () =>
-    screen.container
-      .queryAll((n) => n.props.source?.uri !== undefined && typeof n.type === 'string')
-      .map((n) => n.props.source.uri);
+    screen.UNSAFE_root.findAll((n) => n.props.source?.uri !== undefined && typeof n.type === 'string').map(
+      (n) => n.props.source.uri,
+    );
 
   it('shows the stored picture, then the pictures picked, the last one to be uploaded', async () => {
     const failed: string[] = [];
