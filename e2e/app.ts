@@ -1,5 +1,5 @@
-/** Steps that many scenarios share: a returning user's start and a login. */
-import type { Page, Request } from '@playwright/test';
+/** Steps that many scenarios share: a returning user's start, typing as a person does, a login. */
+import type { Locator, Page, Request } from '@playwright/test';
 
 import { expect } from './fixtures';
 
@@ -15,10 +15,31 @@ export async function skipGuide(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Types into a field the way a person does: a tap on the field, then the keys. `fill()` would set
+ * the value without the tap, and pass even where a tap never reaches the field.
+ */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.tap();
+  await expect(field).toBeFocused();
+  await field.page().keyboard.type(text);
+  await expect(field).toHaveValue(text);
+}
+
+/** Clears what a field holds and types the new text, the way a person does. */
+export async function retype(field: Locator, text: string): Promise<void> {
+  await field.tap();
+  await expect(field).toBeFocused();
+  await field.page().keyboard.press('ControlOrMeta+A');
+  await field.page().keyboard.press('Backspace');
+  await field.page().keyboard.type(text);
+  await expect(field).toHaveValue(text);
+}
+
 export async function logIn(page: Page, userName: string, password: string): Promise<void> {
-  await page.getByPlaceholder('仅支持中国大陆手机号码').fill(userName);
-  await page.getByPlaceholder('密码输入').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
+  await typeInto(page.getByPlaceholder('仅支持中国大陆手机号码'), userName);
+  await typeInto(page.getByPlaceholder('密码输入'), password);
+  await page.getByRole('button', { name: '登录' }).tap();
 }
 
 /** Starts the app as a returning user and logs in; ends on the 顾客 tab. */

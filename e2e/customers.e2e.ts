@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { recordApiRequests, startLoggedIn, storedSessionId } from './app';
+import { recordApiRequests, retype, startLoggedIn, storedSessionId } from './app';
 import { demo, expect, test } from './fixtures';
 import { swipe } from './gestures';
 
@@ -37,7 +37,7 @@ test('search and time range go out with the next search, the stage as its id', a
   await page.getByRole('menuitem', { name: '丢单' }).click();
   expect(listRequests(seen)).toEqual([]); // choosing sends nothing
 
-  await page.getByLabel('搜索 姓名/手机').fill(name);
+  await retype(page.getByLabel('搜索 姓名/手机'), name);
   await page.getByRole('button', { name: '搜索' }).click();
   await expect.poll(() => listRequests(seen).length).toBe(1);
   const sent = query(listRequests(seen)[0]!);
@@ -49,7 +49,7 @@ test('search and time range go out with the next search, the stage as its id', a
   await page.getByRole('menuitem', { name: '时间' }).click();
   await page.getByRole('button', { name: '跟进阶段 丢单' }).click();
   await page.getByRole('menuitem', { name: '跟进阶段' }).click();
-  await page.getByLabel('搜索 姓名/手机').fill(name);
+  await retype(page.getByLabel('搜索 姓名/手机'), name);
   await page.getByRole('button', { name: '搜索' }).click();
   await expect.poll(() => listRequests(seen).length).toBe(2);
   const again = query(listRequests(seen)[1]!);

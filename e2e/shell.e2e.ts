@@ -70,11 +70,26 @@ test.describe('start, guide and login', () => {
     await expect(page.getByPlaceholder('仅支持中国大陆手机号码')).toHaveValue(demo.staff);
   });
 
-  test('the user name takes at most 13 characters', async ({ page }) => {
+  test('a tapped field takes the typing; the user name stops at 13 characters; a tap beside the fields blurs them', async ({
+    page,
+  }) => {
     await throughGuide(page);
-    const field = page.getByPlaceholder('仅支持中国大陆手机号码');
-    await field.pressSequentially('12345678901234');
-    await expect(field).toHaveValue('1234567890123');
+    const userName = page.getByPlaceholder('仅支持中国大陆手机号码');
+    await userName.tap();
+    await expect(userName).toBeFocused();
+    await page.keyboard.type('12345678901234');
+    await expect(userName).toHaveValue('1234567890123');
+
+    const password = page.getByPlaceholder('密码输入');
+    await password.tap();
+    await expect(password).toBeFocused();
+    await page.keyboard.type('a long password with spaces & signs');
+    await expect(password).toHaveValue('a long password with spaces & signs');
+
+    await page.getByLabel('logo').tap();
+    await expect(password).not.toBeFocused();
+    await expect(userName).not.toBeFocused();
+    await expect(userName).toHaveValue('1234567890123');
   });
 
   test('a demo login opens the 顾客 tab; a reload goes straight back to it', async ({ page, shot }) => {

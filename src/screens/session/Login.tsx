@@ -18,6 +18,7 @@ import { isIOS } from '../../platform/flags';
 import { showAlert } from '../../platform/alert';
 import { appGlobals, saveCredentials } from '../../store';
 import { AppStyles, colours } from '../../widgets/AppStyles';
+import { KeyboardDismissArea } from '../../widgets/KeyboardDismissArea';
 import { emptyFieldAlerts, fetchUserData, sendLogout, submitLogin, USER_NAME_MAX_LENGTH } from './login';
 
 export function Login({ navigation }: ScreenProps<'Login'>) {
@@ -60,7 +61,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   return (
     <KeyboardAvoidingView style={AppStyles.page} behavior={isIOS ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Pressable style={styles.content} onPress={Keyboard.dismiss} accessible={false}>
+        <KeyboardDismissArea style={styles.content}>
           <Image source={require('../../../assets/logo.png')} style={styles.logo} accessibilityLabel="logo" />
           <View style={styles.field}>
             <TextInput
@@ -101,7 +102,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
             {pending > 0 ? <ActivityIndicator color="#fff" style={styles.spinner} /> : null}
             <Text style={AppStyles.primaryButtonText}>登录</Text>
           </Pressable>
-        </Pressable>
+        </KeyboardDismissArea>
       </ScrollView>
     </KeyboardAvoidingView>
   );
