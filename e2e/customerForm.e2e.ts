@@ -4,7 +4,7 @@ import os from 'node:os';
 
 import type { Page } from '@playwright/test';
 
-import { startLoggedIn, storedSessionId } from './app';
+import { retype, startLoggedIn, storedSessionId, typeInto } from './app';
 import { demo, expect, test } from './fixtures';
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
@@ -41,7 +41,7 @@ test('the empty form stops at its first check', async ({ page, shot }) => {
 
 test('an upload the server refuses keeps everything entered', async ({ page, shot }) => {
   await openAddForm(page);
-  await page.getByLabel('客户姓名：').fill('周 测试');
+  await typeInto(page.getByLabel('客户姓名：'), '周 测试');
   const notAPicture = path.join(os.tmpdir(), `not-a-picture-${Date.now()}.jpg`);
   writeFileSync(notAPicture, 'just some text, not a picture');
   const chooser = page.waitForEvent('filechooser');
@@ -58,8 +58,8 @@ test('an upload the server refuses keeps everything entered', async ({ page, sho
 test('a customer added with a picture, areas and products is listed and viewable', async ({ page, shot }) => {
   await openAddForm(page);
   const name = `测试客户${Date.now() % 100000}`;
-  await page.getByLabel('客户姓名：').fill(name);
-  await page.getByLabel('手机号：').fill('13912345678');
+  await typeInto(page.getByLabel('客户姓名：'), name);
+  await typeInto(page.getByLabel('手机号：'), '13912345678');
   await choose(page, '录入人：', 'first');
   await choose(page, '跟进人：', 'first');
   await choose(page, '跟进阶段：', '初步沟通');
@@ -70,10 +70,10 @@ test('a customer added with a picture, areas and products is listed and viewable
   await choose(page, '城市：', 'first');
   await choose(page, '区县：', 'first');
   await page.getByRole('button', { name: '男' }).click();
-  await page.getByLabel('年龄：').fill('35');
-  await page.getByLabel('楼盘名称：').fill('澜汐花园');
-  await page.getByLabel('地址：').fill('一号楼 101');
-  await page.getByLabel('微信：').fill('wx_test');
+  await typeInto(page.getByLabel('年龄：'), '35');
+  await typeInto(page.getByLabel('楼盘名称：'), '澜汐花园');
+  await typeInto(page.getByLabel('地址：'), '一号楼 101');
+  await typeInto(page.getByLabel('微信：'), 'wx_test');
   await page.getByRole('button', { name: '客户产品需求 ：' }).click();
   await page.getByRole('checkbox').first().click();
   const chooser = page.waitForEvent('filechooser');
@@ -126,7 +126,7 @@ test('editing a customer (opened by its route) saves and shows the server reply'
   );
   await expect(page.getByRole('heading', { name: '修改顾客' })).toBeVisible();
   await expect(page.getByLabel('客户姓名：')).toHaveValue(customer.userName);
-  await page.getByLabel('楼盘名称：').fill('改过的楼盘');
+  await retype(page.getByLabel('楼盘名称：'), '改过的楼盘');
   await shot('edit-form');
   await save(page);
   await expect(dialog(page)).toBeVisible();
@@ -141,4 +141,47 @@ test('editing a customer (opened by its route) saves and shows the server reply'
     lxcrmCustomer: { luopan: string; userName: string };
   };
   expect([after.lxcrmCustomer.luopan, after.lxcrmCustomer.userName]).toEqual(['改过的楼盘', customer.userName]);
+});
+
+test('back while a drop-down, the date wheel or the product list is open closes only that', async ({ page, shot }) => {
+  await openAddForm(page);
+  const name = page.getByLabel('客户姓名：');
+  await typeInto(name, '王 回退');
+  await choose(page, '来源：', '澜汐');
+  const heading = page.getByRole('heading', { name: '添加顾客' });
+
+  // A drop-down list.
+  await page.getByRole('button', { name: /^门店：/ }).click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await shot('store-list-open');
+  await page.goBack();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(heading).toBeVisible();
+  await expect(name).toHaveValue('王 回退');
+  await expect(page.getByRole('button', { name: '来源： 澜汐' })).toBeVisible();
+
+  // The date wheel.
+  await page.getByRole('button', { name: /^交楼时间：/ }).click();
+  await expect(page.getByRole('dialog', { name: '选择时间' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: '选择时间' })).toHaveCount(0);
+  await expect(heading).toBeVisible();
+  await expect(name).toHaveValue('王 回退');
+
+  // The product list folds away.
+  await page.getByRole('button', { name: '客户产品需求 ：' }).click();
+  await expect(page.getByRole('checkbox').first()).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('checkbox')).toHaveCount(0);
+  await expect(heading).toBeVisible();
+  await expect(name).toHaveValue('王 回退');
+
+  // A field tapped right after choosing an option takes the typing.
+  await choose(page, '门店：', 'first');
+  await typeInto(page.getByLabel('年龄：'), '41');
+
+  // With nothing open, back leaves the form.
+  await page.goBack();
+  await expect(heading).toHaveCount(0);
+  await expect(page.getByText('顾客列表')).toBeVisible();
 });

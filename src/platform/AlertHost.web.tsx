@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewProps, type ViewStyle } from 'react-native';
 
-import { addBackListener } from './backButton';
+import { openBackLayer } from './backButton';
 import { alertQueue, type QueuedAlert } from './alertQueue';
 import type { AlertButton } from './alert.types';
 import type { HostComponent } from './host.types';
@@ -25,7 +25,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
 
   useEffect(() => {
     // As on a phone, the back button does nothing while an alert is open.
-    const removeBackListener = addBackListener(() => true);
+    const removeBackListener = openBackLayer(() => undefined, { closedByBack: false });
     if (typeof document === 'undefined') return removeBackListener;
 
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;

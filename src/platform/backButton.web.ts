@@ -1,16 +1,24 @@
 import { BackListeners } from './backListeners';
 import { HistoryBook } from './historyBook';
-import type { BackApi, BackHandlerFn } from './backButton.types';
+import type { BackApi, BackHandlerFn, BackLayerOptions } from './backButton.types';
 
 // In the browser the back action is the back button: HistoryBook turns popstate events into presses
-// and keeps one history entry per screen. It starts with the first listener or the first depth the
-// navigation reports.
+// and keeps one history entry per screen and one per open layer (a drop-down list, the date wheel, a
+// dialog). It starts with the first listener or the first depth the navigation reports.
 
 /** After exitApp, how long the page may stay before we conclude there was no page to go back to. */
 const LEAVE_TIMEOUT_MS = 1500;
 
 const listeners = new BackListeners();
 let book: HistoryBook | null = null;
+/** Screens above the main stack's first screen, as the navigation last reported. */
+let screens = 0;
+/** Layers open over the screens. */
+let layers = 0;
+
+function reportDepth(): void {
+  ensureBook()?.setDepth(screens + layers);
+}
 
 const onPopState = () => book?.handlePopState();
 
@@ -46,7 +54,29 @@ const webBack = {
     return listeners.add(handler);
   },
   setHistoryDepth: (depth: number) => {
-    ensureBook()?.setDepth(depth);
+    screens = depth;
+    reportDepth();
+  },
+  openBackLayer: (onBack: () => void, options?: BackLayerOptions) => {
+    let open = true;
+    const close = () => {
+      if (!open) return;
+      open = false;
+      removeListener();
+      layers -= 1;
+      reportDepth();
+    };
+    const removeListener = listeners.add(() => {
+      // The press has taken the layer's history entry: a layer that closes gives it up, one that
+      // stays gets it back.
+      if (options?.closedByBack !== false) close();
+      else reportDepth();
+      onBack();
+      return true;
+    });
+    layers += 1;
+    reportDepth();
+    return close;
   },
   exitApp: () => {
     if (!canUseHistory()) return;
@@ -72,4 +102,4 @@ const webBack = {
   },
 } satisfies BackApi;
 
-export const { addBackListener, setHistoryDepth, exitApp } = webBack;
+export const { addBackListener, setHistoryDepth, openBackLayer, exitApp } = webBack;

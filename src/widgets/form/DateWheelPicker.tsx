@@ -1,7 +1,8 @@
 import { useCallback, useState, type ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colours } from '../AppStyles';
+import { LayerModal } from '../LayerModal';
 import { moveWheel, todayDate, wheelValues, type DateColumn, type DateValue } from './dateText';
 import { WheelColumn } from './WheelColumn';
 
@@ -39,7 +40,7 @@ export function DateWheelPicker({ visible, onConfirm, onCancel, today = todayDat
   }
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+    <LayerModal visible={visible} onClose={onCancel} animationType="slide">
       <View style={styles.backdrop}>
         <Pressable style={styles.dismiss} onPress={onCancel} accessible={false} />
         <View style={styles.sheet} role="dialog" aria-label={DATE_PICKER_TITLE}>
@@ -71,7 +72,7 @@ export function DateWheelPicker({ visible, onConfirm, onCancel, today = todayDat
           </View>
         </View>
       </View>
-    </Modal>
+    </LayerModal>
   );
 }
 

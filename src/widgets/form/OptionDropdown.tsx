@@ -1,8 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colours } from '../AppStyles';
+import { LayerModal } from '../LayerModal';
 
 export interface OptionDropdownProps {
   /** The text on the closed selector. */
@@ -32,7 +33,7 @@ export function OptionDropdown({ caption, options, onSelect, label, style }: Opt
         </Text>
         <Ionicons name="chevron-down" size={16} color={colours.muted} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <LayerModal visible={open} onClose={() => setOpen(false)}>
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false}>
           <View style={styles.list} accessibilityRole="menu" accessibilityLabel={label}>
             <ScrollView>
@@ -54,7 +55,7 @@ export function OptionDropdown({ caption, options, onSelect, label, style }: Opt
             </ScrollView>
           </View>
         </Pressable>
-      </Modal>
+      </LayerModal>
     </>
   );
 }

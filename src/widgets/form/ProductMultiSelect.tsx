@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useBackLayer } from '../../platform/useBackLayer';
 import { colours } from '../AppStyles';
 import { FormRow } from './FormRow';
 import { onClick, zhuyiongchanpin, type NumberedProduct, type ProductSelection } from './products';
@@ -42,6 +43,8 @@ export interface ProductMultiSelectProps {
 /** The row "客户产品需求 ：", a switch that shows or hides the grouped check boxes below it. */
 export function ProductMultiSelect({ selection, onChange, required = false }: ProductMultiSelectProps) {
   const [shown, setShown] = useState(false);
+  // The open list is a layer of the form: back folds it away and leaves the form as it is.
+  useBackLayer(shown, () => setShown(false));
   return (
     <View>
       <Pressable

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { Modal } from 'react-native';
+
+import { isWeb } from '../platform/flags';
+import { useBackLayer } from '../platform/useBackLayer';
+
+export interface LayerModalProps {
+  readonly visible: boolean;
+  /** Back, a tap beside the layer, or its own cancel: the owner hides it. */
+  readonly onClose: () => void;
+  /** How it comes and goes on phones. */
+  readonly animationType?: 'fade' | 'slide';
+  readonly children?: ReactNode;
+}
+
+/**
+ * A modal layer over the screen (a drop-down list, the date wheel): the back button closes it and
+ * nothing else, on every target. In the browser it comes and goes at once: a layer fading out still
+ * holds the focus trap, and would pull back the focus of a field tapped while it fades.
+ */
+export function LayerModal({ visible, onClose, animationType = 'fade', children }: LayerModalProps) {
+  useBackLayer(visible, onClose);
+  return (
+    <Modal visible={visible} transparent animationType={isWeb ? 'none' : animationType} onRequestClose={onClose}>
+      {children}
+    </Modal>
+  );
+}
