@@ -125,3 +125,43 @@ test('the filter screen hands its choices to the next request', async ({ page, s
     true,
   ]);
 });
+
+test('the first search after the session lapsed shows the server rows', async ({ page, shot }) => {
+  await page.clock.install();
+  await startLoggedIn(page, demo.staff, demo.password);
+  await expect(rows(page).first()).toBeVisible();
+  const all = await firstPage(page);
+  const name = all.page.list[Math.min(3, all.page.list.length - 1)]!.userName;
+  const answers: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().includes('/lxcrm/lxcrmCustomer/listJson')) answers.push(String(response.status()));
+  });
+
+  // Two idle minutes: the id lapses on the client; the search's read of it starts the renewal, whose
+  // logout ends that id on the server.
+  const lapsedId = await storedSessionId(page);
+  // On a phone network the list request arrives after the logout has ended the old id: hold it
+  // until then.
+  const loggedOut = page.waitForResponse((response) => response.url().endsWith('/a/logout'));
+  await page.route('**/lxcrm/lxcrmCustomer/listJson*', async (route) => {
+    await loggedOut;
+    await route.continue();
+  });
+  await page.clock.fastForward(120_001);
+  await retype(page.getByLabel('搜索 姓名/手机'), name);
+  await page.getByRole('button', { name: '搜索' }).tap();
+  await expect.poll(() => storedSessionId(page)).not.toBe(lapsedId);
+  const id = await storedSessionId(page);
+  const searched = (await (
+    await page.request.get(
+      `/a//lxcrm/lxcrmCustomer/listJson;JSESSIONID=${id}?__ajax=true&pageNo=1&userName=${encodeURIComponent(name)}`,
+    )
+  ).json()) as { page: { list: unknown[] } };
+  expect(searched.page.list.length).toBeLessThan(all.page.list.length);
+  await expect.poll(() => rows(page).count()).toBe(searched.page.list.length);
+  await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
+  await shot('searched-after-lapse');
+  // Refused for the old id and sent once more with the new one, or answered before the logout.
+  expect(answers.at(-1)).toBe('200');
+  expect(answers.length).toBeLessThanOrEqual(2);
+});

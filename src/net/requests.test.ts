@@ -97,19 +97,83 @@ describe('requestGet', () => {
     { name: 'a "{" body that does not parse', body: '{"name":', expected: undefined },
     { name: 'an empty body', body: '', expected: undefined },
   ])('gives back $name as $expected', async ({ body, expected }) => {
-    answers['/r'] = { body };
+    answers['/a//r'] = { body };
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(await net.requestGet(server.origin + '/r')).toEqual(expected);
+    expect(await net.requestGet('/r')).toEqual(expected);
     warn.mockRestore();
   });
 
   it('logs a failure without the session id', async () => {
+    const unreachable = loadWithServerRoot('http://127.0.0.1:1', () => require('./index') as typeof import('./index'));
+    unreachable.setSessionIdSource(() => 'SECRET');
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await net.requestGet('http://127.0.0.1:1/a//sys/user/infoData;JSESSIONID=SECRET?__ajax=true');
+    await unreachable.requestGet('/sys/user/infoData');
     const logged = warn.mock.calls.map((call) => call.join(' ')).join('\n');
     warn.mockRestore();
     expect(logged).toContain('noReply');
     expect(logged).not.toContain('SECRET');
+  });
+});
+
+describe('a read refused for its lapsed session', () => {
+  const LOGIN_PAGE = { status: 401, body: '<html>请登录</html>', contentType: 'text/html' };
+  // The session ids the app holds in turn; a renewal moves from one to the next when it ends.
+  function session(ids: string[], renewal: 'running' | 'none') {
+    let at = 0;
+    let ended: () => void = () => undefined;
+    const renewalDone = new Promise<void>((resolve) => (ended = resolve));
+    net.setSessionSource({
+      read: () => ids[at]!,
+      renewalEnded: () => (renewal === 'running' ? renewalDone : Promise.resolve()),
+    });
+    return {
+      renew() {
+        at = Math.min(at + 1, ids.length - 1);
+        ended();
+      },
+    };
+  }
+  const seenIds = () => server.seen.map((seen) => /JSESSIONID=([^?]*)/.exec(seen.url)?.[1]);
+  afterEach(() => net.setSessionIdSource(() => 'S1'));
+
+  it.each([
+    { name: 'a 401 page', answer: LOGIN_PAGE },
+    { name: 'a login page with status 200', answer: { body: '  <!doctype html><title>登录</title>' } },
+  ])('is sent once more with the renewed id after $name', async ({ answer }) => {
+    answers['/a//lxcrm/lxcrmCustomer/listJson'] = answer;
+    const renewal = session(['OLD', 'NEW'], 'running');
+    const reading = net.get('/lxcrm/lxcrmCustomer/listJson', [['pageNo', 1]]);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    answers['/a//lxcrm/lxcrmCustomer/listJson'] = { body: '{"page":{"list":[],"count":0}}' };
+    renewal.renew();
+    const sent = await reading;
+    expect(seenIds()).toEqual(['OLD', 'NEW']);
+    expect(server.seen[1]!.url).toBe('/a//lxcrm/lxcrmCustomer/listJson;JSESSIONID=NEW?__ajax=true&pageNo=1');
+    expect(net.readPagedList(sent).kind).toBe('ok');
+  });
+
+  it('is not sent again when no renewal changed the id, and never more than once', async () => {
+    answers['/a//lxcrm/lxcrmCustomer/formJson'] = LOGIN_PAGE;
+    session(['SAME'], 'none');
+    expect(net.readRecord(await net.get('/lxcrm/lxcrmCustomer/formJson')).kind).toBe('ignored');
+    expect(seenIds()).toEqual(['SAME']);
+
+    server.seen.length = 0;
+    const renewal = session(['A', 'B', 'C'], 'running');
+    const reading = net.get('/lxcrm/lxcrmCustomer/formJson');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    renewal.renew();
+    expect(net.readRecord(await reading).kind).toBe('ignored');
+    expect(seenIds()).toEqual(['A', 'B']);
+  });
+
+  it('is a save: sent once, the refusal reported, whatever the renewal does', async () => {
+    answers['/a//lxcrm/lxcrmCustomer/saveJson'] = LOGIN_PAGE;
+    const renewal = session(['OLD', 'NEW'], 'running');
+    const saving = net.postForm('/lxcrm/lxcrmCustomer/saveJson', [['id', '1']]);
+    renewal.renew();
+    expect(net.readUnread(await saving).kind).toBe('refused');
+    expect(seenIds()).toEqual(['OLD']);
   });
 });
 

@@ -10,13 +10,35 @@ import { pictureFileName, type PictureFile } from './picture';
 import { appendPicturePart, multipartHeaders } from './picturePart';
 import { readRecord } from './replies';
 import { send, type Sent } from './transport';
+import { currentSessionId, sessionRenewalEnded } from './session';
 import { authUrl, loginUrl } from './url';
 
 const formHeaders = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
-/** GET of an authenticated path with its parameters in the query string. */
-export function get(path: string, params: readonly Param[] = []): Promise<Sent> {
-  return send({ url: authUrl(path, params), method: 'GET' });
+/**
+ * What the server answers a request whose session has ended: HTTP 401, or a page (the login page)
+ * where data was expected.
+ */
+export function isSessionRefusal(sent: Sent): boolean {
+  return sent.kind === 'reply' && (sent.status === 401 || sent.body.trimStart().startsWith('<'));
+}
+
+/**
+ * GET of an authenticated path with its parameters in the query string.
+ *
+ * The session id lapses on the client every two minutes; the first read of a lapsed id starts the
+ * renewal, whose logout ends that id on the server while this request may still be on its way. A
+ * read refused for its session is therefore sent once more, with the new id, once the renewal has
+ * ended, if the id changed. Only reads: a save is never sent twice.
+ */
+export async function get(path: string, params: readonly Param[] = []): Promise<Sent> {
+  const sessionId = currentSessionId();
+  const sent = await send({ url: authUrl(path, params, sessionId), method: 'GET' });
+  if (!isSessionRefusal(sent)) return sent;
+  await sessionRenewalEnded();
+  const renewed = currentSessionId();
+  if (renewed === '' || renewed === sessionId) return sent;
+  return send({ url: authUrl(path, params, renewed), method: 'GET' });
 }
 
 /** GET of a URL that is already whole (the logout, the public area). */
@@ -58,18 +80,19 @@ export async function uploadPicture(path: PictureUploadPath, picture: PictureFil
 }
 
 /**
- * GET of a URL whose reply is a record or nothing. Failures are only logged: a network failure or a
- * body that starts with "{" and does not parse gives back nothing, like any other body.
+ * GET of an authenticated path whose reply is a record or nothing. Failures are only logged: a
+ * network failure or a body that starts with "{" and does not parse gives back nothing, like any
+ * other body.
  */
-export async function requestGet(url: string): Promise<JsonObject | undefined> {
-  const read = readRecord(await getUrl(url));
+export async function requestGet(path: string, params: readonly Param[] = []): Promise<JsonObject | undefined> {
+  const read = readRecord(await get(path, params));
   switch (read.kind) {
     case 'ok':
       return isJsonObject(read.value) ? read.value : undefined;
     case 'ignored':
       return undefined;
     default:
-      logDiagnostic('requestGet ' + url, read);
+      logDiagnostic('requestGet ' + path, read);
       return undefined;
   }
 }

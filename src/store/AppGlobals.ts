@@ -22,6 +22,8 @@ export type HeldValues = { [K in GlobalKey]: GlobalValues[K] | undefined };
 export interface AppGlobalsOptions {
   /** Shows an alert; the session id's failed read is the one read that tells the user. */
   readonly alert: (text: string) => void;
+  /** How long a session id is kept (two minutes; tests shorten it). */
+  readonly tokenLifetimeMs?: number;
 }
 
 export class AppGlobalsStore {
@@ -59,6 +61,14 @@ export class AppGlobalsStore {
     const record = { [key]: value } as StoredSchema[K];
     const saving = key === 'token' ? this.store.save(key, record, TOKEN_LIFETIME_MS) : this.store.save(key, record);
     saving.catch((error: unknown) => console.warn(`[lxapp] saving ${key} failed`, error));
+  }
+
+  /**
+   * Holds a value someone else has already saved to the store (the session renewal's new id), so
+   * that the next read gives it at once instead of one read later.
+   */
+  adopt<K extends GlobalKey>(key: K, value: HeldValues[K]): void {
+    this.hold(key, value);
   }
 
   subscribe(listener: () => void): () => void {

@@ -15,6 +15,8 @@ export interface SessionRenewalOptions {
   readonly onRenewed?: (sessionId: string) => void;
   /** Waits a number of milliseconds (a test may make it instant). */
   readonly wait?: (ms: number) => Promise<void>;
+  /** How long the new session id is kept (two minutes; tests shorten it). */
+  readonly tokenLifetimeMs?: number;
 }
 
 /** Time given to the credentials read after the logout completes. */
@@ -51,7 +53,11 @@ export function createSessionRenewal(options: SessionRenewalOptions): SessionRen
     switch (reply.kind) {
       case 'ok':
         if (reply.value.accepted) {
-          await options.store.save('token', { token: reply.value.sessionid }, TOKEN_LIFETIME_MS);
+          await options.store.save(
+            'token',
+            { token: reply.value.sessionid },
+            options.tokenLifetimeMs ?? TOKEN_LIFETIME_MS,
+          );
           options.onRenewed?.(reply.value.sessionid);
         } else {
           options.alert(reply.value.message);

@@ -4,7 +4,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { authUrl, requestGet, setSessionIdSource } from '../net';
+import { requestGet, setSessionSource } from '../net';
 import { createAppGlobals, type AppGlobals } from './AppGlobals';
 import { readCredentials } from './credentials';
 import { LocalStore } from './LocalStore';
@@ -20,6 +20,8 @@ let shared: Shared | undefined;
 
 export interface SharedOptions {
   readonly alert: (text: string) => void;
+  /** How long a session id is kept (two minutes; tests shorten it). */
+  readonly tokenLifetimeMs?: number;
 }
 
 export const USER_DATA_PATH = '/sys/user/infoData';
@@ -28,21 +30,27 @@ export const USER_DATA_PATH = '/sys/user/infoData';
 export function createShared(options: SharedOptions): Shared {
   if (shared) return shared;
   const store = new LocalStore<StoredSchema>({ backing: AsyncStorage });
-  const globals = createAppGlobals(store, { alert: options.alert });
+  const globals = createAppGlobals(store, { alert: options.alert, tokenLifetimeMs: options.tokenLifetimeMs });
   const renewal = createSessionRenewal({
     store,
     readCredentials,
     alert: options.alert,
-    // The user data record lapses after a day like any record; fetching it again with every new
-    // session keeps the store lists of the forms from vanishing.
+    tokenLifetimeMs: options.tokenLifetimeMs,
     onRenewed: (sessionId) => {
-      void requestGet(authUrl(USER_DATA_PATH, [], sessionId)).then((record) => {
+      // The next request carries the new id at once, not one read later.
+      globals.adopt('token', sessionId);
+      // The user data record lapses after a day like any record; fetching it again with every new
+      // session keeps the store lists of the forms from vanishing.
+      void requestGet(USER_DATA_PATH).then((record) => {
         if (record) globals.userShuJu = record;
       });
     },
   });
   store.sync.token = renewal.handler;
-  setSessionIdSource(() => globals.token ?? '');
+  setSessionSource({
+    read: () => globals.token ?? '',
+    renewalEnded: () => renewal.running() ?? Promise.resolve(),
+  });
   shared = { store, globals };
   globals.start();
   return shared;

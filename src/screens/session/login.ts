@@ -2,16 +2,7 @@
  * The login: checks of the two fields, the login request and what each reply does. Kept apart from
  * the screen so that it is tested without drawing.
  */
-import {
-  authUrl,
-  getUrl,
-  logDiagnostic,
-  logoutUrl,
-  postLogin,
-  readStatus,
-  requestGet,
-  type JsonObject,
-} from '../../net';
+import { getUrl, logDiagnostic, logoutUrl, postLogin, readStatus, requestGet, type JsonObject } from '../../net';
 import { USER_DATA_PATH, type StoredCredentials } from '../../store';
 
 export const USER_NAME_REQUIRED = '用户名不能为空！';
@@ -65,5 +56,5 @@ export function sendLogout(): void {
 
 /** The user data record fetched as the login screen closes; nothing when the reply is not a record. */
 export function fetchUserData(): Promise<JsonObject | undefined> {
-  return requestGet(authUrl(USER_DATA_PATH));
+  return requestGet(USER_DATA_PATH);
 }
