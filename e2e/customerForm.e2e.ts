@@ -98,7 +98,8 @@ test('a customer added with a picture, areas and products is listed and viewable
   await expect(page.getByText('顾客列表')).toBeVisible();
 });
 
-test('editing a customer (opened by its route) saves and shows the server reply', async ({ page, shot }) => {
+/** Opens the edit form of the third customer of page 1 the way the customer detail would. */
+async function openEditForm(page: Page) {
   await startLoggedIn(page, demo.admin, demo.password);
   const session = await storedSessionId(page);
   const list = (await (
@@ -125,6 +126,11 @@ test('editing a customer (opened by its route) saves and shows the server reply'
     [customer.id, formReply] as const,
   );
   await expect(page.getByRole('heading', { name: '修改顾客' })).toBeVisible();
+  return { session, customer };
+}
+
+test('editing a customer (opened by its route) saves and shows the server reply', async ({ page, shot }) => {
+  const { session, customer } = await openEditForm(page);
   await expect(page.getByLabel('客户姓名：')).toHaveValue(customer.userName);
   await retype(page.getByLabel('楼盘名称：'), '改过的楼盘');
   await shot('edit-form');
@@ -184,4 +190,32 @@ test('back while a drop-down, the date wheel or the product list is open closes 
   await page.goBack();
   await expect(heading).toHaveCount(0);
   await expect(page.getByText('顾客列表')).toBeVisible();
+});
+
+test('a second tap on 保存 while the save is out sends nothing more', async ({ page, shot }) => {
+  await openEditForm(page);
+  await retype(page.getByLabel('楼盘名称：'), '只存一次');
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let saves = 0;
+  await page.route('**/lxcrm/lxcrmCustomer/saveJson*', async (route) => {
+    saves += 1;
+    await held;
+    await route.continue();
+  });
+
+  await page.getByRole('button', { name: '保存', exact: true }).tap();
+  await dialog(page).getByRole('button', { name: '是' }).tap();
+  await expect.poll(() => saves).toBe(1);
+  await expect(page.getByRole('button', { name: '点击保存' })).toHaveAttribute('aria-busy', 'true');
+  await shot('saving');
+  for (const name of ['保存', '点击保存']) {
+    await page.getByRole('button', { name, exact: true }).tap({ force: true });
+    await expect(dialog(page)).toHaveCount(0);
+  }
+  release();
+  await expect(dialog(page)).toBeVisible();
+  await dialog(page).getByRole('button').first().tap();
+  await expect(page.getByText('顾客列表')).toBeVisible();
+  expect(saves).toBe(1);
 });

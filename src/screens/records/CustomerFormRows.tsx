@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useLayoutEffect, type ReactNode } from 'react';
 import {
+  ActivityIndicator,
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
@@ -29,16 +30,25 @@ import type { CustomerFormHandle } from './useCustomerForm';
 export function useSaveHeader(
   navigation: { readonly setOptions: (options: Partial<NativeStackNavigationOptions>) => void },
   save: () => void,
+  saving = false,
 ): void {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <Pressable accessibilityRole="button" accessibilityLabel="保存" onPress={save} style={styles.headerButton}>
-          <Text style={styles.headerButtonText}>保存</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="保存"
+          aria-busy={saving}
+          aria-disabled={saving}
+          disabled={saving}
+          onPress={save}
+          style={styles.headerButton}
+        >
+          {saving ? <ActivityIndicator color="#fff" /> : <Text style={styles.headerButtonText}>保存</Text>}
         </Pressable>
       ),
     });
-  }, [navigation, save]);
+  }, [navigation, save, saving]);
 }
 
 interface InputRowProps {
@@ -69,6 +79,8 @@ export interface CustomerFormRowsProps {
   readonly form: CustomerFormHandle;
   /** "点击保存": the same save as the header's "保存". */
   readonly onSave: () => void;
+  /** A save is under way. */
+  readonly saving?: boolean;
   /** The edit form's header card, above the rows. */
   readonly header?: ReactNode;
 }
@@ -77,7 +89,7 @@ export interface CustomerFormRowsProps {
  * The rows of the customer add and edit forms, top to bottom. Every row ends with the red "*", but
  * the edit form's "客户产品需求 ："; the edit form calls the address row "详细地址：".
  */
-export function CustomerFormRows({ form, onSave, header }: CustomerFormRowsProps) {
+export function CustomerFormRows({ form, onSave, saving = false, header }: CustomerFormRowsProps) {
   const { fields, setField, start, areas, picture, dateWheel } = form;
   const add = form.kind === 'add';
   if (!start) return null;
@@ -184,7 +196,15 @@ export function CustomerFormRows({ form, onSave, header }: CustomerFormRowsProps
           <PictureUpload picked={picture.picked} storedName={picture.storedName} onPicked={picture.setPicked} />
         </FormRow>
         <ProductMultiSelect selection={form.products} onChange={form.setProducts} required={add} />
-        <Pressable accessibilityRole="button" style={[AppStyles.primaryButton, styles.saveButton]} onPress={onSave}>
+        <Pressable
+          accessibilityRole="button"
+          aria-busy={saving}
+          aria-disabled={saving}
+          disabled={saving}
+          style={[AppStyles.primaryButton, styles.saveButton, saving && styles.busyButton]}
+          onPress={onSave}
+        >
+          {saving ? <ActivityIndicator color="#fff" style={styles.spinner} /> : null}
           <Text style={AppStyles.primaryButtonText}>点击保存</Text>
         </Pressable>
       </ScrollView>
@@ -198,5 +218,7 @@ const styles = StyleSheet.create({
   headerButtonText: { color: '#fff', fontSize: 16 },
   content: { paddingBottom: 32 },
   input: { flex: 1, height: 36, fontSize: 15, color: colours.text, paddingVertical: 0 },
-  saveButton: { marginHorizontal: 24, marginTop: 24 },
+  saveButton: { marginHorizontal: 24, marginTop: 24, flexDirection: 'row' },
+  busyButton: { opacity: 0.7 },
+  spinner: { marginRight: 8 },
 });

@@ -12,8 +12,8 @@ export function GukeAdd({ navigation, route }: ScreenProps<'gukeAdd'>) {
     addCustomerSave({ ...form.parts, caller: { callBack: route.params?.callBack, goBack: () => navigation.goBack() } }),
   );
   const postRequest = () => void save.postRequest();
-  useSaveHeader(navigation, save.postRequest);
+  useSaveHeader(navigation, save.postRequest, save.saving);
 
   if (!form.start) return <BusyIndicator size="large" />;
-  return <CustomerFormRows form={form} onSave={postRequest} />;
+  return <CustomerFormRows form={form} onSave={postRequest} saving={save.saving} />;
 }

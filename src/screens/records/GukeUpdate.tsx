@@ -24,7 +24,7 @@ export function GukeUpdate({ navigation, route }: ScreenProps<'gukeUpdate'>) {
     }),
   );
   const postRequest = () => void save.postRequest();
-  useSaveHeader(navigation, save.postRequest);
+  useSaveHeader(navigation, save.postRequest, save.saving);
 
   const header = <CustomerCard card={customerCard(jsonList?.lxcrmCustomer)} />;
   if (!form.start) {
@@ -35,5 +35,5 @@ export function GukeUpdate({ navigation, route }: ScreenProps<'gukeUpdate'>) {
       </View>
     );
   }
-  return <CustomerFormRows form={form} onSave={postRequest} header={header} />;
+  return <CustomerFormRows form={form} onSave={postRequest} saving={save.saving} header={header} />;
 }

@@ -1,5 +1,5 @@
 import { storedCustomer } from './fixtures';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import type { JsonObject } from '../../net';
@@ -118,6 +118,8 @@ it("gukeAdd: busy until the reply, every row starred, and the empty form's first
 
   await fireEvent.press(screen.getByRole('button', { name: '点击保存' }));
   await until(() => alerts.length >= 2);
+  // The attempt has ended: the buttons take a press again.
+  await waitFor(() => expect(screen.getByRole('button', { name: '点击保存' })).not.toBeBusy());
   await act(async () => pressHeaderRight());
   await until(() => alerts.length >= 4);
   expect([alerts, saves(), log]).toEqual([

@@ -240,6 +240,26 @@ describe('the save flow', () => {
     expect([log, wire()]).toEqual([['goBack', 'toast 添加成功'], ['save 李 四|']]);
   });
 
+  it.each(['answered', 'refused'] as const)(
+    'a second press while the first save is out does nothing; once it has %s, the next press saves',
+    async (ending) => {
+      answers[SAVE] = ending === 'answered' ? { body: '保存成功', delayMs: 80 } : { status: 500, delayMs: 80 };
+      const { log, steps } = customerForm({ reply: 'unread' });
+      const busy: boolean[] = [];
+      const guard = flow.createSaveGuard((b) => busy.push(b));
+      const first = guard.run(steps.postRequest);
+      expect(await guard.run(steps.postRequest)).toEqual({ kind: 'busy' });
+      expect((await first).kind).toBe(ending === 'answered' ? 'answered' : 'sendFailed');
+      expect(wire()).toEqual(['save 李 四|userfiles/old.png']);
+      expect(busy).toEqual([true, false]);
+
+      answers[SAVE] = { body: '保存成功' };
+      expect((await guard.run(steps.postRequest)).kind).toBe('answered');
+      expect(wire()).toHaveLength(2);
+      expect(log.filter((line) => line.startsWith('alert 保存信息提示'))).toHaveLength(2);
+    },
+  );
+
   it('changes nothing when the reply arrives after the form has closed', async () => {
     answers[SAVE] = { body: '保存成功', delayMs: 50 };
     const { held, log, steps } = customerForm();

@@ -106,7 +106,9 @@ export type SaveOutcome =
   | { readonly kind: 'checkFailed'; readonly alert: string }
   | { readonly kind: 'sendFailed'; readonly failure: Failure }
   | { readonly kind: 'answered'; readonly replyText: string }
-  | { readonly kind: 'closed' };
+  | { readonly kind: 'closed' }
+  /** A save of this form was still under way: nothing was done. */
+  | { readonly kind: 'busy' };
 
 /** The three save operations of a form. */
 export interface SaveSteps {
@@ -238,4 +240,28 @@ export function createSaveFlow(config: SaveFlowConfig | (() => SaveFlowConfig), 
   };
 
   return { postRequest, _getReqestPost, postRequests };
+}
+
+/**
+ * One save at a time per form: from the press of "保存" until that attempt has ended, whichever way,
+ * further presses do nothing. A second "是" would otherwise send the same record twice.
+ */
+export function createSaveGuard(onBusyChange: (busy: boolean) => void = () => undefined) {
+  let running = false;
+  return {
+    get busy(): boolean {
+      return running;
+    },
+    async run(attempt: () => Promise<SaveOutcome>): Promise<SaveOutcome> {
+      if (running) return { kind: 'busy' };
+      running = true;
+      onBusyChange(true);
+      try {
+        return await attempt();
+      } finally {
+        running = false;
+        onBusyChange(false);
+      }
+    },
+  };
 }

@@ -1,19 +1,26 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
-import { createSaveFlow, type SaveFlowConfig, type SaveSteps } from './saveFlow';
+import { createSaveFlow, createSaveGuard, type SaveFlowConfig, type SaveSteps } from './saveFlow';
 
 const effects = { alert: showAlert, toast: showToast };
+
+export interface DrawnSaveSteps extends SaveSteps {
+  /** A save is under way: the save buttons show it and do nothing. */
+  readonly saving: boolean;
+}
 
 /**
  * The save operations of a drawn form. Every step reads the form's parts as they are at that
  * moment (the reply that arrived while the confirmation was open, the name an upload just stored),
- * and nothing that arrives after the form has closed changes it.
+ * and nothing that arrives after the form has closed changes it. One save runs at a time.
  */
-export function useSaveFlow(config: SaveFlowConfig): SaveSteps {
+export function useSaveFlow(config: SaveFlowConfig): DrawnSaveSteps {
   const latest = useRef(config);
   const open = useRef(true);
+  const [saving, setSaving] = useState(false);
+  const [guard] = useState(() => createSaveGuard(setSaving));
   useLayoutEffect(() => {
     latest.current = config;
   });
@@ -28,12 +35,14 @@ export function useSaveFlow(config: SaveFlowConfig): SaveSteps {
     [],
   );
   // The steps are put together when one runs (a press, a dialog button), never while drawing.
-  return useMemo(
+  const steps = useMemo(
     () => ({
-      postRequest: () => createSaveFlow(current, effects).postRequest(),
-      _getReqestPost: () => createSaveFlow(current, effects)._getReqestPost(),
-      postRequests: (pictureName: string) => createSaveFlow(current, effects).postRequests(pictureName),
+      postRequest: () => guard.run(() => createSaveFlow(current, effects).postRequest()),
+      _getReqestPost: () => guard.run(() => createSaveFlow(current, effects)._getReqestPost()),
+      postRequests: (pictureName: string) =>
+        guard.run(() => createSaveFlow(current, effects).postRequests(pictureName)),
     }),
-    [current],
+    [current, guard],
   );
+  return { ...steps, saving };
 }
