@@ -12,6 +12,7 @@ import { showToast } from '../../platform/toast';
 import { appGlobals, useGlobal } from '../../store';
 import { AppStyles, colours } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
+import { alertFailure } from '../../widgets/failureAlert';
 import { OptionDropdown } from '../../widgets/form/OptionDropdown';
 import { RefreshableList } from '../../widgets/paging/RefreshableList';
 import { usePagedList } from '../../widgets/paging/usePagedList';
@@ -81,7 +82,8 @@ function CustomerList({ variant }: { variant: Variant }) {
       endText: '没有更多的数据',
       canRequest: () => Boolean(appGlobals().token),
       alert: (text) => showAlert(text),
-      showFailure: (failure) => (isTab ? showAlert(failure.description) : logDiagnostic('customer list', failure)),
+      showFailure: (failure) =>
+        isTab ? alertFailure('customer list', failure) : logDiagnostic('customer list', failure),
       successToast: isTab && isAndroid ? { text: '更新成功', show: showToast } : undefined,
       writeCache: isTab ? (rows) => (appGlobals().userList = rows) : undefined,
     }),

@@ -3,9 +3,9 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
-import { showAlert } from '../../platform/alert';
 import { AppStyles, colours } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
+import { alertFailure } from '../../widgets/failureAlert';
 import { FormRow } from '../../widgets/form';
 import { CustomerCard } from './CustomerCard';
 import { fetchCustomerForm } from './customerForm';
@@ -22,7 +22,7 @@ export function GukeFind({ navigation, route }: ScreenProps<'gukeFind'>) {
       if (!open) return;
       // A failure, like a body that is not a record, leaves the busy indicator.
       if (read.kind === 'ok') setView(customerView(read.value));
-      else if (read.kind !== 'ignored') showAlert(read.description);
+      else if (read.kind !== 'ignored') alertFailure('customer view', read);
     });
     return () => {
       open = false;

@@ -402,7 +402,7 @@ describe('the form request', () => {
       name: 'a broken record',
       body: '{"listUser":',
       status: 200,
-      load: { kind: 'failed', description: expect.stringMatching(/\S/) },
+      load: { kind: 'failed', failure: expect.objectContaining({ kind: 'badJson' }) },
     },
   ])('$name leaves the form on its busy indicator', async ({ body, status, load }) => {
     answers[FORM] = { body, status };

@@ -13,6 +13,7 @@ import {
   type JsonObject,
   type Param,
   type PictureFile,
+  type Failure,
   type Read,
   type Sent,
 } from '../../net';
@@ -245,8 +246,8 @@ export type CustomerFormLoad =
   | { readonly kind: 'loaded'; readonly start: CustomerFormStart }
   /** Not a record: the form stays on its busy indicator. */
   | { readonly kind: 'waiting' }
-  /** Shown in an alert with the failure's own description; the form stays on its busy indicator. */
-  | { readonly kind: 'failed'; readonly description: string };
+  /** Shown in an alert; the form stays on its busy indicator. */
+  | { readonly kind: 'failed'; readonly failure: Failure };
 
 export function customerFormLoad(
   kind: CustomerFormKind,
@@ -262,7 +263,7 @@ export function customerFormLoad(
     case 'ignored':
       return { kind: 'waiting' };
     default:
-      return { kind: 'failed', description: read.description };
+      return { kind: 'failed', failure: read };
   }
 }
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { showAlert } from '../../platform/alert';
+import { alertFailure } from '../../widgets/failureAlert';
 import {
   startSelection,
   useAreaCascade,
@@ -69,7 +69,7 @@ export function useCustomerForm(kind: CustomerFormKind, id?: string): CustomerFo
     void fetchCustomerForm(kind === 'edit' ? id : undefined).then((read) => {
       if (!open) return;
       const load = customerFormLoad(kind, read, userOfficeList());
-      if (load.kind === 'failed') showAlert(load.description);
+      if (load.kind === 'failed') alertFailure('customer form', load.failure);
       if (load.kind !== 'loaded') return;
       setFields(load.start.fields);
       setProducts(load.start.products);

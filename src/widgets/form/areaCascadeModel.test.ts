@@ -184,14 +184,14 @@ describe('the area requests', () => {
       alerts: [],
     },
     {
-      name: 'a record without listApp is a failure with its description',
+      name: 'a record without listApp is an incomplete reply',
       answer: { body: '{"list":[]}' },
-      alerts: ['missing field "listApp" in the reply'],
+      alerts: ['服务器返回的数据不完整'],
     },
     {
-      name: 'a "{" body that does not parse is a failure',
+      name: 'a "{" body that does not parse is an unreadable reply',
       answer: { body: '{"listApp":' },
-      alerts: [expect.stringMatching(/\S/)],
+      alerts: ['服务器返回的数据无法识别'],
     },
   ])('$name', async ({ answer, alerts }) => {
     replies['/a//sys/area/treelist2 p1'] = answer;

@@ -3,7 +3,17 @@
  * only the reply to the latest such choice is applied. The forms differ in what a choice clears, and
  * that difference is the cascade's variant.
  */
-import { get, readRecord, recordsOf, requireField, textOf, type JsonObject, type Read } from '../../net';
+import {
+  failureText,
+  get,
+  logDiagnostic,
+  readRecord,
+  recordsOf,
+  requireField,
+  textOf,
+  type JsonObject,
+  type Read,
+} from '../../net';
 import { PLEASE_CHOOSE, type DropdownChoice } from './options';
 
 export interface AreaEntry {
@@ -131,7 +141,7 @@ export async function fetchAreaList(
 }
 
 export interface AreaCascadeEffects {
-  /** Shows a failure's own description. */
+  /** Shows a failure in an alert. */
   readonly alert: (text: string) => void;
   readonly fetchList?: typeof fetchAreaList;
 }
@@ -216,7 +226,8 @@ export class AreaCascadeModel {
         // Not a record: the options stay as reset.
         return;
       default:
-        this.effects.alert(read.description);
+        logDiagnostic('area list', read);
+        this.effects.alert(failureText(read));
     }
   }
 

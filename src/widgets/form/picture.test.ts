@@ -82,10 +82,10 @@ describe('the upload reply', () => {
     expect(readUploadReply({ kind: 'ok', value: reply })).toEqual(outcome);
   });
 
-  it('no reply is a failure with its description', () => {
+  it('no reply is a failure that keeps its kind and detail', () => {
     expect(readUploadReply({ kind: 'noReply', description: 'fetch failed' })).toEqual({
       kind: 'failed',
-      description: 'fetch failed',
+      failure: { kind: 'noReply', description: 'fetch failed' },
     });
   });
 });

@@ -149,8 +149,11 @@ describe('the save flow', () => {
       },
       { alert: (title) => log.push(title), toast: () => {} },
     );
-    expect(await steps.postRequest()).toEqual({ kind: 'uploadFailed', description: expect.stringMatching(/\S/) });
-    expect(log).toHaveLength(1);
+    expect(await steps.postRequest()).toEqual({
+      kind: 'uploadFailed',
+      failure: expect.objectContaining({ kind: 'noReply' }),
+    });
+    expect(log).toEqual(['网络连接失败，请检查网络后重试']);
   });
 
   it('uploads before the checks, and again on the next attempt after a check failed', async () => {
@@ -189,7 +192,7 @@ describe('the save flow', () => {
   it.each([
     { name: 'the alert', failure: 'alert' as const, shown: 'alert 提交失败' },
     { name: 'the toast', failure: 'toast' as const, shown: 'toast 提交失败' },
-    { name: "the failure's own description", failure: 'description' as const, shown: 'alert HTTP 401' },
+    { name: 'what the failure is', failure: 'description' as const, shown: 'alert 服务器拒绝了请求' },
   ])('a refused save (401, a login page) shows $name and stays', async ({ failure, shown }) => {
     answers[SAVE] = { status: 401, body: '<html>请登录</html>', contentType: 'text/html' };
     const { log, steps } = customerForm({ failure });

@@ -5,7 +5,10 @@
  * and what stops them live here once.
  */
 import {
+  failureText,
+  logDiagnostic,
   readStrictRecord,
+  shortServerText,
   readText,
   readUnread,
   type Failure,
@@ -101,7 +104,7 @@ export interface SaveEffects {
 export type SaveOutcome =
   | { readonly kind: 'declined' }
   | { readonly kind: 'uploadRefused'; readonly alert: string }
-  | { readonly kind: 'uploadFailed'; readonly description: string }
+  | { readonly kind: 'uploadFailed'; readonly failure: Failure }
   | { readonly kind: 'notLoaded' }
   | { readonly kind: 'checkFailed'; readonly alert: string }
   | { readonly kind: 'sendFailed'; readonly failure: Failure }
@@ -153,20 +156,21 @@ function readReply(reply: SaveReply, sent: Sent): { kind: 'ok'; text: string } |
   }
 }
 
-/** Longer than this, a refusal's body is no message for a person. */
-const REFUSAL_TEXT_MAX = 200;
-
 /**
- * A text reply the form is to take as a refusal: HTTP 400 or more, its body as the description when
- * it is a short text. A page (a lapsed session is answered with the login page) says nothing to the
- * user: the description is then empty and the form shows "提交失败".
+ * A text reply the form is to take as a refusal: HTTP 400 or more, with the server's text when it
+ * is a short one. A page (a lapsed session is answered with the login page) says nothing to the
+ * user: the form then shows "提交失败".
  */
 function refusedText(config: SaveFlowConfig, sent: Sent): Failure | undefined {
   const textReply = config.reply === 'shownAfterReturn' || config.reply === 'shownBeforeReturn';
   if (config.refusedReply !== 'shown' || !textReply || sent.kind !== 'reply' || sent.status < 400) return undefined;
-  const text = sent.body.trim();
-  const readable = text !== '' && !text.startsWith('<') && text.length <= REFUSAL_TEXT_MAX;
-  return { kind: 'refused', status: sent.status, description: readable ? text : '' };
+  const serverText = shortServerText(sent.body);
+  return {
+    kind: 'refused',
+    status: sent.status,
+    description: `HTTP ${sent.status}`,
+    ...(serverText ? { serverText } : {}),
+  };
 }
 
 /**
@@ -191,14 +195,16 @@ export function createSaveFlow(config: SaveFlowConfig | (() => SaveFlowConfig), 
     const after = now();
     const refusal = refusedText(after, sent);
     if (refusal) {
-      effects.alert(refusal.description || SUBMIT_FAILED);
+      logDiagnostic('save', refusal);
+      effects.alert((refusal.kind === 'refused' && refusal.serverText) || SUBMIT_FAILED);
       return { kind: 'sendFailed', failure: refusal };
     }
     const read = readReply(after.reply ?? 'unread', sent);
     if (read.kind !== 'ok') {
+      logDiagnostic('save', read);
       const failure = after.failure ?? 'alert';
       if (failure === 'toast') effects.toast(SUBMIT_FAILED);
-      else effects.alert(failure === 'description' ? read.description : SUBMIT_FAILED);
+      else effects.alert(failure === 'description' ? failureText(read) : SUBMIT_FAILED);
       return { kind: 'sendFailed', failure: read };
     }
     if (after.reply === 'shownBeforeReturn') effects.alert(read.text);
@@ -220,8 +226,9 @@ export function createSaveFlow(config: SaveFlowConfig | (() => SaveFlowConfig), 
         effects.alert(outcome.alert);
         return { kind: 'uploadRefused', alert: outcome.alert };
       case 'failed':
-        effects.alert(outcome.description);
-        return { kind: 'uploadFailed', description: outcome.description };
+        logDiagnostic('picture upload', outcome.failure);
+        effects.alert(failureText(outcome.failure));
+        return { kind: 'uploadFailed', failure: outcome.failure };
       default:
         now().picture?.onStored(outcome.name);
         return postRequests(outcome.name);

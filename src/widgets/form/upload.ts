@@ -2,7 +2,7 @@
  * Uploading the picture of a record and reading the reply: the server's refusal texts, or the name
  * under which it stored the picture.
  */
-import { readText, uploadPicture, type PictureFile, type PictureUploadPath, type Read } from '../../net';
+import { readText, uploadPicture, type Failure, type PictureFile, type PictureUploadPath, type Read } from '../../net';
 
 /** The server's refusals, each with the alert it shows. */
 export const UPLOAD_REFUSALS: ReadonlyMap<string, string> = new Map([
@@ -14,7 +14,7 @@ export const UPLOAD_REFUSALS: ReadonlyMap<string, string> = new Map([
 export type UploadOutcome =
   | { readonly kind: 'stored'; readonly name: string }
   | { readonly kind: 'refused'; readonly alert: string }
-  | { readonly kind: 'failed'; readonly description: string };
+  | { readonly kind: 'failed'; readonly failure: Failure };
 
 /** The reply compared whole with the refusal texts; any other text is the stored picture name. */
 export function readUploadReply(read: Read<string>): UploadOutcome {
@@ -24,9 +24,10 @@ export function readUploadReply(read: Read<string>): UploadOutcome {
       return refusal !== undefined ? { kind: 'refused', alert: refusal } : { kind: 'stored', name: read.value };
     }
     case 'ignored':
-      return { kind: 'failed', description: '' };
+      // A text reply is never ignored; were it, there would be no stored name to save.
+      return { kind: 'failed', failure: { kind: 'badJson', description: 'the upload reply was ignored' } };
     default:
-      return { kind: 'failed', description: read.description };
+      return { kind: 'failed', failure: read };
   }
 }
 
