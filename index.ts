@@ -1,8 +1,8 @@
 import { AppRegistry } from 'react-native';
 
-import { App } from './src/app/App';
-import { mountOnPage } from './src/app/mount';
-import { startApp } from './src/app/startApp';
+import { App } from './src/shell/App';
+import { mountOnPage } from './src/shell/mount';
+import { startApp } from './src/shell/startApp';
 
 // The shared store and AppGlobals exist before the first screen draws.
 startApp();

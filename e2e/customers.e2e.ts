@@ -99,7 +99,10 @@ test('a restart shows the cached first page before the server answers', async ({
   await expect(rows(page)).toHaveCount(20);
   await expect(page.getByText(firstName, { exact: true }).first()).toBeVisible();
   await shot('cached-rows');
+  // "添加" waits for the first load to end.
+  await expect(page.getByRole('button', { name: '添加' })).toHaveCount(0);
   release();
+  await expect(page.getByRole('button', { name: '添加' })).toBeVisible();
 });
 
 test('the filter screen hands its choices to the next request', async ({ page, shot }) => {

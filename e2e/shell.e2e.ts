@@ -113,6 +113,38 @@ test.describe('start, guide and login', () => {
   });
 });
 
+test('the web page: Chinese titles per screen, its language, icons and manifest, nothing missing', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 404) missing.push(response.url());
+  });
+  await throughGuide(page);
+  await expect(page).toHaveTitle('澜汐');
+  expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#32a7f5');
+  expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toContain('width=device-width');
+
+  await logIn(page, demo.staff, demo.password);
+  await expect(page.getByText('顾客列表')).toBeVisible();
+  await expect(page).toHaveTitle('顾客列表');
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await expect(page).toHaveTitle('个人中心');
+  await page.getByRole('tab', { name: '顾客' }).tap();
+  await page.getByRole('button', { name: '添加' }).tap();
+  await expect(page).toHaveTitle('添加顾客');
+  await browserBack(page);
+  await expect(page).toHaveTitle('顾客列表');
+
+  const icon = await page.request.get('/favicon.ico');
+  expect([icon.status(), (await icon.body()).subarray(0, 4)]).toEqual([200, Buffer.from([0, 0, 1, 0])]);
+  const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await page.request.get(manifestHref!);
+  const parsed = (await manifest.json()) as { name: string; display: string; icons: { src: string }[] };
+  expect([parsed.name, parsed.display]).toEqual(['澜汐', 'standalone']);
+  for (const { src } of parsed.icons) expect((await page.request.get(src)).status()).toBe(200);
+  expect(missing).toEqual([]);
+});
+
 test.describe('back button and session', () => {
   test('back on the first tab shows "再按一次退出应用"', async ({ page, shot }) => {
     await throughGuide(page);

@@ -1,8 +1,9 @@
 /**
- * Draws the app's pictures (splash, guide pages, logo, tab icons) as HTML and photographs them in
- * Chromium, so that they can be changed as text and made again: `npx tsx scripts/make-assets.ts`.
+ * Draws the app's pictures (splash, guide pages, logo, tab icons, the web page's icons) as HTML and
+ * photographs them in Chromium, so that they can be changed as text and made again:
+ * `npx tsx scripts/make-assets.ts`.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from '@playwright/test';
@@ -10,6 +11,8 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 
 const out = path.join(__dirname, '..', 'assets');
+/** Files the web export copies as they are to the root of the site. */
+const publicDir = path.join(__dirname, '..', 'public');
 const brand = '#32a7f5';
 
 const page = (body: string, background = '#fff') => `<!doctype html><html><head><meta charset="utf-8"><style>
@@ -39,6 +42,7 @@ const tabIcons: Record<string, string> = {
 
 async function main() {
   mkdirSync(path.join(out, 'tabs'), { recursive: true });
+  mkdirSync(publicDir, { recursive: true });
   const browser = await chromium.launch({ executablePath: findChromium() });
   const shoot = async (file: string, html: string, width: number, height: number, transparent = false) => {
     const tab = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
@@ -77,7 +81,37 @@ async function main() {
       await shoot(`tabs/${name}${suffix}.png`, page(svg, 'transparent'), 78, 78, true);
     }
   }
+  // The web page's icons: the mark on the brand colour, with room around it for masks that round or
+  // cut the corners when the page is added to a home screen.
+  const appIcon = (size: number) =>
+    page(
+      `<div class="c" style="background:${brand}"><div class="mark" style="margin:0;width:${size * 0.62}px;height:${size * 0.62}px;border-radius:${size * 0.14}px;font-size:${size * 0.38}px">澜</div></div>`,
+      brand,
+    );
+  for (const size of [192, 512]) await shoot(`../public/icon-${size}.png`, appIcon(size), size, size);
+  await shoot('../public/apple-touch-icon.png', appIcon(180), 180, 180);
+  await shoot('../public/favicon-32.png', appIcon(32), 32, 32);
+  const favicon = path.join(publicDir, 'favicon-32.png');
+  writeFileSync(path.join(publicDir, 'favicon.ico'), icoOfPng(readFileSync(favicon), 32));
+  rmSync(favicon);
   await browser.close();
+}
+
+/** An .ico file holding one PNG picture (the format browsers and systems read since Windows Vista). */
+function icoOfPng(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(6 + 16);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one picture
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18); // the picture follows the directory
+  return Buffer.concat([header, png]);
 }
 
 void main();

@@ -4,7 +4,7 @@ import { loadWithServerRoot } from '../testing/serverRoot';
 function loadWithRoot(root: string) {
   return loadWithServerRoot(root, () => ({
     url: require('./url') as typeof import('./url'),
-    config: require('../app/config') as typeof import('../app/config'),
+    config: require('../config/config') as typeof import('../config/config'),
     session: require('./session') as typeof import('./session'),
   }));
 }

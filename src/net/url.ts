@@ -1,4 +1,4 @@
-import { ServerBaseURL, ServerImageURL, ServerPublicURL } from '../app/config';
+import { ServerBaseURL, ServerImageURL, ServerPublicURL } from '../config/config';
 import { encodeParams, type Param } from './form';
 import { currentSessionId } from './session';
 

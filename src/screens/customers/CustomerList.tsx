@@ -2,9 +2,9 @@ import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { openRoute } from '../../app/navigationRef';
-import type { ScreenProps, TabScreenProps } from '../../app/routes';
-import { useTabHeader } from '../../app/useTabHeader';
+import { openRoute } from '../../navigation/navigationRef';
+import type { ScreenProps, TabScreenProps } from '../../navigation/routes';
+import { useTabHeader } from '../../navigation/useTabHeader';
 import { logDiagnostic, recordsOf, textOf, type JsonObject } from '../../net';
 import { showAlert } from '../../platform/alert';
 import { isAndroid } from '../../platform/flags';
@@ -92,6 +92,8 @@ function CustomerList({ variant }: { variant: Variant }) {
 
   const reload = useCallback(() => list.reload(), [list]);
   const ready = state.ready;
+  // "添加" waits for the first load to end, even while cached rows are drawn.
+  const canAdd = state.firstLoadEnded;
 
   useEffect(() => {
     void list.firstDisplay();
@@ -99,7 +101,7 @@ function CustomerList({ variant }: { variant: Variant }) {
 
   const headerRight = useCallback(
     () =>
-      ready ? (
+      canAdd ? (
         <Pressable
           accessibilityRole="button"
           onPress={() => openRoute('gukeAdd', { callBack: () => void reload() })}
@@ -108,7 +110,7 @@ function CustomerList({ variant }: { variant: Variant }) {
           <Text style={styles.headerButtonText}>添加</Text>
         </Pressable>
       ) : null,
-    [ready, reload],
+    [canAdd, reload],
   );
   // The tab sets the header above the tabs; the list opened from analysis has a header of its own.
   useTabHeader('顾客列表', headerRight, isTab);

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { appGlobals } from '../../store';
 import { AppStyles, colours } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';

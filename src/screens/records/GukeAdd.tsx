@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { useSaveFlow } from '../../widgets/form';
 import { addCustomerSave } from './customerForm';

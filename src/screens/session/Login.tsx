@@ -12,8 +12,8 @@ import {
   View,
 } from 'react-native';
 
-import { openRoute } from '../../app/navigationRef';
-import type { ScreenProps } from '../../app/routes';
+import { openRoute } from '../../navigation/navigationRef';
+import type { ScreenProps } from '../../navigation/routes';
 import { isIOS } from '../../platform/flags';
 import { showAlert } from '../../platform/alert';
 import { appGlobals, saveCredentials } from '../../store';

@@ -198,6 +198,20 @@ describe('paging', () => {
     expect([list.state.rows?.length, failures, offline.failures.map((f) => f.kind)]).toEqual([20, [], ['noReply']]);
   });
 
+  it.each([
+    { name: 'answered', origin: () => server.origin },
+    { name: 'without a reply', origin: () => 'http://127.0.0.1:1' },
+  ])('cached rows are drawn at once, and the first load counts as ended once it is $name', async ({ origin }) => {
+    total = 45;
+    const { list } = makeList({ request: (pageNo) => getUrl(`${origin()}/list?pageNo=${pageNo}`) });
+    list.showCached([{ id: 'cached' }]);
+    expect([list.state.ready, list.state.firstLoadEnded]).toEqual([true, false]);
+    const loading = list.firstDisplay();
+    expect(list.state.firstLoadEnded).toBe(false);
+    await loading;
+    expect(list.state.firstLoadEnded).toBe(true);
+  });
+
   it('drops a reply that arrives after the screen closed', async () => {
     total = 45;
     const { list, alerts, failures } = makeList({ request: () => getUrl('http://127.0.0.1:1/list') });

@@ -38,6 +38,8 @@ export interface PagedListState {
   readonly latestReply: JsonObject | undefined;
   /** Rows are there to show (cached ones, or the first load has ended); until then a spinner. */
   readonly ready: boolean;
+  /** The first load has ended, whichever way (cached rows do not count). */
+  readonly firstLoadEnded: boolean;
 }
 
 export class PagedList {
@@ -48,6 +50,7 @@ export class PagedList {
     busy: false,
     latestReply: undefined,
     ready: false,
+    firstLoadEnded: false,
   };
   private firstLoad = false;
   private closed = false;
@@ -78,7 +81,7 @@ export class PagedList {
   async firstDisplay(): Promise<void> {
     this.firstLoad = true;
     await this.loadNextPage();
-    if (!this.closed) this.update({ ready: true });
+    if (!this.closed) this.update({ ready: true, firstLoadEnded: true });
   }
 
   /** Search button, pull-to-refresh and the callBacks of child screens. */

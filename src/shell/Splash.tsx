@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { appGlobals } from '../store';
 import { colours } from '../widgets/AppStyles';
-import type { RootScreenProps } from './routes';
+import type { RootScreenProps } from '../navigation/routes';
 
 export const SPLASH_MS = 1000;
 

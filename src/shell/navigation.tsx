@@ -10,7 +10,7 @@ import { Login } from '../screens/session/Login';
 import { AppStyles } from '../widgets/AppStyles';
 import { Guide } from './Guide';
 import { MyTab } from './MyTab';
-import type { MainRoute, MainStackParamList, RootStackParamList, ScreenProps } from './routes';
+import type { MainRoute, MainStackParamList, RootStackParamList, ScreenProps } from '../navigation/routes';
 import { ShifouDenglu } from './ShifouDenglu';
 import { Splash } from './Splash';
 

@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CustomerTab } from '../screens/customers/CustomerList';
 import { colours } from '../widgets/AppStyles';
 import { TabIcon, type TabIconPictures } from '../widgets/TabIcon';
-import type { TabParamList, TabRoute } from './routes';
-import { useTabHeader } from './useTabHeader';
+import type { TabParamList, TabRoute } from '../navigation/routes';
+import { useTabHeader } from '../navigation/useTabHeader';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { colours } from '../widgets/AppStyles';
-import type { RootScreenProps } from './routes';
+import type { RootScreenProps } from '../navigation/routes';
 
 const pages = [
   require('../../assets/guide1.png'),

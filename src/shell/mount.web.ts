@@ -1,6 +1,6 @@
 import { AppRegistry, type ComponentProvider } from 'react-native';
 
-import { openRoute } from './navigationRef';
+import { openRoute } from '../navigation/navigationRef';
 
 declare global {
   interface Window {

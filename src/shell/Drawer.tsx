@@ -4,8 +4,8 @@ import { addBackListener, exitApp } from '../platform/backButton';
 import { showToast } from '../platform/toast';
 import { createExitGuard } from './exitGuard';
 import { MainStack, mainScreens, mainStackOptions } from './navigation';
-import { navigationRef } from './navigationRef';
-import type { MainRoute } from './routes';
+import { navigationRef } from '../navigation/navigationRef';
+import type { MainRoute } from '../navigation/routes';
 
 /**
  * Holds the main stack and, while it exists, the exit guard: a back press goes back one screen

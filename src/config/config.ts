@@ -1,5 +1,8 @@
 import { configuredServerRoot } from './serverRoot';
 
+/** The app's name where a screen has no title of its own (the browser tab, the home screen). */
+export const APP_NAME = '澜汐';
+
 /** The server root always ends in one "/", whatever the build setting looked like. */
 export function normaliseServerRoot(root: string): string {
   return root.endsWith('/') ? root : root + '/';

@@ -10,7 +10,10 @@ export function useTabHeader(title: string, headerRight?: () => ReactNode, enabl
   const navigation = useNavigation();
   useFocusEffect(
     useCallback(() => {
-      if (enabled) navigation.getParent()?.setOptions({ title, headerRight: headerRight ?? (() => null) });
+      if (!enabled) return;
+      navigation.getParent()?.setOptions({ title, headerRight: headerRight ?? (() => null) });
+      // The tab's own title names the page in the browser tab.
+      navigation.setOptions({ title });
     }, [navigation, title, headerRight, enabled]),
   );
 }
