@@ -4,6 +4,8 @@
  * address and the demo logins. Flags after `npm start --` go to the server (--port, --data, …).
  * A failed export is reported and the API server starts all the same.
  */
+import './nodeVersion';
+
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -14,7 +16,7 @@ import { ensureWebExport } from './webExport';
 async function main(): Promise<void> {
   const settings = settingsOfThisRun();
   const webDir = resolve(settings.web);
-  if (!(await ensureWebExport({ outDir: webDir, output: 'show' }))) {
+  if (!(await ensureWebExport({ outDir: webDir, output: 'quiet' }))) {
     process.stderr.write('Starting the API server without a fresh web app.\n');
   }
   const running = await startServer(settings);

@@ -2,7 +2,7 @@
  * Running the server from settings: build the app, listen, and stop cleanly on SIGINT/SIGTERM
  * (close Fastify, which closes the database). Shared by main.ts and the start script.
  */
-import { existsSync } from 'node:fs';
+import { createWriteStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
@@ -39,7 +39,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     scryptN: settings.scryptN,
     sessionIdleMs: settings.sessionIdleMinutes * 60 * 1000,
     uploadMaxBytes: settings.uploadMaxBytes,
-    logStream: process.stdout,
+    ...logOptions(settings.log),
   });
   try {
     await app.listen({ port: settings.port, host: settings.host });
@@ -51,6 +51,16 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return { app, url: `http://${host}:${String(port)}/`, filledDemoData };
+}
+
+/**
+ * The request log goes where the setting says; without one the terminal gets only warnings and
+ * errors, so that it shows the start banner and what went wrong.
+ */
+function logOptions(log: string | null) {
+  if (log === null) return { logStream: process.stderr, logLevel: 'warn' as const };
+  if (log === '-') return { logStream: process.stdout, logLevel: 'info' as const };
+  return { logStream: createWriteStream(log, { flags: 'a' }), logLevel: 'info' as const };
 }
 
 /** Lines naming the demo accounts; the password is shown only when asked for. */

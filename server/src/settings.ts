@@ -27,6 +27,11 @@ export interface Settings {
    * Monday there) and the times the replies show.
    */
   timeZone: string;
+  /**
+   * Where the log of every request goes: a file (appended to), "-" for the terminal, or null: the
+   * terminal then shows only warnings and errors.
+   */
+  log: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -42,6 +47,8 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --scrypt-n <n>         scrypt cost N for password hashes (power of two)
   --session-minutes <n>  idle lifetime of a session
   --time-zone <zone>     IANA time zone of dates and periods (default ${defaultsFile.timeZone})
+  --log <file>           log every request to the file ("-": to the terminal); without it the
+                         terminal shows only warnings and errors
   --help                 show this text`;
 
 function positiveInteger(name: string, value: unknown, max = Number.MAX_SAFE_INTEGER): number {
@@ -92,6 +99,7 @@ function validate(raw: Record<string, unknown>): Settings {
     sessionIdleMinutes: positiveInteger('session minutes', raw.sessionIdleMinutes, 7 * 24 * 60),
     uploadMaxBytes: positiveInteger('upload limit', raw.uploadMaxBytes),
     timeZone: timeZone(raw.timeZone),
+    log: raw.log === undefined || raw.log === null ? null : nonEmptyText('log file', raw.log),
   };
 }
 
@@ -119,6 +127,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       'scrypt-n': { type: 'string' },
       'session-minutes': { type: 'string' },
       'time-zone': { type: 'string' },
+      log: { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -134,6 +143,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
   if (values['scrypt-n'] !== undefined) raw.scryptN = values['scrypt-n'];
   if (values['session-minutes'] !== undefined) raw.sessionIdleMinutes = values['session-minutes'];
   if (values['time-zone'] !== undefined) raw.timeZone = values['time-zone'];
+  if (values.log !== undefined) raw.log = values.log;
   return validate(raw);
 }
 

@@ -14,6 +14,7 @@ describe('settings', () => {
     assert.equal(file.scryptN, 2 ** 17);
     assert.equal(file.sessionIdleMinutes, 30);
     assert.ok(file.demoPassword.length > 0);
+    assert.equal(file.log, null);
   });
 
   const overrides: { name: string; args: string[]; env: Record<string, string>; expected: Partial<typeof file> }[] = [
@@ -41,6 +42,8 @@ describe('settings', () => {
       env: {},
       expected: { demoSize: 'large', scryptN: 1024, sessionIdleMinutes: 5 },
     },
+    { name: 'a log file', args: ['--log', '/tmp/crm.log'], env: {}, expected: { log: '/tmp/crm.log' } },
+    { name: 'the log on the terminal', args: ['--log', '-'], env: {}, expected: { log: '-' } },
   ];
   for (const c of overrides) {
     it(`is overridden by ${c.name}`, () => {
