@@ -83,7 +83,7 @@ async function main() {
 
     const figures: Record<string, number[]> = { splash: [], login: [], main: [] };
     for (let i = 0; i < runs; i++) {
-      figures.splash!.push(await timeTo(browser, server.url, '[aria-label="splash"]', guideSeen));
+      figures.splash!.push(await timeTo(browser, server.url, '[aria-label="澜汐系统"]', guideSeen));
       figures.login!.push(await timeTo(browser, server.url, 'input[placeholder="仅支持中国大陆手机号码"]', guideSeen));
       figures.main!.push(await timeTo(browser, server.url, '[role="tab"]', withSession));
     }

@@ -169,6 +169,7 @@ test('back while a drop-down, the date wheel or the product list is open closes 
   // The date wheel.
   await page.getByRole('button', { name: /^交楼时间：/ }).click();
   await expect(page.getByRole('dialog', { name: '选择时间' })).toBeVisible();
+  await shot('date-wheel-open');
   await page.goBack();
   await expect(page.getByRole('dialog', { name: '选择时间' })).toHaveCount(0);
   await expect(heading).toBeVisible();

@@ -1,8 +1,10 @@
 /**
  * Fixtures of the browser scenarios: one stand-in CRM server per worker (fresh data folder), and a
- * `shot` helper that keeps a screenshot of every screen a scenario visits among its artifacts
- * (test-results/<scenario>/NN-name.png).
+ * `shot` helper that every scenario calls on every screen it visits: it keeps a screenshot among the
+ * artifacts (test-results/<scenario>/NN-name.png) and fails on any serious or critical finding of
+ * the axe accessibility checker.
  */
+import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { demoPassword, startCrmServer, type CrmServer } from './crmServer';
@@ -26,6 +28,7 @@ export const test = base.extend<{ shot: Shots; app: Page }, { crm: CrmServer }>(
     await use(async (name) => {
       n += 1;
       await page.screenshot({ path: testInfo.outputPath(`${String(n).padStart(2, '0')}-${name}.png`) });
+      await expectAccessible(page, name);
     });
   },
   /** The page with the app open. */
@@ -36,6 +39,19 @@ export const test = base.extend<{ shot: Shots; app: Page }, { crm: CrmServer }>(
 });
 
 export { expect };
+
+/** The screen as the axe checker sees it: no serious or critical violation. */
+export async function expectAccessible(page: Page, screenName: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      rule: violation.id,
+      help: violation.help,
+      where: violation.nodes.slice(0, 5).map((node) => node.html.slice(0, 160)),
+    }));
+  expect(grave, `accessibility of the screen "${screenName}"`).toEqual([]);
+}
 
 /** The demo accounts of the stand-in server. */
 export const demo = {

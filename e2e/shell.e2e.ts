@@ -15,9 +15,9 @@ function recordRequests(page: Page) {
 /** First run through splash and guide to the login screen. */
 async function throughGuide(page: Page, shot?: (name: string) => Promise<void>) {
   await page.goto('/');
-  await expect(page.getByLabel('splash')).toBeVisible();
+  await expect(page.getByRole('img', { name: '澜汐系统' })).toBeVisible();
   await shot?.('splash');
-  await expect(page.getByLabel('guide page 1')).toBeInViewport();
+  await expect(page.getByRole('group', { name: '引导页 1/6' })).toBeInViewport();
   await shot?.('guide-1');
   // Swipe left until the sixth page shows; the pages come in order, none before the last offers
   // the button.
@@ -26,7 +26,11 @@ async function throughGuide(page: Page, shot?: (name: string) => Promise<void>) 
     await swipe(page, { x: 330, y: 420, dx: -280 });
     await page.waitForTimeout(400);
     for (let n = 1; n <= 6; n++) {
-      if (await page.getByLabel(`guide page ${n}`).evaluate((el) => Math.abs(el.getBoundingClientRect().left) < 4)) {
+      if (
+        await page
+          .getByRole('group', { name: `引导页 ${n}/6` })
+          .evaluate((el) => Math.abs(el.getBoundingClientRect().left) < 4)
+      ) {
         if (seen[seen.length - 1] !== n) seen.push(n);
       }
     }
@@ -36,7 +40,7 @@ async function throughGuide(page: Page, shot?: (name: string) => Promise<void>) 
   await shot?.('guide-6');
   // No wrapping: a further swipe stays on the sixth page.
   await swipe(page, { x: 330, y: 420, dx: -280 });
-  await expect(page.getByLabel('guide page 6')).toBeInViewport({ ratio: 0.9 });
+  await expect(page.getByRole('group', { name: '引导页 6/6' })).toBeInViewport({ ratio: 0.9 });
   await page.getByRole('button', { name: '立即使用' }).click();
   await expect(page.getByPlaceholder('仅支持中国大陆手机号码')).toBeVisible();
 }
@@ -72,6 +76,7 @@ test.describe('start, guide and login', () => {
 
   test('a tapped field takes the typing; the user name stops at 13 characters; a tap beside the fields blurs them', async ({
     page,
+    shot,
   }) => {
     await throughGuide(page);
     const userName = page.getByPlaceholder('仅支持中国大陆手机号码');
@@ -86,10 +91,11 @@ test.describe('start, guide and login', () => {
     await page.keyboard.type('a long password with spaces & signs');
     await expect(password).toHaveValue('a long password with spaces & signs');
 
-    await page.getByLabel('logo').tap();
+    await page.getByLabel('澜汐', { exact: true }).tap();
     await expect(password).not.toBeFocused();
     await expect(userName).not.toBeFocused();
     await expect(userName).toHaveValue('1234567890123');
+    await shot('login-typed');
   });
 
   test('a demo login opens the 顾客 tab; a reload goes straight back to it', async ({ page, shot }) => {
@@ -98,6 +104,8 @@ test.describe('start, guide and login', () => {
     await expect(page.getByText('顾客列表')).toBeVisible();
     for (const label of ['顾客', '分析', '订单', '活动', '我的'])
       await expect(page.getByRole('tab', { name: label })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '顾客', selected: true })).toBeVisible();
+    await expect(page.getByRole('tab', { selected: true })).toHaveCount(1);
     await shot('main-customer-tab');
 
     // The password never lies in plain storage.
@@ -109,11 +117,15 @@ test.describe('start, guide and login', () => {
     await expect(page.getByPlaceholder('仅支持中国大陆手机号码')).toHaveCount(0);
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.getByText('个人中心')).toBeVisible();
+    await expect(page.getByRole('tab', { name: '我的', selected: true })).toBeVisible();
     await shot('main-wode-tab');
   });
 });
 
-test('the web page: Chinese titles per screen, its language, icons and manifest, nothing missing', async ({ page }) => {
+test('the web page: Chinese titles per screen, its language, icons and manifest, nothing missing', async ({
+  page,
+  shot,
+}) => {
   const missing: string[] = [];
   page.on('response', (response) => {
     if (response.status() === 404) missing.push(response.url());
@@ -121,7 +133,7 @@ test('the web page: Chinese titles per screen, its language, icons and manifest,
   await throughGuide(page);
   await expect(page).toHaveTitle('澜汐');
   expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
-  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#32a7f5');
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#0f72ba');
   expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toContain('width=device-width');
 
   await logIn(page, demo.staff, demo.password);
@@ -129,9 +141,12 @@ test('the web page: Chinese titles per screen, its language, icons and manifest,
   await expect(page).toHaveTitle('顾客列表');
   await page.getByRole('tab', { name: '我的' }).tap();
   await expect(page).toHaveTitle('个人中心');
+  await shot('wode-tab');
   await page.getByRole('tab', { name: '顾客' }).tap();
   await page.getByRole('button', { name: '添加' }).tap();
   await expect(page).toHaveTitle('添加顾客');
+  await expect(page.getByLabel('客户姓名：')).toBeVisible();
+  await shot('add-form');
   await browserBack(page);
   await expect(page).toHaveTitle('顾客列表');
 

@@ -9,11 +9,12 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium';
+import { GUIDE_PAGES, GUIDE_PICTURE_SIZE } from '../src/shell/guidePages';
 
 const out = path.join(__dirname, '..', 'assets');
 /** Files the web export copies as they are to the root of the site. */
 const publicDir = path.join(__dirname, '..', 'public');
-const brand = '#32a7f5';
+const brand = '#0f72ba';
 
 const page = (body: string, background = '#fff') => `<!doctype html><html><head><meta charset="utf-8"><style>
   html,body{margin:0;height:100%;font-family:"Noto Sans CJK SC","Noto Sans SC",sans-serif;background:${background}}
@@ -21,15 +22,6 @@ const page = (body: string, background = '#fff') => `<!doctype html><html><head>
   h1{font-size:64px;margin:0 0 24px;font-weight:700} p{font-size:34px;margin:0;opacity:.92}
   .mark{width:220px;height:220px;border-radius:48px;background:#fff;color:${brand};display:flex;align-items:center;justify-content:center;font-size:120px;font-weight:700;margin-bottom:48px}
 </style></head><body>${body}</body></html>`;
-
-const guides: [string, string, string][] = [
-  ['顾客跟进', '从初次沟通到成交，每一步都有记录', '#32a7f5'],
-  ['客户分析', '阶段、来源、门店业绩一目了然', '#2bb673'],
-  ['订单跟踪', '下单、生产、配送、安装全程可见', '#f5a623'],
-  ['专题活动', '活动报名与投放平台统一管理', '#e4572e'],
-  ['线索转化', '线索随时录入，一键转为顾客', '#7b61ff'],
-  ['澜汐系统', '销售、店长与合伙人的随身工作台', '#32a7f5'],
-];
 
 // Simple line icons, one per tab, drawn in SVG.
 const tabIcons: Record<string, string> = {
@@ -69,8 +61,14 @@ async function main() {
   );
   const person = `<svg xmlns="http://www.w3.org/2000/svg" width="168" height="168" viewBox="0 0 56 56"><circle cx="28" cy="28" r="28" fill="#e3f2fd"/><circle cx="28" cy="22" r="9" fill="${brand}"/><path d="M11 47c2-9 9-13 17-13s15 4 17 13" fill="${brand}"/></svg>`;
   await shoot('customer.png', page(person, 'transparent'), 168, 168, true);
-  for (const [i, [title, line, colour]] of guides.entries()) {
-    await shoot(`guide${i + 1}.png`, page(`<div class="c"><h1>${title}</h1><p>${line}</p></div>`, colour), 750, 1334);
+  for (const [i, { title, line, colour }] of GUIDE_PAGES.entries()) {
+    const { width, height } = GUIDE_PICTURE_SIZE;
+    await shoot(
+      `guide${i + 1}.png`,
+      page(`<div class="c"><h1>${title}</h1><p>${line}</p></div>`, colour),
+      width,
+      height,
+    );
   }
   for (const [name, shape] of Object.entries(tabIcons)) {
     for (const [suffix, colour] of [

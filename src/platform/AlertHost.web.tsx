@@ -140,7 +140,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
   button: { minWidth: 64, paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4, alignItems: 'center' },
   buttonPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#1677ff' },
+  // The app's brand blue, readable on white.
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#0f72ba' },
   cancelText: { fontWeight: '400', color: '#555' },
   destructiveText: { color: '#d93026' },
 });

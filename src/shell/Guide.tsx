@@ -13,8 +13,9 @@ import {
 
 import { colours } from '../widgets/AppStyles';
 import type { RootScreenProps } from '../navigation/routes';
+import { GUIDE_PAGES, GUIDE_PICTURE_SIZE } from './guidePages';
 
-const pages = [
+const pictures = [
   require('../../assets/guide1.png'),
   require('../../assets/guide2.png'),
   require('../../assets/guide3.png'),
@@ -22,10 +23,13 @@ const pages = [
   require('../../assets/guide5.png'),
   require('../../assets/guide6.png'),
 ];
+const pages = GUIDE_PAGES.map((page, index) => ({ ...page, picture: pictures[index] }));
 
 /** Six full-screen pages moved by swiping, with page dots; "立即使用" on the last opens the app. */
 export function Guide({ navigation }: RootScreenProps<'Guide'>) {
   const { width, height } = useWindowDimensions();
+  // The picture keeps its own shape; the page around it has the picture's colour.
+  const pictureHeight = (width * GUIDE_PICTURE_SIZE.height) / GUIDE_PICTURE_SIZE.width;
   const [current, setCurrent] = useState(0);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -42,11 +46,19 @@ export function Guide({ navigation }: RootScreenProps<'Guide'>) {
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        accessibilityLabel="guide"
       >
-        {pages.map((source, index) => (
-          <View key={index} style={{ width, height }} accessibilityLabel={`guide page ${index + 1}`}>
-            <Image source={source} style={{ width, height }} resizeMode="cover" />
+        {pages.map((page, index) => (
+          <View
+            key={index}
+            style={[styles.guidePage, { width, height, backgroundColor: page.colour }]}
+            role="group"
+            aria-label={`引导页 ${index + 1}/${pages.length}`}
+          >
+            <Image
+              source={page.picture}
+              style={{ width, height: pictureHeight }}
+              accessibilityLabel={`${page.title}：${page.line}`}
+            />
             {index === pages.length - 1 && (
               <Pressable
                 accessibilityRole="button"
@@ -70,6 +82,7 @@ export function Guide({ navigation }: RootScreenProps<'Guide'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.brand },
+  guidePage: { justifyContent: 'center', overflow: 'hidden' },
   start: {
     position: 'absolute',
     bottom: 96,

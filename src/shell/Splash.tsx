@@ -23,7 +23,7 @@ export function Splash({ navigation }: RootScreenProps<'Splash'>) {
   }, [navigation]);
 
   return (
-    <View style={styles.page} accessibilityLabel="splash">
+    <View style={styles.page} role="img" aria-label="澜汐系统">
       <Image source={require('../../assets/splash.png')} style={styles.picture} resizeMode="contain" />
     </View>
   );

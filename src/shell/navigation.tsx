@@ -7,7 +7,7 @@ import { GukeAdd } from '../screens/records/GukeAdd';
 import { GukeFind } from '../screens/records/GukeFind';
 import { GukeUpdate } from '../screens/records/GukeUpdate';
 import { Login } from '../screens/session/Login';
-import { AppStyles } from '../widgets/AppStyles';
+import { AppStyles, colours } from '../widgets/AppStyles';
 import { Guide } from './Guide';
 import { MyTab } from './MyTab';
 import type { MainRoute, MainStackParamList, RootStackParamList, ScreenProps } from '../navigation/routes';
@@ -41,7 +41,7 @@ export const mainStackOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',
   headerStyle: AppStyles.headerBar,
   headerTitleStyle: AppStyles.headerTitle,
-  headerTintColor: '#fff',
+  headerTintColor: colours.onBrand,
   headerBackButtonDisplayMode: 'minimal',
 };
 

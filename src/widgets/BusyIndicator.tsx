@@ -1,4 +1,6 @@
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Spinner } from './Spinner';
 
 export interface BusyIndicatorProps {
   /** Over the screen's content, taking its touches while the wait lasts; otherwise in the flow. */
@@ -12,7 +14,7 @@ export interface BusyIndicatorProps {
 export function BusyIndicator({ overlay = false, size = 'large', color = '#999', style }: BusyIndicatorProps) {
   return (
     <View style={[overlay ? styles.overlay : styles.centred, style]} aria-busy>
-      <ActivityIndicator size={size} color={color} role="progressbar" aria-label="加载中" />
+      <Spinner size={size} color={color} />
     </View>
   );
 }

@@ -129,7 +129,7 @@ function CustomerList({ variant }: { variant: Variant }) {
           setFilter({ searchText: text });
         }}
         placeholder="搜索 姓名/手机"
-        placeholderTextColor={colours.muted}
+        placeholderTextColor={colours.hint}
         keyboardType="web-search"
         returnKeyType="search"
         onSubmitEditing={() => void reload()}
@@ -234,7 +234,7 @@ function CustomerRow({ row, variant, onReload }: { row: JsonObject; variant: Var
             {textOf(row.userName)}
           </Text>
           <View style={[styles.badge, { backgroundColor: badge.colour }]}>
-            <Text style={styles.badgeText}>{badge.text}</Text>
+            <Text style={[styles.badgeText, { color: badge.textColour }]}>{badge.text}</Text>
           </View>
         </View>
         <Text style={styles.detail} numberOfLines={1}>
@@ -287,7 +287,7 @@ function CustomerRow({ row, variant, onReload }: { row: JsonObject; variant: Var
 
 const styles = StyleSheet.create({
   headerButton: { paddingHorizontal: 12, paddingVertical: 6 },
-  headerButtonText: { color: '#fff', fontSize: 16 },
+  headerButtonText: { color: colours.onBrand, fontSize: 16 },
   searchRow: { flexDirection: 'row', padding: 10, backgroundColor: colours.card },
   searchInput: {
     flex: 1,
@@ -328,7 +328,7 @@ const styles = StyleSheet.create({
   nameLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   name: { fontSize: 16, fontWeight: '600', color: colours.text, flexShrink: 1, marginRight: 8 },
   badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
-  badgeText: { color: '#fff', fontSize: 12 },
+  badgeText: { fontSize: 12 },
   detail: { fontSize: 13, color: colours.muted, marginTop: 2 },
   lower: {
     flexDirection: 'row',

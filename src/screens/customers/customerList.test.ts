@@ -1,5 +1,6 @@
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopbackServer';
 import { loadWithServerRoot } from '../../testing/serverRoot';
+import { contrastRatio } from '../../widgets/AppStyles';
 import { noFilters, stageBadge, stageIdFor, stageOptions, withChosenFilters } from './customerList';
 
 describe('the list request', () => {
@@ -107,7 +108,10 @@ describe('stage badge', () => {
     { name: '成交', text: '成交', colour: '#d42828' },
     { name: '其他', text: '其他', colour: '#f26e1c' },
   ])('$name → $text in $colour', ({ name, text, colour }) => {
-    expect(stageBadge(name)).toEqual({ text, colour });
+    const badge = stageBadge(name);
+    expect({ text: badge.text, colour: badge.colour }).toEqual({ text, colour });
+    // Whichever text colour it takes, it can be read on the fill.
+    expect(contrastRatio(badge.textColour, badge.colour)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -3,6 +3,7 @@
  * request, the stage and time-range options, and the stage badge.
  */
 import { get, recordsOf, textOf, type JsonObject, type Param, type Sent } from '../../net';
+import { textOn } from '../../widgets/AppStyles';
 
 export const CUSTOMER_LIST_PATH = '/lxcrm/lxcrmCustomer/listJson';
 
@@ -90,10 +91,14 @@ const badgeColours: Record<string, string> = {
 };
 const CREATED_COLOUR = '#f26e1c';
 
-/** The stage badge of a row: the stage name ("已创建" without one) and its colour. */
-export function stageBadge(stageName: unknown): { text: string; colour: string } {
+/**
+ * The stage badge of a row: the stage name ("已创建" without one), its colour, and the text colour
+ * that stays readable on it.
+ */
+export function stageBadge(stageName: unknown): { text: string; colour: string; textColour: string } {
   const name = textOf(stageName);
-  return { text: name === '' ? '已创建' : name, colour: badgeColours[name] ?? CREATED_COLOUR };
+  const colour = badgeColours[name] ?? CREATED_COLOUR;
+  return { text: name === '' ? '已创建' : name, colour, textColour: textOn(colour) };
 }
 
 /** The three ids the filter screen hands back; a missing one clears its filter. */

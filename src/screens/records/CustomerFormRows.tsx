@@ -1,7 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useLayoutEffect, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
@@ -13,6 +12,7 @@ import {
 
 import { isIOS } from '../../platform/flags';
 import { AppStyles, colours } from '../../widgets/AppStyles';
+import { Spinner } from '../../widgets/Spinner';
 import {
   AreaCascade,
   ChoiceButtonGroup,
@@ -44,7 +44,7 @@ export function useSaveHeader(
           onPress={save}
           style={styles.headerButton}
         >
-          {saving ? <ActivityIndicator color="#fff" /> : <Text style={styles.headerButtonText}>保存</Text>}
+          {saving ? <Spinner color={colours.onBrand} /> : <Text style={styles.headerButtonText}>保存</Text>}
         </Pressable>
       ),
     });
@@ -67,7 +67,7 @@ function InputRow({ label, value, placeholder, onChangeText, keyboardType }: Inp
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={colours.muted}
+        placeholderTextColor={colours.hint}
         keyboardType={keyboardType}
         accessibilityLabel={label}
       />
@@ -204,7 +204,7 @@ export function CustomerFormRows({ form, onSave, saving = false, header }: Custo
           style={[AppStyles.primaryButton, styles.saveButton, saving && styles.busyButton]}
           onPress={onSave}
         >
-          {saving ? <ActivityIndicator color="#fff" style={styles.spinner} /> : null}
+          {saving ? <Spinner color={colours.onBrand} style={styles.spinner} /> : null}
           <Text style={AppStyles.primaryButtonText}>点击保存</Text>
         </Pressable>
       </ScrollView>
@@ -215,7 +215,7 @@ export function CustomerFormRows({ form, onSave, saving = false, header }: Custo
 
 const styles = StyleSheet.create({
   headerButton: { paddingHorizontal: 12, paddingVertical: 6 },
-  headerButtonText: { color: '#fff', fontSize: 16 },
+  headerButtonText: { color: colours.onBrand, fontSize: 16 },
   content: { paddingBottom: 32 },
   input: { flex: 1, height: 36, fontSize: 15, color: colours.text, paddingVertical: 0 },
   saveButton: { marginHorizontal: 24, marginTop: 24, flexDirection: 'row' },

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Keyboard,
   KeyboardAvoidingView,
@@ -19,6 +18,7 @@ import { showAlert } from '../../platform/alert';
 import { appGlobals, saveCredentials } from '../../store';
 import { AppStyles, colours } from '../../widgets/AppStyles';
 import { KeyboardDismissArea } from '../../widgets/KeyboardDismissArea';
+import { Spinner } from '../../widgets/Spinner';
 import { emptyFieldAlerts, fetchUserData, sendLogout, submitLogin, USER_NAME_MAX_LENGTH } from './login';
 
 export function Login({ navigation }: ScreenProps<'Login'>) {
@@ -62,14 +62,14 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
     <KeyboardAvoidingView style={AppStyles.page} behavior={isIOS ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <KeyboardDismissArea style={styles.content}>
-          <Image source={require('../../../assets/logo.png')} style={styles.logo} accessibilityLabel="logo" />
+          <Image source={require('../../../assets/logo.png')} style={styles.logo} accessibilityLabel="澜汐" />
           <View style={styles.field}>
             <TextInput
               style={styles.input}
               value={userName}
               onChangeText={setUserName}
               placeholder="仅支持中国大陆手机号码"
-              placeholderTextColor={colours.muted}
+              placeholderTextColor={colours.hint}
               maxLength={USER_NAME_MAX_LENGTH}
               autoCapitalize="none"
               autoCorrect={false}
@@ -83,7 +83,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
               value={password}
               onChangeText={setPassword}
               placeholder="密码输入"
-              placeholderTextColor={colours.muted}
+              placeholderTextColor={colours.hint}
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}
@@ -99,7 +99,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
             </Text>
           </View>
           <Pressable accessibilityRole="button" style={[AppStyles.primaryButton, styles.button]} onPress={login}>
-            {pending > 0 ? <ActivityIndicator color="#fff" style={styles.spinner} /> : null}
+            {pending > 0 ? <Spinner color={colours.onBrand} style={styles.spinner} /> : null}
             <Text style={AppStyles.primaryButtonText}>登录</Text>
           </Pressable>
         </KeyboardDismissArea>

@@ -3,8 +3,11 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { colours } from '../AppStyles';
 import { pressChoice, type ChoiceGroup, type ChoiceState } from './choices';
 
-/** The fill of a selected button. */
-export const CHOSEN_COLOUR = '#32a7f5';
+/**
+ * The fill of a selected button: the brand blue, on which its white label stays readable (the
+ * lighter #32a7f5 gave white text a contrast of only 2.6:1).
+ */
+export const CHOSEN_COLOUR = colours.brand;
 
 /**
  * Draws one button of a group: filled with white text when selected, plain otherwise. A form with
@@ -72,5 +75,5 @@ const styles = StyleSheet.create({
   },
   selected: { backgroundColor: CHOSEN_COLOUR, borderColor: CHOSEN_COLOUR },
   label: { fontSize: 14, color: colours.text },
-  selectedLabel: { color: '#fff' },
+  selectedLabel: { color: colours.onBrand },
 });

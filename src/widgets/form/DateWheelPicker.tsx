@@ -40,10 +40,10 @@ export function DateWheelPicker({ visible, onConfirm, onCancel, today = todayDat
   }
 
   return (
-    <LayerModal visible={visible} onClose={onCancel} animationType="slide">
+    <LayerModal visible={visible} onClose={onCancel} animationType="slide" label={DATE_PICKER_TITLE}>
       <View style={styles.backdrop}>
         <Pressable style={styles.dismiss} onPress={onCancel} accessible={false} />
-        <View style={styles.sheet} role="dialog" aria-label={DATE_PICKER_TITLE}>
+        <View style={styles.sheet}>
           <View style={styles.bar}>
             <Pressable accessibilityRole="button" onPress={onCancel} style={styles.barButton}>
               <Text style={styles.cancel}>{DATE_PICKER_CANCEL}</Text>

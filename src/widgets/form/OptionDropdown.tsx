@@ -23,7 +23,7 @@ export function OptionDropdown({ caption, options, onSelect, label, style }: Opt
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label ? `${label} ${caption}` : caption}
+        accessibilityLabel={label && label !== caption ? `${label} ${caption}` : caption}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen(true)}
         style={[styles.selector, style]}
@@ -33,7 +33,7 @@ export function OptionDropdown({ caption, options, onSelect, label, style }: Opt
         </Text>
         <Ionicons name="chevron-down" size={16} color={colours.muted} />
       </Pressable>
-      <LayerModal visible={open} onClose={() => setOpen(false)}>
+      <LayerModal visible={open} onClose={() => setOpen(false)} label={label ?? caption}>
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false}>
           <View style={styles.list} accessibilityRole="menu" accessibilityLabel={label}>
             <ScrollView>

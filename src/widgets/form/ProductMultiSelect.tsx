@@ -16,8 +16,8 @@ export function renderCheckBox(item: NumberedProduct, onTick: (index: number) =>
     <View key={`${index}:${product.id}`} style={styles.product}>
       <Text style={styles.number}>{number}</Text>
       <Pressable
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: product.bool }}
+        role="checkbox"
+        aria-checked={product.bool}
         accessibilityLabel={product.name}
         onPress={() => onTick(index)}
         style={styles.checkBox}

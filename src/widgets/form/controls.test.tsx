@@ -30,7 +30,7 @@ describe('ChoiceButtonGroup', () => {
     );
   }
 
-  it('fills the selected button with "#32a7f5"; "女" then "男" leaves "男" and "1"', async () => {
+  it('fills the selected button with the brand colour; "女" then "男" leaves "男" and "1"', async () => {
     await render(<Sex />);
     expect([background('男').backgroundColor, background('女').backgroundColor]).toEqual([CHOSEN_COLOUR, '#ffffff']);
     await fireEvent.press(screen.getByRole('button', { name: '女' }));

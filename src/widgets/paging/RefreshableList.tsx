@@ -1,6 +1,5 @@
 import { useRef, useState, type ReactElement } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   RefreshControl,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import { colours } from '../AppStyles';
+import { Spinner } from '../Spinner';
 import { usePullGesture } from './pullGesture';
 import { PULL_TO_REFRESH_DISTANCE } from './pullGesture.types';
 
@@ -72,10 +72,7 @@ export function RefreshableList<Row>({
   const pullIndicator =
     pull.pulled > 0 || (!pull.nativeControl && showRefreshing) ? (
       <View style={[styles.pull, { height: Math.max(pull.pulled, showRefreshing ? 48 : 0) }]}>
-        <ActivityIndicator
-          color={colours.brand}
-          animating={pull.pulled >= PULL_TO_REFRESH_DISTANCE || showRefreshing}
-        />
+        <Spinner color={colours.brand} animating={pull.pulled >= PULL_TO_REFRESH_DISTANCE || showRefreshing} />
       </View>
     ) : null;
 
@@ -87,7 +84,7 @@ export function RefreshableList<Row>({
         {rows === undefined ? (
           <View style={styles.fill}>
             <Text style={styles.empty}>{emptyText}</Text>
-            {busy ? <ActivityIndicator size="large" color={colours.brand} style={styles.footer} /> : null}
+            {busy ? <Spinner size="large" color={colours.brand} style={styles.footer} /> : null}
           </View>
         ) : (
           <FlatList
@@ -107,9 +104,7 @@ export function RefreshableList<Row>({
             refreshControl={
               pull.nativeControl ? <RefreshControl refreshing={showRefreshing} onRefresh={refresh} /> : undefined
             }
-            ListFooterComponent={
-              busy ? <ActivityIndicator size="large" color={colours.brand} style={styles.footer} /> : null
-            }
+            ListFooterComponent={busy ? <Spinner size="large" color={colours.brand} style={styles.footer} /> : null}
           />
         )}
       </View>
