@@ -52,6 +52,12 @@ export function failureText(failure: Failure): string {
 /** Longer than this, or markup, a body is no message for a person (a login page, an error page). */
 const SERVER_TEXT_MAX = 200;
 
+/** A reply with HTTP 400 or more as a refusal, with the server's message when its body is a short text. */
+export function refusal(status: number, body: string): Failure {
+  const serverText = shortServerText(body);
+  return { kind: 'refused', status, description: `HTTP ${status}`, ...(serverText ? { serverText } : {}) };
+}
+
 /** The body as a message for a person, or nothing when it is empty, markup or too long. */
 export function shortServerText(body: string): string | undefined {
   const text = body.trim();

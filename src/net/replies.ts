@@ -3,7 +3,7 @@
  * shape, whether the screen has a value to use, has nothing to do (the reply is ignored), or met a
  * failure to show.
  */
-import { describeError, MissingFieldError, shortServerText, type Failure } from './failure';
+import { describeError, MissingFieldError, refusal, type Failure } from './failure';
 import { isJsonObject, objectOf, recordsOf, type JsonObject, type JsonValue } from './json';
 import type { Sent } from './transport';
 
@@ -94,15 +94,7 @@ export function readPagedList(sent: Sent): Read<PagedList> {
  */
 export function readUnread(sent: Sent): Read<void> {
   if (sent.kind !== 'reply') return sent;
-  if (sent.status >= 400) {
-    const serverText = shortServerText(sent.body);
-    return {
-      kind: 'refused',
-      status: sent.status,
-      description: `HTTP ${sent.status}`,
-      ...(serverText ? { serverText } : {}),
-    };
-  }
+  if (sent.status >= 400) return refusal(sent.status, sent.body);
   return ok(undefined);
 }
 

@@ -1,5 +1,5 @@
 import type { AlertButton } from './alert.types';
-import { ChangeListeners } from './changeListeners';
+import { ChangeListeners } from '../lib/changeListeners';
 
 /** The button an alert shows when it is given none. */
 export const DEFAULT_ALERT_BUTTON_TEXT = '确定';

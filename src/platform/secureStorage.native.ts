@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { logPlatformFailure } from './log';
-import { createSerialQueue } from './serial';
+import { createSerialQueue } from '../lib/serial';
 import type { SecureStorageApi } from './secureStorage.types';
 
 // The Keychain (iOS) and the Keystore-encrypted preferences (Android), through expo-secure-store.

@@ -1,5 +1,5 @@
 import { logPlatformFailure } from './log';
-import { createSerialQueue } from './serial';
+import { createSerialQueue } from '../lib/serial';
 import type { SecureStorageApi } from './secureStorage.types';
 
 // The browser has no keychain. A value is encrypted with AES-GCM (a fresh 96-bit IV for every

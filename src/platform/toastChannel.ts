@@ -1,4 +1,4 @@
-import { ChangeListeners } from './changeListeners';
+import { ChangeListeners } from '../lib/changeListeners';
 
 /** How long our own toast stays, like Android's short toast. */
 export const TOAST_DURATION_MS = 2000;

@@ -6,6 +6,7 @@ import { KehuTiaojian } from '../screens/customers/KehuTiaojian';
 import { GukeAdd } from '../screens/records/GukeAdd';
 import { GukeFind } from '../screens/records/GukeFind';
 import { GukeUpdate } from '../screens/records/GukeUpdate';
+import { CUSTOMER_TITLES } from '../screens/records/texts';
 import { Login } from '../screens/session/Login';
 import { AppStyles, colours } from '../widgets/AppStyles';
 import { Guide } from './Guide';
@@ -32,9 +33,9 @@ export const mainScreens: { [Name in MainRoute]?: MainScreen<Name> } = {
   Login: { component: Login, options: { headerShown: false } },
   DiuDan: { component: DiuDan, options: { title: '顾客分析' } },
   KehuTiaojian: { component: KehuTiaojian, options: { title: '更多查询' } },
-  gukeAdd: { component: GukeAdd, options: { title: '添加顾客' } },
-  gukeUpdate: { component: GukeUpdate, options: { title: '修改顾客' } },
-  gukeFind: { component: GukeFind, options: { title: '查看顾客' } },
+  gukeAdd: { component: GukeAdd, options: { title: CUSTOMER_TITLES.add } },
+  gukeUpdate: { component: GukeUpdate, options: { title: CUSTOMER_TITLES.edit } },
+  gukeFind: { component: GukeFind, options: { title: CUSTOMER_TITLES.view } },
 };
 
 export const mainStackOptions: NativeStackNavigationOptions = {

@@ -12,7 +12,7 @@ import {
   type GlobalValues,
   type StoredSchema,
 } from './schema';
-import { ChangeListeners } from '../platform/changeListeners';
+import { ChangeListeners } from '../lib/changeListeners';
 
 /** The text shown when the stored session id cannot be read. */
 export const TOKEN_READ_FAILED = '数据请求失败，请重新请求';

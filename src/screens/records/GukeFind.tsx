@@ -1,35 +1,23 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { AppStyles, colours } from '../../widgets/AppStyles';
+import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
-import { alertFailure } from '../../widgets/failureAlert';
 import { FormRow } from '../../widgets/form';
+import { useServerRead } from '../../widgets/useServerRead';
 import { CustomerCard } from './CustomerCard';
 import { fetchCustomerForm } from './customerForm';
-import { customerView, type CustomerViewContent } from './customerView';
+import { customerView } from './customerView';
+import { CUSTOMER_BUTTONS, CUSTOMER_LABELS, CUSTOMER_PICTURE_NAMES } from './texts';
 
 /** "查看顾客": one stored customer, read only, and "点击返回". */
 export function GukeFind({ navigation, route }: ScreenProps<'gukeFind'>) {
   const { id } = route.params;
-  const [view, setView] = useState<CustomerViewContent | undefined>(undefined);
-
-  useEffect(() => {
-    let open = true;
-    void fetchCustomerForm(id).then((read) => {
-      if (!open) return;
-      // A failure, like a body that is not a record, leaves the busy indicator.
-      if (read.kind === 'ok') setView(customerView(read.value));
-      else if (read.kind !== 'ignored') alertFailure('customer view', read);
-    });
-    return () => {
-      open = false;
-    };
-  }, [id]);
-
-  if (!view) return <BusyIndicator size="large" />;
+  const read = useServerRead(() => fetchCustomerForm(id), [id], { context: 'customer view' });
+  // A failure, like a body that is not a record, leaves the busy indicator.
+  if (read.status !== 'loaded') return <BusyIndicator size="large" />;
+  const view = customerView(read.value);
 
   return (
     <ScrollView style={AppStyles.page} contentContainerStyle={styles.content}>
@@ -39,16 +27,16 @@ export function GukeFind({ navigation, route }: ScreenProps<'gukeFind'>) {
           <Text style={styles.value}>{value}</Text>
         </FormRow>
       ))}
-      <FormRow label="图片：">
+      <FormRow label={CUSTOMER_LABELS.picture}>
         {view.picture !== undefined ? (
           <Image
             source={{ uri: view.picture }}
             style={styles.picture}
             resizeMode="cover"
-            accessibilityLabel="顾客图片"
+            accessibilityLabel={CUSTOMER_PICTURE_NAMES.shown}
           />
         ) : (
-          <View style={[styles.picture, styles.placeholder]} accessibilityLabel="暂无图片">
+          <View style={[styles.picture, styles.placeholder]} accessibilityLabel={CUSTOMER_PICTURE_NAMES.none}>
             <Ionicons name="image-outline" size={32} color={colours.muted} />
           </View>
         )}
@@ -58,21 +46,21 @@ export function GukeFind({ navigation, route }: ScreenProps<'gukeFind'>) {
         style={[AppStyles.primaryButton, styles.back]}
         onPress={() => navigation.goBack()}
       >
-        <Text style={AppStyles.primaryButtonText}>点击返回</Text>
+        <Text style={AppStyles.primaryButtonText}>{CUSTOMER_BUTTONS.back}</Text>
       </Pressable>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 32 },
-  value: { flex: 1, fontSize: 15, color: colours.text },
-  picture: { width: 72, height: 72, borderRadius: 4, backgroundColor: colours.page },
+  content: { paddingBottom: spacing.xxl },
+  value: { flex: 1, fontSize: type.body, color: colours.text },
+  picture: { width: 72, height: 72, borderRadius: radii.s, backgroundColor: colours.page },
   placeholder: {
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colours.line,
   },
-  back: { marginHorizontal: 24, marginTop: 24 },
+  back: { marginHorizontal: spacing.xl, marginTop: spacing.xl },
 });

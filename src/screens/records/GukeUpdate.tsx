@@ -1,14 +1,14 @@
+import { useState } from 'react';
 import { View } from 'react-native';
 
+import { FormRows, useRecordForm, useSaveHeader } from '../../forms';
 import type { ScreenProps } from '../../navigation/routes';
 import { AppStyles } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
-import { useSaveFlow } from '../../widgets/form';
+import { userOfficeList } from '../../widgets/form';
 import { CustomerCard } from './CustomerCard';
-import { editCustomerSave } from './customerForm';
-import { CustomerFormRows, useSaveHeader } from './CustomerFormRows';
+import { editCustomerForm } from './customerForm';
 import { customerCard } from './customerView';
-import { useCustomerForm } from './useCustomerForm';
 
 /**
  * "修改顾客": the stored customer, fetched again by its id, under the card of the record its opener
@@ -16,18 +16,12 @@ import { useCustomerForm } from './useCustomerForm';
  */
 export function GukeUpdate({ navigation, route }: ScreenProps<'gukeUpdate'>) {
   const { id, jsonList, callBack } = route.params;
-  const form = useCustomerForm('edit', id);
-  const save = useSaveFlow(
-    editCustomerSave(id, () => form.picture.storedId, {
-      ...form.parts,
-      caller: { callBack, goBack: () => navigation.goBack() },
-    }),
-  );
-  const postRequest = () => void save.postRequest();
-  useSaveHeader(navigation, save.postRequest, save.saving);
+  const [description] = useState(() => editCustomerForm(id, { officeList: userOfficeList }));
+  const form = useRecordForm(description, { callBack, goBack: () => navigation.goBack() });
+  useSaveHeader(navigation, form.save);
 
   const header = <CustomerCard card={customerCard(jsonList?.lxcrmCustomer)} />;
-  if (!form.start) {
+  if (!form.loaded) {
     return (
       <View style={AppStyles.page}>
         {header}
@@ -35,5 +29,5 @@ export function GukeUpdate({ navigation, route }: ScreenProps<'gukeUpdate'>) {
       </View>
     );
   }
-  return <CustomerFormRows form={form} onSave={postRequest} saving={save.saving} header={header} />;
+  return <FormRows form={form} header={header} />;
 }

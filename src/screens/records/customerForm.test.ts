@@ -1,20 +1,21 @@
 import { storedCustomer } from './fixtures';
-import type { JsonObject, PictureFile } from '../../net';
+import type { JsonObject } from '../../net';
 import type { AlertButton } from '../../platform/alert.types';
 import { startLoopbackServer, type Answer, type LoopbackServer } from '../../testing/loopbackServer';
 import { loadWithServerRoot } from '../../testing/serverRoot';
-import { onClick, SEX, startAreas, startChoice, type SaveFlowConfig } from '../../widgets/form';
+import type { FormDescription } from '../../forms';
 import {
-  addFormStart,
-  checkCustomer,
-  chooseFrom,
-  customerValues,
-  editFormStart,
-  EMPTY_CUSTOMER,
-  type CustomerFields,
-  type CustomerFormParts,
-  type CustomerValues,
-} from './customerForm';
+  chooseOption,
+  onClick,
+  productEntries,
+  SEX,
+  startAreas,
+  startChoice,
+  startSelection,
+  type AreaCascadeState,
+  type PickedPicture,
+} from '../../widgets/form';
+import { addFormStart, checkCustomer, editFormStart, type CustomerFields, type CustomerValues } from './customerForm';
 
 // The browser's way of building the picture part runs under node too: a data: address read into a Blob.
 jest.mock('../../net/picturePart', () => jest.requireActual('../../net/picturePart.web'));
@@ -27,14 +28,14 @@ let server: LoopbackServer;
 let answers: Record<string, Answer>;
 let m: {
   form: typeof import('./customerForm');
-  flow: typeof import('../../widgets/form/saveFlow');
+  engine: typeof import('../../forms');
 };
 
 beforeAll(async () => {
   server = await startLoopbackServer((request) => answers[request.url.split(';')[0]!] ?? {});
   m = loadWithServerRoot(server.origin + '/', () => {
     require('../../net/session').setSessionIdSource(() => 'S1');
-    return { form: require('./customerForm'), flow: require('../../widgets/form/saveFlow') };
+    return { form: require('./customerForm'), engine: require('../../forms') };
   });
 });
 afterAll(() => server.close());
@@ -99,6 +100,27 @@ function addReply(): JsonObject {
   return { ...lists, zhuying: products(false) };
 }
 
+/** The cascade with three areas chosen. */
+function chosenAreas(ids: [string, string, string], names = ['北京市', '北京城区', '朝阳区']): AreaCascadeState {
+  return startAreas({
+    provinces: [],
+    pleaseChoose: false,
+    stored: {
+      province: { caption: names[0]!, id: ids[0] },
+      city: { caption: names[1]!, id: ids[1] },
+      district: { caption: names[2]!, id: ids[2] },
+      cities: [],
+      districts: [],
+    },
+  });
+}
+
+/** The add form's products with 12, then 7 ticked. */
+function ticked12and7() {
+  const start = startSelection(productEntries(products(false)), false);
+  return onClick(onClick(start, 1), 2);
+}
+
 /** An add form with every value filled, text that needs encoding included. */
 const filled: CustomerValues = {
   userName: '王 五&#',
@@ -108,6 +130,7 @@ const filled: CustomerValues = {
   stage: { caption: '方案洽谈', id: 's4' },
   store: { caption: '城西店', id: 'o3' },
   source: { caption: '老客户介绍', id: 'l2' },
+  areas: chosenAreas(['110000', '110100', '110105']),
   sex: startChoice(SEX, '2'),
   age: '35',
   jTime: { chosen: { year: 2018, month: 3, day: 5 } },
@@ -115,36 +138,40 @@ const filled: CustomerValues = {
   luopan: '华润万象城',
   xiagnxidizhi: '建国路 8 号 100%',
   weixin: 'wx+wang=1',
-  sysAreaId1: '110000',
-  sysAreaId2: '110100',
-  sysAreaId3: '110105',
-  zhuying: '12,7',
+  picture: { picked: [], storedName: '', storedId: '' },
+  products: ticked12and7(),
 };
 
-function picture(name: string): PictureFile {
-  return { uri: 'data:image/png;base64,' + Buffer.from(`png ${name}`).toString('base64'), fileName: name };
+function picked(name: string): PickedPicture {
+  return {
+    path: 'data:image/png;base64,' + Buffer.from(`png ${name}`).toString('base64'),
+    width: 1,
+    height: 1,
+    type: 'image/png',
+    fileName: name,
+  };
 }
 
-interface Held {
-  values: CustomerValues;
-  picked: PictureFile | undefined;
-  storedName: string;
+/** The values with a picture picked during this visit and the stored picture name and id. */
+function withPicture(values: CustomerValues, pick: string | undefined, storedName = '', storedId = ''): CustomerValues {
+  return { ...values, picture: { picked: pick ? [picked(pick)] : [], storedName, storedId } };
 }
 
-/** A form's save as the screen puts it together, with what the screen did written to `log`. */
-function saving(build: (parts: CustomerFormParts) => SaveFlowConfig, held: Held) {
+const addForm = () => m.form.addCustomerForm({ officeList: () => officeList });
+const editForm = () => m.form.editCustomerForm('c42', { officeList: () => officeList });
+
+/** A form's save as the engine puts it together, with what the screen did written to `log`. */
+function saving(description: FormDescription<CustomerFields>, held: { values: CustomerValues }) {
   const log: string[] = [];
-  const parts: CustomerFormParts = {
+  const config = m.engine.formSaveConfig(description, {
     values: () => held.values,
     isLoaded: () => true,
-    toUpload: () => held.picked,
-    storedPictureName: () => held.storedName,
     onPictureStored: (name) => {
-      held.storedName = name;
+      held.values = { ...held.values, picture: { ...held.values.picture, storedName: name } };
     },
     caller: { callBack: (text) => log.push(`callBack ${text}`), goBack: () => log.push('goBack') },
-  };
-  const steps = m.flow.createSaveFlow(() => build(parts), {
+  });
+  const steps = m.engine.createSaveFlow(config, {
     alert: (title: string, message?: string, buttons?: AlertButton[]) => {
       log.push(message === undefined ? `alert ${title}` : `alert ${title}|${message}`);
       buttons?.find((button) => button.text === '是')?.onPress?.();
@@ -163,13 +190,9 @@ function wire(): string[] {
   });
 }
 
-const addSave = (parts: CustomerFormParts) => m.form.addCustomerSave(parts);
-const editSave = (pictureId: string) => (parts: CustomerFormParts) =>
-  m.form.editCustomerSave('c42', () => pictureId, parts);
-
 describe('the save body', () => {
   it('add form, filled: the picture uploaded first, comma dates, the bare key after the stage, the picture name last', async () => {
-    const { log, steps } = saving(addSave, { values: filled, picked: picture('IMG_1.png'), storedName: '' });
+    const { log, steps } = saving(addForm(), { values: withPicture(filled, 'IMG_1.png') });
     expect(await steps.postRequest()).toEqual({ kind: 'answered', replyText: '' });
     expect(wire()).toEqual([
       'upload IMG_1.png',
@@ -184,8 +207,9 @@ describe('the save body', () => {
   });
 
   it('add form with only the thirteen tested values: sex "1" as it opened; dates, products and picture empty', async () => {
-    const fields: CustomerFields = {
-      ...EMPTY_CUSTOMER,
+    const start = addFormStart(addReply(), officeList);
+    const values: CustomerValues = {
+      ...start.values,
       userName: '钱七',
       phone: '13700000003',
       enteringUser: { caption: '张三', id: 'u1' },
@@ -195,20 +219,9 @@ describe('the save body', () => {
       source: { caption: '自然到店', id: 'l1' },
       store: { caption: '城东店', id: 'o2' },
       weixin: 'qian7',
+      areas: chosenAreas(['310000', '310100', '310115'], ['上海市', '上海城区', '浦东新区']),
     };
-    const areas = startAreas({
-      provinces: [],
-      pleaseChoose: true,
-      stored: {
-        province: { caption: '上海市', id: '310000' },
-        city: { caption: '上海城区', id: '310100' },
-        district: { caption: '浦东新区', id: '310115' },
-        cities: [],
-        districts: [],
-      },
-    });
-    const values = customerValues(fields, areas, addFormStart(addReply(), officeList).products);
-    const { steps } = saving(addSave, { values, picked: undefined, storedName: '' });
+    const { steps } = saving(addForm(), { values });
     await steps.postRequest();
     expect(wire()).toEqual([
       'POST /a//lxcrm/lxcrmCustomer/saveJson;JSESSIONID=S1?__ajax=true ' +
@@ -220,19 +233,15 @@ describe('the save body', () => {
 
   it('edit form: id first, a chosen date dashed, an untouched one as received, one product unticked, the stored picture id last', async () => {
     const start = editFormStart(editReply(), officeList);
-    const fields: CustomerFields = {
-      ...start.fields,
-      jTime: { ...start.fields.jTime, chosen: { year: 2018, month: 3, day: 5 } },
+    const values: CustomerValues = {
+      ...start.values,
+      jTime: { ...start.values.jTime, chosen: { year: 2018, month: 3, day: 5 } },
       // 门店 offers the reply's stores; the id comes from the user's own store list.
-      store: chooseFrom(start.lists.stores, start.fields.store, '城东店'),
+      store: chooseOption(start.values.store, start.options.store.source, start.options.store.field, '城东店'),
+      products: onClick(start.values.products, 2),
+      areas: startAreas(start.areas!),
     };
-    const products = onClick(start.products, 2);
-    const values = customerValues(fields, startAreas(start.areas), products);
-    const { log, steps } = saving(editSave(start.picture.id), {
-      values,
-      picked: undefined,
-      storedName: start.picture.name,
-    });
+    const { log, steps } = saving(editForm(), { values });
     answers[SAVE] = { body: '保存顾客成功' };
     await steps.postRequest();
     expect(wire()).toEqual([
@@ -246,11 +255,7 @@ describe('the save body', () => {
   });
 
   it('edit form with a new picture: the new name is sent, the stored id still goes back', async () => {
-    const { steps } = saving(editSave('pic9'), {
-      values: filled,
-      picked: picture('IMG_2.png'),
-      storedName: 'userfiles/old.png',
-    });
+    const { steps } = saving(editForm(), { values: withPicture(filled, 'IMG_2.png', 'userfiles/old.png', 'pic9') });
     await steps.postRequest();
     expect(wire()[1]).toMatch(/&lxcrmPictureId\.name=userfiles%2F2024%2Fnew\.png&lxcrmPictureId\.id=pic9$/);
   });
@@ -264,9 +269,9 @@ describe('the checks', () => {
     { alert: '录入人不能为空', empty: { enteringUser: unchosen } },
     { alert: '跟进人不能为空', empty: { followingUser: unchosen } },
     { alert: '跟进阶段不能为空', empty: { stage: unchosen } },
-    { alert: '省份不能为空', empty: { sysAreaId1: '' } },
-    { alert: '城市不能为空', empty: { sysAreaId2: '' } },
-    { alert: '区县不能为空', empty: { sysAreaId3: '' } },
+    { alert: '省份不能为空', empty: { areas: chosenAreas(['', '110100', '110105']) } },
+    { alert: '城市不能为空', empty: { areas: chosenAreas(['110000', '', '110105']) } },
+    { alert: '区县不能为空', empty: { areas: chosenAreas(['110000', '110100', '']) } },
     { alert: '性别不能为空2', empty: { sex: startChoice(SEX, '') } },
     { alert: '年龄不能为空2', empty: { age: '' } },
     { alert: '来源不能为空2', empty: { source: unchosen } },
@@ -280,20 +285,28 @@ describe('the checks', () => {
   });
 
   it.each(table)('#$position and every later one empty: still "$alert"', ({ later, alert }) => {
-    expect(checkCustomer(Object.assign({ ...filled }, ...later.map((check) => check.empty)))).toBe(alert);
+    // The three area checks share one value: an emptied area stays empty when a later one is emptied.
+    const areas = later.some((check) => check.alert === '省份不能为空')
+      ? chosenAreas(['', '', ''])
+      : later.some((check) => check.alert === '城市不能为空')
+        ? chosenAreas(['110000', '', ''])
+        : undefined;
+    const values = Object.assign({ ...filled }, ...later.map((check) => check.empty), areas ? { areas } : {});
+    expect(checkCustomer(values)).toBe(alert);
   });
 
   it('passes with the dates, estate, address, picture and products empty', () => {
+    const noProducts = startSelection(productEntries(products(false)), false);
     expect(
-      checkCustomer({ ...filled, jTime: {}, rTime: {}, luopan: '', xiagnxidizhi: '', zhuying: '' }),
+      checkCustomer({ ...filled, jTime: {}, rTime: {}, luopan: '', xiagnxidizhi: '', products: noProducts }),
     ).toBeUndefined();
   });
 
   it('a failing check shows its alert, after the upload, and sends no save; the next attempt uploads again', async () => {
-    const held: Held = { values: { ...filled, weixin: '' }, picked: picture('IMG_3.png'), storedName: '' };
-    const { log, steps } = saving(addSave, held);
+    const held = { values: withPicture({ ...filled, weixin: '' }, 'IMG_3.png') };
+    const { log, steps } = saving(addForm(), held);
     expect(await steps.postRequest()).toEqual({ kind: 'checkFailed', alert: '微信不能为空2' });
-    held.values = filled;
+    held.values = { ...held.values, weixin: filled.weixin };
     await steps.postRequest();
     expect([wire().map((line) => line.split(' ')[0]), log.filter((line) => !line.startsWith('alert 保存'))]).toEqual([
       ['upload', 'upload', 'POST'],
@@ -306,46 +319,47 @@ describe('a save the server refuses keeps the form', () => {
   it.each([
     {
       name: 'add form, 401 with a login page: "提交失败"',
-      build: addSave,
+      build: addForm,
       status: 401,
       body: '<html>请登录</html>',
       shown: '提交失败',
     },
     {
       name: 'add form, 400 with a text: "提交失败"',
-      build: addSave,
+      build: addForm,
       status: 400,
       body: '跟进人不存在',
       shown: '提交失败',
     },
     {
       name: "edit form, 400: the server's text",
-      build: editSave('pic9'),
+      build: editForm,
       status: 400,
       body: '无权修改该顾客',
       shown: '无权修改该顾客',
     },
     {
       name: 'edit form, 404 with no text: "提交失败"',
-      build: editSave('pic9'),
+      build: editForm,
       status: 404,
       body: '',
       shown: '提交失败',
     },
   ])('$name', async ({ build, status, body, shown }) => {
     answers[SAVE] = { status, body };
-    const held: Held = { values: filled, picked: undefined, storedName: 'userfiles/old.png' };
-    const { log, steps } = saving(build, held);
+    const entered = withPicture(filled, undefined, 'userfiles/old.png', 'pic9');
+    const held = { values: entered };
+    const { log, steps } = saving(build(), held);
     expect(await steps.postRequest()).toEqual({
       kind: 'sendFailed',
       failure: expect.objectContaining({ kind: 'refused', status }),
     });
-    expect([log, held.values]).toEqual([['alert 保存信息提示：|是否保存？', `alert ${shown}`], filled]);
+    expect([log, held.values]).toEqual([['alert 保存信息提示：|是否保存？', `alert ${shown}`], entered]);
   });
 
   it('the add form does not read an answer below 400: one reporting a failure still returns to the caller', async () => {
     answers[SAVE] = { body: '{"success":false,"message":"保存失败"}' };
-    const { log, steps } = saving(addSave, { values: filled, picked: undefined, storedName: '' });
+    const { log, steps } = saving(addForm(), { values: filled });
     await steps.postRequest();
     expect(log).toEqual([
       'alert 保存信息提示：|是否保存？',
@@ -357,21 +371,22 @@ describe('a save the server refuses keeps the form', () => {
   it('a save that gets no reply shows "提交失败" and stays', async () => {
     const offline = loadWithServerRoot('http://127.0.0.1:1/', () => ({
       form: require('./customerForm') as typeof import('./customerForm'),
-      flow: require('../../widgets/form/saveFlow') as typeof import('../../widgets/form/saveFlow'),
+      engine: require('../../forms') as typeof import('../../forms'),
     }));
     const log: string[] = [];
-    const steps = offline.flow.createSaveFlow(
-      offline.form.editCustomerSave('c42', () => '', {
-        values: () => filled,
-        isLoaded: () => true,
-        toUpload: () => undefined,
-        storedPictureName: () => '',
-        onPictureStored: () => {},
-        caller: { goBack: () => log.push('goBack') },
-      }),
-      { alert: (title, _message, buttons) => (buttons ? buttons[1]?.onPress?.() : log.push(title)), toast: () => {} },
-    );
+    const config = offline.engine.formSaveConfig(offline.form.editCustomerForm('c42', { officeList: () => [] }), {
+      values: () => filled,
+      isLoaded: () => true,
+      onPictureStored: () => {},
+      caller: { goBack: () => log.push('goBack') },
+    });
+    const steps = offline.engine.createSaveFlow(config, {
+      alert: (title, _message, buttons) => (buttons ? buttons[1]?.onPress?.() : log.push(title)),
+      toast: () => {},
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await steps.postRequest();
+    warn.mockRestore();
     expect(log).toEqual(['提交失败']);
   });
 });
@@ -395,38 +410,31 @@ describe('the form request', () => {
   });
 
   it.each([
-    { name: 'a login page', body: '<html>请登录</html>', status: 401, load: { kind: 'waiting' } },
-    { name: 'a record after a space', body: ' {"listUser":[]}', status: 200, load: { kind: 'waiting' } },
-    { name: 'an empty body', body: '', status: 200, load: { kind: 'waiting' } },
-    {
-      name: 'a broken record',
-      body: '{"listUser":',
-      status: 200,
-      load: { kind: 'failed', failure: expect.objectContaining({ kind: 'badJson' }) },
-    },
-  ])('$name leaves the form on its busy indicator', async ({ body, status, load }) => {
+    { name: 'a login page', body: '<html>请登录</html>', status: 401, kind: 'ignored' },
+    { name: 'a record after a space', body: ' {"listUser":[]}', status: 200, kind: 'ignored' },
+    { name: 'an empty body', body: '', status: 200, kind: 'ignored' },
+    { name: 'a broken record', body: '{"listUser":', status: 200, kind: 'badJson' },
+  ])('$name does not fill the form ($kind)', async ({ body, status, kind }) => {
     answers[FORM] = { body, status };
-    for (const kind of ['add', 'edit'] as const) {
-      expect(m.form.customerFormLoad(kind, await m.form.fetchCustomerForm('c42'), officeList)).toEqual(load);
-    }
+    expect((await m.form.fetchCustomerForm('c42')).kind).toBe(kind);
   });
 
   it('a record reply, even with an error status, fills the form', async () => {
     answers[FORM] = { body: JSON.stringify(editReply()), status: 500 };
-    const load = m.form.customerFormLoad('edit', await m.form.fetchCustomerForm('c42'), officeList);
-    expect(load.kind === 'loaded' && load.start.fields.userName).toBe('赵六');
+    const read = await m.form.fetchCustomerForm('c42');
+    expect(read.kind === 'ok' && editFormStart(read.value, officeList).values.userName).toBe('赵六');
   });
 });
 
 describe('filling the forms', () => {
   it('add form: every list starts with "请选择"; 门店 lists the user\'s stores', () => {
-    const { lists, areas, fields } = addFormStart(addReply(), officeList);
+    const { options, areas, values } = addFormStart(addReply(), officeList);
     expect([
-      lists.users.names,
-      lists.stages.names,
-      lists.stores.names,
-      lists.sources.names,
-      startAreas(areas).provinceOptions,
+      options.enteringUser.names,
+      options.stage.names,
+      options.store.names,
+      options.source.names,
+      startAreas(areas!).provinceOptions,
     ]).toEqual([
       ['请选择', '张三', '李四', '张三'],
       ['请选择', '初步沟通', '上门量尺'],
@@ -434,17 +442,19 @@ describe('filling the forms', () => {
       ['请选择', '自然到店', '老客户介绍'],
       ['请选择', '北京市', '上海市'],
     ]);
-    expect([fields.enteringUser, fields.sex.value]).toEqual([{ caption: '请选择', id: '' }, '1']);
+    expect([values.enteringUser, values.sex.value]).toEqual([{ caption: '请选择', id: '' }, '1']);
   });
 
   it('add form: "请选择" after a source keeps the source id; a shared name resolves to the first user', () => {
-    const { lists } = addFormStart(addReply(), officeList);
-    const source = chooseFrom(
-      lists.sources,
-      chooseFrom(lists.sources, { caption: '请选择', id: '' }, '老客户介绍'),
+    const { options } = addFormStart(addReply(), officeList);
+    const choose = (list: typeof options.source, held: { caption: string; id: string }, name: string) =>
+      chooseOption(held, list.source, list.field, name);
+    const source = choose(
+      options.source,
+      choose(options.source, { caption: '请选择', id: '' }, '老客户介绍'),
       '请选择',
     );
-    expect([source, chooseFrom(lists.users, { caption: '', id: '' }, '张三')]).toEqual([
+    expect([source, choose(options.enteringUser, { caption: '', id: '' }, '张三')]).toEqual([
       { caption: '请选择', id: 'l2' },
       { caption: '张三', id: 'u1' },
     ]);
@@ -452,19 +462,19 @@ describe('filling the forms', () => {
 
   it('edit form: the lists hold only names, 门店 those of officeService; the stored values fill every field', () => {
     const start = editFormStart(editReply(), officeList);
-    const areas = startAreas(start.areas);
+    const areas = startAreas(start.areas!);
     expect({
-      users: start.lists.users.names,
-      stores: start.lists.stores.names,
+      users: start.options.enteringUser.names,
+      stores: start.options.store.names,
       provinces: areas.provinceOptions,
       cities: areas.cityOptions,
       areas: [areas.province, areas.city, areas.district],
-      stage: start.fields.stage,
-      source: start.fields.source,
-      sex: start.fields.sex,
-      dates: [start.fields.jTime, start.fields.rTime],
-      products: start.products.chosen,
-      picture: start.picture,
+      stage: start.values.stage,
+      source: start.values.source,
+      sex: start.values.sex,
+      dates: [start.values.jTime, start.values.rTime],
+      products: start.values.products.chosen,
+      picture: start.values.picture,
     }).toEqual({
       users: ['张三', '李四', '张三'],
       stores: ['旗舰店', '城东店'],
@@ -480,31 +490,31 @@ describe('filling the forms', () => {
       sex: { value: '1', flags: { isValidity_male: true, isValidity_female: false } },
       dates: [{ stored: '2017-06-01' }, { stored: '2020-06-01 00:00:00' }],
       products: ['12', '7', '3'],
-      picture: { name: 'userfiles/old.png', id: 'pic9' },
+      picture: { picked: [], storedName: 'userfiles/old.png', storedId: 'pic9' },
     });
   });
 
   it.each([
-    { object: 'sysUserId1', field: (f: CustomerFields) => f.enteringUser },
-    { object: 'sysUserId2', field: (f: CustomerFields) => f.followingUser },
-    { object: 'lxcrmLogconfigId', field: (f: CustomerFields) => f.stage },
-    { object: 'laiyuanId', field: (f: CustomerFields) => f.source },
-    { object: 'sysOfficeId', field: (f: CustomerFields) => f.store },
-  ])('a stored record without $object loads it with an empty id and caption', ({ object, field }) => {
+    { object: 'sysUserId1', field: 'enteringUser' },
+    { object: 'sysUserId2', field: 'followingUser' },
+    { object: 'lxcrmLogconfigId', field: 'stage' },
+    { object: 'laiyuanId', field: 'source' },
+    { object: 'sysOfficeId', field: 'store' },
+  ] as const)('a stored record without $object loads it with an empty id and caption', ({ object, field }) => {
     const start = editFormStart(editReply({ [object]: undefined }), officeList);
-    expect(field(start.fields)).toEqual({ caption: '', id: '' });
+    expect(start.values[field]).toEqual({ caption: '', id: '' });
   });
 
   it('a stored record without lxcrmPictureId loads an empty picture name and id; a sex matching no button sets no flag', () => {
     const start = editFormStart(editReply({ lxcrmPictureId: undefined, sex: '0' }), officeList);
-    expect([start.picture, start.fields.sex]).toEqual([
-      { name: '', id: '' },
+    expect([start.values.picture, start.values.sex]).toEqual([
+      { picked: [], storedName: '', storedId: '' },
       { value: '0', flags: { isValidity_male: false, isValidity_female: false } },
     ]);
   });
 
   it('a stored area id missing from its list gives an empty caption and keeps the id', () => {
-    const areas = startAreas(editFormStart(editReply({ sysAreaId2: '999999' }), officeList).areas);
+    const areas = startAreas(editFormStart(editReply({ sysAreaId2: '999999' }), officeList).areas!);
     expect(areas.city).toEqual({ caption: '', id: '999999' });
   });
 });

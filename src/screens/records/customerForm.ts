@@ -1,8 +1,18 @@
 /**
- * The customer add and edit forms (`gukeAdd`, `gukeUpdate`): the form request and how its reply
- * fills the form, the option lists, the thirteen checks in their order, the save body with its key
- * order, and how each form saves and reads the server's answer.
+ * The customer add and edit forms (`gukeAdd`, `gukeUpdate`) as descriptions over the form engine:
+ * the rows, how the form reply fills them, the thirteen checks in their order, the save body with
+ * its key order, and how each form reads the server's answer.
  */
+import {
+  field,
+  firstFailing,
+  isEmpty,
+  SAVE_CONFIRMATION,
+  type FormDescription,
+  type FormStart,
+  type FormValues,
+  type OptionList,
+} from '../../forms';
 import {
   get,
   objectOf,
@@ -12,39 +22,31 @@ import {
   textOf,
   type JsonObject,
   type Param,
-  type PictureFile,
-  type Failure,
   type Read,
   type Sent,
 } from '../../net';
 import {
   areaEntries,
   areaName,
-  chooseOption,
   chosenProducts,
   EMPTY_DATE_FIELD,
-  firstFailing,
-  isEmpty,
   optionNames,
   productEntries,
-  SAVE_CONFIRMATION,
   sentDate,
   SEX,
   startChoice,
   startSelection,
   storedChoice,
   UNCHOSEN,
-  type AreaCascadeState,
-  type AreaStart,
-  type Caller,
-  type Checks,
-  type ChoiceState,
-  type DateField,
   type DropdownChoice,
-  type ProductSelection,
-  type SaveFlowConfig,
   type ShownField,
 } from '../../widgets/form';
+import {
+  CUSTOMER_ALERTS as ALERT,
+  CUSTOMER_BUTTONS,
+  CUSTOMER_LABELS as LABEL,
+  CUSTOMER_PLACEHOLDERS as HINT,
+} from './texts';
 
 export const CUSTOMER_FORM_PATH = '/lxcrm/lxcrmCustomer/formJson';
 export const CUSTOMER_SAVE_PATH = '/lxcrm/lxcrmCustomer/saveJson';
@@ -57,88 +59,37 @@ export async function fetchCustomerForm(id?: string): Promise<Read<JsonObject>> 
   return readRecord(await get(CUSTOMER_FORM_PATH, id === undefined ? [] : [['id', id]]));
 }
 
-/** What the form holds besides the cascade, the products and the picture. */
-export interface CustomerFields {
-  readonly userName: string;
-  readonly phone: string;
-  /** 录入人: `sysUserId1`. */
-  readonly enteringUser: DropdownChoice;
-  /** 跟进人: `sysUserId2`. */
-  readonly followingUser: DropdownChoice;
-  /** 跟进阶段: `lxcrmLogconfigId`. */
-  readonly stage: DropdownChoice;
-  /** 门店: `sysOfficeId`. */
-  readonly store: DropdownChoice;
-  /** 来源: `laiyuanId`. */
-  readonly source: DropdownChoice;
-  readonly sex: ChoiceState;
-  readonly age: string;
-  /** 交楼时间, sent as `jTime`. */
-  readonly jTime: DateField;
-  /** 入住时间, sent as `rTime`. */
-  readonly rTime: DateField;
-  readonly luopan: string;
-  readonly xiagnxidizhi: string;
-  readonly weixin: string;
-}
-
-export type DateRowKey = 'jTime' | 'rTime';
-
-/** Every value the save sends, as the form holds it when the save runs. */
-export interface CustomerValues extends CustomerFields {
-  readonly sysAreaId1: string;
-  readonly sysAreaId2: string;
-  readonly sysAreaId3: string;
-  /** The chosen product ids joined by ",". */
-  readonly zhuying: string;
-}
-
-/** The add form as it opens: nothing chosen, sex "1". */
-export const EMPTY_CUSTOMER: CustomerFields = {
-  userName: '',
-  phone: '',
-  enteringUser: UNCHOSEN,
-  followingUser: UNCHOSEN,
-  stage: UNCHOSEN,
-  store: UNCHOSEN,
-  source: UNCHOSEN,
-  sex: startChoice(SEX),
-  age: '',
-  jTime: EMPTY_DATE_FIELD,
-  rTime: EMPTY_DATE_FIELD,
-  luopan: '',
-  xiagnxidizhi: '',
-  weixin: '',
-};
-
-export function customerValues(
-  fields: CustomerFields,
-  areas: AreaCascadeState,
-  products: ProductSelection,
-): CustomerValues {
+/**
+ * The rows of both forms. Every row ends with the red "*" but the edit form's products; the edit
+ * form calls the address row "详细地址：".
+ */
+export function customerFields(kind: CustomerFormKind) {
   return {
-    ...fields,
-    sysAreaId1: areas.province.id,
-    sysAreaId2: areas.city.id,
-    sysAreaId3: areas.district.id,
-    zhuying: chosenProducts(products),
+    userName: field.text(LABEL.userName, { placeholder: HINT.userName, required: true }),
+    phone: field.text(LABEL.phone, { placeholder: HINT.phone, keyboard: 'phone-pad', required: true }),
+    enteringUser: field.dropdown(LABEL.enteringUser, { required: true }),
+    followingUser: field.dropdown(LABEL.followingUser, { required: true }),
+    stage: field.dropdown(LABEL.stage, { required: true }),
+    store: field.dropdown(LABEL.store, { required: true }),
+    source: field.dropdown(LABEL.source, { required: true }),
+    areas: field.areas('customer', { required: true }),
+    sex: field.choice(LABEL.sex, SEX, { required: true }),
+    age: field.text(LABEL.age, { placeholder: HINT.age, keyboard: 'numeric', required: true }),
+    jTime: field.date(LABEL.jTime, { required: true }),
+    rTime: field.date(LABEL.rTime, { required: true }),
+    luopan: field.text(LABEL.luopan, { placeholder: HINT.luopan, required: true }),
+    xiagnxidizhi: field.text(kind === 'add' ? LABEL.address : LABEL.detailedAddress, {
+      placeholder: HINT.address,
+      required: true,
+    }),
+    weixin: field.text(LABEL.weixin, { placeholder: HINT.weixin, required: true }),
+    picture: field.picture(LABEL.picture, CUSTOMER_PICTURE_PATH, { required: true }),
+    products: field.products({ required: kind === 'add' }),
   };
 }
 
-/** A drop-down's options and the list a chosen name is looked up in. */
-export interface OptionList {
-  readonly names: readonly string[];
-  readonly source: readonly JsonObject[];
-  readonly field: ShownField;
-}
-
-export interface CustomerOptionLists {
-  /** 录入人 and 跟进人. */
-  readonly users: OptionList;
-  readonly stages: OptionList;
-  readonly stores: OptionList;
-  readonly sources: OptionList;
-}
+export type CustomerFields = ReturnType<typeof customerFields>;
+export type CustomerValues = FormValues<CustomerFields>;
 
 function optionList(
   source: readonly JsonObject[],
@@ -153,44 +104,41 @@ function optionList(
  * The add form's lists each start with "请选择"; the edit form's hold only the names, and its 门店
  * shows the reply's `officeService` while the id is looked up in the user's own store list.
  */
-export function customerOptionLists(
-  kind: CustomerFormKind,
-  reply: JsonObject,
-  officeList: readonly JsonObject[],
-): CustomerOptionLists {
+export function customerOptions(kind: CustomerFormKind, reply: JsonObject, officeList: readonly JsonObject[]) {
   const add = kind === 'add';
+  const users = optionList(recordsOf(reply.listUser), 'name', add);
   return {
-    users: optionList(recordsOf(reply.listUser), 'name', add),
-    stages: optionList(recordsOf(reply.lxcrmLogconfigService), 'title', add),
-    stores: optionList(officeList, 'name', add, add ? officeList : recordsOf(reply.officeService)),
-    sources: optionList(recordsOf(reply.laiyuan), 'mingcheng', add),
+    enteringUser: users,
+    followingUser: users,
+    stage: optionList(recordsOf(reply.lxcrmLogconfigService), 'title', add),
+    store: optionList(officeList, 'name', add, add ? officeList : recordsOf(reply.officeService)),
+    source: optionList(recordsOf(reply.laiyuan), 'mingcheng', add),
   };
 }
 
-/** `updateLUser`, `updateGUser`, `updateType`, `updateOffice`, `updateLaiyuan`: a name chosen in a list. */
-export function chooseFrom(list: OptionList, held: DropdownChoice, name: string): DropdownChoice {
-  return chooseOption(held, list.source, list.field, name);
-}
-
-/** Everything a form is filled with once its reply has arrived. */
-export interface CustomerFormStart {
-  readonly reply: JsonObject;
-  readonly fields: CustomerFields;
-  readonly lists: CustomerOptionLists;
-  readonly areas: AreaStart;
-  readonly products: ProductSelection;
-  /** The stored picture name and id (empty in the add form and when the record has no picture). */
-  readonly picture: { readonly name: string; readonly id: string };
-}
-
-export function addFormStart(reply: JsonObject, officeList: readonly JsonObject[]): CustomerFormStart {
+/** The add form as it opens: nothing chosen, sex "1". */
+export function addFormStart(reply: JsonObject, officeList: readonly JsonObject[]): FormStart<CustomerFields> {
   return {
-    reply,
-    fields: EMPTY_CUSTOMER,
-    lists: customerOptionLists('add', reply, officeList),
+    values: {
+      userName: '',
+      phone: '',
+      enteringUser: UNCHOSEN,
+      followingUser: UNCHOSEN,
+      stage: UNCHOSEN,
+      store: UNCHOSEN,
+      source: UNCHOSEN,
+      sex: startChoice(SEX),
+      age: '',
+      jTime: EMPTY_DATE_FIELD,
+      rTime: EMPTY_DATE_FIELD,
+      luopan: '',
+      xiagnxidizhi: '',
+      weixin: '',
+      picture: { picked: [], storedName: '', storedId: '' },
+      products: startSelection(productEntries(reply.zhuying), false),
+    },
+    options: customerOptions('add', reply, officeList),
     areas: { provinces: reply.list1, pleaseChoose: true },
-    products: startSelection(productEntries(reply.zhuying), false),
-    picture: { name: '', id: '' },
   };
 }
 
@@ -199,7 +147,7 @@ export function addFormStart(reply: JsonObject, officeList: readonly JsonObject[
  * empty caption; each area caption is the name of the first entry of `list1`, `list2` or `list3`
  * with the stored id.
  */
-export function editFormStart(reply: JsonObject, officeList: readonly JsonObject[]): CustomerFormStart {
+export function editFormStart(reply: JsonObject, officeList: readonly JsonObject[]): FormStart<CustomerFields> {
   const record = objectOf(reply.lxcrmCustomer);
   const storedArea = (list: unknown, id: unknown): DropdownChoice => ({
     caption: areaName(areaEntries(list), textOf(id)),
@@ -207,8 +155,7 @@ export function editFormStart(reply: JsonObject, officeList: readonly JsonObject
   });
   const picture = storedChoice(record.lxcrmPictureId, 'name');
   return {
-    reply,
-    fields: {
+    values: {
       userName: textOf(record.userName),
       phone: textOf(record.phone),
       enteringUser: storedChoice(record.sysUserId1, 'name'),
@@ -223,8 +170,10 @@ export function editFormStart(reply: JsonObject, officeList: readonly JsonObject
       luopan: textOf(record.luopan),
       xiagnxidizhi: textOf(record.xiagnxidizhi),
       weixin: textOf(record.weixin),
+      picture: { picked: [], storedName: picture.caption, storedId: picture.id },
+      products: startSelection(productEntries(reply.zhuying), true),
     },
-    lists: customerOptionLists('edit', reply, officeList),
+    options: customerOptions('edit', reply, officeList),
     areas: {
       provinces: reply.list1,
       pleaseChoose: false,
@@ -236,57 +185,29 @@ export function editFormStart(reply: JsonObject, officeList: readonly JsonObject
         districts: reply.list3,
       },
     },
-    products: startSelection(productEntries(reply.zhuying), true),
-    picture: { name: picture.caption, id: picture.id },
   };
-}
-
-/** Where the form request left the form. */
-export type CustomerFormLoad =
-  | { readonly kind: 'loaded'; readonly start: CustomerFormStart }
-  /** Not a record: the form stays on its busy indicator. */
-  | { readonly kind: 'waiting' }
-  /** Shown in an alert; the form stays on its busy indicator. */
-  | { readonly kind: 'failed'; readonly failure: Failure };
-
-export function customerFormLoad(
-  kind: CustomerFormKind,
-  read: Read<JsonObject>,
-  officeList: readonly JsonObject[],
-): CustomerFormLoad {
-  switch (read.kind) {
-    case 'ok':
-      return {
-        kind: 'loaded',
-        start: kind === 'add' ? addFormStart(read.value, officeList) : editFormStart(read.value, officeList),
-      };
-    case 'ignored':
-      return { kind: 'waiting' };
-    default:
-      return { kind: 'failed', failure: read };
-  }
 }
 
 /**
  * The tested values in their order. The dates, estate, address, picture and products are not
  * tested although their rows carry the "*"; neither is the form of the phone number or the age.
  */
-export function customerChecks(values: CustomerValues): Checks {
+export function customerChecks(values: CustomerValues) {
   return [
-    [isEmpty(values.userName), '姓名不能为空'],
-    [isEmpty(values.phone), '手机号不能为空'],
-    [isEmpty(values.enteringUser.id), '录入人不能为空'],
-    [isEmpty(values.followingUser.id), '跟进人不能为空'],
-    [isEmpty(values.stage.id), '跟进阶段不能为空'],
-    [isEmpty(values.sysAreaId1), '省份不能为空'],
-    [isEmpty(values.sysAreaId2), '城市不能为空'],
-    [isEmpty(values.sysAreaId3), '区县不能为空'],
-    [isEmpty(values.sex.value), '性别不能为空2'],
-    [isEmpty(values.age), '年龄不能为空2'],
-    [isEmpty(values.source.id), '来源不能为空2'],
-    [isEmpty(values.store.id), '提交公司不能为空2'],
-    [isEmpty(values.weixin), '微信不能为空2'],
-  ];
+    [isEmpty(values.userName), ALERT.userName],
+    [isEmpty(values.phone), ALERT.phone],
+    [isEmpty(values.enteringUser.id), ALERT.enteringUser],
+    [isEmpty(values.followingUser.id), ALERT.followingUser],
+    [isEmpty(values.stage.id), ALERT.stage],
+    [isEmpty(values.areas.province.id), ALERT.province],
+    [isEmpty(values.areas.city.id), ALERT.city],
+    [isEmpty(values.areas.district.id), ALERT.district],
+    [isEmpty(values.sex.value), ALERT.sex],
+    [isEmpty(values.age), ALERT.age],
+    [isEmpty(values.source.id), ALERT.source],
+    [isEmpty(values.store.id), ALERT.store],
+    [isEmpty(values.weixin), ALERT.weixin],
+  ] as const;
 }
 
 export function checkCustomer(values: CustomerValues): string | undefined {
@@ -305,9 +226,9 @@ function customerParams(values: CustomerValues, dates: 'comma' | 'dashed'): Para
     ['sysUserId2.id', values.followingUser.id],
     ['lxcrmLogconfigId.id', values.stage.id],
     ['lxcrmZhuangtaiId002'],
-    ['sysAreaId1', values.sysAreaId1],
-    ['sysAreaId2', values.sysAreaId2],
-    ['sysAreaId3', values.sysAreaId3],
+    ['sysAreaId1', values.areas.province.id],
+    ['sysAreaId2', values.areas.city.id],
+    ['sysAreaId3', values.areas.district.id],
     ['sex', values.sex.value],
     ['age', values.age],
     ['laiyuanId.id', values.source.id],
@@ -317,7 +238,7 @@ function customerParams(values: CustomerValues, dates: 'comma' | 'dashed'): Para
     ['luopan', values.luopan],
     ['jTime', sentDate(values.jTime, dates)],
     ['rTime', sentDate(values.rTime, dates)],
-    ['zhuying', values.zhuying],
+    ['zhuying', chosenProducts(values.products)],
   ];
 }
 
@@ -330,12 +251,12 @@ export function addCustomerBody(values: CustomerValues, pictureName: string): Pa
  * The edit form's body: the customer's `id` first, dates as dashed date text (a date not chosen
  * again goes exactly as it was received), the stored picture id last, also after a new upload.
  */
-export function editCustomerBody(id: string, values: CustomerValues, pictureName: string, pictureId: string): Param[] {
+export function editCustomerBody(id: string, values: CustomerValues, pictureName: string): Param[] {
   return [
     ['id', id],
     ...customerParams(values, 'dashed'),
     ['lxcrmPictureId.name', pictureName],
-    ['lxcrmPictureId.id', pictureId],
+    ['lxcrmPictureId.id', values.picture.storedId],
   ];
 }
 
@@ -343,55 +264,77 @@ export function saveCustomer(body: readonly Param[]): Promise<Sent> {
   return postForm(CUSTOMER_SAVE_PATH, body);
 }
 
-/** What a drawn form hands its save: its values and picture as they are when a step runs. */
-export interface CustomerFormParts {
-  readonly values: () => CustomerValues;
-  readonly isLoaded: () => boolean;
-  /** The last picture picked during this visit, if any. */
-  readonly toUpload: () => PictureFile | undefined;
-  readonly storedPictureName: () => string;
-  readonly onPictureStored: (name: string) => void;
-  readonly caller: Caller;
+const ROWS = [
+  'userName',
+  'phone',
+  'enteringUser',
+  'followingUser',
+  'stage',
+  'store',
+  'source',
+  'areas',
+  'sex',
+  'age',
+  'jTime',
+  'rTime',
+  'luopan',
+  'xiagnxidizhi',
+  'weixin',
+  'picture',
+  'products',
+  { saveButton: CUSTOMER_BUTTONS.save },
+] as const;
+
+export interface CustomerFormSetting {
+  /** The user's stores (`userShuJu.officeList`), read when the reply arrives. */
+  readonly officeList: () => readonly JsonObject[];
 }
 
-function customerSave(
-  parts: CustomerFormParts,
-  send: (values: CustomerValues, pictureName: string) => Promise<Sent>,
-): SaveFlowConfig {
+/**
+ * The add form. It does not read the save reply: any answer returns to the caller; HTTP 400 or more
+ * keeps the form ("提交失败").
+ */
+export function addCustomerForm({ officeList }: CustomerFormSetting): FormDescription<CustomerFields> {
   return {
-    confirmation: SAVE_CONFIRMATION,
-    picture: {
-      path: CUSTOMER_PICTURE_PATH,
-      toUpload: parts.toUpload,
-      storedName: parts.storedPictureName,
-      onStored: parts.onPictureStored,
+    fields: customerFields('add'),
+    rows: ROWS,
+    load: {
+      from: 'server',
+      context: 'customer form',
+      read: () => fetchCustomerForm(),
+      start: (reply) => addFormStart(reply, officeList()),
     },
-    isLoaded: parts.isLoaded,
-    check: () => checkCustomer(parts.values()),
-    send: (pictureName) => send(parts.values(), pictureName),
-    failure: 'alert',
-    caller: parts.caller,
-  };
-}
-
-/** The add form does not read the save reply: any answer returns to the caller, HTTP 400 or more keeps the form ("提交失败"). */
-export function addCustomerSave(parts: CustomerFormParts): SaveFlowConfig {
-  return {
-    ...customerSave(parts, (values, pictureName) => saveCustomer(addCustomerBody(values, pictureName))),
-    reply: 'unread',
+    checks: customerChecks,
+    save: {
+      confirmation: SAVE_CONFIRMATION,
+      send: (values, pictureName) => saveCustomer(addCustomerBody(values, pictureName)),
+      reply: 'unread',
+      failure: 'alert',
+    },
   };
 }
 
 /**
- * The edit form returns to its caller and then shows the reply's text as received; HTTP 400 or more
- * is the server refusing the change: its text is shown and the form stays.
+ * The edit form of customer `id`. It returns to its caller and then shows the reply's text as
+ * received; HTTP 400 or more is the server refusing the change: its text is shown and the form stays.
  */
-export function editCustomerSave(id: string, pictureId: () => string, parts: CustomerFormParts): SaveFlowConfig {
+export function editCustomerForm(id: string, { officeList }: CustomerFormSetting): FormDescription<CustomerFields> {
   return {
-    ...customerSave(parts, (values, pictureName) =>
-      saveCustomer(editCustomerBody(id, values, pictureName, pictureId())),
-    ),
-    reply: 'shownAfterReturn',
-    refusedReply: 'shown',
+    fields: customerFields('edit'),
+    rows: ROWS,
+    load: {
+      from: 'server',
+      context: 'customer form',
+      read: () => fetchCustomerForm(id),
+      start: (reply) => editFormStart(reply, officeList()),
+    },
+    checks: customerChecks,
+    save: {
+      confirmation: SAVE_CONFIRMATION,
+      send: (values, pictureName) => saveCustomer(editCustomerBody(id, values, pictureName)),
+      reply: 'shownAfterReturn',
+      refusedReply: 'shown',
+      failure: 'alert',
+    },
   };
 }

@@ -4,6 +4,7 @@
  */
 import { isJsonObject, objectOf, pictureUrl, textOf, type JsonObject } from '../../net';
 import { areaEntries, areaName } from '../../widgets/form';
+import { CUSTOMER_CARD as CARD, CUSTOMER_LABELS as LABEL } from './texts';
 
 /** The card above the edit form and the view. Its "录入人: " is the following user (`sysUserId2`). */
 export interface CustomerCardText {
@@ -17,9 +18,9 @@ export function customerCard(record: unknown): CustomerCardText {
   const customer = objectOf(record);
   return {
     userName: textOf(customer.userName),
-    follower: '录入人: ' + textOf(objectOf(customer.sysUserId2).name),
-    estate: '楼盘: ' + textOf(customer.luopan),
-    created: '创建: ' + textOf(customer.createDate),
+    follower: CARD.follower + textOf(objectOf(customer.sysUserId2).name),
+    estate: CARD.estate + textOf(customer.luopan),
+    created: CARD.created + textOf(customer.createDate),
   };
 }
 
@@ -56,23 +57,23 @@ export function customerView(reply: JsonObject): CustomerViewContent {
   return {
     card: customerCard(record),
     rows: [
-      ['客户姓名：', textOf(record.userName)],
-      ['手机号：', textOf(record.phone)],
-      ['录入人：', nameOf('sysUserId1', 'name')],
-      ['跟进人：', nameOf('sysUserId2', 'name')],
-      ['跟进阶段：', nameOf('lxcrmLogconfigId', 'title')],
-      ['门店：', nameOf('sysOfficeId', 'name')],
-      ['来源：', nameOf('laiyuanId', 'mingcheng')],
-      ['省份：', areas.province],
-      ['城市：', areas.city],
-      ['区县：', areas.district],
-      ['性别：', textOf(record.sex)],
-      ['年龄：', textOf(record.age)],
-      ['交楼时间：', textOf(record.jiaolouTime)],
-      ['入住时间：', textOf(record.ruzhuTime)],
-      ['楼盘名称：', textOf(record.luopan)],
-      ['详细地址：', textOf(record.xiagnxidizhi)],
-      ['微信：', textOf(record.weixin)],
+      [LABEL.userName, textOf(record.userName)],
+      [LABEL.phone, textOf(record.phone)],
+      [LABEL.enteringUser, nameOf('sysUserId1', 'name')],
+      [LABEL.followingUser, nameOf('sysUserId2', 'name')],
+      [LABEL.stage, nameOf('lxcrmLogconfigId', 'title')],
+      [LABEL.store, nameOf('sysOfficeId', 'name')],
+      [LABEL.source, nameOf('laiyuanId', 'mingcheng')],
+      [LABEL.province, areas.province],
+      [LABEL.city, areas.city],
+      [LABEL.district, areas.district],
+      [LABEL.sex, textOf(record.sex)],
+      [LABEL.age, textOf(record.age)],
+      [LABEL.jTime, textOf(record.jiaolouTime)],
+      [LABEL.rTime, textOf(record.ruzhuTime)],
+      [LABEL.luopan, textOf(record.luopan)],
+      [LABEL.detailedAddress, textOf(record.xiagnxidizhi)],
+      [LABEL.weixin, textOf(record.weixin)],
     ],
     picture: isJsonObject(picture) ? pictureUrl(textOf(picture.name)) : undefined,
   };

@@ -13,7 +13,5 @@ export * from './dateText';
 export * from './options';
 export * from './picker';
 export * from './products';
-export * from './saveFlow';
-export * from './upload';
-export * from './useSaveFlow';
 export * from './userOffices';
+export * from './InputRow';

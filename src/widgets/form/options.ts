@@ -23,9 +23,18 @@ export function optionNames(source: readonly JsonObject[], field: ShownField, ru
   return rules.pleaseChoose ? [PLEASE_CHOOSE, ...names] : names;
 }
 
-/** The `id` of the first record whose shown field is exactly `name`; nothing when none is. */
-export function findId(source: readonly JsonObject[], field: ShownField, name: string): string | undefined {
-  const record = source.find((entry) => textOf(entry[field]) === name);
+/** Which record a chosen name stands for when several show it: the first (forms) or the last (filters). */
+export type MatchRule = 'first' | 'last';
+
+/** The `id` of the first (or last) record whose shown field is exactly `name`; nothing when none is. */
+export function findId(
+  source: readonly JsonObject[],
+  field: ShownField,
+  name: string,
+  match: MatchRule = 'first',
+): string | undefined {
+  const matches = (entry: JsonObject) => textOf(entry[field]) === name;
+  const record = match === 'first' ? source.find(matches) : [...source].reverse().find(matches);
   return record ? textOf(record.id) : undefined;
 }
 
@@ -44,8 +53,9 @@ export function chooseOption(
   source: readonly JsonObject[],
   field: ShownField,
   name: string,
+  match: MatchRule = 'first',
 ): DropdownChoice {
-  return { caption: name, id: findId(source, field, name) ?? held.id };
+  return { caption: name, id: findId(source, field, name, match) ?? held.id };
 }
 
 /** What an add form's drop-down starts with. */

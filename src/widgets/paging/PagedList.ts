@@ -7,7 +7,7 @@
  * changes nothing but the busy flag.
  */
 import { readPagedList, type Failure, type JsonObject, type PagedList as PagedReply, type Sent } from '../../net';
-import { ChangeListeners } from '../../platform/changeListeners';
+import { ChangeListeners } from '../../lib/changeListeners';
 
 export interface PagedListSettings {
   /** Sends the list request for a page, with the filters as they stand at that moment. */

@@ -1,11 +1,11 @@
-import { decodeForm, startLoopbackServer, type Answer, type LoopbackServer } from '../../testing/loopbackServer';
-import { loadWithServerRoot } from '../../testing/serverRoot';
-import type { PictureFile } from '../../net';
-import type { AlertButton } from '../../platform/alert.types';
+import { decodeForm, startLoopbackServer, type Answer, type LoopbackServer } from '../testing/loopbackServer';
+import { loadWithServerRoot } from '../testing/serverRoot';
+import type { PictureFile } from '../net';
+import type { AlertButton } from '../platform/alert.types';
 import type { SaveFlowConfig } from './saveFlow';
 
 // The browser's way of building the picture part runs under node too: a data: address read into a Blob.
-jest.mock('../../net/picturePart', () => jest.requireActual('../../net/picturePart.web'));
+jest.mock('../net/picturePart', () => jest.requireActual('../net/picturePart.web'));
 
 const UPLOAD = '/a//lxcrm/shangcunwenjian/saveImageOrder';
 const SAVE = '/a//lxcrm/lxcrmCustomer/saveJson';
@@ -13,7 +13,7 @@ const SAVE = '/a//lxcrm/lxcrmCustomer/saveJson';
 let server: LoopbackServer;
 let answers: Record<string, Answer & { readonly delayMs?: number }>;
 let flow: typeof import('./saveFlow');
-let net: typeof import('../../net');
+let net: typeof import('../net');
 
 beforeAll(async () => {
   server = await startLoopbackServer(async (request) => {
@@ -21,7 +21,7 @@ beforeAll(async () => {
     if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
     return answer;
   });
-  [flow, net] = loadWithServerRoot(server.origin, () => [require('./saveFlow'), require('../../net')] as const);
+  [flow, net] = loadWithServerRoot(server.origin, () => [require('./saveFlow'), require('../net')] as const);
   net.setSessionIdSource(() => 'S1');
 });
 afterAll(() => server.close());

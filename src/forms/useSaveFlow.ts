@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { showAlert } from '../../platform/alert';
-import { showToast } from '../../platform/toast';
+import { showAlert } from '../platform/alert';
+import { showToast } from '../platform/toast';
 import { createSaveFlow, createSaveGuard, type SaveFlowConfig, type SaveSteps } from './saveFlow';
 
 const effects = { alert: showAlert, toast: showToast };

@@ -1,5 +1,3 @@
-import { logPlatformFailure } from './log';
-
 /**
  * The app-wide events and what each carries (`void`: nothing). A screen that needs a new event
  * adds it here.
@@ -41,7 +39,10 @@ export class EventChannel<M extends object> {
         listener(args[0] as M[K]);
       } catch (error) {
         // One failing listener does not keep the event from the others.
-        logPlatformFailure(`event ${String(name)}`, error);
+        // One listener's fault must not keep the event from the others; it goes to the log.
+        console.warn(
+          `[lxapp] event ${String(name)}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+        );
       }
     }
   }

@@ -2,7 +2,7 @@
  * Uploading the picture of a record and reading the reply: the server's refusal texts, or the name
  * under which it stored the picture.
  */
-import { readText, uploadPicture, type Failure, type PictureFile, type PictureUploadPath, type Read } from '../../net';
+import { readText, uploadPicture, type Failure, type PictureFile, type PictureUploadPath, type Read } from '../net';
 
 /** The server's refusals, each with the alert it shows. */
 export const UPLOAD_REFUSALS: ReadonlyMap<string, string> = new Map([

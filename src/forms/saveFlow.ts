@@ -8,15 +8,15 @@ import {
   failureText,
   logDiagnostic,
   readStrictRecord,
-  shortServerText,
+  refusal,
   readText,
   readUnread,
   type Failure,
   type PictureFile,
   type PictureUploadPath,
   type Sent,
-} from '../../net';
-import type { AlertButton } from '../../platform/alert.types';
+} from '../net';
+import type { AlertButton } from '../platform/alert.types';
 import { uploadPickedPicture, type UploadOutcome } from './upload';
 
 export interface SaveConfirmation {
@@ -164,13 +164,7 @@ function readReply(reply: SaveReply, sent: Sent): { kind: 'ok'; text: string } |
 function refusedText(config: SaveFlowConfig, sent: Sent): Failure | undefined {
   const textReply = config.reply === 'shownAfterReturn' || config.reply === 'shownBeforeReturn';
   if (config.refusedReply !== 'shown' || !textReply || sent.kind !== 'reply' || sent.status < 400) return undefined;
-  const serverText = shortServerText(sent.body);
-  return {
-    kind: 'refused',
-    status: sent.status,
-    description: `HTTP ${sent.status}`,
-    ...(serverText ? { serverText } : {}),
-  };
+  return refusal(sent.status, sent.body);
 }
 
 /**

@@ -1,0 +1,54 @@
+/**
+ * A record form described once: its fields (see fields.ts), the order of its rows, where its
+ * starting values come from, its checks in order with their alerts, and its save request with the
+ * keys in their order. `useRecordForm` binds a description to state and `FormRows` draws it.
+ */
+import type { JsonObject, Read, Sent } from '../net';
+import type { AreaStart } from '../widgets/form';
+import type { AreasKey, DropdownKey, FormFields, FormValues, OptionList } from './fields';
+import type { Checks, SaveConfirmation, SaveFailure, SaveReply } from './saveFlow';
+
+/** What a form opens with, once its reply (or its opener's record) is there. */
+export interface FormStart<F extends FormFields> {
+  /** Every value but the area cascade's, which starts from `areas`. */
+  readonly values: Omit<FormValues<F>, AreasKey<F>>;
+  /** The option list of every drop-down. */
+  readonly options: { readonly [K in DropdownKey<F>]: OptionList };
+  readonly areas?: AreaStart;
+}
+
+export type FormLoad<F extends FormFields> =
+  /** The form asks the server for its reply when it opens, and shows a busy indicator until then. */
+  | {
+      readonly from: 'server';
+      readonly read: () => Promise<Read<JsonObject>>;
+      readonly start: (reply: JsonObject) => FormStart<F>;
+      /** Names the read in the diagnostic log. */
+      readonly context: string;
+    }
+  /** The form opens at once from what its opener passed. */
+  | { readonly from: 'opener'; readonly start: () => FormStart<F> };
+
+/** How the form saves: the steps themselves are the one save flow's. */
+export interface FormSave<F extends FormFields> {
+  readonly confirmation?: SaveConfirmation;
+  /** Sends the save request with the values as they are and the picture name to carry. */
+  readonly send: (values: FormValues<F>, pictureName: string) => Promise<Sent>;
+  readonly reply?: SaveReply;
+  readonly failure?: SaveFailure;
+  readonly refusedReply?: 'shown';
+  readonly onAnswered?: (replyText: string) => void;
+}
+
+/** A row: a field by its name, or the button at the foot of the form that saves like "保存". */
+export type FormRowEntry<F extends FormFields> = (keyof F & string) | { readonly saveButton: string };
+
+export interface FormDescription<F extends FormFields> {
+  readonly fields: F;
+  /** The rows top to bottom. */
+  readonly rows: readonly FormRowEntry<F>[];
+  readonly load: FormLoad<F>;
+  /** The checks in their order; the first failing one's alert is shown and nothing is sent. */
+  readonly checks: (values: FormValues<F>) => Checks;
+  readonly save: FormSave<F>;
+}

@@ -1,0 +1,50 @@
+/**
+ * The app's look as values: colours, spacing, type sizes and corner radii. Plain data, so that the
+ * platform layer's own dialog and toast draw in the same colours as the screens.
+ */
+/**
+ * The colours of the app. Text colours keep a contrast of at least 4.5:1 with the backgrounds they
+ * are drawn on (white on the brand colour, the brand and muted colours on white and on the page).
+ */
+export const colours = {
+  brand: '#0f72ba',
+  /** Text and icons drawn on the brand colour. */
+  onBrand: '#ffffff',
+  page: '#f4f5f7',
+  card: '#ffffff',
+  text: '#333333',
+  muted: '#666666',
+  /** Placeholders and hints: paler than muted text, for what is not content. */
+  hint: '#8a8a8a',
+  line: '#e5e5e5',
+  danger: '#c9302c',
+} as const;
+
+/** Relative luminance of a "#rrggbb" colour, as the contrast rules count it. */
+function luminance(hex: string): number {
+  const channel = (at: number) => {
+    const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** The contrast ratio of two "#rrggbb" colours (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Dark text for a fill on which white would be hard to read (a light badge colour), else white. */
+export function textOn(background: string): string {
+  return contrastRatio(background, '#ffffff') >= 4.5 ? '#ffffff' : '#1f1f1f';
+}
+
+/** Gaps and paddings. */
+export const spacing = { xs: 4, s: 8, m: 12, l: 16, xl: 24, xxl: 32 } as const;
+
+/** Font sizes. */
+export const type = { caption: 12, small: 13, note: 14, body: 15, input: 16, title: 17, header: 18 } as const;
+
+/** Corner radii. */
+export const radii = { s: 4, m: 8, l: 10, card: 12, pill: 22 } as const;
