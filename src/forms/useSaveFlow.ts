@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { useIsOpen } from '../lib/useIsOpen';
 import { showAlert } from '../platform/alert';
 import { showToast } from '../platform/toast';
 import { createSaveFlow, createSaveGuard, type SaveFlowConfig, type SaveSteps } from './saveFlow';
@@ -18,21 +19,15 @@ export interface DrawnSaveSteps extends SaveSteps {
  */
 export function useSaveFlow(config: SaveFlowConfig): DrawnSaveSteps {
   const latest = useRef(config);
-  const open = useRef(true);
+  const isOpen = useIsOpen();
   const [saving, setSaving] = useState(false);
   const [guard] = useState(() => createSaveGuard(setSaving));
   useLayoutEffect(() => {
     latest.current = config;
   });
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
   const current = useCallback(
-    (): SaveFlowConfig => ({ ...latest.current, isOpen: () => open.current && (latest.current.isOpen?.() ?? true) }),
-    [],
+    (): SaveFlowConfig => ({ ...latest.current, isOpen: () => isOpen() && (latest.current.isOpen?.() ?? true) }),
+    [isOpen],
   );
   // The steps are put together when one runs (a press, a dialog button), never while drawing.
   const steps = useMemo(

@@ -15,8 +15,4 @@ export class ChangeListeners {
   notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
-
-  clear(): void {
-    this.listeners.clear();
-  }
 }

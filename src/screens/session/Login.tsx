@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { useIsOpen } from '../../lib/useIsOpen';
 import { openRoute } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
 import { isIOS } from '../../platform/flags';
@@ -26,12 +27,11 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   const [password, setPassword] = useState('');
   // Presses are independent; the count only drives the spinner in the button.
   const [pending, setPending] = useState(0);
-  const open = useRef(true);
+  const isOpen = useIsOpen();
 
   useEffect(() => {
     sendLogout();
     return () => {
-      open.current = false;
       // Closing the login screen (after a login, or when the stack is replaced) fetches the user
       // data record with the session id held at that moment.
       void fetchUserData().then((record) => {
@@ -52,7 +52,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
       setToken: (token) => (appGlobals().token = token),
       saveCredentials,
     });
-    if (!open.current) return;
+    if (!isOpen()) return;
     setPending((n) => n - 1);
     if (outcome.kind === 'accepted') navigation.reset({ index: 0, routes: [{ name: 'MyTab' }] });
     else if (outcome.kind === 'refused') showAlert(outcome.message);

@@ -66,10 +66,14 @@ export class PagedList {
     return this.changes.subscribe(listener);
   }
 
+  /** The screen is on screen (again, when React mounts it anew): replies are taken. */
+  open(): void {
+    this.closed = false;
+  }
+
   /** The screen has closed: replies that still arrive change nothing and show nothing. */
   close(): void {
     this.closed = true;
-    this.changes.clear();
   }
 
   /** Shows rows kept from an earlier run until the first reply replaces them. */

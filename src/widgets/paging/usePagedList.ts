@@ -18,7 +18,10 @@ export function usePagedList(
     if (cached && cached.length > 0) created.showCached(cached);
     return created;
   });
-  useEffect(() => () => list.close(), [list]);
+  useEffect(() => {
+    list.open();
+    return () => list.close();
+  }, [list]);
   const state = useSyncExternalStore(
     (listener) => list.subscribe(listener),
     () => list.state,
