@@ -5,3 +5,4 @@ export * from './schema';
 export * from './sessionRenewal';
 export * from './shared';
 export * from './useGlobal';
+export * from './userData';

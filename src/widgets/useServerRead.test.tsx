@@ -81,6 +81,7 @@ function ListView({ request }: { request: () => Promise<never> | Promise<import(
     canRequest: () => true,
     alert: () => undefined,
     showFailure: () => undefined,
+    decodeRow: (row) => row,
   }));
   useEffect(() => {
     void list.firstDisplay();

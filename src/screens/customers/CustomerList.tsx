@@ -9,14 +9,16 @@ import { logDiagnostic, recordsOf, textOf, type JsonObject } from '../../net';
 import { showAlert } from '../../platform/alert';
 import { isAndroid } from '../../platform/flags';
 import { showToast } from '../../platform/toast';
-import { appGlobals, useGlobal } from '../../store';
+import { appGlobals, useUserData } from '../../store';
 import { AppStyles, colours } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
+import type { CustomerRow } from '../../wire/customers';
 import { alertFailure } from '../../widgets/failureAlert';
 import { OptionDropdown } from '../../widgets/form/OptionDropdown';
 import { RefreshableList } from '../../widgets/paging/RefreshableList';
 import { usePagedList } from '../../widgets/paging/usePagedList';
 import {
+  decodeCustomerRow,
   noFilters,
   requestCustomerPage,
   stageBadge,
@@ -86,6 +88,7 @@ function CustomerList({ variant }: { variant: Variant }) {
         isTab ? alertFailure('customer list', failure) : logDiagnostic('customer list', failure),
       successToast: isTab && isAndroid ? { text: '更新成功', show: showToast } : undefined,
       writeCache: isTab ? (rows) => (appGlobals().userList = rows) : undefined,
+      decodeRow: decodeCustomerRow,
     }),
     isTab ? cachedFirstPage : undefined,
   );
@@ -195,8 +198,8 @@ function CustomerList({ variant }: { variant: Variant }) {
         <RefreshableList
           testID="customer-list"
           rows={state.rows}
-          rowKey={(row, index) => `${textOf(row.id)}:${index}`}
-          renderRow={({ item }) => <CustomerRow row={item} variant={variant.kind} onReload={() => void reload()} />}
+          rowKey={(row, index) => `${row.id}:${index}`}
+          renderRow={({ item }) => <CustomerRowView row={item} variant={variant.kind} onReload={() => void reload()} />}
           busy={state.busy}
           onRefresh={reload}
           onEndReached={() => void list.loadNextPage()}
@@ -209,8 +212,7 @@ function CustomerList({ variant }: { variant: Variant }) {
 }
 
 function WelcomeBanner() {
-  const user = useGlobal('userShuJu');
-  const name = typeof user === 'object' && user !== null ? textOf(user.name) : '';
+  const name = useUserData()?.name ?? '';
   return (
     <View style={styles.banner}>
       <Text style={styles.bannerText}>
@@ -220,10 +222,18 @@ function WelcomeBanner() {
   );
 }
 
-function CustomerRow({ row, variant, onReload }: { row: JsonObject; variant: Variant['kind']; onReload: () => void }) {
+function CustomerRowView({
+  row,
+  variant,
+  onReload,
+}: {
+  row: CustomerRow;
+  variant: Variant['kind'];
+  onReload: () => void;
+}) {
   const badge = stageBadge(row.lxcrmLogconfigName);
   const isTab = variant === 'Customer';
-  const id = textOf(row.id);
+  const { id } = row;
   const upper = (
     <View style={styles.upper}>
       <Image source={customerPicture} style={styles.picture} />
@@ -231,17 +241,17 @@ function CustomerRow({ row, variant, onReload }: { row: JsonObject; variant: Var
         <View style={styles.nameLine}>
           <Text style={styles.name} numberOfLines={1}>
             {isTab ? '' : '顾客名：'}
-            {textOf(row.userName)}
+            {row.userName}
           </Text>
           <View style={[styles.badge, { backgroundColor: badge.colour }]}>
             <Text style={[styles.badgeText, { color: badge.textColour }]}>{badge.text}</Text>
           </View>
         </View>
         <Text style={styles.detail} numberOfLines={1}>
-          楼盘:{textOf(row.luopan)}
+          楼盘:{row.luopan}
         </Text>
         <Text style={styles.detail} numberOfLines={1}>
-          客户来源:{textOf(row.laiyuanName)}
+          客户来源:{row.laiyuanName}
         </Text>
       </View>
     </View>
@@ -262,20 +272,20 @@ function CustomerRow({ row, variant, onReload }: { row: JsonObject; variant: Var
       >
         <View style={styles.lowerText}>
           <Text style={styles.detail} numberOfLines={1}>
-            意向产品 : {textOf(row.zhuying)}
+            意向产品 : {row.zhuying}
           </Text>
           <View style={styles.pair}>
             <Text style={styles.detailHalf}>跟进周期：30天</Text>
             <Text style={styles.detailHalf} numberOfLines={1}>
               {isTab ? '录入人 : ' : '录 入 人：'}
-              {textOf(row.usreName1)}
+              {row.usreName1}
             </Text>
           </View>
           <View style={styles.pair}>
             <Text style={styles.detailHalf}>未跟进周期：20天</Text>
             <Text style={styles.detailHalf} numberOfLines={1}>
               {isTab ? '跟进人 : ' : '跟 进 人： '}
-              {textOf(row.usreName2)}
+              {row.usreName2}
             </Text>
           </View>
         </View>

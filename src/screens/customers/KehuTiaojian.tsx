@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { appGlobals } from '../../store';
+import { userOfficeList } from '../../store';
 import { AppStyles, colours } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { OptionDropdown } from '../../widgets/form/OptionDropdown';
@@ -13,7 +13,7 @@ import { filterSources, idOf, optionsOf } from './customerFilter';
 export function KehuTiaojian({ navigation, route }: ScreenProps<'KehuTiaojian'>) {
   const { listJson, callBack } = route.params;
   // The three lists are built once, when the screen opens.
-  const [sources] = useState(() => (listJson ? filterSources(listJson, appGlobals().peek('userShuJu')) : undefined));
+  const [sources] = useState(() => (listJson ? filterSources(listJson, userOfficeList()) : undefined));
   const [chosen, setChosen] = useState([
     { caption: PLEASE_CHOOSE, id: '' },
     { caption: PLEASE_CHOOSE, id: '' },

@@ -11,15 +11,13 @@ const listJson = {
     { id: '2', mingcheng: '门店' },
   ],
 };
-const userData = {
-  officeList: [
-    { id: '21', name: '一号店' },
-    { id: '22', name: '二号店' },
-  ],
-};
+const officeList = [
+  { id: '21', name: '一号店' },
+  { id: '22', name: '二号店' },
+];
 
 describe('customer filter', () => {
-  const [followers, stores, sources] = filterSources(listJson, userData);
+  const [followers, stores, sources] = filterSources(listJson, officeList);
 
   it('offers one option per entry, in order', () => {
     expect([optionsOf(followers), optionsOf(stores), optionsOf(sources)]).toEqual([
@@ -39,7 +37,7 @@ describe('customer filter', () => {
     expect(idOf(lists[source as keyof typeof lists], name)).toBe(id);
   });
 
-  it('lists no stores when the user data record is missing', () => {
-    expect(optionsOf(filterSources(listJson, '')[1])).toEqual([]);
+  it('lists no stores when the user has none', () => {
+    expect(optionsOf(filterSources(listJson, [])[1])).toEqual([]);
   });
 });

@@ -2,21 +2,25 @@
  * The customer filter: three lists built once from the list reply and the user's stores, each
  * choice turned back into the id of the last entry with that name.
  */
-import { objectOf, recordsOf, textOf, type JsonObject } from '../../net';
+import { recordsOf, textOf, type JsonObject } from '../../net';
+import type { OfficeOption } from '../../wire/users';
 import { lastIdByName } from './customerList';
 
 export interface FilterSource {
   readonly label: string;
-  readonly records: JsonObject[];
+  readonly records: readonly JsonObject[];
   /** The field each option shows. */
   readonly field: 'name' | 'mingcheng';
 }
 
 /** 跟进人 from `userService`, 公司 from the user's stores, 来源 from `laiyuan`, in that order. */
-export function filterSources(listJson: JsonObject, userData: unknown): [FilterSource, FilterSource, FilterSource] {
+export function filterSources(
+  listJson: JsonObject,
+  officeList: readonly OfficeOption[],
+): [FilterSource, FilterSource, FilterSource] {
   return [
     { label: '跟进人', records: recordsOf(listJson.userService), field: 'name' },
-    { label: '公司', records: recordsOf(objectOf(userData).officeList), field: 'name' },
+    { label: '公司', records: officeList, field: 'name' },
     { label: '来源', records: recordsOf(listJson.laiyuan), field: 'mingcheng' },
   ];
 }

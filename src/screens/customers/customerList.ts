@@ -4,8 +4,23 @@
  */
 import { get, recordsOf, textOf, type JsonObject, type Param, type Sent } from '../../net';
 import { textOn } from '../../widgets/AppStyles';
+import type { CustomerRow } from '../../wire/customers';
 
 export const CUSTOMER_LIST_PATH = '/lxcrm/lxcrmCustomer/listJson';
+
+/** A row of the reply as the list draws it; a field the server left out reads as empty text. */
+export function decodeCustomerRow(record: JsonObject): CustomerRow {
+  return {
+    id: textOf(record.id),
+    userName: textOf(record.userName),
+    lxcrmLogconfigName: textOf(record.lxcrmLogconfigName),
+    luopan: textOf(record.luopan),
+    laiyuanName: textOf(record.laiyuanName),
+    zhuying: textOf(record.zhuying),
+    usreName1: textOf(record.usreName1),
+    usreName2: textOf(record.usreName2),
+  };
+}
 
 export interface CustomerFilters {
   /** `lxcrmLogconfigId.id`: a stage id from `lxcrmLogconfigService`. */

@@ -2,8 +2,8 @@ import { useState } from 'react';
 
 import { FormRows, useRecordForm, useSaveHeader } from '../../forms';
 import type { ScreenProps } from '../../navigation/routes';
+import { userOfficeList } from '../../store';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
-import { userOfficeList } from '../../widgets/form';
 import { addCustomerForm } from './customerForm';
 
 /** "添加顾客": an empty customer form; a save returns to the list, which reloads. */

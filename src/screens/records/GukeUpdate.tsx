@@ -3,9 +3,9 @@ import { View } from 'react-native';
 
 import { FormRows, useRecordForm, useSaveHeader } from '../../forms';
 import type { ScreenProps } from '../../navigation/routes';
+import { userOfficeList } from '../../store';
 import { AppStyles } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
-import { userOfficeList } from '../../widgets/form';
 import { CustomerCard } from './CustomerCard';
 import { editCustomerForm } from './customerForm';
 import { customerCard } from './customerView';

@@ -13,5 +13,4 @@ export * from './dateText';
 export * from './options';
 export * from './picker';
 export * from './products';
-export * from './userOffices';
 export * from './InputRow';

@@ -1,4 +1,4 @@
-import { chooseOption, findId, officeListOf, optionNames, PLEASE_CHOOSE, storedChoice, UNCHOSEN } from './options';
+import { chooseOption, findId, optionNames, PLEASE_CHOOSE, storedChoice, UNCHOSEN } from './options';
 
 const listUser = [
   { id: 'u1', name: '王芳' },
@@ -57,17 +57,5 @@ describe('stored choices and the store list', () => {
     { name: 'a null object', stored: null, choice: { caption: '', id: '' } },
   ])('$name', ({ stored, choice }) => {
     expect(storedChoice(stored, 'name')).toEqual(choice);
-  });
-
-  it.each([
-    {
-      name: 'the user record held',
-      userShuJu: { officeList: [{ id: 'o1', name: '一店' }] },
-      list: [{ id: 'o1', name: '一店' }],
-    },
-    { name: 'a failed read (empty text)', userShuJu: '', list: [] },
-    { name: 'nothing held yet', userShuJu: undefined, list: [] },
-  ])('officeList from $name', ({ userShuJu, list }) => {
-    expect(officeListOf(userShuJu)).toEqual(list);
   });
 });

@@ -2,7 +2,7 @@
  * Drop-down options over a list of records: the names shown, and a chosen name turned back into the
  * `id` of the record it came from.
  */
-import { objectOf, recordsOf, textOf, type JsonObject } from '../../net/json';
+import { objectOf, textOf, type JsonObject } from '../../net/json';
 
 export const PLEASE_CHOOSE = '请选择';
 
@@ -68,9 +68,4 @@ export const UNCHOSEN: DropdownChoice = { caption: PLEASE_CHOOSE, id: '' };
 export function storedChoice(stored: unknown, field: ShownField): DropdownChoice {
   const record = objectOf(stored);
   return { caption: textOf(record[field]), id: textOf(record.id) };
-}
-
-/** The store list of the user data record (`userShuJu.officeList`); empty while it is not held. */
-export function officeListOf(userShuJu: unknown): JsonObject[] {
-  return recordsOf(objectOf(userShuJu).officeList);
 }

@@ -25,7 +25,7 @@ beforeEach(() => {
   body = undefined;
 });
 
-function makeList(overrides: Partial<PagedListSettings> = {}) {
+function makeList(overrides: Partial<PagedListSettings<JsonObject>> = {}) {
   const alerts: string[] = [];
   const failures: Failure[] = [];
   const cached: JsonObject[][] = [];
@@ -37,6 +37,7 @@ function makeList(overrides: Partial<PagedListSettings> = {}) {
     alert: (text) => alerts.push(text),
     showFailure: (failure) => failures.push(failure),
     writeCache: (rows) => cached.push(rows),
+    decodeRow: (row) => row,
     ...overrides,
   });
   return { list, alerts, failures, cached };

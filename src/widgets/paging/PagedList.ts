@@ -9,7 +9,7 @@
 import { readPagedList, type Failure, type JsonObject, type PagedList as PagedReply, type Sent } from '../../net';
 import { ChangeListeners } from '../../lib/changeListeners';
 
-export interface PagedListSettings {
+export interface PagedListSettings<Row> {
   /** Sends the list request for a page, with the filters as they stand at that moment. */
   readonly request: (pageNo: number) => Promise<Sent>;
   /** A first page with fewer rows than this is the only page (20 on most lists). */
@@ -23,13 +23,15 @@ export interface PagedListSettings {
   readonly showFailure: (failure: Failure) => void;
   /** Shown as a short toast after every record reply, where the list has one. */
   readonly successToast?: { readonly text: string; readonly show: (text: string) => void };
-  /** Where the first page of the first load is kept for the next start, where the list has one. */
+  /** Where the first page of the first load is kept for the next start (as the server sent it). */
   readonly writeCache?: (rows: JsonObject[]) => void;
+  /** Turns a row of the reply into what the screen draws. */
+  readonly decodeRow: (record: JsonObject) => Row;
 }
 
-export interface PagedListState {
+export interface PagedListState<Row> {
   /** The rows shown; undefined when the last first page came without a `list` ("无数据"). */
-  readonly rows: JsonObject[] | undefined;
+  readonly rows: readonly Row[] | undefined;
   /** The number of the next page to ask for. */
   readonly pageNo: number;
   readonly hasMore: boolean;
@@ -42,8 +44,8 @@ export interface PagedListState {
   readonly firstLoadEnded: boolean;
 }
 
-export class PagedList {
-  private current: PagedListState = {
+export class PagedList<Row> {
+  private current: PagedListState<Row> = {
     rows: [],
     pageNo: 1,
     hasMore: true,
@@ -56,9 +58,9 @@ export class PagedList {
   private closed = false;
   private readonly changes = new ChangeListeners();
 
-  constructor(private readonly settings: PagedListSettings) {}
+  constructor(private readonly settings: PagedListSettings<Row>) {}
 
-  get state(): PagedListState {
+  get state(): PagedListState<Row> {
     return this.current;
   }
 
@@ -77,8 +79,8 @@ export class PagedList {
   }
 
   /** Shows rows kept from an earlier run until the first reply replaces them. */
-  showCached(rows: JsonObject[]): void {
-    this.update({ rows, ready: true });
+  showCached(rows: readonly JsonObject[]): void {
+    this.update({ rows: rows.map(this.settings.decodeRow), ready: true });
   }
 
   /** The first display: load page 1, and keep it as the cached first page when the list has one. */
@@ -93,7 +95,10 @@ export class PagedList {
     this.update({ pageNo: 1 });
     const reply = await this.listRequest(1);
     if (!reply) return;
-    this.update({ rows: reply.list, hasMore: (reply.list?.length ?? 0) >= this.settings.firstPageThreshold });
+    this.update({
+      rows: this.decode(reply.list),
+      hasMore: (reply.list?.length ?? 0) >= this.settings.firstPageThreshold,
+    });
   }
 
   /** End-reached (and the first display). */
@@ -110,10 +115,13 @@ export class PagedList {
         this.firstLoad = false;
         if (reply.list) this.settings.writeCache?.(reply.list);
       }
-      this.update({ rows: reply.list, hasMore: (reply.list?.length ?? 0) >= this.settings.firstPageThreshold });
+      this.update({
+        rows: this.decode(reply.list),
+        hasMore: (reply.list?.length ?? 0) >= this.settings.firstPageThreshold,
+      });
       return;
     }
-    const page = reply.list ?? [];
+    const page = this.decode(reply.list) ?? [];
     const rows = [...(this.current.rows ?? []), ...page];
     // A later page that brings nothing, or rows reaching the server's count, ends the paging: asking
     // again would only bring the same empty page back.
@@ -144,7 +152,11 @@ export class PagedList {
     }
   }
 
-  private update(change: Partial<PagedListState>): void {
+  private decode(list: readonly JsonObject[] | undefined): Row[] | undefined {
+    return list?.map(this.settings.decodeRow);
+  }
+
+  private update(change: Partial<PagedListState<Row>>): void {
     this.current = { ...this.current, ...change };
     this.changes.notify();
   }

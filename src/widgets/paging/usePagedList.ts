@@ -7,10 +7,10 @@ import { PagedList, type PagedListSettings, type PagedListState } from './PagedL
  * One PagedList for the life of a screen: its state redraws the screen, and closing the screen
  * stops it taking replies. A list with a cached first page hands it in to be shown at once.
  */
-export function usePagedList(
-  settings: () => PagedListSettings,
+export function usePagedList<Row>(
+  settings: () => PagedListSettings<Row>,
   cachedRows?: () => JsonObject[] | undefined,
-): [PagedListState, PagedList] {
+): [PagedListState<Row>, PagedList<Row>] {
   // Rows kept from an earlier run are there on the screen's very first frame.
   const [list] = useState(() => {
     const created = new PagedList(settings());
