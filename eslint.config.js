@@ -35,6 +35,61 @@ module.exports = defineConfig([
       'react-native/no-raw-text': ['error', { skip: [] }],
     },
   },
+  {
+    // The layers, lowest first: lib, wire and config import nothing of the app; net reads config;
+    // store sits on net; platform on lib; widgets and forms on those; screens on all of them; the
+    // shell (navigators, startup) on the screens. No layer imports one above it, and the server
+    // shares only the reply shapes of src/wire with the app.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/lib', './src/wire', './src/config'],
+              from: './src',
+              except: ['./lib', './wire', './config'],
+            },
+            {
+              target: './src/net',
+              from: [
+                './src/store',
+                './src/platform',
+                './src/widgets',
+                './src/forms',
+                './src/navigation',
+                './src/screens',
+                './src/shell',
+              ],
+            },
+            {
+              target: './src/store',
+              from: ['./src/widgets', './src/forms', './src/navigation', './src/screens', './src/shell'],
+            },
+            {
+              target: './src/platform',
+              from: [
+                './src/net',
+                './src/store',
+                './src/widgets',
+                './src/forms',
+                './src/navigation',
+                './src/screens',
+                './src/shell',
+              ],
+            },
+            { target: './src/navigation', from: ['./src/widgets', './src/forms', './src/screens', './src/shell'] },
+            { target: './src/widgets', from: ['./src/forms', './src/screens', './src/shell'] },
+            { target: './src/forms', from: ['./src/screens', './src/shell'] },
+            { target: './src/screens', from: './src/shell' },
+            { target: './src', from: './server' },
+            { target: './server', from: './src', except: ['./wire'] },
+          ],
+        },
+      ],
+    },
+  },
   // Layout is Prettier's (checked in npm test); lint keeps to faults.
   prettier,
 ]);
