@@ -90,6 +90,34 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Rules that need the types: a promise nobody waits for or catches, a promise where a callback
+    // must return at once, and type-only imports written as such.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.test.json', './server/tsconfig.json', './tsconfig.tools.json'],
+        // eslint-disable-next-line no-undef -- this file is CommonJS, run by Node
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test registers a test when it is called; the promise it returns is its runner's.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
   // Layout is Prettier's (checked in npm test); lint keeps to faults.
   prettier,
 ]);

@@ -24,12 +24,19 @@ export function isRouteRegistered(name: keyof MainStackParamList): boolean {
   return Boolean(main?.routeNames?.includes(name));
 }
 
-/** Opens a route of the main stack when its screen exists; a route still to come does nothing. */
+/**
+ * Opens a route of the main stack when its screen exists. A route whose screen is still to come
+ * does nothing; a development build says so in the log, so that a missing registration is seen.
+ */
 export function openRoute<Name extends keyof MainStackParamList>(
   ...[name, params]: undefined extends MainStackParamList[Name]
     ? [name: Name, params?: MainStackParamList[Name]]
     : [name: Name, params: MainStackParamList[Name]]
 ): void {
-  if (!navigationRef.isReady() || !isRouteRegistered(name)) return;
+  if (!navigationRef.isReady()) return;
+  if (!isRouteRegistered(name)) {
+    if (__DEV__) console.warn(`[lxapp] openRoute: no screen is registered for the route "${name}"`);
+    return;
+  }
   (navigationRef.navigate as (route: keyof Routes, params?: object) => void)(name, params);
 }

@@ -2,7 +2,7 @@
 import type { Db } from '../db/open';
 import { ReadCache } from '../db/read-cache';
 import { formatDateTime } from './dates';
-import { Visibility, type OfficeEntry, type UserType, type Viewer } from './visibility';
+import { type Visibility, type OfficeEntry, type UserType, type Viewer } from './visibility';
 
 export interface LoginCandidate {
   id: number;
