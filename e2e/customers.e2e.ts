@@ -62,9 +62,11 @@ test('scrolling to the end loads page 2; pulling down reloads page 1', async ({ 
   await startLoggedIn(page, demo.admin, demo.password);
   await expect(rows(page)).toHaveCount(20);
   const seen = recordApiRequests(page);
+  const nextPage = (request: import('@playwright/test').Request) => request.url().includes('listJson');
   for (let i = 0; i < 12 && listRequests(seen).length === 0; i++) {
+    const asked = page.waitForRequest(nextPage, { timeout: 300 }).catch(() => undefined);
     await swipe(page, { x: 200, y: 700, dx: 0, dy: -500 });
-    await page.waitForTimeout(150);
+    await asked;
   }
   await expect.poll(() => listRequests(seen).map((r) => query(r).get('pageNo'))).toEqual(['2']);
   await expect(rows(page)).toHaveCount(40);
@@ -73,11 +75,13 @@ test('scrolling to the end loads page 2; pulling down reloads page 1', async ({ 
   // Back at the top (once the fling has died down), one pull down reloads.
   const list = page.getByTestId('customer-list');
   await expect
-    .poll(async () => {
-      await list.evaluate((element) => (element.scrollTop = 0));
-      await page.waitForTimeout(250);
-      return list.evaluate((element) => element.scrollTop);
-    })
+    .poll(
+      async () => {
+        await list.evaluate((element) => (element.scrollTop = 0));
+        return list.evaluate((element) => element.scrollTop);
+      },
+      { intervals: [250] },
+    )
     .toBe(0);
   await swipe(page, { x: 200, y: 320, dx: 0, dy: 400 });
   await expect.poll(() => listRequests(seen).map((r) => query(r).get('pageNo'))).toEqual(['2', '1']);

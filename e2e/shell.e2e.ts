@@ -21,19 +21,25 @@ async function throughGuide(page: Page, shot?: (name: string) => Promise<void>) 
   await shot?.('guide-1');
   // Swipe left until the sixth page shows; the pages come in order, none before the last offers
   // the button.
+  // The page the pager has settled on: the one whose left edge is at the screen's.
+  const settledPage = () =>
+    page.evaluate(() => {
+      const pages = [...document.querySelectorAll('[role="group"][aria-label^="引导页"]')];
+      const at = pages.findIndex((el) => Math.abs(el.getBoundingClientRect().left) < 4);
+      return at < 0 ? undefined : at + 1;
+    });
   const seen: number[] = [];
   for (let swipes = 0; swipes < 12 && seen[seen.length - 1] !== 6; swipes++) {
+    const before = seen[seen.length - 1] ?? 1;
     await swipe(page, { x: 330, y: 420, dx: -280 });
-    await page.waitForTimeout(400);
-    for (let n = 1; n <= 6; n++) {
-      if (
-        await page
-          .getByRole('group', { name: `引导页 ${n}/6` })
-          .evaluate((el) => Math.abs(el.getBoundingClientRect().left) < 4)
-      ) {
-        if (seen[seen.length - 1] !== n) seen.push(n);
-      }
-    }
+    // The pager moves on and settles; a swipe it did not take leaves it where it was.
+    await expect
+      .poll(settledPage, { timeout: 2000 })
+      .not.toBe(before)
+      .catch(() => undefined);
+    await expect.poll(settledPage).not.toBe(undefined);
+    const now = (await settledPage())!;
+    if (seen[seen.length - 1] !== now) seen.push(now);
   }
   expect(seen[seen.length - 1]).toBe(6);
   expect([...seen].sort((a, b) => a - b)).toEqual(seen);
@@ -180,7 +186,7 @@ test.describe('back button and session', () => {
     await browserBack(page);
     await expect(page.getByRole('heading', { name: '更多查询' })).toHaveCount(0);
     await expect(page.getByText('顾客列表')).toBeVisible();
-    await page.waitForTimeout(300);
+    // The toast would have come with the press itself.
     await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
     // The first screen is reached again: now a press has nowhere to go back to.
     await browserBack(page);

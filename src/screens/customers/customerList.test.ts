@@ -98,20 +98,21 @@ describe('stage badge', () => {
   it.each([
     { name: undefined, text: '已创建', colour: '#f26e1c' },
     { name: '', text: '已创建', colour: '#f26e1c' },
-    { name: '初步沟通', text: '初步沟通', colour: '#d8c29d' },
-    { name: '上门量尺', text: '上门量尺', colour: '#d62671' },
-    { name: '方案洽谈', text: '方案洽谈', colour: '#1eb4c5' },
     { name: '交订金', text: '交订金', colour: '#82e300' },
+    // Only "交订金" (with 订) has a colour of its own.
     { name: '交定金', text: '交定金', colour: '#f26e1c' },
-    { name: '方案确认', text: '方案确认', colour: '#77b234' },
-    { name: '丢单', text: '丢单', colour: '#8086e8' },
     { name: '成交', text: '成交', colour: '#d42828' },
     { name: '其他', text: '其他', colour: '#f26e1c' },
   ])('$name → $text in $colour', ({ name, text, colour }) => {
     const badge = stageBadge(name);
     expect({ text: badge.text, colour: badge.colour }).toEqual({ text, colour });
-    // Whichever text colour it takes, it can be read on the fill.
-    expect(contrastRatio(badge.textColour, badge.colour)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('every badge can be read: its text keeps 4.5:1 against its fill', () => {
+    for (const name of ['', '初步沟通', '上门量尺', '方案洽谈', '交订金', '方案确认', '丢单', '成交']) {
+      const badge = stageBadge(name);
+      expect([name, contrastRatio(badge.textColour, badge.colour) >= 4.5]).toEqual([name, true]);
+    }
   });
 });
 

@@ -91,15 +91,6 @@ function navigator(log: string[]) {
   };
 }
 
-/** Lets replies come over the wire and be drawn, until `done` holds (or two seconds have passed). */
-async function until(done: () => boolean) {
-  for (let waited = 0; !done() && waited < 2000; waited += 10) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
-  }
-}
-
 const saves = () =>
   server.seen.filter((request) => request.method === 'POST').map((request) => request.body.toString('utf8'));
 
@@ -109,7 +100,7 @@ it("gukeAdd: busy until the reply, every row starred, and the empty form's first
   const Screen = screens.GukeAdd as unknown as StandIn;
   await render(<Screen navigation={navigation} route={{ params: { callBack: () => log.push('callBack') } }} />);
   expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
-  await until(() => screen.queryByText('客户姓名：') !== null);
+  await screen.findByText('客户姓名：');
 
   expect(screen.getAllByText('*')).toHaveLength(19);
   expect(screen.getByRole('button', { name: '录入人： 请选择' })).toBeOnTheScreen();
@@ -117,11 +108,11 @@ it("gukeAdd: busy until the reply, every row starred, and the empty form's first
   expect(screen.getByPlaceholderText('请输入详细地址')).toBeOnTheScreen();
 
   await fireEvent.press(screen.getByRole('button', { name: '点击保存' }));
-  await until(() => alerts.length >= 2);
+  await waitFor(() => expect(alerts).toHaveLength(2));
   // The attempt has ended: the buttons take a press again.
   await waitFor(() => expect(screen.getByRole('button', { name: '点击保存' })).not.toBeBusy());
   await act(async () => pressHeaderRight());
-  await until(() => alerts.length >= 4);
+  await waitFor(() => expect(alerts).toHaveLength(4));
   expect([alerts, saves(), log]).toEqual([
     ['保存信息提示：|是否保存？', '姓名不能为空', '保存信息提示：|是否保存？', '姓名不能为空'],
     [],
@@ -140,24 +131,26 @@ it("gukeUpdate: the opener's card, the stored values, and the reply shown after 
       route={{ params: { id: 'c42', jsonList, callBack: (text: string) => log.push(`callBack ${text}`) } }}
     />,
   );
-  expect([
+  for (const shown of [
     screen.getByText('赵六（列表）'),
     screen.getByText('录入人: 李四'),
     screen.getByLabelText('加载中'),
-  ]).toHaveLength(3);
-  await until(() => screen.queryByDisplayValue('赵六') !== null);
+  ])
+    expect(shown).toBeOnTheScreen();
+  await screen.findByDisplayValue('赵六');
 
-  expect([
+  for (const shown of [
     screen.getByRole('button', { name: '城市： 北京城区' }),
     screen.getByRole('button', { name: '交楼时间：2017-06-01' }),
     screen.getByText('详细地址：'),
-  ]).toHaveLength(3);
+  ])
+    expect(shown).toBeOnTheScreen();
   // "客户产品需求 ：" is the one row without the red "*".
   expect(screen.getAllByText('*')).toHaveLength(18);
 
   await fireEvent.changeText(screen.getByLabelText('微信：'), 'zhao 6#');
   await fireEvent.press(screen.getByRole('button', { name: '点击保存' }));
-  await until(() => log.length >= 2 && alerts.length >= 2);
+  await waitFor(() => expect([log.length, alerts.length]).toEqual([2, 2]));
   expect([saves(), log, alerts]).toEqual([
     [
       'id=c42&userName=%E8%B5%B5%E5%85%AD&phone=13900000002&sysUserId1.id=u1&sysUserId2.id=u2&lxcrmLogconfigId.id=s2' +
@@ -175,13 +168,10 @@ it('gukeFind: every row, the placeholder for a customer without a picture, and "
   const { navigation } = navigator(log);
   const Screen = screens.GukeFind as unknown as StandIn;
   await render(<Screen navigation={navigation} route={{ params: { id: 'c42' } }} />);
-  await until(() => screen.queryByText('客户姓名：') !== null);
+  await screen.findByText('客户姓名：');
 
-  expect([
-    screen.getByText('朝阳区'),
-    screen.getByText('录入人: 李四'),
-    screen.getByLabelText('暂无图片'),
-  ]).toHaveLength(3);
+  for (const shown of [screen.getByText('朝阳区'), screen.getByText('录入人: 李四'), screen.getByLabelText('暂无图片')])
+    expect(shown).toBeOnTheScreen();
   const formRequests = server.seen.filter((request) => request.url.includes('formJson')).map((request) => request.url);
   expect(formRequests).toEqual(['/a//lxcrm/lxcrmCustomer/formJson;JSESSIONID=S1?__ajax=true&id=c42']);
   await fireEvent.press(screen.getByRole('button', { name: '点击返回' }));

@@ -190,13 +190,20 @@ describe('paging', () => {
     expect(pagesAsked()).toEqual([1]);
   });
 
-  it('shows a network failure its own way and keeps the rows', async () => {
+  it('shows a network failure its own way and keeps the rows it had', async () => {
     total = 45;
-    const { list, failures } = makeList();
+    let origin = server.origin;
+    const { list, failures } = makeList({ request: (pageNo) => getUrl(`${origin}/list?pageNo=${pageNo}`) });
     await list.firstDisplay();
-    const offline = makeList({ request: () => getUrl('http://127.0.0.1:1/list') });
-    await offline.list.reload();
-    expect([list.state.rows?.length, failures, offline.failures.map((f) => f.kind)]).toEqual([20, [], ['noReply']]);
+    origin = 'http://127.0.0.1:1';
+    await list.reload();
+    await list.loadNextPage();
+    // The failed reload had already gone back to page 1: the next end-reached asks for page 1 again.
+    expect([list.state.rows?.length, list.state.pageNo, failures.map((f) => f.kind)]).toEqual([
+      20,
+      1,
+      ['noReply', 'noReply'],
+    ]);
   });
 
   it.each([
