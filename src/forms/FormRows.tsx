@@ -20,7 +20,7 @@ import {
   type ProductSelection,
   type RadioState,
 } from '../widgets/form';
-import { SaveButton } from '../widgets/SaveButton';
+import { SaveButton } from '../widgets/Buttons';
 import type { FormRowEntry } from './description';
 import type { DateKey, DropdownKey, FieldSpec, FormFields, PictureValue } from './fields';
 import type { RecordForm } from './useRecordForm';

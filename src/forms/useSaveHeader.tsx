@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 
-import { HeaderButton } from '../widgets/SaveButton';
+import { HeaderButton } from '../widgets/Buttons';
 import type { DrawnSaveSteps } from './useSaveFlow';
 
 /** The header's right button "保存", bound to the form's save from the moment the form opens. */

@@ -18,6 +18,25 @@ export const colours = {
   hint: '#8a8a8a',
   line: '#e5e5e5',
   danger: '#c9302c',
+  /** The red "*" of a required row. */
+  required: '#d0021b',
+  /** Dialog texts. */
+  dialogTitle: '#222222',
+  dialogText: '#444444',
+  dialogCancel: '#555555',
+  destructive: '#d93026',
+  /** What darkens the screen under a drop-down list, the date wheel or a dialog. */
+  backdrop: 'rgba(0, 0, 0, 0.35)',
+  dialogBackdrop: 'rgba(0, 0, 0, 0.4)',
+  /** A row or button while a finger is on it. */
+  pressed: 'rgba(0, 0, 0, 0.08)',
+  toast: 'rgba(0, 0, 0, 0.78)',
+  /** The veil of a busy indicator over content. */
+  veil: 'rgba(255, 255, 255, 0.6)',
+  /** The lightly shaded parts of a form (the wheel's band, a row's value cell). */
+  shade: '#f7f9fb',
+  angle: '#b5b5b5',
+  spinner: '#999999',
 } as const;
 
 /** Relative luminance of a "#rrggbb" colour, as the contrast rules count it. */
@@ -44,7 +63,16 @@ export function textOn(background: string): string {
 export const spacing = { xs: 4, s: 8, m: 12, l: 16, xl: 24, xxl: 32 } as const;
 
 /** Font sizes. */
-export const type = { caption: 12, small: 13, note: 14, body: 15, input: 16, title: 17, header: 18 } as const;
+export const type = {
+  caption: 12,
+  small: 13,
+  note: 14,
+  body: 15,
+  input: 16,
+  title: 17,
+  header: 18,
+  wheel: 19,
+} as const;
 
 /** Corner radii. */
-export const radii = { s: 4, m: 8, l: 10, card: 12, pill: 22 } as const;
+export const radii = { s: 4, card: 6, m: 8, l: 10, toast: 20, pill: 22, round: 24 } as const;

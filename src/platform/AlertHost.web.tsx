@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, type ViewProps, type ViewStyle } fro
 import { openBackLayer } from './backButton';
 import { alertQueue, type QueuedAlert } from './alertQueue';
 import type { AlertButton } from './alert.types';
+import { colours, radii, type } from '../lib/theme';
 import type { HostComponent } from './host.types';
 
 // react-native-web writes aria-describedby to the element; the phone typings do not list it.
@@ -120,7 +121,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colours.dialogBackdrop,
   },
   dialog: {
     width: '100%',
@@ -128,20 +129,19 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
-    borderRadius: 8,
-    backgroundColor: '#fff',
+    borderRadius: radii.m,
+    backgroundColor: colours.card,
     shadowColor: '#000',
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  title: { marginBottom: 8, fontSize: 17, fontWeight: '600', color: '#222' },
-  message: { marginBottom: 8, fontSize: 15, lineHeight: 21, color: '#444' },
+  title: { marginBottom: 8, fontSize: type.title, fontWeight: '600', color: colours.dialogTitle },
+  message: { marginBottom: 8, fontSize: type.body, lineHeight: 21, color: colours.dialogText },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
-  button: { minWidth: 64, paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4, alignItems: 'center' },
-  buttonPressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
-  // The app's brand blue, readable on white.
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#0f72ba' },
-  cancelText: { fontWeight: '400', color: '#555' },
-  destructiveText: { color: '#d93026' },
+  button: { minWidth: 64, paddingVertical: 10, paddingHorizontal: 12, borderRadius: radii.s, alignItems: 'center' },
+  buttonPressed: { backgroundColor: colours.pressed },
+  buttonText: { fontSize: type.body, fontWeight: '600', color: colours.brand },
+  cancelText: { fontWeight: '400', color: colours.dialogCancel },
+  destructiveText: { color: colours.destructive },
 });

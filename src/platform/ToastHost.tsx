@@ -3,6 +3,7 @@ import { AccessibilityInfo, StyleSheet, Text, View, type ViewStyle } from 'react
 
 import { isIOS, isWeb } from './flags';
 import { toastChannel } from './toastChannel';
+import { colours, radii, type } from '../lib/theme';
 import type { HostComponent } from './host.types';
 
 /**
@@ -45,8 +46,8 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     paddingVertical: 10,
     paddingHorizontal: 18,
-    borderRadius: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.78)',
+    borderRadius: radii.toast,
+    backgroundColor: colours.toast,
   },
-  text: { fontSize: 14, lineHeight: 20, color: '#fff', textAlign: 'center' },
+  text: { fontSize: type.note, lineHeight: 20, color: colours.onBrand, textAlign: 'center' },
 });

@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colours } from '../widgets/AppStyles';
+import { colours, radii, type } from '../widgets/AppStyles';
 import type { RootScreenProps } from '../navigation/routes';
 import { GUIDE_PAGES, GUIDE_PICTURE_SIZE } from './guidePages';
 
@@ -89,12 +89,12 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     paddingHorizontal: 36,
     paddingVertical: 12,
-    borderRadius: 24,
+    borderRadius: radii.round,
     borderWidth: 1.5,
-    borderColor: '#fff',
+    borderColor: colours.onBrand,
   },
-  startText: { color: '#fff', fontSize: 18 },
+  startText: { color: colours.onBrand, fontSize: type.header },
   dots: { position: 'absolute', bottom: 48, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 5, backgroundColor: 'rgba(255,255,255,0.45)' },
-  activeDot: { backgroundColor: '#fff', width: 18 },
+  dot: { width: 8, height: 8, borderRadius: radii.s, marginHorizontal: 5, backgroundColor: 'rgba(255,255,255,0.45)' },
+  activeDot: { backgroundColor: colours.card, width: 18 },
 });

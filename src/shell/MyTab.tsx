@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CustomerTab } from '../screens/customers/CustomerList';
-import { colours } from '../widgets/AppStyles';
+import { colours, type } from '../widgets/AppStyles';
 import { TabIcon, type TabIconPictures } from '../widgets/TabIcon';
 import type { TabParamList, TabRoute } from '../navigation/routes';
 import { useTabHeader } from '../navigation/useTabHeader';
@@ -88,7 +88,7 @@ export function MyTab() {
         // Room for the 26-point picture and a line of Chinese text under it.
         tabBarStyle: { height: 62 + insets.bottom, paddingBottom: insets.bottom },
         tabBarItemStyle: { paddingVertical: 2 },
-        tabBarLabelStyle: { fontSize: 12, lineHeight: 17 },
+        tabBarLabelStyle: { fontSize: type.caption, lineHeight: 17 },
       }}
     >
       {tabs.map(({ route, label, screen, pictures }) => (

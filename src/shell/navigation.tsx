@@ -6,6 +6,7 @@ import { KehuTiaojian } from '../screens/customers/KehuTiaojian';
 import { GukeAdd } from '../screens/records/GukeAdd';
 import { GukeFind } from '../screens/records/GukeFind';
 import { GukeUpdate } from '../screens/records/GukeUpdate';
+import { CUSTOMER_ANALYSIS_TITLE, CUSTOMER_FILTER_TEXTS } from '../screens/customers/texts';
 import { CUSTOMER_TITLES } from '../screens/records/texts';
 import { Login } from '../screens/session/Login';
 import { AppStyles, colours } from '../widgets/AppStyles';
@@ -31,8 +32,8 @@ export const mainScreens: { [Name in MainRoute]?: MainScreen<Name> } = {
   ShifouDenglu: { component: ShifouDenglu, options: { headerShown: false } },
   MyTab: { component: MyTab },
   Login: { component: Login, options: { headerShown: false } },
-  DiuDan: { component: DiuDan, options: { title: '顾客分析' } },
-  KehuTiaojian: { component: KehuTiaojian, options: { title: '更多查询' } },
+  DiuDan: { component: DiuDan, options: { title: CUSTOMER_ANALYSIS_TITLE } },
+  KehuTiaojian: { component: KehuTiaojian, options: { title: CUSTOMER_FILTER_TEXTS.title } },
   gukeAdd: { component: GukeAdd, options: { title: CUSTOMER_TITLES.add } },
   gukeUpdate: { component: GukeUpdate, options: { title: CUSTOMER_TITLES.edit } },
   gukeFind: { component: GukeFind, options: { title: CUSTOMER_TITLES.view } },

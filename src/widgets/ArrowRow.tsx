@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours } from './AppStyles';
+import { colours, type } from './AppStyles';
 
 export interface ArrowRowProps {
   readonly caption: string;
@@ -42,9 +42,9 @@ const menu = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colours.line,
   },
-  caption: { fontSize: 15, color: colours.text },
-  value: { fontSize: 14, color: colours.muted, marginRight: 6 },
-  angle: { color: '#b5b5b5' },
+  caption: { fontSize: type.body, color: colours.text },
+  value: { fontSize: type.note, color: colours.muted, marginRight: 6 },
+  angle: { color: colours.angle },
 });
 
 const detail = StyleSheet.create({
@@ -54,11 +54,11 @@ const detail = StyleSheet.create({
     minHeight: 44,
     paddingLeft: 28,
     paddingRight: 12,
-    backgroundColor: '#fafafa',
+    backgroundColor: colours.shade,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colours.line,
   },
-  caption: { fontSize: 14, color: colours.muted },
-  value: { fontSize: 14, color: colours.brand, marginRight: 6 },
+  caption: { fontSize: type.note, color: colours.muted },
+  value: { fontSize: type.note, color: colours.brand, marginRight: 6 },
   angle: { color: colours.muted },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colours } from './AppStyles';
 import { Spinner } from './Spinner';
 
 export interface BusyIndicatorProps {
@@ -11,7 +12,7 @@ export interface BusyIndicatorProps {
 }
 
 /** What a screen shows while it waits: a spinner in the middle of the space it is given. */
-export function BusyIndicator({ overlay = false, size = 'large', color = '#999', style }: BusyIndicatorProps) {
+export function BusyIndicator({ overlay = false, size = 'large', color = colours.spinner, style }: BusyIndicatorProps) {
   return (
     <View style={[overlay ? styles.overlay : styles.centred, style]} aria-busy>
       <Spinner size={size} color={color} />
@@ -26,6 +27,6 @@ const styles = StyleSheet.create({
     zIndex: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.6)',
+    backgroundColor: colours.veil,
   },
 });

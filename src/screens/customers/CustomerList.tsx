@@ -10,13 +10,15 @@ import { showAlert } from '../../platform/alert';
 import { isAndroid } from '../../platform/flags';
 import { showToast } from '../../platform/toast';
 import { appGlobals, useUserData } from '../../store';
-import { AppStyles, colours } from '../../widgets/AppStyles';
+import { AppStyles, colours, radii, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
+import { HeaderButton } from '../../widgets/Buttons';
 import type { CustomerRow } from '../../wire/customers';
 import { alertFailure } from '../../widgets/failureAlert';
 import { OptionDropdown } from '../../widgets/form/OptionDropdown';
 import { RefreshableList } from '../../widgets/paging/RefreshableList';
 import { usePagedList } from '../../widgets/paging/usePagedList';
+import { CUSTOMER_LIST_TEXTS as T } from './texts';
 import {
   decodeCustomerRow,
   noFilters,
@@ -81,12 +83,12 @@ function CustomerList({ variant }: { variant: Variant }) {
     () => ({
       request: (pageNo) => requestCustomerPage(pageNo, filters.current),
       firstPageThreshold: variant.firstPageThreshold,
-      endText: '没有更多的数据',
+      endText: T.endOfList,
       canRequest: () => Boolean(appGlobals().token),
       alert: (text) => showAlert(text),
       showFailure: (failure) =>
         isTab ? alertFailure('customer list', failure) : logDiagnostic('customer list', failure),
-      successToast: isTab && isAndroid ? { text: '更新成功', show: showToast } : undefined,
+      successToast: isTab && isAndroid ? { text: T.updated, show: showToast } : undefined,
       writeCache: isTab ? (rows) => (appGlobals().userList = rows) : undefined,
       decodeRow: decodeCustomerRow,
     }),
@@ -105,18 +107,12 @@ function CustomerList({ variant }: { variant: Variant }) {
   const headerRight = useCallback(
     () =>
       canAdd ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => openRoute('gukeAdd', { callBack: () => void reload() })}
-          style={styles.headerButton}
-        >
-          <Text style={styles.headerButtonText}>添加</Text>
-        </Pressable>
+        <HeaderButton label={T.add} onPress={() => openRoute('gukeAdd', { callBack: () => void reload() })} />
       ) : null,
     [canAdd, reload],
   );
   // The tab sets the header above the tabs; the list opened from analysis has a header of its own.
-  useTabHeader('顾客列表', headerRight, isTab);
+  useTabHeader(T.title, headerRight, isTab);
 
   const setFilter = (change: Partial<CustomerFilters>) => {
     filters.current = { ...filters.current, ...change };
@@ -131,16 +127,16 @@ function CustomerList({ variant }: { variant: Variant }) {
           setSearchText(text);
           setFilter({ searchText: text });
         }}
-        placeholder="搜索 姓名/手机"
+        placeholder={T.searchHint}
         placeholderTextColor={colours.hint}
         keyboardType="web-search"
         returnKeyType="search"
         onSubmitEditing={() => void reload()}
-        accessibilityLabel="搜索 姓名/手机"
+        accessibilityLabel={T.searchHint}
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="搜索"
+        accessibilityLabel={T.search}
         onPress={() => void reload()}
         style={styles.searchButton}
       >
@@ -152,7 +148,7 @@ function CustomerList({ variant }: { variant: Variant }) {
   const filterRow = (
     <View style={styles.filterRow}>
       <OptionDropdown
-        label="跟进阶段"
+        label={T.stage}
         caption={stageCaption}
         options={stageOptions(state.latestReply)}
         onSelect={(_, title) => {
@@ -162,7 +158,7 @@ function CustomerList({ variant }: { variant: Variant }) {
         style={styles.filterControl}
       />
       <OptionDropdown
-        label="时间"
+        label={T.time}
         caption={timeCaption}
         options={timeRanges.map((range) => range.shown)}
         onSelect={(position, shown) => {
@@ -184,7 +180,7 @@ function CustomerList({ variant }: { variant: Variant }) {
         }
       >
         <Ionicons name="filter" size={16} color={colours.brand} />
-        <Text style={styles.moreText}>更多查询</Text>
+        <Text style={styles.moreText}>{T.more}</Text>
       </Pressable>
     </View>
   );
@@ -216,7 +212,9 @@ function WelcomeBanner() {
   return (
     <View style={styles.banner}>
       <Text style={styles.bannerText}>
-        欢迎<Text style={styles.bannerName}>{name}</Text>使用澜汐系统
+        {T.welcomeBefore}
+        <Text style={styles.bannerName}>{name}</Text>
+        {T.welcomeAfter}
       </Text>
     </View>
   );
@@ -240,7 +238,7 @@ function CustomerRowView({
       <View style={styles.upperText}>
         <View style={styles.nameLine}>
           <Text style={styles.name} numberOfLines={1}>
-            {isTab ? '' : '顾客名：'}
+            {isTab ? '' : T.customerName}
             {row.userName}
           </Text>
           <View style={[styles.badge, { backgroundColor: badge.colour }]}>
@@ -248,10 +246,12 @@ function CustomerRowView({
           </View>
         </View>
         <Text style={styles.detail} numberOfLines={1}>
-          楼盘:{row.luopan}
+          {T.estate}
+          {row.luopan}
         </Text>
         <Text style={styles.detail} numberOfLines={1}>
-          客户来源:{row.laiyuanName}
+          {T.source}
+          {row.laiyuanName}
         </Text>
       </View>
     </View>
@@ -272,19 +272,20 @@ function CustomerRowView({
       >
         <View style={styles.lowerText}>
           <Text style={styles.detail} numberOfLines={1}>
-            意向产品 : {row.zhuying}
+            {T.products}
+            {row.zhuying}
           </Text>
           <View style={styles.pair}>
-            <Text style={styles.detailHalf}>跟进周期：30天</Text>
+            <Text style={styles.detailHalf}>{T.followCycle}</Text>
             <Text style={styles.detailHalf} numberOfLines={1}>
-              {isTab ? '录入人 : ' : '录 入 人：'}
+              {isTab ? T.enteredBy.tab : T.enteredBy.analysis}
               {row.usreName1}
             </Text>
           </View>
           <View style={styles.pair}>
-            <Text style={styles.detailHalf}>未跟进周期：20天</Text>
+            <Text style={styles.detailHalf}>{T.idleCycle}</Text>
             <Text style={styles.detailHalf} numberOfLines={1}>
-              {isTab ? '跟进人 : ' : '跟 进 人： '}
+              {isTab ? T.followedBy.tab : T.followedBy.analysis}
               {row.usreName2}
             </Text>
           </View>
@@ -296,8 +297,6 @@ function CustomerRowView({
 }
 
 const styles = StyleSheet.create({
-  headerButton: { paddingHorizontal: 12, paddingVertical: 6 },
-  headerButtonText: { color: colours.onBrand, fontSize: 16 },
   searchRow: { flexDirection: 'row', padding: 10, backgroundColor: colours.card },
   searchInput: {
     flex: 1,
@@ -306,7 +305,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 18,
     borderBottomLeftRadius: 18,
     backgroundColor: colours.page,
-    fontSize: 14,
+    fontSize: type.note,
     color: colours.text,
   },
   searchButton: {
@@ -327,19 +326,25 @@ const styles = StyleSheet.create({
   },
   filterControl: { flex: 1 },
   moreButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, height: 36 },
-  moreText: { color: colours.brand, fontSize: 14, marginLeft: 4 },
+  moreText: { color: colours.brand, fontSize: type.note, marginLeft: 4 },
   banner: { paddingHorizontal: 12, paddingVertical: 8 },
-  bannerText: { fontSize: 13, color: colours.muted },
+  bannerText: { fontSize: type.small, color: colours.muted },
   bannerName: { color: colours.brand, fontWeight: '600' },
-  row: { marginHorizontal: 10, marginBottom: 10, borderRadius: 6, backgroundColor: colours.card, overflow: 'hidden' },
+  row: {
+    marginHorizontal: 10,
+    marginBottom: 10,
+    borderRadius: radii.card,
+    backgroundColor: colours.card,
+    overflow: 'hidden',
+  },
   upper: { flexDirection: 'row', padding: 12 },
   picture: { width: 56, height: 56, borderRadius: 28, marginRight: 12 },
   upperText: { flex: 1, justifyContent: 'center' },
   nameLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
-  name: { fontSize: 16, fontWeight: '600', color: colours.text, flexShrink: 1, marginRight: 8 },
-  badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
-  badgeText: { fontSize: 12 },
-  detail: { fontSize: 13, color: colours.muted, marginTop: 2 },
+  name: { fontSize: type.input, fontWeight: '600', color: colours.text, flexShrink: 1, marginRight: 8 },
+  badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: radii.l },
+  badgeText: { fontSize: type.caption },
+  detail: { fontSize: type.small, color: colours.muted, marginTop: 2 },
   lower: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -350,5 +355,5 @@ const styles = StyleSheet.create({
   },
   lowerText: { flex: 1 },
   pair: { flexDirection: 'row' },
-  detailHalf: { flex: 1, fontSize: 13, color: colours.muted, marginTop: 2 },
+  detailHalf: { flex: 1, fontSize: type.small, color: colours.muted, marginTop: 2 },
 });

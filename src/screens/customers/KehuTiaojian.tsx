@@ -3,11 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { userOfficeList } from '../../store';
-import { AppStyles, colours } from '../../widgets/AppStyles';
+import { AppStyles, colours, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { OptionDropdown } from '../../widgets/form/OptionDropdown';
 import { PLEASE_CHOOSE } from '../../widgets/form/options';
 import { filterSources, idOf, optionsOf } from './customerFilter';
+import { CUSTOMER_FILTER_TEXTS } from './texts';
 
 /** "更多查询": choose a follower, a store and a source; "确认" hands the three ids back. */
 export function KehuTiaojian({ navigation, route }: ScreenProps<'KehuTiaojian'>) {
@@ -45,7 +46,7 @@ export function KehuTiaojian({ navigation, route }: ScreenProps<'KehuTiaojian'>)
         </View>
       ))}
       <Pressable accessibilityRole="button" style={[AppStyles.primaryButton, styles.confirm]} onPress={confirm}>
-        <Text style={AppStyles.primaryButtonText}>确认</Text>
+        <Text style={AppStyles.primaryButtonText}>{CUSTOMER_FILTER_TEXTS.confirm}</Text>
       </Pressable>
     </View>
   );
@@ -61,6 +62,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colours.line,
   },
-  label: { width: 72, fontSize: 15, color: colours.text },
+  label: { width: 72, fontSize: type.body, color: colours.text },
   confirm: { margin: 24 },
 });

@@ -4,6 +4,7 @@
  */
 import { recordsOf, textOf, type JsonObject } from '../../net';
 import type { OfficeOption } from '../../wire/users';
+import { CUSTOMER_FILTER_TEXTS as T } from './texts';
 import { lastIdByName } from './customerList';
 
 export interface FilterSource {
@@ -19,9 +20,9 @@ export function filterSources(
   officeList: readonly OfficeOption[],
 ): [FilterSource, FilterSource, FilterSource] {
   return [
-    { label: '跟进人', records: recordsOf(listJson.userService), field: 'name' },
-    { label: '公司', records: officeList, field: 'name' },
-    { label: '来源', records: recordsOf(listJson.laiyuan), field: 'mingcheng' },
+    { label: T.follower, records: recordsOf(listJson.userService), field: 'name' },
+    { label: T.store, records: officeList, field: 'name' },
+    { label: T.source, records: recordsOf(listJson.laiyuan), field: 'mingcheng' },
   ];
 }
 

@@ -5,6 +5,7 @@
 import { get, recordsOf, textOf, type JsonObject, type Param, type Sent } from '../../net';
 import { textOn } from '../../widgets/AppStyles';
 import type { CustomerRow } from '../../wire/customers';
+import { CUSTOMER_LIST_TEXTS } from './texts';
 
 export const CUSTOMER_LIST_PATH = '/lxcrm/lxcrmCustomer/listJson';
 
@@ -65,7 +66,7 @@ export function requestCustomerPage(pageNo: number, filters: CustomerFilters): P
 
 /** The time range filter: shown text and the value sent as `ntime`; the server works out the period. */
 export const timeRanges = [
-  { shown: '时间', value: '' },
+  { shown: CUSTOMER_LIST_TEXTS.time, value: '' },
   { shown: '本日', value: 'benri' },
   { shown: '本周', value: 'benzhou' },
   { shown: '本月', value: 'benyue' },
@@ -74,7 +75,7 @@ export const timeRanges = [
 
 export type TimeRangeValue = (typeof timeRanges)[number]['value'];
 
-export const STAGE_PLACEHOLDER = '跟进阶段';
+export const STAGE_PLACEHOLDER = CUSTOMER_LIST_TEXTS.stage;
 
 /** The stage drop-down: "跟进阶段", then the titles of the first seven stages of the reply. */
 export function stageOptions(reply: JsonObject | undefined): string[] {
@@ -113,7 +114,7 @@ const CREATED_COLOUR = '#f26e1c';
 export function stageBadge(stageName: unknown): { text: string; colour: string; textColour: string } {
   const name = textOf(stageName);
   const colour = badgeColours[name] ?? CREATED_COLOUR;
-  return { text: name === '' ? '已创建' : name, colour, textColour: textOn(colour) };
+  return { text: name === '' ? CUSTOMER_LIST_TEXTS.created : name, colour, textColour: textOn(colour) };
 }
 
 /** The three ids the filter screen hands back; a missing one clears its filter. */

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '../../widgets/AppStyles';
+import { colours, type } from '../../widgets/AppStyles';
 import type { CustomerCardText } from './customerView';
 
 const customerPicture = require('../../../assets/customer.png');
@@ -32,6 +32,6 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', padding: 16, marginBottom: 10, backgroundColor: colours.card },
   picture: { width: 64, height: 64, borderRadius: 32, marginRight: 14 },
   text: { flex: 1 },
-  name: { fontSize: 17, fontWeight: '600', color: colours.text, marginBottom: 4 },
-  line: { fontSize: 13, color: colours.muted, marginTop: 2 },
+  name: { fontSize: type.title, fontWeight: '600', color: colours.text, marginBottom: 4 },
+  line: { fontSize: type.small, color: colours.muted, marginTop: 2 },
 });

@@ -17,7 +17,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { isIOS } from '../../platform/flags';
 import { showAlert } from '../../platform/alert';
 import { appGlobals, saveCredentials } from '../../store';
-import { AppStyles, colours } from '../../widgets/AppStyles';
+import { AppStyles, colours, type } from '../../widgets/AppStyles';
 import { KeyboardDismissArea } from '../../widgets/KeyboardDismissArea';
 import { Spinner } from '../../widgets/Spinner';
 import { emptyFieldAlerts, fetchUserData, sendLogout, submitLogin, USER_NAME_MAX_LENGTH } from './login';
@@ -110,12 +110,12 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
-  content: { flexGrow: 1, alignItems: 'stretch', paddingHorizontal: 32, paddingTop: 72, backgroundColor: '#fff' },
+  content: { flexGrow: 1, alignItems: 'stretch', paddingHorizontal: 32, paddingTop: 72, backgroundColor: colours.card },
   logo: { width: 96, height: 96, alignSelf: 'center', marginBottom: 48 },
   field: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colours.line, marginBottom: 20 },
-  input: { height: 44, fontSize: 16, color: colours.text },
+  input: { height: 44, fontSize: type.input, color: colours.text },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 32 },
-  link: { color: colours.brand, fontSize: 14, paddingVertical: 6 },
+  link: { color: colours.brand, fontSize: type.note, paddingVertical: 6 },
   button: { flexDirection: 'row' },
   spinner: { marginRight: 8 },
 });

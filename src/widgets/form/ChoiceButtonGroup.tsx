@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colours } from '../AppStyles';
+import { colours, radii, type } from '../AppStyles';
 import { pressChoice, type ChoiceGroup, type ChoiceState } from './choices';
 
 /**
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     height: 30,
     paddingHorizontal: 12,
     marginRight: 10,
-    borderRadius: 4,
+    borderRadius: radii.s,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colours.line,
     backgroundColor: colours.card,
@@ -74,6 +74,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   selected: { backgroundColor: CHOSEN_COLOUR, borderColor: CHOSEN_COLOUR },
-  label: { fontSize: 14, color: colours.text },
+  label: { fontSize: type.note, color: colours.text },
   selectedLabel: { color: colours.onBrand },
 });

@@ -1,7 +1,7 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '../AppStyles';
+import { colours, type } from '../AppStyles';
 import { LayerModal } from '../LayerModal';
 import { moveWheel, todayDate, wheelValues, type DateColumn, type DateValue } from './dateText';
 import { WheelColumn } from './WheelColumn';
@@ -110,7 +110,7 @@ export function useDateWheel<Target extends string>(
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colours.backdrop },
   dismiss: { flex: 1 },
   sheet: { backgroundColor: colours.card, paddingBottom: 24 },
   bar: {
@@ -122,8 +122,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colours.line,
   },
   barButton: { paddingHorizontal: 16, height: 48, justifyContent: 'center' },
-  title: { fontSize: 16, color: colours.text },
-  cancel: { fontSize: 16, color: colours.muted },
-  confirm: { fontSize: 16, color: colours.brand },
+  title: { fontSize: type.input, color: colours.text },
+  cancel: { fontSize: type.input, color: colours.muted },
+  confirm: { fontSize: type.input, color: colours.brand },
   wheels: { flexDirection: 'row' },
 });

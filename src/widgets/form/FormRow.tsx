@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colours } from '../AppStyles';
+import { colours, type } from '../AppStyles';
 
 export interface FormRowProps {
   readonly label: string;
@@ -53,8 +53,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colours.line,
   },
-  label: { minWidth: 96, marginRight: 8, fontSize: 15, color: colours.text },
+  label: { minWidth: 96, marginRight: 8, fontSize: type.body, color: colours.text },
   control: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  value: { fontSize: 15, color: colours.text },
-  star: { marginLeft: 6, fontSize: 15, color: 'red' },
+  value: { fontSize: type.body, color: colours.text },
+  star: { marginLeft: 6, fontSize: type.body, color: colours.required },
 });

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colours } from '../AppStyles';
+import { colours, radii, type } from '../AppStyles';
 import { LayerModal } from '../LayerModal';
 
 export interface OptionDropdownProps {
@@ -68,14 +68,14 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     minHeight: 36,
     paddingHorizontal: 10,
-    borderRadius: 4,
+    borderRadius: radii.s,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colours.line,
     backgroundColor: colours.card,
   },
-  caption: { flex: 1, fontSize: 15, color: colours.text, marginRight: 6 },
-  backdrop: { flex: 1, justifyContent: 'center', padding: 32, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
-  list: { maxHeight: '70%', borderRadius: 8, backgroundColor: colours.card, overflow: 'hidden' },
+  caption: { flex: 1, fontSize: type.body, color: colours.text, marginRight: 6 },
+  backdrop: { flex: 1, justifyContent: 'center', padding: 32, backgroundColor: colours.backdrop },
+  list: { maxHeight: '70%', borderRadius: radii.m, backgroundColor: colours.card, overflow: 'hidden' },
   option: {
     minHeight: 44,
     paddingHorizontal: 16,
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colours.line,
   },
-  pressed: { backgroundColor: '#f0f0f0' },
-  optionText: { fontSize: 15, color: colours.text },
+  pressed: { backgroundColor: colours.pressed },
+  optionText: { fontSize: type.body, color: colours.text },
   current: { color: colours.brand },
 });

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } fr
 
 import { pictureUrl } from '../../net/url';
 import { showAlert } from '../../platform/alert';
-import { colours } from '../AppStyles';
+import { colours, radii } from '../AppStyles';
 import { pickMultiple, pictureToUpload, type LaunchPicker, type PickedPicture } from './picker';
 
 export interface PictureUploadProps {
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     height: 72,
     marginRight: 8,
     marginBottom: 4,
-    borderRadius: 4,
+    borderRadius: radii.s,
     overflow: 'hidden',
     backgroundColor: colours.page,
     borderWidth: StyleSheet.hairlineWidth,

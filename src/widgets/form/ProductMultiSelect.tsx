@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBackLayer } from '../../platform/useBackLayer';
-import { colours } from '../AppStyles';
+import { colours, type } from '../AppStyles';
 import { FormRow } from './FormRow';
 import { onClick, zhuyiongchanpin, type NumberedProduct, type ProductSelection } from './products';
 
@@ -76,9 +76,9 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   list: { backgroundColor: colours.card, paddingHorizontal: 16, paddingBottom: 8 },
   group: { paddingVertical: 6 },
-  heading: { fontSize: 15, fontWeight: '600', color: colours.text, marginBottom: 4 },
+  heading: { fontSize: type.body, fontWeight: '600', color: colours.text, marginBottom: 4 },
   product: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
-  number: { width: 28, fontSize: 14, color: colours.muted },
+  number: { width: 28, fontSize: type.note, color: colours.muted },
   checkBox: { flexDirection: 'row', alignItems: 'center', flex: 1 },
-  productName: { marginLeft: 8, fontSize: 14, color: colours.text },
+  productName: { marginLeft: 8, fontSize: type.note, color: colours.text },
 });

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { colours } from '../AppStyles';
+import { colours, radii, type } from '../AppStyles';
 import { chooseRadio, type RadioState, type RadioTable } from './choices';
 
 export interface RadioPictures {
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   option: { alignItems: 'center', flex: 1 },
   frame: { padding: 3, borderRadius: 28, borderWidth: 2, borderColor: 'transparent' },
   selectedFrame: { borderColor: colours.brand },
-  picture: { width: 44, height: 44, borderRadius: 22 },
-  title: { marginTop: 6, fontSize: 13, color: colours.muted },
+  picture: { width: 44, height: 44, borderRadius: radii.pill },
+  title: { marginTop: 6, fontSize: type.small, color: colours.muted },
   selectedTitle: { color: colours.brand },
 });

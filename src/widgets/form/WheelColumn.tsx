@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { isWeb } from '../../platform/flags';
-import { colours } from '../AppStyles';
+import { colours, type } from '../AppStyles';
 
 export const WHEEL_ITEM_HEIGHT = 40;
 /** Rows visible in a wheel; the middle one is the selected value. */
@@ -183,9 +183,9 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: colours.line,
-    backgroundColor: '#f7f9fb',
+    backgroundColor: colours.shade,
   },
   row: { height: WHEEL_ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  value: { fontSize: 17, color: colours.muted },
-  selectedValue: { fontSize: 19, color: colours.text, fontWeight: '600' },
+  value: { fontSize: type.title, color: colours.muted },
+  selectedValue: { fontSize: type.wheel, color: colours.text, fontWeight: '600' },
 });

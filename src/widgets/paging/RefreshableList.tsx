@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colours } from '../AppStyles';
+import { colours, type } from '../AppStyles';
 import { Spinner } from '../Spinner';
 import { usePullGesture } from './pullGesture';
 import { PULL_TO_REFRESH_DISTANCE } from './pullGesture.types';
@@ -115,6 +115,6 @@ export function RefreshableList<Row>({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   pull: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: colours.muted },
+  empty: { textAlign: 'center', marginTop: 40, fontSize: type.body, color: colours.muted },
   footer: { marginVertical: 16 },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppStyles, colours, spacing } from './AppStyles';
+import { AppStyles, colours, spacing, type } from './AppStyles';
 import { Spinner } from './Spinner';
 
 export interface SaveButtonProps {
@@ -50,5 +50,5 @@ const styles = StyleSheet.create({
   busy: { opacity: 0.7 },
   spinner: { marginRight: spacing.s },
   header: { paddingHorizontal: spacing.m, paddingVertical: 6 },
-  headerText: { color: colours.onBrand, fontSize: 16 },
+  headerText: { color: colours.onBrand, fontSize: type.input },
 });
