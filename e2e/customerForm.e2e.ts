@@ -220,3 +220,14 @@ test('a second tap on 保存 while the save is out sends nothing more', async ({
   await expect(page.getByText('顾客列表')).toBeVisible();
   expect(saves).toBe(1);
 });
+
+test('a picture chooser closed without a picture says so and changes nothing', async ({ page, shot }) => {
+  await openAddForm(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '图片', exact: true }).tap();
+  await (await chooser).setFiles([]);
+  await expect(dialog(page)).toContainText('已取消选择图片');
+  await shot('pick-cancelled');
+  await dialog(page).getByRole('button').first().tap();
+  await expect(page.locator('img[src^="blob:"]')).toHaveCount(0);
+});

@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from './Icon';
 import { colours, type } from './AppStyles';
 
 export interface ArrowRowProps {
@@ -25,7 +25,7 @@ export function ArrowRow({ caption, onPress, variant = 'menu', value }: ArrowRow
       <Text style={look.caption}>{caption}</Text>
       <View style={shared.spacer} />
       {typeof value === 'string' ? <Text style={look.value}>{value}</Text> : value}
-      <Ionicons name="chevron-forward" size={18} color={look.angle.color} />
+      <Icon name="chevron-forward" size={18} color={look.angle.color} />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Icon } from '../../widgets/Icon';
 import { openRoute } from '../../navigation/navigationRef';
 import type { ScreenProps, TabScreenProps } from '../../navigation/routes';
 import { useTabHeader } from '../../navigation/useTabHeader';
@@ -140,7 +140,7 @@ function CustomerList({ variant }: { variant: Variant }) {
         onPress={() => void reload()}
         style={styles.searchButton}
       >
-        <Ionicons name="search" size={20} color="#fff" />
+        <Icon name="search" size={20} color="#fff" />
       </Pressable>
     </View>
   );
@@ -179,7 +179,7 @@ function CustomerList({ variant }: { variant: Variant }) {
           })
         }
       >
-        <Ionicons name="filter" size={16} color={colours.brand} />
+        <Icon name="filter" size={16} color={colours.brand} />
         <Text style={styles.moreText}>{T.more}</Text>
       </Pressable>
     </View>
@@ -290,7 +290,7 @@ function CustomerRowView({
             </Text>
           </View>
         </View>
-        <Ionicons name="chevron-forward" size={18} color={colours.muted} />
+        <Icon name="chevron-forward" size={18} color={colours.muted} />
       </Pressable>
     </View>
   );

@@ -1,6 +1,6 @@
-import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../widgets/Icon';
 import type { ScreenProps } from '../../navigation/routes';
 import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
@@ -37,7 +37,7 @@ export function GukeFind({ navigation, route }: ScreenProps<'gukeFind'>) {
           />
         ) : (
           <View style={[styles.picture, styles.placeholder]} accessibilityLabel={CUSTOMER_PICTURE_NAMES.none}>
-            <Ionicons name="image-outline" size={32} color={colours.muted} />
+            <Icon name="image-outline" size={32} color={colours.muted} />
           </View>
         )}
       </FormRow>

@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Icon } from '../Icon';
 import { colours, radii, type } from '../AppStyles';
 import { LayerModal } from '../LayerModal';
 
@@ -31,7 +31,7 @@ export function OptionDropdown({ caption, options, onSelect, label, style }: Opt
         <Text style={styles.caption} numberOfLines={1}>
           {caption}
         </Text>
-        <Ionicons name="chevron-down" size={16} color={colours.muted} />
+        <Icon name="chevron-down" size={16} color={colours.muted} />
       </Pressable>
       <LayerModal visible={open} onClose={() => setOpen(false)} label={label ?? caption}>
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false}>

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
-import { Ionicons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Icon } from '../Icon';
 import { pictureUrl } from '../../net/url';
 import { showAlert } from '../../platform/alert';
 import { colours, radii } from '../AppStyles';
@@ -41,7 +41,7 @@ export function PictureUpload({ picked, storedName, onPicked, onPickFailed, laun
     >
       {shown.length === 0 ? (
         <View style={styles.frame}>
-          <Ionicons name="camera-outline" size={28} color={colours.muted} />
+          <Icon name="camera-outline" size={28} color={colours.muted} />
         </View>
       ) : null}
       {shown.map((uri, index) => (

@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../Icon';
 import { useBackLayer } from '../../platform/useBackLayer';
 import { colours, type } from '../AppStyles';
 import { FormRow } from './FormRow';
@@ -22,7 +22,7 @@ export function renderCheckBox(item: NumberedProduct, onTick: (index: number) =>
         onPress={() => onTick(index)}
         style={styles.checkBox}
       >
-        <Ionicons
+        <Icon
           name={product.bool ? 'checkbox' : 'square-outline'}
           size={20}
           color={product.bool ? colours.brand : colours.muted}
@@ -55,7 +55,7 @@ export function ProductMultiSelect({ selection, onChange, required = false }: Pr
       >
         <FormRow label={PRODUCTS_LABEL} required={required}>
           <View style={styles.spacer} />
-          <Ionicons name={shown ? 'chevron-up' : 'chevron-down'} size={18} color={colours.muted} />
+          <Icon name={shown ? 'chevron-up' : 'chevron-down'} size={18} color={colours.muted} />
         </FormRow>
       </Pressable>
       {shown ? (

@@ -4,6 +4,7 @@
 import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 
 import { describeError, type PictureFile } from '../../net';
+import { launchLibrary } from './launchLibrary';
 
 /** A picture picked during this visit of the form. */
 export interface PickedPicture {
@@ -24,14 +25,6 @@ export type PickOutcome =
 export const PICK_CANCELLED = '已取消选择图片';
 
 export type LaunchPicker = (options: ImagePickerOptions) => Promise<ImagePickerResult>;
-
-// The picker module is required when it is first used: loading it sets up Expo's runtime, which a
-// module that only uploads (or a test of one) has no need of. A plain require, not import(): the
-// bundler still puts the module in the one bundle, while an import() would ask for a separate
-// chunk that the web export does not have.
-const launchLibrary: LaunchPicker = (options) =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('expo-image-picker') as typeof import('expo-image-picker')).launchImageLibraryAsync(options);
 
 /**
  * Opens the device's picture picker, which lets the user choose several pictures, with their
