@@ -61,14 +61,25 @@ async function main() {
   );
   const person = `<svg xmlns="http://www.w3.org/2000/svg" width="168" height="168" viewBox="0 0 56 56"><circle cx="28" cy="28" r="28" fill="#e3f2fd"/><circle cx="28" cy="22" r="9" fill="${brand}"/><path d="M11 47c2-9 9-13 17-13s15 4 17 13" fill="${brand}"/></svg>`;
   await shoot('customer.png', page(person, 'transparent'), 168, 168, true);
+  // The guide pictures are WebP (a third of the PNG's bytes): Chromium draws the page, then encodes
+  // the screenshot itself through a canvas.
   for (const [i, { title, line, colour }] of GUIDE_PAGES.entries()) {
     const { width, height } = GUIDE_PICTURE_SIZE;
-    await shoot(
-      `guide${i + 1}.png`,
-      page(`<div class="c"><h1>${title}</h1><p>${line}</p></div>`, colour),
-      width,
-      height,
-    );
+    const tab = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
+    await tab.setContent(page(`<div class="c"><h1>${title}</h1><p>${line}</p></div>`, colour));
+    const png = await tab.screenshot();
+    const webp = await tab.evaluate(async (pngBase64) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${pngBase64}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext('2d')!.drawImage(image, 0, 0);
+      return canvas.toDataURL('image/webp', 0.9).split(',')[1]!;
+    }, png.toString('base64'));
+    writeFileSync(path.join(out, `guide${i + 1}.webp`), Buffer.from(webp, 'base64'));
+    await tab.close();
   }
   for (const [name, shape] of Object.entries(tabIcons)) {
     for (const [suffix, colour] of [

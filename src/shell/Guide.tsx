@@ -16,12 +16,12 @@ import type { RootScreenProps } from '../navigation/routes';
 import { GUIDE_PAGES, GUIDE_PICTURE_SIZE } from './guidePages';
 
 const pictures = [
-  require('../../assets/guide1.png'),
-  require('../../assets/guide2.png'),
-  require('../../assets/guide3.png'),
-  require('../../assets/guide4.png'),
-  require('../../assets/guide5.png'),
-  require('../../assets/guide6.png'),
+  require('../../assets/guide1.webp'),
+  require('../../assets/guide2.webp'),
+  require('../../assets/guide3.webp'),
+  require('../../assets/guide4.webp'),
+  require('../../assets/guide5.webp'),
+  require('../../assets/guide6.webp'),
 ];
 const pages = GUIDE_PAGES.map((page, index) => ({ ...page, picture: pictures[index] }));
 
@@ -54,11 +54,14 @@ export function Guide({ navigation }: RootScreenProps<'Guide'>) {
             role="group"
             aria-label={`引导页 ${index + 1}/${pages.length}`}
           >
-            <Image
-              source={page.picture}
-              style={{ width, height: pictureHeight }}
-              accessibilityLabel={`${page.title}：${page.line}`}
-            />
+            {/* A picture is loaded when its page comes near: the first two at the start. */}
+            {Math.abs(index - current) <= 1 ? (
+              <Image
+                source={page.picture}
+                style={{ width, height: pictureHeight }}
+                accessibilityLabel={`${page.title}：${page.line}`}
+              />
+            ) : null}
             {index === pages.length - 1 && (
               <Pressable
                 accessibilityRole="button"
