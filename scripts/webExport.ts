@@ -3,7 +3,8 @@
  * `npm start`, the browser tests and the benchmarks.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import path from 'node:path';
 
 export const repoRoot = path.join(__dirname, '..');
@@ -49,8 +50,38 @@ export async function ensureWebExport(options: ExportOptions = {}): Promise<bool
   if (stale === null) return true;
   log(`Exporting the web app (${stale}) …`);
   const failure = await runExport(outDir, options.output ?? 'quiet');
-  if (failure !== null) log(`The web export failed: ${failure}`);
-  return failure === null;
+  if (failure !== null) {
+    log(`The web export failed: ${failure}`);
+    return false;
+  }
+  compressExport(outDir);
+  return true;
+}
+
+/** Text files worth compressing; pictures and fonts of their own formats are compressed already. */
+const COMPRESSIBLE = /\.(js|html|css|json|svg|webmanifest|ico|txt|map)$/;
+const SMALLEST_COMPRESSED = 1024;
+
+/** The export's files, every level down. */
+function filesBelow(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(folder, entry.name);
+    return entry.isDirectory() ? filesBelow(full) : [full];
+  });
+}
+
+/**
+ * Writes name.br and name.gz beside every text file of the export that is worth it, at the
+ * highest levels (written once, served many times), for the server to send as they are.
+ */
+export function compressExport(outDir: string): void {
+  for (const file of filesBelow(outDir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < SMALLEST_COMPRESSED) continue;
+    writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+  }
 }
 
 /** Runs `npx expo export -p web`; resolves with the reason when it did not succeed. */

@@ -1,12 +1,34 @@
 import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { compressExport } from '../../scripts/webExport';
 import { authUrl, KIND_LOGINS, sessionFor, startTestServer, type TestServer } from './helpers';
 
 const INDEX = '<!DOCTYPE html><html><body>lxapp web</body></html>';
+const HASHED = 'index-2cf67306acf1044a094b6a038ad48972.js';
+const BUNDLE = `console.log(${JSON.stringify('顾客列表'.repeat(400))});`;
+
+/** A GET with the given headers, the body as bytes (Node's fetch would undo the compression). */
+function rawGetBytes(
+  base: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ hostname, port, path, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 /** A GET that sends the path exactly as written. */
 function rawGet(base: string, path: string): Promise<{ status: number; body: string }> {
@@ -32,6 +54,10 @@ describe('the exported web app', () => {
     await mkdir(join(web, '_expo'), { recursive: true });
     await writeFile(join(web, 'index.html'), INDEX);
     await writeFile(join(web, '_expo', 'app.js'), 'console.log(1);');
+    await writeFile(join(web, '_expo', HASHED), BUNDLE);
+    await writeFile(join(web, 'manifest.webmanifest'), '{"name":"澜汐"}');
+    // The export compresses what is worth it: the bundle, not the tiny manifest.
+    compressExport(web);
     await writeFile(join(web, '.secret'), 'hidden');
     await writeFile(join(webRoot, 'outside.txt'), 'outside the web folder');
     server = await startTestServer({ webDir: web });
@@ -49,6 +75,27 @@ describe('the exported web app', () => {
     const bundle = await fetch(`${server.base}/_expo/app.js`);
     assert.equal(bundle.status, 200);
     assert.equal(await bundle.text(), 'console.log(1);');
+  });
+
+  it('sends a compressed copy to a browser that takes it, and the file as it is to one that does not', async () => {
+    const cases: { accept: string; encoding: string | null; decode: (b: Buffer) => Buffer }[] = [
+      { accept: 'gzip, deflate, br', encoding: 'br', decode: (b) => brotliDecompressSync(b) },
+      { accept: 'gzip', encoding: 'gzip', decode: (b) => gunzipSync(b) },
+      { accept: 'identity', encoding: null, decode: (b) => b },
+    ];
+    for (const { accept, encoding, decode } of cases) {
+      const reply = await rawGetBytes(server.base, `/_expo/${HASHED}`, { 'accept-encoding': accept });
+      assert.equal(reply.headers['content-encoding'] ?? null, encoding, accept);
+      assert.match(String(reply.headers['content-type']), /javascript/);
+      assert.equal(decode(reply.body).toString('utf8'), BUNDLE, accept);
+    }
+  });
+
+  it('caches hashed files for a year and asks again for index.html every time', async () => {
+    const header = async (path: string) => (await fetch(`${server.base}${path}`)).headers.get('cache-control');
+    assert.equal(await header(`/_expo/${HASHED}`), 'public, max-age=31536000, immutable');
+    assert.equal(await header('/'), 'no-cache');
+    assert.equal(await header('/manifest.webmanifest'), 'public, max-age=3600');
   });
 
   it('serves nothing outside the web folder, nor hidden files', async () => {

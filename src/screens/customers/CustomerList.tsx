@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '../../widgets/Icon';
@@ -96,6 +96,14 @@ function CustomerList({ variant }: { variant: Variant }) {
   );
 
   const reload = useCallback(() => list.reload(), [list]);
+  // The row renderer and its props stay the same from one draw to the next, so that a page that
+  // arrives draws its own rows and leaves the ones already drawn alone.
+  const onReload = useCallback(() => void reload(), [reload]);
+  const loadNextPage = useCallback(() => void list.loadNextPage(), [list]);
+  const renderRow = useCallback(
+    ({ item }: { item: CustomerRow }) => <CustomerRowView row={item} variant={variant.kind} onReload={onReload} />,
+    [variant.kind, onReload],
+  );
   const ready = state.ready;
   // "添加" waits for the first load to end, even while cached rows are drawn.
   const canAdd = state.firstLoadEnded;
@@ -194,11 +202,11 @@ function CustomerList({ variant }: { variant: Variant }) {
         <RefreshableList
           testID="customer-list"
           rows={state.rows}
-          rowKey={(row, index) => `${row.id}:${index}`}
-          renderRow={({ item }) => <CustomerRowView row={item} variant={variant.kind} onReload={() => void reload()} />}
+          rowKey={rowKey}
+          renderRow={renderRow}
           busy={state.busy}
           onRefresh={reload}
-          onEndReached={() => void list.loadNextPage()}
+          onEndReached={loadNextPage}
         />
       ) : (
         <BusyIndicator size="large" />
@@ -220,7 +228,9 @@ function WelcomeBanner() {
   );
 }
 
-function CustomerRowView({
+const rowKey = (row: CustomerRow, index: number) => `${row.id}:${index}`;
+
+const CustomerRowView = memo(function CustomerRowView({
   row,
   variant,
   onReload,
@@ -294,7 +304,7 @@ function CustomerRowView({
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', padding: 10, backgroundColor: colours.card },

@@ -220,6 +220,18 @@ describe('paging', () => {
     expect(list.state.firstLoadEnded).toBe(true);
   });
 
+  it.each([
+    { name: 'the first display', run: (list: PagedList<JsonObject>) => list.firstDisplay() },
+    { name: 'a reload', run: (list: PagedList<JsonObject>) => list.reload() },
+  ])('$name tells the views twice: the request went out, then everything the reply changed', async ({ run }) => {
+    total = 45;
+    const { list } = makeList();
+    const seen: (number | undefined)[] = [];
+    list.subscribe(() => seen.push(list.state.busy ? -1 : list.state.rows?.length));
+    await run(list);
+    expect(seen).toEqual([-1, 20]);
+  });
+
   it('drops a reply that arrives after the screen closed', async () => {
     total = 45;
     const { list, alerts, failures } = makeList({ request: () => getUrl('http://127.0.0.1:1/list') });

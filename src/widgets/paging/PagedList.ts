@@ -86,69 +86,95 @@ export class PagedList<Row> {
   /** The first display: load page 1, and keep it as the cached first page when the list has one. */
   async firstDisplay(): Promise<void> {
     this.firstLoad = true;
-    await this.loadNextPage();
-    if (!this.closed) this.update({ ready: true, firstLoadEnded: true });
+    await this.loadNextPage({ ready: true, firstLoadEnded: true });
   }
 
   /** Search button, pull-to-refresh and the callBacks of child screens. */
   async reload(): Promise<void> {
-    this.update({ pageNo: 1 });
-    const reply = await this.listRequest(1);
-    if (!reply) return;
-    this.update({
-      rows: this.decode(reply.list),
-      hasMore: (reply.list?.length ?? 0) >= this.settings.firstPageThreshold,
-    });
+    await this.load(1, (reply) => this.firstPage(reply), { pageNo: 1 });
   }
 
-  /** End-reached (and the first display). */
-  async loadNextPage(): Promise<void> {
+  /** End-reached (and the first display, which also marks the first load as ended). */
+  async loadNextPage(atEnd: Partial<PagedListState<Row>> = {}): Promise<void> {
     if (!this.current.hasMore) {
       this.settings.alert(this.settings.endText);
+      if (Object.keys(atEnd).length > 0) this.update(atEnd);
       return;
     }
     const pageNo = this.current.pageNo;
-    const reply = await this.listRequest(pageNo);
-    if (!reply) return;
-    if (pageNo === 1) {
-      if (this.firstLoad) {
+    await this.load(
+      pageNo,
+      (reply) => {
+        if (pageNo !== 1) return this.laterPage(reply);
+        if (this.firstLoad && reply.list) this.settings.writeCache?.(reply.list);
         this.firstLoad = false;
-        if (reply.list) this.settings.writeCache?.(reply.list);
-      }
-      this.update({
-        rows: this.decode(reply.list),
-        hasMore: (reply.list?.length ?? 0) >= this.settings.firstPageThreshold,
-      });
-      return;
-    }
+        return this.firstPage(reply);
+      },
+      {},
+      atEnd,
+    );
+  }
+
+  private firstPage(reply: PagedReply): Partial<PagedListState<Row>> {
+    return {
+      rows: this.decode(reply.list),
+      hasMore: (reply.list?.length ?? 0) >= this.settings.firstPageThreshold,
+    };
+  }
+
+  private laterPage(reply: PagedReply): Partial<PagedListState<Row>> {
     const page = this.decode(reply.list) ?? [];
     const rows = [...(this.current.rows ?? []), ...page];
     // A later page that brings nothing, or rows reaching the server's count, ends the paging: asking
     // again would only bring the same empty page back.
     const ended = page.length === 0 || (reply.count !== undefined && rows.length >= reply.count);
-    this.update({ rows, hasMore: !ended });
+    return { rows, hasMore: !ended };
   }
 
-  private async listRequest(pageNo: number): Promise<PagedReply | undefined> {
-    if (this.current.busy || !this.settings.canRequest()) return undefined;
-    this.update({ busy: true });
+  /**
+   * One page request: the list tells its views twice, when the request goes out (busy) and when it
+   * has ended, with everything the reply changed in that one change. `atEnd` is applied however the
+   * load ends, also when no request could go out.
+   */
+  private async load(
+    pageNo: number,
+    apply: (reply: PagedReply) => Partial<PagedListState<Row>>,
+    atStart: Partial<PagedListState<Row>>,
+    atEnd: Partial<PagedListState<Row>> = {},
+  ): Promise<void> {
+    if (this.current.busy || !this.settings.canRequest()) {
+      if (Object.keys({ ...atStart, ...atEnd }).length > 0) this.update({ ...atStart, ...atEnd });
+      return;
+    }
+    this.update({ ...atStart, busy: true });
     let read;
     try {
       read = readPagedList(await this.settings.request(pageNo));
-    } finally {
+    } catch (error) {
       this.update({ busy: false });
+      throw error;
     }
-    if (this.closed) return undefined;
+    if (this.closed) {
+      this.current = { ...this.current, busy: false };
+      return;
+    }
     switch (read.kind) {
       case 'ok':
         this.settings.successToast?.show(this.settings.successToast.text);
-        this.update({ latestReply: read.value.record, pageNo: pageNo + 1 });
-        return read.value;
+        this.update({
+          busy: false,
+          latestReply: read.value.record,
+          pageNo: pageNo + 1,
+          ...apply(read.value),
+          ...atEnd,
+        });
+        return;
       case 'ignored':
-        return undefined;
+        this.update({ busy: false, ...atEnd });
+        return;
       default:
         this.settings.showFailure(read);
-        return undefined;
+        this.update({ busy: false, ...atEnd });
     }
   }
 

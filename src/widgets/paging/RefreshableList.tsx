@@ -98,6 +98,11 @@ export function RefreshableList<Row>({
             onScrollBeginDrag={() => (scrolled.current = true)}
             scrollEventThrottle={32}
             onEndReachedThreshold={0.01}
+            // A first page (20 rows) at once, then a few screens around the one shown: enough to
+            // scroll without blank rows, little enough that a page arriving draws quickly.
+            initialNumToRender={20}
+            maxToRenderPerBatch={10}
+            windowSize={7}
             onEndReached={() => {
               if (scrolled.current && !busy) onEndReached();
             }}
