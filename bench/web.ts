@@ -1,60 +1,129 @@
 /**
- * Web start-up figures: the bundle's size gzipped, and in Chromium with the CPU slowed 4×, the median
- * time from navigation start to the splash, to the login screen (a returning user without a session)
- * and to the main screen (a returning user with a live session). Prints figures; asserts nothing.
- *   npm run bench:web [-- --runs 7]
+ * The web app on a mid-range phone over a mobile network, as Lighthouse's mobile settings model it:
+ * 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up and the CPU four times slower (all through
+ * Chromium's DevTools protocol). For a first visit (empty cache) and a repeat visit (the same
+ * browser again): bytes on the wire, first contentful paint, largest contentful paint, total
+ * blocking time, and the time until the 顾客 tab shows its first rows (a returning user with a
+ * live session; the splash screen's fixed second included). Also the first-load JavaScript,
+ * compressed as the server sends it. Prints figures with their goals; asserts nothing.
+ *   npm run bench:web [-- --runs 3]
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium';
 import { demoPassword, startCrmServer } from '../e2e/crmServer';
 import { ensureWebExport, webExportDir } from '../scripts/webExport';
 
-const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5;
-const slowdown = 4;
-const password = demoPassword();
-
-function bundleSizes(): { raw: number; gzipped: number } {
-  const dir = path.join(webExportDir, '_expo', 'static', 'js', 'web');
-  let raw = 0;
-  let gzipped = 0;
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
-    const bytes = readFileSync(path.join(dir, file));
-    raw += bytes.length;
-    gzipped += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzipped };
-}
+const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3;
+const NETWORK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const CPU_SLOWDOWN = 4;
+const GOALS = { lcpMs: 2000, tbtMs: 100, firstLoadJsKiB: 220 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** Milliseconds from navigation start until the selector is in the page, measured in the page. */
-async function timeTo(
-  browser: Browser,
-  url: string,
-  selector: string,
-  storage: Record<string, string>,
-): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  await context.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, storage);
+/** The JavaScript the first load fetches, as the server sends it (Brotli where the export wrote it). */
+function firstLoadJs(): { raw: number; brotli: number } {
+  const dir = path.join(webExportDir, '_expo', 'static', 'js', 'web');
+  let raw = 0;
+  let brotli = 0;
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
+    raw += statSync(path.join(dir, file)).size;
+    brotli += readFileSync(path.join(dir, `${file}.br`)).length;
+  }
+  return { raw, brotli };
+}
+
+interface Visit {
+  readonly bytes: number;
+  readonly fcp: number;
+  readonly lcp: number;
+  readonly tbt: number;
+  readonly rows: number;
+}
+
+/** Watches paints and long tasks from the first moment of the page. */
+const observePage = () => {
+  const seen = { fcp: 0, lcp: 0, longTasks: [] as { start: number; duration: number }[] };
+  (window as unknown as { __bench: typeof seen }).__bench = seen;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') seen.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+};
+
+/** One visit in `context`: from navigation start until the list's first rows are drawn. */
+async function visit(context: BrowserContext, url: string): Promise<Visit> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => (bytes += event.encodedDataLength));
+  await page.addInitScript(observePage);
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    (sel) => (document.querySelector(sel) ? performance.now() : false),
-    selector,
-    { polling: 'raf', timeout: 60_000 },
+  const rowsAt = (await (
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('div')].some((d) => d.textContent?.startsWith('意向产品'))
+          ? performance.now()
+          : false,
+      undefined,
+      { polling: 'raf', timeout: 120_000 },
+    )
+  ).jsonValue()) as number;
+  // Long tasks that start up to two seconds after the rows still keep the page from answering.
+  await page.waitForTimeout(2000);
+  const seen = await page.evaluate(
+    () =>
+      (window as unknown as { __bench: { fcp: number; lcp: number; longTasks: { start: number; duration: number }[] } })
+        .__bench,
   );
-  const ms = (await handle.jsonValue()) as number;
-  await context.close();
-  return ms;
+  const tbt = seen.longTasks
+    .filter((task) => task.start >= seen.fcp && task.start <= rowsAt + 2000)
+    .reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+  await page.close();
+  return { bytes, fcp: seen.fcp, lcp: seen.lcp, tbt, rows: rowsAt };
+}
+
+async function returningUser(browser: Browser, sessionid: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const day = Date.now() + 86_000_000;
+  await context.addInitScript(
+    ({ token, expires }) => {
+      localStorage.setItem('lxstore:isFrist', JSON.stringify({ value: { isFrist: true }, expires }));
+      localStorage.setItem('lxstore:token', JSON.stringify({ value: { token }, expires: Date.now() + 3_600_000 }));
+    },
+    { token: sessionid, expires: day },
+  );
+  return context;
+}
+
+function report(name: string, visits: Visit[]): void {
+  const m = (pick: (v: Visit) => number) => median(visits.map(pick));
+  const mark = (ok: boolean) => (ok ? 'goal met' : 'goal NOT met');
+  console.log(`  ${name}`);
+  console.log(`    bytes on the wire   ${(m((v) => v.bytes) / 1024).toFixed(0)} KiB`);
+  console.log(`    FCP                 ${m((v) => v.fcp).toFixed(0)} ms`);
+  const lcp = m((v) => v.lcp);
+  const tbt = m((v) => v.tbt);
+  console.log(
+    `    LCP                 ${lcp.toFixed(0)} ms   (goal ≤ ${GOALS.lcpMs} ms on a first visit: ${mark(lcp <= GOALS.lcpMs)})`,
+  );
+  console.log(
+    `    TBT                 ${tbt.toFixed(0)} ms   (goal ≤ ${GOALS.tbtMs} ms on a first visit: ${mark(tbt <= GOALS.tbtMs)})`,
+  );
+  console.log(
+    `    顾客 tab's rows      ${m((v) => v.rows).toFixed(0)} ms   (the splash screen's fixed 1000 ms included)`,
+  );
 }
 
 async function main() {
@@ -64,34 +133,34 @@ async function main() {
     console.error('no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
     process.exit(1);
   }
-  const { raw, gzipped } = bundleSizes();
+  const js = firstLoadJs();
   const server = await startCrmServer();
   const browser = await chromium.launch({ executablePath });
   try {
-    const day = Date.now() + 86_000_000;
-    const guideSeen = { 'lxstore:isFrist': JSON.stringify({ value: { isFrist: true }, expires: day }) };
     const login = await fetch(`${server.url}/a/login?__ajax=true`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: `username=13800000002&password=${encodeURIComponent(password)}&mobileLogin=true`,
+      body: `username=13800000003&password=${encodeURIComponent(demoPassword())}&mobileLogin=true`,
     });
     const { sessionid } = (await login.json()) as { sessionid: string };
-    const withSession = {
-      ...guideSeen,
-      'lxstore:token': JSON.stringify({ value: { token: sessionid }, expires: Date.now() + 3_600_000 }),
-    };
-
-    const figures: Record<string, number[]> = { splash: [], login: [], main: [] };
+    const first: Visit[] = [];
+    const repeat: Visit[] = [];
     for (let i = 0; i < runs; i++) {
-      figures.splash!.push(await timeTo(browser, server.url, '[aria-label="澜汐系统"]', guideSeen));
-      figures.login!.push(await timeTo(browser, server.url, 'input[placeholder="仅支持中国大陆手机号码"]', guideSeen));
-      figures.main!.push(await timeTo(browser, server.url, '[role="tab"]', withSession));
+      const context = await returningUser(browser, sessionid);
+      first.push(await visit(context, server.url));
+      repeat.push(await visit(context, server.url));
+      await context.close();
     }
-    console.log(`web bundle: ${(raw / 1024).toFixed(0)} KiB, ${(gzipped / 1024).toFixed(0)} KiB gzipped`);
-    console.log(`Chromium, CPU ${slowdown}× slower, median of ${runs} runs from navigation start:`);
-    console.log(`  splash shown        ${median(figures.splash!).toFixed(0)} ms`);
-    console.log(`  login screen        ${median(figures.login!).toFixed(0)} ms  (includes the 1000 ms splash)`);
-    console.log(`  main screen (tabs)  ${median(figures.main!).toFixed(0)} ms  (includes the 1000 ms splash)`);
+    const jsOk = js.brotli / 1024 <= GOALS.firstLoadJsKiB;
+    console.log(
+      `first-load JS: ${(js.raw / 1024).toFixed(0)} KiB, ${(js.brotli / 1024).toFixed(0)} KiB as sent (Brotli)` +
+        `   (goal ≤ ${GOALS.firstLoadJsKiB} KiB: ${jsOk ? 'goal met' : 'goal NOT met'})`,
+    );
+    console.log(
+      `Chromium at Lighthouse's mobile settings (150 ms RTT, 1.6 Mbit/s, CPU ${CPU_SLOWDOWN}× slower), median of ${runs}:`,
+    );
+    report('first visit (empty cache)', first);
+    report('repeat visit (cached)', repeat);
   } finally {
     await browser.close();
     await server.stop();

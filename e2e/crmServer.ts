@@ -34,7 +34,8 @@ function freePort(): Promise<number> {
 }
 
 async function waitUntilServing(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
+  // A large demo database takes a while to fill.
+  const deadline = Date.now() + 300_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the CRM server stopped at start:\n${log()}`);
     try {
@@ -45,10 +46,11 @@ async function waitUntilServing(url: string, child: ChildProcess, log: () => str
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  throw new Error(`the CRM server did not answer within 60 s:\n${log()}`);
+  throw new Error(`the CRM server did not answer within 300 s:\n${log()}`);
 }
 
-export async function startCrmServer(): Promise<CrmServer> {
+/** Starts the server; `extraArgs` go to its command line (a benchmark's `--demo-size large`). */
+export async function startCrmServer(extraArgs: readonly string[] = []): Promise<CrmServer> {
   const port = await freePort();
   const data = mkdtempSync(path.join(os.tmpdir(), 'lxapp-e2e-'));
   let output = '';
@@ -63,6 +65,7 @@ export async function startCrmServer(): Promise<CrmServer> {
       data,
       '--web',
       webExportDir,
+      ...extraArgs,
     ],
     { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
   );

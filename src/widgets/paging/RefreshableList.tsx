@@ -98,9 +98,9 @@ export function RefreshableList<Row>({
             onScrollBeginDrag={() => (scrolled.current = true)}
             scrollEventThrottle={32}
             onEndReachedThreshold={0.01}
-            // A first page (20 rows) at once, then a few screens around the one shown: enough to
-            // scroll without blank rows, little enough that a page arriving draws quickly.
-            initialNumToRender={20}
+            // The rows of a screen at once, the rest of the page in the next frames, then a few screens
+            // around the one shown: the first frame stays short, and scrolling finds rows drawn.
+            initialNumToRender={6}
             maxToRenderPerBatch={10}
             windowSize={7}
             onEndReached={() => {
