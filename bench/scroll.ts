@@ -48,11 +48,12 @@ async function main() {
     await page.getByTestId('customer-list').waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.evaluate(() => {
-      const seen = { frames: [] as number[], longTasks: [] as number[] };
-      (window as unknown as { __scroll: typeof seen }).__scroll = seen;
+    // Written as text: tsx would wrap the page's named functions in a helper the page does not have.
+    await page.evaluate(`(() => {
+      const seen = { frames: [], longTasks: [] };
+      window.__scroll = seen;
       let last = performance.now();
-      const frame = (now: number) => {
+      const frame = (now) => {
         seen.frames.push(now - last);
         last = now;
         requestAnimationFrame(frame);
@@ -61,7 +62,7 @@ async function main() {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) seen.longTasks.push(entry.duration);
       }).observe({ type: 'longtask' });
-    });
+    })()`);
     const started = Date.now();
     // Bounded: at most ten minutes of flinging.
     while (pagesLoaded * 20 < ROWS && Date.now() - started < 600_000) {
