@@ -19,10 +19,25 @@ async function listPage(page: Page, pageNo: number) {
 
 const firstPage = (page: Page) => listPage(page, 1);
 
+/**
+ * The list shows the page's rows from the top, in the server's order: the rows it has drawn (those
+ * near the screen, at least a screenful) are the page's first ones.
+ */
+async function expectFirstRowsOf(page: Page, expected: { page: { list: { userName: string }[] } }) {
+  await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(Math.min(4, expected.page.list.length));
+  // The upper part of each row begins with the customer's name.
+  const drawn = await page
+    .getByTestId('customer-list')
+    .getByRole('button', { name: /楼盘:/ })
+    .evaluateAll((buttons) => buttons.map((b) => b.textContent ?? ''));
+  const names = expected.page.list.slice(0, drawn.length).map((row) => row.userName);
+  expect(drawn.map((text, i) => text.startsWith(names[i]!))).toEqual(names.map(() => true));
+}
+
 test('the 顾客 tab shows the seeded rows with their badges and the welcome line', async ({ page, shot }) => {
   await startLoggedIn(page, demo.admin, demo.password);
   const expected = await firstPage(page);
-  await expect(rows(page)).toHaveCount(Math.min(20, expected.page.count));
+  await expectFirstRowsOf(page, expected);
   const first = expected.page.list[0]!;
   await expect(page.getByText(first.userName, { exact: true }).first()).toBeVisible();
   await expect(page.getByText(first.lxcrmLogconfigName || '已创建', { exact: true }).first()).toBeVisible();
@@ -64,7 +79,7 @@ test('search and time range go out with the next search, the stage as its id', a
 
 test('scrolling to the end loads page 2; pulling down reloads page 1', async ({ page, shot }) => {
   await startLoggedIn(page, demo.admin, demo.password);
-  await expect(rows(page)).toHaveCount(20);
+  await expectFirstRowsOf(page, await firstPage(page));
   const seen = recordApiRequests(page);
   const nextPage = (request: import('@playwright/test').Request) => request.url().includes('listJson');
   for (let i = 0; i < 12 && listRequests(seen).length === 0; i++) {
@@ -77,7 +92,6 @@ test('scrolling to the end loads page 2; pulling down reloads page 1', async ({ 
   const [first, second] = [await listPage(page, 1), await listPage(page, 2)];
   const onPage1 = new Set(first.page.list.map((row) => row.userName));
   const newName = second.page.list.find((row) => !onPage1.has(row.userName))?.userName;
-  await expect.poll(() => rows(page).count()).toBeGreaterThan(20);
   if (newName) await expect(page.getByText(newName, { exact: true }).first()).toBeAttached();
   await shot('page-2');
 
@@ -94,13 +108,16 @@ test('scrolling to the end loads page 2; pulling down reloads page 1', async ({ 
     .toBe(0);
   await swipe(page, { x: 200, y: 320, dx: 0, dy: 400 });
   await expect.poll(() => listRequests(seen).map((r) => query(r).get('pageNo'))).toEqual(['2', '1']);
-  await expect(rows(page)).toHaveCount(20);
+  // Page 1 again, from the top: page 2's rows are gone.
+  await expectFirstRowsOf(page, first);
+  if (newName) await expect(page.getByText(newName, { exact: true })).toHaveCount(0);
 });
 
 test('a restart shows the cached first page before the server answers', async ({ page, shot }) => {
   await startLoggedIn(page, demo.admin, demo.password);
-  await expect(rows(page)).toHaveCount(20);
-  const firstName = (await firstPage(page)).page.list[0]!.userName;
+  const expected = await firstPage(page);
+  await expectFirstRowsOf(page, expected);
+  const firstName = expected.page.list[0]!.userName;
 
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -109,7 +126,7 @@ test('a restart shows the cached first page before the server answers', async ({
     await route.continue();
   });
   await page.reload();
-  await expect(rows(page)).toHaveCount(20);
+  await expectFirstRowsOf(page, expected);
   await expect(page.getByText(firstName, { exact: true }).first()).toBeVisible();
   await shot('cached-rows');
   // "添加" waits for the first load to end.

@@ -204,6 +204,7 @@ function CustomerList({ variant }: { variant: Variant }) {
           rows={state.rows}
           rowKey={rowKey}
           renderRow={renderRow}
+          rowHeight={ROW_HEIGHT + ROW_GAP}
           busy={state.busy}
           onRefresh={reload}
           onEndReached={loadNextPage}
@@ -229,6 +230,12 @@ function WelcomeBanner() {
 }
 
 const rowKey = (row: CustomerRow, index: number) => `${row.id}:${index}`;
+
+// Every row is drawn at one height (each line is one line long), so the list knows where each row
+// stands without measuring it.
+const UPPER_HEIGHT = 94;
+const ROW_HEIGHT = 178;
+const ROW_GAP = 10;
 
 const CustomerRowView = memo(function CustomerRowView({
   row,
@@ -341,13 +348,14 @@ const styles = StyleSheet.create({
   bannerText: { fontSize: type.small, color: colours.muted },
   bannerName: { color: colours.brand, fontWeight: '600' },
   row: {
+    height: ROW_HEIGHT,
     marginHorizontal: 10,
-    marginBottom: 10,
+    marginBottom: ROW_GAP,
     borderRadius: radii.card,
     backgroundColor: colours.card,
     overflow: 'hidden',
   },
-  upper: { flexDirection: 'row', padding: 12 },
+  upper: { height: UPPER_HEIGHT, flexDirection: 'row', padding: 12 },
   picture: { width: 56, height: 56, borderRadius: 28, marginRight: 12 },
   upperText: { flex: 1, justifyContent: 'center' },
   nameLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
@@ -356,6 +364,7 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: type.caption },
   detail: { fontSize: type.small, color: colours.muted, marginTop: 2 },
   lower: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,

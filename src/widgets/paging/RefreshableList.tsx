@@ -27,6 +27,8 @@ export interface RefreshableListProps<Row> {
   readonly header?: ReactElement;
   readonly emptyText?: string;
   readonly testID?: string;
+  /** Every row's height with its gap, where all are drawn at one height: the list then need not measure them. */
+  readonly rowHeight?: number;
 }
 
 /**
@@ -44,6 +46,7 @@ export function RefreshableList<Row>({
   header,
   emptyText = '无数据',
   testID,
+  rowHeight,
 }: RefreshableListProps<Row>) {
   const offset = useRef(0);
   const scrolled = useRef(false);
@@ -101,6 +104,11 @@ export function RefreshableList<Row>({
             // The rows of a screen at once, the rest of the page in the next frames, then a few screens
             // around the one shown: the first frame stays short, and scrolling finds rows drawn.
             initialNumToRender={6}
+            getItemLayout={
+              rowHeight === undefined
+                ? undefined
+                : (_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })
+            }
             maxToRenderPerBatch={10}
             windowSize={7}
             onEndReached={() => {
