@@ -1,0 +1,132 @@
+/**
+ * The database engine the server runs on, as the rest of the code sees it: a typed Kysely handle
+ * over the schema of schema.ts, and the few things each engine does its own way. There are two:
+ * SQLite in the data folder (sqlite.ts, the default: one process on one machine) and PostgreSQL
+ * (postgres.ts: several server processes sharing one database).
+ *
+ * What differs between them lives in those two modules only: opening and closing, how a write
+ * transaction begins, how a reader tells that the data has changed (the stamps below), and the
+ * engine's own part of the customer search (its trigram index and its substring test).
+ */
+import { AsyncLocalStorage } from 'node:async_hooks';
+import {
+  sql,
+  type CompiledQuery,
+  type Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RawBuilder,
+  type RootOperationNode,
+  type SqlBool,
+  type UnknownRow,
+} from 'kysely';
+import type { Database } from './schema';
+
+export type EngineKind = 'sqlite' | 'postgres';
+
+/** The engine's own part of the customer search. Texts come in the search's case (see searchCase). */
+export interface SearchSql {
+  /** The customer row under `alias` holds the text in its name (lower case) or its mobile number, checked on the row itself. */
+  holds(alias: string, text: string): RawBuilder<SqlBool>;
+  /**
+   * A subquery (in parentheses) of the ids of every customer that holds a text of three characters
+   * or more, answered from the engine's trigram index: the same customers `holds` finds.
+   */
+  trigramIds(text: string): RawBuilder<number>;
+}
+
+export interface Engine {
+  readonly kind: EngineKind;
+  /** Every query outside a transaction goes through this handle. */
+  readonly db: Kysely<Database>;
+  readonly search: SearchSql;
+  /**
+   * A stamp that moves whenever this process writes (on SQLite also whenever another process
+   * commits). Read at no cost: memos check it on every read.
+   */
+  localStamp(): string;
+  /** A stamp that moves whenever any process commits a write (on PostgreSQL one round trip). */
+  sharedStamp(): Promise<string>;
+  /**
+   * Runs `work` in one write transaction, committed when it returns and rolled back when it
+   * throws. On SQLite it begins at once (BEGIN IMMEDIATE), so that two processes never find
+   * themselves unable to upgrade a read to a write. `work` must send every query through the
+   * handle it is given: a query through `db` inside it is refused (on SQLite, whose one
+   * connection the transaction holds, it would wait for ever).
+   */
+  transaction<T>(work: (trx: Kysely<Database>) => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other process is setting the database up (migrations,
+   * demo data), and keeps the others waiting until this transaction ends.
+   */
+  exclusiveSetUp(trx: Kysely<Database>): Promise<void>;
+  /** Runs a script of several statements (migrations) in the transaction. */
+  runScript(trx: Kysely<Database>, text: string): Promise<void>;
+  /** After rows were inserted with ids of their own: makes the ids the database hands out next follow them. */
+  idsInsertedByHand(trx: Kysely<Database>, tables: readonly (keyof Database)[]): Promise<void>;
+  /** The engine's plan for a query, one line per step (for tests and tuning). */
+  queryPlan(query: CompiledQuery): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+const inTransaction = new AsyncLocalStorage<true>();
+
+/** Refuses a query through the engine's own handle from inside one of its transactions. */
+export const outsideTransactionGuard: KyselyPlugin = {
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    if (inTransaction.getStore() === true) {
+      throw new Error('a query inside a transaction went around it: use the handle the transaction gives');
+    }
+    return args.node;
+  },
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  },
+};
+
+/** Counts the writes made through a handle (statements that report affected rows). */
+export class WriteCounter implements KyselyPlugin {
+  count = 0;
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (args.result.numAffectedRows !== undefined) this.count++;
+    return args.result;
+  }
+}
+
+/**
+ * The transaction of `Engine.transaction` on one connection of `db`: `begin`, the work through a
+ * handle without the guard, then commit or roll back. `afterEnd` runs once it is over either way.
+ */
+export async function runTransaction<T>(
+  db: Kysely<Database>,
+  begin: string,
+  work: (trx: Kysely<Database>) => Promise<T>,
+  trxPlugins: readonly KyselyPlugin[],
+  afterEnd: () => void,
+): Promise<T> {
+  return db.connection().execute(async (connection) => {
+    let trx = connection.withoutPlugins();
+    for (const plugin of trxPlugins) trx = trx.withPlugin(plugin);
+    await sql.raw(begin).execute(trx);
+    try {
+      const result = await inTransaction.run(true, () => work(trx));
+      await sql.raw('COMMIT').execute(trx);
+      return result;
+    } catch (error) {
+      await sql
+        .raw('ROLLBACK')
+        .execute(trx)
+        .catch(() => undefined);
+      throw error;
+    } finally {
+      afterEnd();
+    }
+  });
+}

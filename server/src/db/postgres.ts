@@ -1,0 +1,119 @@
+/**
+ * The PostgreSQL engine: a pool of connections to one database that several server processes may
+ * share (`--database postgres://user@host/db`). Kysely's PostgreSQL dialect runs over pg.
+ *
+ * Numbers: bigint columns (times in epoch milliseconds) and counts come back as JavaScript
+ * numbers; every value they hold is far below 2^53.
+ *
+ * Its part of the customer search: pg_trgm's GIN indexes on search_case(name) and
+ * search_case(mobile number) for texts of three characters or more (LIKE with the text taken
+ * literally), and strpos on the row.
+ */
+import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import { outsideTransactionGuard, runTransaction, WriteCounter, type Engine, type SearchSql } from './engine';
+import type { Database } from './schema';
+
+const INT8 = 20;
+/** Taken by every process setting the database up (pg_advisory_xact_lock). */
+const SET_UP_LOCK = 0x6c78_6372;
+
+/** Tables whose ids the database hands out (identity columns). */
+const TABLES_WITH_IDS = new Set<keyof Database>([
+  'companies',
+  'offices',
+  'roles',
+  'users',
+  'areas',
+  'products',
+  'sources',
+  'stages',
+  'pictures',
+  'customers',
+  'followups',
+  'orders',
+  'order_progress',
+  'campaigns',
+  'platform_names',
+  'placements',
+  'leads',
+  'feedback',
+]);
+
+/** A LIKE pattern that finds the text anywhere, every character taken literally. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export const postgresSearch: SearchSql = {
+  holds: (alias, text) =>
+    sql<boolean>`(strpos(search_case(${sql.ref(`${alias}.user_name`)}), ${text}) > 0 OR strpos(search_case(${sql.ref(`${alias}.phone`)}), ${text}) > 0)`,
+  trigramIds: (text) => {
+    const pattern = containing(text);
+    return sql<number>`(SELECT id FROM customers
+      WHERE search_case(user_name) LIKE ${pattern} ESCAPE '\\' OR search_case(phone) LIKE ${pattern} ESCAPE '\\')`;
+  },
+};
+
+/** A pool for the database at this URL; bigints and counts read as numbers. */
+export function postgresPool(url: string, max = 10): pg.Pool {
+  return new pg.Pool({
+    connectionString: url,
+    max,
+    application_name: 'lxcrm',
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 && format !== 'binary'
+          ? Number
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+}
+
+export function postgresEngine(url: string): Engine {
+  const writes = new WriteCounter();
+  let commits = 0;
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: postgresPool(url) }),
+    plugins: [outsideTransactionGuard, writes],
+  });
+  return {
+    kind: 'postgres',
+    db,
+    search: postgresSearch,
+    // This process's writes: other processes' show in sharedStamp, and in memos once they lapse.
+    localStamp: () => `${String(writes.count)}.${String(commits)}`,
+    // Moves with every commit in the cluster: a committed transaction leaves the snapshot's
+    // in-progress list, and a new one raises its upper bound.
+    sharedStamp: async () => {
+      const { rows } = await sql<{ snapshot: string }>`SELECT pg_current_snapshot()::text AS snapshot`.execute(db);
+      return rows[0]?.snapshot ?? '';
+    },
+    transaction: (work) =>
+      runTransaction(db, 'BEGIN', work, [writes], () => {
+        commits++;
+      }),
+    exclusiveSetUp: async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(${SET_UP_LOCK})`.execute(trx);
+    },
+    // Without parameters pg sends the text as one simple query, which may hold several statements.
+    runScript: async (trx, text) => {
+      await sql.raw(text).execute(trx);
+    },
+    idsInsertedByHand: async (trx, tables) => {
+      for (const table of tables) {
+        if (!TABLES_WITH_IDS.has(table)) continue;
+        await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce((SELECT max(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(
+          trx,
+        );
+      }
+    },
+    queryPlan: async (query) => {
+      const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>(
+        CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]),
+      );
+      return rows.map((r) => r['QUERY PLAN']);
+    },
+    close: () => db.destroy(),
+  };
+}
