@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Engine } from './engine';
 import { migrate } from './migrate';
 import { postgresEngine } from './postgres';
-import type { Database } from './schema';
+import { TABLE_NAMES } from './schema';
 import { DEMO_COUNTS, seedDemoData, type DemoCounts } from './seed';
 import { DATABASE_FILE, sqliteEngine } from './sqlite';
 import type { DemoSize } from '../settings';
@@ -44,28 +44,6 @@ async function companyCount(db: Engine['db']): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
-/** Every table of the schema, for the engine to move its id sequences past the seeded rows. */
-const TABLES: readonly (keyof Database)[] = [
-  'companies',
-  'offices',
-  'roles',
-  'users',
-  'areas',
-  'products',
-  'sources',
-  'stages',
-  'pictures',
-  'customers',
-  'followups',
-  'orders',
-  'order_progress',
-  'campaigns',
-  'platform_names',
-  'placements',
-  'leads',
-  'feedback',
-];
-
 export async function openAppDatabase(
   dataDir: string,
   databaseUrl: string | null,
@@ -82,7 +60,7 @@ export async function openAppDatabase(
       // Another process may have filled it meanwhile.
       if ((await companyCount(trx)) > 0) return false;
       await seedDemoData(trx, { passwordHash, counts, now: options.seedNow ?? Date.now() });
-      await engine.idsInsertedByHand(trx, TABLES);
+      await engine.idsInsertedByHand(trx, TABLE_NAMES);
       return true;
     });
     return { engine, seeded };

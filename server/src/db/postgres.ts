@@ -18,7 +18,7 @@ const INT8 = 20;
 /** Taken by every process setting the database up (pg_advisory_xact_lock). */
 const SET_UP_LOCK = 0x6c78_6372;
 
-/** Tables whose ids the database hands out (identity columns). */
+/** Tables whose ids the database hands out (identity columns); the others have none. */
 const TABLES_WITH_IDS = new Set<keyof Database>([
   'companies',
   'offices',

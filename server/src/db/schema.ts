@@ -317,3 +317,36 @@ export interface Database {
   customer_search_grams: CustomerSearchGramsTable;
   schema_migrations: SchemaMigrationsTable;
 }
+
+/** Every table of the schema (the compiler checks that none is missing). */
+const EVERY_TABLE: Record<keyof Database, true> = {
+  companies: true,
+  offices: true,
+  roles: true,
+  users: true,
+  user_roles: true,
+  user_offices: true,
+  sessions: true,
+  areas: true,
+  products: true,
+  sources: true,
+  stages: true,
+  pictures: true,
+  customers: true,
+  customer_products: true,
+  customer_cofollowers: true,
+  followups: true,
+  order_statuses: true,
+  orders: true,
+  order_progress: true,
+  campaigns: true,
+  platform_names: true,
+  placements: true,
+  leads: true,
+  lead_products: true,
+  feedback: true,
+  customer_search_grams: true,
+  schema_migrations: true,
+};
+
+export const TABLE_NAMES = Object.keys(EVERY_TABLE) as (keyof Database)[];

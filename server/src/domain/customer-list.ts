@@ -40,6 +40,8 @@ export const MAX_SEARCH_LENGTH = 50;
 export const SEARCH_DRIVE_LIMIT = 1000;
 /** Below this many customers holding the search text, a search is counted through the search index. */
 export const SEARCH_COUNT_LIMIT = 20_000;
+/** The most customers holding a search text that are counted one by one. */
+const MAX_HOLDING_COUNT = 1_000_000_000;
 
 export { searchCase } from './customer-search';
 
@@ -252,9 +254,14 @@ export class CustomerList {
       period,
       search,
     };
-    const cap = Math.max(this.searchDriveLimit, this.searchCountLimit);
+    const cap = this.holdingCap();
     const holding = search === '' ? 0 : await this.holding.get(search, () => this.search.count(search, cap + 1), stamp);
     return { ...conditions, key: JSON.stringify(conditions), holding };
+  }
+
+  /** Customers holding a search text are counted up to one more than this. */
+  private holdingCap(): number {
+    return Math.min(MAX_HOLDING_COUNT, Math.max(this.searchDriveLimit, this.searchCountLimit));
   }
 
   /** True when these stores are all there are and every customer has one: the rule then passes every row. */
@@ -302,7 +309,7 @@ export class CustomerList {
       c.followerId === null &&
       c.officeId === null &&
       c.period === null;
-    const cap = Math.max(this.searchDriveLimit, this.searchCountLimit);
+    const cap = this.holdingCap();
     // A search alone: the customers holding the text were counted already, when fewer than the cap.
     if (c.search !== '' && nothingElse && c.holding <= cap) return c.holding;
     const shape = this.shapeOf(c, this.searchCountLimit);

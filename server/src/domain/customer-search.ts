@@ -22,9 +22,7 @@ export function searchCase(text: string): string {
 
 /** Characters as the databases count them (code points, not UTF-16 units). */
 export function characters(text: string): number {
-  let n = 0;
-  for (const _ of text) n++;
-  return n;
+  return Array.from(text).length;
 }
 
 export class CustomerSearch {
