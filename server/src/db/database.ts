@@ -63,6 +63,7 @@ export async function openAppDatabase(
       await engine.idsInsertedByHand(trx, TABLE_NAMES);
       return true;
     });
+    if (seeded) await engine.filled();
     return { engine, seeded };
   } catch (error) {
     await engine.close();

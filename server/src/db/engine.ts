@@ -12,6 +12,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import {
   sql,
   type CompiledQuery,
+  type Expression,
   type Kysely,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
@@ -26,7 +27,10 @@ import type { Database } from './schema';
 
 export type EngineKind = 'sqlite' | 'postgres';
 
-/** The engine's own part of the customer search. Texts come in the search's case (see searchCase). */
+/**
+ * The engine's own part of the customer search. Texts come in the search's case (see searchCase),
+ * always as bound parameters (a text may also be a slot of a compiled query).
+ */
 export interface SearchSql {
   /** The customer row under `alias` holds the text in its name (lower case) or its mobile number, checked on the row itself. */
   holds(alias: string, text: string): RawBuilder<SqlBool>;
@@ -37,11 +41,19 @@ export interface SearchSql {
   trigramIds(text: string): RawBuilder<number>;
 }
 
+/** A row written as one JSON object text, from [key, value] pairs in order. */
+export type JsonText = (entries: readonly (readonly [string, Expression<unknown>])[]) => RawBuilder<string>;
+
 export interface Engine {
   readonly kind: EngineKind;
   /** Every query outside a transaction goes through this handle. */
   readonly db: Kysely<Database>;
   readonly search: SearchSql;
+  /**
+   * A JSON object text built by the database (SQLite's json_object, PostgreSQL's
+   * json_build_object): a page of rows then reaches JavaScript as one text per row.
+   */
+  readonly jsonText: JsonText;
   /**
    * A stamp that moves whenever this process writes (on SQLite also whenever another process
    * commits). Read at no cost: memos check it on every read.
@@ -66,12 +78,19 @@ export interface Engine {
   runScript(trx: Kysely<Database>, text: string): Promise<void>;
   /** After rows were inserted with ids of their own: makes the ids the database hands out next follow them. */
   idsInsertedByHand(trx: Kysely<Database>, tables: readonly (keyof Database)[]): Promise<void>;
+  /** After a new database was filled: what its planner needs to know of the rows (PostgreSQL: ANALYZE). */
+  filled(): Promise<void>;
   /** The engine's plan for a query, one line per step (for tests and tuning). */
   queryPlan(query: CompiledQuery): Promise<string[]>;
   close(): Promise<void>;
 }
 
 const inTransaction = new AsyncLocalStorage<true>();
+
+/** The arguments of a JSON object function: key, value, key, value… */
+export function jsonArguments(entries: readonly (readonly [string, Expression<unknown>])[]): RawBuilder<unknown> {
+  return sql.join(entries.flatMap(([key, value]) => [sql.lit(key), value]));
+}
 
 /** Refuses a query through the engine's own handle from inside one of its transactions. */
 export const outsideTransactionGuard: KyselyPlugin = {

@@ -11,7 +11,14 @@
  */
 import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { outsideTransactionGuard, runTransaction, WriteCounter, type Engine, type SearchSql } from './engine';
+import {
+  jsonArguments,
+  outsideTransactionGuard,
+  runTransaction,
+  WriteCounter,
+  type Engine,
+  type SearchSql,
+} from './engine';
 import type { Database } from './schema';
 
 const INT8 = 20;
@@ -40,16 +47,12 @@ const TABLES_WITH_IDS = new Set<keyof Database>([
   'feedback',
 ]);
 
-/** A LIKE pattern that finds the text anywhere, every character taken literally. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export const postgresSearch: SearchSql = {
   holds: (alias, text) =>
     sql<boolean>`(strpos(search_case(${sql.ref(`${alias}.user_name`)}), ${text}) > 0 OR strpos(search_case(${sql.ref(`${alias}.phone`)}), ${text}) > 0)`,
   trigramIds: (text) => {
-    const pattern = containing(text);
+    // A LIKE pattern that finds the text anywhere, every character of it taken literally.
+    const pattern = sql`'%' || replace(replace(replace(${text}, '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%'`;
     return sql<number>`(SELECT id FROM customers
       WHERE search_case(user_name) LIKE ${pattern} ESCAPE '\\' OR search_case(phone) LIKE ${pattern} ESCAPE '\\')`;
   },
@@ -61,6 +64,8 @@ export function postgresPool(url: string, max = 10): pg.Pool {
     connectionString: url,
     max,
     application_name: 'lxcrm',
+    // Short queries only: compiling one to machine code costs more than it saves.
+    options: '-c jit=off',
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8 && format !== 'binary'
@@ -81,6 +86,7 @@ export function postgresEngine(url: string): Engine {
     kind: 'postgres',
     db,
     search: postgresSearch,
+    jsonText: (entries) => sql<string>`json_build_object(${jsonArguments(entries)})::text`,
     // This process's writes: other processes' show in sharedStamp, and in memos once they lapse.
     localStamp: () => `${String(writes.count)}.${String(commits)}`,
     // Moves with every commit in the cluster: a committed transaction leaves the snapshot's
@@ -113,6 +119,10 @@ export function postgresEngine(url: string): Engine {
         CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]),
       );
       return rows.map((r) => r['QUERY PLAN']);
+    },
+    // Without statistics the planner takes the search and list queries for far costlier than they are.
+    filled: async () => {
+      await sql`ANALYZE`.execute(db);
     },
     close: () => db.destroy(),
   };

@@ -8,7 +8,7 @@
  */
 import Sqlite from 'better-sqlite3';
 import { CompiledQuery, Kysely, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
-import { outsideTransactionGuard, runTransaction, type Engine, type SearchSql } from './engine';
+import { jsonArguments, outsideTransactionGuard, runTransaction, type Engine, type SearchSql } from './engine';
 import type { Database } from './schema';
 
 export const DATABASE_FILE = 'crm.sqlite';
@@ -54,16 +54,13 @@ function preparingOnce(raw: Sqlite.Database): SqliteDatabase {
   } as SqliteDatabase;
 }
 
-/** An FTS5 phrase: the text taken literally (a double quote inside is doubled). */
-function phrase(text: string): string {
-  return `"${text.replaceAll('"', '""')}"`;
-}
-
 export const sqliteSearch: SearchSql = {
   holds: (alias, text) =>
     sql<boolean>`(instr(lower(${sql.ref(`${alias}.user_name`)}), ${text}) > 0 OR instr(lower(${sql.ref(`${alias}.phone`)}), ${text}) > 0)`,
+  // An FTS5 phrase takes the text literally; a double quote inside it is doubled.
   trigramIds: (text) =>
-    sql<number>`(SELECT rowid AS id FROM customer_search_fts WHERE customer_search_fts MATCH ${phrase(text)})`,
+    sql<number>`(SELECT rowid AS id FROM customer_search_fts
+      WHERE customer_search_fts MATCH '"' || replace(${text}, '"', '""') || '"')`,
 };
 
 /** A Kysely handle over an open better-sqlite3 database (tests read the server's file through one). */
@@ -89,6 +86,7 @@ export function sqliteEngine(file: string): Engine {
     kind: 'sqlite',
     db,
     search: sqliteSearch,
+    jsonText: (entries) => sql<string>`json_object(${jsonArguments(entries)})`,
     localStamp,
     sharedStamp: async () => localStamp(),
     transaction: (work) => runTransaction(db, 'BEGIN IMMEDIATE', work, [], () => undefined),
@@ -99,6 +97,8 @@ export function sqliteEngine(file: string): Engine {
       raw.exec(text);
     },
     idsInsertedByHand: async () => undefined,
+    // The list's queries say which index drives them; SQLite plans them well without statistics.
+    filled: async () => undefined,
     queryPlan: async (query) => {
       const { rows } = await db.executeQuery<{ detail: string }>(
         CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),

@@ -16,7 +16,9 @@
  * same customers.
  *
  * One statement reads a page: its rows with the names of their stage, source and users and their
- * product names (kept with the customer, see migration 002). Until the next write anywhere (the
+ * product names (kept with the customer, see migration 002), each row already written as the JSON
+ * object the client reads (by the engine's JSON function: one text per row is far cheaper to
+ * bring into JavaScript than its ten values). Until the next write anywhere (the
  * engine's shared stamp, read once per page) two things are remembered per scope and filters:
  * the count, which every page of a list repeats (a page past it is not queried at all), and where
  * each page served so far begins, and so where the page after it begins: the next page of a
@@ -24,11 +26,12 @@
  * over all the rows before it.
  */
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { CompiledQueries, type SlotOf } from '../db/compiled-queries';
 import type { Engine } from '../db/engine';
 import { ReadCache } from '../db/read-cache';
 import type { Database } from '../db/schema';
 import type { CustomerScope } from './customer-scope';
-import { CustomerSearch, searchCase } from './customer-search';
+import { CustomerSearch, isShort, searchCase } from './customer-search';
 import { periodOf, type Period, type PeriodName } from './periods';
 
 export const DEFAULT_PAGE_SIZE = 20;
@@ -138,6 +141,17 @@ interface RowKey {
 const MAX_PAGE_STARTS = 10_000;
 
 type Row = ExpressionBuilder<Database & { c: Database['customers'] }, 'c'>;
+/** The tables a page's rows are read from. */
+type SummaryRow = ExpressionBuilder<
+  Database & {
+    c: Database['customers'];
+    s: Database['stages'];
+    src: Database['sources'];
+    u1: Database['users'];
+    u2: Database['users'];
+  },
+  'c' | 's' | 'src' | 'u1' | 'u2'
+>;
 
 /**
  * The column, written so that SQLite does not drive the query by its index (a unary "+"; the
@@ -153,6 +167,7 @@ export class CustomerList {
   private readonly holding;
   private readonly everyStore;
   private readonly search;
+  private readonly queries;
 
   private readonly searchDriveLimit: number;
   private readonly searchCountLimit: number;
@@ -170,6 +185,7 @@ export class CustomerList {
     this.holding = new ReadCache<string, number>(engine);
     this.everyStore = new ReadCache<string, boolean>(engine);
     this.search = new CustomerSearch(engine);
+    this.queries = new CompiledQueries(engine.db);
   }
 
   async page(scope: CustomerScope, filters: CustomerFilters, pageNo: number, pageSize: number): Promise<CustomerPage> {
@@ -189,12 +205,12 @@ export class CustomerList {
     // A search by its index reads few rows: its pages are found by their offsets.
     const start = shape.driver === 'search' ? undefined : starts.get(startKey(pageNo));
     // One row more than the page: where the next page begins.
-    const rows = await this.pageQuery(conditions, {
+    const rows = await this.runPage(conditions, {
       ...shape,
       from: start ?? null,
       offset: start === undefined ? offset : 0,
       limit: pageSize + 1,
-    }).execute();
+    });
     const [first] = rows;
     if (first !== undefined && shape.driver !== 'search') {
       if (starts.size >= MAX_PAGE_STARTS) starts.clear();
@@ -202,25 +218,18 @@ export class CustomerList {
       const next = rows[pageSize];
       if (next !== undefined) starts.set(startKey(pageNo + 1), { id: next.id, date: next.create_date });
     }
-    const list: CustomerSummary[] = rows.slice(0, pageSize).map((r) => ({
-      id: String(r.id),
-      userName: r.user_name,
-      lxcrmLogconfigName: r.stage_key === null ? '' : (r.stage_title ?? ''),
-      luopan: r.luopan,
-      laiyuanName: r.source_name ?? '',
-      zhuying: r.product_names,
-      usreName1: r.entered_name ?? '',
-      usreName2: r.follower_name ?? '',
-    }));
-    return { pageNo, pageSize, count, listJson: JSON.stringify(list) };
+    const json = rows.slice(0, pageSize).map((r) => r.summary);
+    return { pageNo, pageSize, count, listJson: `[${json.join(',')}]` };
   }
 
   /** The query plan of a page query for a scope and filters, with or without rows to step over (for tests and tuning). */
   async explain(scope: CustomerScope, filters: CustomerFilters, skip = true): Promise<string[]> {
     const conditions = await this.conditionsFor(scope, filters, this.engine.localStamp());
     if (conditions === null) return [];
-    const shape = this.shapeOf(conditions, this.searchDriveLimit);
-    return this.engine.queryPlan(this.pageQuery(conditions, { ...shape, offset: skip ? 20 : 0, limit: 21 }).compile());
+    const shape = { ...this.shapeOf(conditions, this.searchDriveLimit), offset: skip ? 20 : 0, limit: 21 };
+    return this.engine.queryPlan(
+      this.pageQuery(conditions, shape, (name) => valuesOf(conditions, shape)[name] as never).compile(),
+    );
   }
 
   private async conditionsFor(
@@ -313,12 +322,21 @@ export class CustomerList {
     // A search alone: the customers holding the text were counted already, when fewer than the cap.
     if (c.search !== '' && nothingElse && c.holding <= cap) return c.holding;
     const shape = this.shapeOf(c, this.searchCountLimit);
-    const row = await this.engine.db
-      .selectFrom('customers as c')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where((eb) => this.where(eb, c, shape))
-      .executeTakeFirst();
+    const [row] = await this.queries.run(
+      `count ${shapeKey(c, shape)}`,
+      (slot) =>
+        this.engine.db
+          .selectFrom('customers as c')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where((eb) => this.where(eb, c, shape, slot)),
+      valuesOf(c, shape),
+    );
     return Number(row?.n ?? 0);
+  }
+
+  /** The page's rows (see pageQuery), through the query compiled for its shape. */
+  private runPage(c: Conditions, shape: Shape) {
+    return this.queries.run(`page ${shapeKey(c, shape)}`, (slot) => this.pageQuery(c, shape, slot), valuesOf(c, shape));
   }
 
   /**
@@ -326,7 +344,7 @@ export class CustomerList {
    * stepped over, the ids are found first, in the driving index only, and just the page's rows
    * are read; otherwise the rows are read as they are found.
    */
-  private pageQuery(c: Conditions, shape: Shape) {
+  private pageQuery(c: Conditions, shape: Shape, slot: SlotOf) {
     const { db } = this.engine;
     if (shape.offset === 0) {
       return db
@@ -335,11 +353,11 @@ export class CustomerList {
         .leftJoin('sources as src', 'src.id', 'c.source_id')
         .leftJoin('users as u1', 'u1.id', 'c.entered_by')
         .leftJoin('users as u2', 'u2.id', 'c.follower_id')
-        .select(SUMMARY)
-        .where((eb) => this.where(eb, c, shape))
+        .select((eb) => this.summary(eb))
+        .where((eb) => this.where(eb, c, shape, slot))
         .orderBy('c.create_date', 'desc')
         .orderBy('c.id', 'desc')
-        .limit(shape.limit);
+        .limit(sql.lit(shape.limit));
     }
     return (
       db
@@ -349,11 +367,11 @@ export class CustomerList {
             inner
               .selectFrom('customers as c')
               .select(['c.id', 'c.create_date'])
-              .where((eb) => this.where(eb, c, shape))
+              .where((eb) => this.where(eb, c, shape, slot))
               .orderBy('c.create_date', 'desc')
               .orderBy('c.id', 'desc')
-              .limit(shape.limit)
-              .offset(shape.offset),
+              .limit(sql.lit(shape.limit))
+              .offset(slot<number>('offset')),
         )
         // CROSS JOIN: SQLite keeps the page as the outer loop.
         .selectFrom('page')
@@ -362,61 +380,109 @@ export class CustomerList {
         .leftJoin('sources as src', 'src.id', 'c.source_id')
         .leftJoin('users as u1', 'u1.id', 'c.entered_by')
         .leftJoin('users as u2', 'u2.id', 'c.follower_id')
-        .select(SUMMARY)
+        .select((eb) => this.summary(eb))
         .whereRef('c.id', '=', 'page.id')
         .orderBy('page.create_date', 'desc')
         .orderBy('page.id', 'desc')
     );
   }
 
-  /** The WHERE clause of a shape. */
-  private where(eb: Row, c: Conditions, shape: Shape): Expression<SqlBool> {
+  /** Id, creation time, and the row as the JSON text of a CustomerSummary, written by the database. */
+  private summary(eb: SummaryRow) {
+    const text = (value: Expression<string | null>) => eb.fn.coalesce(value, sql.lit(''));
+    const json = this.engine.jsonText([
+      ['id', sql`CAST(${eb.ref('c.id')} AS TEXT)`],
+      ['userName', eb.ref('c.user_name')],
+      ['lxcrmLogconfigName', eb.case().when('s.stage_key', 'is', null).then(sql.lit('')).else(eb.ref('s.title')).end()],
+      ['luopan', eb.ref('c.luopan')],
+      ['laiyuanName', text(eb.ref('src.mingcheng'))],
+      ['zhuying', eb.ref('c.product_names')],
+      ['usreName1', text(eb.ref('u1.name'))],
+      ['usreName2', text(eb.ref('u2.name'))],
+    ]);
+    return [eb.ref('c.id').as('id'), eb.ref('c.create_date').as('create_date'), json.as('summary')];
+  }
+
+  /** The WHERE clause of a shape, its values as slots (see valuesOf). */
+  private where(eb: Row, c: Conditions, shape: Shape, slot: SlotOf): Expression<SqlBool> {
     const parts: Expression<SqlBool>[] = [];
     const column = (name: string, driver: Driver) =>
       shape.driver === driver ? eb.ref(name as 'c.id') : unindexed(name);
-    if (shape.search === 'index') parts.push(eb('c.id', 'in', this.search.ids(c.search)));
-    if (c.followerId !== null) parts.push(eb(column('c.follower_id', 'follower'), '=', c.followerId));
-    if (c.stageId !== null) parts.push(eb(column('c.stage_id', 'stage'), '=', c.stageId));
-    if (c.sourceId !== null) parts.push(eb(column('c.source_id', 'source'), '=', c.sourceId));
-    if (c.officeId !== null) parts.push(eb(column('c.office_id', 'office'), '=', c.officeId));
+    const search = slot<string>('search');
+    if (shape.search === 'index') parts.push(eb('c.id', 'in', this.search.ids(search, isShort(c.search))));
+    if (c.followerId !== null) parts.push(eb(column('c.follower_id', 'follower'), '=', slot<number>('followerId')));
+    if (c.stageId !== null) parts.push(eb(column('c.stage_id', 'stage'), '=', slot<number>('stageId')));
+    if (c.sourceId !== null) parts.push(eb(column('c.source_id', 'source'), '=', slot<number>('sourceId')));
+    if (c.officeId !== null) parts.push(eb(column('c.office_id', 'office'), '=', slot<number>('officeId')));
     // Plain comparisons: cheaper per row than an IN list.
-    if (c.stores.length > 0) parts.push(eb.or(c.stores.map((id) => eb(unindexed('c.office_id'), '=', id))));
+    if (c.stores.length > 0) {
+      parts.push(eb.or(c.stores.map((_, i) => eb(unindexed('c.office_id'), '=', slot<number>(`store${String(i)}`)))));
+    }
     if (c.person !== null) {
+      const person = slot<number>('person');
       parts.push(
         eb.or([
-          eb(unindexed('c.entered_by'), '=', c.person),
-          eb(unindexed('c.follower_id'), '=', c.person),
+          eb(unindexed('c.entered_by'), '=', person),
+          eb(unindexed('c.follower_id'), '=', person),
           eb(
             unindexed('c.id'),
             'in',
-            eb.selectFrom('customer_cofollowers').select('customer_id').where('user_id', '=', c.person),
+            eb.selectFrom('customer_cofollowers').select('customer_id').where('user_id', '=', person),
           ),
         ]),
       );
     }
     if (c.period !== null) {
       const date = shape.driver === 'search' ? unindexed('c.create_date') : eb.ref('c.create_date');
-      parts.push(eb(date, '>=', c.period.start));
+      parts.push(eb(date, '>=', slot<number>('periodStart')));
       // Read from a remembered row on, that row is the upper end (it lies in the period).
-      if (shape.from === null) parts.push(eb(date, '<', c.period.end));
+      if (shape.from === null) parts.push(eb(date, '<', slot<number>('periodEnd')));
     }
     if (shape.from !== null) {
-      parts.push(eb(eb.refTuple('c.create_date', 'c.id'), '<=', eb.tuple(shape.from.date, shape.from.id)));
+      parts.push(
+        eb(eb.refTuple('c.create_date', 'c.id'), '<=', eb.tuple(slot<number>('fromDate'), slot<number>('fromId'))),
+      );
     }
-    if (shape.search === 'rows') parts.push(this.search.holds('c', c.search));
+    if (shape.search === 'rows') parts.push(this.search.holds('c', search));
     return eb.and(parts);
   }
 }
 
-const SUMMARY = [
-  'c.id',
-  'c.create_date',
-  'c.user_name',
-  's.stage_key',
-  's.title as stage_title',
-  'c.luopan',
-  'src.mingcheng as source_name',
-  'c.product_names',
-  'u1.name as entered_name',
-  'u2.name as follower_name',
-] as const;
+/** What makes one query differ from another in its SQL text (not in its values). */
+function shapeKey(c: Conditions, shape: Shape): string {
+  return JSON.stringify([
+    shape.driver,
+    shape.search,
+    c.search !== '' && isShort(c.search),
+    shape.from !== null,
+    shape.offset > 0,
+    // Written into the SQL: SQLite runs a page query with a known limit faster than with a bound one.
+    shape.limit,
+    c.stores.length,
+    c.person !== null,
+    c.stageId !== null,
+    c.sourceId !== null,
+    c.followerId !== null,
+    c.officeId !== null,
+    c.period !== null,
+  ]);
+}
+
+/** The values of a query's slots. */
+function valuesOf(c: Conditions, shape: Shape): Record<string, unknown> {
+  const values: Record<string, unknown> = {
+    search: c.search,
+    followerId: c.followerId,
+    stageId: c.stageId,
+    sourceId: c.sourceId,
+    officeId: c.officeId,
+    person: c.person,
+    periodStart: c.period?.start,
+    periodEnd: c.period?.end,
+    fromDate: shape.from?.date,
+    fromId: shape.from?.id,
+    offset: shape.offset,
+  };
+  c.stores.forEach((id, i) => (values[`store${String(i)}`] = id));
+  return values;
+}

@@ -25,12 +25,19 @@ export function characters(text: string): number {
   return Array.from(text).length;
 }
 
+export function isShort(text: string): boolean {
+  return characters(text) <= SHORT_TEXT;
+}
+
 export class CustomerSearch {
   constructor(private readonly engine: Engine) {}
 
-  /** A subquery of the ids of every customer whose name or number holds the text (in search case, not empty). */
-  ids(text: string): RawBuilder<number> {
-    if (characters(text) > SHORT_TEXT) return this.engine.search.trigramIds(text);
+  /**
+   * A subquery of the ids of every customer whose name or number holds the text (in search case,
+   * not empty; `short` when it has SHORT_TEXT characters or fewer).
+   */
+  ids(text: string, short = isShort(text)): RawBuilder<number> {
+    if (!short) return this.engine.search.trigramIds(text);
     return sql<number>`(${this.engine.db.selectFrom('customer_search_grams').select('customer_id as id').where('gram', '=', text)})`;
   }
 
