@@ -4,13 +4,17 @@
  * again (stopped at once, folder removed) when stopped. Run as root (CI), its programs run as the
  * postgres user of Debian's package, since the server refuses to run as root.
  *
- * Not for data anyone keeps: fsync is off.
+ * Not for data anyone keeps: fsync is off. `scratchDatabase` makes a database of its own on such a
+ * server (or any other) for one test server or benchmark.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import pg from 'pg';
 
 export interface Cluster {
   /** A URL of the cluster's maintenance database, as its superuser. */
@@ -113,4 +117,33 @@ export async function startCluster(bin: string): Promise<Cluster> {
     remove();
     throw error;
   }
+}
+
+export interface ScratchDatabase {
+  /** The URL of the new database. */
+  url: string;
+  drop(): Promise<void>;
+}
+
+/**
+ * A new empty database on the PostgreSQL server of `serverUrl` (any database of it, as a user who
+ * may create databases), named with the prefix and random hex digits; `drop` removes it again.
+ */
+export async function scratchDatabase(serverUrl: string, prefix: string): Promise<ScratchDatabase> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
+  const once = async (statement: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  // The name is checked above to hold letters, digits and underscores only.
+  await once(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => once(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }

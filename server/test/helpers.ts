@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
 import type { EngineKind } from '../src/db/engine';
-import { postgresPool } from '../src/db/postgres';
+import { scratchDatabase } from '../../scripts/pg-cluster';
 
 /** The PostgreSQL server of this run (any database on it), or undefined: SQLite. */
 const POSTGRES_SERVER = process.env.DATABASE_URL === '' ? undefined : process.env.DATABASE_URL;
@@ -34,27 +34,7 @@ export interface TestDatabase {
 /** A new empty database for one test server (on SQLite: none, the server makes its file). */
 export async function testDatabase(): Promise<TestDatabase> {
   if (POSTGRES_SERVER === undefined) return { url: null, drop: async () => undefined };
-  const name = `lx_test_${randomBytes(6).toString('hex')}`;
-  const admin = postgresPool(POSTGRES_SERVER, 1);
-  try {
-    // The name is made here of letters and hex digits only.
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(POSTGRES_SERVER);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const pool = postgresPool(POSTGRES_SERVER, 1);
-      try {
-        await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await pool.end();
-      }
-    },
-  };
+  return scratchDatabase(POSTGRES_SERVER, 'lx_test');
 }
 
 /** The demo password of test servers: fresh for each run, so a log can be searched for it. */
