@@ -18,7 +18,7 @@ import {
 import type { StaffMember } from '../demo-fixtures';
 import type { Database } from '../schema';
 import { DAY, insertRows, type SeedContext } from './context';
-import { creationTime, dashedDate, mobile, personName, SOURCE_WEIGHTS } from './people';
+import { creationTime, dashedDate, mobile, personName, SOURCE_WEIGHTS, whereAndWho } from './people';
 import type { Prng } from './prng';
 import type { Insertable } from 'kysely';
 
@@ -98,11 +98,7 @@ export async function seedCustomers(ctx: SeedContext): Promise<void> {
       entered_by: enteredBy.id,
       follower_id: follower.id,
       stage_id: stageId,
-      province_id: place.provinceId,
-      city_id: place.cityId,
-      district_id: place.districtId,
-      sex: rng.chance(0.5) ? '1' : '2',
-      age: String(rng.int(25, 62)),
+      ...whereAndWho(rng, place),
       source_id: sourceId,
       office_id: officeId,
       weixin: `wx_${phone.slice(-8)}`,

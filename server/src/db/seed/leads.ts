@@ -3,7 +3,7 @@ import { ESTATES, REFERRAL_SOURCE_ID, STAFF } from '../demo-fixtures';
 import type { Insertable } from 'kysely';
 import type { Database } from '../schema';
 import { insertRows, type SeedContext } from './context';
-import { creationTime, mobile, personName, SOURCE_WEIGHTS } from './people';
+import { creationTime, mobile, personName, SOURCE_WEIGHTS, whereAndWho } from './people';
 
 export async function seedLeads(ctx: SeedContext): Promise<void> {
   const { rng, now } = ctx;
@@ -23,11 +23,7 @@ export async function seedLeads(ctx: SeedContext): Promise<void> {
       user_name: personName(rng),
       phone,
       user_id: user.id,
-      province_id: place.provinceId,
-      city_id: place.cityId,
-      district_id: place.districtId,
-      sex: rng.chance(0.5) ? '1' : '2',
-      age: String(rng.int(25, 62)),
+      ...whereAndWho(rng, place),
       source_id: sourceId,
       placement_id: placementId,
       office_id: user.officeId,

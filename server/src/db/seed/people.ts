@@ -1,7 +1,7 @@
 /** What the customer and lead modules draw alike: names, mobile numbers, sources and creation times. */
 import { startOfDay, startOfMonth, startOfWeek, startOfYear } from '../../domain/periods';
 import { GIVEN_NAMES, MOBILE_PREFIXES, SURNAMES } from '../demo-fixtures';
-import { DAY } from './context';
+import { DAY, type Place } from './context';
 import type { Prng } from './prng';
 
 export const SOURCE_WEIGHTS: readonly (readonly [number, number])[] = [
@@ -33,4 +33,15 @@ export function mobile(rng: Prng): string {
 export function dashedDate(ms: number): string {
   const d = new Date(ms);
   return `${String(d.getFullYear())}-${String(d.getMonth() + 1)}-${String(d.getDate())}`;
+}
+
+/** The columns of a customer or lead that say where they live, their sex and their age. */
+export function whereAndWho(rng: Prng, place: Place) {
+  return {
+    province_id: place.provinceId,
+    city_id: place.cityId,
+    district_id: place.districtId,
+    sex: rng.chance(0.5) ? '1' : '2',
+    age: String(rng.int(25, 62)),
+  };
 }
