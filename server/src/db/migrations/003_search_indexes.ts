@@ -6,8 +6,10 @@
  * SQLite an FTS5 table with the trigram tokenizer, on PostgreSQL pg_trgm's GIN indexes. They
  * cannot answer one or two characters, so those are looked up in `customer_search_grams`: every
  * character and every pair of neighbouring characters of each customer's name and mobile number,
- * once per customer (measured against keeping every suffix, as before: it counts a common surname
- * about ten times faster and finds the customers of a digit without sorting duplicates out).
+ * once per customer. Chosen by measurement against keeping every suffix, as before, at 100 000
+ * customers: counting the customers of a surname takes 0.09 ms against 1.4 ms on SQLite (0.7 ms
+ * against 5.1 ms on PostgreSQL), of a digit 3.3 ms against 72 ms (15 ms against 74 ms), for 14%
+ * more rows; an equality look-up needs no range of a collation and finds each customer once.
  *
  * Both are of the text in the search's case (ASCII letters in lower case, everything else as it
  * is), and both are kept by triggers on every insert, change and delete of a customer, whoever
