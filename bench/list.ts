@@ -616,7 +616,10 @@ async function run(): Promise<void> {
             const roundTrip = database.url === null ? null : await server.ask('roundTrip');
             lists.push({ engine: engine.name, fillSeconds: server.fillSeconds, rows, roundTrip });
             if (engine.name === 'SQLite' && !process.argv.includes('--no-browser')) {
-              browser = await measureBrowser(server.ports, first);
+              browser = await measureBrowser(server.ports, first).catch(
+                (error: unknown) =>
+                  `browser figures failed: ${error instanceof Error ? error.message : String(error)}\n`,
+              );
             }
           } finally {
             server.stop();

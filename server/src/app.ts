@@ -105,6 +105,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
   });
   app.decorate('demoDataFilled', seeded);
+  app.addHook('onRequest', (_request, _reply, done) => {
+    engine.newRequest();
+    done();
+  });
   app.addHook('onClose', async () => {
     await engine.close();
   });

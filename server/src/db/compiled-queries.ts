@@ -6,8 +6,7 @@
  * text is then the same on every run (SQLite keeps its statement prepared).
  *
  * A slot stands for a bound parameter only: a value Kysely writes into the SQL text itself
- * (sql.lit, sql.raw) cannot be one. A query kept here runs without the engine's transaction
- * guard, which looks at a query as it is compiled: do not run one inside a transaction.
+ * (sql.lit, sql.raw) cannot be one.
  */
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Database } from './schema';

@@ -8,7 +8,6 @@
  * transaction begins, how a reader tells that the data has changed (the stamps below), and the
  * engine's own part of the customer search (its trigram index and its substring test).
  */
-import { AsyncLocalStorage } from 'node:async_hooks';
 import {
   sql,
   type CompiledQuery,
@@ -61,12 +60,16 @@ export interface Engine {
   localStamp(): string;
   /** A stamp that moves whenever any process commits a write (on PostgreSQL one round trip). */
   sharedStamp(): Promise<string>;
+  /** A request begins: stamps read from here on reflect every commit made before it. */
+  newRequest(): void;
   /**
    * Runs `work` in one write transaction, committed when it returns and rolled back when it
    * throws. On SQLite it begins at once (BEGIN IMMEDIATE), so that two processes never find
    * themselves unable to upgrade a read to a write. `work` must send every query through the
-   * handle it is given: a query through `db` inside it is refused (on SQLite, whose one
-   * connection the transaction holds, it would wait for ever).
+   * handle it is given, and call nothing that queries through `db`: on SQLite, whose one
+   * connection the transaction holds, such a query waits for ever; on PostgreSQL it runs outside
+   * the transaction. (A guard that refuses it needs AsyncLocalStorage, which on Node 20 slows
+   * every promise of the process: measured, a fifth of the user data record's throughput.)
    */
   transaction<T>(work: (trx: Kysely<Database>) => Promise<T>): Promise<T>;
   /**
@@ -85,25 +88,10 @@ export interface Engine {
   close(): Promise<void>;
 }
 
-const inTransaction = new AsyncLocalStorage<true>();
-
 /** The arguments of a JSON object function: key, value, key, value… */
 export function jsonArguments(entries: readonly (readonly [string, Expression<unknown>])[]): RawBuilder<unknown> {
   return sql.join(entries.flatMap(([key, value]) => [sql.lit(key), value]));
 }
-
-/** Refuses a query through the engine's own handle from inside one of its transactions. */
-export const outsideTransactionGuard: KyselyPlugin = {
-  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    if (inTransaction.getStore() === true) {
-      throw new Error('a query inside a transaction went around it: use the handle the transaction gives');
-    }
-    return args.node;
-  },
-  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    return args.result;
-  },
-};
 
 /** Counts the writes made through a handle (statements that report affected rows). */
 export class WriteCounter implements KyselyPlugin {
@@ -121,7 +109,8 @@ export class WriteCounter implements KyselyPlugin {
 
 /**
  * The transaction of `Engine.transaction` on one connection of `db`: `begin`, the work through a
- * handle without the guard, then commit or roll back. `afterEnd` runs once it is over either way.
+ * handle of that connection (with the plugins given), then commit or roll back. `afterEnd` runs
+ * once it is over either way.
  */
 export async function runTransaction<T>(
   db: Kysely<Database>,
@@ -135,7 +124,7 @@ export async function runTransaction<T>(
     for (const plugin of trxPlugins) trx = trx.withPlugin(plugin);
     await sql.raw(begin).execute(trx);
     try {
-      const result = await inTransaction.run(true, () => work(trx));
+      const result = await work(trx);
       await sql.raw('COMMIT').execute(trx);
       return result;
     } catch (error) {

@@ -11,14 +11,7 @@
  */
 import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import {
-  jsonArguments,
-  outsideTransactionGuard,
-  runTransaction,
-  WriteCounter,
-  type Engine,
-  type SearchSql,
-} from './engine';
+import { jsonArguments, runTransaction, WriteCounter, type Engine, type SearchSql } from './engine';
 import type { Database } from './schema';
 
 const INT8 = 20;
@@ -80,7 +73,7 @@ export function postgresEngine(url: string): Engine {
   let commits = 0;
   const db = new Kysely<Database>({
     dialect: new PostgresDialect({ pool: postgresPool(url) }),
-    plugins: [outsideTransactionGuard, writes],
+    plugins: [writes],
   });
   return {
     kind: 'postgres',
@@ -95,6 +88,7 @@ export function postgresEngine(url: string): Engine {
       const { rows } = await sql<{ snapshot: string }>`SELECT pg_current_snapshot()::text AS snapshot`.execute(db);
       return rows[0]?.snapshot ?? '';
     },
+    newRequest: () => undefined,
     transaction: (work) =>
       runTransaction(db, 'BEGIN', work, [writes], () => {
         commits++;

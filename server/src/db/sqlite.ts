@@ -8,7 +8,7 @@
  */
 import Sqlite from 'better-sqlite3';
 import { CompiledQuery, Kysely, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
-import { jsonArguments, outsideTransactionGuard, runTransaction, type Engine, type SearchSql } from './engine';
+import { jsonArguments, runTransaction, type Engine, type SearchSql } from './engine';
 import type { Database } from './schema';
 
 export const DATABASE_FILE = 'crm.sqlite';
@@ -72,16 +72,24 @@ export function sqliteEngine(file: string): Engine {
   const raw = openSqliteFile(file);
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: preparingOnce(raw) }),
-    plugins: [outsideTransactionGuard],
   });
-  // This connection's changes, and other connections' commits.
-  const stamp = raw
-    .prepare<[], [number, number]>('SELECT total_changes(), data_version FROM pragma_data_version')
-    .raw();
-  const localStamp = () => {
-    const [changes, version] = stamp.get() ?? [0, 0];
-    return `${String(changes)}.${String(version)}`;
+  // This connection's changes, and other connections' commits. The second costs microseconds in
+  // WAL mode and a request checks its memos several times: it is read once from the start of each
+  // request (newRequest) and once per turn of the event loop, which is enough to see every commit
+  // made before the request came in.
+  const changes = raw.prepare<[], number>('SELECT total_changes()').pluck();
+  const version = raw.prepare<[], number>('PRAGMA data_version').pluck();
+  let versionRead: number | null = null;
+  const dataVersion = () => {
+    if (versionRead === null) {
+      versionRead = version.get() ?? 0;
+      setImmediate(() => {
+        versionRead = null;
+      });
+    }
+    return versionRead;
   };
+  const localStamp = () => `${String(changes.get() ?? 0)}.${String(dataVersion())}`;
   return {
     kind: 'sqlite',
     db,
@@ -89,6 +97,9 @@ export function sqliteEngine(file: string): Engine {
     jsonText: (entries) => sql<string>`json_object(${jsonArguments(entries)})`,
     localStamp,
     sharedStamp: async () => localStamp(),
+    newRequest: () => {
+      versionRead = null;
+    },
     transaction: (work) => runTransaction(db, 'BEGIN IMMEDIATE', work, [], () => undefined),
     // BEGIN IMMEDIATE has taken the database's one write lock already.
     exclusiveSetUp: async () => undefined,
