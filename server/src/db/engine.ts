@@ -4,9 +4,11 @@
  * SQLite in the data folder (sqlite.ts, the default: one process on one machine) and PostgreSQL
  * (postgres.ts: several server processes sharing one database).
  *
- * What differs between them lives in those two modules only: opening and closing, how a write
- * transaction begins, how a reader tells that the data has changed (the stamps below), and the
- * engine's own part of the customer search (its trigram index and its substring test).
+ * What differs between them lives in those two modules (and in each migration's two forms):
+ * opening and closing, how a write transaction begins and how set-up waits for other processes,
+ * how a reader tells that the data has changed (the stamps below), the JSON function that writes
+ * a row as one text, and the engine's own part of the customer search (its trigram index and its
+ * substring test).
  */
 import {
   sql,
@@ -55,7 +57,7 @@ export interface Engine {
   readonly jsonText: JsonText;
   /**
    * A stamp that moves whenever this process writes (on SQLite also whenever another process
-   * commits). Read at no cost: memos check it on every read.
+   * commits). Cheap to read: memos check it on every read.
    */
   localStamp(): string;
   /** A stamp that moves whenever any process commits a write (on PostgreSQL one round trip). */
@@ -81,7 +83,7 @@ export interface Engine {
   runScript(trx: Kysely<Database>, text: string): Promise<void>;
   /** After rows were inserted with ids of their own: makes the ids the database hands out next follow them. */
   idsInsertedByHand(trx: Kysely<Database>, tables: readonly (keyof Database)[]): Promise<void>;
-  /** After a new database was filled: what its planner needs to know of the rows (PostgreSQL: ANALYZE). */
+  /** After a new database was filled, outside any transaction: tidies it for its planner (PostgreSQL: VACUUM ANALYZE). */
   filled(): Promise<void>;
   /** The engine's plan for a query, one line per step (for tests and tuning). */
   queryPlan(query: CompiledQuery): Promise<string[]>;

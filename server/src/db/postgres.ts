@@ -53,7 +53,7 @@ export const postgresSearch: SearchSql = {
 
 /** A pool for the database at this URL; bigints and counts read as numbers. */
 export function postgresPool(url: string, max = 10): pg.Pool {
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString: url,
     max,
     application_name: 'lxcrm',
@@ -66,6 +66,12 @@ export function postgresPool(url: string, max = 10): pg.Pool {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // A connection lost while idle (the server restarted, or an administrator ended it) leaves the
+  // pool, which opens another for the next query; unhandled, the pool's error would end the process.
+  pool.on('error', (error) => {
+    process.emitWarning(`a PostgreSQL connection was lost: ${error.message}`);
+  });
+  return pool;
 }
 
 export function postgresEngine(url: string): Engine {
@@ -114,9 +120,11 @@ export function postgresEngine(url: string): Engine {
       );
       return rows.map((r) => r['QUERY PLAN']);
     },
-    // Without statistics the planner takes the search and list queries for far costlier than they are.
+    // Without statistics the planner takes the search and list queries for far costlier than they
+    // are; and the trigram indexes hold the new rows in a pending list, read through on every
+    // search, until a vacuum files them (10 000 customers: 2 ms a search, 0.05 ms after).
     filled: async () => {
-      await sql`ANALYZE`.execute(db);
+      await sql`VACUUM ANALYZE`.execute(db);
     },
     close: () => db.destroy(),
   };
