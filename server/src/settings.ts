@@ -118,7 +118,8 @@ export function defaultSettings(): Settings {
 
 /**
  * Settings for a run: the settings file, then CRM_DEMO_PASSWORD and DATABASE_URL from the
- * environment, then the command line flags. Throws SettingsError on an unknown flag or a bad value; returns null for --help.
+ * environment, then the command line flags. Throws SettingsError on an unknown flag or a bad
+ * value; returns null for --help.
  */
 export function settingsFromCommandLine(args: readonly string[], env: NodeJS.ProcessEnv): Settings | null {
   const { values } = parseArgs({
