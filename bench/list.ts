@@ -379,9 +379,11 @@ function printList(results: readonly EngineFigures[]): void {
       .filter((e) => e.roundTrip !== null)
       .map(
         (e) =>
-          `${e.engine}: one round trip (SELECT 1 from the server's process) takes ${ms(e.roundTrip ?? NaN)} ms at the median. A page whose ` +
-          'count is remembered makes two (the change stamp, the page); a new search text four (stamp, how many hold it, ' +
-          'count, page). The rest is PostgreSQL planning and running each statement, where SQLite runs it in the process.',
+          `${e.engine}: one round trip (SELECT 1 from the server's process) takes ${ms(e.roundTrip ?? NaN)} ms at the median. ` +
+          'A page whose count is remembered makes two (the change stamp, the page); the first page of a new search text ' +
+          'three (stamp, how many customers hold it, page), four with another filter (and the count). Beside the round trips, ' +
+          'PostgreSQL plans every statement anew (about 0.7 ms for a page on 10 000 customers), where SQLite keeps its statements ' +
+          'prepared and runs them in the process.',
       ),
     '',
   ];
