@@ -8,6 +8,9 @@
  * The login is measured at the password cost the server uses by default (scrypt N = 2^17): its
  * throughput is bounded by the hashing, by design. Pass --fast-login to measure it at N = 2^10
  * as well (printed as such).
+ *
+ * Every route is measured on SQLite and on PostgreSQL, printed side by side (bench/engines.ts:
+ * --database postgres://…, or sqlite for SQLite alone).
  */
 import { fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -18,6 +21,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import { DEFAULT_SCRYPT_N } from '../server/src/domain/passwords';
 import { defaultSettings } from '../server/src/settings';
+import { benchEngines } from './engines';
 
 const DURATION_S = 5;
 const CONNECTIONS = 16;
@@ -35,20 +39,44 @@ interface Ports {
 
 type ServeMessage = { kind: 'ready'; ports: Ports } | { kind: 'failed'; message: string };
 
+/** The databases of one engine's apps (null: SQLite in each app's data folder). */
+interface Databases {
+  crm: string | null;
+  quiet: string | null;
+  fast: string | null;
+}
+
 /** Child process: the bare route and the CRM app (with its usual request logging, to a sink). */
-async function serve(fastLogin: boolean): Promise<void> {
+async function serve(fastLogin: boolean, databases: Databases): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'lx-bench-'));
   const sink = { write: () => true };
   const demoPassword = defaultSettings().demoPassword;
   const bare = Fastify();
   bare.get('/bare', async () => ({ hello: 'world' }));
   await bare.listen({ port: 0, host: '127.0.0.1' });
-  const crm = await buildApp({ dataDir: join(root, 'crm'), demoPassword, scryptN: DEFAULT_SCRYPT_N, logStream: sink });
+  const crm = await buildApp({
+    dataDir: join(root, 'crm'),
+    databaseUrl: databases.crm,
+    demoPassword,
+    scryptN: DEFAULT_SCRYPT_N,
+    logStream: sink,
+  });
   await crm.listen({ port: 0, host: '127.0.0.1' });
-  const quiet = await buildApp({ dataDir: join(root, 'quiet'), demoPassword, scryptN: DEFAULT_SCRYPT_N });
+  const quiet = await buildApp({
+    dataDir: join(root, 'quiet'),
+    databaseUrl: databases.quiet,
+    demoPassword,
+    scryptN: DEFAULT_SCRYPT_N,
+  });
   await quiet.listen({ port: 0, host: '127.0.0.1' });
   const fastCrm = fastLogin
-    ? await buildApp({ dataDir: join(root, 'fast'), demoPassword, scryptN: FAST_N, logStream: sink })
+    ? await buildApp({
+        dataDir: join(root, 'fast'),
+        databaseUrl: databases.fast,
+        demoPassword,
+        scryptN: FAST_N,
+        logStream: sink,
+      })
     : null;
   if (fastCrm) await fastCrm.listen({ port: 0, host: '127.0.0.1' });
   const portOf = (server: FastifyInstance) => {
@@ -106,8 +134,9 @@ async function sessionId(base: string, body: string): Promise<string> {
   return record.sessionid;
 }
 
-async function run(fastLogin: boolean): Promise<void> {
-  const child = fork(__filename, ['--serve', ...(fastLogin ? ['--fast-login'] : [])], {
+/** One engine's rows: the bare route first, then the CRM app's routes. */
+async function measureEngine(fastLogin: boolean, databases: Databases): Promise<Row[]> {
+  const child = fork(__filename, ['--serve', JSON.stringify(databases), ...(fastLogin ? ['--fast-login'] : [])], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const ports = await new Promise<Ports>((resolve, reject) => {
@@ -165,29 +194,71 @@ async function run(fastLogin: boolean): Promise<void> {
         }),
       );
     }
-    const bare = rows[0]?.rps ?? 1;
-    const lines = [
-      '',
-      `autocannon on 127.0.0.1, ${String(CONNECTIONS)} connections (login: ${String(LOGIN_CONNECTIONS)}), ${String(DURATION_S)} s per route.`,
-      'The CRM app logs one line per request as the command line runs it (here into a sink), except where noted.',
-      `${'route'.padEnd(42)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'× bare'.padStart(9)}${'failed'.padStart(8)}`,
-      ...rows.map(
-        (r) =>
-          `${r.name.padEnd(42)}${r.rps.toFixed(0).padStart(10)}${r.p99.toFixed(1).padStart(9)}${ratio(r.rps / bare).padStart(9)}${String(r.failures).padStart(8)}`,
-      ),
-      '',
-    ];
-    process.stdout.write(lines.join('\n'));
-    const info = rows[1];
-    if (info && info.rps / bare < 0.5)
-      process.stdout.write("note: /sys/user/infoData is below half the bare route's throughput\n");
+    return rows;
   } finally {
     child.disconnect();
   }
 }
 
+async function run(fastLogin: boolean): Promise<void> {
+  const { engines, note, stop } = await benchEngines(process.argv);
+  const results: { engine: string; rows: Row[] }[] = [];
+  try {
+    for (const engine of engines) {
+      const crm = await engine.newDatabase();
+      const quiet = await engine.newDatabase();
+      const fast = fastLogin ? await engine.newDatabase() : null;
+      const made = [crm, quiet, ...(fast === null ? [] : [fast])];
+      try {
+        process.stderr.write(`${engine.name}:\n`);
+        const rows = await measureEngine(fastLogin, { crm: crm.url, quiet: quiet.url, fast: fast?.url ?? null });
+        results.push({ engine: engine.name, rows });
+      } finally {
+        for (const database of made) await database.drop();
+      }
+    }
+  } finally {
+    stop();
+  }
+  const [first] = results;
+  if (first === undefined) return;
+  const lines = [
+    '',
+    `autocannon on 127.0.0.1, ${String(CONNECTIONS)} connections (login: ${String(LOGIN_CONNECTIONS)}), ${String(DURATION_S)} s per route; each engine's apps in a process of their own.`,
+    'The CRM app logs one line per request as the command line runs it (here into a sink), except where noted.',
+    `${''.padEnd(42)}${results.map((r) => r.engine.padEnd(34)).join('')}`,
+    `${'route'.padEnd(42)}${results.map(() => `${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'× bare'.padStart(9)}${'failed'.padStart(7)}`).join('')}`,
+    ...first.rows.map(
+      (row, i) =>
+        `${row.name.padEnd(42)}` +
+        results
+          .map(({ rows }) => {
+            const r = rows[i];
+            const bare = rows[0]?.rps ?? 1;
+            return r === undefined
+              ? ''.padEnd(34)
+              : `${r.rps.toFixed(0).padStart(9)}${r.p99.toFixed(1).padStart(9)}${ratio(r.rps / bare).padStart(9)}${String(r.failures).padStart(7)}`;
+          })
+          .join(''),
+    ),
+    '',
+  ];
+  process.stdout.write(lines.join('\n'));
+  for (const { engine, rows } of results) {
+    const info = rows[1];
+    const bare = rows[0]?.rps ?? 1;
+    if (info && info.rps / bare < 0.5)
+      process.stdout.write(`note: on ${engine} /sys/user/infoData is below half the bare route's throughput\n`);
+  }
+  process.stdout.write(`${note}\n`);
+}
+
 const args = process.argv.slice(2);
-const task = args.includes('--serve') ? serve(args.includes('--fast-login')) : run(args.includes('--fast-login'));
+const serveAt = args.indexOf('--serve');
+const task =
+  serveAt >= 0
+    ? serve(args.includes('--fast-login'), JSON.parse(args[serveAt + 1] ?? '{}') as Databases)
+    : run(args.includes('--fast-login'));
 task.catch((error: unknown) => {
   process.stderr.write(`benchmark failed: ${error instanceof Error ? error.message : String(error)}\n`);
   if (process.send) process.send({ kind: 'failed', message: String(error) } satisfies ServeMessage);

@@ -1,7 +1,7 @@
 /**
- * The stand-in CRM server as a Fastify instance. `buildApp` opens (and, when new, fills) the
- * database in the data folder and registers every area's routes; tests call it directly and
- * listen on an ephemeral loopback port.
+ * The stand-in CRM server as a Fastify instance. `buildApp` opens (and, when new, fills) its
+ * database (SQLite in the data folder, or a PostgreSQL database) and registers every area's
+ * routes; tests call it directly and listen on an ephemeral loopback port.
  *
  * Adding a screen's routes: write routes/<area>.ts exporting `xxxRoutes(app, ctx)` and add it to
  * AREA_ROUTES below. Paths of the authenticated area start with "/a/" and are declared without the
@@ -26,16 +26,20 @@ import { sessionRoutes } from './routes/session';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { webRoutes } from './routes/web';
+import type { DemoCounts } from './db/seed';
 import type { DemoSize } from './settings';
 
 export interface AppOptions {
-  /** Folder of the database file and the pictures; created when missing. */
+  /** Folder of the pictures, and of the database file unless `databaseUrl` is given; created when missing. */
   dataDir: string;
+  /** A PostgreSQL database (postgres://user@host/db) instead of SQLite in the data folder. */
+  databaseUrl?: string | null;
   /** Folder of the exported web app; null or absent: not served. */
   webDir?: string | null;
   /** Password of the demo accounts, used only when a new database is filled. */
   demoPassword: string;
-  demoSize?: DemoSize;
+  /** The size of a new database's demo data: a named size, or counts (benchmarks). */
+  demoSize?: DemoSize | DemoCounts;
   /** scrypt cost N for new password hashes (default 2^17). */
   scryptN?: number;
   /** Idle lifetime of a session in milliseconds (default 30 minutes). */
@@ -49,6 +53,13 @@ export interface AppOptions {
   seedNow?: number;
   /** The server's clock for periods ("this week") and the times of records it writes (tests fix it). */
   clock?: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** True when the database was new and demo data was filled in. */
+    demoDataFilled: boolean;
+  }
 }
 
 export const DEFAULT_SESSION_IDLE_MS = 30 * 60 * 1000;
@@ -71,7 +82,7 @@ const AREA_ROUTES: readonly AreaRoutes[] = [
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
   const passwords = new PasswordChecker(scryptN);
-  const { db } = await openAppDatabase(options.dataDir, {
+  const { engine, seeded } = await openAppDatabase(options.dataDir, options.databaseUrl ?? null, {
     demoSize: options.demoSize ?? 'small',
     demoPasswordHash: () => passwords.hash(options.demoPassword),
     ...(options.seedNow === undefined ? {} : { seedNow: options.seedNow }),
@@ -93,19 +104,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
   });
-  app.addHook('onClose', () => {
-    db.close();
+  app.decorate('demoDataFilled', seeded);
+  app.addHook('onRequest', (_request, _reply, done) => {
+    engine.newRequest();
+    done();
+  });
+  app.addHook('onClose', async () => {
+    await engine.close();
   });
 
   try {
-    const visibility = new Visibility(db);
+    const visibility = new Visibility(engine);
     const ctx: AppContext = {
-      db,
-      sessions: new Sessions(db, options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS),
+      engine,
+      sessions: new Sessions(engine, options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS),
       passwords,
-      users: new Users(db, visibility),
+      users: new Users(engine, visibility),
       visibility,
-      pictures: new PictureStore(db, options.dataDir),
+      pictures: new PictureStore(engine, options.dataDir),
       uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
       clock: options.clock ?? Date.now,
     };

@@ -1,5 +1,5 @@
 /** What the routes of every area share: the database and the services built on it. */
-import type { Db } from './db/open';
+import type { Engine } from './db/engine';
 import type { PasswordChecker } from './domain/passwords';
 import type { PictureStore } from './domain/pictures';
 import type { Users } from './domain/users';
@@ -7,7 +7,7 @@ import type { Visibility } from './domain/visibility';
 import type { Sessions } from './http/session';
 
 export interface AppContext {
-  db: Db;
+  engine: Engine;
   sessions: Sessions;
   passwords: PasswordChecker;
   users: Users;

@@ -2,11 +2,9 @@
  * Running the server from settings: build the app, listen, and stop cleanly on SIGINT/SIGTERM
  * (close Fastify, which closes the database). Shared by main.ts and the start script.
  */
-import { createWriteStream, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { createWriteStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { DATABASE_FILE } from './db/database';
 import { DEMO_LOGINS } from './db/demo-fixtures';
 import type { Settings } from './settings';
 
@@ -14,7 +12,7 @@ export interface RunningServer {
   app: FastifyInstance;
   /** The address the server answers at, e.g. http://127.0.0.1:8080/ */
   url: string;
-  /** True when the data folder had no database and demo data was filled in. */
+  /** True when the database was new and demo data was filled in. */
   filledDemoData: boolean;
 }
 
@@ -30,9 +28,9 @@ export function applyTimeZone(timeZone: string): void {
 
 export async function startServer(settings: Settings): Promise<RunningServer> {
   applyTimeZone(settings.timeZone);
-  const filledDemoData = !existsSync(join(settings.data, DATABASE_FILE));
   const app = await buildApp({
     dataDir: settings.data,
+    databaseUrl: settings.database,
     webDir: settings.web,
     demoPassword: settings.demoPassword,
     demoSize: settings.demoSize,
@@ -50,7 +48,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return { app, url: `http://${host}:${String(port)}/`, filledDemoData };
+  return { app, url: `http://${host}:${String(port)}/`, filledDemoData: app.demoDataFilled };
 }
 
 /**

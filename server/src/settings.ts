@@ -10,8 +10,13 @@ export type DemoSize = 'small' | 'large';
 export interface Settings {
   port: number;
   host: string;
-  /** Folder holding the database file and the uploaded pictures. */
+  /** Folder holding the uploaded pictures, and the database file unless `database` names one. */
   data: string;
+  /**
+   * A PostgreSQL database (postgres://user@host/db) for several server processes to share, or
+   * null: SQLite in the data folder.
+   */
+  database: string | null;
   /** Folder of the exported web app, served at "/". */
   web: string;
   /** Password given to every demo account when a new database is filled. */
@@ -40,6 +45,8 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --port <n>             port to listen on (default ${String(defaultsFile.port)})
   --host <addr>          address to listen on (default ${defaultsFile.host})
   --data <dir>           folder of the database and the pictures (default ${defaultsFile.data})
+  --database <url>       a PostgreSQL database, postgres://user@host/db (also DATABASE_URL);
+                         default: SQLite in the data folder
   --web <dir>            folder of the exported web app (default ${defaultsFile.web})
   --demo-password <pw>   password of the demo accounts of a new database
                          (also CRM_DEMO_PASSWORD; default in server/settings.json)
@@ -87,11 +94,20 @@ function timeZone(value: unknown): string {
   return zone;
 }
 
+function databaseUrl(value: unknown): string | null {
+  if (value === '' || value === null || value === undefined) return null;
+  if (typeof value !== 'string' || !/^postgres(ql)?:\/\/[^\s]+$/.test(value)) {
+    throw new SettingsError('database must be a PostgreSQL URL such as postgres://user@host/db');
+  }
+  return value;
+}
+
 function validate(raw: Record<string, unknown>): Settings {
   return {
     port: positiveInteger('port', raw.port, 65535),
     host: nonEmptyText('host', raw.host),
     data: nonEmptyText('data folder', raw.data),
+    database: databaseUrl(raw.database),
     web: nonEmptyText('web folder', raw.web),
     demoPassword: nonEmptyText('demo password', raw.demoPassword),
     demoSize: demoSize(raw.demoSize),
@@ -109,8 +125,9 @@ export function defaultSettings(): Settings {
 }
 
 /**
- * Settings for a run: the settings file, then CRM_DEMO_PASSWORD from the environment, then the
- * command line flags. Throws SettingsError on an unknown flag or a bad value; returns null for --help.
+ * Settings for a run: the settings file, then CRM_DEMO_PASSWORD and DATABASE_URL from the
+ * environment, then the command line flags. Throws SettingsError on an unknown flag or a bad
+ * value; returns null for --help.
  */
 export function settingsFromCommandLine(args: readonly string[], env: NodeJS.ProcessEnv): Settings | null {
   const { values } = parseArgs({
@@ -121,6 +138,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       port: { type: 'string' },
       host: { type: 'string' },
       data: { type: 'string' },
+      database: { type: 'string' },
       web: { type: 'string' },
       'demo-password': { type: 'string' },
       'demo-size': { type: 'string' },
@@ -134,9 +152,11 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
   if (values.help) return null;
   const raw: Record<string, unknown> = { ...defaultsFile };
   if (env.CRM_DEMO_PASSWORD !== undefined && env.CRM_DEMO_PASSWORD !== '') raw.demoPassword = env.CRM_DEMO_PASSWORD;
+  if (env.DATABASE_URL !== undefined && env.DATABASE_URL !== '') raw.database = env.DATABASE_URL;
   if (values.port !== undefined) raw.port = values.port;
   if (values.host !== undefined) raw.host = values.host;
   if (values.data !== undefined) raw.data = values.data;
+  if (values.database !== undefined) raw.database = values.database;
   if (values.web !== undefined) raw.web = values.web;
   if (values['demo-password'] !== undefined) raw.demoPassword = values['demo-password'];
   if (values['demo-size'] !== undefined) raw.demoSize = values['demo-size'];

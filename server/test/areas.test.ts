@@ -1,20 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type Database from 'better-sqlite3';
 import { authUrl, KIND_LOGINS, sessionFor, startTestServer, type TestServer } from './helpers';
-import { areaId, lookInto } from './customers-support';
+import { areaId, lookInto, type Look } from './customers-support';
 
 describe('/sys/area/treelist2 and /sys/area/treelist3', () => {
   let server: TestServer;
-  let db: Database.Database;
+  let db: Look;
   let session: string;
   before(async () => {
     server = await startTestServer();
-    db = lookInto(server.dataDir);
+    db = await lookInto(server);
     session = await sessionFor(server.base, KIND_LOGINS['3']);
   });
   after(async () => {
-    db.close();
+    await db.close();
     await server.close();
   });
 

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import type Database from 'better-sqlite3';
 import { authUrl, KIND_LOGINS, SEED_NOW, sessionFor, startTestServer, type TestServer } from './helpers';
 import {
   areaId,
+  customerRow,
   expectedIds,
   listPage,
   lookInto,
@@ -13,6 +13,7 @@ import {
   saveBody,
   snapshot,
   type CustomerForm,
+  type Look,
 } from './customers-support';
 
 interface FormReply {
@@ -81,7 +82,7 @@ async function uploadPicture(base: string, session: string): Promise<string> {
 
 describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => {
   let server: TestServer;
-  let db: Database.Database;
+  let db: Look;
   const sessions: Record<string, string> = {};
   const form = async (login: string, id?: string): Promise<{ status: number; text: string; body?: FormReply }> => {
     const reply = await fetch(
@@ -93,13 +94,13 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
 
   before(async () => {
     server = await startTestServer({ clock: () => SEED_NOW + 60_000 });
-    db = lookInto(server.dataDir);
+    db = await lookInto(server);
     for (const login of ['13800000001', '13800000002', '13800000003', '13800000010', '13800000014']) {
       sessions[login] = await sessionFor(server.base, login);
     }
   });
   after(async () => {
-    db.close();
+    await db.close();
     await server.close();
   });
 
@@ -152,7 +153,7 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
     }
 
     it('with an id: the record, the cities of its province, the districts of its city, its products ticked', async () => {
-      const id = expectedIds(db, 'follower_id = 3 AND picture_id IS NULL')[0];
+      const id = (await expectedIds(db, 'follower_id = 3 AND picture_id IS NULL'))[0];
       assert.ok(id !== undefined);
       const { status, body } = await form(KIND_LOGINS['3'], id);
       assert.equal(status, 200);
@@ -160,16 +161,26 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
       assert.deepEqual(Object.keys(body).sort(), [...FORM_KEYS, 'lxcrmCustomer'].sort());
       const record = body.lxcrmCustomer;
       assert.deepEqual(Object.keys(record).sort(), RECORD_KEYS);
-      const c = db.prepare('SELECT * FROM customers WHERE id = ?').get(Number(id)) as Record<string, string | number>;
-      const nameOf = (table: string, column: string, key: number | string) =>
-        db.prepare(`SELECT ${column} FROM ${table} WHERE id = ?`).pluck().get(key);
+      const c = await customerRow(db, id);
+      const nameOf = async (table: 'users' | 'offices', key: number | null) =>
+        (await db.db.selectFrom(table).select('name').where('id', '=', Number(key)).executeTakeFirstOrThrow()).name;
+      const stage = await db.db
+        .selectFrom('stages')
+        .select('title')
+        .where('id', '=', Number(c.stage_id))
+        .executeTakeFirstOrThrow();
+      const source = await db.db
+        .selectFrom('sources')
+        .select('mingcheng')
+        .where('id', '=', Number(c.source_id))
+        .executeTakeFirstOrThrow();
       assert.deepEqual(record, {
         id,
         userName: c.user_name,
         phone: c.phone,
-        sysUserId1: { id: String(c.entered_by), name: nameOf('users', 'name', c.entered_by!) },
+        sysUserId1: { id: String(c.entered_by), name: await nameOf('users', c.entered_by) },
         sysUserId2: { id: '3', name: '王建国' },
-        lxcrmLogconfigId: { id: String(c.stage_id), title: nameOf('stages', 'title', c.stage_id!) },
+        lxcrmLogconfigId: { id: String(c.stage_id), title: stage.title },
         sysAreaId1: String(c.province_id),
         sysAreaId2: String(c.city_id),
         sysAreaId3: String(c.district_id),
@@ -180,25 +191,30 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
         luopan: c.luopan,
         xiagnxidizhi: c.address,
         weixin: c.weixin,
-        laiyuanId: { id: String(c.source_id), mingcheng: nameOf('sources', 'mingcheng', c.source_id!) },
-        sysOfficeId: { id: String(c.office_id), name: nameOf('offices', 'name', c.office_id!) },
+        laiyuanId: { id: String(c.source_id), mingcheng: source.mingcheng },
+        sysOfficeId: { id: String(c.office_id), name: await nameOf('offices', c.office_id) },
         createDate: record.createDate,
       });
       assert.match(String(record.createDate), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-      const cities = db
-        .prepare('SELECT CAST(id AS TEXT) AS id, name FROM areas WHERE parent_id = ? ORDER BY sort')
-        .all(c.province_id);
-      const districts = db
-        .prepare('SELECT CAST(id AS TEXT) AS id, name FROM areas WHERE parent_id = ? ORDER BY sort')
-        .all(c.city_id);
+      const childrenOf = async (parent: number | null) =>
+        (
+          await db.db
+            .selectFrom('areas')
+            .select(['id', 'name'])
+            .where('parent_id', '=', Number(parent))
+            .orderBy('sort')
+            .execute()
+        ).map((a) => ({ id: String(a.id), name: a.name }));
+      const cities = await childrenOf(c.province_id);
+      const districts = await childrenOf(c.city_id);
       assert.deepEqual(body.list2, cities);
       assert.deepEqual(body.list3, districts);
       assert.ok(body.list2.some((a) => a.id === record.sysAreaId2));
       assert.ok(body.list3.some((a) => a.id === record.sysAreaId3));
       const chosen = (
-        db.prepare('SELECT product_id FROM customer_products WHERE customer_id = ?').pluck().all(Number(id)) as number[]
+        await db.db.selectFrom('customer_products').select('product_id').where('customer_id', '=', Number(id)).execute()
       )
-        .map(String)
+        .map((r) => String(r.product_id))
         .sort();
       assert.ok(chosen.length > 0);
       assert.deepEqual(
@@ -210,27 +226,33 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
       );
     });
 
-    const refused: { name: string; login: string; id: () => string; status: number; text: string }[] = [
+    const refused: { name: string; login: string; id: () => Promise<string>; status: number; text: string }[] = [
       {
         name: "another salesperson's customer",
         login: '13800000003',
-        id: () => expectedIds(db, 'entered_by <> 3 AND follower_id <> 3 AND office_id = 2')[0] ?? '',
+        id: async () => (await expectedIds(db, 'entered_by <> 3 AND follower_id <> 3 AND office_id = 2'))[0] ?? '',
         status: 404,
         text: '顾客不存在',
       },
       {
         name: "another store's customer for a store manager",
         login: '13800000002',
-        id: () => expectedIds(db, 'office_id = 3')[0] ?? '',
+        id: async () => (await expectedIds(db, 'office_id = 3'))[0] ?? '',
         status: 404,
         text: '顾客不存在',
       },
-      { name: 'an unknown customer', login: '13800000001', id: () => '99999', status: 404, text: '顾客不存在' },
-      { name: 'an id that is not a number', login: '13800000001', id: () => '1abc', status: 400, text: '请求参数错误' },
+      { name: 'an unknown customer', login: '13800000001', id: async () => '99999', status: 404, text: '顾客不存在' },
+      {
+        name: 'an id that is not a number',
+        login: '13800000001',
+        id: async () => '1abc',
+        status: 400,
+        text: '请求参数错误',
+      },
     ];
     for (const c of refused) {
       it(`refuses ${c.name}`, async () => {
-        const reply = await form(c.login, c.id());
+        const reply = await form(c.login, await c.id());
         assert.equal(reply.status, c.status);
         assert.equal(reply.text, c.text);
       });
@@ -240,9 +262,13 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
   describe('saveJson', () => {
     it('adds a customer from the add form (comma dates), then saves the edit form (a dashed date, an untouched one)', async () => {
       const admin = sessions[KIND_LOGINS['1']] ?? '';
-      const [island, sofa, wardrobe] = ['岛台', '沙发', '推拉门衣柜'].map((n) =>
-        String(db.prepare('SELECT id FROM products WHERE name = ?').pluck().get(n)),
-      );
+      const productId = async (name: string) =>
+        String((await db.db.selectFrom('products').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id);
+      const [island, sofa, wardrobe] = [
+        await productId('岛台'),
+        await productId('沙发'),
+        await productId('推拉门衣柜'),
+      ];
       const added = newCustomer(db, {
         userName: '往返 顾客&1',
         phone: '13600001111',
@@ -381,11 +407,11 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
 
     it('takes a stored date text that is no picked date when the edit form sends it back unchanged', async () => {
       const admin = sessions[KIND_LOGINS['1']] ?? '';
-      const id = Number(expectedIds(db, "follower_id = 3 AND jiaolou_time <> ''")[0]);
-      const stored = String(db.prepare('SELECT jiaolou_time FROM customers WHERE id = ?').pluck().get(id));
+      const id = Number((await expectedIds(db, "follower_id = 3 AND jiaolou_time <> ''"))[0]);
+      const stored = (await customerRow(db, id)).jiaolou_time;
       const record = (await form(KIND_LOGINS['1'], String(id))).body?.lxcrmCustomer;
       assert.equal(record?.jiaolouTime, stored);
-      const c = db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Record<string, string | number>;
+      const c = await customerRow(db, id);
       const body = saveBody(
         newCustomer(db, {
           id: String(id),
@@ -400,7 +426,7 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
         }),
       );
       assert.equal((await save(server.base, admin, body)).status, 200);
-      assert.equal(db.prepare('SELECT jiaolou_time FROM customers WHERE id = ?').pluck().get(id), stored);
+      assert.equal((await customerRow(db, id)).jiaolou_time, stored);
     });
 
     it('lets a salesperson edit a customer they follow, and a store manager one of their store', async () => {
@@ -412,8 +438,8 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
         },
       ];
       for (const c of cases) {
-        const id = Number(expectedIds(db, c.where)[0]);
-        const row = db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Record<string, string | number>;
+        const id = Number((await expectedIds(db, c.where))[0]);
+        const row = await customerRow(db, id);
         const body = saveBody(
           newCustomer(db, {
             id: String(id),
@@ -424,19 +450,21 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
           }),
         );
         assert.deepEqual(await save(server.base, sessions[c.login] ?? '', body), { status: 200, text: '保存顾客成功' });
-        assert.equal(
-          db.prepare('SELECT user_name FROM customers WHERE id = ?').pluck().get(id),
-          `${String(row.user_name)}改`,
-        );
+        assert.equal((await customerRow(db, id)).user_name, `${String(row.user_name)}改`);
       }
     });
 
     describe('refuses, writing nothing', () => {
-      const other = () =>
-        expectedIds(
-          db,
-          'entered_by <> 3 AND follower_id <> 3 AND office_id = 1 AND id NOT IN (SELECT customer_id FROM customer_cofollowers WHERE user_id = 3)',
-        )[0] ?? '';
+      let other = '';
+      before(async () => {
+        other =
+          (
+            await expectedIds(
+              db,
+              'entered_by <> 3 AND follower_id <> 3 AND office_id = 1 AND id NOT IN (SELECT customer_id FROM customer_cofollowers WHERE user_id = 3)',
+            )
+          )[0] ?? '';
+      });
       const cases: {
         name: string;
         login: string;
@@ -476,7 +504,7 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
         {
           name: "an edit of another user's customer by a salesperson",
           login: '13800000003',
-          form: () => ({ id: other() }),
+          form: () => ({ id: other }),
           status: 404,
           text: '顾客不存在',
         },
@@ -646,16 +674,16 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
       ];
       for (const c of cases) {
         it(c.name, async () => {
-          const before = snapshot(db);
+          const before = await snapshot(db);
           const body = saveBody(newCustomer(db, { userName: '不应保存', ...c.form() }));
           const reply = await save(server.base, sessions[c.login] ?? '', c.body ? c.body(body) : body);
           assert.deepEqual(reply, { status: c.status, text: c.text });
-          assert.deepEqual(snapshot(db), before);
+          assert.deepEqual(await snapshot(db), before);
         });
       }
 
       it('a body that is not a form', async () => {
-        const before = snapshot(db);
+        const before = await snapshot(db);
         const reply = await fetch(
           authUrl(server.base, '/lxcrm/lxcrmCustomer/saveJson', sessions[KIND_LOGINS['1']] ?? ''),
           {
@@ -666,14 +694,14 @@ describe('the customer form: /lxcrm/lxcrmCustomer/formJson and saveJson', () => 
         );
         assert.equal(reply.status, 415);
         assert.ok(!(await reply.text()).startsWith('{'));
-        assert.deepEqual(snapshot(db), before);
+        assert.deepEqual(await snapshot(db), before);
       });
 
       it('a save without a live session', async () => {
-        const before = snapshot(db);
+        const before = await snapshot(db);
         const reply = await save(server.base, 'f'.repeat(32), saveBody(newCustomer(db, { userName: '不应保存' })));
         assert.equal(reply.status, 401);
-        assert.deepEqual(snapshot(db), before);
+        assert.deepEqual(await snapshot(db), before);
       });
     });
   });

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { KIND_LOGINS, SEED_NOW, sessionFor, startTestServer, type TestServer } from './helpers';
 import {
   allRows,
   expectedIds,
+  holding,
   listPage,
   listUrl,
   lookInto,
@@ -12,6 +13,8 @@ import {
   save,
   saveBody,
   type ListFilters,
+  type Look,
+  type Where,
 } from './customers-support';
 
 const STAGE_TITLES = ['初步沟通', '上门量尺', '方案洽谈', '交订金', '方案确认', '丢单', '成交'];
@@ -36,15 +39,15 @@ const PERIODS: { ntime: string; start: Date; end: Date }[] = [
 
 describe('/lxcrm/lxcrmCustomer/listJson', () => {
   let server: TestServer;
-  let db: Database.Database;
+  let db: Look;
   let admin: string;
   before(async () => {
     server = await startTestServer({ clock: () => SEED_NOW });
-    db = lookInto(server.dataDir);
+    db = await lookInto(server);
     admin = await sessionFor(server.base, KIND_LOGINS['1']);
   });
   after(async () => {
-    db.close();
+    await db.close();
     await server.close();
   });
 
@@ -79,29 +82,44 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
     }
     assert.deepEqual(
       body.page.list.map((r) => r.id),
-      expectedIds(db, '1').slice(0, 20),
+      (await expectedIds(db, 'TRUE')).slice(0, 20),
     );
   });
 
   it('writes each summary from the customer record: stage name (empty before a follow-up), source, products in the order chosen, the two users', async () => {
     const { page } = await listPage(server.base, admin, 1, {}, '&pageSize=100');
     for (const row of page.list) {
-      const c = db
-        .prepare(
-          `SELECT c.user_name, c.luopan, s.title, s.stage_key, src.mingcheng, u1.name AS u1, u2.name AS u2,
-                  (SELECT group_concat(name, ',') FROM (SELECT p.name FROM customer_products cp JOIN products p ON p.id = cp.product_id
-                     WHERE cp.customer_id = c.id ORDER BY cp.sort)) AS products
-             FROM customers c JOIN stages s ON s.id = c.stage_id JOIN sources src ON src.id = c.source_id
-             JOIN users u1 ON u1.id = c.entered_by JOIN users u2 ON u2.id = c.follower_id WHERE c.id = ?`,
-        )
-        .get(Number(row.id)) as Record<string, string | number | null>;
+      const c = await db.db
+        .selectFrom('customers as c')
+        .innerJoin('stages as s', 's.id', 'c.stage_id')
+        .innerJoin('sources as src', 'src.id', 'c.source_id')
+        .innerJoin('users as u1', 'u1.id', 'c.entered_by')
+        .innerJoin('users as u2', 'u2.id', 'c.follower_id')
+        .select([
+          'c.user_name',
+          'c.luopan',
+          's.title',
+          's.stage_key',
+          'src.mingcheng',
+          'u1.name as u1',
+          'u2.name as u2',
+        ])
+        .where('c.id', '=', Number(row.id))
+        .executeTakeFirstOrThrow();
+      const products = await db.db
+        .selectFrom('customer_products as cp')
+        .innerJoin('products as p', 'p.id', 'cp.product_id')
+        .select('p.name')
+        .where('cp.customer_id', '=', Number(row.id))
+        .orderBy('cp.sort')
+        .execute();
       assert.deepEqual(row, {
         id: row.id,
         userName: c.user_name,
         lxcrmLogconfigName: c.stage_key === null ? '' : c.title,
         luopan: c.luopan,
         laiyuanName: c.mingcheng,
-        zhuying: c.products ?? '',
+        zhuying: products.map((p) => p.name).join(','),
         usreName1: c.u1,
         usreName2: c.u2,
       });
@@ -117,11 +135,11 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
   });
 
   describe('filters, each alone and together', () => {
-    const filters: { name: string; f: ListFilters; where: string; params?: unknown[] }[] = [
-      { name: 'no filter', f: {}, where: '1' },
+    const filters: { name: string; f: ListFilters; where: Where; params?: unknown[] }[] = [
+      { name: 'no filter', f: {}, where: 'TRUE' },
       { name: 'stage 上门量尺', f: { stage: '3' }, where: 'stage_id = 3' },
       { name: 'stage 已创建', f: { stage: '1' }, where: 'stage_id = 1' },
-      { name: 'an unknown stage', f: { stage: '999' }, where: '0' },
+      { name: 'an unknown stage', f: { stage: '999' }, where: 'FALSE' },
       { name: 'follower 王建国', f: { follower: '3' }, where: 'follower_id = 3' },
       { name: 'store 南山', f: { store: '2' }, where: 'office_id = 2' },
       { name: 'source 电商引流', f: { source: '2' }, where: 'source_id = 2' },
@@ -141,27 +159,28 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
       {
         name: 'every filter at once',
         f: { stage: '2', search: '1', ntime: 'bennian', follower: '3', store: '1', source: '5' },
-        where: `stage_id = 2 AND (instr(user_name, '1') > 0 OR instr(phone, '1') > 0) AND create_date >= ? AND create_date < ?
+        where: sql`stage_id = 2 AND (${holding('user_name', '1')} OR ${holding('phone', '1')})
+                AND create_date >= ${new Date(2024, 0, 1).getTime()} AND create_date < ${new Date(2025, 0, 1).getTime()}
                 AND follower_id = 3 AND office_id = 1 AND source_id = 5`,
-        params: [new Date(2024, 0, 1).getTime(), new Date(2025, 0, 1).getTime()],
       },
     ];
     for (const c of filters) {
       it(`finds the customers of ${c.name}, newest first`, async () => {
-        const expected = expectedIds(db, c.where, ...(c.params ?? []));
+        const expected = await expectedIds(db, c.where, ...(c.params ?? []));
         const got = await allRows(server.base, admin, c.f);
         assert.equal(got.count, expected.length);
         assert.deepEqual(got.ids, expected);
       });
     }
 
-    it('has customers in each period of the fixed clock, and none after it', () => {
+    it('has customers in each period of the fixed clock, and none after it', async () => {
       for (const p of PERIODS)
         assert.ok(
-          expectedIds(db, 'create_date >= ? AND create_date < ?', p.start.getTime(), p.end.getTime()).length > 0,
+          (await expectedIds(db, 'create_date >= ? AND create_date < ?', p.start.getTime(), p.end.getTime())).length >
+            0,
           p.ntime,
         );
-      assert.deepEqual(expectedIds(db, 'create_date > ?', SEED_NOW), []);
+      assert.deepEqual(await expectedIds(db, 'create_date > ?', SEED_NOW), []);
     });
 
     it('shows the filtered stage, follower and source in every row', async () => {
@@ -180,7 +199,7 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
 
   describe('what each kind of user sees', () => {
     const kinds: { name: string; login: string; where: string }[] = [
-      { name: 'kind 1: every customer of the company', login: '13800000001', where: '1' },
+      { name: 'kind 1: every customer of the company', login: '13800000001', where: 'TRUE' },
       { name: 'kind 2: the customers of their store', login: '13800000002', where: 'office_id = 1' },
       { name: 'kind 2 with two stores', login: '13800000014', where: 'office_id IN (2, 3)' },
       {
@@ -199,7 +218,7 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
     for (const k of kinds) {
       it(k.name, async () => {
         const session = await sessionFor(server.base, k.login);
-        const expected = expectedIds(db, k.where);
+        const expected = await expectedIds(db, k.where);
         assert.ok(expected.length > 0);
         const got = await allRows(server.base, session);
         assert.equal(got.count, expected.length);
@@ -208,7 +227,7 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
     }
 
     it('lets a kind 3 user see a customer they only co-follow', async () => {
-      const coFollowed = expectedIds(
+      const coFollowed = await expectedIds(
         db,
         'id IN (SELECT customer_id FROM customer_cofollowers WHERE user_id = 3) AND entered_by <> 3 AND follower_id <> 3',
       );
@@ -222,7 +241,7 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
         name: 'a store manager choosing another store sees nothing',
         login: '13800000002',
         f: { store: '2' },
-        where: '0',
+        where: 'FALSE',
       },
       { name: 'a store manager choosing their store', login: '13800000002', f: { store: '1' }, where: 'office_id = 1' },
       { name: 'a manager of two stores choosing one', login: '13800000014', f: { store: '3' }, where: 'office_id = 3' },
@@ -243,7 +262,7 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
     for (const c of narrowed) {
       it(c.name, async () => {
         const got = await allRows(server.base, await sessionFor(server.base, c.login), c.f);
-        assert.deepEqual(got.ids, expectedIds(db, c.where));
+        assert.deepEqual(got.ids, await expectedIds(db, c.where));
       });
     }
 
@@ -267,7 +286,7 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
 
   describe('paging', () => {
     it('gives pages of 20 up to the last, which holds the rest, and empty pages after it', async () => {
-      const all = expectedIds(db, '1');
+      const all = await expectedIds(db, 'TRUE');
       const last = Math.ceil(all.length / 20);
       const pages: { pageNo: number; ids: string[] }[] = [
         { pageNo: 1, ids: all.slice(0, 20) },
@@ -289,7 +308,7 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
     });
 
     it('ends a filtered list on a short last page', async () => {
-      const expected = expectedIds(db, 'stage_id = 4');
+      const expected = await expectedIds(db, 'stage_id = 4');
       assert.ok(expected.length > 20 && expected.length % 20 !== 0, String(expected.length));
       const last = Math.ceil(expected.length / 20);
       const seen: string[] = [];
@@ -314,7 +333,7 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
     });
 
     it('takes another page size from other callers', async () => {
-      const all = expectedIds(db, '1');
+      const all = await expectedIds(db, 'TRUE');
       const sizes = [1, 7, 100];
       for (const size of sizes) {
         const { page } = await listPage(server.base, admin, 3, {}, `&pageSize=${String(size)}`);
@@ -338,7 +357,7 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
       const second = (await listPage(server.base, admin, 2)).page;
       assert.deepEqual(
         second.list.map((r) => r.id),
-        expectedIds(db, '1').slice(20, 40),
+        (await expectedIds(db, 'TRUE')).slice(20, 40),
       );
     });
   });
@@ -358,7 +377,7 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
 
     const byName = (wanted: string[]) =>
       expectedIds(db, `user_name IN (${wanted.map(() => '?').join(',')})`, ...wanted);
-    const cases: { name: string; search: string; expect: () => string[] }[] = [
+    const cases: { name: string; search: string; expect: () => Promise<string[]> }[] = [
       { name: '"%" as itself, not as a wildcard', search: '%', expect: () => byName(['百分%号']) },
       { name: '"_" as itself', search: '_', expect: () => byName(['下划_线']) },
       { name: '"&" whole', search: '&', expect: () => byName(['甲&乙']) },
@@ -370,24 +389,24 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
       {
         name: 'part of a mobile number',
         search: '7700000',
-        expect: () => expectedIds(db, "instr(phone, '7700000') > 0"),
+        expect: () => expectedIds(db, holding('phone', '7700000')),
       },
       { name: 'a whole mobile number', search: '17700000004', expect: () => byName(['甲&乙']) },
       {
         name: 'a common surname',
         search: '王',
-        expect: () => expectedIds(db, "instr(user_name, '王') > 0 OR instr(phone, '王') > 0"),
+        expect: () => expectedIds(db, sql`${holding('user_name', '王')} OR ${holding('phone', '王')}`),
       },
       {
         name: 'a single digit',
         search: '8',
-        expect: () => expectedIds(db, "instr(user_name, '8') > 0 OR instr(phone, '8') > 0"),
+        expect: () => expectedIds(db, sql`${holding('user_name', '8')} OR ${holding('phone', '8')}`),
       },
-      { name: 'nothing that matches', search: '无此人', expect: () => [] },
+      { name: 'nothing that matches', search: '无此人', expect: async () => [] },
     ];
     for (const c of cases) {
       it(`matches ${c.name}`, async () => {
-        const expected = c.expect();
+        const expected = await c.expect();
         const got = await allRows(server.base, admin, { search: c.search });
         assert.equal(got.count, expected.length);
         assert.deepEqual(got.ids, expected);
@@ -395,7 +414,7 @@ describe('/lxcrm/lxcrmCustomer/listJson', () => {
     }
 
     it('finds a renamed customer by the new name only', async () => {
-      const id = byName(['甲乙'])[0];
+      const id = (await byName(['甲乙']))[0];
       assert.ok(id !== undefined);
       const form = newCustomer(db, { id, userName: '丙丁', phone: '17700000005' });
       assert.equal((await save(server.base, admin, saveBody(form))).status, 200);

@@ -5,12 +5,11 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type Database from 'better-sqlite3';
 import { periodOf } from '../src/domain/periods';
 import { applyTimeZone } from '../src/run';
 import { defaultSettings, settingsFromCommandLine, SettingsError } from '../src/settings';
 import { KIND_LOGINS, sessionFor, startTestServer, type TestServer } from './helpers';
-import { allRows, lookInto, newCustomer, save, saveBody } from './customers-support';
+import { allRows, customerRow, lookInto, newCustomer, save, saveBody, type Look } from './customers-support';
 
 applyTimeZone(defaultSettings().timeZone);
 
@@ -44,7 +43,7 @@ describe('the time zone setting', () => {
 
 describe('listJson periods at their edges', () => {
   let server: TestServer;
-  let db: Database.Database;
+  let db: Look;
   let session: string;
   let now = shanghai(2024, 6, 12, 15, 30);
 
@@ -63,7 +62,7 @@ describe('listJson periods at their edges', () => {
 
   before(async () => {
     server = await startTestServer({ clock: () => now });
-    db = lookInto(server.dataDir);
+    db = await lookInto(server);
     session = await sessionFor(server.base, KIND_LOGINS['1']);
     for (const [userName, at] of moments) {
       now = at;
@@ -72,13 +71,14 @@ describe('listJson periods at their edges', () => {
     }
   });
   after(async () => {
-    db.close();
+    await db.close();
     await server.close();
   });
 
   const names = async (ntime: string): Promise<string[]> => {
     const { ids } = await allRows(server.base, session, { search: '边界-', ntime });
-    return ids.map((id) => String(db.prepare('SELECT user_name FROM customers WHERE id = ?').pluck().get(Number(id))));
+    const rows = await Promise.all(ids.map((id) => customerRow(db, id)));
+    return rows.map((r) => r.user_name);
   };
 
   const cases: { name: string; at: number; ntime: string; expected: string[] }[] = [

@@ -1,18 +1,21 @@
 /**
  * The customer list query itself, on a demo database: which index drives each filter (no sorting
- * of the matching rows), and the two ways of answering a search text (through the search terms,
- * or checking each row) giving the same customers.
+ * of the matching rows; SQLite's plans), the two ways of answering a search text (through the
+ * search indexes, or checking each row) giving the same customers, and the indexes kept in step
+ * with the customers.
  */
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { openAppDatabase } from '../src/db/database';
-import type { Db } from '../src/db/open';
+import type { Engine } from '../src/db/engine';
 import { CustomerList, NO_FILTERS, type CustomerFilters } from '../src/domain/customer-list';
 import type { CustomerScope } from '../src/domain/customer-scope';
-import { SEED_NOW } from './helpers';
+import { CustomerSearch, searchCase } from '../src/domain/customer-search';
+import { onlyOn, SEED_NOW, testDatabase, type TestDatabase } from './helpers';
 
 const ALL: CustomerScope = { kind: 'stores', officeIds: [1, 2, 3] };
 const TWO_STORES: CustomerScope = { kind: 'stores', officeIds: [2, 3] };
@@ -20,21 +23,24 @@ const SALESPERSON: CustomerScope = { kind: 'person', userId: 3 };
 
 describe('the customer list query', () => {
   let root: string;
-  let db: Db;
+  let database: TestDatabase;
+  let db: Engine;
   before(async () => {
     root = await mkdtemp(join(tmpdir(), 'lx-crm-query-'));
-    ({ db } = await openAppDatabase(root, {
+    database = await testDatabase();
+    ({ engine: db } = await openAppDatabase(root, database.url, {
       demoSize: 'small',
       demoPasswordHash: async () => 'scrypt$placeholder',
       seedNow: SEED_NOW,
     }));
   });
   after(async () => {
-    db.close();
+    await db.close();
+    await database.drop();
     await rm(root, { recursive: true, force: true });
   });
 
-  describe('is driven by one index in list order', () => {
+  describe('is driven by one index in list order', { skip: onlyOn('sqlite', "SQLite's query plans") }, () => {
     const plans: {
       name: string;
       scope: CustomerScope;
@@ -77,12 +83,12 @@ describe('the customer list query', () => {
       { name: 'a common search text', scope: ALL, f: { search: '1' }, index: /customers_list_date/, rowsFrom: 0 },
     ];
     for (const p of plans) {
-      it(`for ${p.name}`, () => {
+      it(`for ${p.name}`, async () => {
         const options = p.rowsFrom === undefined ? {} : { searchDriveLimit: p.rowsFrom };
         const list = new CustomerList(db, () => SEED_NOW, options);
         // Stepping over the rows before a page, and reading a page as its rows are found.
         for (const skip of [true, false]) {
-          const plan = list.explain(p.scope, { ...NO_FILTERS, ...p.f }, skip);
+          const plan = await list.explain(p.scope, { ...NO_FILTERS, ...p.f }, skip);
           const driving = plan.find((line) => line.startsWith('SEARCH c USING') || line.startsWith('SCAN c'));
           assert.match(driving ?? '', p.index, plan.join('\n'));
           // The rows stepped over are read in the index only (a search checked on the rows reads each row's name and number).
@@ -92,10 +98,22 @@ describe('the customer list query', () => {
       });
     }
 
-    it('for a rare search text: by the customers whose terms begin with it', () => {
-      const plan = new CustomerList(db, () => SEED_NOW).explain(ALL, { ...NO_FILTERS, search: '王伟' });
+    it('for a rare search text of two characters: by the customers who have it as a pair', async () => {
+      const plan = await new CustomerList(db, () => SEED_NOW).explain(ALL, { ...NO_FILTERS, search: '王伟' });
       assert.ok(
-        plan.some((line) => /SEARCH customer_search_terms USING PRIMARY KEY \(term>\? AND term<\?\)/.test(line)),
+        plan.some((line) => /SEARCH customer_search_grams USING PRIMARY KEY \(gram=\?\)/.test(line)),
+        plan.join('\n'),
+      );
+      assert.ok(
+        plan.some((line) => /SEARCH c USING INTEGER PRIMARY KEY/.test(line)),
+        plan.join('\n'),
+      );
+    });
+
+    it('for a rare search text of three characters or more: by the trigram index', async () => {
+      const plan = await new CustomerList(db, () => SEED_NOW).explain(ALL, { ...NO_FILTERS, search: '王秀英' });
+      assert.ok(
+        plan.some((line) => /SCAN customer_search_fts VIRTUAL TABLE INDEX/.test(line)),
         plan.join('\n'),
       );
       assert.ok(
@@ -105,7 +123,7 @@ describe('the customer list query', () => {
     });
   });
 
-  describe('answers a search text the same way through the terms and on the rows', () => {
+  describe('answers a search text the same way through the search indexes and on the rows', () => {
     const lists = () => ({
       usual: new CustomerList(db, () => SEED_NOW),
       rows: new CustomerList(db, () => SEED_NOW, { searchDriveLimit: 0, searchCountLimit: 0 }),
@@ -114,9 +132,13 @@ describe('the customer list query', () => {
         searchCountLimit: Number.MAX_SAFE_INTEGER,
       }),
     });
-    const texts = (): string[] => {
-      const phones = db.prepare('SELECT phone FROM customers ORDER BY id LIMIT 5').pluck().all() as string[];
-      const names = db.prepare('SELECT user_name FROM customers ORDER BY id DESC LIMIT 5').pluck().all() as string[];
+    const texts = async (): Promise<string[]> => {
+      const phones = (await db.db.selectFrom('customers').select('phone').orderBy('id').limit(5).execute()).map(
+        (r) => r.phone,
+      );
+      const names = (
+        await db.db.selectFrom('customers').select('user_name').orderBy('id', 'desc').limit(5).execute()
+      ).map((r) => r.user_name);
       return [
         '王',
         '伟',
@@ -128,6 +150,10 @@ describe('the customer list query', () => {
         '%',
         '_',
         '王伟',
+        '王秀英',
+        '138',
+        'TOM',
+        '%_&',
         ...phones,
         ...phones.map((p) => p.slice(3, 8)),
         ...names,
@@ -140,68 +166,131 @@ describe('the customer list query', () => {
       ['a salesperson', SALESPERSON],
     ];
     for (const [scopeName, scope] of scopes) {
-      it(`for ${scopeName}`, () => {
+      it(`for ${scopeName}`, async () => {
         const { usual, rows, terms } = lists();
-        for (const search of texts()) {
+        for (const search of await texts()) {
           for (const f of [{ search }, { search, stageId: 2 }, { search, period: 'bennian' as const }]) {
             const filters = { ...NO_FILTERS, ...f };
-            const pages = (list: CustomerList) =>
-              [1, 2, 3].map((n) => {
-                const page = list.page(scope, filters, n, 10);
-                return { count: page.count, ids: (JSON.parse(page.listJson) as { id: string }[]).map((r) => r.id) };
-              });
-            const expected = pages(rows);
-            assert.deepEqual(pages(terms), expected, `${search} ${JSON.stringify(f)}`);
-            assert.deepEqual(pages(usual), expected, `${search} ${JSON.stringify(f)}`);
+            const pages = async (list: CustomerList) => {
+              const read = [];
+              for (const n of [1, 2, 3]) {
+                const page = await list.page(scope, filters, n, 10);
+                read.push({ count: page.count, ids: (JSON.parse(page.listJson) as { id: string }[]).map((r) => r.id) });
+              }
+              return read;
+            };
+            const expected = await pages(rows);
+            assert.deepEqual(await pages(terms), expected, `${search} ${JSON.stringify(f)}`);
+            assert.deepEqual(await pages(usual), expected, `${search} ${JSON.stringify(f)}`);
           }
         }
       });
     }
 
-    it('keeps the terms of every customer, and only theirs, as names and numbers change', () => {
-      const expected = db
-        .prepare(
-          `SELECT COUNT(*) FROM (
-             SELECT DISTINCT substr(lower(c.user_name), p.n) AS term, c.id FROM customers c JOIN search_positions p ON p.n <= length(c.user_name)
-             UNION SELECT substr(lower(c.phone), p.n), c.id FROM customers c JOIN search_positions p ON p.n <= length(c.phone))`,
-        )
-        .pluck();
-      const terms = db.prepare('SELECT COUNT(*) FROM customer_search_terms').pluck();
-      assert.equal(terms.get(), expected.get());
-      db.prepare("UPDATE customers SET user_name = 'Zhang San', phone = '10086' WHERE id = 7").run();
-      assert.equal(terms.get(), expected.get());
-      assert.equal(
-        db
-          .prepare(
-            "SELECT COUNT(*) FROM customer_search_terms WHERE customer_id = 7 AND term IN ('zhang san', 'san', '086')",
-          )
-          .pluck()
-          .get(),
-        3,
+    /** What the table of characters and pairs should hold for the customers as they are, worked out here. */
+    const expectedGrams = async (): Promise<string[]> => {
+      const customers = await db.db.selectFrom('customers').select(['id', 'user_name', 'phone']).execute();
+      const grams = new Set<string>();
+      for (const c of customers) {
+        for (const value of [c.user_name, c.phone]) {
+          const chars = [...searchCase(value)];
+          chars.slice(0, 256).forEach((ch, i) => {
+            grams.add(`${ch} ${String(c.id)}`);
+            const next = chars[i + 1];
+            if (next !== undefined) grams.add(`${ch}${next} ${String(c.id)}`);
+          });
+        }
+      }
+      return [...grams].sort();
+    };
+    const storedGrams = async (): Promise<string[]> =>
+      (await db.db.selectFrom('customer_search_grams').select(['gram', 'customer_id']).execute())
+        .map((g) => `${g.gram} ${String(g.customer_id)}`)
+        .sort();
+    /** The customers the search index finds for a text, and those that hold it, worked out here. */
+    const foundAndHolding = async (text: string): Promise<[number[], number[]]> => {
+      const search = new CustomerSearch(db);
+      const { rows } = await sql<{ id: number }>`SELECT id FROM ${search.ids(searchCase(text))} AS found`.execute(
+        db.db,
       );
-      db.prepare('DELETE FROM customers WHERE id = 8').run();
-      assert.equal(terms.get(), expected.get());
-      assert.equal(db.prepare('SELECT COUNT(*) FROM customer_search_terms WHERE customer_id = 8').pluck().get(), 0);
+      const customers = await db.db.selectFrom('customers').select(['id', 'user_name', 'phone']).execute();
+      const holding = customers.filter((c) =>
+        [c.user_name, c.phone].some((v) => searchCase(v).includes(searchCase(text))),
+      );
+      return [rows.map((r) => Number(r.id)).sort((a, b) => a - b), holding.map((c) => c.id).sort((a, b) => a - b)];
+    };
+
+    it('keeps the search indexes of every customer, and only theirs, as names and numbers change', async () => {
+      const texts = ['Zhang San', 'zhang', 'San', '10086', '086', '王秀英', '138', '王', '伟', '8', '王伟', 'an'];
+      const check = async (when: string) => {
+        assert.deepEqual(await storedGrams(), await expectedGrams(), when);
+        for (const text of texts) {
+          const [found, holding] = await foundAndHolding(text);
+          assert.deepEqual(found, holding, `${when}: ${text}`);
+        }
+      };
+      await check('as filled');
+      await db.db
+        .updateTable('customers')
+        .set({ user_name: 'Zhang San', phone: '10086' })
+        .where('id', '=', 7)
+        .execute();
+      await check('after a change');
+      assert.deepEqual((await foundAndHolding('zhang san'))[0], [7]);
+      const seven = await db.db
+        .selectFrom('customer_search_grams')
+        .select('gram')
+        .where('customer_id', '=', 7)
+        .where('gram', 'in', ['zh', 'g ', ' s', '08', '6'])
+        .execute();
+      assert.equal(seven.length, 5);
+      await db.db.deleteFrom('customers').where('id', '=', 8).execute();
+      await check('after a delete');
+      const eight = await db.db
+        .selectFrom('customer_search_grams')
+        .select('gram')
+        .where('customer_id', '=', 8)
+        .execute();
+      assert.deepEqual(eight, []);
     });
 
-    it('keeps the product names of every customer as products are chosen, renamed and dropped', () => {
-      const stale = db
-        .prepare(
-          `SELECT COUNT(*) FROM customers c WHERE c.product_names <> ifnull((SELECT group_concat(name, ',') FROM (
-             SELECT p.name FROM customer_products cp JOIN products p ON p.id = cp.product_id WHERE cp.customer_id = c.id ORDER BY cp.sort, cp.product_id)), '')`,
-        )
-        .pluck();
-      assert.equal(stale.get(), 0);
-      db.prepare(
-        "UPDATE products SET name = '改名的产品' WHERE id = (SELECT product_id FROM customer_products LIMIT 1)",
-      ).run();
-      db.prepare('DELETE FROM customer_products WHERE customer_id = 9').run();
-      db.prepare('INSERT INTO customer_products (customer_id, product_id, sort) VALUES (9, 3, 0), (9, 2, 1)').run();
-      assert.equal(stale.get(), 0);
-      assert.ok(
-        (db.prepare("SELECT COUNT(*) FROM customers WHERE product_names LIKE '%改名的产品%'").pluck().get() as number) >
-          0,
-      );
+    it('keeps the product names of every customer as products are chosen, renamed and dropped', async () => {
+      const stale = async () => {
+        const customers = await db.db.selectFrom('customers').select(['id', 'product_names']).execute();
+        const chosen = await db.db
+          .selectFrom('customer_products as cp')
+          .innerJoin('products as p', 'p.id', 'cp.product_id')
+          .select(['cp.customer_id', 'p.name'])
+          .orderBy('cp.sort')
+          .orderBy('cp.product_id')
+          .execute();
+        return customers.filter(
+          (c) =>
+            c.product_names !==
+            chosen
+              .filter((p) => p.customer_id === c.id)
+              .map((p) => p.name)
+              .join(','),
+        );
+      };
+      assert.deepEqual(await stale(), []);
+      const some = await db.db.selectFrom('customer_products').select('product_id').limit(1).executeTakeFirstOrThrow();
+      await db.db.updateTable('products').set({ name: '改名的产品' }).where('id', '=', some.product_id).execute();
+      await db.db.deleteFrom('customer_products').where('customer_id', '=', 9).execute();
+      await db.db
+        .insertInto('customer_products')
+        .values([
+          { customer_id: 9, product_id: 3, sort: 0 },
+          { customer_id: 9, product_id: 2, sort: 1 },
+        ])
+        .execute();
+      assert.deepEqual(await stale(), []);
+      const renamed = await db.db
+        .selectFrom('customers')
+        .select('id')
+        .where('product_names', 'like', '%改名的产品%')
+        .execute();
+      assert.ok(renamed.length > 0);
     });
   });
 });

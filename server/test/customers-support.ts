@@ -1,11 +1,14 @@
 /**
  * Support for the customer tests: the list request and the save body as the client writes them,
- * and a read-only look into the test server's database to work out what a reply should hold with
- * plain SQL of its own.
+ * and a look into the test server's database (on its engine) to work out what a reply should hold
+ * with queries of its own.
  */
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, type RawBuilder } from 'kysely';
 import { DATABASE_FILE } from '../src/db/database';
+import { postgresPool } from '../src/db/postgres';
+import type { Database } from '../src/db/schema';
+import { kyselyOver, openSqliteFile } from '../src/db/sqlite';
 import type { CustomerSummary } from '../src/domain/customer-list';
 import { authUrl, postForm } from './helpers';
 
@@ -79,19 +82,48 @@ export async function allRows(
   return { count: first.page.count, ids };
 }
 
-/** A read-only connection to the test server's database, for the expected answers. */
-export function lookInto(dataDir: string): Database.Database {
-  return new Database(join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
+/** A connection to a test server's database, for the expected answers, with its area ids by name. */
+export interface Look {
+  db: Kysely<Database>;
+  areaIds: ReadonlyMap<string, string>;
+  close(): Promise<void>;
 }
 
-/** Ids in list order (newest first, then by id) of the customers matching a plain WHERE clause. */
-export function expectedIds(db: Database.Database, where: string, ...params: unknown[]): string[] {
-  return (
-    db
-      .prepare(`SELECT id FROM customers WHERE ${where} ORDER BY create_date DESC, id DESC`)
-      .pluck()
-      .all(...params) as number[]
-  ).map(String);
+/** Opens a look into the database of a test server (SQLite: read only). */
+export async function lookInto(server: { dataDir: string; databaseUrl: string | null }): Promise<Look> {
+  const db =
+    server.databaseUrl === null
+      ? kyselyOver(openSqliteFile(join(server.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true }))
+      : new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(server.databaseUrl, 2) }) });
+  const areas = await db.selectFrom('areas').select(['id', 'name']).execute();
+  return { db, areaIds: new Map(areas.map((a) => [a.name, String(a.id)])), close: () => db.destroy() };
+}
+
+/** A condition written out in SQL ("?" for each parameter), or one built with Kysely's sql tag. */
+export type Where = string | RawBuilder<unknown>;
+
+/** The condition as a query part, its parameters bound. */
+export function condition(where: Where, params: readonly unknown[] = []): RawBuilder<unknown> {
+  if (typeof where !== 'string') return where;
+  const [head = '', ...rest] = where.split('?');
+  return rest.reduce<RawBuilder<unknown>>((built, part, i) => sql`${built}${params[i]}${sql.raw(part)}`, sql.raw(head));
+}
+
+/** The column holds the text anywhere, every character taken as itself (no wildcards). */
+export function holding(column: string, text: string): RawBuilder<unknown> {
+  return sql`${sql.ref(column)} LIKE ${`%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`} ESCAPE '!'`;
+}
+
+/** Ids in list order (newest first, then by id) of the customers matching a condition. */
+export async function expectedIds(look: Look, where: Where, ...params: unknown[]): Promise<string[]> {
+  const { rows } = await sql<{ id: number }>`SELECT id FROM customers WHERE ${condition(where, params)}
+    ORDER BY create_date DESC, id DESC`.execute(look.db);
+  return rows.map((r) => String(r.id));
+}
+
+/** One customer's stored row. */
+export async function customerRow(look: Look, id: number | string) {
+  return look.db.selectFrom('customers').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
 }
 
 /** The save body of the customer forms, keys in the client's order, with the bare key. */
@@ -155,12 +187,14 @@ export async function save(base: string, session: string, body: string): Promise
 }
 
 /** Area ids by name, for save bodies. */
-export function areaId(db: Database.Database, name: string): string {
-  return String(db.prepare('SELECT id FROM areas WHERE name = ?').pluck().get(name));
+export function areaId(look: Look, name: string): string {
+  const id = look.areaIds.get(name);
+  if (id === undefined) throw new Error(`no area ${name}`);
+  return id;
 }
 
 /** A complete add form for a customer of store 1 (天河), entered and followed by 王建国 (user 3). */
-export function newCustomer(db: Database.Database, overrides: Partial<CustomerForm> = {}): CustomerForm {
+export function newCustomer(db: Look, overrides: Partial<CustomerForm> = {}): CustomerForm {
   return {
     userName: '测试顾客',
     phone: '13912345678',
@@ -185,13 +219,15 @@ export function newCustomer(db: Database.Database, overrides: Partial<CustomerFo
   };
 }
 
-/** What a refused request must leave untouched. */
-export function snapshot(db: Database.Database): unknown {
+/** What a refused request must leave untouched: every customer's row and every chosen product. */
+export async function snapshot(look: Look): Promise<unknown> {
   return {
-    customers: db.prepare('SELECT COUNT(*) AS n, TOTAL(update_date) AS t, MAX(id) AS last FROM customers').get(),
-    products: db
-      .prepare('SELECT COUNT(*) AS n, TOTAL(customer_id * 1000 + product_id * 10 + sort) AS t FROM customer_products')
-      .get(),
-    rows: db.prepare('SELECT * FROM customers ORDER BY update_date DESC, id DESC LIMIT 5').all(),
+    customers: await look.db.selectFrom('customers').selectAll().orderBy('id').execute(),
+    products: await look.db
+      .selectFrom('customer_products')
+      .selectAll()
+      .orderBy('customer_id')
+      .orderBy('product_id')
+      .execute(),
   };
 }

@@ -1,6 +1,10 @@
 /**
  * Test support: a real server on an ephemeral loopback port, with its own temporary data folder,
  * a fast password cost and a captured log.
+ *
+ * The database engine: SQLite in the data folder, unless DATABASE_URL names a PostgreSQL server
+ * (scripts/pg-tests.ts starts a throw-away one). Then every test server gets a new database of
+ * its own on that server, dropped when the server closes, so that test files run side by side.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -8,6 +12,30 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
+import type { EngineKind } from '../src/db/engine';
+import { scratchDatabase } from '../../scripts/pg-cluster';
+
+/** The PostgreSQL server of this run (any database on it), or undefined: SQLite. */
+const POSTGRES_SERVER = process.env.DATABASE_URL === '' ? undefined : process.env.DATABASE_URL;
+
+export const TEST_ENGINE: EngineKind = POSTGRES_SERVER === undefined ? 'sqlite' : 'postgres';
+
+/** The reason to give for a check that only means something on the other engine, or false to run it. */
+export function onlyOn(engine: EngineKind, why: string): string | false {
+  return TEST_ENGINE === engine ? false : `${engine} only: ${why}`;
+}
+
+export interface TestDatabase {
+  /** The URL of a new empty PostgreSQL database, or null on SQLite. */
+  url: string | null;
+  drop(): Promise<void>;
+}
+
+/** A new empty database for one test server (on SQLite: none, the server makes its file). */
+export async function testDatabase(): Promise<TestDatabase> {
+  if (POSTGRES_SERVER === undefined) return { url: null, drop: async () => undefined };
+  return scratchDatabase(POSTGRES_SERVER, 'lx_test');
+}
 
 /** The demo password of test servers: fresh for each run, so a log can be searched for it. */
 export const TEST_PASSWORD = `pw-${randomBytes(6).toString('hex')}`;
@@ -24,6 +52,8 @@ export interface TestServer {
   /** Parent folder of the data folder (nothing may be written beside the data folder). */
   root: string;
   dataDir: string;
+  /** The server's PostgreSQL database, or null: SQLite in the data folder. */
+  databaseUrl: string | null;
   logs: string[];
   close(): Promise<void>;
 }
@@ -32,14 +62,22 @@ export async function startTestServer(overrides: Partial<AppOptions> = {}): Prom
   const root = await mkdtemp(join(tmpdir(), 'lx-crm-test-'));
   const dataDir = join(root, 'data');
   const logs: string[] = [];
-  const app = await buildApp({
-    dataDir,
-    demoPassword: TEST_PASSWORD,
-    scryptN: TEST_SCRYPT_N,
-    seedNow: SEED_NOW,
-    logStream: { write: (line: string) => logs.push(line) },
-    ...overrides,
-  });
+  const database = await testDatabase();
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      dataDir,
+      databaseUrl: database.url,
+      demoPassword: TEST_PASSWORD,
+      scryptN: TEST_SCRYPT_N,
+      seedNow: SEED_NOW,
+      logStream: { write: (line: string) => logs.push(line) },
+      ...overrides,
+    });
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
@@ -48,9 +86,11 @@ export async function startTestServer(overrides: Partial<AppOptions> = {}): Prom
     app,
     root,
     dataDir,
+    databaseUrl: database.url,
     logs,
     async close() {
       await app.close();
+      await database.drop();
       await rm(root, { recursive: true, force: true });
     },
   };

@@ -13,6 +13,7 @@ describe('settings', () => {
     assert.equal(file.web, 'dist');
     assert.equal(file.scryptN, 2 ** 17);
     assert.equal(file.sessionIdleMinutes, 30);
+    assert.equal(file.database, null);
     assert.ok(file.demoPassword.length > 0);
     assert.equal(file.log, null);
   });
@@ -37,6 +38,18 @@ describe('settings', () => {
       expected: { demoPassword: 'from-flag' },
     },
     {
+      name: 'the environment for the database',
+      args: [],
+      env: { DATABASE_URL: 'postgres://crm@db.example.com/crm' },
+      expected: { database: 'postgres://crm@db.example.com/crm' },
+    },
+    {
+      name: 'the database flag before the environment',
+      args: ['--database', 'postgresql://crm:secret@127.0.0.1:5433/crm?sslmode=disable'],
+      env: { DATABASE_URL: 'postgres://other@elsewhere/other' },
+      expected: { database: 'postgresql://crm:secret@127.0.0.1:5433/crm?sslmode=disable' },
+    },
+    {
       name: 'size, cost and lifetime',
       args: ['--demo-size', 'large', '--scrypt-n', '1024', '--session-minutes', '5'],
       env: {},
@@ -59,6 +72,9 @@ describe('settings', () => {
     { name: 'a cost below 2^10', args: ['--scrypt-n', '512'], error: SettingsError },
     { name: 'an empty demo password', args: ['--demo-password', ''], error: SettingsError },
     { name: 'an unknown flag', args: ['--bogus'], error: /Unknown option/ },
+    { name: 'a database that is not PostgreSQL', args: ['--database', 'mysql://crm@db/crm'], error: SettingsError },
+    { name: 'a database path instead of a URL', args: ['--database', './data/crm.sqlite'], error: SettingsError },
+    { name: 'a database URL with a space in it', args: ['--database', 'postgres://crm@db/c rm'], error: SettingsError },
   ];
   for (const c of refused) {
     it(`refuses ${c.name}`, () => {

@@ -4,8 +4,8 @@ import { readdir } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { UPLOAD_BAD_FORMAT, UPLOAD_FAILED, UPLOAD_TOO_LARGE } from '../src/http/reply';
+import { lookInto } from './customers-support';
 import { authUrl, sessionFor, startTestServer, type TestServer } from './helpers';
 
 const MB = 1024 * 1024;
@@ -77,12 +77,16 @@ function rawGet(base: string, path: string): Promise<{ status: number; body: Buf
 }
 
 /** Rows of the pictures table, read beside the running server. */
-function pictureRows(dataDir: string): number {
-  const db = new Database(join(dataDir, 'crm.sqlite'), { readonly: true });
+async function pictureRows(server: TestServer): Promise<number> {
+  const look = await lookInto(server);
   try {
-    return db.prepare('SELECT COUNT(*) FROM pictures').pluck().get() as number;
+    const row = await look.db
+      .selectFrom('pictures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   } finally {
-    db.close();
+    await look.close();
   }
 }
 
@@ -168,10 +172,10 @@ describe('picture upload', () => {
   for (const c of accepted) {
     it(`stores ${c.name} under a random name and serves it back byte for byte`, async () => {
       const before = await filesUnder(server.root);
-      const rows = pictureRows(server.dataDir);
+      const rows = await pictureRows(server);
       const reply = await upload(authUrl(server.base, c.path, session), [picturePart(c.filename, c.bytes)]);
       assert.equal(reply.status, 200);
-      assert.equal(pictureRows(server.dataDir), rows + 1);
+      assert.equal(await pictureRows(server), rows + 1);
       assert.match(reply.text, STORED_NAME);
       const after = await filesUnder(server.root);
       assert.deepEqual(
@@ -236,7 +240,7 @@ describe('picture upload', () => {
     it(`refuses ${c.name} with "${c.text}" and writes nothing`, async () => {
       for (const path of UPLOAD_PATHS) {
         const before = await filesUnder(server.root);
-        const rows = pictureRows(server.dataDir);
+        const rows = await pictureRows(server);
         const reply = await upload(authUrl(server.base, path, session), c.parts);
         assert.deepEqual(reply, { status: c.status, text: c.text });
         const after = await filesUnder(server.root);
@@ -244,7 +248,7 @@ describe('picture upload', () => {
           after.filter((f) => !before.includes(f) && !f.endsWith('-wal') && !f.endsWith('-shm')),
           [],
         );
-        assert.equal(pictureRows(server.dataDir), rows);
+        assert.equal(await pictureRows(server), rows);
       }
     });
   }

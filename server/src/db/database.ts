@@ -1,19 +1,23 @@
 /**
- * The application database in the data folder: opened, migrated, and filled with demo data when
- * it holds no company yet (a new database, or one whose first filling was interrupted: the seed
- * runs in one transaction, so that leaves it empty).
+ * The application database: opened on its engine (SQLite in the data folder, or the PostgreSQL
+ * database of a URL), migrated, and filled with demo data when it holds no company yet (a new
+ * database, or one whose first filling was interrupted: the seed runs in one transaction, so that
+ * leaves it empty). Several processes may open one new database at once: one of them fills it.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DemoSize } from '../settings';
+import type { Engine } from './engine';
 import { migrate } from './migrate';
-import { openDatabase, type Db } from './open';
-import { seedDemoData } from './seed';
+import { postgresEngine } from './postgres';
+import { TABLE_NAMES } from './schema';
+import { DEMO_COUNTS, seedDemoData, type DemoCounts } from './seed';
+import { DATABASE_FILE, sqliteEngine } from './sqlite';
+import type { DemoSize } from '../settings';
 
-export const DATABASE_FILE = 'crm.sqlite';
+export { DATABASE_FILE } from './sqlite';
 
 export interface DatabaseOptions {
-  demoSize: DemoSize;
+  demoSize: DemoSize | DemoCounts;
   /** Hashes the demo password; called once, only when demo data is filled in. */
   demoPasswordHash: () => Promise<string>;
   /** The moment demo creation dates are counted back from (default: now). */
@@ -21,22 +25,48 @@ export interface DatabaseOptions {
 }
 
 export interface OpenedDatabase {
-  db: Db;
+  engine: Engine;
   seeded: boolean;
 }
 
-export async function openAppDatabase(dataDir: string, options: DatabaseOptions): Promise<OpenedDatabase> {
+/** Where the data lives: a PostgreSQL URL, or null for SQLite in the data folder. */
+export function openEngine(dataDir: string, databaseUrl: string | null): Engine {
+  if (databaseUrl !== null) return postgresEngine(databaseUrl);
   mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase(join(dataDir, DATABASE_FILE));
+  return sqliteEngine(join(dataDir, DATABASE_FILE));
+}
+
+async function companyCount(db: Engine['db']): Promise<number> {
+  const row = await db
+    .selectFrom('companies')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export async function openAppDatabase(
+  dataDir: string,
+  databaseUrl: string | null,
+  options: DatabaseOptions,
+): Promise<OpenedDatabase> {
+  const engine = openEngine(dataDir, databaseUrl);
   try {
-    migrate(db);
-    const companies = db.prepare('SELECT COUNT(*) FROM companies').pluck().get() as number;
-    if (companies > 0) return { db, seeded: false };
+    await migrate(engine);
+    if ((await companyCount(engine.db)) > 0) return { engine, seeded: false };
     const passwordHash = await options.demoPasswordHash();
-    seedDemoData(db, { passwordHash, size: options.demoSize, now: options.seedNow ?? Date.now() });
-    return { db, seeded: true };
+    const counts = typeof options.demoSize === 'string' ? DEMO_COUNTS[options.demoSize] : options.demoSize;
+    const seeded = await engine.transaction(async (trx) => {
+      await engine.exclusiveSetUp(trx);
+      // Another process may have filled it meanwhile.
+      if ((await companyCount(trx)) > 0) return false;
+      await seedDemoData(trx, { passwordHash, counts, now: options.seedNow ?? Date.now() });
+      await engine.idsInsertedByHand(trx, TABLE_NAMES);
+      return true;
+    });
+    if (seeded) await engine.filled();
+    return { engine, seeded };
   } catch (error) {
-    db.close();
+    await engine.close();
     throw error;
   }
 }

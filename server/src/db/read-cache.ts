@@ -1,44 +1,44 @@
 /**
- * A memo for hot reads (the session behind every request, the user data record) that can never
- * serve a value older than the last write made through this connection: every entry is dropped as
- * soon as SQLite's change counter for the connection moves, whatever table the write touched.
- * Writes by other processes (an sqlite3 shell, say) are seen after at most `ttlMs`.
+ * A memo for hot reads (the session behind every request, the user data record, the option lists,
+ * the list's counts) that never serves a value older than the last write it knows of. Each value
+ * is kept with the engine's change stamp read before it was loaded, and served only while the
+ * stamp still reads the same: a write in the meantime, even one that raced the load, makes the
+ * next read load again.
+ *
+ * By default the stamp is the engine's local one (this process's writes, and on SQLite every
+ * other process's commits too); on PostgreSQL another process's writes are then seen after at
+ * most `ttlMs`. A caller that must see every process's writes at once reads the shared stamp
+ * once and hands it to `get`.
  *
  * Cached values are shared between callers: treat them as read-only.
  */
-import type { Db } from './open';
+import type { Engine } from './engine';
+
+export const READ_MEMO_MS = 2000;
 
 export class ReadCache<K, V> {
-  private readonly entries = new Map<K, { value: V; at: number }>();
-  private readonly changeCount;
-  private stamp = -1;
+  private readonly entries = new Map<K, { value: V; at: number; stamp: string }>();
+  private stamp = '';
 
   constructor(
-    db: Db,
-    private readonly ttlMs = 2000,
+    private readonly engine: Pick<Engine, 'localStamp'>,
+    private readonly ttlMs = READ_MEMO_MS,
     private readonly maxEntries = 10_000,
     private readonly clock: () => number = Date.now,
-  ) {
-    this.changeCount = db.prepare<[], number>('SELECT total_changes()').pluck();
-  }
+  ) {}
 
-  get(key: K, load: () => V): V {
-    this.dropIfChanged();
-    const now = this.clock();
-    const hit = this.entries.get(key);
-    if (hit !== undefined && now - hit.at < this.ttlMs) return hit.value;
-    const value = load();
-    this.dropIfChanged();
-    if (this.entries.size >= this.maxEntries) this.entries.clear();
-    this.entries.set(key, { value, at: now });
-    return value;
-  }
-
-  private dropIfChanged(): void {
-    const stamp = this.changeCount.get() ?? 0;
+  async get(key: K, load: () => Promise<V>, stamp: string = this.engine.localStamp()): Promise<V> {
     if (stamp !== this.stamp) {
+      // Nothing kept under another stamp is served again.
       this.entries.clear();
       this.stamp = stamp;
     }
+    const now = this.clock();
+    const hit = this.entries.get(key);
+    if (hit !== undefined && hit.stamp === stamp && now - hit.at < this.ttlMs) return hit.value;
+    const value = await load();
+    if (this.entries.size >= this.maxEntries) this.entries.clear();
+    this.entries.set(key, { value, at: now, stamp });
+    return value;
   }
 }

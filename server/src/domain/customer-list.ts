@@ -2,44 +2,51 @@
  * The customer list: the customers a user may see, narrowed by the list's filters, newest first
  * (creation time, then id), one page at a time, with the number of all matching customers.
  *
- * Every filter is optional. The query is put together from fixed fragments, one per condition in
- * use, and each shape is prepared once. One index drives it (see migration 002): the search
- * terms' when the search text is rare, else the follower's, the stage's, the source's, the
- * store's or, without any of these, the creation date's. The other conditions are marked with a
- * unary "+" so that SQLite checks them on the driving index's entries instead of choosing a second
- * index and sorting: a page reads its rows in list order and stops after them, and the rows it
- * skips are stepped over in the index.
+ * Every filter is optional; the query holds one condition per filter in use. One index drives it
+ * (see migration 002): the search index's when the search text is rare, else the follower's, the
+ * stage's, the source's, the store's or, without any of these, the creation date's. The other
+ * conditions are written on `+column` (unindexed below) so that SQLite checks them on the
+ * driving index's entries instead of choosing a second index and sorting: a page reads its rows
+ * in list order and stops after them, and the rows it skips are stepped over in the index.
+ * PostgreSQL takes the same query and plans it by its statistics; the "+" changes no value.
  *
- * The search text (a part of the name or of the mobile number, letters in any case) is answered
- * from the search terms when fewer than SEARCH_DRIVE_LIMIT terms begin with it: those customers are
- * read and sorted. A more common text is checked on each row in list order instead, where the
- * first page is soon full. Both find the same customers.
+ * The search text (see customer-search.ts) drives the query through its index when fewer than
+ * SEARCH_DRIVE_LIMIT customers hold it: those customers are read and sorted. A more common text
+ * is checked on each row in list order instead, where the first page is soon full. Both find the
+ * same customers.
  *
  * One statement reads a page: its rows with the names of their stage, source and users and their
  * product names (kept with the customer, see migration 002), each row already written as the JSON
- * object the client reads. Until the next write (see ReadCache) two things are remembered per scope and
- * filters: the count, which every page of a list repeats (a page past it is not queried at all),
- * and where each page served so far begins, and so where the page after it begins: the next page
- * of a scrolling list, or the same page asked again, is then read from that row on instead of
- * stepping over all the rows before it.
+ * object the client reads (by the engine's JSON function: one text per row is far cheaper to
+ * bring into JavaScript than its ten values). Until the next write anywhere (the
+ * engine's shared stamp, read once per page) two things are remembered per scope and filters:
+ * the count, which every page of a list repeats (a page past it is not queried at all), and where
+ * each page served so far begins, and so where the page after it begins: the next page of a
+ * scrolling list, or the same page asked again, is then read from that row on instead of stepping
+ * over all the rows before it.
  */
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/open';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { CompiledQueries, type SlotOf } from '../db/compiled-queries';
+import type { Engine } from '../db/engine';
 import { ReadCache } from '../db/read-cache';
+import type { Database } from '../db/schema';
 import type { CustomerScope } from './customer-scope';
-import { periodOf, type PeriodName } from './periods';
+import { CustomerSearch, isShort, searchCase } from './customer-search';
+import { periodOf, type Period, type PeriodName } from './periods';
 
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 100;
 export const MAX_PAGE_NO = 100_000;
 export const MAX_SEARCH_LENGTH = 50;
 
-/** Below this many matching terms, a search is driven by the search terms. */
+/** Below this many customers holding the search text, a search is driven by the search index. */
 export const SEARCH_DRIVE_LIMIT = 1000;
-/** Below this many matching terms, a search is counted through the search terms. */
+/** Below this many customers holding the search text, a search is counted through the search index. */
 export const SEARCH_COUNT_LIMIT = 20_000;
-/** Greater than every character of a term (names and numbers hold none of plane 16's private use). */
-const AFTER_ALL = '\u{10FFFF}';
+/** The most customers holding a search text that are counted one by one. */
+const MAX_HOLDING_COUNT = 1_000_000_000;
+
+export { searchCase } from './customer-search';
 
 /** The list's filters; null (or an empty search text) is no restriction. */
 export interface CustomerFilters {
@@ -91,31 +98,38 @@ export interface CustomerPage {
 }
 
 type Driver = 'search' | 'follower' | 'stage' | 'source' | 'office' | 'date';
-/** How the search text is checked: through the search terms, or on each row. */
-type SearchBy = 'none' | 'terms' | 'rows';
+/** How the search text is checked: through the search index, or on each row. */
+type SearchBy = 'none' | 'index' | 'rows';
 
-/** What a query looks like: which fragments it holds. */
-interface Shape {
-  driver: Driver;
-  /** Number of stores in the visibility condition (0: none needed). */
-  stores: number;
-  person: boolean;
-  stage: boolean;
-  source: boolean;
-  follower: boolean;
-  office: boolean;
-  period: boolean;
-  search: SearchBy;
-  /** The page is read from a remembered first row on (not by an offset). */
-  from: boolean;
-  /** Rows before the page are stepped over (an offset). */
-  skip: boolean;
+/** The conditions for one scope and set of filters. */
+interface Conditions {
+  /** Identifies scope and filters (not the page). */
+  key: string;
+  /** Stores the customer must be in (empty: no such condition). */
+  stores: readonly number[];
+  /** The user who must have entered, follow or co-follow the customer. */
+  person: number | null;
+  stageId: number | null;
+  sourceId: number | null;
+  followerId: number | null;
+  officeId: number | null;
+  period: Period | null;
+  /** The search text in search case, or empty. */
+  search: string;
+  /** Customers holding the search text, counted up to the larger search limit (0 without one). */
+  holding: number;
 }
 
-type Params = Record<string, number | string>;
-
-/** id, creation time, and the row as the JSON text of a CustomerSummary. */
-type PageRow = [number, number, string];
+/** What a query looks like. */
+interface Shape {
+  driver: Driver;
+  search: SearchBy;
+  /** The page is read from a remembered first row on (not by an offset). */
+  from: RowKey | null;
+  /** Rows before the page are stepped over. */
+  offset: number;
+  limit: number;
+}
 
 /** Where a page begins: its first row's creation time and id. */
 interface RowKey {
@@ -123,116 +137,95 @@ interface RowKey {
   id: number;
 }
 
-/** The conditions for one scope and set of filters. */
-interface Conditions {
-  params: Params;
-  /** Identifies scope and filters (not the page). */
-  key: string;
-  stores: number;
-  person: boolean;
-  stage: boolean;
-  source: boolean;
-  follower: boolean;
-  office: boolean;
-  period: boolean;
-  /** The search text in lower case, or empty. */
-  search: string;
-}
-
-const MAX_SHAPES = 512;
 /** Page beginnings remembered per scope and filters. */
 const MAX_PAGE_STARTS = 10_000;
 
-/** Lower case as SQLite's lower() writes it: ASCII letters only. */
-export function searchCase(text: string): string {
-  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+type Row = ExpressionBuilder<Database & { c: Database['customers'] }, 'c'>;
+
+/**
+ * The column, written so that SQLite does not drive the query by its index (a unary "+"; the
+ * value is the same on every engine).
+ */
+function unindexed(column: string): Expression<number> {
+  return sql<number>`+${sql.ref(column)}`;
 }
 
 export class CustomerList {
-  private readonly pageStatements = new Map<string, Statement<[Params], PageRow>>();
-  private readonly countStatements = new Map<string, Statement<[Params], number>>();
   private readonly counts;
   private readonly pageStarts;
-  private readonly termCounts;
+  private readonly holding;
   private readonly everyStore;
-  private readonly termCount;
-  private readonly coversAllStores;
+  private readonly search;
+  private readonly queries;
 
   private readonly searchDriveLimit: number;
   private readonly searchCountLimit: number;
 
   /** The search limits can be set for tests: 0 checks every search on the rows. */
   constructor(
-    private readonly db: Db,
+    private readonly engine: Engine,
     private readonly clock: () => number,
     options: { searchDriveLimit?: number; searchCountLimit?: number } = {},
   ) {
     this.searchDriveLimit = options.searchDriveLimit ?? SEARCH_DRIVE_LIMIT;
     this.searchCountLimit = options.searchCountLimit ?? SEARCH_COUNT_LIMIT;
-    this.counts = new ReadCache<string, number>(db);
-    this.pageStarts = new ReadCache<string, Map<string, RowKey>>(db);
-    this.termCounts = new ReadCache<string, number>(db);
-    this.everyStore = new ReadCache<string, boolean>(db);
-    this.termCount = db
-      .prepare<[string, string, number], number>(
-        'SELECT COUNT(*) FROM (SELECT 1 FROM customer_search_terms WHERE term >= ? AND term < ? LIMIT ?)',
-      )
-      .pluck();
-    // True when these stores are all there are and every customer has one: the rule then passes every row.
-    this.coversAllStores = db
-      .prepare<[string], number>(
-        `SELECT NOT EXISTS (SELECT 1 FROM offices WHERE id NOT IN (SELECT value FROM json_each(?)))
-            AND NOT EXISTS (SELECT 1 FROM customers WHERE office_id IS NULL)`,
-      )
-      .pluck();
+    this.counts = new ReadCache<string, number>(engine);
+    this.pageStarts = new ReadCache<string, Map<string, RowKey>>(engine);
+    this.holding = new ReadCache<string, number>(engine);
+    this.everyStore = new ReadCache<string, boolean>(engine);
+    this.search = new CustomerSearch(engine);
+    this.queries = new CompiledQueries(engine.db);
   }
 
-  page(scope: CustomerScope, filters: CustomerFilters, pageNo: number, pageSize: number): CustomerPage {
-    const conditions = this.conditionsFor(scope, filters);
+  async page(scope: CustomerScope, filters: CustomerFilters, pageNo: number, pageSize: number): Promise<CustomerPage> {
+    // Every memo below is checked against this one reading: another process's write shows at once.
+    const stamp = await this.engine.sharedStamp();
+    const conditions = await this.conditionsFor(scope, filters, stamp);
     const empty: CustomerPage = { pageNo, pageSize, count: 0, listJson: '[]' };
     if (conditions === null) return empty;
-    const count = this.counts.get(conditions.key, () => {
-      const shape = this.shapeOf(conditions, this.searchCountLimit, false);
-      return this.countStatement(shape).get(conditions.params) ?? 0;
-    });
+    const count = await this.counts.get(conditions.key, () => this.count(conditions), stamp);
     const offset = (pageNo - 1) * pageSize;
     if (offset >= count) return { ...empty, count };
 
     // This memo's maps are its own: they are filled in here, and dropped with the memo at the next write.
-    const starts = this.pageStarts.get(conditions.key, () => new Map<string, RowKey>());
+    const starts = await this.pageStarts.get(conditions.key, async () => new Map<string, RowKey>(), stamp);
     const startKey = (n: number) => `${String(pageSize)}:${String(n)}`;
-    const start = starts.get(startKey(pageNo));
-    const shape = this.shapeOf(conditions, this.searchDriveLimit, start !== undefined);
+    const shape = this.shapeOf(conditions, this.searchDriveLimit);
+    // A search by its index reads few rows: its pages are found by their offsets.
+    const start = shape.driver === 'search' ? undefined : starts.get(startKey(pageNo));
     // One row more than the page: where the next page begins.
-    const params = shape.from
-      ? { ...conditions.params, limit: pageSize + 1, fromDate: start?.date ?? 0, fromId: start?.id ?? 0 }
-      : { ...conditions.params, limit: pageSize + 1, ...(offset > 0 ? { offset } : {}) };
-    shape.skip = !shape.from && offset > 0;
-    const rows = this.pageStatement(shape).all(params);
+    const rows = await this.runPage(conditions, {
+      ...shape,
+      from: start ?? null,
+      offset: start === undefined ? offset : 0,
+      limit: pageSize + 1,
+    });
     const [first] = rows;
     if (first !== undefined && shape.driver !== 'search') {
       if (starts.size >= MAX_PAGE_STARTS) starts.clear();
-      starts.set(startKey(pageNo), { id: first[0], date: first[1] });
+      starts.set(startKey(pageNo), { id: first.id, date: first.create_date });
       const next = rows[pageSize];
-      if (next !== undefined) starts.set(startKey(pageNo + 1), { id: next[0], date: next[1] });
+      if (next !== undefined) starts.set(startKey(pageNo + 1), { id: next.id, date: next.create_date });
     }
-    const json = rows.slice(0, pageSize).map((r) => r[2]);
+    const json = rows.slice(0, pageSize).map((r) => r.summary);
     return { pageNo, pageSize, count, listJson: `[${json.join(',')}]` };
   }
 
   /** The query plan of a page query for a scope and filters, with or without rows to step over (for tests and tuning). */
-  explain(scope: CustomerScope, filters: CustomerFilters, skip = true): string[] {
-    const conditions = this.conditionsFor(scope, filters);
+  async explain(scope: CustomerScope, filters: CustomerFilters, skip = true): Promise<string[]> {
+    const conditions = await this.conditionsFor(scope, filters, this.engine.localStamp());
     if (conditions === null) return [];
-    const shape = { ...this.shapeOf(conditions, this.searchDriveLimit, false), skip };
-    return this.db
-      .prepare<[Params], { detail: string }>(`EXPLAIN QUERY PLAN ${pageQuery(shape)}`)
-      .all({ ...conditions.params, limit: 21, ...(skip ? { offset: 20 } : {}) })
-      .map((r) => r.detail);
+    const shape = { ...this.shapeOf(conditions, this.searchDriveLimit), offset: skip ? 20 : 0, limit: 21 };
+    return this.engine.queryPlan(
+      this.pageQuery(conditions, shape, (name) => valuesOf(conditions, shape)[name] as never).compile(),
+    );
   }
 
-  private conditionsFor(scope: CustomerScope, filters: CustomerFilters): Conditions | null {
-    const params: Params = {};
+  private async conditionsFor(
+    scope: CustomerScope,
+    filters: CustomerFilters,
+    stamp: string,
+  ): Promise<Conditions | null> {
     let office = filters.officeId;
     let stores: readonly number[] = [];
     if (scope.kind === 'stores') {
@@ -243,167 +236,252 @@ export class CustomerList {
       } else if (scope.officeIds.length === 1) {
         // One store: the same as choosing it.
         office = scope.officeIds[0] ?? null;
-      } else if (!this.coversEveryStore(scope.officeIds)) {
+      } else if (!(await this.coversEveryStore(scope.officeIds, stamp))) {
         stores = scope.officeIds;
       }
     }
-    stores.forEach((id, i) => (params[`o${String(i)}`] = id));
-    if (scope.kind === 'person') params.userId = scope.userId;
-    if (filters.stageId !== null) params.stageId = filters.stageId;
-    if (filters.sourceId !== null) params.sourceId = filters.sourceId;
-    if (filters.followerId !== null) params.followerId = filters.followerId;
-    if (office !== null) params.officeId = office;
-    if (filters.period !== null) {
-      const { start, end } = periodOf(filters.period, this.clock());
-      params.start = start;
-      params.end = end;
-    }
+    const period = filters.period === null ? null : periodOf(filters.period, this.clock());
     const search = searchCase(filters.search);
-    if (search !== '') {
-      params.search = search;
-      params.after = search + AFTER_ALL;
-    }
-    return {
-      params,
-      key: JSON.stringify(params),
-      stores: stores.length,
-      person: scope.kind === 'person',
-      stage: filters.stageId !== null,
-      source: filters.sourceId !== null,
-      follower: filters.followerId !== null,
-      office: office !== null,
-      period: filters.period !== null,
+    const conditions = {
+      stores,
+      person: scope.kind === 'person' ? scope.userId : null,
+      stageId: filters.stageId,
+      sourceId: filters.sourceId,
+      followerId: filters.followerId,
+      officeId: office,
+      period,
       search,
     };
+    const cap = this.holdingCap();
+    const holding = search === '' ? 0 : await this.holding.get(search, () => this.search.count(search, cap + 1), stamp);
+    return { ...conditions, key: JSON.stringify(conditions), holding };
   }
 
-  private coversEveryStore(officeIds: readonly number[]): boolean {
-    const key = JSON.stringify(officeIds);
-    return this.everyStore.get(key, () => this.coversAllStores.get(key) === 1);
+  /** Customers holding a search text are counted up to one more than this. */
+  private holdingCap(): number {
+    return Math.min(MAX_HOLDING_COUNT, Math.max(this.searchDriveLimit, this.searchCountLimit));
   }
 
-  /** The shape for these conditions; searches with fewer matching terms than `termLimit` go by the terms. */
-  private shapeOf(c: Conditions, termLimit: number, from: boolean): Shape {
-    let search: SearchBy = 'none';
-    if (c.search !== '') {
-      const cap = Math.max(this.searchDriveLimit, this.searchCountLimit);
-      const terms = this.termCounts.get(c.search, () => this.termCount.get(c.search, c.search + AFTER_ALL, cap) ?? 0);
-      search = terms < termLimit ? 'terms' : 'rows';
-    }
+  /** True when these stores are all there are and every customer has one: the rule then passes every row. */
+  private coversEveryStore(officeIds: readonly number[], stamp: string): Promise<boolean> {
+    return this.everyStore.get(
+      JSON.stringify(officeIds),
+      async () => {
+        const row = await this.engine.db
+          .selectNoFrom((eb) => [
+            eb.exists(eb.selectFrom('offices').select('id').where('id', 'not in', officeIds)).as('other'),
+            eb.exists(eb.selectFrom('customers').select('id').where('office_id', 'is', null)).as('unplaced'),
+          ])
+          .executeTakeFirstOrThrow();
+        // SQLite answers 0 or 1, PostgreSQL false or true.
+        return !row.other && !row.unplaced;
+      },
+      stamp,
+    );
+  }
+
+  /** The shape for these conditions; searches that fewer than `limit` customers hold go by the search index. */
+  private shapeOf(c: Conditions, limit: number): Shape {
+    const search: SearchBy = c.search === '' ? 'none' : c.holding < limit ? 'index' : 'rows';
     const driver: Driver =
-      search === 'terms'
+      search === 'index'
         ? 'search'
-        : c.follower
+        : c.followerId !== null
           ? 'follower'
-          : c.stage
+          : c.stageId !== null
             ? 'stage'
-            : c.source
+            : c.sourceId !== null
               ? 'source'
-              : c.office
+              : c.officeId !== null
                 ? 'office'
                 : 'date';
-    return {
-      driver,
-      stores: c.stores,
-      person: c.person,
-      stage: c.stage,
-      source: c.source,
-      follower: c.follower,
-      office: c.office,
-      period: c.period,
-      search,
-      // A search by its terms reads few rows: its pages are found by their offsets.
-      from: from && driver !== 'search',
-      skip: false,
-    };
+    return { driver, search, from: null, offset: 0, limit: 0 };
   }
 
-  private pageStatement(shape: Shape): Statement<[Params], PageRow> {
-    return prepared(this.pageStatements, shape, () => this.db.prepare<[Params], PageRow>(pageQuery(shape)).raw());
+  private async count(c: Conditions): Promise<number> {
+    const nothingElse =
+      c.stores.length === 0 &&
+      c.person === null &&
+      c.stageId === null &&
+      c.sourceId === null &&
+      c.followerId === null &&
+      c.officeId === null &&
+      c.period === null;
+    const cap = this.holdingCap();
+    // A search alone: the customers holding the text were counted already, when fewer than the cap.
+    if (c.search !== '' && nothingElse && c.holding <= cap) return c.holding;
+    const shape = this.shapeOf(c, this.searchCountLimit);
+    const [row] = await this.queries.run(
+      `count ${shapeKey(c, shape)}`,
+      (slot) =>
+        this.engine.db
+          .selectFrom('customers as c')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where((eb) => this.where(eb, c, shape, slot)),
+      valuesOf(c, shape),
+    );
+    return Number(row?.n ?? 0);
   }
 
-  private countStatement(shape: Shape): Statement<[Params], number> {
-    return prepared(this.countStatements, shape, () =>
-      this.db.prepare<[Params], number>(`SELECT COUNT(*) FROM customers c WHERE ${whereClause(shape)}`).pluck(),
+  /** The page's rows (see pageQuery), through the query compiled for its shape. */
+  private runPage(c: Conditions, shape: Shape) {
+    return this.queries.run(`page ${shapeKey(c, shape)}`, (slot) => this.pageQuery(c, shape, slot), valuesOf(c, shape));
+  }
+
+  /**
+   * One page (and the row after it), each row with its names. When rows before the page are
+   * stepped over, the ids are found first, in the driving index only, and just the page's rows
+   * are read; otherwise the rows are read as they are found.
+   */
+  private pageQuery(c: Conditions, shape: Shape, slot: SlotOf) {
+    const { db } = this.engine;
+    if (shape.offset === 0) {
+      return db
+        .selectFrom('customers as c')
+        .select((eb) => this.summary(eb))
+        .where((eb) => this.where(eb, c, shape, slot))
+        .orderBy('c.create_date', 'desc')
+        .orderBy('c.id', 'desc')
+        .limit(sql.lit(shape.limit));
+    }
+    return (
+      db
+        .with(
+          (cte) => cte('page').materialized(),
+          (inner) =>
+            inner
+              .selectFrom('customers as c')
+              .select(['c.id', 'c.create_date'])
+              .where((eb) => this.where(eb, c, shape, slot))
+              .orderBy('c.create_date', 'desc')
+              .orderBy('c.id', 'desc')
+              .limit(sql.lit(shape.limit))
+              .offset(slot<number>('offset')),
+        )
+        // CROSS JOIN: SQLite keeps the page as the outer loop.
+        .selectFrom('page')
+        .crossJoin('customers as c')
+        .select((eb) => this.summary(eb))
+        .whereRef('c.id', '=', 'page.id')
+        .orderBy('page.create_date', 'desc')
+        .orderBy('page.id', 'desc')
     );
   }
-}
 
-function prepared<S>(statements: Map<string, S>, shape: Shape, prepare: () => S): S {
-  const key = JSON.stringify(shape);
-  let statement = statements.get(key);
-  if (statement === undefined) {
-    statement = prepare();
-    if (statements.size >= MAX_SHAPES) statements.clear();
-    statements.set(key, statement);
+  /**
+   * Id, creation time, and the row as the JSON text of a CustomerSummary, written by the database.
+   * The names are subqueries by key rather than joins: PostgreSQL plans the query in a sixth of
+   * the time (0.7 ms against 4.3 ms), and SQLite looks them up by key either way.
+   */
+  private summary(eb: Row) {
+    const text = (value: Expression<string | null>) => eb.fn.coalesce(value, sql.lit(''));
+    const user = (key: 'c.entered_by' | 'c.follower_id') =>
+      text(eb.selectFrom('users as u').select('u.name').whereRef('u.id', '=', key).$asScalar());
+    const source = eb
+      .selectFrom('sources as src')
+      .select('src.mingcheng')
+      .whereRef('src.id', '=', 'c.source_id')
+      .$asScalar();
+    const stage = eb
+      .selectFrom('stages as s')
+      .select((sb) =>
+        sb.case().when('s.stage_key', 'is', null).then(sql.lit('')).else(sb.ref('s.title')).end().as('title'),
+      )
+      .whereRef('s.id', '=', 'c.stage_id')
+      .$asScalar();
+    const json = this.engine.jsonText([
+      ['id', sql`CAST(${eb.ref('c.id')} AS TEXT)`],
+      ['userName', eb.ref('c.user_name')],
+      ['lxcrmLogconfigName', text(stage)],
+      ['luopan', eb.ref('c.luopan')],
+      ['laiyuanName', text(source)],
+      ['zhuying', eb.ref('c.product_names')],
+      ['usreName1', user('c.entered_by')],
+      ['usreName2', user('c.follower_id')],
+    ]);
+    return [eb.ref('c.id').as('id'), eb.ref('c.create_date').as('create_date'), json.as('summary')];
   }
-  return statement;
-}
 
-/**
- * One page (and the row after it), each row with its names written as a CustomerSummary. When rows
- * before the page are stepped over, the ids are found first, in the driving index only, and just
- * the page's rows are read; otherwise the rows are read as they are found.
- */
-function pageQuery(shape: Shape): string {
-  const where = `${whereClause(shape)}${shape.from ? ' AND (c.create_date, c.id) <= (@fromDate, @fromId)' : ''}`;
-  const summary = `c.id, c.create_date, json_object(
-             'id', CAST(c.id AS TEXT),
-             'userName', c.user_name,
-             'lxcrmLogconfigName', CASE WHEN s.stage_key IS NULL THEN '' ELSE s.title END,
-             'luopan', c.luopan,
-             'laiyuanName', ifnull(src.mingcheng, ''),
-             'zhuying', c.product_names,
-             'usreName1', ifnull(u1.name, ''),
-             'usreName2', ifnull(u2.name, ''))`;
-  const names = `LEFT JOIN stages s ON s.id = c.stage_id
-      LEFT JOIN sources src ON src.id = c.source_id
-      LEFT JOIN users u1 ON u1.id = c.entered_by
-      LEFT JOIN users u2 ON u2.id = c.follower_id`;
-  if (!shape.skip) {
-    return `SELECT ${summary} FROM customers c ${names}
-     WHERE ${where}
-     ORDER BY c.create_date DESC, c.id DESC
-     LIMIT @limit`;
-  }
-  return `WITH page AS MATERIALIZED (
-      SELECT c.id, c.create_date FROM customers c
-       WHERE ${where}
-       ORDER BY c.create_date DESC, c.id DESC
-       LIMIT @limit OFFSET @offset)
-    SELECT ${summary}
-      FROM page CROSS JOIN customers c ON c.id = page.id
-      ${names}
-     ORDER BY page.create_date DESC, page.id DESC`;
-}
-
-/** The WHERE clause of a shape: only fixed fragments and named parameters. */
-function whereClause(shape: Shape): string {
-  const parts: string[] = [];
-  // A unary "+" keeps SQLite from driving the query by that column's index.
-  const by = (driver: Driver) => (shape.driver === driver ? '' : '+');
-  if (shape.search === 'terms') {
-    parts.push('c.id IN (SELECT customer_id FROM customer_search_terms WHERE term >= @search AND term < @after)');
-  }
-  if (shape.follower) parts.push(`${by('follower')}c.follower_id = @followerId`);
-  if (shape.stage) parts.push(`${by('stage')}c.stage_id = @stageId`);
-  if (shape.source) parts.push(`${by('source')}c.source_id = @sourceId`);
-  if (shape.office) parts.push(`${by('office')}c.office_id = @officeId`);
-  if (shape.stores > 0) {
+  /** The WHERE clause of a shape, its values as slots (see valuesOf). */
+  private where(eb: Row, c: Conditions, shape: Shape, slot: SlotOf): Expression<SqlBool> {
+    const parts: Expression<SqlBool>[] = [];
+    const column = (name: string, driver: Driver) =>
+      shape.driver === driver ? eb.ref(name as 'c.id') : unindexed(name);
+    const search = slot<string>('search');
+    if (shape.search === 'index') parts.push(eb('c.id', 'in', this.search.ids(search, isShort(c.search))));
+    if (c.followerId !== null) parts.push(eb(column('c.follower_id', 'follower'), '=', slot<number>('followerId')));
+    if (c.stageId !== null) parts.push(eb(column('c.stage_id', 'stage'), '=', slot<number>('stageId')));
+    if (c.sourceId !== null) parts.push(eb(column('c.source_id', 'source'), '=', slot<number>('sourceId')));
+    if (c.officeId !== null) parts.push(eb(column('c.office_id', 'office'), '=', slot<number>('officeId')));
     // Plain comparisons: cheaper per row than an IN list.
-    parts.push(`(${Array.from({ length: shape.stores }, (_, i) => `+c.office_id = @o${String(i)}`).join(' OR ')})`);
+    if (c.stores.length > 0) {
+      parts.push(eb.or(c.stores.map((_, i) => eb(unindexed('c.office_id'), '=', slot<number>(`store${String(i)}`)))));
+    }
+    if (c.person !== null) {
+      const person = slot<number>('person');
+      parts.push(
+        eb.or([
+          eb(unindexed('c.entered_by'), '=', person),
+          eb(unindexed('c.follower_id'), '=', person),
+          eb(
+            unindexed('c.id'),
+            'in',
+            eb.selectFrom('customer_cofollowers').select('customer_id').where('user_id', '=', person),
+          ),
+        ]),
+      );
+    }
+    if (c.period !== null) {
+      const date = shape.driver === 'search' ? unindexed('c.create_date') : eb.ref('c.create_date');
+      parts.push(eb(date, '>=', slot<number>('periodStart')));
+      // Read from a remembered row on, that row is the upper end (it lies in the period).
+      if (shape.from === null) parts.push(eb(date, '<', slot<number>('periodEnd')));
+    }
+    if (shape.from !== null) {
+      parts.push(
+        eb(eb.refTuple('c.create_date', 'c.id'), '<=', eb.tuple(slot<number>('fromDate'), slot<number>('fromId'))),
+      );
+    }
+    if (shape.search === 'rows') parts.push(this.search.holds('c', search));
+    return eb.and(parts);
   }
-  if (shape.person) {
-    parts.push(
-      '(+c.entered_by = @userId OR +c.follower_id = @userId OR +c.id IN (SELECT customer_id FROM customer_cofollowers WHERE user_id = @userId))',
-    );
-  }
-  if (shape.period) {
-    const date = shape.driver === 'search' ? '+c.create_date' : 'c.create_date';
-    // Read from a remembered row on, that row is the upper end (it lies in the period).
-    parts.push(shape.from ? `${date} >= @start` : `${date} >= @start AND ${date} < @end`);
-  }
-  if (shape.search === 'rows')
-    parts.push('(instr(lower(c.user_name), @search) > 0 OR instr(lower(c.phone), @search) > 0)');
-  return parts.length === 0 ? '1' : parts.join(' AND ');
+}
+
+/** What makes one query differ from another in its SQL text (not in its values). */
+function shapeKey(c: Conditions, shape: Shape): string {
+  return JSON.stringify([
+    shape.driver,
+    shape.search,
+    c.search !== '' && isShort(c.search),
+    shape.from !== null,
+    shape.offset > 0,
+    // Written into the SQL: SQLite runs a page query with a known limit faster than with a bound one.
+    shape.limit,
+    c.stores.length,
+    c.person !== null,
+    c.stageId !== null,
+    c.sourceId !== null,
+    c.followerId !== null,
+    c.officeId !== null,
+    c.period !== null,
+  ]);
+}
+
+/** The values of a query's slots. */
+function valuesOf(c: Conditions, shape: Shape): Record<string, unknown> {
+  const values: Record<string, unknown> = {
+    search: c.search,
+    followerId: c.followerId,
+    stageId: c.stageId,
+    sourceId: c.sourceId,
+    officeId: c.officeId,
+    person: c.person,
+    periodStart: c.period?.start,
+    periodEnd: c.period?.end,
+    fromDate: shape.from?.date,
+    fromId: shape.from?.id,
+    offset: shape.offset,
+  };
+  c.stores.forEach((id, i) => (values[`store${String(i)}`] = id));
+  return values;
 }

@@ -2,7 +2,7 @@
  * The option lists of the customer screens: the follow-up stages, the sources, the users a user
  * may pick as entering user or follower, and the main products. Ids travel as texts.
  */
-import type { Db } from '../db/open';
+import type { Engine } from '../db/engine';
 import { ReadCache } from '../db/read-cache';
 import type { Viewer } from './visibility';
 
@@ -29,101 +29,122 @@ export interface ProductEntry {
 }
 
 export class CustomerOptions {
-  private readonly stagesQuery;
-  private readonly sourcesQuery;
-  private readonly companyUsersQuery;
-  private readonly storeUsersQuery;
-  private readonly productsQuery;
   private readonly lists;
   private readonly users;
   private readonly texts;
 
-  constructor(db: Db) {
-    this.stagesQuery = db.prepare<[], { id: number; title: string }>('SELECT id, title FROM stages ORDER BY sort, id');
-    this.sourcesQuery = db.prepare<[], { id: number; mingcheng: string }>(
-      'SELECT id, mingcheng FROM sources ORDER BY sort, id',
-    );
-    this.companyUsersQuery = db.prepare<[number], { id: number; name: string }>(
-      'SELECT id, name FROM users WHERE company_id = ? AND login_flag = 1 ORDER BY id',
-    );
-    // The staff of the stores the user looks after: members of the store, and users who look after it too.
-    this.storeUsersQuery = db.prepare<[{ userId: number; companyId: number }], { id: number; name: string }>(
-      `WITH stores(office_id) AS (
-         SELECT office_id FROM users WHERE id = @userId AND office_id IS NOT NULL
-         UNION SELECT office_id FROM user_offices WHERE user_id = @userId)
-       SELECT u.id, u.name FROM users u
-        WHERE u.company_id = @companyId AND u.login_flag = 1
-          AND (u.office_id IN (SELECT office_id FROM stores)
-               OR u.id IN (SELECT uo.user_id FROM user_offices uo WHERE uo.office_id IN (SELECT office_id FROM stores)))
-        ORDER BY u.id`,
-    );
-    this.productsQuery = db.prepare<[], { id: number; name: string; parent_id: number | null }>(
-      `SELECT p.id, p.name, p.parent_id FROM products p LEFT JOIN products g ON g.id = p.parent_id
-        ORDER BY COALESCE(g.sort, p.sort), COALESCE(g.id, p.id), p.parent_id IS NOT NULL, p.sort, p.id`,
-    );
-    this.lists = new ReadCache<string, unknown[]>(db);
-    this.users = new ReadCache<number, UserEntry[]>(db);
-    this.texts = new ReadCache<string, string>(db);
+  constructor(private readonly engine: Engine) {
+    this.lists = new ReadCache<string, unknown[]>(engine);
+    this.users = new ReadCache<number, UserEntry[]>(engine);
+    this.texts = new ReadCache<string, string>(engine);
   }
 
   /** The stages, the sources and this user's pickable users as JSON texts, for replies written by hand. */
-  stagesJson(): string {
-    return this.texts.get('stages', () => JSON.stringify(this.stages()));
+  stagesJson(): Promise<string> {
+    return this.texts.get('stages', async () => JSON.stringify(await this.stages()));
   }
 
-  sourcesJson(): string {
-    return this.texts.get('sources', () => JSON.stringify(this.sources()));
+  sourcesJson(): Promise<string> {
+    return this.texts.get('sources', async () => JSON.stringify(await this.sources()));
   }
 
-  pickableUsersJson(viewer: Viewer): string {
-    return this.texts.get(`users:${String(viewer.userId)}`, () => JSON.stringify(this.pickableUsers(viewer)));
+  pickableUsersJson(viewer: Viewer): Promise<string> {
+    return this.texts.get(`users:${String(viewer.userId)}`, async () =>
+      JSON.stringify(await this.pickableUsers(viewer)),
+    );
   }
 
   /** `lxcrmLogconfigService`: the stages in list order. */
-  stages(): StageEntry[] {
-    return this.lists.get('stages', () =>
-      this.stagesQuery.all().map((r) => ({ id: String(r.id), title: r.title })),
-    ) as StageEntry[];
+  async stages(): Promise<StageEntry[]> {
+    return (await this.lists.get('stages', async () => {
+      const rows = await this.engine.db
+        .selectFrom('stages')
+        .select(['id', 'title'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => ({ id: String(r.id), title: r.title }));
+    })) as StageEntry[];
   }
 
   /** `laiyuan`: the sources in list order. */
-  sources(): SourceEntry[] {
-    return this.lists.get('sources', () =>
-      this.sourcesQuery.all().map((r) => ({ id: String(r.id), mingcheng: r.mingcheng })),
-    ) as SourceEntry[];
+  async sources(): Promise<SourceEntry[]> {
+    return (await this.lists.get('sources', async () => {
+      const rows = await this.engine.db
+        .selectFrom('sources')
+        .select(['id', 'mingcheng'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => ({ id: String(r.id), mingcheng: r.mingcheng }));
+    })) as SourceEntry[];
   }
 
   /**
    * The users this user may pick as entering user or follower (`listUser`, `userService`): for
-   * kind "1" every active user of the company, otherwise the active staff of the user's stores.
+   * kind "1" every active user of the company, otherwise the active staff of the user's stores
+   * (members of the stores, and users who look after them too).
    */
-  pickableUsers(viewer: Viewer): UserEntry[] {
-    return this.users.get(viewer.userId, () => {
-      const rows =
-        viewer.userType === '1'
-          ? this.companyUsersQuery.all(viewer.companyId)
-          : this.storeUsersQuery.all({ userId: viewer.userId, companyId: viewer.companyId });
+  pickableUsers(viewer: Viewer): Promise<UserEntry[]> {
+    return this.users.get(viewer.userId, async () => {
+      const { db } = this.engine;
+      let query = db
+        .selectFrom('users as u')
+        .select(['u.id', 'u.name'])
+        .where('u.company_id', '=', viewer.companyId)
+        .where('u.login_flag', '=', 1);
+      if (viewer.userType !== '1') {
+        const own = await db.selectFrom('users').select('office_id').where('id', '=', viewer.userId).executeTakeFirst();
+        const more = await db
+          .selectFrom('user_offices')
+          .select('office_id')
+          .where('user_id', '=', viewer.userId)
+          .execute();
+        const stores = [...new Set([own?.office_id ?? null, ...more.map((r) => r.office_id)])].filter(
+          (id): id is number => id !== null,
+        );
+        if (stores.length === 0) return [];
+        query = query.where((eb) =>
+          eb.or([
+            eb('u.office_id', 'in', stores),
+            eb('u.id', 'in', eb.selectFrom('user_offices').select('user_id').where('office_id', 'in', stores)),
+          ]),
+        );
+      }
+      const rows = await query.orderBy('u.id').execute();
       return rows.map((r) => ({ id: String(r.id), name: r.name }));
     });
   }
 
-  isPickableUser(viewer: Viewer, userId: number): boolean {
+  async isPickableUser(viewer: Viewer, userId: number): Promise<boolean> {
     const id = String(userId);
-    return this.pickableUsers(viewer).some((u) => u.id === id);
+    return (await this.pickableUsers(viewer)).some((u) => u.id === id);
   }
 
   /** The product groups, each followed by its products. */
-  products(): ProductEntry[] {
-    return this.lists.get('products', () =>
-      this.productsQuery
-        .all()
-        .map((r) => ({ id: String(r.id), name: r.name, parentId: r.parent_id === null ? '0' : String(r.parent_id) })),
-    ) as ProductEntry[];
+  async products(): Promise<ProductEntry[]> {
+    return (await this.lists.get('products', async () => {
+      const rows = await this.engine.db
+        .selectFrom('products as p')
+        .leftJoin('products as g', 'g.id', 'p.parent_id')
+        .select(['p.id', 'p.name', 'p.parent_id'])
+        .orderBy((eb) => eb.fn.coalesce('g.sort', 'p.sort'))
+        .orderBy((eb) => eb.fn.coalesce('g.id', 'p.id'))
+        .orderBy((eb) => eb('p.parent_id', 'is not', null))
+        .orderBy('p.sort')
+        .orderBy('p.id')
+        .execute();
+      return rows.map((r) => ({
+        id: String(r.id),
+        name: r.name,
+        parentId: r.parent_id === null ? '0' : String(r.parent_id),
+      }));
+    })) as ProductEntry[];
   }
 
   /** True for a product (not a group). */
-  isProduct(productId: number): boolean {
+  async isProduct(productId: number): Promise<boolean> {
     const id = String(productId);
-    return this.products().some((p) => p.id === id && p.parentId !== '0');
+    return (await this.products()).some((p) => p.id === id && p.parentId !== '0');
   }
 }

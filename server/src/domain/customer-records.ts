@@ -2,16 +2,17 @@
  * The customer record: the form reply (the record with every option list its forms need) and the
  * save of the add and edit forms.
  *
- * A save is checked before anything is written, all in one transaction: the thirteen values the
- * forms require, then that every id names something that exists and that this user may choose
- * (users, stage, source, store, areas in their province and city, products, the uploaded
- * picture), and for an edit that the user may see the customer. A value an edit leaves as it was
- * stored is taken as it is, even where the user could not choose it now (a follower who has left
- * the store, a store another manager looks after), so that any customer the user may see can be
- * saved again. Refusals are short texts; nothing is written.
+ * A save is checked before anything is written: the thirteen values the forms require, then that
+ * every id names something that exists and that this user may choose (users, stage, source,
+ * store, areas in their province and city, products, the uploaded picture), and for an edit that
+ * the user may see the customer. A value an edit leaves as it was stored is taken as it is, even
+ * where the user could not choose it now (a follower who has left the store, a store another
+ * manager looks after), so that any customer the user may see can be saved again. Refusals are
+ * short texts; nothing is written. The customer and its products are then written in one
+ * transaction.
  */
-import type { Db } from '../db/open';
-import { Refusal } from '../http/reply';
+import type { Engine } from '../db/engine';
+import { Refusal } from './refusal';
 import type { Areas, AreaEntry } from './areas';
 import type { CustomerOptions, ProductEntry, SourceEntry, StageEntry, UserEntry } from './customer-options';
 import type { CustomerScopes } from './customer-scope';
@@ -136,104 +137,138 @@ function refuse(text: string, status = 400): never {
 }
 
 export class CustomerRecords {
-  private readonly stored;
-  private readonly productsOf;
-  private readonly stageExists;
-  private readonly sourceExists;
-  private readonly officeExists;
-  private readonly pictureByName;
-  private readonly insert;
-  private readonly update;
-  private readonly clearProducts;
-  private readonly addProduct;
-  private readonly readForm;
-  private readonly saveTransaction;
-
   constructor(
-    db: Db,
+    private readonly engine: Engine,
     private readonly scopes: CustomerScopes,
     private readonly options: CustomerOptions,
     private readonly areas: Areas,
     private readonly visibility: Visibility,
     private readonly clock: () => number,
-  ) {
-    this.stored = db.prepare<[number], StoredRow>(
-      `SELECT c.id, c.user_name, c.phone, c.entered_by, u1.name AS entered_name, c.follower_id, u2.name AS follower_name,
-              c.stage_id, s.title AS stage_title, c.province_id, c.city_id, c.district_id, c.sex, c.age,
-              c.jiaolou_time, c.ruzhu_time, c.luopan, c.address, c.weixin, c.source_id, src.mingcheng AS source_name,
-              c.office_id, o.name AS office_name, c.picture_id, p.name AS picture_name, c.create_date
-         FROM customers c
-         LEFT JOIN users u1 ON u1.id = c.entered_by
-         LEFT JOIN users u2 ON u2.id = c.follower_id
-         LEFT JOIN stages s ON s.id = c.stage_id
-         LEFT JOIN sources src ON src.id = c.source_id
-         LEFT JOIN offices o ON o.id = c.office_id
-         LEFT JOIN pictures p ON p.id = c.picture_id
-        WHERE c.id = ?`,
-    );
-    this.productsOf = db
-      .prepare<[number], number>(
-        'SELECT product_id FROM customer_products WHERE customer_id = ? ORDER BY sort, product_id',
-      )
-      .pluck();
-    this.stageExists = db.prepare<[number], number>('SELECT 1 FROM stages WHERE id = ?').pluck();
-    this.sourceExists = db.prepare<[number], number>('SELECT 1 FROM sources WHERE id = ?').pluck();
-    this.officeExists = db.prepare<[number], number>('SELECT 1 FROM offices WHERE id = ?').pluck();
-    this.pictureByName = db
-      .prepare<[string], number>("SELECT id FROM pictures WHERE name = ? AND kind = 'record'")
-      .pluck();
-    const columns = `user_name = @userName, phone = @phone, entered_by = @enteredBy, follower_id = @followerId, stage_id = @stageId,
-      province_id = @provinceId, city_id = @cityId, district_id = @districtId, sex = @sex, age = @age, source_id = @sourceId,
-      office_id = @officeId, weixin = @weixin, address = @address, luopan = @luopan, jiaolou_time = @handover,
-      ruzhu_time = @moveIn, picture_id = @pictureId, update_date = @now`;
-    this.insert = db.prepare(
-      `INSERT INTO customers (user_name, phone, entered_by, follower_id, stage_id, province_id, city_id, district_id, sex, age,
-         source_id, office_id, weixin, address, luopan, jiaolou_time, ruzhu_time, picture_id, create_date, update_date)
-       VALUES (@userName, @phone, @enteredBy, @followerId, @stageId, @provinceId, @cityId, @districtId, @sex, @age,
-         @sourceId, @officeId, @weixin, @address, @luopan, @handover, @moveIn, @pictureId, @now, @now)`,
-    );
-    this.update = db.prepare(`UPDATE customers SET ${columns} WHERE id = @id`);
-    this.clearProducts = db.prepare('DELETE FROM customer_products WHERE customer_id = ?');
-    this.addProduct = db.prepare('INSERT INTO customer_products (customer_id, product_id, sort) VALUES (?, ?, ?)');
-    this.readForm = db.transaction((viewer: Viewer, id: number | null) => this.loadForm(viewer, id));
-    this.saveTransaction = db.transaction((viewer: Viewer, input: CustomerInput) => this.checkAndWrite(viewer, input));
-  }
+  ) {}
 
   /** The customer form reply; with an id, the record too (refused unless the user may see it). */
-  form(viewer: Viewer, id: number | null): CustomerFormReply {
-    return this.readForm(viewer, id);
-  }
-
-  /** Adds (no id) or changes a customer; returns its id. Throws a Refusal, having written nothing. */
-  save(viewer: Viewer, input: CustomerInput): number {
-    return this.saveTransaction(viewer, input);
-  }
-
-  private visibleRow(viewer: Viewer, id: number): StoredRow {
-    const row = this.stored.get(id);
-    if (row === undefined || !this.scopes.canSee(viewer, row)) refuse(NOT_FOUND, 404);
-    return row;
-  }
-
-  private loadForm(viewer: Viewer, id: number | null): CustomerFormReply {
-    const row = id === null ? undefined : this.visibleRow(viewer, id);
-    const chosen = new Set((row === undefined ? [] : this.productsOf.all(row.id)).map(String));
+  async form(viewer: Viewer, id: number | null): Promise<CustomerFormReply> {
+    const row = id === null ? undefined : await this.visibleRow(viewer, id);
+    const chosen = new Set(row === undefined ? [] : (await this.productsOf(row.id)).map(String));
+    const [listUser, officeService, stages, sources, provinces, cities, districts, products] = await Promise.all([
+      this.options.pickableUsers(viewer),
+      this.visibility.offices(viewer),
+      this.options.stages(),
+      this.options.sources(),
+      this.areas.provinces(),
+      row?.province_id == null ? [] : this.areas.children(row.province_id, 2),
+      row?.city_id == null ? [] : this.areas.children(row.city_id, 3),
+      this.options.products(),
+    ]);
     const reply: CustomerFormReply = {
-      listUser: this.options.pickableUsers(viewer),
-      officeService: this.visibility.offices(viewer),
-      lxcrmLogconfigService: this.options.stages(),
-      laiyuan: this.options.sources(),
-      list1: this.areas.provinces(),
-      list2: row?.province_id == null ? [] : this.areas.children(row.province_id, 2),
-      list3: row?.city_id == null ? [] : this.areas.children(row.city_id, 3),
-      zhuying: this.options.products().map((p) => ({ ...p, bool: chosen.has(p.id) })),
+      listUser,
+      officeService,
+      lxcrmLogconfigService: stages,
+      laiyuan: sources,
+      list1: provinces,
+      list2: cities,
+      list3: districts,
+      zhuying: products.map((p) => ({ ...p, bool: chosen.has(p.id) })),
     };
     if (row !== undefined) reply.lxcrmCustomer = recordOf(row);
     return reply;
   }
 
-  private checkAndWrite(viewer: Viewer, input: CustomerInput): number {
-    const stored = input.id === null ? undefined : this.visibleRow(viewer, input.id);
+  /**
+   * Adds (no id) or changes a customer; returns its id. Everything is checked first; then the
+   * customer and its products are written in one transaction. Throws a Refusal, having written
+   * nothing.
+   */
+  async save(viewer: Viewer, input: CustomerInput): Promise<number> {
+    const stored = input.id === null ? undefined : await this.visibleRow(viewer, input.id);
+    const values = await this.checked(viewer, input, stored);
+    const productIds = [...new Set(input.productIds)];
+    return this.engine.transaction(async (trx) => {
+      let id: number;
+      if (stored === undefined) {
+        const inserted = await trx
+          .insertInto('customers')
+          .values({ ...values, create_date: values.update_date })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        id = inserted.id;
+      } else {
+        id = stored.id;
+        const updated = await trx.updateTable('customers').set(values).where('id', '=', id).executeTakeFirst();
+        // Deleted since it was read.
+        if (updated.numUpdatedRows === 0n) refuse(NOT_FOUND, 404);
+        await trx.deleteFrom('customer_products').where('customer_id', '=', id).execute();
+      }
+      if (productIds.length > 0) {
+        await trx
+          .insertInto('customer_products')
+          .values(productIds.map((productId, sort) => ({ customer_id: id, product_id: productId, sort })))
+          .execute();
+      }
+      return id;
+    });
+  }
+
+  private async productsOf(customerId: number): Promise<number[]> {
+    const rows = await this.engine.db
+      .selectFrom('customer_products')
+      .select('product_id')
+      .where('customer_id', '=', customerId)
+      .orderBy('sort')
+      .orderBy('product_id')
+      .execute();
+    return rows.map((r) => r.product_id);
+  }
+
+  private async exists(table: 'stages' | 'sources' | 'offices', id: number): Promise<boolean> {
+    return (await this.engine.db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  }
+
+  private async visibleRow(viewer: Viewer, id: number): Promise<StoredRow> {
+    const row = await this.engine.db
+      .selectFrom('customers as c')
+      .leftJoin('users as u1', 'u1.id', 'c.entered_by')
+      .leftJoin('users as u2', 'u2.id', 'c.follower_id')
+      .leftJoin('stages as s', 's.id', 'c.stage_id')
+      .leftJoin('sources as src', 'src.id', 'c.source_id')
+      .leftJoin('offices as o', 'o.id', 'c.office_id')
+      .leftJoin('pictures as p', 'p.id', 'c.picture_id')
+      .select([
+        'c.id',
+        'c.user_name',
+        'c.phone',
+        'c.entered_by',
+        'u1.name as entered_name',
+        'c.follower_id',
+        'u2.name as follower_name',
+        'c.stage_id',
+        's.title as stage_title',
+        'c.province_id',
+        'c.city_id',
+        'c.district_id',
+        'c.sex',
+        'c.age',
+        'c.jiaolou_time',
+        'c.ruzhu_time',
+        'c.luopan',
+        'c.address',
+        'c.weixin',
+        'c.source_id',
+        'src.mingcheng as source_name',
+        'c.office_id',
+        'o.name as office_name',
+        'c.picture_id',
+        'p.name as picture_name',
+        'c.create_date',
+      ])
+      .where('c.id', '=', id)
+      .executeTakeFirst();
+    if (row === undefined || !(await this.scopes.canSee(viewer, row))) refuse(NOT_FOUND, 404);
+    return row;
+  }
+
+  /** The columns to write, once every value has passed its check. */
+  private async checked(viewer: Viewer, input: CustomerInput, stored: StoredRow | undefined) {
     const required: [boolean, string][] = [
       [input.userName === '', '姓名不能为空'],
       [input.phone === '', '手机号不能为空'],
@@ -259,68 +294,65 @@ export class CustomerRecords {
       };
     const unchanged = <T>(value: T, storedValue: T | undefined) => stored !== undefined && value === storedValue;
 
-    if (!unchanged(enteredBy, stored?.entered_by) && !this.options.isPickableUser(viewer, enteredBy))
+    if (!unchanged(enteredBy, stored?.entered_by) && !(await this.options.isPickableUser(viewer, enteredBy)))
       refuse('录入人不存在');
-    if (!unchanged(followerId, stored?.follower_id) && !this.options.isPickableUser(viewer, followerId))
+    if (!unchanged(followerId, stored?.follower_id) && !(await this.options.isPickableUser(viewer, followerId)))
       refuse('跟进人不存在');
-    if (this.stageExists.get(stageId) === undefined) refuse('跟进阶段不存在');
-    if (!this.areas.isArea(provinceId, 1, null)) refuse('省份不存在');
-    if (!this.areas.isArea(cityId, 2, provinceId)) refuse('城市不存在');
-    if (!this.areas.isArea(districtId, 3, cityId)) refuse('区县不存在');
+    if (!(await this.exists('stages', stageId))) refuse('跟进阶段不存在');
+    if (!(await this.areas.isArea(provinceId, 1, null))) refuse('省份不存在');
+    if (!(await this.areas.isArea(cityId, 2, provinceId))) refuse('城市不存在');
+    if (!(await this.areas.isArea(districtId, 3, cityId))) refuse('区县不存在');
     if (input.sex !== '1' && input.sex !== '2') refuse('性别不正确');
-    if (this.sourceExists.get(sourceId) === undefined) refuse('来源不存在');
-    if (!unchanged(officeId, stored?.office_id) && !this.visibility.officeIds(viewer).includes(officeId)) {
-      if (this.officeExists.get(officeId) === undefined) refuse('门店不存在');
+    if (!(await this.exists('sources', sourceId))) refuse('来源不存在');
+    if (!unchanged(officeId, stored?.office_id) && !(await this.visibility.officeIds(viewer)).includes(officeId)) {
+      if (!(await this.exists('offices', officeId))) refuse('门店不存在');
       refuse('无权选择该门店', 403);
     }
-    const handover = this.dateToStore(input.handover, stored?.jiaolou_time, '交楼时间格式不正确');
-    const moveIn = this.dateToStore(input.moveIn, stored?.ruzhu_time, '入住时间格式不正确');
-    const productIds = [...new Set(input.productIds)];
-    if (productIds.some((id) => !this.options.isProduct(id))) refuse('产品不存在');
+    const handover = dateToStore(input.handover, stored?.jiaolou_time, '交楼时间格式不正确');
+    const moveIn = dateToStore(input.moveIn, stored?.ruzhu_time, '入住时间格式不正确');
+    for (const productId of input.productIds) if (!(await this.options.isProduct(productId))) refuse('产品不存在');
     let pictureId: number | null = null;
     if (input.pictureName !== '') {
-      if (unchanged(input.pictureName, stored?.picture_name ?? undefined)) pictureId = stored?.picture_id ?? null;
-      else pictureId = this.pictureByName.get(input.pictureName) ?? refuse('图片不存在');
+      if (unchanged(input.pictureName, stored?.picture_name ?? undefined)) {
+        pictureId = stored?.picture_id ?? null;
+      } else {
+        const picture = await this.engine.db
+          .selectFrom('pictures')
+          .select('id')
+          .where('name', '=', input.pictureName)
+          .where('kind', '=', 'record')
+          .executeTakeFirst();
+        pictureId = picture?.id ?? refuse('图片不存在');
+      }
     }
-
-    const values = {
-      userName: input.userName,
+    return {
+      user_name: input.userName,
       phone: input.phone,
-      enteredBy,
-      followerId,
-      stageId,
-      provinceId,
-      cityId,
-      districtId,
+      entered_by: enteredBy,
+      follower_id: followerId,
+      stage_id: stageId,
+      province_id: provinceId,
+      city_id: cityId,
+      district_id: districtId,
       sex: input.sex,
       age: input.age,
-      sourceId,
-      officeId,
+      source_id: sourceId,
+      office_id: officeId,
       weixin: input.weixin,
       address: input.address,
       luopan: input.luopan,
-      handover,
-      moveIn,
-      pictureId,
-      now: this.clock(),
+      jiaolou_time: handover,
+      ruzhu_time: moveIn,
+      picture_id: pictureId,
+      update_date: this.clock(),
     };
-    let id: number;
-    if (stored === undefined) {
-      id = Number(this.insert.run(values).lastInsertRowid);
-    } else {
-      id = stored.id;
-      this.update.run({ ...values, id });
-      this.clearProducts.run(id);
-    }
-    productIds.forEach((productId, sort) => this.addProduct.run(id, productId, sort));
-    return id;
   }
+}
 
-  /** A date as stored: the stored text when sent back unchanged, else a picked date, else a refusal. */
-  private dateToStore(text: string, storedText: string | undefined, refusal: string): string {
-    if (text === '' || text === storedText) return text;
-    return storedDate(text) ?? refuse(refusal);
-  }
+/** A date as stored: the stored text when sent back unchanged, else a picked date, else a refusal. */
+function dateToStore(text: string, storedText: string | undefined, refusal: string): string {
+  if (text === '' || text === storedText) return text;
+  return storedDate(text) ?? refuse(refusal);
 }
 
 function recordOf(row: StoredRow): CustomerRecord {

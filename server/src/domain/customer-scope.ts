@@ -5,7 +5,7 @@
  *   kind "3" (ordinary user): the customers they entered, follow, or follow together with the
  *   main follower (co-followers).
  */
-import type { Db } from '../db/open';
+import type { Engine } from '../db/engine';
 import { ReadCache } from '../db/read-cache';
 import type { Viewer, Visibility } from './visibility';
 
@@ -25,33 +25,32 @@ export interface CustomerOwnership {
 
 export class CustomerScopes {
   private readonly scopes;
-  private readonly coFollows;
 
   constructor(
-    db: Db,
+    private readonly engine: Engine,
     private readonly visibility: Visibility,
   ) {
-    this.scopes = new ReadCache<number, CustomerScope>(db);
-    this.coFollows = db
-      .prepare<[number, number], number>('SELECT 1 FROM customer_cofollowers WHERE customer_id = ? AND user_id = ?')
-      .pluck();
+    this.scopes = new ReadCache<number, CustomerScope>(engine);
   }
 
-  scopeOf(viewer: Viewer): CustomerScope {
-    return this.scopes.get(viewer.userId, () =>
+  scopeOf(viewer: Viewer): Promise<CustomerScope> {
+    return this.scopes.get(viewer.userId, async () =>
       viewer.userType === '3'
         ? { kind: 'person', userId: viewer.userId }
-        : { kind: 'stores', officeIds: this.visibility.officeIds(viewer) },
+        : { kind: 'stores', officeIds: await this.visibility.officeIds(viewer) },
     );
   }
 
-  canSee(viewer: Viewer, customer: CustomerOwnership): boolean {
-    const scope = this.scopeOf(viewer);
+  async canSee(viewer: Viewer, customer: CustomerOwnership): Promise<boolean> {
+    const scope = await this.scopeOf(viewer);
     if (scope.kind === 'stores') return customer.office_id !== null && scope.officeIds.includes(customer.office_id);
-    return (
-      customer.entered_by === scope.userId ||
-      customer.follower_id === scope.userId ||
-      this.coFollows.get(customer.id, scope.userId) !== undefined
-    );
+    if (customer.entered_by === scope.userId || customer.follower_id === scope.userId) return true;
+    const coFollows = await this.engine.db
+      .selectFrom('customer_cofollowers')
+      .select('user_id')
+      .where('customer_id', '=', customer.id)
+      .where('user_id', '=', scope.userId)
+      .executeTakeFirst();
+    return coFollows !== undefined;
   }
 }

@@ -2,7 +2,7 @@
  * Record ids as the client sends them: decimal digits without a sign or leading zero. An empty or
  * absent value means "none"; anything else that is not an id is refused.
  */
-import { Refusal, TEXT_BAD_REQUEST } from '../http/reply';
+import { Refusal, TEXT_BAD_REQUEST } from './refusal';
 
 const ID = /^[1-9][0-9]{0,14}$/;
 

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db } from '../db/open';
+import type { Engine } from '../db/engine';
 
 export type PictureType = 'png' | 'jpg';
 export type PictureKind = 'user' | 'record';
@@ -29,14 +29,13 @@ export const CONTENT_TYPES: Record<PictureType, string> = { png: 'image/png', jp
 
 export class PictureStore {
   readonly folder: string;
-  private readonly insert;
 
-  constructor(db: Db, dataDir: string) {
+  constructor(
+    private readonly engine: Engine,
+    dataDir: string,
+  ) {
     this.folder = join(dataDir, PICTURE_FOLDER);
     mkdirSync(this.folder, { recursive: true });
-    this.insert = db.prepare(
-      'INSERT INTO pictures (name, kind, bytes, uploaded_by, create_date) VALUES (?, ?, ?, ?, ?)',
-    );
   }
 
   /** Stores the picture and returns its stored picture name. */
@@ -49,7 +48,10 @@ export class PictureStore {
     try {
       await rename(temporary, target);
       const name = `${PICTURE_FOLDER}/${file}`;
-      this.insert.run(name, kind, bytes.length, uploadedBy, Date.now());
+      await this.engine.db
+        .insertInto('pictures')
+        .values({ name, kind, bytes: bytes.length, uploaded_by: uploadedBy, create_date: Date.now() })
+        .execute();
       return name;
     } catch (error) {
       await unlink(temporary).catch(() => undefined);

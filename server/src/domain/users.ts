@@ -1,8 +1,8 @@
 /** Users: the login lookup, the login record, and the user data record the client keeps. */
-import type { Db } from '../db/open';
+import type { Engine } from '../db/engine';
 import { ReadCache } from '../db/read-cache';
 import { formatDateTime } from './dates';
-import { type Visibility, type OfficeEntry, type UserType, type Viewer } from './visibility';
+import type { OfficeEntry, UserType, Viewer, Visibility } from './visibility';
 
 export interface LoginCandidate {
   id: number;
@@ -29,88 +29,81 @@ export interface UserDataRecord {
   officeList: OfficeEntry[];
 }
 
-interface UserRow {
-  id: number;
-  name: string;
-  login_name: string;
-  no: string;
-  user_type: UserType;
-  mobile: string;
-  phone: string;
-  email: string;
-  photo: string;
-  login_ip: string;
-  login_date: number | null;
-  company_id: number;
-  company_name: string;
-  office_id: number | null;
-  office_name: string | null;
-  role_names: string | null;
-}
-
 export class Users {
-  private readonly byLoginName;
-  private readonly byMobile;
-  private readonly loginRecorded;
-  private readonly record;
-  private readonly readUserData;
   private readonly userDataCache;
 
   constructor(
-    db: Db,
+    private readonly engine: Engine,
     private readonly visibility: Visibility,
   ) {
-    this.byLoginName = db.prepare<[string], { id: number; password_hash: string; login_flag: number }>(
-      'SELECT id, password_hash, login_flag FROM users WHERE login_name = ?',
-    );
-    this.byMobile = db.prepare<[string], { id: number; password_hash: string; login_flag: number }>(
-      'SELECT id, password_hash, login_flag FROM users WHERE mobile = ?',
-    );
-    this.loginRecorded = db.prepare('UPDATE users SET login_ip = ?, login_date = ? WHERE id = ?');
-    this.record = db.prepare<[number], UserRow>(
-      `SELECT u.id, u.name, u.login_name, u.no, u.user_type, u.mobile, u.phone, u.email, u.photo, u.login_ip, u.login_date,
-              u.company_id, c.name AS company_name, u.office_id, o.name AS office_name,
-              (SELECT group_concat(name, ',') FROM (SELECT r.name FROM user_roles ur JOIN roles r ON r.id = ur.role_id
-                 WHERE ur.user_id = u.id ORDER BY r.sort, r.id)) AS role_names
-         FROM users u
-         JOIN companies c ON c.id = u.company_id
-         LEFT JOIN offices o ON o.id = u.office_id
-        WHERE u.id = ?`,
-    );
-    // The record's reads share one snapshot (and one read transaction, which is also faster).
-    this.readUserData = db.transaction((viewer: Viewer) => {
-      const u = this.record.get(viewer.userId);
-      return u && { u, offices: this.visibility.offices(viewer) };
-    });
-    this.userDataCache = new ReadCache<number, UserDataRecord | undefined>(db);
+    this.userDataCache = new ReadCache<number, UserDataRecord | undefined>(engine);
   }
 
   /** The account a login name (or, failing that, a mobile number) belongs to. */
-  findForLogin(name: string): LoginCandidate | undefined {
-    const row = this.byLoginName.get(name) ?? this.byMobile.get(name);
+  async findForLogin(name: string): Promise<LoginCandidate | undefined> {
+    const by = (column: 'login_name' | 'mobile') =>
+      this.engine.db
+        .selectFrom('users')
+        .select(['id', 'password_hash', 'login_flag'])
+        .where(column, '=', name)
+        .executeTakeFirst();
+    const row = (await by('login_name')) ?? (await by('mobile'));
     return row && { id: row.id, passwordHash: row.password_hash, loginFlag: row.login_flag };
   }
 
-  recordLogin(userId: number, ip: string, at: number): void {
-    this.loginRecorded.run(ip, at, userId);
+  async recordLogin(userId: number, ip: string, at: number): Promise<void> {
+    await this.engine.db.updateTable('users').set({ login_ip: ip, login_date: at }).where('id', '=', userId).execute();
   }
 
   /** The user data record (shared: do not change it). */
-  userData(viewer: Viewer): UserDataRecord | undefined {
+  userData(viewer: Viewer): Promise<UserDataRecord | undefined> {
     return this.userDataCache.get(viewer.userId, () => this.loadUserData(viewer));
   }
 
-  private loadUserData(viewer: Viewer): UserDataRecord | undefined {
-    const read = this.readUserData(viewer);
-    if (!read) return undefined;
-    const { u, offices } = read;
+  private async loadUserData(viewer: Viewer): Promise<UserDataRecord | undefined> {
+    const { db } = this.engine;
+    const [u, roles, offices] = await Promise.all([
+      db
+        .selectFrom('users as u')
+        .innerJoin('companies as c', 'c.id', 'u.company_id')
+        .leftJoin('offices as o', 'o.id', 'u.office_id')
+        .select([
+          'u.id',
+          'u.name',
+          'u.login_name',
+          'u.no',
+          'u.user_type',
+          'u.mobile',
+          'u.phone',
+          'u.email',
+          'u.photo',
+          'u.login_ip',
+          'u.login_date',
+          'u.company_id',
+          'c.name as company_name',
+          'u.office_id',
+          'o.name as office_name',
+        ])
+        .where('u.id', '=', viewer.userId)
+        .executeTakeFirst(),
+      db
+        .selectFrom('user_roles as ur')
+        .innerJoin('roles as r', 'r.id', 'ur.role_id')
+        .select('r.name')
+        .where('ur.user_id', '=', viewer.userId)
+        .orderBy('r.sort')
+        .orderBy('r.id')
+        .execute(),
+      this.visibility.offices(viewer),
+    ]);
+    if (!u) return undefined;
     return {
       id: String(u.id),
       name: u.name,
       loginName: u.login_name,
       no: u.no,
       userType: u.user_type,
-      roleNames: u.role_names ?? '',
+      roleNames: roles.map((r) => r.name).join(','),
       mobile: u.mobile,
       phone: u.phone,
       email: u.email,

@@ -3,7 +3,7 @@
  * of the company; kinds "2" (department management) and "3" (ordinary users) with their own store
  * and any further stores they look after.
  */
-import type { Db } from '../db/open';
+import type { Engine } from '../db/engine';
 
 export type UserType = '1' | '2' | '3';
 
@@ -21,32 +21,41 @@ export interface OfficeEntry {
 }
 
 export class Visibility {
-  private readonly companyOffices;
-  private readonly ownOffices;
-
-  constructor(db: Db) {
-    this.companyOffices = db.prepare<[number], { id: number; name: string }>(
-      'SELECT id, name FROM offices WHERE company_id = ? ORDER BY sort, id',
-    );
-    this.ownOffices = db.prepare<[number, number], { id: number; name: string }>(
-      `SELECT o.id, o.name FROM offices o
-        WHERE o.id = (SELECT office_id FROM users WHERE id = ?)
-           OR o.id IN (SELECT office_id FROM user_offices WHERE user_id = ?)
-        ORDER BY o.sort, o.id`,
-    );
-  }
+  constructor(private readonly engine: Engine) {}
 
   /** Ids of the stores whose records the viewer may see. */
-  officeIds(viewer: Viewer): number[] {
-    return this.offices(viewer).map((o) => Number(o.id));
+  async officeIds(viewer: Viewer): Promise<number[]> {
+    return (await this.offices(viewer)).map((o) => Number(o.id));
   }
 
   /** The stores the viewer may choose in store pickers (`officeList`). */
-  offices(viewer: Viewer): OfficeEntry[] {
+  async offices(viewer: Viewer): Promise<OfficeEntry[]> {
+    const { db } = this.engine;
     const rows =
       viewer.userType === '1'
-        ? this.companyOffices.all(viewer.companyId)
-        : this.ownOffices.all(viewer.userId, viewer.userId);
+        ? await db
+            .selectFrom('offices')
+            .select(['id', 'name'])
+            .where('company_id', '=', viewer.companyId)
+            .orderBy('sort')
+            .orderBy('id')
+            .execute()
+        : await db
+            .selectFrom('offices as o')
+            .select(['o.id', 'o.name'])
+            .where((eb) =>
+              eb.or([
+                eb('o.id', '=', eb.selectFrom('users').select('office_id').where('id', '=', viewer.userId)),
+                eb(
+                  'o.id',
+                  'in',
+                  eb.selectFrom('user_offices').select('office_id').where('user_id', '=', viewer.userId),
+                ),
+              ]),
+            )
+            .orderBy('o.sort')
+            .orderBy('o.id')
+            .execute();
     return rows.map((r) => ({ id: String(r.id), name: r.name }));
   }
 }

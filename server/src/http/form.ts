@@ -3,7 +3,7 @@
  * or a list of texts when a key repeats; a bare key ("…&lxcrmZhuangtaiId002&…") is an empty text.
  * A repeated key or a value that is not a text is refused, never guessed at.
  */
-import { Refusal, TEXT_BAD_REQUEST } from './reply';
+import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
 
 export interface TextRule {
   /** Refuse when the key is absent or its value is empty. */

@@ -4,6 +4,7 @@
  * could mistake for a record).
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -14,17 +15,6 @@ declare module 'fastify' {
   }
 }
 
-/** A refusal of a request, answered with its status and a short text. */
-export class Refusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly text: string,
-  ) {
-    super(text);
-  }
-}
-
-export const TEXT_BAD_REQUEST = '请求参数错误';
 export const TEXT_NOT_FOUND = '请求的资源不存在';
 export const TEXT_FORBIDDEN = '禁止访问';
 export const TEXT_TOO_LARGE = '请求内容过大';

@@ -9,7 +9,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/open';
+import type { Engine } from '../db/engine';
 import { ReadCache } from '../db/read-cache';
 import type { UserType, Viewer } from '../domain/visibility';
 import { sendLoginPage, sendText, TEXT_NOT_FOUND } from './reply';
@@ -39,67 +39,50 @@ export function isWellFormedSessionId(id: string): boolean {
   return SESSION_ID.test(id);
 }
 
-interface SessionRow {
-  user_id: number;
-  last_seen: number;
-  user_type: UserType;
-  company_id: number;
-  office_id: number | null;
-  name: string;
-  login_flag: number;
-}
-
 export class Sessions {
-  private readonly insert;
-  private readonly lookup;
-  private readonly touch;
-  private readonly remove;
-  private readonly prune;
   /** Session rows by session id; every request of the area looks one up. */
   private readonly rows;
   /** A session's last-seen time is written at most this often, not on every request. */
   private readonly touchEveryMs: number;
 
   constructor(
-    db: Db,
+    private readonly engine: Engine,
     private readonly idleMs: number,
     private readonly clock: () => number = Date.now,
   ) {
     this.touchEveryMs = Math.min(60_000, Math.floor(idleMs / 60));
-    this.insert = db.prepare(
-      'INSERT INTO sessions (id_hash, user_id, created_at, last_seen, ip) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.lookup = db.prepare<[string], SessionRow>(
-      `SELECT s.user_id, s.last_seen, u.user_type, u.company_id, u.office_id, u.name, u.login_flag
-         FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.id_hash = ?`,
-    );
-    this.touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE id_hash = ?');
-    this.remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?');
-    this.prune = db.prepare('DELETE FROM sessions WHERE last_seen < ?');
-    this.rows = new ReadCache<string, SessionRow | undefined>(db);
+    this.rows = new ReadCache<string, SessionRow | undefined>(engine);
   }
 
   /** Starts a session for the user and returns its new id. */
-  create(userId: number, ip: string): string {
+  async create(userId: number, ip: string): Promise<string> {
     const now = this.clock();
-    this.prune.run(now - this.idleMs);
+    const { db } = this.engine;
+    await db
+      .deleteFrom('sessions')
+      .where('last_seen', '<', now - this.idleMs)
+      .execute();
     const id = randomBytes(16).toString('hex');
-    this.insert.run(digest(id), userId, now, now, ip);
+    await db
+      .insertInto('sessions')
+      .values({ id_hash: digest(id), user_id: userId, created_at: now, last_seen: now, ip })
+      .execute();
     return id;
   }
 
   /** The live session with this id, or null (unknown, malformed, lapsed, or its user locked out). */
-  find(id: string): Auth | null {
+  async find(id: string): Promise<Auth | null> {
     if (!isWellFormedSessionId(id)) return null;
-    const row = this.rows.get(id, () => this.lookup.get(digest(id)));
+    const row = await this.rows.get(id, () => this.lookup(digest(id)));
     if (!row) return null;
     const now = this.clock();
     if (now - row.last_seen > this.idleMs || row.login_flag !== 1) {
-      this.remove.run(digest(id));
+      await this.remove(digest(id));
       return null;
     }
-    if (now - row.last_seen >= this.touchEveryMs) this.touch.run(now, digest(id));
+    if (now - row.last_seen >= this.touchEveryMs) {
+      await this.engine.db.updateTable('sessions').set({ last_seen: now }).where('id_hash', '=', digest(id)).execute();
+    }
     return {
       sessionId: id,
       userId: row.user_id,
@@ -110,9 +93,32 @@ export class Sessions {
     };
   }
 
-  end(id: string): void {
-    if (isWellFormedSessionId(id)) this.remove.run(digest(id));
+  async end(id: string): Promise<void> {
+    if (isWellFormedSessionId(id)) await this.remove(digest(id));
   }
+
+  private lookup(idHash: string): Promise<SessionRow | undefined> {
+    return this.engine.db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.user_id', 's.last_seen', 'u.user_type', 'u.company_id', 'u.office_id', 'u.name', 'u.login_flag'])
+      .where('s.id_hash', '=', idHash)
+      .executeTakeFirst();
+  }
+
+  private async remove(idHash: string): Promise<void> {
+    await this.engine.db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
+  }
+}
+
+interface SessionRow {
+  user_id: number;
+  last_seen: number;
+  user_type: UserType;
+  company_id: number;
+  office_id: number | null;
+  name: string;
+  login_flag: number;
 }
 
 /** The JSESSIONID cookie of a request, if any. */
@@ -145,31 +151,28 @@ export function clearSessionCookie(reply: FastifyReply): void {
 export function installSessionCheck(app: FastifyInstance, sessions: Sessions): void {
   app.decorateRequest('auth', null);
 
-  type Hook = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void;
-  const check: Hook = (request, reply, done) => {
+  /** Answers the request with the login page (and gives back false) unless its path names a live session. */
+  const live = async (request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     const id = sessionIdFromPath(request.raw);
-    const auth = id === undefined ? null : sessions.find(id);
+    const auth = id === undefined ? null : await sessions.find(id);
     if (auth === null) {
       sendLoginPage(reply);
-      return;
+      return false;
     }
     request.auth = auth;
     reply.header('cache-control', 'no-store');
-    done();
+    return true;
   };
-  const checkInArea: Hook = (request, reply, done) => {
-    if (normalisedPath(request.url).startsWith(AUTH_PREFIX)) check(request, reply, done);
-    else done();
-  };
+  // A hook that has answered gives back the reply, so that nothing after it runs.
+  type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
+  const check: Hook = async (request, reply) => ((await live(request, reply)) ? undefined : reply);
+  const checkInArea: Hook = async (request, reply) =>
+    normalisedPath(request.url).startsWith(AUTH_PREFIX) && !(await live(request, reply)) ? reply : undefined;
   // A catch-all route never serves a path of the area: past the check, such a path is unknown.
-  const areaNotServed: Hook = (request, reply, done) => {
-    if (!normalisedPath(request.url).startsWith(AUTH_PREFIX)) {
-      done();
-      return;
-    }
-    check(request, reply, () => {
-      sendText(reply, 404, TEXT_NOT_FOUND);
-    });
+  const areaNotServed: Hook = async (request, reply) => {
+    if (!normalisedPath(request.url).startsWith(AUTH_PREFIX)) return undefined;
+    if (await live(request, reply)) sendText(reply, 404, TEXT_NOT_FOUND);
+    return reply;
   };
 
   app.addHook('onRoute', (route) => {

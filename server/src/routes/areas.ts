@@ -9,7 +9,7 @@ import type { AppContext } from '../context';
 import { Areas } from '../domain/areas';
 import { parseId } from '../domain/ids';
 import { FormFields } from '../http/form';
-import { Refusal, TEXT_BAD_REQUEST } from '../http/reply';
+import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
 
 const areaListSchema = {
   type: 'object',
@@ -27,7 +27,7 @@ const areaListSchema = {
 } as const;
 
 export function areaRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const areas = new Areas(ctx.db);
+  const areas = new Areas(ctx.engine);
   const parentOf = (query: unknown): number => {
     const id = parseId(FormFields.of(query).text('id', { maxLength: 16 }));
     if (id === null) throw new Refusal(400, TEXT_BAD_REQUEST);
@@ -36,9 +36,9 @@ export function areaRoutes(app: FastifyInstance, ctx: AppContext): void {
   const schema = { response: { 200: areaListSchema } };
 
   app.get('/a/sys/area/treelist2', { schema }, async (request) => ({
-    listApp: areas.children(parentOf(request.query), 2),
+    listApp: await areas.children(parentOf(request.query), 2),
   }));
   app.get('/a/sys/area/treelist3', { schema }, async (request) => ({
-    listApp: areas.children(parentOf(request.query), 3),
+    listApp: await areas.children(parentOf(request.query), 3),
   }));
 }

@@ -23,7 +23,8 @@ import { CustomerScopes } from '../domain/customer-scope';
 import { parseId, parseIdList } from '../domain/ids';
 import { isPeriodName, type PeriodName } from '../domain/periods';
 import { FormFields } from '../http/form';
-import { Refusal, sendText, TEXT_BAD_REQUEST } from '../http/reply';
+import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
+import { sendText } from '../http/reply';
 import { authOf } from '../http/session';
 
 const MAX_PRODUCTS = 100;
@@ -161,10 +162,10 @@ function customerInput(fields: FormFields): CustomerInput {
 }
 
 export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const scopes = new CustomerScopes(ctx.db, ctx.visibility);
-  const options = new CustomerOptions(ctx.db);
-  const list = new CustomerList(ctx.db, ctx.clock);
-  const records = new CustomerRecords(ctx.db, scopes, options, new Areas(ctx.db), ctx.visibility, ctx.clock);
+  const scopes = new CustomerScopes(ctx.engine, ctx.visibility);
+  const options = new CustomerOptions(ctx.engine);
+  const list = new CustomerList(ctx.engine, ctx.clock);
+  const records = new CustomerRecords(ctx.engine, scopes, options, new Areas(ctx.engine), ctx.visibility, ctx.clock);
 
   // The reply is written by hand from texts that are JSON already: the page's rows come from the
   // database as JSON, and the option lists are kept as JSON until the next write.
@@ -173,13 +174,19 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fields = FormFields.of(request.query);
     const pageNo = whole(fields.text('pageNo', { maxLength: 16 }), PAGE_NUMBER, MAX_PAGE_NO, 1);
     const pageSize = whole(fields.text('pageSize', { maxLength: 16 }), PAGE_NUMBER, MAX_PAGE_SIZE, DEFAULT_PAGE_SIZE);
-    const page = list.page(scopes.scopeOf(viewer), listFilters(fields), pageNo, pageSize);
+    const filters = listFilters(fields);
+    const page = await list.page(await scopes.scopeOf(viewer), filters, pageNo, pageSize);
+    const [stages, users, sources] = await Promise.all([
+      options.stagesJson(),
+      options.pickableUsersJson(viewer),
+      options.sourcesJson(),
+    ]);
     return reply
       .type('application/json; charset=utf-8')
       .send(
-        `{"lxcrmLogconfigService":${options.stagesJson()},` +
+        `{"lxcrmLogconfigService":${stages},` +
           `"page":{"pageNo":${String(page.pageNo)},"pageSize":${String(page.pageSize)},"count":${String(page.count)},"list":${page.listJson}},` +
-          `"userService":${options.pickableUsersJson(viewer)},"laiyuan":${options.sourcesJson()}}`,
+          `"userService":${users},"laiyuan":${sources}}`,
       );
   });
 
@@ -192,7 +199,7 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/a/lxcrm/lxcrmCustomer/saveJson', async (request, reply) => {
     const viewer = authOf(request);
     const input = customerInput(FormFields.of(request.body));
-    const id = records.save(viewer, input);
+    const id = await records.save(viewer, input);
     request.log.info({ customerId: id, added: input.id === null }, 'customer saved');
     return sendText(reply, 200, SAVED);
   });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { MAX_PASSWORD_LENGTH } from '../domain/passwords';
 import { FormFields } from '../http/form';
-import { Refusal } from '../http/reply';
+import { Refusal } from '../domain/refusal';
 import { clearSessionCookie, sessionIdFromCookie, setSessionCookie } from '../http/session';
 import { sessionIdFromPath } from '../http/url';
 
@@ -34,14 +34,14 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     reply.header('cache-control', 'no-store');
     const form = readLoginForm(request.body);
     if (form === null) return reply.code(400).send({ message: LOGIN_REFUSED });
-    const candidate = ctx.users.findForLogin(form.username);
+    const candidate = await ctx.users.findForLogin(form.username);
     const accepted = await ctx.passwords.check(form.password, candidate?.passwordHash);
     if (!candidate || !accepted || candidate.loginFlag !== 1) {
       request.log.info({ ip: request.ip }, 'login refused');
       return reply.send({ message: LOGIN_REFUSED });
     }
-    const sessionId = ctx.sessions.create(candidate.id, request.ip);
-    ctx.users.recordLogin(candidate.id, request.ip, Date.now());
+    const sessionId = await ctx.sessions.create(candidate.id, request.ip);
+    await ctx.users.recordLogin(candidate.id, request.ip, Date.now());
     request.log.info({ userId: candidate.id, ip: request.ip }, 'login');
     setSessionCookie(reply, sessionId);
     return reply.send({ sessionid: sessionId });
@@ -49,7 +49,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/a/logout', { config: { public: true } }, async (request, reply) => {
     for (const id of [sessionIdFromPath(request.raw), sessionIdFromCookie(request)]) {
-      if (id !== undefined) ctx.sessions.end(id);
+      if (id !== undefined) await ctx.sessions.end(id);
     }
     clearSessionCookie(reply);
     return reply.type('text/plain; charset=utf-8').send('已退出');

@@ -1,7 +1,7 @@
 /** The user's own records under /sys/user/. */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { Refusal } from '../http/reply';
+import { Refusal } from '../domain/refusal';
 import { authOf } from '../http/session';
 
 const office = {
@@ -35,7 +35,7 @@ const userDataSchema = {
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/a/sys/user/infoData', { schema: { response: { 200: userDataSchema } } }, async (request) => {
-    const record = ctx.users.userData(authOf(request));
+    const record = await ctx.users.userData(authOf(request));
     if (!record) throw new Refusal(404, '用户不存在');
     return record;
   });

@@ -24,6 +24,65 @@
  */
 import type { Migration } from '../migrate';
 
+/**
+ * PostgreSQL: the same indexes and product names, the names kept by statement triggers (one
+ * update per statement, not per row). Its search terms are not made: the search indexes of
+ * migration 003 replace them on both engines.
+ */
+const POSTGRES = `
+  CREATE INDEX customers_list_date ON customers(create_date, id, office_id, follower_id, entered_by, stage_id, source_id);
+  CREATE INDEX customers_list_stage ON customers(stage_id, create_date, id, office_id, follower_id, entered_by, source_id);
+  CREATE INDEX customers_list_source ON customers(source_id, create_date, id, office_id, follower_id, entered_by, stage_id);
+  CREATE INDEX customers_list_follower ON customers(follower_id, create_date, id, office_id, entered_by, stage_id, source_id);
+  CREATE INDEX customers_list_office ON customers(office_id, create_date, id, follower_id, entered_by, stage_id, source_id);
+
+  DROP INDEX customers_date;
+  DROP INDEX customers_stage;
+  DROP INDEX customers_source;
+  DROP INDEX customers_follower;
+  DROP INDEX customers_office_date;
+
+  ALTER TABLE customers ADD COLUMN product_names text NOT NULL DEFAULT '';
+  CREATE INDEX customer_products_product ON customer_products(product_id);
+
+  CREATE FUNCTION customer_product_names(customer integer) RETURNS text LANGUAGE sql STABLE AS $$
+    SELECT coalesce(string_agg(p.name, ',' ORDER BY cp.sort, cp.product_id), '')
+      FROM customer_products cp JOIN products p ON p.id = cp.product_id
+     WHERE cp.customer_id = customer
+  $$;
+  UPDATE customers SET product_names = customer_product_names(id);
+
+  -- The customers of the rows in the transition tables "old_rows" and "new_rows" (whichever the
+  -- trigger has) get their product names written again.
+  CREATE FUNCTION customer_products_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP IN ('UPDATE', 'DELETE') THEN
+      UPDATE customers SET product_names = customer_product_names(id) WHERE id IN (SELECT customer_id FROM old_rows);
+    END IF;
+    IF TG_OP IN ('UPDATE', 'INSERT') THEN
+      UPDATE customers SET product_names = customer_product_names(id) WHERE id IN (SELECT customer_id FROM new_rows);
+    END IF;
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER customer_products_insert AFTER INSERT ON customer_products
+    REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION customer_products_changed();
+  CREATE TRIGGER customer_products_delete AFTER DELETE ON customer_products
+    REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION customer_products_changed();
+  CREATE TRIGGER customer_products_update AFTER UPDATE ON customer_products
+    REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION customer_products_changed();
+
+  CREATE FUNCTION products_renamed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE customers SET product_names = customer_product_names(id)
+     WHERE id IN (SELECT customer_id FROM customer_products WHERE product_id = NEW.id);
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER products_rename AFTER UPDATE OF name ON products
+    FOR EACH ROW WHEN (OLD.name IS DISTINCT FROM NEW.name) EXECUTE FUNCTION products_renamed();
+`;
+
 /** Every suffix of the row's name (lower case) and mobile number, as (term, customer id) rows. */
 function termsOf(row: 'NEW' | 'OLD'): string {
   return `SELECT substr(lower(${row}.user_name), n), ${row}.id FROM search_positions WHERE n <= length(${row}.user_name)
@@ -49,8 +108,10 @@ function removeTermsOf(row: 'OLD'): string {
 export const customerListIndexes: Migration = {
   version: 2,
   name: 'customer list: indexes, product names, search terms',
-  up(db) {
-    db.exec(`
+  up: {
+    // As shipped; never changed.
+    sqlite: (m) =>
+      m.script(`
       CREATE INDEX customers_list_date ON customers(create_date, id, office_id, follower_id, entered_by, stage_id, source_id);
       CREATE INDEX customers_list_stage ON customers(stage_id, create_date, id, office_id, follower_id, entered_by, source_id);
       CREATE INDEX customers_list_source ON customers(source_id, create_date, id, office_id, follower_id, entered_by, stage_id);
@@ -108,6 +169,7 @@ export const customerListIndexes: Migration = {
       CREATE TRIGGER customers_search_delete AFTER DELETE ON customers BEGIN
         ${removeTermsOf('OLD')}
       END;
-    `);
+    `),
+    postgres: (m) => m.script(POSTGRES),
   },
 };

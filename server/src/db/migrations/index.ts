@@ -2,5 +2,6 @@
 import type { Migration } from '../migrate';
 import { initialSchema } from './001_initial';
 import { customerListIndexes } from './002_customer_list';
+import { searchIndexes } from './003_search_indexes';
 
-export const MIGRATIONS: readonly Migration[] = [initialSchema, customerListIndexes];
+export const MIGRATIONS: readonly Migration[] = [initialSchema, customerListIndexes, searchIndexes];

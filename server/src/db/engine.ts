@@ -1,0 +1,142 @@
+/**
+ * The database engine the server runs on, as the rest of the code sees it: a typed Kysely handle
+ * over the schema of schema.ts, and the few things each engine does its own way. There are two:
+ * SQLite in the data folder (sqlite.ts, the default: one process on one machine) and PostgreSQL
+ * (postgres.ts: several server processes sharing one database).
+ *
+ * What differs between them lives in those two modules (and in each migration's two forms):
+ * opening and closing, how a write transaction begins and how set-up waits for other processes,
+ * how a reader tells that the data has changed (the stamps below), the JSON function that writes
+ * a row as one text, and the engine's own part of the customer search (its trigram index and its
+ * substring test).
+ */
+import {
+  sql,
+  type CompiledQuery,
+  type Expression,
+  type Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RawBuilder,
+  type RootOperationNode,
+  type SqlBool,
+  type UnknownRow,
+} from 'kysely';
+import type { Database } from './schema';
+
+export type EngineKind = 'sqlite' | 'postgres';
+
+/**
+ * The engine's own part of the customer search. Texts come in the search's case (see searchCase),
+ * always as bound parameters (a text may also be a slot of a compiled query).
+ */
+export interface SearchSql {
+  /** The customer row under `alias` holds the text in its name (lower case) or its mobile number, checked on the row itself. */
+  holds(alias: string, text: string): RawBuilder<SqlBool>;
+  /**
+   * A subquery (in parentheses) of the ids of every customer that holds a text of three characters
+   * or more, answered from the engine's trigram index: the same customers `holds` finds.
+   */
+  trigramIds(text: string): RawBuilder<number>;
+}
+
+/** A row written as one JSON object text, from [key, value] pairs in order. */
+export type JsonText = (entries: readonly (readonly [string, Expression<unknown>])[]) => RawBuilder<string>;
+
+export interface Engine {
+  readonly kind: EngineKind;
+  /** Every query outside a transaction goes through this handle. */
+  readonly db: Kysely<Database>;
+  readonly search: SearchSql;
+  /**
+   * A JSON object text built by the database (SQLite's json_object, PostgreSQL's
+   * json_build_object): a page of rows then reaches JavaScript as one text per row.
+   */
+  readonly jsonText: JsonText;
+  /**
+   * A stamp that moves whenever this process writes (on SQLite also whenever another process
+   * commits). Cheap to read: memos check it on every read.
+   */
+  localStamp(): string;
+  /** A stamp that moves whenever any process commits a write (on PostgreSQL one round trip). */
+  sharedStamp(): Promise<string>;
+  /** A request begins: stamps read from here on reflect every commit made before it. */
+  newRequest(): void;
+  /**
+   * Runs `work` in one write transaction, committed when it returns and rolled back when it
+   * throws. On SQLite it begins at once (BEGIN IMMEDIATE), so that two processes never find
+   * themselves unable to upgrade a read to a write. `work` must send every query through the
+   * handle it is given, and call nothing that queries through `db`: on SQLite, whose one
+   * connection the transaction holds, such a query waits for ever; on PostgreSQL it runs outside
+   * the transaction. (A guard that refuses it needs AsyncLocalStorage, which on Node 20 slows
+   * every promise of the process: measured, a fifth of the user data record's throughput.)
+   */
+  transaction<T>(work: (trx: Kysely<Database>) => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other process is setting the database up (migrations,
+   * demo data), and keeps the others waiting until this transaction ends.
+   */
+  exclusiveSetUp(trx: Kysely<Database>): Promise<void>;
+  /** Runs a script of several statements (migrations) in the transaction. */
+  runScript(trx: Kysely<Database>, text: string): Promise<void>;
+  /** After rows were inserted with ids of their own: makes the ids the database hands out next follow them. */
+  idsInsertedByHand(trx: Kysely<Database>, tables: readonly (keyof Database)[]): Promise<void>;
+  /** After a new database was filled, outside any transaction: tidies it for its planner (PostgreSQL: VACUUM ANALYZE). */
+  filled(): Promise<void>;
+  /** The engine's plan for a query, one line per step (for tests and tuning). */
+  queryPlan(query: CompiledQuery): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+/** The arguments of a JSON object function: key, value, key, value… */
+export function jsonArguments(entries: readonly (readonly [string, Expression<unknown>])[]): RawBuilder<unknown> {
+  return sql.join(entries.flatMap(([key, value]) => [sql.lit(key), value]));
+}
+
+/** Counts the writes made through a handle (statements that report affected rows). */
+export class WriteCounter implements KyselyPlugin {
+  count = 0;
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (args.result.numAffectedRows !== undefined) this.count++;
+    return args.result;
+  }
+}
+
+/**
+ * The transaction of `Engine.transaction` on one connection of `db`: `begin`, the work through a
+ * handle of that connection (with the plugins given), then commit or roll back. `afterEnd` runs
+ * once it is over either way.
+ */
+export async function runTransaction<T>(
+  db: Kysely<Database>,
+  begin: string,
+  work: (trx: Kysely<Database>) => Promise<T>,
+  trxPlugins: readonly KyselyPlugin[],
+  afterEnd: () => void,
+): Promise<T> {
+  return db.connection().execute(async (connection) => {
+    let trx = connection.withoutPlugins();
+    for (const plugin of trxPlugins) trx = trx.withPlugin(plugin);
+    await sql.raw(begin).execute(trx);
+    try {
+      const result = await work(trx);
+      await sql.raw('COMMIT').execute(trx);
+      return result;
+    } catch (error) {
+      await sql
+        .raw('ROLLBACK')
+        .execute(trx)
+        .catch(() => undefined);
+      throw error;
+    } finally {
+      afterEnd();
+    }
+  });
+}

@@ -1,0 +1,121 @@
+/**
+ * The SQLite engine: one database file in the data folder, opened by this one process (others may
+ * open it too), in WAL mode with foreign keys enforced. Kysely's SQLite dialect runs over
+ * better-sqlite3; every statement text is prepared once and kept.
+ *
+ * Its part of the customer search: the FTS5 table `customer_search_fts` (trigram tokenizer) for
+ * texts of three characters or more, and `instr` on the row.
+ */
+import Sqlite from 'better-sqlite3';
+import { CompiledQuery, Kysely, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { jsonArguments, runTransaction, type Engine, type SearchSql } from './engine';
+import type { Database } from './schema';
+
+export const DATABASE_FILE = 'crm.sqlite';
+
+/** Statements kept at most; past that the kept ones are dropped and prepared again as they come. */
+const MAX_STATEMENTS = 1000;
+
+export function openSqliteFile(file: string, options: Sqlite.Options = {}): Sqlite.Database {
+  const raw = new Sqlite(file, options);
+  try {
+    if (options.readonly !== true) {
+      raw.pragma('journal_mode = WAL');
+      // With WAL, NORMAL keeps the database consistent after a crash and syncs only at checkpoints.
+      raw.pragma('synchronous = NORMAL');
+    }
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('busy_timeout = 5000');
+    if (raw.pragma('foreign_keys', { simple: true }) !== 1) throw new Error('SQLite refused to enforce foreign keys');
+  } catch (error) {
+    raw.close();
+    throw error;
+  }
+  return raw;
+}
+
+/** better-sqlite3 as Kysely's dialect wants it, with each statement text prepared once. */
+function preparingOnce(raw: Sqlite.Database): SqliteDatabase {
+  const statements = new Map<string, Sqlite.Statement>();
+  return {
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    close: () => raw.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = raw.prepare(text);
+        if (statements.size >= MAX_STATEMENTS) statements.clear();
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  } as SqliteDatabase;
+}
+
+export const sqliteSearch: SearchSql = {
+  holds: (alias, text) =>
+    sql<boolean>`(instr(lower(${sql.ref(`${alias}.user_name`)}), ${text}) > 0 OR instr(lower(${sql.ref(`${alias}.phone`)}), ${text}) > 0)`,
+  // An FTS5 phrase takes the text literally; a double quote inside it is doubled.
+  trigramIds: (text) =>
+    sql<number>`(SELECT rowid AS id FROM customer_search_fts
+      WHERE customer_search_fts MATCH '"' || replace(${text}, '"', '""') || '"')`,
+};
+
+/** A Kysely handle over an open better-sqlite3 database (tests read the server's file through one). */
+export function kyselyOver(raw: Sqlite.Database): Kysely<Database> {
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(raw) }) });
+}
+
+export function sqliteEngine(file: string): Engine {
+  const raw = openSqliteFile(file);
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: preparingOnce(raw) }),
+  });
+  // This connection's changes, and other connections' commits. The second costs microseconds in
+  // WAL mode and a request checks its memos several times: it is read once from the start of each
+  // request (newRequest) and once per turn of the event loop, which is enough to see every commit
+  // made before the request came in.
+  const changes = raw.prepare<[], number>('SELECT total_changes()').pluck();
+  const version = raw.prepare<[], number>('PRAGMA data_version').pluck();
+  let versionRead: number | null = null;
+  const dataVersion = () => {
+    if (versionRead === null) {
+      versionRead = version.get() ?? 0;
+      setImmediate(() => {
+        versionRead = null;
+      });
+    }
+    return versionRead;
+  };
+  const localStamp = () => `${String(changes.get() ?? 0)}.${String(dataVersion())}`;
+  return {
+    kind: 'sqlite',
+    db,
+    search: sqliteSearch,
+    jsonText: (entries) => sql<string>`json_object(${jsonArguments(entries)})`,
+    localStamp,
+    sharedStamp: async () => localStamp(),
+    newRequest: () => {
+      versionRead = null;
+    },
+    transaction: (work) => runTransaction(db, 'BEGIN IMMEDIATE', work, [], () => undefined),
+    // BEGIN IMMEDIATE has taken the database's one write lock already.
+    exclusiveSetUp: async () => undefined,
+    // The transaction's connection is this one: better-sqlite3 runs a script on it directly.
+    runScript: async (_trx, text) => {
+      raw.exec(text);
+    },
+    idsInsertedByHand: async () => undefined,
+    // The list's queries say which index drives them; SQLite plans them well without statistics.
+    filled: async () => undefined,
+    queryPlan: async (query) => {
+      const { rows } = await db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
+      );
+      return rows.map((r) => r.detail);
+    },
+    close: () => db.destroy(),
+  };
+}
