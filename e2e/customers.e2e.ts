@@ -87,7 +87,9 @@ test('scrolling to the end loads page 2; pulling down reloads page 1', async ({ 
     await swipe(page, { x: 200, y: 700, dx: 0, dy: -500 });
     await asked;
   }
-  await expect.poll(() => listRequests(seen).map((r) => query(r).get('pageNo'))).toEqual(['2']);
+  const pagesAsked = () => listRequests(seen).map((r) => query(r).get('pageNo'));
+  // A fling may carry on past page 2 and ask for page 3 as well, as a finger's would.
+  await expect.poll(() => pagesAsked()[0]).toBe('2');
   // The list draws the rows near the screen: rows of page 2 are drawn once it has arrived.
   const [first, second] = [await listPage(page, 1), await listPage(page, 2)];
   const onPage1 = new Set(first.page.list.map((row) => row.userName));
@@ -106,8 +108,10 @@ test('scrolling to the end loads page 2; pulling down reloads page 1', async ({ 
       { intervals: [250] },
     )
     .toBe(0);
+  const beforePull = pagesAsked();
+  expect(beforePull.every((pageNo, i) => Number(pageNo) === i + 2)).toBe(true);
   await swipe(page, { x: 200, y: 320, dx: 0, dy: 400 });
-  await expect.poll(() => listRequests(seen).map((r) => query(r).get('pageNo'))).toEqual(['2', '1']);
+  await expect.poll(pagesAsked).toEqual([...beforePull, '1']);
   // Page 1 again, from the top: page 2's rows are gone.
   await expectFirstRowsOf(page, first);
   if (newName) await expect(page.getByText(newName, { exact: true })).toHaveCount(0);
