@@ -25,6 +25,7 @@
  * scrolling list, or the same page asked again, is then read from that row on instead of stepping
  * over all the rows before it.
  */
+import type { CustomerRow } from '../../../src/wire/customers';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { CompiledQueries, type SlotOf } from '../db/compiled-queries';
 import type { Engine } from '../db/engine';
@@ -73,21 +74,8 @@ export const NO_FILTERS: CustomerFilters = {
   sourceId: null,
 };
 
-/** One element of `page.list`: the fields the list shows. */
-export interface CustomerSummary {
-  id: string;
-  userName: string;
-  /** Name of the current stage; empty for a customer without a follow-up yet. */
-  lxcrmLogconfigName: string;
-  luopan: string;
-  laiyuanName: string;
-  /** The names of the customer's main products in the order chosen, joined by ",". */
-  zhuying: string;
-  /** The entering user's name (the client reads this spelling). */
-  usreName1: string;
-  /** The follower's name. */
-  usreName2: string;
-}
+/** One element of `page.list`: the row the client decodes (the shape both sides share). */
+export type CustomerSummary = CustomerRow;
 
 export interface CustomerPage {
   pageNo: number;

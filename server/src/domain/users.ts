@@ -2,6 +2,7 @@
 import type { Engine } from '../db/engine';
 import { ReadCache } from '../db/read-cache';
 import { formatDateTime } from './dates';
+import type { UserDataRecord as WireUserDataRecord } from '../../../src/wire/users';
 import type { OfficeEntry, UserType, Viewer, Visibility } from './visibility';
 
 export interface LoginCandidate {
@@ -10,8 +11,8 @@ export interface LoginCandidate {
   loginFlag: number;
 }
 
-/** The reply of /sys/user/infoData. */
-export interface UserDataRecord {
+/** The reply of /sys/user/infoData: the record the client decodes, and what else the server sends. */
+export interface UserDataRecord extends WireUserDataRecord {
   id: string;
   name: string;
   loginName: string;

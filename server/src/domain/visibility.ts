@@ -3,9 +3,10 @@
  * of the company; kinds "2" (department management) and "3" (ordinary users) with their own store
  * and any further stores they look after.
  */
+import type { OfficeOption, UserKind } from '../../../src/wire/users';
 import type { Engine } from '../db/engine';
 
-export type UserType = '1' | '2' | '3';
+export type UserType = UserKind;
 
 /** The logged-in user as every authorisation rule needs it. */
 export interface Viewer {
@@ -15,10 +16,8 @@ export interface Viewer {
   officeId: number | null;
 }
 
-export interface OfficeEntry {
-  id: string;
-  name: string;
-}
+/** A store as the lists and the user data record send it. */
+export type OfficeEntry = OfficeOption;
 
 export class Visibility {
   constructor(private readonly engine: Engine) {}
