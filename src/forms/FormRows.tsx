@@ -61,7 +61,7 @@ function Heading({ heading }: { heading: FormHeading }) {
   return (
     <View style={round ? styles.roundHeading : styles.heading}>
       <Image source={heading.picture} style={round ? styles.roundPicture : styles.headingPicture} />
-      <Text style={round ? styles.roundHeadingText : styles.headingText} role="heading">
+      <Text style={round ? styles.roundHeadingText : styles.headingText} role="heading" aria-level={2}>
         {heading.heading}
       </Text>
     </View>
