@@ -20,7 +20,9 @@ import { installReplyHandlers } from './http/reply';
 import { installSessionCheck, Sessions } from './http/session';
 import { rewriteUrl } from './http/url';
 import { areaRoutes } from './routes/areas';
+import { customerDetailRoutes } from './routes/customer-detail';
 import { customerRoutes } from './routes/customers';
+import { followupRoutes } from './routes/followups';
 import { pictureRoutes } from './routes/pictures';
 import { sessionRoutes } from './routes/session';
 import { uploadRoutes } from './routes/upload';
@@ -77,6 +79,8 @@ const AREA_ROUTES: readonly AreaRoutes[] = [
   pictureRoutes,
   customerRoutes,
   areaRoutes,
+  customerDetailRoutes,
+  followupRoutes,
 ];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

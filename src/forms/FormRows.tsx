@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isIOS } from '../platform/flags';
-import { AppStyles, spacing } from '../widgets/AppStyles';
+import { AppStyles, colours, spacing, type } from '../widgets/AppStyles';
 import {
   AreaCascade,
+  CheckList,
   ChoiceButtonGroup,
   DateRow,
   FormRow,
@@ -14,6 +15,7 @@ import {
   ProductMultiSelect,
   RadioOptionRow,
   shownDate,
+  type Checklist,
   type ChoiceState,
   type DateField,
   type DropdownChoice,
@@ -21,7 +23,7 @@ import {
   type RadioState,
 } from '../widgets/form';
 import { SaveButton } from '../widgets/Buttons';
-import type { FormRowEntry } from './description';
+import type { FormHeading, FormRowEntry } from './description';
 import type { DateKey, DropdownKey, FieldSpec, FormFields, PictureValue } from './fields';
 import type { RecordForm } from './useRecordForm';
 
@@ -41,7 +43,7 @@ export function FormRows<F extends FormFields>({ form, header }: FormRowsProps<F
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         {header}
         {form.description.rows.map((row) => (
-          <Row key={typeof row === 'string' ? row : `save:${row.saveButton}`} form={form} row={row} />
+          <Row key={rowKey(row)} form={form} row={row} />
         ))}
       </ScrollView>
       {form.dateWheel.picker}
@@ -49,8 +51,26 @@ export function FormRows<F extends FormFields>({ form, header }: FormRowsProps<F
   );
 }
 
+function rowKey<F extends FormFields>(row: FormRowEntry<F>): string {
+  if (typeof row === 'string') return row;
+  return 'heading' in row ? `heading:${row.heading}` : `save:${row.saveButton}`;
+}
+
+function Heading({ heading }: { heading: FormHeading }) {
+  const round = heading.layout === 'round';
+  return (
+    <View style={round ? styles.roundHeading : styles.heading}>
+      <Image source={heading.picture} style={round ? styles.roundPicture : styles.headingPicture} />
+      <Text style={round ? styles.roundHeadingText : styles.headingText} role="heading" aria-level={2}>
+        {heading.heading}
+      </Text>
+    </View>
+  );
+}
+
 function Row<F extends FormFields>({ form, row }: { form: RecordForm<F>; row: FormRowEntry<F> }) {
   if (typeof row !== 'string') {
+    if ('heading' in row) return <Heading heading={row} />;
     return <SaveButton label={row.saveButton} busy={form.save.saving} onPress={() => void form.save.postRequest()} />;
   }
   const spec: FieldSpec = form.description.fields[row]!;
@@ -112,6 +132,8 @@ function Row<F extends FormFields>({ form, row }: { form: RecordForm<F>; row: Fo
       return (
         <ProductMultiSelect selection={value as ProductSelection} onChange={set} required={spec.required ?? false} />
       );
+    case 'checklist':
+      return <CheckList captions={spec.captions} list={value as Checklist} onChange={set} />;
     case 'picture': {
       const picture = value as PictureValue;
       return (
@@ -129,4 +151,18 @@ function Row<F extends FormFields>({ form, row }: { form: RecordForm<F>; row: Fo
 
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xxl },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.m,
+    backgroundColor: colours.card,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colours.line,
+  },
+  headingPicture: { width: 40, height: 40, borderRadius: 20, marginRight: spacing.m },
+  headingText: { fontSize: type.title, fontWeight: '600', color: colours.text },
+  roundHeading: { alignItems: 'center', paddingVertical: spacing.xl, backgroundColor: colours.card },
+  roundPicture: { width: 96, height: 96, borderRadius: 48, borderWidth: 3, borderColor: colours.brand },
+  roundHeadingText: { marginTop: spacing.m, fontSize: type.title, fontWeight: '600', color: colours.brand },
 });

@@ -3,6 +3,8 @@
  * starting values come from, its checks in order with their alerts, and its save request with the
  * keys in their order. `useRecordForm` binds a description to state and `FormRows` draws it.
  */
+import type { ImageSourcePropType } from 'react-native';
+
 import type { JsonObject, Read, Sent } from '../net';
 import type { AreaStart } from '../widgets/form';
 import type { AreasKey, DropdownKey, FormFields, FormValues, OptionList } from './fields';
@@ -32,6 +34,8 @@ export type FormLoad<F extends FormFields> =
 /** How the form saves: the steps themselves are the one save flow's. */
 export interface FormSave<F extends FormFields> {
   readonly confirmation?: SaveConfirmation;
+  /** Sent immediately before the save request, not waited for (see `SaveFlowConfig.alongside`). */
+  readonly alongside?: (values: FormValues<F>) => Promise<Sent>;
   /** Sends the save request with the values as they are and the picture name to carry. */
   readonly send: (values: FormValues<F>, pictureName: string) => Promise<Sent>;
   readonly reply?: SaveReply;
@@ -40,8 +44,18 @@ export interface FormSave<F extends FormFields> {
   readonly onAnswered?: (replyText: string) => void;
 }
 
-/** A row: a field by its name, or the button at the foot of the form that saves like "保存". */
-export type FormRowEntry<F extends FormFields> = (keyof F & string) | { readonly saveButton: string };
+/** A heading between rows: a picture with a text beside it, or in a round frame above it. */
+export interface FormHeading {
+  readonly heading: string;
+  readonly picture: ImageSourcePropType;
+  readonly layout?: 'beside' | 'round';
+}
+
+/**
+ * A row: a field by its name, a heading, or the button at the foot of the form that saves like
+ * "保存".
+ */
+export type FormRowEntry<F extends FormFields> = (keyof F & string) | FormHeading | { readonly saveButton: string };
 
 export interface FormDescription<F extends FormFields> {
   readonly fields: F;

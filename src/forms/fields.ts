@@ -9,6 +9,7 @@ import type { JsonObject, PictureUploadPath } from '../net';
 import type {
   AreaCascadeState,
   AreaVariant,
+  Checklist,
   ChoiceGroup,
   ChoiceState,
   DateField,
@@ -26,7 +27,7 @@ interface Labelled {
   readonly required?: boolean;
 }
 
-/** A text input. */
+/** A text input. A text input without a label (empty) is named by its placeholder. */
 export interface TextSpec extends Labelled {
   readonly kind: 'text';
   readonly placeholder?: string;
@@ -86,8 +87,15 @@ export interface PictureSpec extends Labelled {
   readonly path: PictureUploadPath;
 }
 
+/** Check boxes over the records the form starts with; the ticked ids are kept in tick order. */
+export interface ChecklistSpec {
+  readonly kind: 'checklist';
+  /** The captions above the names and above the boxes. */
+  readonly captions: readonly [string, string];
+}
+
 export type FieldSpec =
-  TextSpec | DropdownSpec | ChoiceSpec | RadioSpec | DateSpec | AreasSpec | ProductsSpec | PictureSpec;
+  TextSpec | DropdownSpec | ChoiceSpec | RadioSpec | DateSpec | AreasSpec | ProductsSpec | PictureSpec | ChecklistSpec;
 
 /** What the form holds for its picture. */
 export interface PictureValue {
@@ -116,7 +124,9 @@ export type FieldValue<S extends FieldSpec> = S extends TextSpec
               ? ProductSelection
               : S extends PictureSpec
                 ? PictureValue
-                : never;
+                : S extends ChecklistSpec
+                  ? Checklist
+                  : never;
 
 export type FormFields = Readonly<Record<string, FieldSpec>>;
 
@@ -175,4 +185,5 @@ export const field = {
     path,
     ...spec,
   }),
+  checklist: (captions: readonly [string, string]): ChecklistSpec => ({ kind: 'checklist', captions }),
 } as const;

@@ -76,6 +76,13 @@ export interface SaveFlowConfig {
   readonly isLoaded?: () => boolean;
   /** The form's checks in their order: the first failing one's alert text, or nothing. */
   readonly check?: () => string | undefined;
+  /**
+   * A request sent immediately before the save request once the checks have passed, without
+   * waiting for it (the follow-up forms' stage change). Its reply is not read; its failure (no
+   * reply, or HTTP 400 or more) is shown on its own, the way the form shows a failed save, also
+   * when the form has closed meanwhile: the user should know that half of the save did not land.
+   */
+  readonly alongside?: () => Promise<Sent>;
   /** Builds and sends the form's save request, with the picture name it is to carry. */
   readonly send: (pictureName: string) => Promise<Sent>;
   readonly reply?: SaveReply;
@@ -156,6 +163,19 @@ function readReply(reply: SaveReply, sent: Sent): { kind: 'ok'; text: string } |
   }
 }
 
+function showFailure(failure: SaveFailure, read: Failure, effects: SaveEffects): void {
+  if (failure === 'toast') effects.toast(SUBMIT_FAILED);
+  else effects.alert(failure === 'description' ? failureText(read) : SUBMIT_FAILED);
+}
+
+/** The request that goes out alongside the save: only its failure is looked at. */
+async function sendAlongside(request: () => Promise<Sent>, failure: SaveFailure, effects: SaveEffects): Promise<void> {
+  const read = readUnread(await request());
+  if (read.kind === 'ok' || read.kind === 'ignored') return;
+  logDiagnostic('save (sent alongside)', read);
+  showFailure(failure, read, effects);
+}
+
 /**
  * A text reply the form is to take as a refusal: HTTP 400 or more, with the server's text when it
  * is a short one. A page (a lapsed session is answered with the login page) says nothing to the
@@ -184,6 +204,7 @@ export function createSaveFlow(config: SaveFlowConfig | (() => SaveFlowConfig), 
       effects.alert(failed);
       return { kind: 'checkFailed', alert: failed };
     }
+    if (form.alongside) void sendAlongside(form.alongside, form.failure ?? 'alert', effects);
     const sent = await form.send(pictureName);
     if (!open()) return { kind: 'closed' };
     const after = now();
@@ -196,9 +217,7 @@ export function createSaveFlow(config: SaveFlowConfig | (() => SaveFlowConfig), 
     const read = readReply(after.reply ?? 'unread', sent);
     if (read.kind !== 'ok') {
       logDiagnostic('save', read);
-      const failure = after.failure ?? 'alert';
-      if (failure === 'toast') effects.toast(SUBMIT_FAILED);
-      else effects.alert(failure === 'description' ? failureText(read) : SUBMIT_FAILED);
+      showFailure(after.failure ?? 'alert', read, effects);
       return { kind: 'sendFailed', failure: read };
     }
     if (after.reply === 'shownBeforeReturn') effects.alert(read.text);

@@ -2,11 +2,16 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import type { ComponentType } from 'react';
 
 import { DiuDan } from '../screens/customers/CustomerList';
+import { Detail } from '../screens/customers/Detail';
+import { Userming } from '../screens/customers/Userming';
+import { Genjin } from '../screens/followup/Genjin';
+import { Cjiao, Ctong, Ddan, Fren, Ftan, Jjin, Schi } from '../screens/followup/StageForms';
+import { FOLLOWUP_TITLES } from '../screens/followup/texts';
 import { KehuTiaojian } from '../screens/customers/KehuTiaojian';
 import { GukeAdd } from '../screens/records/GukeAdd';
 import { GukeFind } from '../screens/records/GukeFind';
 import { GukeUpdate } from '../screens/records/GukeUpdate';
-import { CUSTOMER_ANALYSIS_TITLE, CUSTOMER_FILTER_TEXTS } from '../screens/customers/texts';
+import { CUSTOMER_ANALYSIS_TITLE, CUSTOMER_DETAIL_TEXTS, CUSTOMER_FILTER_TEXTS } from '../screens/customers/texts';
 import { CUSTOMER_TITLES } from '../screens/records/texts';
 import { Login } from '../screens/session/Login';
 import { AppStyles, colours } from '../widgets/AppStyles';
@@ -37,6 +42,16 @@ export const mainScreens: { [Name in MainRoute]?: MainScreen<Name> } = {
   gukeAdd: { component: GukeAdd, options: { title: CUSTOMER_TITLES.add } },
   gukeUpdate: { component: GukeUpdate, options: { title: CUSTOMER_TITLES.edit } },
   gukeFind: { component: GukeFind, options: { title: CUSTOMER_TITLES.view } },
+  Detail: { component: Detail, options: { title: CUSTOMER_DETAIL_TEXTS.title } },
+  Userming: { component: Userming, options: { title: CUSTOMER_DETAIL_TEXTS.title } },
+  Genjin: { component: Genjin, options: { title: FOLLOWUP_TITLES.chooser } },
+  Ctong: { component: Ctong, options: { title: FOLLOWUP_TITLES.form } },
+  Schi: { component: Schi, options: { title: FOLLOWUP_TITLES.form } },
+  Ftan: { component: Ftan, options: { title: FOLLOWUP_TITLES.form } },
+  Jjin: { component: Jjin, options: { title: FOLLOWUP_TITLES.form } },
+  Fren: { component: Fren, options: { title: FOLLOWUP_TITLES.form } },
+  Ddan: { component: Ddan, options: { title: FOLLOWUP_TITLES.form } },
+  Cjiao: { component: Cjiao, options: { title: FOLLOWUP_TITLES.form } },
 };
 
 export const mainStackOptions: NativeStackNavigationOptions = {

@@ -17,7 +17,10 @@ export interface InputRowProps {
   readonly required?: boolean;
 }
 
-/** A labelled text input of a record form; screen readers call the input by its label. */
+/**
+ * A labelled text input of a record form; screen readers call the input by its label, or by its
+ * placeholder when the row has none.
+ */
 export function InputRow({
   label,
   value,
@@ -30,10 +33,11 @@ export function InputRow({
   readOnly = false,
   required = false,
 }: InputRowProps) {
+  const name = label === '' ? (placeholder ?? '') : label;
   return (
     <FormRow label={label} required={required}>
       {readOnly ? (
-        <Text style={styles.value} accessibilityLabel={`${label}${value}`}>
+        <Text style={styles.value} accessibilityLabel={`${name}${value}`}>
           {value}
         </Text>
       ) : (
@@ -48,7 +52,7 @@ export function InputRow({
           secureTextEntry={secure}
           multiline={multiline}
           autoCapitalize="none"
-          accessibilityLabel={label}
+          accessibilityLabel={name}
         />
       )}
     </FormRow>
