@@ -12,6 +12,7 @@ import { postgresEngine } from './postgres';
 import { TABLE_NAMES } from './schema';
 import { DEMO_COUNTS, seedDemoData, type DemoCounts } from './seed';
 import { DATABASE_FILE, sqliteEngine } from './sqlite';
+import { SecretBox } from '../domain/secrets';
 import type { DemoSize } from '../settings';
 
 export { DATABASE_FILE } from './sqlite';
@@ -20,6 +21,8 @@ export interface DatabaseOptions {
   demoSize: DemoSize | DemoCounts;
   /** Hashes the demo password; called once, only when demo data is filled in. */
   demoPasswordHash: () => Promise<string>;
+  /** Seals a secret of the demo data (placement passwords); default: a key that dies with the process. */
+  sealSecret?: (plain: string) => string;
   /** The moment demo creation dates are counted back from (default: now). */
   seedNow?: number;
 }
@@ -59,7 +62,9 @@ export async function openAppDatabase(
       await engine.exclusiveSetUp(trx);
       // Another process may have filled it meanwhile.
       if ((await companyCount(trx)) > 0) return false;
-      await seedDemoData(trx, { passwordHash, counts, now: options.seedNow ?? Date.now() });
+      const throwaway = options.sealSecret === undefined ? SecretBox.throwaway() : undefined;
+      const sealSecret = options.sealSecret ?? ((plain: string) => (throwaway as SecretBox).seal(plain));
+      await seedDemoData(trx, { passwordHash, counts, now: options.seedNow ?? Date.now(), sealSecret });
       await engine.idsInsertedByHand(trx, TABLE_NAMES);
       return true;
     });
