@@ -94,7 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { engine, seeded } = await openAppDatabase(options.dataDir, options.databaseUrl ?? null, {
     demoSize: options.demoSize ?? 'small',
     demoPasswordHash: () => passwords.hash(options.demoPassword),
-    sealSecret: (plain) => secrets.seal(plain),
+    sealSecret: (plain, nonceLabel) => secrets.seal(plain, nonceLabel),
     ...(options.seedNow === undefined ? {} : { seedNow: options.seedNow }),
   });
 

@@ -140,10 +140,14 @@ describe('the campaign list', () => {
   });
 
   it('names the platforms of each campaign, and none for a campaign placed nowhere', async () => {
+    await post('1', '/lxcrm/lxcrmProject/saveJson', { name: '还没投放的专题', remarks: '' });
     const { page } = await campaigns();
     const placed = await look.db.selectFrom('placements').select(['campaign_id', 'name']).orderBy('id').execute();
     const unplaced = page.list.filter((c) => !placed.some((p) => String(p.campaign_id) === c.id));
-    assert.ok(unplaced.length > 0, 'the demo data has a campaign placed nowhere');
+    assert.deepEqual(
+      unplaced.map((c) => c.name),
+      ['还没投放的专题'],
+    );
     for (const c of unplaced) assert.equal(c.toufang, '');
     for (const c of page.list.filter((x) => !unplaced.includes(x))) {
       const names = placed.filter((p) => String(p.campaign_id) === c.id).map((p) => p.name);

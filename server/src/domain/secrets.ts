@@ -11,7 +11,7 @@
  * A sealed text reads "v1:" followed by base64 of the 12-byte nonce, the 16-byte tag and the cipher
  * text. Nothing here logs a secret.
  */
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -67,8 +67,16 @@ export class SecretBox {
     return new SecretBox(randomBytes(KEY_BYTES));
   }
 
-  seal(plain: string): string {
-    const nonce = randomBytes(NONCE_BYTES);
+  /**
+   * The sealed text of a secret, under a random nonce. The demo data names its nonce instead (each
+   * placement by its own id, so no nonce serves twice under one key): two databases filled under
+   * one key then hold the same rows.
+   */
+  seal(plain: string, nonceLabel?: string): string {
+    const nonce =
+      nonceLabel === undefined
+        ? randomBytes(NONCE_BYTES)
+        : createHmac('sha256', this.key).update(`nonce:${nonceLabel}`).digest().subarray(0, NONCE_BYTES);
     const cipher = createCipheriv('aes-256-gcm', this.key, nonce);
     cipher.setAAD(PURPOSE);
     const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);

@@ -1,8 +1,8 @@
 /**
- * Campaigns with their placements on two to four platforms, and a few more (drawn from a generator
- * of their own, so that the records of the other areas stay as they were): a new one placed nowhere
- * yet ("未投放") and one placed on a single platform. Placement passwords are sealed before they are
- * written. The figures the tab shows are counted from the leads (see domain/campaigns.ts); the
+ * Campaigns with their placements on two to four platforms, and one more (drawn from a generator
+ * of their own, so that the records of the other areas stay as they were) placed on a single
+ * platform. Placement passwords are sealed before they are
+ * written (every campaign of the demo data is placed somewhere: a new topic shows "未投放"). The figures the tab shows are counted from the leads (see domain/campaigns.ts); the
  * stored counts are the platforms' own and are not shown.
  */
 import { CAMPAIGNS, COMPANY, PLATFORM_NAMES } from '../demo-fixtures';
@@ -11,10 +11,9 @@ import type { Database } from '../schema';
 import { DAY, insertRows, type SeedContext } from './context';
 import { Prng } from './prng';
 
-/** Campaigns of the last weeks: the second is placed on one platform, the first on none yet. */
+/** A campaign of the last weeks, placed on one platform so far. */
 const LATER_CAMPAIGNS = [
-  { name: '夏日家居焕新 & 以旧换新', remarks: '', daysAgo: 3, platforms: [] as string[] },
-  { name: '设计师驻店日', remarks: '每周六设计师驻店答疑', daysAgo: 12, platforms: ['小红书'] },
+  { name: '设计师驻店日 & 免费量尺', remarks: '每周六设计师驻店答疑', daysAgo: 12, platforms: ['小红书'] },
 ] as const;
 
 function addLaterCampaigns(
@@ -34,7 +33,7 @@ function addLaterCampaigns(
         name: platform,
         url: `https://promo.lanxi.example/${String(campaignId)}/${encodeURIComponent(platform)}`,
         ptname: `lanxi${String(campaignId)}${String(rng.int(100, 999))}`,
-        ptpassword: ctx.sealSecret(`Lx&=${String(rng.int(1000, 9999))}`),
+        ptpassword: ctx.sealSecret(`Lx&=${String(rng.int(1000, 9999))}`, `placement ${String(id)}`),
         traffic: rng.int(50, 400),
         renshu: 0,
         ke_count: 0,
@@ -84,7 +83,7 @@ export async function seedCampaigns(ctx: SeedContext): Promise<void> {
         name: platform,
         url: `https://promo.lanxi.example/${String(campaignId)}/${encodeURIComponent(platform)}`,
         ptname: account,
-        ptpassword: ctx.sealSecret(secret),
+        ptpassword: ctx.sealSecret(secret, `placement ${String(id)}`),
         traffic,
         renshu,
         ke_count: keCount,

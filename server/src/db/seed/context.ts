@@ -45,7 +45,7 @@ export interface SeedContext {
   /** Campaign placements (campaigns module). */
   placementIds: number[];
   /** Seals a secret before it is written. */
-  sealSecret: (plain: string) => string;
+  sealSecret: (plain: string, nonceLabel: string) => string;
 }
 
 /** Parameters per INSERT statement: well below both engines' limits. */

@@ -35,7 +35,7 @@ export interface SeedOptions {
   now: number;
   seed?: number;
   /** Seals a secret before it is written (placement passwords are never stored in the clear). */
-  sealSecret: (plain: string) => string;
+  sealSecret: (plain: string, nonceLabel: string) => string;
 }
 
 const SEED_AREAS: readonly ((ctx: SeedContext) => Promise<void>)[] = [
