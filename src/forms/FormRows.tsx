@@ -22,7 +22,7 @@ import {
 } from '../widgets/form';
 import { SaveButton } from '../widgets/Buttons';
 import type { FormRowEntry } from './description';
-import type { DateKey, DropdownKey, FieldSpec, FormFields, PictureValue } from './fields';
+import type { DateKey, DropdownKey, FieldSpec, FixedValue, FormFields, PictureValue } from './fields';
 import type { RecordForm } from './useRecordForm';
 
 export interface FormRowsProps<F extends FormFields> {
@@ -112,6 +112,12 @@ function Row<F extends FormFields>({ form, row }: { form: RecordForm<F>; row: Fo
       return (
         <ProductMultiSelect selection={value as ProductSelection} onChange={set} required={spec.required ?? false} />
       );
+    case 'fixed': {
+      const caption = (value as FixedValue).caption;
+      return (
+        <InputRow label={spec.label} value={caption} onChangeText={() => undefined} readOnly required={spec.required} />
+      );
+    }
     case 'picture': {
       const picture = value as PictureValue;
       return (

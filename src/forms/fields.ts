@@ -86,8 +86,24 @@ export interface PictureSpec extends Labelled {
   readonly path: PictureUploadPath;
 }
 
+/**
+ * A stored value shown read only and sent back unchanged (the lead edit form's 录入人 and its
+ * campaign link): its caption, its id, and whether the record had it at all.
+ */
+export interface FixedSpec extends Labelled {
+  readonly kind: 'fixed';
+}
+
 export type FieldSpec =
-  TextSpec | DropdownSpec | ChoiceSpec | RadioSpec | DateSpec | AreasSpec | ProductsSpec | PictureSpec;
+  TextSpec | DropdownSpec | ChoiceSpec | RadioSpec | DateSpec | AreasSpec | ProductsSpec | PictureSpec | FixedSpec;
+
+/** What the form holds for a fixed row. */
+export interface FixedValue {
+  readonly caption: string;
+  readonly id: string;
+  /** The stored record had no such object: it is sent with an empty id. */
+  readonly absent: boolean;
+}
 
 /** What the form holds for its picture. */
 export interface PictureValue {
@@ -116,7 +132,9 @@ export type FieldValue<S extends FieldSpec> = S extends TextSpec
               ? ProductSelection
               : S extends PictureSpec
                 ? PictureValue
-                : never;
+                : S extends FixedSpec
+                  ? FixedValue
+                  : never;
 
 export type FormFields = Readonly<Record<string, FieldSpec>>;
 
@@ -165,6 +183,11 @@ export const field = {
     ...spec,
   }),
   products: (spec: Omit<ProductsSpec, 'kind'> = {}): ProductsSpec => ({ kind: 'products', ...spec }),
+  fixed: (label: string, spec: Omit<FixedSpec, 'kind' | 'label'> = {}): FixedSpec => ({
+    kind: 'fixed',
+    label,
+    ...spec,
+  }),
   picture: (
     label: string,
     path: PictureUploadPath,

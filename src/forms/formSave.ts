@@ -42,6 +42,7 @@ export function formSaveConfig<F extends FormFields>(
     check: () => firstFailing(description.checks(form.values())),
     send: (pictureName) => save.send(form.values(), pictureName),
     reply: save.reply,
+    comparedTexts: save.comparedTexts,
     failure: save.failure,
     refusedReply: save.refusedReply,
     onAnswered: save.onAnswered,

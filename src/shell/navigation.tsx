@@ -1,6 +1,13 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { An } from '../screens/campaigns/An';
+import { Gengduo } from '../screens/campaigns/Gengduo';
+import { HuodongAdd } from '../screens/campaigns/HuodongAdd';
+import { CAMPAIGN_TITLES } from '../screens/campaigns/texts';
+import { ToufangAdd } from '../screens/campaigns/ToufangAdd';
+import { ToufangFind } from '../screens/campaigns/ToufangFind';
+import { ToufangUpdate } from '../screens/campaigns/ToufangUpdate';
 import { DiuDan } from '../screens/customers/CustomerList';
 import { KehuTiaojian } from '../screens/customers/KehuTiaojian';
 import { GukeAdd } from '../screens/records/GukeAdd';
@@ -37,6 +44,12 @@ export const mainScreens: { [Name in MainRoute]?: MainScreen<Name> } = {
   gukeAdd: { component: GukeAdd, options: { title: CUSTOMER_TITLES.add } },
   gukeUpdate: { component: GukeUpdate, options: { title: CUSTOMER_TITLES.edit } },
   gukeFind: { component: GukeFind, options: { title: CUSTOMER_TITLES.view } },
+  An: { component: An, options: { title: CAMPAIGN_TITLES.detail } },
+  Gengduo: { component: Gengduo, options: { title: CAMPAIGN_TITLES.menu } },
+  HuodongAdd: { component: HuodongAdd, options: { title: CAMPAIGN_TITLES.addTopic } },
+  ToufangAdd: { component: ToufangAdd, options: { title: CAMPAIGN_TITLES.addPlacement } },
+  ToufangFind: { component: ToufangFind, options: { title: CAMPAIGN_TITLES.allPlacements } },
+  ToufangUpdate: { component: ToufangUpdate, options: { title: CAMPAIGN_TITLES.editPlacement } },
 };
 
 export const mainStackOptions: NativeStackNavigationOptions = {
