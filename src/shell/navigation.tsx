@@ -14,7 +14,12 @@ import { GukeAdd } from '../screens/records/GukeAdd';
 import { GukeFind } from '../screens/records/GukeFind';
 import { GukeUpdate } from '../screens/records/GukeUpdate';
 import { CUSTOMER_ANALYSIS_TITLE, CUSTOMER_FILTER_TEXTS } from '../screens/customers/texts';
+import { LEAD_TITLES } from '../screens/records/leadTexts';
 import { CUSTOMER_TITLES } from '../screens/records/texts';
+import { WGdScreen } from '../screens/records/WGdScreen';
+import { Xs } from '../screens/records/Xs';
+import { XsTj } from '../screens/records/XsTj';
+import { XsXq } from '../screens/records/XsXq';
 import { Login } from '../screens/session/Login';
 import { AppStyles, colours } from '../widgets/AppStyles';
 import { Guide } from './Guide';
@@ -50,6 +55,10 @@ export const mainScreens: { [Name in MainRoute]?: MainScreen<Name> } = {
   ToufangAdd: { component: ToufangAdd, options: { title: CAMPAIGN_TITLES.addPlacement } },
   ToufangFind: { component: ToufangFind, options: { title: CAMPAIGN_TITLES.allPlacements } },
   ToufangUpdate: { component: ToufangUpdate, options: { title: CAMPAIGN_TITLES.editPlacement } },
+  Xs: { component: Xs, options: { title: LEAD_TITLES.list } },
+  WGdScreen: { component: WGdScreen, options: { title: LEAD_TITLES.filter } },
+  XsTj: { component: XsTj, options: { title: LEAD_TITLES.add } },
+  XsXq: { component: XsXq, options: { title: LEAD_TITLES.detail } },
 };
 
 export const mainStackOptions: NativeStackNavigationOptions = {
