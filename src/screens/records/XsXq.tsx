@@ -88,7 +88,7 @@ export function XsXq({ navigation, route }: ScreenProps<'XsXq'>) {
       {mode === '详细信息'
         ? leadDetailRows(form.values).map(([label, value]) => (
             <FormRow key={label} label={label} required>
-              <Text style={styles.value} accessibilityLabel={`${label}${value}`}>
+              <Text style={styles.value} accessibilityLabel={value === '' ? undefined : `${label}${value}`}>
                 {value}
               </Text>
             </FormRow>

@@ -33,7 +33,8 @@ export function InputRow({
   return (
     <FormRow label={label} required={required}>
       {readOnly ? (
-        <Text style={styles.value} accessibilityLabel={`${label}${value}`}>
+        // An empty text may carry no name of its own: nothing would then be there to name.
+        <Text style={styles.value} accessibilityLabel={value === '' ? undefined : `${label}${value}`}>
           {value}
         </Text>
       ) : (
