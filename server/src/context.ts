@@ -2,6 +2,7 @@
 import type { Engine } from './db/engine';
 import type { PasswordChecker } from './domain/passwords';
 import type { PictureStore } from './domain/pictures';
+import type { SecretBox } from './domain/secrets';
 import type { Users } from './domain/users';
 import type { Visibility } from './domain/visibility';
 import type { Sessions } from './http/session';
@@ -14,6 +15,8 @@ export interface AppContext {
   visibility: Visibility;
   pictures: PictureStore;
   uploadMaxBytes: number;
+  /** Seals and opens the secrets the server keeps (placement passwords). */
+  secrets: SecretBox;
   /** Now, in epoch milliseconds: the periods of the time filter and the times of written records. */
   clock: () => number;
 }

@@ -37,6 +37,11 @@ export interface Settings {
    * terminal then shows only warnings and errors.
    */
   log: string | null;
+  /**
+   * The file of the key that seals the placement passwords (AES-256-GCM), made on first start, or
+   * null: placement-password.key in the data folder. Every process of one database needs the same key.
+   */
+  secretKey: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -54,6 +59,8 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --scrypt-n <n>         scrypt cost N for password hashes (power of two)
   --session-minutes <n>  idle lifetime of a session
   --time-zone <zone>     IANA time zone of dates and periods (default ${defaultsFile.timeZone})
+  --secret-key <file>    key file sealing the placement passwords, made when missing
+                         (default: placement-password.key in the data folder)
   --log <file>           log every request to the file ("-": to the terminal); without it the
                          terminal shows only warnings and errors
   --help                 show this text`;
@@ -116,6 +123,8 @@ function validate(raw: Record<string, unknown>): Settings {
     uploadMaxBytes: positiveInteger('upload limit', raw.uploadMaxBytes),
     timeZone: timeZone(raw.timeZone),
     log: raw.log === undefined || raw.log === null ? null : nonEmptyText('log file', raw.log),
+    secretKey:
+      raw.secretKey === undefined || raw.secretKey === null ? null : nonEmptyText('secret key file', raw.secretKey),
   };
 }
 
@@ -146,6 +155,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       'session-minutes': { type: 'string' },
       'time-zone': { type: 'string' },
       log: { type: 'string' },
+      'secret-key': { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -164,6 +174,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
   if (values['session-minutes'] !== undefined) raw.sessionIdleMinutes = values['session-minutes'];
   if (values['time-zone'] !== undefined) raw.timeZone = values['time-zone'];
   if (values.log !== undefined) raw.log = values.log;
+  if (values['secret-key'] !== undefined) raw.secretKey = values['secret-key'];
   return validate(raw);
 }
 

@@ -24,7 +24,7 @@ import {
 } from '../widgets/form';
 import { SaveButton } from '../widgets/Buttons';
 import type { FormHeading, FormRowEntry } from './description';
-import type { DateKey, DropdownKey, FieldSpec, FormFields, PictureValue } from './fields';
+import type { DateKey, DropdownKey, FieldSpec, FixedValue, FormFields, PictureValue } from './fields';
 import type { RecordForm } from './useRecordForm';
 
 export interface FormRowsProps<F extends FormFields> {
@@ -134,6 +134,12 @@ function Row<F extends FormFields>({ form, row }: { form: RecordForm<F>; row: Fo
       );
     case 'checklist':
       return <CheckList captions={spec.captions} list={value as Checklist} onChange={set} />;
+    case 'fixed': {
+      const caption = (value as FixedValue).caption;
+      return (
+        <InputRow label={spec.label} value={caption} onChangeText={() => undefined} readOnly required={spec.required} />
+      );
+    }
     case 'picture': {
       const picture = value as PictureValue;
       return (

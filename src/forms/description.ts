@@ -39,6 +39,8 @@ export interface FormSave<F extends FormFields> {
   /** Sends the save request with the values as they are and the picture name to carry. */
   readonly send: (values: FormValues<F>, pictureName: string) => Promise<Sent>;
   readonly reply?: SaveReply;
+  /** The texts a `comparedBeforeReturn` reply is compared with. */
+  readonly comparedTexts?: readonly string[];
   readonly failure?: SaveFailure;
   readonly refusedReply?: 'shown';
   readonly onAnswered?: (replyText: string) => void;

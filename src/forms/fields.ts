@@ -94,8 +94,33 @@ export interface ChecklistSpec {
   readonly captions: readonly [string, string];
 }
 
+/**
+ * A stored value shown read only and sent back unchanged (the lead edit form's 录入人 and its
+ * campaign link): its caption, its id, and whether the record had it at all.
+ */
+export interface FixedSpec extends Labelled {
+  readonly kind: 'fixed';
+}
+
 export type FieldSpec =
-  TextSpec | DropdownSpec | ChoiceSpec | RadioSpec | DateSpec | AreasSpec | ProductsSpec | PictureSpec | ChecklistSpec;
+  | TextSpec
+  | DropdownSpec
+  | ChoiceSpec
+  | RadioSpec
+  | DateSpec
+  | AreasSpec
+  | ProductsSpec
+  | PictureSpec
+  | ChecklistSpec
+  | FixedSpec;
+
+/** What the form holds for a fixed row. */
+export interface FixedValue {
+  readonly caption: string;
+  readonly id: string;
+  /** The stored record had no such object: it is sent with an empty id. */
+  readonly absent: boolean;
+}
 
 /** What the form holds for its picture. */
 export interface PictureValue {
@@ -126,7 +151,9 @@ export type FieldValue<S extends FieldSpec> = S extends TextSpec
                 ? PictureValue
                 : S extends ChecklistSpec
                   ? Checklist
-                  : never;
+                  : S extends FixedSpec
+                    ? FixedValue
+                    : never;
 
 export type FormFields = Readonly<Record<string, FieldSpec>>;
 
@@ -175,6 +202,11 @@ export const field = {
     ...spec,
   }),
   products: (spec: Omit<ProductsSpec, 'kind'> = {}): ProductsSpec => ({ kind: 'products', ...spec }),
+  fixed: (label: string, spec: Omit<FixedSpec, 'kind' | 'label'> = {}): FixedSpec => ({
+    kind: 'fixed',
+    label,
+    ...spec,
+  }),
   picture: (
     label: string,
     path: PictureUploadPath,

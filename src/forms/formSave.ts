@@ -44,6 +44,7 @@ export function formSaveConfig<F extends FormFields>(
     alongside: alongside ? () => alongside(form.values()) : undefined,
     send: (pictureName) => save.send(form.values(), pictureName),
     reply: save.reply,
+    comparedTexts: save.comparedTexts,
     failure: save.failure,
     refusedReply: save.refusedReply,
     onAnswered: save.onAnswered,

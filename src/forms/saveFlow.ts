@@ -61,9 +61,11 @@ export interface SavePicture {
  * - `unread`: any reply returns to the caller (HTTP 400 or more is the server refusing: a failure);
  * - `shownAfterReturn` / `shownBeforeReturn`: the reply's text is shown in an alert, after or before
  *   the return;
- * - `strictRecord`: only a JSON object returns; anything else is a failure.
+ * - `strictRecord`: only a JSON object returns; anything else is a failure;
+ * - `comparedBeforeReturn`: the reply's text is compared with the form's `comparedTexts`; one of
+ *   them is shown in an alert before the return, any other text returns without a word.
  */
-export type SaveReply = 'unread' | 'shownAfterReturn' | 'shownBeforeReturn' | 'strictRecord';
+export type SaveReply = 'unread' | 'shownAfterReturn' | 'shownBeforeReturn' | 'strictRecord' | 'comparedBeforeReturn';
 
 /** How a failed save request shows: the alert "提交失败", the toast "提交失败", or the failure's own text. */
 export type SaveFailure = 'alert' | 'toast' | 'description';
@@ -86,6 +88,8 @@ export interface SaveFlowConfig {
   /** Builds and sends the form's save request, with the picture name it is to carry. */
   readonly send: (pictureName: string) => Promise<Sent>;
   readonly reply?: SaveReply;
+  /** The texts a `comparedBeforeReturn` reply is compared with, whatever its HTTP status. */
+  readonly comparedTexts?: readonly string[];
   readonly failure?: SaveFailure;
   /**
    * A text reply (`shownAfterReturn`, `shownBeforeReturn`) with HTTP 400 or more. Left out, it is
@@ -182,8 +186,13 @@ async function sendAlongside(request: () => Promise<Sent>, failure: SaveFailure,
  * user: the form then shows "提交失败".
  */
 function refusedText(config: SaveFlowConfig, sent: Sent): Failure | undefined {
-  const textReply = config.reply === 'shownAfterReturn' || config.reply === 'shownBeforeReturn';
+  const textReply =
+    config.reply === 'shownAfterReturn' ||
+    config.reply === 'shownBeforeReturn' ||
+    config.reply === 'comparedBeforeReturn';
   if (config.refusedReply !== 'shown' || !textReply || sent.kind !== 'reply' || sent.status < 400) return undefined;
+  // A text the form knows is an answer it shows and returns with, whatever the status.
+  if (config.reply === 'comparedBeforeReturn' && config.comparedTexts?.includes(sent.body)) return undefined;
   return refusal(sent.status, sent.body);
 }
 
@@ -221,6 +230,7 @@ export function createSaveFlow(config: SaveFlowConfig | (() => SaveFlowConfig), 
       return { kind: 'sendFailed', failure: read };
     }
     if (after.reply === 'shownBeforeReturn') effects.alert(read.text);
+    if (after.reply === 'comparedBeforeReturn' && after.comparedTexts?.includes(read.text)) effects.alert(read.text);
     if (after.caller) returnToCaller(after.caller, read.text);
     if (after.reply === 'shownAfterReturn') effects.alert(read.text);
     after.onAnswered?.(read.text);

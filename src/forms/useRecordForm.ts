@@ -8,6 +8,7 @@ import {
   type DateWheel,
   type DropdownChoice,
 } from '../widgets/form';
+import type { JsonObject } from '../net';
 import { useServerRead } from '../widgets/useServerRead';
 import type { FormDescription, FormStart } from './description';
 import type { AreasKey, DateKey, DropdownKey, FormFields, FormValues, OptionList, PictureValue } from './fields';
@@ -30,6 +31,8 @@ export interface RecordForm<F extends FormFields> {
   readonly areas: AreaCascadeHandle;
   readonly dateWheel: DateWheel<DateKey<F>>;
   readonly save: DrawnSaveSteps;
+  /** The server's form reply the form started from, once it has arrived (forms that load one). */
+  readonly reply?: JsonObject;
 }
 
 type Held<F extends FormFields> = {
@@ -122,5 +125,6 @@ export function useRecordForm<F extends FormFields>(description: FormDescription
     areas,
     dateWheel,
     save,
+    ...(load.from === 'server' && read.status === 'loaded' ? { reply: read.value } : {}),
   };
 }

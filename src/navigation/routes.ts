@@ -47,7 +47,7 @@ export type MainStackParamList = {
   GengDuoSheZhi: undefined;
   Yijian: undefined;
   Chanquan: undefined;
-  WGdScreen: { userList: JsonValue; officeList: JsonValue; callBack: (choice: JsonObject) => void };
+  WGdScreen: { userList: JsonValue; officeList: JsonValue; callBack: (userId: string, storeId: string) => void };
   Zlxq: { list: JsonObject; laiId?: Id };
   XsXq: { id: Id; callBack: Reload };
   XsTj: { callBack: Reload };

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Anli } from '../screens/campaigns/Anli';
 import { CustomerTab } from '../screens/customers/CustomerList';
 import { colours, type } from '../widgets/AppStyles';
 import { TabIcon, type TabIconPictures } from '../widgets/TabIcon';
@@ -58,7 +59,7 @@ const tabs: readonly TabEntry[] = [
   {
     route: 'Anli',
     label: '活动',
-    screen: emptyTab('专题活动'),
+    screen: Anli as ComponentType,
     pictures: { normal: require('../../assets/tabs/anli.png'), selected: require('../../assets/tabs/anli_active.png') },
   },
   {

@@ -1,6 +1,13 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { An } from '../screens/campaigns/An';
+import { Gengduo } from '../screens/campaigns/Gengduo';
+import { HuodongAdd } from '../screens/campaigns/HuodongAdd';
+import { CAMPAIGN_TITLES } from '../screens/campaigns/texts';
+import { ToufangAdd } from '../screens/campaigns/ToufangAdd';
+import { ToufangFind } from '../screens/campaigns/ToufangFind';
+import { ToufangUpdate } from '../screens/campaigns/ToufangUpdate';
 import { DiuDan } from '../screens/customers/CustomerList';
 import { Detail } from '../screens/customers/Detail';
 import { Userming } from '../screens/customers/Userming';
@@ -12,7 +19,12 @@ import { GukeAdd } from '../screens/records/GukeAdd';
 import { GukeFind } from '../screens/records/GukeFind';
 import { GukeUpdate } from '../screens/records/GukeUpdate';
 import { CUSTOMER_ANALYSIS_TITLE, CUSTOMER_DETAIL_TEXTS, CUSTOMER_FILTER_TEXTS } from '../screens/customers/texts';
+import { LEAD_TITLES } from '../screens/records/leadTexts';
 import { CUSTOMER_TITLES } from '../screens/records/texts';
+import { WGdScreen } from '../screens/records/WGdScreen';
+import { Xs } from '../screens/records/Xs';
+import { XsTj } from '../screens/records/XsTj';
+import { XsXq } from '../screens/records/XsXq';
 import { Login } from '../screens/session/Login';
 import { AppStyles, colours } from '../widgets/AppStyles';
 import { Guide } from './Guide';
@@ -52,6 +64,16 @@ export const mainScreens: { [Name in MainRoute]?: MainScreen<Name> } = {
   Fren: { component: Fren, options: { title: FOLLOWUP_TITLES.form } },
   Ddan: { component: Ddan, options: { title: FOLLOWUP_TITLES.form } },
   Cjiao: { component: Cjiao, options: { title: FOLLOWUP_TITLES.form } },
+  An: { component: An, options: { title: CAMPAIGN_TITLES.detail } },
+  Gengduo: { component: Gengduo, options: { title: CAMPAIGN_TITLES.menu } },
+  HuodongAdd: { component: HuodongAdd, options: { title: CAMPAIGN_TITLES.addTopic } },
+  ToufangAdd: { component: ToufangAdd, options: { title: CAMPAIGN_TITLES.addPlacement } },
+  ToufangFind: { component: ToufangFind, options: { title: CAMPAIGN_TITLES.allPlacements } },
+  ToufangUpdate: { component: ToufangUpdate, options: { title: CAMPAIGN_TITLES.editPlacement } },
+  Xs: { component: Xs, options: { title: LEAD_TITLES.list } },
+  WGdScreen: { component: WGdScreen, options: { title: LEAD_TITLES.filter } },
+  XsTj: { component: XsTj, options: { title: LEAD_TITLES.add } },
+  XsXq: { component: XsXq, options: { title: LEAD_TITLES.detail } },
 };
 
 export const mainStackOptions: NativeStackNavigationOptions = {

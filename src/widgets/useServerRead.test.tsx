@@ -52,6 +52,23 @@ describe('useServerRead', () => {
     warn.mockRestore();
   });
 
+  it.each([
+    { name: 'only the log', failure: 'log' as const, alerts: [] },
+    { name: "the screen's own text", failure: { alert: '网络请求失败' }, alerts: ['网络请求失败'] },
+  ])('a failure shown as $name', async ({ failure, alerts }) => {
+    const held = heldRead<string>();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    function Own() {
+      const read = useServerRead(held.fetcher, [], { context: 'test read', failure });
+      return <Text>{read.status}</Text>;
+    }
+    await render(<Own />);
+    await act(async () => held.answer({ kind: 'noReply', description: 'TypeError: Failed to fetch' }));
+    await waitFor(() => expect(screen.getByText('failed')).toBeOnTheScreen());
+    expect(shown).toEqual(alerts);
+    warn.mockRestore();
+  });
+
   it('drops a reply that arrives after the screen closed', async () => {
     const held = heldRead<string>();
     const states: string[] = [];

@@ -37,7 +37,8 @@ export function InputRow({
   return (
     <FormRow label={label} required={required}>
       {readOnly ? (
-        <Text style={styles.value} accessibilityLabel={`${name}${value}`}>
+        // An empty text may carry no name of its own: nothing would then be there to name.
+        <Text style={styles.value} accessibilityLabel={value === '' ? undefined : `${name}${value}`}>
           {value}
         </Text>
       ) : (

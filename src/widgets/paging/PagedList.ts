@@ -27,6 +27,11 @@ export interface PagedListSettings<Row> {
   readonly writeCache?: (rows: JsonObject[]) => void;
   /** Turns a row of the reply into what the screen draws. */
   readonly decodeRow: (record: JsonObject) => Row;
+  /**
+   * What a refresh whose request failed leaves: the rows as they were (the default), or none at all
+   * (the list shows its empty text, "无数据").
+   */
+  readonly afterFailedReload?: 'keepRows' | 'noRows';
 }
 
 export interface PagedListState<Row> {
@@ -91,7 +96,8 @@ export class PagedList<Row> {
 
   /** Search button, pull-to-refresh and the callBacks of child screens. */
   async reload(): Promise<void> {
-    await this.load(1, (reply) => this.firstPage(reply), { pageNo: 1 });
+    const onFailure = this.settings.afterFailedReload === 'noRows' ? { rows: undefined } : {};
+    await this.load(1, (reply) => this.firstPage(reply), { pageNo: 1 }, {}, onFailure);
   }
 
   /** End-reached (and the first display, which also marks the first load as ended). */
@@ -141,6 +147,7 @@ export class PagedList<Row> {
     apply: (reply: PagedReply) => Partial<PagedListState<Row>>,
     atStart: Partial<PagedListState<Row>>,
     atEnd: Partial<PagedListState<Row>> = {},
+    onFailure: Partial<PagedListState<Row>> = {},
   ): Promise<void> {
     if (this.current.busy || !this.settings.canRequest()) {
       if (Object.keys({ ...atStart, ...atEnd }).length > 0) this.update({ ...atStart, ...atEnd });
@@ -174,7 +181,7 @@ export class PagedList<Row> {
         return;
       default:
         this.settings.showFailure(read);
-        this.update({ busy: false, ...atEnd });
+        this.update({ busy: false, ...onFailure, ...atEnd });
     }
   }
 

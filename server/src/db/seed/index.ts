@@ -18,6 +18,7 @@ import type { DemoCounts, SeedContext } from './context';
 import { seedCustomers } from './customers';
 import { seedFeedback } from './feedback';
 import { seedLeads } from './leads';
+import { seedLeadStates } from './lead-states';
 import { seedOptions } from './options';
 import { Prng } from './prng';
 import { seedUsers } from './users';
@@ -33,6 +34,8 @@ export interface SeedOptions {
   /** The moment the creation dates are counted back from. */
   now: number;
   seed?: number;
+  /** Seals a secret before it is written (placement passwords are never stored in the clear). */
+  sealSecret: (plain: string, nonceLabel: string) => string;
 }
 
 const SEED_AREAS: readonly ((ctx: SeedContext) => Promise<void>)[] = [
@@ -43,6 +46,7 @@ const SEED_AREAS: readonly ((ctx: SeedContext) => Promise<void>)[] = [
   seedCampaigns,
   seedCustomers,
   seedLeads,
+  seedLeadStates,
   seedFeedback,
 ];
 
@@ -58,6 +62,7 @@ export async function seedDemoData(db: Kysely<Database>, options: SeedOptions): 
     productIds: [],
     productNames: new Map(),
     placementIds: [],
+    sealSecret: options.sealSecret,
   };
   for (const area of SEED_AREAS) await area(ctx);
 }
