@@ -19,6 +19,7 @@ import { logSerializers, redactingStream, RequestLog, type LogStream } from './h
 import { installReplyHandlers } from './http/reply';
 import { installSessionCheck, Sessions } from './http/session';
 import { rewriteUrl } from './http/url';
+import { analysisRoutes } from './routes/analysis';
 import { areaRoutes } from './routes/areas';
 import { customerRoutes } from './routes/customers';
 import { pictureRoutes } from './routes/pictures';
@@ -77,6 +78,7 @@ const AREA_ROUTES: readonly AreaRoutes[] = [
   pictureRoutes,
   customerRoutes,
   areaRoutes,
+  analysisRoutes,
 ];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
