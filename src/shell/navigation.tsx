@@ -1,6 +1,8 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { DianmingScreen } from '../screens/analysis/lazyScreens';
+import { ANALYSIS_TEXTS } from '../screens/analysis/texts';
 import { DiuDan } from '../screens/customers/CustomerList';
 import { KehuTiaojian } from '../screens/customers/KehuTiaojian';
 import { GukeAdd } from '../screens/records/GukeAdd';
@@ -33,6 +35,7 @@ export const mainScreens: { [Name in MainRoute]?: MainScreen<Name> } = {
   MyTab: { component: MyTab },
   Login: { component: Login, options: { headerShown: false } },
   DiuDan: { component: DiuDan, options: { title: CUSTOMER_ANALYSIS_TITLE } },
+  Dianming: { component: DianmingScreen, options: { title: ANALYSIS_TEXTS.title } },
   KehuTiaojian: { component: KehuTiaojian, options: { title: CUSTOMER_FILTER_TEXTS.title } },
   gukeAdd: { component: GukeAdd, options: { title: CUSTOMER_TITLES.add } },
   gukeUpdate: { component: GukeUpdate, options: { title: CUSTOMER_TITLES.edit } },
