@@ -107,7 +107,9 @@ function CountsPanel({ counts }: { counts: AnalysisModel['counts'] }) {
       {T.countCaptions.map((caption, i) => (
         <View key={caption} style={styles.countLine}>
           <Text style={styles.countCaption}>{caption}</Text>
-          <Text style={styles.countValue}>{counts ? `${values[i] ?? ''}${T.unit}` : ''}</Text>
+          <Text style={styles.countValue} testID="count-value">
+            {counts ? `${values[i] ?? ''}${T.unit}` : ''}
+          </Text>
         </View>
       ))}
     </View>
