@@ -54,7 +54,6 @@ it('a tap on a slice selects it and shows its tooltip, the share in bold; a seco
   await fireEvent.press(screen.UNSAFE_getAllByType(Path)[0]!);
   expect(tooltip()?.props.accessibilityLabel).toBe('顾客统计 成交: 37.5%');
   expect(screen.getByText('37.5%').props.style).toEqual({ fontWeight: '700' });
-  expect(screen.getByRole('button', { name: '成交    37.5%' }).props.accessibilityState).toEqual({ selected: true });
   // The selected slice is outlined, and drawn last.
   const paths = screen.UNSAFE_getAllByType(Path);
   expect(paths.map((path) => [path.props.fill, path.props.strokeWidth])).toEqual([

@@ -126,7 +126,6 @@ export function PieChart({ options, height = 300, testID }: PieChartProps) {
               key={slice.index}
               accessibilityRole="button"
               accessibilityLabel={slice.legendText}
-              accessibilityState={{ selected: active === slice.index }}
               onPress={() => choose(slice.index)}
               style={styles.legendEntry}
             >

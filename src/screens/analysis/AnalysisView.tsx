@@ -23,7 +23,7 @@ export function AnalysisView({ model }: { model: AnalysisModel }) {
           <Pressable
             key={s}
             accessibilityRole="tab"
-            accessibilityState={{ selected: s === segment }}
+            aria-selected={s === segment}
             onPress={() => model.chooseSegment(s)}
             style={[styles.segment, s === segment && styles.segmentChosen]}
           >
@@ -88,7 +88,7 @@ function PeriodBar({ model }: { model: AnalysisModel }) {
           <Pressable
             key={period}
             accessibilityRole="tab"
-            accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
             onPress={() => model.choosePeriod(period)}
             style={[styles.period, chosen && styles.periodChosen]}
           >
@@ -105,7 +105,7 @@ function CountsPanel({ counts }: { counts: AnalysisModel['counts'] }) {
   return (
     <View style={styles.panel}>
       {T.countCaptions.map((caption, i) => (
-        <View key={caption} style={styles.countLine}>
+        <View key={caption} style={styles.countLine} testID="count-line">
           <Text style={styles.countCaption}>{caption}</Text>
           <Text style={styles.countValue} testID="count-value">
             {counts ? `${values[i] ?? ''}${T.unit}` : ''}
@@ -127,7 +127,7 @@ function Table({
   detail?: (key: string) => void;
 }) {
   return (
-    <View style={styles.table} accessibilityRole="list">
+    <View style={styles.table}>
       <View style={[styles.tableRow, styles.tableHead]}>
         {columns.map((column, i) => (
           <Text key={column} style={[styles.cell, styles.headCell, i === 0 && styles.firstCell]} numberOfLines={1}>

@@ -156,7 +156,7 @@ describe('Fenxi', () => {
     await render(<screens.Fenxi />);
     await screen.findByText(/^累计成交: /);
     expect(screen.getByText('王建国-汇总-顾客统计')).toBeOnTheScreen();
-    expect(screen.getByRole('tab', { name: '漏斗' }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('tab', { name: '漏斗' })).toBeSelected();
     expect(panel()).toEqual(['新增顾客100个', '沟通次数101个', '新增机会102个', '方案确认103个', '跟进次数104个']);
     // 成交 was sent as the text "12": 12 of 19.
     expect(legend()).toEqual([
@@ -202,14 +202,14 @@ describe('Fenxi', () => {
       '家装平台    0.0%',
       '自然来客    0.0%',
     ]);
-    expect(screen.getByRole('tab', { name: '漏斗' }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('tab', { name: '漏斗' })).toBeSelected();
     expect(panel()[0]).toBe('新增顾客1100个');
     expect(screen.queryByText(/^累计成交: /)).toBeNull();
     await fireEvent.press(screen.getByRole('tab', { name: '本周' }));
     expect(panel()[0]).toBe('新增顾客1300个');
     // Back to the customers: the funnel, highlight and counts with it.
     await fireEvent.press(screen.getByRole('tab', { name: '顾客分析' }));
-    expect(screen.getByRole('tab', { name: '漏斗' }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('tab', { name: '漏斗' })).toBeSelected();
     expect(panel()[0]).toBe('新增顾客100个');
     expect(legend()).toHaveLength(8);
   });
