@@ -21,6 +21,7 @@ import { logSerializers, redactingStream, RequestLog, type LogStream } from './h
 import { installReplyHandlers } from './http/reply';
 import { installSessionCheck, Sessions } from './http/session';
 import { rewriteUrl } from './http/url';
+import { analysisRoutes } from './routes/analysis';
 import { areaRoutes } from './routes/areas';
 import { customerDetailRoutes } from './routes/customer-detail';
 import { customerRoutes } from './routes/customers';
@@ -89,6 +90,7 @@ const AREA_ROUTES: readonly AreaRoutes[] = [
   followupRoutes,
   campaignRoutes,
   leadRoutes,
+  analysisRoutes,
 ];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Anli } from '../screens/campaigns/Anli';
+import { FenxiTab } from '../screens/analysis/lazyScreens';
 import { CustomerTab } from '../screens/customers/CustomerList';
 import { colours, type } from '../widgets/AppStyles';
 import { TabIcon, type TabIconPictures } from '../widgets/TabIcon';
@@ -41,7 +42,7 @@ const tabs: readonly TabEntry[] = [
   {
     route: 'Fenxi',
     label: '分析',
-    screen: emptyTab('分析'),
+    screen: FenxiTab as ComponentType,
     pictures: {
       normal: require('../../assets/tabs/fenxi.png'),
       selected: require('../../assets/tabs/fenxi_active.png'),

@@ -8,6 +8,8 @@ import { CAMPAIGN_TITLES } from '../screens/campaigns/texts';
 import { ToufangAdd } from '../screens/campaigns/ToufangAdd';
 import { ToufangFind } from '../screens/campaigns/ToufangFind';
 import { ToufangUpdate } from '../screens/campaigns/ToufangUpdate';
+import { DianmingScreen } from '../screens/analysis/lazyScreens';
+import { ANALYSIS_TEXTS } from '../screens/analysis/texts';
 import { DiuDan } from '../screens/customers/CustomerList';
 import { Detail } from '../screens/customers/Detail';
 import { Userming } from '../screens/customers/Userming';
@@ -50,6 +52,7 @@ export const mainScreens: { [Name in MainRoute]?: MainScreen<Name> } = {
   MyTab: { component: MyTab },
   Login: { component: Login, options: { headerShown: false } },
   DiuDan: { component: DiuDan, options: { title: CUSTOMER_ANALYSIS_TITLE } },
+  Dianming: { component: DianmingScreen, options: { title: ANALYSIS_TEXTS.title } },
   KehuTiaojian: { component: KehuTiaojian, options: { title: CUSTOMER_FILTER_TEXTS.title } },
   gukeAdd: { component: GukeAdd, options: { title: CUSTOMER_TITLES.add } },
   gukeUpdate: { component: GukeUpdate, options: { title: CUSTOMER_TITLES.edit } },
