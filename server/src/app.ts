@@ -21,6 +21,7 @@ import { installSessionCheck, Sessions } from './http/session';
 import { rewriteUrl } from './http/url';
 import { areaRoutes } from './routes/areas';
 import { customerRoutes } from './routes/customers';
+import { orderRoutes } from './routes/orders';
 import { pictureRoutes } from './routes/pictures';
 import { sessionRoutes } from './routes/session';
 import { uploadRoutes } from './routes/upload';
@@ -77,6 +78,7 @@ const AREA_ROUTES: readonly AreaRoutes[] = [
   pictureRoutes,
   customerRoutes,
   areaRoutes,
+  orderRoutes,
 ];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

@@ -19,6 +19,7 @@ import { seedCustomers } from './customers';
 import { seedFeedback } from './feedback';
 import { seedLeads } from './leads';
 import { seedOptions } from './options';
+import { seedOrders } from './orders';
 import { Prng } from './prng';
 import { seedUsers } from './users';
 
@@ -44,6 +45,7 @@ const SEED_AREAS: readonly ((ctx: SeedContext) => Promise<void>)[] = [
   seedCustomers,
   seedLeads,
   seedFeedback,
+  seedOrders,
 ];
 
 export async function seedDemoData(db: Kysely<Database>, options: SeedOptions): Promise<void> {
