@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import type { Read } from '../net';
 import { usePagedList } from './paging/usePagedList';
-import { useServerRead, type ServerRead } from './useServerRead';
+import { useServerRead, type ServerRead, type ServerReadOptions } from './useServerRead';
 
 jest.mock('../platform/alert', () => ({ showAlert: (text: string) => shown.push(text) }));
 const shown: string[] = [];
@@ -22,11 +22,13 @@ function heldRead<T>() {
 function ReadView({
   fetcher,
   onState,
+  failure,
 }: {
   fetcher: () => Promise<Read<string>>;
   onState: (s: ServerRead<string>) => void;
+  failure?: ServerReadOptions['failure'];
 }) {
-  const read = useServerRead(fetcher, [], { context: 'test read' });
+  const read = useServerRead(fetcher, [], { context: 'test read', failure });
   onState(read);
   return <Text>{read.status === 'loaded' ? read.value : read.status}</Text>;
 }
@@ -49,6 +51,18 @@ describe('useServerRead', () => {
     await act(async () => held.answer(read));
     await waitFor(() => expect(screen.getByText(drawn)).toBeOnTheScreen());
     expect(shown).toEqual(alerts);
+    warn.mockRestore();
+  });
+
+  it.each([
+    { name: 'no reply', read: { kind: 'noReply', description: 'ECONNREFUSED' } as const, alerts: ['网络错误'] },
+    { name: 'a reply that is not a record', read: { kind: 'ignored' } as const, alerts: [] },
+  ])('a screen with a failure text of its own: $name alerts $alerts', async ({ read, alerts }) => {
+    const held = heldRead<string>();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await render(<ReadView fetcher={held.fetcher} onState={() => undefined} failure={{ alert: '网络错误' }} />);
+    await act(async () => held.answer(read));
+    await waitFor(() => expect(shown).toEqual(alerts));
     warn.mockRestore();
   });
 

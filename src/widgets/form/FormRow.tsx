@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { colours, type } from '../AppStyles';
 
 export interface FormRowProps {
+  /** Empty: the control takes the whole row (a form's option row, a long text without a caption). */
   readonly label: string;
   /** The red "*" at the end of the row. */
   readonly required?: boolean;
@@ -15,7 +16,7 @@ export interface FormRowProps {
 export function FormRow({ label, required = false, children, style }: FormRowProps) {
   return (
     <View style={[styles.row, style]}>
-      <Text style={styles.label}>{label}</Text>
+      {label === '' ? null : <Text style={styles.label}>{label}</Text>}
       <View style={styles.control}>{children}</View>
       {required ? <Text style={styles.star}>*</Text> : null}
     </View>

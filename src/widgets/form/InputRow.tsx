@@ -17,7 +17,10 @@ export interface InputRowProps {
   readonly required?: boolean;
 }
 
-/** A labelled text input of a record form; screen readers call the input by its label. */
+/**
+ * A labelled text input of a record form; screen readers call the input by its label, or by its
+ * placeholder where the row has no label.
+ */
 export function InputRow({
   label,
   value,
@@ -48,7 +51,7 @@ export function InputRow({
           secureTextEntry={secure}
           multiline={multiline}
           autoCapitalize="none"
-          accessibilityLabel={label}
+          accessibilityLabel={label || placeholder}
         />
       )}
     </FormRow>
