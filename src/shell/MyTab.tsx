@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CustomerTab } from '../screens/customers/CustomerList';
+import { OrderTab } from '../screens/orders/OrderList';
 import { colours, type } from '../widgets/AppStyles';
 import { TabIcon, type TabIconPictures } from '../widgets/TabIcon';
 import type { TabParamList, TabRoute } from '../navigation/routes';
@@ -49,7 +50,7 @@ const tabs: readonly TabEntry[] = [
   {
     route: 'Order',
     label: '订单',
-    screen: emptyTab('订单'),
+    screen: OrderTab as ComponentType,
     pictures: {
       normal: require('../../assets/tabs/order.png'),
       selected: require('../../assets/tabs/order_active.png'),

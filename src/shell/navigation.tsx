@@ -3,6 +3,13 @@ import type { ComponentType } from 'react';
 
 import { DiuDan } from '../screens/customers/CustomerList';
 import { KehuTiaojian } from '../screens/customers/KehuTiaojian';
+import { Gd } from '../screens/orders/Gd';
+import { OrderFind } from '../screens/orders/OrderFind';
+import { OrderGenjin } from '../screens/orders/OrderGenjin';
+import { OrderUpdate } from '../screens/orders/OrderUpdate';
+import { OrderXinxi } from '../screens/orders/OrderXinxi';
+import { OrderZt } from '../screens/orders/OrderZt';
+import { ORDER_FILTER_TEXTS, ORDER_TITLES } from '../screens/orders/texts';
 import { GukeAdd } from '../screens/records/GukeAdd';
 import { GukeFind } from '../screens/records/GukeFind';
 import { GukeUpdate } from '../screens/records/GukeUpdate';
@@ -37,6 +44,12 @@ export const mainScreens: { [Name in MainRoute]?: MainScreen<Name> } = {
   gukeAdd: { component: GukeAdd, options: { title: CUSTOMER_TITLES.add } },
   gukeUpdate: { component: GukeUpdate, options: { title: CUSTOMER_TITLES.edit } },
   gukeFind: { component: GukeFind, options: { title: CUSTOMER_TITLES.view } },
+  Gd: { component: Gd, options: { title: ORDER_FILTER_TEXTS.title } },
+  OrderZt: { component: OrderZt, options: { title: ORDER_TITLES.detail } },
+  OrderGenjin: { component: OrderGenjin, options: { title: ORDER_TITLES.progress } },
+  OrderXinxi: { component: OrderXinxi, options: { title: ORDER_TITLES.progressForm } },
+  OrderFind: { component: OrderFind, options: { title: ORDER_TITLES.view } },
+  OrderUpdate: { component: OrderUpdate, options: { title: ORDER_TITLES.edit } },
 };
 
 export const mainStackOptions: NativeStackNavigationOptions = {
