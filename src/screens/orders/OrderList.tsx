@@ -71,7 +71,7 @@ export function OrderTab(_props: TabScreenProps<'Order'>) {
   };
 
   return (
-    <View style={AppStyles.page}>
+    <View testID="order-tab" style={AppStyles.page}>
       <View style={styles.searchRow}>
         <TextInput
           style={styles.searchInput}
@@ -151,7 +151,7 @@ export function OrderTab(_props: TabScreenProps<'Order'>) {
 
 function CaptionRow() {
   return (
-    <View style={[styles.cells, styles.captions]}>
+    <View testID="order-captions" style={[styles.cells, styles.captions]}>
       {T.captions.map((caption) => (
         <Text key={caption} style={[styles.cell, styles.caption]} numberOfLines={1}>
           {caption}

@@ -167,7 +167,6 @@ function BarItem({ entry, busy, onPress }: { entry: BarButton; busy: boolean; on
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: entry.highlighted }}
       aria-busy={busy && entry.button !== 'more'}
       onPress={onPress}
       style={[styles.step, { backgroundColor: look.fill }]}
@@ -208,7 +207,14 @@ function ProgressEntry({ record }: { record: ProgressRecord }) {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xxl },
-  bar: { flexDirection: 'row', paddingHorizontal: spacing.s, paddingVertical: spacing.m, gap: spacing.s },
+  bar: {
+    flexDirection: 'row',
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.m,
+    gap: spacing.s,
+    marginBottom: 10,
+    backgroundColor: colours.card,
+  },
   step: { flex: 1, height: 48, borderRadius: radii.m, alignItems: 'center', justifyContent: 'center' },
   // Large and bold: white on the accent keeps the contrast large text needs (3:1).
   stepText: { fontSize: 19, fontWeight: '700' },
