@@ -4,7 +4,8 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { KIND_LOGINS, SEED_NOW, sessionFor, startTestServer, type TestServer } from './helpers';
+import { sql } from 'kysely';
+import { KIND_LOGINS, onlyOn, SEED_NOW, sessionFor, startTestServer, type TestServer } from './helpers';
 import { get, openOrderDb, orderRow, orderSnapshot, post, setOrder, takeStep, type OrderDb } from './orders-support';
 
 /** The demo accounts by user id: 1 administrator, 2 manager of store 1, 3 and 4 salespeople of store 1. */
@@ -192,6 +193,47 @@ describe('/lxcrm/lxcrmOrder/saveJsonNum and deleteJson', () => {
       [200, 3],
     ]);
   });
+
+  it('takes a step once when it is asked for several times at once', async () => {
+    await setOrder(look, orderId, { status: 1, confirmedBy: 3 });
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => takeStep(server.base, sessions.manager, orderId, '2')),
+    );
+    assert.equal(replies.filter((r) => r.status === 200).length, 1);
+    for (const r of replies.filter((reply) => reply.status !== 200)) {
+      assert.ok(['订单已被修改，请重新打开', '订单状态只能依次推进'].includes(r.text), r.text);
+    }
+    assert.equal((await orderRow(look, orderId))?.status_id, 2);
+  });
+
+  it(
+    'refuses a step when the order changed between its reading and its writing',
+    { skip: onlyOn('postgres', 'a writer is seen waiting in pg_stat_activity') },
+    async () => {
+      await setOrder(look, orderId, { status: 1, confirmedBy: 3 });
+      const reply = await look.db.connection().execute(async (other) => {
+        // Another writer holds the order, changed to 2 and not yet committed: the step reads
+        // status 1 and then waits to write.
+        await sql`BEGIN`.execute(other);
+        await sql`UPDATE orders SET status_id = 2 WHERE id = ${Number(orderId)}`.execute(other);
+        const asked = takeStep(server.base, sessions.manager, orderId, '2');
+        let waiting = 0;
+        for (let i = 0; i < 400 && waiting === 0; i++) {
+          const { rows } = await sql<{ n: string }>`SELECT count(*) AS n FROM pg_stat_activity
+            WHERE datname = current_database() AND wait_event_type = 'Lock' AND query ILIKE 'update "orders"%'`.execute(
+            look.db,
+          );
+          waiting = Number(rows[0]?.n ?? 0);
+          if (waiting === 0) await new Promise((resolve) => setTimeout(resolve, 25));
+        }
+        await sql`COMMIT`.execute(other);
+        assert.equal(waiting, 1);
+        return asked;
+      });
+      assert.deepEqual([reply.status, reply.text], [403, '订单已被修改，请重新打开']);
+      assert.equal((await orderRow(look, orderId))?.status_id, 2);
+    },
+  );
 
   describe('refuses, writing nothing', () => {
     beforeEach(() => setOrder(look, orderId, { status: 1, confirmedBy: 3 }));
