@@ -28,6 +28,7 @@ import { customerRoutes } from './routes/customers';
 import { followupRoutes } from './routes/followups';
 import { campaignRoutes } from './routes/campaigns';
 import { leadRoutes } from './routes/leads';
+import { orderRoutes } from './routes/orders';
 import { pictureRoutes } from './routes/pictures';
 import { sessionRoutes } from './routes/session';
 import { uploadRoutes } from './routes/upload';
@@ -91,6 +92,7 @@ const AREA_ROUTES: readonly AreaRoutes[] = [
   campaignRoutes,
   leadRoutes,
   analysisRoutes,
+  orderRoutes,
 ];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

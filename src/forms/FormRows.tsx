@@ -31,13 +31,15 @@ export interface FormRowsProps<F extends FormFields> {
   readonly form: RecordForm<F>;
   /** Drawn above the rows (the edit form's card). */
   readonly header?: ReactNode;
+  /** Drawn below the rows (a button that leaves the form without saving). */
+  readonly footer?: ReactNode;
 }
 
 /**
  * Draws a form's rows top to bottom from its description, each bound to the form's value for it,
  * in a column that scrolls and keeps the focused input above the keyboard.
  */
-export function FormRows<F extends FormFields>({ form, header }: FormRowsProps<F>) {
+export function FormRows<F extends FormFields>({ form, header, footer }: FormRowsProps<F>) {
   return (
     <KeyboardAvoidingView style={AppStyles.page} behavior={isIOS ? 'padding' : undefined}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
@@ -45,6 +47,7 @@ export function FormRows<F extends FormFields>({ form, header }: FormRowsProps<F
         {form.description.rows.map((row) => (
           <Row key={rowKey(row)} form={form} row={row} />
         ))}
+        {footer}
       </ScrollView>
       {form.dateWheel.picker}
     </KeyboardAvoidingView>

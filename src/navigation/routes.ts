@@ -56,7 +56,7 @@ export type MainStackParamList = {
   OrderXinxi: { key: string; jsonList: JsonObject };
   OrderFind: { id: Id; jsonList: JsonObject };
   OrderUpdate: { id: Id; jsonList: JsonObject; callBack: Reload };
-  Gd: { listJson: JsonObject; callBack: (choice: JsonObject) => void };
+  Gd: { listJson?: JsonObject; callBack: (followerId: string, grade: string) => void };
   DiuDan: { lid: string; oid: string; diucheng: string };
   Dianming: { id: Id };
   An: { item: JsonObject };

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Anli } from '../screens/campaigns/Anli';
 import { FenxiTab } from '../screens/analysis/lazyScreens';
 import { CustomerTab } from '../screens/customers/CustomerList';
+import { OrderTab } from '../screens/orders/OrderList';
 import { colours, type } from '../widgets/AppStyles';
 import { TabIcon, type TabIconPictures } from '../widgets/TabIcon';
 import type { TabParamList, TabRoute } from '../navigation/routes';
@@ -51,7 +52,7 @@ const tabs: readonly TabEntry[] = [
   {
     route: 'Order',
     label: '订单',
-    screen: emptyTab('订单'),
+    screen: OrderTab as ComponentType,
     pictures: {
       normal: require('../../assets/tabs/order.png'),
       selected: require('../../assets/tabs/order_active.png'),

@@ -17,6 +17,13 @@ import { Genjin } from '../screens/followup/Genjin';
 import { Cjiao, Ctong, Ddan, Fren, Ftan, Jjin, Schi } from '../screens/followup/StageForms';
 import { FOLLOWUP_TITLES } from '../screens/followup/texts';
 import { KehuTiaojian } from '../screens/customers/KehuTiaojian';
+import { Gd } from '../screens/orders/Gd';
+import { OrderFind } from '../screens/orders/OrderFind';
+import { OrderGenjin } from '../screens/orders/OrderGenjin';
+import { OrderUpdate } from '../screens/orders/OrderUpdate';
+import { OrderXinxi } from '../screens/orders/OrderXinxi';
+import { OrderZt } from '../screens/orders/OrderZt';
+import { ORDER_FILTER_TEXTS, ORDER_TITLES } from '../screens/orders/texts';
 import { GukeAdd } from '../screens/records/GukeAdd';
 import { GukeFind } from '../screens/records/GukeFind';
 import { GukeUpdate } from '../screens/records/GukeUpdate';
@@ -77,6 +84,12 @@ export const mainScreens: { [Name in MainRoute]?: MainScreen<Name> } = {
   WGdScreen: { component: WGdScreen, options: { title: LEAD_TITLES.filter } },
   XsTj: { component: XsTj, options: { title: LEAD_TITLES.add } },
   XsXq: { component: XsXq, options: { title: LEAD_TITLES.detail } },
+  Gd: { component: Gd, options: { title: ORDER_FILTER_TEXTS.title } },
+  OrderZt: { component: OrderZt, options: { title: ORDER_TITLES.detail } },
+  OrderGenjin: { component: OrderGenjin, options: { title: ORDER_TITLES.progress } },
+  OrderXinxi: { component: OrderXinxi, options: { title: ORDER_TITLES.progressForm } },
+  OrderFind: { component: OrderFind, options: { title: ORDER_TITLES.view } },
+  OrderUpdate: { component: OrderUpdate, options: { title: ORDER_TITLES.edit } },
 };
 
 export const mainStackOptions: NativeStackNavigationOptions = {

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import type { Read } from '../net';
 import { usePagedList } from './paging/usePagedList';
-import { useServerRead, type ServerRead } from './useServerRead';
+import { useServerRead, type ServerRead, type ServerReadOptions } from './useServerRead';
 
 jest.mock('../platform/alert', () => ({ showAlert: (text: string) => shown.push(text) }));
 const shown: string[] = [];
@@ -22,11 +22,13 @@ function heldRead<T>() {
 function ReadView({
   fetcher,
   onState,
+  failure,
 }: {
   fetcher: () => Promise<Read<string>>;
   onState: (s: ServerRead<string>) => void;
+  failure?: ServerReadOptions['failure'];
 }) {
-  const read = useServerRead(fetcher, [], { context: 'test read' });
+  const read = useServerRead(fetcher, [], { context: 'test read', failure });
   onState(read);
   return <Text>{read.status === 'loaded' ? read.value : read.status}</Text>;
 }

@@ -191,6 +191,9 @@ export interface OrdersTable {
   created_by: number | null;
   create_date: number;
   update_date: number;
+  /** Who confirmed the order (确认), and when; status 2 (审核) needs a confirmation. */
+  confirmed_by: number | null;
+  confirm_date: number | null;
 }
 
 export interface OrderProgressTable {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { colours, type } from '../AppStyles';
 
 export interface FormRowProps {
+  /** Empty: the control takes the whole row (a form's option row, a long text without a caption). */
   readonly label: string;
   /** The red "*" at the end of the row. */
   readonly required?: boolean;

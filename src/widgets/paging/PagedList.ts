@@ -16,6 +16,12 @@ export interface PagedListSettings<Row> {
   readonly firstPageThreshold: number;
   /** Shown when the end is reached again after the last page. */
   readonly endText: string;
+  /**
+   * When a later page brings the last rows: `repeat` (the default) shows the end text at every
+   * end-reached from then on; `once` shows it as that page arrives and then takes no end-reached
+   * until the next reload. (A first page that is the only one shows it at every end-reached either way.)
+   */
+  readonly lastPageEnd?: 'repeat' | 'once';
   /** Whether a request may go out now (no session id held: nothing is sent). */
   readonly canRequest: () => boolean;
   readonly alert: (text: string) => void;
@@ -61,6 +67,8 @@ export class PagedList<Row> {
   };
   private firstLoad = false;
   private closed = false;
+  /** End-reached is suspended after the last page (`lastPageEnd: 'once'`) until a reload. */
+  private endSuspended = false;
   private readonly changes = new ChangeListeners();
 
   constructor(private readonly settings: PagedListSettings<Row>) {}
@@ -97,11 +105,21 @@ export class PagedList<Row> {
   /** Search button, pull-to-refresh and the callBacks of child screens. */
   async reload(): Promise<void> {
     const onFailure = this.settings.afterFailedReload === 'noRows' ? { rows: undefined } : {};
-    await this.load(1, (reply) => this.firstPage(reply), { pageNo: 1 }, {}, onFailure);
+    await this.load(
+      1,
+      (reply) => {
+        this.endSuspended = false;
+        return this.firstPage(reply);
+      },
+      { pageNo: 1 },
+      {},
+      onFailure,
+    );
   }
 
   /** End-reached (and the first display, which also marks the first load as ended). */
   async loadNextPage(atEnd: Partial<PagedListState<Row>> = {}): Promise<void> {
+    if (this.endSuspended) return;
     if (!this.current.hasMore) {
       this.settings.alert(this.settings.endText);
       if (Object.keys(atEnd).length > 0) this.update(atEnd);
@@ -134,6 +152,10 @@ export class PagedList<Row> {
     // A later page that brings nothing, or rows reaching the server's count, ends the paging: asking
     // again would only bring the same empty page back.
     const ended = page.length === 0 || (reply.count !== undefined && rows.length >= reply.count);
+    if (ended && this.settings.lastPageEnd === 'once') {
+      this.endSuspended = true;
+      this.settings.alert(this.settings.endText);
+    }
     return { rows, hasMore: !ended };
   }
 

@@ -20,6 +20,7 @@ import { seedFeedback } from './feedback';
 import { seedLeads } from './leads';
 import { seedLeadStates } from './lead-states';
 import { seedOptions } from './options';
+import { seedOrders } from './orders';
 import { Prng } from './prng';
 import { seedUsers } from './users';
 
@@ -48,6 +49,7 @@ const SEED_AREAS: readonly ((ctx: SeedContext) => Promise<void>)[] = [
   seedLeads,
   seedLeadStates,
   seedFeedback,
+  seedOrders,
 ];
 
 export async function seedDemoData(db: Kysely<Database>, options: SeedOptions): Promise<void> {
