@@ -150,6 +150,7 @@ test('a deal: points refused by the server keep the form; then the reply over th
   shot,
 }) => {
   await startLoggedIn(page, demo.manager, demo.password);
+  const customer = (await firstPage(page))[2]!;
   await openDetail(page, 2);
   await page.getByRole('button', { name: '点击跟进' }).tap();
   await page.getByRole('button', { name: /^成交 \d+$/ }).tap();
@@ -190,6 +191,18 @@ test('a deal: points refused by the server keep the form; then the reply over th
   await expect(entries.first()).toHaveText('成交---成交');
   await expect(visible(page, '成交产品：台球')).toBeVisible();
   await shot('detail-after-deal');
+
+  // The deal made an order: it shows under 订单跟踪 and on the 订单 tab, with its points.
+  await page.getByRole('tab', { name: '订单跟踪' }).tap();
+  await expect(visible(page, '3000')).toBeVisible();
+  await shot('detail-orders-after-deal');
+  await page.goBack();
+  await expect(page.getByText('顾客列表')).toBeVisible();
+  await page.getByRole('tab', { name: '订单' }).tap();
+  const orderRow = page.getByText(customer.userName, { exact: true }).filter({ visible: true }).first();
+  await expect(orderRow).toBeVisible();
+  await expect(visible(page, '3000')).toBeVisible();
+  await shot('order-tab-after-deal');
 });
 
 test('点击删除: the customer is deleted at once and the list reloads without it', async ({ page, shot }) => {
