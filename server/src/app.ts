@@ -14,6 +14,7 @@ import { openAppDatabase } from './db/database';
 import { PasswordChecker, DEFAULT_SCRYPT_N } from './domain/passwords';
 import { PictureStore } from './domain/pictures';
 import { Users } from './domain/users';
+import { NO_SMS_SENDER, type SmsSender } from './domain/verification-codes';
 import { Visibility } from './domain/visibility';
 import { logSerializers, redactingStream, RequestLog, type LogStream } from './http/logging';
 import { installReplyHandlers } from './http/reply';
@@ -22,6 +23,8 @@ import { rewriteUrl } from './http/url';
 import { areaRoutes } from './routes/areas';
 import { customerRoutes } from './routes/customers';
 import { pictureRoutes } from './routes/pictures';
+import { profileRoutes } from './routes/profile';
+import { publicRoutes } from './routes/public';
 import { sessionRoutes } from './routes/session';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
@@ -46,6 +49,8 @@ export interface AppOptions {
   sessionIdleMs?: number;
   /** Largest picture accepted, in bytes (default 5 MB). */
   uploadMaxBytes?: number;
+  /** Sends the verification codes; absent: none is sent, and a request for one is refused. */
+  smsSender?: SmsSender;
   /** Where log lines go (one JSON object per line); absent: no logging. */
   logStream?: LogStream;
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
@@ -77,6 +82,8 @@ const AREA_ROUTES: readonly AreaRoutes[] = [
   pictureRoutes,
   customerRoutes,
   areaRoutes,
+  profileRoutes,
+  publicRoutes,
 ];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -123,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       visibility,
       pictures: new PictureStore(engine, options.dataDir),
       uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
+      smsSender: options.smsSender ?? NO_SMS_SENDER,
       clock: options.clock ?? Date.now,
     };
 

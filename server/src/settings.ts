@@ -7,6 +7,13 @@ import defaultsFile from '../settings.json';
 
 export type DemoSize = 'small' | 'large';
 
+/**
+ * Where verification codes go: "console" (the demo setting) prints each on the server's terminal;
+ * "none" sends none, and requests for a code are refused. A deployment plugs its SMS gateway into
+ * the server as an SmsSender (domain/verification-codes.ts).
+ */
+export type SmsSenderSetting = 'console' | 'none';
+
 export interface Settings {
   port: number;
   host: string;
@@ -37,6 +44,7 @@ export interface Settings {
    * terminal then shows only warnings and errors.
    */
   log: string | null;
+  smsSender: SmsSenderSetting;
 }
 
 export class SettingsError extends Error {}
@@ -56,6 +64,8 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --time-zone <zone>     IANA time zone of dates and periods (default ${defaultsFile.timeZone})
   --log <file>           log every request to the file ("-": to the terminal); without it the
                          terminal shows only warnings and errors
+  --sms-sender <kind>    console (print verification codes on the terminal) | none
+                         (default ${defaultsFile.smsSender})
   --help                 show this text`;
 
 function positiveInteger(name: string, value: unknown, max = Number.MAX_SAFE_INTEGER): number {
@@ -94,6 +104,11 @@ function timeZone(value: unknown): string {
   return zone;
 }
 
+function smsSender(value: unknown): SmsSenderSetting {
+  if (value === 'console' || value === 'none') return value;
+  throw new SettingsError('SMS sender must be "console" or "none"');
+}
+
 function databaseUrl(value: unknown): string | null {
   if (value === '' || value === null || value === undefined) return null;
   if (typeof value !== 'string' || !/^postgres(ql)?:\/\/[^\s]+$/.test(value)) {
@@ -116,6 +131,7 @@ function validate(raw: Record<string, unknown>): Settings {
     uploadMaxBytes: positiveInteger('upload limit', raw.uploadMaxBytes),
     timeZone: timeZone(raw.timeZone),
     log: raw.log === undefined || raw.log === null ? null : nonEmptyText('log file', raw.log),
+    smsSender: smsSender(raw.smsSender),
   };
 }
 
@@ -146,6 +162,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       'session-minutes': { type: 'string' },
       'time-zone': { type: 'string' },
       log: { type: 'string' },
+      'sms-sender': { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -164,6 +181,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
   if (values['session-minutes'] !== undefined) raw.sessionIdleMinutes = values['session-minutes'];
   if (values['time-zone'] !== undefined) raw.timeZone = values['time-zone'];
   if (values.log !== undefined) raw.log = values.log;
+  if (values['sms-sender'] !== undefined) raw.smsSender = values['sms-sender'];
   return validate(raw);
 }
 

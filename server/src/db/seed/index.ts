@@ -20,6 +20,7 @@ import { seedFeedback } from './feedback';
 import { seedLeads } from './leads';
 import { seedOptions } from './options';
 import { Prng } from './prng';
+import { seedProfile } from './profile';
 import { seedUsers } from './users';
 
 export { DEMO_COUNTS, type DemoCounts } from './context';
@@ -44,6 +45,7 @@ const SEED_AREAS: readonly ((ctx: SeedContext) => Promise<void>)[] = [
   seedCustomers,
   seedLeads,
   seedFeedback,
+  seedProfile,
 ];
 
 export async function seedDemoData(db: Kysely<Database>, options: SeedOptions): Promise<void> {
