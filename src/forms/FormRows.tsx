@@ -5,6 +5,7 @@ import { isIOS } from '../platform/flags';
 import { AppStyles, spacing } from '../widgets/AppStyles';
 import {
   AreaCascade,
+  CheckBoxGrid,
   ChoiceButtonGroup,
   DateRow,
   FormRow,
@@ -14,6 +15,7 @@ import {
   ProductMultiSelect,
   RadioOptionRow,
   shownDate,
+  type CheckBoxes,
   type ChoiceState,
   type DateField,
   type DropdownChoice,
@@ -70,6 +72,8 @@ function Row<F extends FormFields>({ form, row }: { form: RecordForm<F>; row: Fo
           multiline={spec.multiline}
           readOnly={spec.readOnly}
           required={spec.required}
+          layout={spec.layout}
+          note={spec.note}
         />
       );
     case 'dropdown': {
@@ -120,10 +124,13 @@ function Row<F extends FormFields>({ form, row }: { form: RecordForm<F>; row: Fo
             picked={picture.picked}
             storedName={picture.storedName}
             onPicked={(picked) => set({ ...picture, picked })}
+            name={spec.name}
           />
         </FormRow>
       );
     }
+    case 'checks':
+      return <CheckBoxGrid title={spec.label} value={value as CheckBoxes} onChange={set} perRow={spec.perRow} />;
   }
 }
 

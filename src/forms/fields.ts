@@ -9,6 +9,7 @@ import type { JsonObject, PictureUploadPath } from '../net';
 import type {
   AreaCascadeState,
   AreaVariant,
+  CheckBoxes,
   ChoiceGroup,
   ChoiceState,
   DateField,
@@ -37,6 +38,14 @@ export interface TextSpec extends Labelled {
   readonly multiline?: boolean;
   /** Shown but not editable (the lead edit form's phone). */
   readonly readOnly?: boolean;
+  /**
+   * `stacked`: the label on a line of its own above the input, which takes the whole width (the
+   * feedback form); `bare`: no label shown, the input across the whole width, the label only what
+   * screen readers call it (the password change); otherwise the label sits to the left.
+   */
+  readonly layout?: 'stacked' | 'bare';
+  /** Shown at the other end of a stacked label's line (the feedback form's "400"). */
+  readonly note?: string;
 }
 
 /**
@@ -84,10 +93,26 @@ export interface ProductsSpec {
 export interface PictureSpec extends Labelled {
   readonly kind: 'picture';
   readonly path: PictureUploadPath;
+  /** What screen readers call the picture ("图片" unless said). */
+  readonly name?: string;
+  /**
+   * After a successful upload the picked pictures are forgotten, and the row shows the stored
+   * picture under its new name (the user information forms).
+   */
+  readonly forgetPicked?: boolean;
+}
+
+/** A section of check boxes, one per option of the form's start, a few to a row. */
+export interface ChecksSpec {
+  readonly kind: 'checks';
+  /** The section's title. */
+  readonly label: string;
+  /** Boxes per row (two unless said). */
+  readonly perRow?: number;
 }
 
 export type FieldSpec =
-  TextSpec | DropdownSpec | ChoiceSpec | RadioSpec | DateSpec | AreasSpec | ProductsSpec | PictureSpec;
+  TextSpec | DropdownSpec | ChoiceSpec | RadioSpec | DateSpec | AreasSpec | ProductsSpec | PictureSpec | ChecksSpec;
 
 /** What the form holds for its picture. */
 export interface PictureValue {
@@ -116,7 +141,9 @@ export type FieldValue<S extends FieldSpec> = S extends TextSpec
               ? ProductSelection
               : S extends PictureSpec
                 ? PictureValue
-                : never;
+                : S extends ChecksSpec
+                  ? CheckBoxes
+                  : never;
 
 export type FormFields = Readonly<Record<string, FieldSpec>>;
 
@@ -173,6 +200,11 @@ export const field = {
     kind: 'picture',
     label,
     path,
+    ...spec,
+  }),
+  checks: (label: string, spec: Omit<ChecksSpec, 'kind' | 'label'> = {}): ChecksSpec => ({
+    kind: 'checks',
+    label,
     ...spec,
   }),
 } as const;

@@ -40,6 +40,7 @@ export function formSaveConfig<F extends FormFields>(
         : undefined,
     isLoaded: form.isLoaded,
     check: () => firstFailing(description.checks(form.values())),
+    ready: save.ready,
     send: (pictureName) => save.send(form.values(), pictureName),
     reply: save.reply,
     failure: save.failure,

@@ -1,4 +1,5 @@
 export * from './AreaCascade';
+export * from './CheckBoxGrid';
 export * from './ChoiceButtonGroup';
 export * from './DateWheelPicker';
 export * from './FormRow';
@@ -8,6 +9,7 @@ export * from './ProductMultiSelect';
 export * from './RadioOptionRow';
 export * from './WheelColumn';
 export * from './areaCascadeModel';
+export * from './checkBoxes';
 export * from './choices';
 export * from './dateText';
 export * from './options';
