@@ -89,7 +89,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
           </Text>
         ) : null}
         {alert.message ? (
-          <ScrollView style={{ maxHeight: Math.max(120, height * 0.6) }}>
+          <ScrollView style={{ maxHeight: Math.max(120, height * 0.6) }} focusable>
             <Text id={messageId} style={styles.message}>
               {alert.message}
             </Text>

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CustomerTab } from '../screens/customers/CustomerList';
+import { Wode } from '../screens/profile/Wode';
 import { colours, type } from '../widgets/AppStyles';
 import { TabIcon, type TabIconPictures } from '../widgets/TabIcon';
 import type { TabParamList, TabRoute } from '../navigation/routes';
@@ -64,7 +65,7 @@ const tabs: readonly TabEntry[] = [
   {
     route: 'Wode',
     label: '我的',
-    screen: emptyTab('个人中心'),
+    screen: Wode as ComponentType,
     pictures: { normal: require('../../assets/tabs/wode.png'), selected: require('../../assets/tabs/wode_active.png') },
   },
 ];

@@ -67,7 +67,8 @@ export function InputRow({
   return (
     <FormRow label={label} required={required}>
       {readOnly ? (
-        <Text style={styles.value} accessibilityLabel={`${label}${value}`}>
+        // Named with its label; an empty value leaves the name to the label beside it.
+        <Text style={styles.value} accessibilityLabel={value === '' ? undefined : `${label}${value}`}>
           {value}
         </Text>
       ) : (
