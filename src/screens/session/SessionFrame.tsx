@@ -36,7 +36,14 @@ export const sessionStyles = StyleSheet.create({
     borderBottomColor: colours.line,
     marginBottom: 20,
   },
-  framed: { borderWidth: 1, borderRadius: 4, paddingHorizontal: spacing.s, marginBottom: 20 },
+  framed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: spacing.s,
+    marginBottom: 20,
+  },
   input: { flex: 1, height: 44, fontSize: 16, color: colours.text },
   note: { marginTop: -14, marginBottom: 16, fontSize: 13, color: colours.danger },
   codeButton: {
@@ -51,7 +58,8 @@ export const sessionStyles = StyleSheet.create({
   links: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 24 },
   link: { color: colours.brand, fontSize: 14, paddingVertical: 6 },
   button: { flexDirection: 'row' },
-  greyButton: { backgroundColor: '#9e9e9e' },
+  // Grey, with white text still readable on it.
+  greyButton: { backgroundColor: '#767676' },
   agreement: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.l },
   tick: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   agreementText: { marginLeft: spacing.xs, fontSize: 14, color: colours.text },

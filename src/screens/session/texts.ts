@@ -17,7 +17,7 @@ export const REGISTRATION_TEXTS = {
   cancel: '取消',
   number: '手机号码',
   code: '验证码',
-  password: '密码',
+  password: '设置密码',
   logo: '澜汐',
   accepted: '同意用户协议',
 } as const;
