@@ -16,6 +16,7 @@ import { PasswordChecker, DEFAULT_SCRYPT_N } from './domain/passwords';
 import { PictureStore } from './domain/pictures';
 import { SECRET_KEY_FILE, SecretBox } from './domain/secrets';
 import { Users } from './domain/users';
+import { NO_SMS_SENDER, type SmsSender } from './domain/verification-codes';
 import { Visibility } from './domain/visibility';
 import { logSerializers, redactingStream, RequestLog, type LogStream } from './http/logging';
 import { installReplyHandlers } from './http/reply';
@@ -30,6 +31,8 @@ import { campaignRoutes } from './routes/campaigns';
 import { leadRoutes } from './routes/leads';
 import { orderRoutes } from './routes/orders';
 import { pictureRoutes } from './routes/pictures';
+import { profileRoutes } from './routes/profile';
+import { publicRoutes } from './routes/public';
 import { sessionRoutes } from './routes/session';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
@@ -56,6 +59,8 @@ export interface AppOptions {
   uploadMaxBytes?: number;
   /** The key file sealing the placement passwords (made when missing); default: in the data folder. */
   secretKeyFile?: string | null;
+  /** Sends the verification codes; absent: none is sent, and a request for one is refused. */
+  smsSender?: SmsSender;
   /** Where log lines go (one JSON object per line); absent: no logging. */
   logStream?: LogStream;
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
@@ -93,6 +98,8 @@ const AREA_ROUTES: readonly AreaRoutes[] = [
   leadRoutes,
   analysisRoutes,
   orderRoutes,
+  profileRoutes,
+  publicRoutes,
 ];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -142,6 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       pictures: new PictureStore(engine, options.dataDir),
       uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
       secrets,
+      smsSender: options.smsSender ?? NO_SMS_SENDER,
       clock: options.clock ?? Date.now,
     };
 

@@ -7,6 +7,13 @@ import defaultsFile from '../settings.json';
 
 export type DemoSize = 'small' | 'large';
 
+/**
+ * Where verification codes go: "console" (the demo setting) prints each on the server's terminal;
+ * "none" sends none, and requests for a code are refused. A deployment plugs its SMS gateway into
+ * the server as an SmsSender (domain/verification-codes.ts).
+ */
+export type SmsSenderSetting = 'console' | 'none';
+
 export interface Settings {
   port: number;
   host: string;
@@ -42,6 +49,7 @@ export interface Settings {
    * null: placement-password.key in the data folder. Every process of one database needs the same key.
    */
   secretKey: string | null;
+  smsSender: SmsSenderSetting;
 }
 
 export class SettingsError extends Error {}
@@ -63,6 +71,8 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
                          (default: placement-password.key in the data folder)
   --log <file>           log every request to the file ("-": to the terminal); without it the
                          terminal shows only warnings and errors
+  --sms-sender <kind>    console (print verification codes on the terminal) | none
+                         (default ${defaultsFile.smsSender})
   --help                 show this text`;
 
 function positiveInteger(name: string, value: unknown, max = Number.MAX_SAFE_INTEGER): number {
@@ -101,6 +111,11 @@ function timeZone(value: unknown): string {
   return zone;
 }
 
+function smsSender(value: unknown): SmsSenderSetting {
+  if (value === 'console' || value === 'none') return value;
+  throw new SettingsError('SMS sender must be "console" or "none"');
+}
+
 function databaseUrl(value: unknown): string | null {
   if (value === '' || value === null || value === undefined) return null;
   if (typeof value !== 'string' || !/^postgres(ql)?:\/\/[^\s]+$/.test(value)) {
@@ -125,6 +140,7 @@ function validate(raw: Record<string, unknown>): Settings {
     log: raw.log === undefined || raw.log === null ? null : nonEmptyText('log file', raw.log),
     secretKey:
       raw.secretKey === undefined || raw.secretKey === null ? null : nonEmptyText('secret key file', raw.secretKey),
+    smsSender: smsSender(raw.smsSender),
   };
 }
 
@@ -156,6 +172,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       'time-zone': { type: 'string' },
       log: { type: 'string' },
       'secret-key': { type: 'string' },
+      'sms-sender': { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -175,6 +192,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
   if (values['time-zone'] !== undefined) raw.timeZone = values['time-zone'];
   if (values.log !== undefined) raw.log = values.log;
   if (values['secret-key'] !== undefined) raw.secretKey = values['secret-key'];
+  if (values['sms-sender'] !== undefined) raw.smsSender = values['sms-sender'];
   return validate(raw);
 }
 

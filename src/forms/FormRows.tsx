@@ -6,6 +6,7 @@ import { AppStyles, colours, spacing, type } from '../widgets/AppStyles';
 import {
   AreaCascade,
   CheckList,
+  CheckBoxGrid,
   ChoiceButtonGroup,
   DateRow,
   FormRow,
@@ -16,6 +17,7 @@ import {
   RadioOptionRow,
   shownDate,
   type Checklist,
+  type CheckBoxes,
   type ChoiceState,
   type DateField,
   type DropdownChoice,
@@ -93,6 +95,8 @@ function Row<F extends FormFields>({ form, row }: { form: RecordForm<F>; row: Fo
           multiline={spec.multiline}
           readOnly={spec.readOnly}
           required={spec.required}
+          layout={spec.layout}
+          note={spec.note}
         />
       );
     case 'dropdown': {
@@ -151,10 +155,13 @@ function Row<F extends FormFields>({ form, row }: { form: RecordForm<F>; row: Fo
             picked={picture.picked}
             storedName={picture.storedName}
             onPicked={(picked) => set({ ...picture, picked })}
+            name={spec.name}
           />
         </FormRow>
       );
     }
+    case 'checks':
+      return <CheckBoxGrid title={spec.label} value={value as CheckBoxes} onChange={set} perRow={spec.perRow} />;
   }
 }
 

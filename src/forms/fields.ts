@@ -10,6 +10,7 @@ import type {
   AreaCascadeState,
   AreaVariant,
   Checklist,
+  CheckBoxes,
   ChoiceGroup,
   ChoiceState,
   DateField,
@@ -38,6 +39,14 @@ export interface TextSpec extends Labelled {
   readonly multiline?: boolean;
   /** Shown but not editable (the lead edit form's phone). */
   readonly readOnly?: boolean;
+  /**
+   * `stacked`: the label on a line of its own above the input, which takes the whole width (the
+   * feedback form); `bare`: no label shown, the input across the whole width, the label only what
+   * screen readers call it (the password change); otherwise the label sits to the left.
+   */
+  readonly layout?: 'stacked' | 'bare';
+  /** Shown at the other end of a stacked label's line (the feedback form's "400"). */
+  readonly note?: string;
 }
 
 /**
@@ -85,6 +94,22 @@ export interface ProductsSpec {
 export interface PictureSpec extends Labelled {
   readonly kind: 'picture';
   readonly path: PictureUploadPath;
+  /** What screen readers call the picture ("图片" unless said). */
+  readonly name?: string;
+  /**
+   * After a successful upload the picked pictures are forgotten, and the row shows the stored
+   * picture under its new name (the user information forms).
+   */
+  readonly forgetPicked?: boolean;
+}
+
+/** A section of check boxes, one per option of the form's start, a few to a row. */
+export interface ChecksSpec {
+  readonly kind: 'checks';
+  /** The section's title. */
+  readonly label: string;
+  /** Boxes per row (two unless said). */
+  readonly perRow?: number;
 }
 
 /** Check boxes over the records the form starts with; the ticked ids are kept in tick order. */
@@ -112,6 +137,7 @@ export type FieldSpec =
   | ProductsSpec
   | PictureSpec
   | ChecklistSpec
+  | ChecksSpec
   | FixedSpec;
 
 /** What the form holds for a fixed row. */
@@ -151,9 +177,11 @@ export type FieldValue<S extends FieldSpec> = S extends TextSpec
                 ? PictureValue
                 : S extends ChecklistSpec
                   ? Checklist
-                  : S extends FixedSpec
-                    ? FixedValue
-                    : never;
+                  : S extends ChecksSpec
+                    ? CheckBoxes
+                    : S extends FixedSpec
+                      ? FixedValue
+                      : never;
 
 export type FormFields = Readonly<Record<string, FieldSpec>>;
 
@@ -218,4 +246,9 @@ export const field = {
     ...spec,
   }),
   checklist: (captions: readonly [string, string]): ChecklistSpec => ({ kind: 'checklist', captions }),
+  checks: (label: string, spec: Omit<ChecksSpec, 'kind' | 'label'> = {}): ChecksSpec => ({
+    kind: 'checks',
+    label,
+    ...spec,
+  }),
 } as const;

@@ -42,6 +42,7 @@ export function formSaveConfig<F extends FormFields>(
     isLoaded: form.isLoaded,
     check: () => firstFailing(description.checks(form.values())),
     alongside: alongside ? () => alongside(form.values()) : undefined,
+    ready: save.ready,
     send: (pictureName) => save.send(form.values(), pictureName),
     reply: save.reply,
     comparedTexts: save.comparedTexts,

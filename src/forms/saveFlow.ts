@@ -85,6 +85,8 @@ export interface SaveFlowConfig {
    * when the form has closed meanwhile: the user should know that half of the save did not land.
    */
   readonly alongside?: () => Promise<Sent>;
+  /** What else the save waits for, checked after the checks: while false the save stops silently. */
+  readonly ready?: () => boolean;
   /** Builds and sends the form's save request, with the picture name it is to carry. */
   readonly send: (pictureName: string) => Promise<Sent>;
   readonly reply?: SaveReply;
@@ -92,8 +94,8 @@ export interface SaveFlowConfig {
   readonly comparedTexts?: readonly string[];
   readonly failure?: SaveFailure;
   /**
-   * A text reply (`shownAfterReturn`, `shownBeforeReturn`) with HTTP 400 or more. Left out, it is
-   * read like any other reply. `shown`: the server refused the save; its text is shown in an alert
+   * A text reply (`shownAfterReturn`, `shownBeforeReturn`) or a strict record reply with HTTP 400
+   * or more. Left out, it is read like any other reply. `shown`: the server refused the save; its text is shown in an alert
    * ("提交失败" when it sent none) and the form stays with what was entered.
    */
   readonly refusedReply?: 'shown';
@@ -118,6 +120,7 @@ export type SaveOutcome =
   | { readonly kind: 'uploadFailed'; readonly failure: Failure }
   | { readonly kind: 'notLoaded' }
   | { readonly kind: 'checkFailed'; readonly alert: string }
+  | { readonly kind: 'notReady' }
   | { readonly kind: 'sendFailed'; readonly failure: Failure }
   | { readonly kind: 'answered'; readonly replyText: string }
   | { readonly kind: 'closed' }
@@ -181,15 +184,16 @@ async function sendAlongside(request: () => Promise<Sent>, failure: SaveFailure,
 }
 
 /**
- * A text reply the form is to take as a refusal: HTTP 400 or more, with the server's text when it
- * is a short one. A page (a lapsed session is answered with the login page) says nothing to the
- * user: the form then shows "提交失败".
+ * A text (or strict record) reply the form is to take as a refusal: HTTP 400 or more, with the
+ * server's text when it is a short one. A page (a lapsed session is answered with the login page)
+ * says nothing to the user: the form then shows "提交失败".
  */
 function refusedText(config: SaveFlowConfig, sent: Sent): Failure | undefined {
   const textReply =
     config.reply === 'shownAfterReturn' ||
     config.reply === 'shownBeforeReturn' ||
-    config.reply === 'comparedBeforeReturn';
+    config.reply === 'comparedBeforeReturn' ||
+    config.reply === 'strictRecord';
   if (config.refusedReply !== 'shown' || !textReply || sent.kind !== 'reply' || sent.status < 400) return undefined;
   // A text the form knows is an answer it shows and returns with, whatever the status.
   if (config.reply === 'comparedBeforeReturn' && config.comparedTexts?.includes(sent.body)) return undefined;
@@ -213,6 +217,7 @@ export function createSaveFlow(config: SaveFlowConfig | (() => SaveFlowConfig), 
       effects.alert(failed);
       return { kind: 'checkFailed', alert: failed };
     }
+    if (form.ready && !form.ready()) return { kind: 'notReady' };
     if (form.alongside) void sendAlongside(form.alongside, form.failure ?? 'alert', effects);
     const sent = await form.send(pictureName);
     if (!open()) return { kind: 'closed' };

@@ -68,7 +68,7 @@ export type MainStackParamList = {
   Login: undefined;
   Registered: undefined;
   Forget: undefined;
-  Xiugai: { phone: string };
+  Xiugai: { phone: string; yzm: string };
 };
 
 /** The five tabs of the main screen, in their order on the bar. */

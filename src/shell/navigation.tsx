@@ -34,7 +34,22 @@ import { WGdScreen } from '../screens/records/WGdScreen';
 import { Xs } from '../screens/records/Xs';
 import { XsTj } from '../screens/records/XsTj';
 import { XsXq } from '../screens/records/XsXq';
+import { Chanquan } from '../screens/profile/Chanquan';
+import { GengDuoSheZhi } from '../screens/profile/GengDuoSheZhi';
+import { Ky } from '../screens/profile/Ky';
+import { Mm } from '../screens/profile/Mm';
+import { Td } from '../screens/profile/Td';
+import { PROFILE_TITLES } from '../screens/profile/texts';
+import { Xx } from '../screens/profile/Xx';
+import { Yijian } from '../screens/profile/Yijian';
+import { Zlxq } from '../screens/profile/Zlxq';
+import { Forget } from '../screens/session/Forget';
 import { Login } from '../screens/session/Login';
+import { Registered } from '../screens/session/Registered';
+import { Xiugai } from '../screens/session/Xiugai';
+import { Jf } from '../screens/team/Jf';
+import { Lxk, TuanDuiGL } from '../screens/team/TeamList';
+import { TEAM_TITLES } from '../screens/team/texts';
 import { AppStyles, colours } from '../widgets/AppStyles';
 import { Guide } from './Guide';
 import { MyTab } from './MyTab';
@@ -90,6 +105,20 @@ export const mainScreens: { [Name in MainRoute]?: MainScreen<Name> } = {
   OrderXinxi: { component: OrderXinxi, options: { title: ORDER_TITLES.progressForm } },
   OrderFind: { component: OrderFind, options: { title: ORDER_TITLES.view } },
   OrderUpdate: { component: OrderUpdate, options: { title: ORDER_TITLES.edit } },
+  Xx: { component: Xx, options: { title: PROFILE_TITLES.detail } },
+  Zlxq: { component: Zlxq, options: { title: PROFILE_TITLES.member } },
+  Td: { component: Td, options: { title: PROFILE_TITLES.userInfo } },
+  TuanDuiGL: { component: TuanDuiGL, options: { title: TEAM_TITLES.team } },
+  Lxk: { component: Lxk, options: { title: TEAM_TITLES.referral } },
+  Jf: { component: Jf, options: { title: TEAM_TITLES.points } },
+  Ky: { component: Ky, options: { title: PROFILE_TITLES.notices } },
+  Mm: { component: Mm, options: { title: PROFILE_TITLES.password } },
+  GengDuoSheZhi: { component: GengDuoSheZhi, options: { title: PROFILE_TITLES.more } },
+  Yijian: { component: Yijian, options: { title: PROFILE_TITLES.feedback } },
+  Chanquan: { component: Chanquan, options: { title: PROFILE_TITLES.about } },
+  Registered: { component: Registered, options: { headerShown: false } },
+  Forget: { component: Forget, options: { headerShown: false } },
+  Xiugai: { component: Xiugai, options: { headerShown: false } },
 };
 
 export const mainStackOptions: NativeStackNavigationOptions = {

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, TextInput, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { colours, type } from '../AppStyles';
+import { colours, spacing, type } from '../AppStyles';
 import { FormRow } from './FormRow';
 
 export interface InputRowProps {
@@ -15,6 +15,13 @@ export interface InputRowProps {
   /** Shown as text, not editable. */
   readonly readOnly?: boolean;
   readonly required?: boolean;
+  /**
+   * `stacked`: the label on a line of its own, the input under it across the whole width; `bare`:
+   * the input alone across the whole width, the label only for screen readers.
+   */
+  readonly layout?: 'stacked' | 'bare';
+  /** Shown at the other end of a stacked label's line. */
+  readonly note?: string;
 }
 
 /**
@@ -32,8 +39,35 @@ export function InputRow({
   multiline = false,
   readOnly = false,
   required = false,
+  layout,
+  note,
 }: InputRowProps) {
   const name = label === '' ? (placeholder ?? '') : label;
+  if (layout !== undefined && !readOnly) {
+    return (
+      <View style={styles.stacked}>
+        {layout === 'stacked' ? (
+          <View style={styles.labelLine}>
+            <Text style={styles.stackedLabel}>{label}</Text>
+            {note !== undefined ? <Text style={styles.note}>{note}</Text> : null}
+          </View>
+        ) : null}
+        <TextInput
+          style={[styles.stackedInput, multiline && styles.multiline]}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colours.hint}
+          maxLength={maxLength}
+          keyboardType={keyboardType}
+          secureTextEntry={secure}
+          multiline={multiline}
+          autoCapitalize="none"
+          accessibilityLabel={label}
+        />
+      </View>
+    );
+  }
   return (
     <FormRow label={label} required={required}>
       {readOnly ? (
@@ -64,4 +98,18 @@ const styles = StyleSheet.create({
   input: { flex: 1, height: 36, fontSize: type.body, color: colours.text, paddingVertical: 0 },
   multiline: { height: 96, textAlignVertical: 'top', paddingVertical: 8 },
   value: { flex: 1, fontSize: type.body, color: colours.text },
+  stacked: { paddingHorizontal: spacing.m, paddingVertical: spacing.s, backgroundColor: colours.card },
+  labelLine: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs },
+  stackedLabel: { fontSize: type.body, color: colours.text },
+  note: { fontSize: type.note, color: colours.muted },
+  stackedInput: {
+    minHeight: 40,
+    marginTop: spacing.xs,
+    paddingHorizontal: spacing.s,
+    fontSize: type.body,
+    color: colours.text,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colours.line,
+    borderRadius: 4,
+  },
 });

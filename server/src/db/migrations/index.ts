@@ -4,5 +4,12 @@ import { initialSchema } from './001_initial';
 import { customerListIndexes } from './002_customer_list';
 import { searchIndexes } from './003_search_indexes';
 import { orderSteps } from './010_order_steps';
+import { profileTables } from './050_profile';
 
-export const MIGRATIONS: readonly Migration[] = [initialSchema, customerListIndexes, searchIndexes, orderSteps];
+export const MIGRATIONS: readonly Migration[] = [
+  initialSchema,
+  customerListIndexes,
+  searchIndexes,
+  orderSteps,
+  profileTables,
+];

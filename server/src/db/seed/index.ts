@@ -22,6 +22,7 @@ import { seedLeadStates } from './lead-states';
 import { seedOptions } from './options';
 import { seedOrders } from './orders';
 import { Prng } from './prng';
+import { seedProfile } from './profile';
 import { seedUsers } from './users';
 
 export { DEMO_COUNTS, type DemoCounts } from './context';
@@ -50,6 +51,7 @@ const SEED_AREAS: readonly ((ctx: SeedContext) => Promise<void>)[] = [
   seedLeadStates,
   seedFeedback,
   seedOrders,
+  seedProfile,
 ];
 
 export async function seedDemoData(db: Kysely<Database>, options: SeedOptions): Promise<void> {
