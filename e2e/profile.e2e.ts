@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { recordApiRequests, retype, startLoggedIn, storedSessionId } from './app';
@@ -42,11 +39,6 @@ async function meRows(page: Page): Promise<string[]> {
     .evaluateAll((rows) => rows.map((row) => row.textContent ?? ''))
     .then((texts) => texts.filter((text) => MANAGER_ROWS.includes(text)));
 }
-
-/** Whether the lead list's screen is part of this build (it comes with the leads screens). */
-const leadListBuilt = readFileSync(path.join(__dirname, '..', 'src', 'shell', 'navigation.tsx'), 'utf8').includes(
-  '  Xs: {',
-);
 
 test('the me tab of an administrator: card, every row, and the QR picture', async ({ page, shot }) => {
   await openMeTab(page, demo.admin);
@@ -158,7 +150,6 @@ test('a manager opens 团队管理, a member, and the member’s user informatio
 });
 
 test('a manager opens 团队管理 → a member → 线索管理, which lists that member’s leads', async ({ page, shot }) => {
-  test.fixme(!leadListBuilt, 'the lead list screen (Xs) comes with the leads screens');
   await openMeTab(page, demo.manager);
   const requests = recordApiRequests(page);
   await page.getByRole('button', { name: '团队管理' }).tap();
