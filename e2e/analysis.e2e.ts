@@ -193,7 +193,7 @@ test('a salesperson gets two segments and no store request; the referral chart h
   expect(seen.filter((s) => s.includes('listFenxiJson') || s.includes('fenxilanxi'))).toHaveLength(2);
 });
 
-test('the analysis code is fetched when the tab is first shown, not with the app', async ({ page }) => {
+test('screen code beyond the 顾客 tab is fetched when first shown, not with the app', async ({ page }) => {
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -201,8 +201,10 @@ test('the analysis code is fetched when the tab is first shown, not with the app
   await startLoggedIn(page, demo.admin, demo.password);
   await expect(page.getByTestId('customer-list')).toBeVisible();
   const atStart = [...scripts];
-  expect(atStart.filter((s) => s.includes('/screens-'))).toEqual([]);
+  // The files of the screen groups are named by their modules (…Screens-<hash>.js).
+  const groupFiles = (list: string[]) => list.filter((s) => /\/\w+Screens-[0-9a-f]+\.js$/.test(s));
+  expect(groupFiles(atStart)).toEqual([]);
   await analysisTab(page).tap();
   await expect(counter(page, '累计成交')).toBeVisible();
-  expect(scripts.filter((s) => s.includes('/screens-'))).toHaveLength(1);
+  expect(groupFiles(scripts)).toEqual([expect.stringContaining('/analysisScreens-')]);
 });

@@ -2,14 +2,15 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Anli } from '../screens/campaigns/Anli';
-import { FenxiTab } from '../screens/analysis/lazyScreens';
+import { ANALYSIS_TEXTS } from '../screens/analysis/texts';
+import { CAMPAIGN_TITLES } from '../screens/campaigns/texts';
 import { CustomerTab } from '../screens/customers/CustomerList';
-import { OrderTab } from '../screens/orders/OrderList';
-import { Wode } from '../screens/profile/Wode';
+import { ORDER_LIST_TEXTS } from '../screens/orders/texts';
+import { PROFILE_TITLES } from '../screens/profile/texts';
 import { colours, type } from '../widgets/AppStyles';
 import { TabIcon, type TabIconPictures } from '../widgets/TabIcon';
 import type { TabParamList, TabRoute } from '../navigation/routes';
+import { analysisScreens, campaignScreens, orderScreens, profileScreens } from './screenGroups';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -33,7 +34,7 @@ const tabs: readonly TabEntry[] = [
   {
     route: 'Fenxi',
     label: '分析',
-    screen: FenxiTab as ComponentType,
+    screen: analysisScreens.tab('Fenxi', ANALYSIS_TEXTS.title) as ComponentType,
     pictures: {
       normal: require('../../assets/tabs/fenxi.png'),
       selected: require('../../assets/tabs/fenxi_active.png'),
@@ -42,7 +43,7 @@ const tabs: readonly TabEntry[] = [
   {
     route: 'Order',
     label: '订单',
-    screen: OrderTab as ComponentType,
+    screen: orderScreens.tab('OrderTab', ORDER_LIST_TEXTS.title) as ComponentType,
     pictures: {
       normal: require('../../assets/tabs/order.png'),
       selected: require('../../assets/tabs/order_active.png'),
@@ -51,13 +52,13 @@ const tabs: readonly TabEntry[] = [
   {
     route: 'Anli',
     label: '活动',
-    screen: Anli as ComponentType,
+    screen: campaignScreens.tab('Anli', CAMPAIGN_TITLES.tab) as ComponentType,
     pictures: { normal: require('../../assets/tabs/anli.png'), selected: require('../../assets/tabs/anli_active.png') },
   },
   {
     route: 'Wode',
     label: '我的',
-    screen: Wode as ComponentType,
+    screen: profileScreens.tab('Wode', PROFILE_TITLES.me) as ComponentType,
     pictures: { normal: require('../../assets/tabs/wode.png'), selected: require('../../assets/tabs/wode_active.png') },
   },
 ];

@@ -23,6 +23,4 @@ export const ANALYSIS_TEXTS = {
   /** What the customer list opened from a counter shows as its stage. */
   dealCaption: '成交',
   lostCaption: '丢单',
-  /** Our own words: the analysis screens' code could not be loaded (web, no network). */
-  loadFailed: '分析页面加载失败，点击重试',
 } as const;

@@ -1,0 +1,12 @@
+/**
+ * The app's screens beyond the start, the login and the 顾客 tab, in the groups their code is
+ * loaded in (see lazyScreens.tsx): each group is what a user opens together.
+ */
+import { screenGroup } from './lazyScreens';
+
+export const recordScreens = screenGroup('record', () => import('../screens/records/recordScreens'));
+export const analysisScreens = screenGroup('analysis', () => import('../screens/analysis/analysisScreens'));
+export const orderScreens = screenGroup('order', () => import('../screens/orders/orderScreens'));
+export const campaignScreens = screenGroup('campaign', () => import('../screens/campaigns/campaignScreens'));
+export const profileScreens = screenGroup('profile', () => import('../screens/profile/profileScreens'));
+export const accountScreens = screenGroup('account', () => import('../screens/session/accountScreens'));
