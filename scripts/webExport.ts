@@ -10,7 +10,7 @@ import path from 'node:path';
 export const repoRoot = path.join(__dirname, '..');
 export const webExportDir = path.join(repoRoot, 'dist');
 /** What the web export is built from. */
-const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.json'];
+const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.json', 'metro.config.js', 'babel.config.js'];
 const EXPORT_TIMEOUT_MS = 5 * 60 * 1000;
 
 /** The newest modification time of the file or of any file below the folder (0 when absent). */
