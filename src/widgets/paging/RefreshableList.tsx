@@ -109,16 +109,19 @@ export function RefreshableList<Row>({
             onScrollBeginDrag={() => (scrolled.current = true)}
             scrollEventThrottle={32}
             onEndReachedThreshold={0.01}
-            // A screenful of rows at once, the rest of the page in the next frames, then a few screens
-            // around the one shown: the first frame stays short, and scrolling finds rows drawn.
+            // A screenful of rows at once, the rest of the page in the next frames, then two screens
+            // above and below the one shown, three rows a batch: the first frame stays short, no
+            // batch holds a frame up for long, and scrolling finds rows drawn. (On the web each
+            // mounted row costs layout on every change; seven screens and batches of ten dropped
+            // frames on a slow phone.)
             initialNumToRender={firstFrameRows}
             getItemLayout={
               rowHeight === undefined
                 ? undefined
                 : (_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })
             }
-            maxToRenderPerBatch={10}
-            windowSize={7}
+            maxToRenderPerBatch={3}
+            windowSize={5}
             onEndReached={() => {
               if (scrolled.current && !busy) onEndReached();
             }}
