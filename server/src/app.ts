@@ -7,7 +7,6 @@
  * AREA_ROUTES below. Paths of the authenticated area start with "/a/" and are declared without the
  * session id; the session check in http/session.ts guards them and sets `request.auth`.
  */
-import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { openAppDatabase } from './db/database';
@@ -16,6 +15,7 @@ import { PictureStore } from './domain/pictures';
 import { Users } from './domain/users';
 import { Visibility } from './domain/visibility';
 import { logSerializers, redactingStream, RequestLog, type LogStream } from './http/logging';
+import { installFormParsing, parseQuery } from './http/form';
 import { installReplyHandlers } from './http/reply';
 import { installSessionCheck, Sessions } from './http/session';
 import { rewriteUrl } from './http/url';
@@ -100,7 +100,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // One line per request instead of Fastify's two.
     logController: new RequestLog(),
     rewriteUrl,
-    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
+    routerOptions: {
+      ignoreDuplicateSlashes: true,
+      ignoreTrailingSlash: true,
+      maxParamLength: 200,
+      querystringParser: parseQuery,
+    },
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
   });
@@ -128,7 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     // Only the body kinds the client sends: form-encoded, and multipart for the uploads.
     app.removeAllContentTypeParsers();
-    await app.register(fastifyFormbody);
+    installFormParsing(app, BODY_LIMIT);
     installReplyHandlers(app);
     installSessionCheck(app, ctx.sessions);
 
