@@ -15,8 +15,9 @@ import { PictureStore } from './domain/pictures';
 import { Users } from './domain/users';
 import { Visibility } from './domain/visibility';
 import { logSerializers, redactingStream, RequestLog, type LogStream } from './http/logging';
+import { limitConnections, serverTimeouts, trustedProxies } from './http/connections';
 import { installFormParsing, parseQuery } from './http/form';
-import { installReplyHandlers } from './http/reply';
+import { clientErrorReply, frameworkErrorReply, installClosingRefusal, installReplyHandlers } from './http/reply';
 import { installSessionCheck, Sessions } from './http/session';
 import { rewriteUrl } from './http/url';
 import { areaRoutes } from './routes/areas';
@@ -44,6 +45,17 @@ export interface AppOptions {
   scryptN?: number;
   /** Idle lifetime of a session in milliseconds (default 30 minutes). */
   sessionIdleMs?: number;
+  /** A request must arrive whole (headers and body) within this many milliseconds (default 30 s). */
+  requestTimeoutMs?: number;
+  /** An idle kept-alive connection is closed after this many milliseconds (default 10 s). */
+  keepAliveTimeoutMs?: number;
+  /** Open connections allowed per client address (default 64; 0: no limit). */
+  connectionsPerAddress?: number;
+  /**
+   * Proxies whose X-Forwarded-For and X-Forwarded-Proto headers are believed: addresses and
+   * subnets separated by commas ("127.0.0.1, 10.0.0.0/8"); empty or absent: none.
+   */
+  trustProxy?: string;
   /** Largest picture accepted, in bytes (default 5 MB). */
   uploadMaxBytes?: number;
   /** Where log lines go (one JSON object per line); absent: no logging. */
@@ -64,6 +76,9 @@ declare module 'fastify' {
 
 export const DEFAULT_SESSION_IDLE_MS = 30 * 60 * 1000;
 export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 10_000;
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;
 /** Form bodies are small; pictures go through multipart, which has its own limits. */
 const BODY_LIMIT = 256 * 1024;
 
@@ -88,6 +103,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.seedNow === undefined ? {} : { seedNow: options.seedNow }),
   });
 
+  const isTrustedProxy = trustedProxies(options.trustProxy ?? '');
+  const timeouts = serverTimeouts(
+    options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    options.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+  );
   const app = Fastify({
     logger:
       options.logStream === undefined
@@ -107,7 +127,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       querystringParser: parseQuery,
     },
     bodyLimit: BODY_LIMIT,
-    return503OnClosing: true,
+    http: timeouts,
+    requestTimeout: timeouts.requestTimeout,
+    keepAliveTimeout: timeouts.keepAliveTimeout,
+    trustProxy: (address: string) => isTrustedProxy(address),
+    // Every refusal is a short text, Fastify's and Node's own included (their forms are JSON).
+    clientErrorHandler: clientErrorReply,
+    frameworkErrors: frameworkErrorReply,
+    return503OnClosing: false,
+  });
+  installClosingRefusal(app);
+  limitConnections(app.server, {
+    perAddress: options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+    exempt: isTrustedProxy,
   });
   app.decorate('demoDataFilled', seeded);
   app.addHook('onRequest', (_request, _reply, done) => {
