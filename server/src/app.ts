@@ -18,7 +18,7 @@ import { logSerializers, redactingStream, RequestLog, type LogStream } from './h
 import { limitConnections, serverTimeouts, trustedProxies } from './http/connections';
 import { installFormParsing, parseQuery } from './http/form';
 import { clientErrorReply, frameworkErrorReply, installClosingRefusal, installReplyHandlers } from './http/reply';
-import { installSessionCheck, Sessions } from './http/session';
+import { DEFAULT_SESSIONS_PER_USER, installSessionCheck, Sessions } from './http/session';
 import { rewriteUrl } from './http/url';
 import { areaRoutes } from './routes/areas';
 import { customerRoutes } from './routes/customers';
@@ -45,6 +45,8 @@ export interface AppOptions {
   scryptN?: number;
   /** Idle lifetime of a session in milliseconds (default 30 minutes). */
   sessionIdleMs?: number;
+  /** Sessions one user may hold at once; a login beyond it ends the oldest (default 10). */
+  sessionsPerUser?: number;
   /** A request must arrive whole (headers and body) within this many milliseconds (default 30 s). */
   requestTimeoutMs?: number;
   /** An idle kept-alive connection is closed after this many milliseconds (default 10 s). */
@@ -154,7 +156,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const visibility = new Visibility(engine);
     const ctx: AppContext = {
       engine,
-      sessions: new Sessions(engine, options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS),
+      sessions: new Sessions(
+        engine,
+        options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
+        options.sessionsPerUser ?? DEFAULT_SESSIONS_PER_USER,
+      ),
       passwords,
       users: new Users(engine, visibility),
       visibility,
