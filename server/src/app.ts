@@ -10,13 +10,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { openAppDatabase } from './db/database';
-import { PasswordChecker, DEFAULT_SCRYPT_N } from './domain/passwords';
+import { PasswordChecker, DEFAULT_SCRYPT_N, type HashingLimits } from './domain/passwords';
 import { PictureStore } from './domain/pictures';
 import { Users } from './domain/users';
 import { Visibility } from './domain/visibility';
 import { logSerializers, redactingStream, RequestLog, type LogStream } from './http/logging';
 import { limitConnections, serverTimeouts, trustedProxies } from './http/connections';
 import { installFormParsing, parseQuery } from './http/form';
+import { LoginLimits, type LoginLimitSettings } from './http/login-limits';
 import { clientErrorReply, frameworkErrorReply, installClosingRefusal, installReplyHandlers } from './http/reply';
 import { DEFAULT_SESSIONS_PER_USER, installSessionCheck, Sessions } from './http/session';
 import { rewriteUrl } from './http/url';
@@ -43,6 +44,10 @@ export interface AppOptions {
   demoSize?: DemoSize | DemoCounts;
   /** scrypt cost N for new password hashes (default 2^17). */
   scryptN?: number;
+  /** Password hashes computed at once, and waiting; beyond, a login answers 503 (default 2 and 16). */
+  passwordHashing?: HashingLimits;
+  /** Failed logins allowed per account and per address, and the lock beyond (http/login-limits.ts). */
+  loginLimits?: LoginLimitSettings;
   /** Idle lifetime of a session in milliseconds (default 30 minutes). */
   sessionIdleMs?: number;
   /** Sessions one user may hold at once; a login beyond it ends the oldest (default 10). */
@@ -98,7 +103,7 @@ const AREA_ROUTES: readonly AreaRoutes[] = [
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
-  const passwords = new PasswordChecker(scryptN);
+  const passwords = new PasswordChecker(scryptN, options.passwordHashing);
   const { engine, seeded } = await openAppDatabase(options.dataDir, options.databaseUrl ?? null, {
     demoSize: options.demoSize ?? 'small',
     demoPasswordHash: () => passwords.hash(options.demoPassword),
@@ -162,6 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         options.sessionsPerUser ?? DEFAULT_SESSIONS_PER_USER,
       ),
       passwords,
+      loginLimits: new LoginLimits(options.loginLimits),
       users: new Users(engine, visibility),
       visibility,
       pictures: new PictureStore(engine, options.dataDir),

@@ -4,12 +4,14 @@ import type { PasswordChecker } from './domain/passwords';
 import type { PictureStore } from './domain/pictures';
 import type { Users } from './domain/users';
 import type { Visibility } from './domain/visibility';
+import type { LoginLimits } from './http/login-limits';
 import type { Sessions } from './http/session';
 
 export interface AppContext {
   engine: Engine;
   sessions: Sessions;
   passwords: PasswordChecker;
+  loginLimits: LoginLimits;
   users: Users;
   visibility: Visibility;
   pictures: PictureStore;
