@@ -37,6 +37,17 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     scryptN: settings.scryptN,
     sessionIdleMs: settings.sessionIdleMinutes * 60 * 1000,
     uploadMaxBytes: settings.uploadMaxBytes,
+    sessionsPerUser: settings.sessionsPerUser,
+    requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
+    keepAliveTimeoutMs: settings.keepAliveSeconds * 1000,
+    connectionsPerAddress: settings.connectionsPerAddress,
+    trustProxy: settings.trustProxy,
+    loginLimits: {
+      accountPerMinute: settings.loginFailuresPerMinute,
+      addressPerMinute: settings.addressLoginFailuresPerMinute,
+      lockMs: settings.loginLockMinutes * 60_000,
+    },
+    passwordHashing: { atOnce: settings.passwordHashesAtOnce, queue: settings.passwordHashQueue },
     ...logOptions(settings.log),
   });
   try {

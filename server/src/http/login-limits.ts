@@ -79,11 +79,14 @@ export class LoginLimits {
     this.takeBack(address);
   }
 
-  /** The admitted attempt was not a check of the password after all (the server was busy). */
-  notChecked(account: string, address: string): void {
+  /**
+   * The admitted attempt was not a check of the password after all (the server was busy): it
+   * does not count against the account, whose owner may only have been unlucky, but it still
+   * counts against the address, which may be flooding.
+   */
+  notChecked(account: string): void {
     const bucket = this.buckets.get(`account:${account}`);
     if (bucket !== undefined) bucket.level = Math.max(0, bucket.level - 1);
-    this.takeBack(address);
   }
 
   private takeBack(address: string): void {

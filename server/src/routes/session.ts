@@ -22,10 +22,11 @@ export function loginLockedText(retryAfterMs: number): string {
 }
 
 /**
- * A refusal of a locked account or address is answered after this wait: a client that keeps
- * sending gets one answer a second per connection, not as many as the loop can write.
+ * A login refused without a password check (a locked account or address, or a full queue of
+ * checks) is answered after this pause: a client that keeps sending gets one answer a second per
+ * connection, not as many as the event loop can write, which would slow every other route.
  */
-export const LOCKED_REPLY_DELAY_MS = 1000;
+export const REFUSED_REPLY_DELAY_MS = 1000;
 
 function retryAfter(reply: FastifyReply, ms: number): FastifyReply {
   return reply.header('retry-after', String(Math.max(1, Math.ceil(ms / 1000))));
@@ -58,7 +59,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const admission = ctx.loginLimits.admit(form.username, request.ip);
     if (admission.kind === 'locked') {
       request.log.info({ ip: request.ip }, 'login refused: locked');
-      await sleep(LOCKED_REPLY_DELAY_MS);
+      await sleep(REFUSED_REPLY_DELAY_MS);
       return retryAfter(reply.code(429), admission.retryAfterMs).send({
         message: loginLockedText(admission.retryAfterMs),
       });
@@ -70,9 +71,10 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
       accepted = await ctx.passwords.check(form.password, candidate?.passwordHash);
     } catch (error) {
       if (!(error instanceof Refusal && error.statusCode === 503)) throw error;
-      ctx.loginLimits.notChecked(form.username, request.ip);
-      request.log.warn({ ip: request.ip }, 'login refused: password checks queue full');
-      return sendText(retryAfter(reply, 1000), 503, TEXT_BUSY);
+      ctx.loginLimits.notChecked(form.username);
+      request.log.info({ ip: request.ip }, 'login refused: password checks queue full');
+      await sleep(REFUSED_REPLY_DELAY_MS);
+      return sendText(retryAfter(reply, REFUSED_REPLY_DELAY_MS), 503, TEXT_BUSY);
     }
     if (!candidate || !accepted || candidate.loginFlag !== 1) {
       request.log.info({ ip: request.ip }, 'login refused');
