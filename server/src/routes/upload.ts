@@ -1,13 +1,13 @@
 /**
  * Picture uploads (/lxcrm/shangcunwenjian/): a multipart body with one file part "logoPicPathdd".
  * The reply is a plain text: the stored picture name, or one of the three refusals the client
- * knows. Nothing is written unless the whole file arrived, is within the limit and is a PNG or JPEG.
+ * knows. Nothing is written unless the whole file arrived, is within the limit and parses as a
+ * whole PNG or JPEG (only the image itself is kept, not what may follow its end).
  */
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import type { PictureKind } from '../domain/pictures';
-import { pictureTypeOf } from '../domain/pictures';
+import { probePicture, type PictureKind } from '../domain/pictures';
 import { sendText, UPLOAD_BAD_FORMAT, UPLOAD_FAILED, UPLOAD_TOO_LARGE } from '../http/reply';
 import { authOf } from '../http/session';
 
@@ -63,10 +63,14 @@ function uploadRoute(ctx: AppContext, kind: PictureKind) {
     }
     if (received.kind === 'tooLarge') return sendText(reply, 413, UPLOAD_TOO_LARGE);
     if (received.kind === 'failed') return sendText(reply, 400, UPLOAD_FAILED);
-    const type = pictureTypeOf(received.bytes);
-    if (type === null) return sendText(reply, 415, UPLOAD_BAD_FORMAT);
-    const name = await ctx.pictures.save(received.bytes, type, kind, auth.userId);
-    request.log.info({ bytes: received.bytes.length, type }, 'picture stored');
+    const picture = probePicture(received.bytes);
+    if (picture === null) return sendText(reply, 415, UPLOAD_BAD_FORMAT);
+    const bytes = received.bytes.subarray(0, picture.end);
+    const name = await ctx.pictures.save(bytes, picture.type, kind, auth.userId);
+    request.log.info(
+      { bytes: bytes.length, type: picture.type, width: picture.width, height: picture.height },
+      'picture stored',
+    );
     return sendText(reply, 200, name);
   };
 }
