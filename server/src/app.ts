@@ -11,7 +11,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { openAppDatabase } from './db/database';
 import { PasswordChecker, DEFAULT_SCRYPT_N, type HashingLimits } from './domain/passwords';
-import { PictureStore } from './domain/pictures';
+import { PictureStore, type SweepResult } from './domain/pictures';
 import { Users } from './domain/users';
 import { Visibility } from './domain/visibility';
 import { logSerializers, redactingStream, RequestLog, type LogStream } from './http/logging';
@@ -25,7 +25,7 @@ import { areaRoutes } from './routes/areas';
 import { customerRoutes } from './routes/customers';
 import { pictureRoutes } from './routes/pictures';
 import { sessionRoutes } from './routes/session';
-import { uploadRoutes } from './routes/upload';
+import { DEFAULT_UPLOAD_LIMITS, uploadRoutes, type UploadLimitSettings } from './routes/upload';
 import { userRoutes } from './routes/user';
 import { webRoutes } from './routes/web';
 import type { DemoCounts } from './db/seed';
@@ -65,6 +65,10 @@ export interface AppOptions {
   trustProxy?: string;
   /** Largest picture accepted, in bytes (default 5 MB). */
   uploadMaxBytes?: number;
+  /** Uploads per user a minute, unattached pictures per user, free space kept (routes/upload.ts). */
+  uploadLimits?: UploadLimitSettings;
+  /** A picture no record refers to is removed this long after its upload (default 24 h). */
+  unattachedPictureGraceMs?: number;
   /** Where log lines go (one JSON object per line); absent: no logging. */
   logStream?: LogStream;
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
@@ -78,6 +82,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** True when the database was new and demo data was filled in. */
     demoDataFilled: boolean;
+    /** Runs the sweep of unattached pictures now (it also runs at start and every hour). */
+    sweepPictures(): Promise<SweepResult>;
   }
 }
 
@@ -86,6 +92,9 @@ export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 10_000;
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;
+export const DEFAULT_UNATTACHED_PICTURE_GRACE_MS = 24 * 60 * 60 * 1000;
+/** The sweep of unattached pictures runs at start and then this often. */
+const PICTURE_SWEEP_EVERY_MS = 60 * 60 * 1000;
 /** Form bodies are small; pictures go through multipart, which has its own limits. */
 const BODY_LIMIT = 256 * 1024;
 
@@ -153,7 +162,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     engine.newRequest();
     done();
   });
+  const clock = options.clock ?? Date.now;
+  const pictures = new PictureStore(engine, options.dataDir, clock);
+  const sweeps = pictureSweeps(app, pictures, options.unattachedPictureGraceMs ?? DEFAULT_UNATTACHED_PICTURE_GRACE_MS);
+  app.decorate('sweepPictures', sweeps.now);
   app.addHook('onClose', async () => {
+    await sweeps.stop();
     await engine.close();
   });
 
@@ -170,9 +184,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       loginLimits: new LoginLimits(options.loginLimits),
       users: new Users(engine, visibility),
       visibility,
-      pictures: new PictureStore(engine, options.dataDir),
+      pictures,
       uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
-      clock: options.clock ?? Date.now,
+      uploadLimits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
+      clock,
     };
 
     // Only the body kinds the client sends: form-encoded, and multipart for the uploads.
@@ -188,5 +203,40 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.close();
     throw error;
   }
+  sweeps.start();
   return app;
+}
+
+/**
+ * The sweep of unattached pictures: once at start (not waited for) and then every hour, one at a
+ * time; closing waits for a sweep under way.
+ */
+function pictureSweeps(app: FastifyInstance, pictures: PictureStore, graceMs: number) {
+  let running: Promise<SweepResult> | undefined;
+  let timer: NodeJS.Timeout | undefined;
+  const now = (): Promise<SweepResult> => {
+    running ??= pictures.sweep(graceMs).finally(() => {
+      running = undefined;
+    });
+    return running;
+  };
+  const inBackground = () => {
+    now().then(
+      (result) => {
+        if (result.pictures > 0 || result.strayFiles > 0) app.log.info(result, 'unattached pictures removed');
+      },
+      (error: unknown) => app.log.error({ err: error }, 'the sweep of unattached pictures failed'),
+    );
+  };
+  return {
+    now,
+    start: () => {
+      inBackground();
+      timer = setInterval(inBackground, PICTURE_SWEEP_EVERY_MS).unref();
+    },
+    stop: async () => {
+      clearInterval(timer);
+      await running?.catch(() => undefined);
+    },
+  };
 }

@@ -6,6 +6,7 @@ import type { Users } from './domain/users';
 import type { Visibility } from './domain/visibility';
 import type { LoginLimits } from './http/login-limits';
 import type { Sessions } from './http/session';
+import type { UploadLimitSettings } from './routes/upload';
 
 export interface AppContext {
   engine: Engine;
@@ -16,6 +17,7 @@ export interface AppContext {
   visibility: Visibility;
   pictures: PictureStore;
   uploadMaxBytes: number;
+  uploadLimits: UploadLimitSettings;
   /** Now, in epoch milliseconds: the periods of the time filter and the times of written records. */
   clock: () => number;
 }

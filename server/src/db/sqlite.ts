@@ -110,6 +110,14 @@ export function sqliteEngine(file: string): Engine {
     idsInsertedByHand: async () => undefined,
     // The list's queries say which index drives them; SQLite plans them well without statistics.
     filled: async () => undefined,
+    foreignKeysTo: async (table) => {
+      const { rows } = await sql<{ table: string; column: string }>`
+        SELECT m.name AS "table", f."from" AS "column"
+        FROM sqlite_master m JOIN pragma_foreign_key_list(m.name) f
+        WHERE m.type = 'table' AND f."table" = ${table}
+        ORDER BY m.name, f."from"`.execute(db);
+      return rows;
+    },
     queryPlan: async (query) => {
       const { rows } = await db.executeQuery<{ detail: string }>(
         CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),

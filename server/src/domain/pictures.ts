@@ -7,10 +7,10 @@
 import { randomBytes } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 import { mkdirSync } from 'node:fs';
-import { rename, unlink, writeFile } from 'node:fs/promises';
+import { readdir, rename, stat, statfs, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Kysely } from 'kysely';
-import type { Engine } from '../db/engine';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import type { ColumnRef, Engine } from '../db/engine';
 import type { Database } from '../db/schema';
 
 export type PictureType = 'png' | 'jpg';
@@ -197,37 +197,165 @@ export async function attachablePictureId(
   return row?.id;
 }
 
+/** The disk (or the database on it) is full: the upload is refused, nothing of it is kept. */
+export class DiskFull extends Error {}
+
+function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
+}
+
+/**
+ * Text columns that hold a stored picture name rather than a picture's id. Columns that refer to
+ * a picture by id are found from the schema's foreign keys to `pictures`, whoever adds them; a
+ * column that names a picture by its name must be listed here, or the sweep takes its pictures
+ * for unattached.
+ */
+export const PICTURE_NAME_COLUMNS: readonly ColumnRef[] = [{ table: 'users', column: 'photo' }];
+
+/** `.part` files older than this are what a process that died while writing left behind. */
+const STALE_PART_MS = 60 * 60 * 1000;
+
+export interface SweepResult {
+  /** Pictures no record referred to, removed (row and file). */
+  pictures: number;
+  /** Files of no stored picture (left by a crash), removed. */
+  strayFiles: number;
+}
+
+/**
+ * The stored pictures: writing an upload, the unattached ones (no record refers to them) that a
+ * user may hold, and the sweep that removes those older than their grace period.
+ */
 export class PictureStore {
   readonly folder: string;
+  private references: Promise<RawBuilder<SqlBool>> | undefined;
 
   constructor(
     private readonly engine: Engine,
     dataDir: string,
+    private readonly clock: () => number = Date.now,
   ) {
     this.folder = join(dataDir, PICTURE_FOLDER);
     mkdirSync(this.folder, { recursive: true });
   }
 
-  /** Stores the picture and returns its stored picture name. */
+  /**
+   * Stores the picture and returns its stored picture name. Throws DiskFull when the disk has no
+   * room for it; nothing of it is left behind then, nor on any other failure.
+   */
   async save(bytes: Buffer, type: PictureType, kind: PictureKind, uploadedBy: number): Promise<string> {
     const file = `${randomBytes(16).toString('hex')}.${type}`;
     const target = join(this.folder, file);
     // Written under a temporary name first, so a half-written file is never served.
     const temporary = join(this.folder, `.${file}.part`);
-    await writeFile(temporary, bytes, { flag: 'wx' });
     try {
+      await writeFile(temporary, bytes, { flag: 'wx' });
       await rename(temporary, target);
       const name = `${PICTURE_FOLDER}/${file}`;
       await this.engine.db
         .insertInto('pictures')
-        .values({ name, kind, bytes: bytes.length, uploaded_by: uploadedBy, create_date: Date.now() })
+        .values({ name, kind, bytes: bytes.length, uploaded_by: uploadedBy, create_date: this.clock() })
         .execute();
       return name;
     } catch (error) {
       await unlink(temporary).catch(() => undefined);
       await unlink(target).catch(() => undefined);
+      if (isDiskFull(error)) throw new DiskFull('no room for the picture');
       throw error;
     }
+  }
+
+  /** Bytes free for this folder's files (for an unprivileged process). */
+  async freeBytes(): Promise<number> {
+    const info = await statfs(this.folder);
+    return info.bavail * info.bsize;
+  }
+
+  /** How many of the pictures the user uploaded no record refers to. */
+  async unattachedCount(userId: number): Promise<number> {
+    const unattached = await this.unattached();
+    const { rows } = await sql<{ n: number | string }>`
+      SELECT count(*) AS n FROM pictures p WHERE p.uploaded_by = ${userId} AND ${unattached}`.execute(this.engine.db);
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  /**
+   * Removes the pictures no record refers to that were stored more than `graceMs` ago (their rows
+   * and files), then files in the folder that belong to no stored picture: `.part` files of a
+   * write that never finished, and pictures whose row was never written.
+   */
+  async sweep(graceMs: number): Promise<SweepResult> {
+    const cutoff = this.clock() - graceMs;
+    const unattached = await this.unattached();
+    const lock = this.engine.kind === 'postgres' ? sql` FOR UPDATE` : sql``;
+    const removed = await this.engine.transaction(async (trx) => {
+      const { rows: candidates } = await sql<{ id: number }>`
+        SELECT p.id FROM pictures p WHERE p.create_date < ${cutoff} AND ${unattached}${lock}`.execute(trx);
+      if (candidates.length === 0) return [];
+      // Asked again once they are locked (PostgreSQL: a statement of its own sees every commit
+      // made meanwhile), so that a save that attached one of them in between keeps it.
+      const { rows } = await sql<{ name: string }>`
+        DELETE FROM pictures AS p WHERE p.id IN (${sql.join(candidates.map((c) => c.id))}) AND ${unattached}
+        RETURNING p.name`.execute(trx);
+      return rows.map((r) => r.name);
+    });
+    for (const name of removed) {
+      await unlink(join(this.folder, name.slice(PICTURE_FOLDER.length + 1))).catch(() => undefined);
+    }
+    return { pictures: removed.length, strayFiles: await this.removeStrayFiles(cutoff) };
+  }
+
+  private async removeStrayFiles(cutoff: number): Promise<number> {
+    const now = this.clock();
+    const entries = await readdir(this.folder);
+    let removed = 0;
+    const unknown: string[] = [];
+    for (const entry of entries) {
+      const info = await stat(join(this.folder, entry)).catch(() => null);
+      if (info === null || !info.isFile()) continue;
+      if (/^\.[0-9a-f]{32}\.(png|jpg)\.part$/.test(entry)) {
+        if (info.mtimeMs < now - STALE_PART_MS) {
+          await unlink(join(this.folder, entry)).catch(() => undefined);
+          removed++;
+        }
+      } else if (STORED_FILE.test(entry) && info.mtimeMs < cutoff) {
+        unknown.push(entry);
+      }
+    }
+    for (let at = 0; at < unknown.length; at += 500) {
+      const batch = unknown.slice(at, at + 500);
+      const known = await this.engine.db
+        .selectFrom('pictures')
+        .select('name')
+        .where(
+          'name',
+          'in',
+          batch.map((file) => `${PICTURE_FOLDER}/${file}`),
+        )
+        .execute();
+      const stored = new Set(known.map((k) => k.name.slice(PICTURE_FOLDER.length + 1)));
+      for (const file of batch) {
+        if (stored.has(file)) continue;
+        await unlink(join(this.folder, file)).catch(() => undefined);
+        removed++;
+      }
+    }
+    return removed;
+  }
+
+  /** The condition, on a picture row `p`, that no record refers to it. */
+  private unattached(): Promise<RawBuilder<SqlBool>> {
+    this.references ??= this.engine.foreignKeysTo('pictures').then((byId) => {
+      const none = (ref: ColumnRef, key: 'id' | 'name') =>
+        sql`NOT EXISTS (SELECT 1 FROM ${sql.table(ref.table)} AS r WHERE ${sql.ref(`r.${ref.column}`)} = ${sql.ref(`p.${key}`)})`;
+      const conditions = [
+        ...byId.map((ref) => none(ref, 'id')),
+        ...PICTURE_NAME_COLUMNS.map((ref) => none(ref, 'name')),
+      ];
+      return sql<SqlBool>`(${sql.join(conditions, sql` AND `)})`;
+    });
+    return this.references;
   }
 
   /** The file of a stored picture, or null when the name is not one this store gives out. */

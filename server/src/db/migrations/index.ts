@@ -3,5 +3,11 @@ import type { Migration } from '../migrate';
 import { initialSchema } from './001_initial';
 import { customerListIndexes } from './002_customer_list';
 import { searchIndexes } from './003_search_indexes';
+import { pictureReferenceIndexes } from './060_picture_references';
 
-export const MIGRATIONS: readonly Migration[] = [initialSchema, customerListIndexes, searchIndexes];
+export const MIGRATIONS: readonly Migration[] = [
+  initialSchema,
+  customerListIndexes,
+  searchIndexes,
+  pictureReferenceIndexes,
+];
