@@ -6,6 +6,7 @@ import { createWriteStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { DEMO_LOGINS } from './db/demo-fixtures';
+import { ConsoleSmsSender } from './domain/verification-codes';
 import type { Settings } from './settings';
 
 export interface RunningServer {
@@ -48,6 +49,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       lockMs: settings.loginLockMinutes * 60_000,
     },
     passwordHashing: { atOnce: settings.passwordHashesAtOnce, queue: settings.passwordHashQueue },
+    secretKeyFile: settings.secretKey,
+    ...(settings.smsSender === 'console' ? { smsSender: new ConsoleSmsSender() } : {}),
     ...logOptions(settings.log),
   });
   try {

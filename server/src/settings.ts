@@ -8,6 +8,13 @@ import { trustedProxies } from './http/connections';
 
 export type DemoSize = 'small' | 'large';
 
+/**
+ * Where verification codes go: "console" (the demo setting) prints each on the server's terminal;
+ * "none" sends none, and requests for a code are refused. A deployment plugs its SMS gateway into
+ * the server as an SmsSender (domain/verification-codes.ts).
+ */
+export type SmsSenderSetting = 'console' | 'none';
+
 export interface Settings {
   port: number;
   host: string;
@@ -61,6 +68,12 @@ export interface Settings {
    * terminal then shows only warnings and errors.
    */
   log: string | null;
+  /**
+   * The file of the key that seals the placement passwords (AES-256-GCM), made on first start, or
+   * null: placement-password.key in the data folder. Every process of one database needs the same key.
+   */
+  secretKey: string | null;
+  smsSender: SmsSenderSetting;
 }
 
 export class SettingsError extends Error {}
@@ -78,8 +91,12 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --scrypt-n <n>         scrypt cost N for password hashes (power of two)
   --session-minutes <n>  idle lifetime of a session
   --time-zone <zone>     IANA time zone of dates and periods (default ${defaultsFile.timeZone})
+  --secret-key <file>    key file sealing the placement passwords, made when missing
+                         (default: placement-password.key in the data folder)
   --log <file>           log every request to the file ("-": to the terminal); without it the
                          terminal shows only warnings and errors
+  --sms-sender <kind>    console (print verification codes on the terminal) | none
+                         (default ${defaultsFile.smsSender})
   --help                 show this text
 Limits (defaults in server/settings.json):
   --sessions-per-user <n>        sessions one user may hold; a login beyond ends the oldest
@@ -147,6 +164,11 @@ function timeZone(value: unknown): string {
   return zone;
 }
 
+function smsSender(value: unknown): SmsSenderSetting {
+  if (value === 'console' || value === 'none') return value;
+  throw new SettingsError('SMS sender must be "console" or "none"');
+}
+
 function databaseUrl(value: unknown): string | null {
   if (value === '' || value === null || value === undefined) return null;
   if (typeof value !== 'string' || !/^postgres(ql)?:\/\/[^\s]+$/.test(value)) {
@@ -179,6 +201,9 @@ function validate(raw: Record<string, unknown>): Settings {
     passwordHashQueue: positiveInteger('hash queue', raw.passwordHashQueue, 10_000),
     timeZone: timeZone(raw.timeZone),
     log: raw.log === undefined || raw.log === null ? null : nonEmptyText('log file', raw.log),
+    secretKey:
+      raw.secretKey === undefined || raw.secretKey === null ? null : nonEmptyText('secret key file', raw.secretKey),
+    smsSender: smsSender(raw.smsSender),
   };
 }
 
@@ -219,6 +244,8 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       'hashes-at-once': { type: 'string' },
       'hash-queue': { type: 'string' },
       log: { type: 'string' },
+      'secret-key': { type: 'string' },
+      'sms-sender': { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -237,6 +264,8 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
   if (values['session-minutes'] !== undefined) raw.sessionIdleMinutes = values['session-minutes'];
   if (values['time-zone'] !== undefined) raw.timeZone = values['time-zone'];
   if (values.log !== undefined) raw.log = values.log;
+  if (values['secret-key'] !== undefined) raw.secretKey = values['secret-key'];
+  if (values['sms-sender'] !== undefined) raw.smsSender = values['sms-sender'];
   const flags: [string | undefined, keyof Settings][] = [
     [values['sessions-per-user'], 'sessionsPerUser'],
     [values['request-timeout'], 'requestTimeoutSeconds'],
