@@ -2,9 +2,11 @@
  * Test pictures: real files (a PNG, and JPEGs made by libjpeg-turbo's cjpeg: baseline,
  * progressive, with restart markers) and the forms built from them that the upload tests need.
  */
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
+import { authUrl } from './helpers';
 
 const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name));
 
@@ -65,4 +67,22 @@ export function pngChunks(png: Buffer = PNG): [string, Buffer][] {
     at += 12 + length;
   }
   return chunks;
+}
+
+/** Uploads the bytes as the client does (part `logoPicPathdd`); the reply's status and text. */
+export async function upload(base: string, session: string, bytes: Buffer, path = 'saveImageOrder') {
+  const boundary = `----lxpic${randomBytes(8).toString('hex')}`;
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="logoPicPathdd"; filename="p.jpg"\r\nContent-Type: multipart/form-data\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const reply = await fetch(authUrl(base, `/lxcrm/shangcunwenjian/${path}`, session), {
+    method: 'POST',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    body,
+  });
+  return { status: reply.status, text: await reply.text() };
 }

@@ -5,12 +5,11 @@
  * or kept by a record that already holds it.
  */
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { probePicture } from '../src/domain/pictures';
 import { UPLOAD_BAD_FORMAT } from '../src/http/reply';
 import { customerRow, lookInto, newCustomer, save, saveBody, type Look } from './customers-support';
-import { authUrl, KIND_LOGINS, sessionFor, startTestServer, type TestServer } from './helpers';
+import { KIND_LOGINS, sessionFor, startTestServer, type TestServer } from './helpers';
 import {
   JPEG,
   jpegWithThumbnail,
@@ -19,25 +18,9 @@ import {
   pngChunks,
   PROGRESSIVE_JPEG,
   RESTART_JPEG,
+  upload,
   withSegments,
 } from './pictures-support';
-
-async function upload(base: string, session: string, bytes: Buffer, path = 'saveImageOrder') {
-  const boundary = `----lxpic${randomBytes(8).toString('hex')}`;
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="logoPicPathdd"; filename="p.jpg"\r\nContent-Type: multipart/form-data\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const reply = await fetch(authUrl(base, `/lxcrm/shangcunwenjian/${path}`, session), {
-    method: 'POST',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    body,
-  });
-  return { status: reply.status, text: await reply.text() };
-}
 
 const SCRIPT = Buffer.from('<script>alert(document.cookie)</script>');
 const jpegEnd = JPEG.length;
