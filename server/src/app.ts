@@ -23,6 +23,7 @@ import { installFormParsing, parseQuery } from './http/form';
 import { LoginLimits, type LoginLimitSettings } from './http/login-limits';
 import { clientErrorReply, frameworkErrorReply, installClosingRefusal, installReplyHandlers } from './http/reply';
 import { DEFAULT_SESSIONS_PER_USER, installSessionCheck, Sessions } from './http/session';
+import { securityHeaders } from './http/security-headers';
 import { rewriteUrl } from './http/url';
 import { analysisRoutes } from './routes/analysis';
 import { areaRoutes } from './routes/areas';
@@ -38,7 +39,7 @@ import { publicRoutes } from './routes/public';
 import { sessionRoutes } from './routes/session';
 import { DEFAULT_UPLOAD_LIMITS, uploadRoutes, type UploadLimitSettings } from './routes/upload';
 import { userRoutes } from './routes/user';
-import { webRoutes } from './routes/web';
+import { webRoutes, webScriptHashes } from './routes/web';
 import type { DemoCounts } from './db/seed';
 import type { DemoSize } from './settings';
 
@@ -80,6 +81,8 @@ export interface AppOptions {
   uploadLimits?: UploadLimitSettings;
   /** A picture no record refers to is removed this long after its upload (default 24 h). */
   unattachedPictureGraceMs?: number;
+  /** The server is reached over HTTPS (a TLS proxy in front of it): the session cookie is Secure. */
+  https?: boolean;
   /** The key file sealing the placement passwords (made when missing); default: in the data folder. */
   secretKeyFile?: string | null;
   /** Sends the verification codes; absent: none is sent, and a request for one is refused. */
@@ -183,6 +186,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     exempt: isTrustedProxy,
   });
   app.decorate('demoDataFilled', seeded);
+  const headers = securityHeaders(webScriptHashes(options.webDir ?? null));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    void reply.headers(headers);
+    return payload;
+  });
   app.addHook('onRequest', (_request, _reply, done) => {
     engine.newRequest();
     done();
@@ -212,6 +220,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       pictures,
       uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
       uploadLimits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
+      https: options.https ?? false,
       secrets,
       smsSender: options.smsSender ?? NO_SMS_SENDER,
       clock,

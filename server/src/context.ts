@@ -20,6 +20,8 @@ export interface AppContext {
   pictures: PictureStore;
   uploadMaxBytes: number;
   uploadLimits: UploadLimitSettings;
+  /** The server is reached over HTTPS: its cookie is Secure. */
+  https: boolean;
   /** Seals and opens the secrets the server keeps (placement passwords). */
   secrets: SecretBox;
   /** Where verification codes are sent (the demo setting prints them on the console). */

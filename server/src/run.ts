@@ -49,6 +49,13 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       lockMs: settings.loginLockMinutes * 60_000,
     },
     passwordHashing: { atOnce: settings.passwordHashesAtOnce, queue: settings.passwordHashQueue },
+    uploadLimits: {
+      perMinute: settings.uploadsPerMinute,
+      unattachedPerUser: settings.unattachedPicturesPerUser,
+      minFreeBytes: settings.minFreeMegabytes * 1024 * 1024,
+    },
+    unattachedPictureGraceMs: settings.unattachedPictureGraceHours * 60 * 60 * 1000,
+    https: settings.https,
     secretKeyFile: settings.secretKey,
     ...(settings.smsSender === 'console' ? { smsSender: new ConsoleSmsSender() } : {}),
     ...logOptions(settings.log),

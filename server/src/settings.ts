@@ -58,6 +58,19 @@ export interface Settings {
   passwordHashesAtOnce: number;
   /** Logins waiting for a password check; one more answers 503. */
   passwordHashQueue: number;
+  /** Pictures one user may upload a minute. */
+  uploadsPerMinute: number;
+  /** Pictures one user may hold that no record refers to. */
+  unattachedPicturesPerUser: number;
+  /** A picture no record refers to is removed this many hours after its upload. */
+  unattachedPictureGraceHours: number;
+  /** Free space, in megabytes, that no upload may take the data folder's disk below. */
+  minFreeMegabytes: number;
+  /**
+   * The server is reached over HTTPS (a TLS proxy in front of it): the session cookie is sent
+   * with its Secure flag. Behind a trusted proxy, X-Forwarded-Proto says so per request as well.
+   */
+  https: boolean;
   /**
    * IANA time zone of the server's dates: the periods of the time filter ("this week" starts on
    * Monday there) and the times the replies show.
@@ -110,7 +123,12 @@ Limits (defaults in server/settings.json):
   --address-login-failures <n>   the same per client address
   --login-lock-minutes <n>       how long such a lock lasts
   --hashes-at-once <n>           password checks computed at once
-  --hash-queue <n>               logins waiting for a password check; one more answers 503`;
+  --hash-queue <n>               logins waiting for a password check; one more answers 503
+  --uploads-per-minute <n>       pictures one user may upload a minute
+  --unattached-pictures <n>      pictures one user may hold that no record refers to
+  --unattached-hours <n>         hours after which a picture no record refers to is removed
+  --min-free-mb <n>              free disk space no upload may take the data folder below
+  --https                        the server is reached over HTTPS: the cookie is Secure`;
 
 function positiveInteger(name: string, value: unknown, max = Number.MAX_SAFE_INTEGER): number {
   const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
@@ -164,6 +182,11 @@ function timeZone(value: unknown): string {
   return zone;
 }
 
+function yesNo(name: string, value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  throw new SettingsError(`${name} must be true or false`);
+}
+
 function smsSender(value: unknown): SmsSenderSetting {
   if (value === 'console' || value === 'none') return value;
   throw new SettingsError('SMS sender must be "console" or "none"');
@@ -199,6 +222,11 @@ function validate(raw: Record<string, unknown>): Settings {
     loginLockMinutes: positiveInteger('login lock minutes', raw.loginLockMinutes, 24 * 60),
     passwordHashesAtOnce: atLeastOne('hashes at once', raw.passwordHashesAtOnce, 64),
     passwordHashQueue: positiveInteger('hash queue', raw.passwordHashQueue, 10_000),
+    uploadsPerMinute: atLeastOne('uploads per minute', raw.uploadsPerMinute, 1_000_000),
+    unattachedPicturesPerUser: atLeastOne('unattached pictures', raw.unattachedPicturesPerUser, 1_000_000),
+    unattachedPictureGraceHours: atLeastOne('unattached picture hours', raw.unattachedPictureGraceHours, 24 * 365),
+    minFreeMegabytes: positiveInteger('free megabytes', raw.minFreeMegabytes, 1_000_000_000),
+    https: yesNo('https', raw.https),
     timeZone: timeZone(raw.timeZone),
     log: raw.log === undefined || raw.log === null ? null : nonEmptyText('log file', raw.log),
     secretKey:
@@ -243,6 +271,11 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       'login-lock-minutes': { type: 'string' },
       'hashes-at-once': { type: 'string' },
       'hash-queue': { type: 'string' },
+      'uploads-per-minute': { type: 'string' },
+      'unattached-pictures': { type: 'string' },
+      'unattached-hours': { type: 'string' },
+      'min-free-mb': { type: 'string' },
+      https: { type: 'boolean' },
       log: { type: 'string' },
       'secret-key': { type: 'string' },
       'sms-sender': { type: 'string' },
@@ -277,8 +310,13 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
     [values['login-lock-minutes'], 'loginLockMinutes'],
     [values['hashes-at-once'], 'passwordHashesAtOnce'],
     [values['hash-queue'], 'passwordHashQueue'],
+    [values['uploads-per-minute'], 'uploadsPerMinute'],
+    [values['unattached-pictures'], 'unattachedPicturesPerUser'],
+    [values['unattached-hours'], 'unattachedPictureGraceHours'],
+    [values['min-free-mb'], 'minFreeMegabytes'],
   ];
   for (const [value, key] of flags) if (value !== undefined) raw[key] = value;
+  if (values.https === true) raw.https = true;
   return validate(raw);
 }
 

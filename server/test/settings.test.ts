@@ -20,6 +20,9 @@ describe('settings', () => {
     assert.equal(file.connectionsPerAddress, 64);
     assert.equal(file.loginFailuresPerMinute, 5);
     assert.equal(file.sessionsPerUser, 10);
+    assert.equal(file.uploadsPerMinute, 30);
+    assert.equal(file.unattachedPictureGraceHours, 24);
+    assert.equal(file.https, false);
   });
 
   const overrides: { name: string; args: string[]; env: Record<string, string>; expected: Partial<typeof file> }[] = [
@@ -89,6 +92,21 @@ describe('settings', () => {
       },
     },
     { name: 'the log on the terminal', args: ['--log', '-'], env: {}, expected: { log: '-' } },
+    {
+      name: 'the upload limits',
+      args: [
+        ...['--uploads-per-minute', '10', '--unattached-pictures', '20'],
+        ...['--unattached-hours', '2', '--min-free-mb', '0'],
+      ],
+      env: {},
+      expected: {
+        uploadsPerMinute: 10,
+        unattachedPicturesPerUser: 20,
+        unattachedPictureGraceHours: 2,
+        minFreeMegabytes: 0,
+      },
+    },
+    { name: 'HTTPS', args: ['--https'], env: {}, expected: { https: true } },
   ];
   for (const c of overrides) {
     it(`is overridden by ${c.name}`, () => {
@@ -111,6 +129,8 @@ describe('settings', () => {
     { name: 'a subnet prefix out of range', args: ['--trust-proxy', '10.0.0.0/33'], error: SettingsError },
     { name: 'no password check at a time', args: ['--hashes-at-once', '0'], error: SettingsError },
     { name: 'a request timeout of 0 s', args: ['--request-timeout', '0'], error: SettingsError },
+    { name: 'no upload a minute', args: ['--uploads-per-minute', '0'], error: SettingsError },
+    { name: 'a grace period of 0 hours', args: ['--unattached-hours', '0'], error: SettingsError },
   ];
   for (const c of refused) {
     it(`refuses ${c.name}`, () => {

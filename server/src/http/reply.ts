@@ -136,7 +136,7 @@ export function installClosingRefusal(app: FastifyInstance): void {
   });
 }
 
-/** Error handling and headers shared by every route (the not-found handler is the session check's). */
+/** Error handling shared by every route (the not-found handler is the session check's; headers: security-headers.ts). */
 export function installReplyHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const isUpload = request.routeOptions.config.upload === true;
@@ -148,12 +148,5 @@ export function installReplyHandlers(app: FastifyInstance): void {
     }
     request.log.error({ err: error }, 'request failed');
     return sendText(reply, 500, isUpload ? UPLOAD_FAILED : TEXT_SERVER_ERROR);
-  });
-
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    // Authenticated URLs carry the session id; never hand it on in a Referer.
-    reply.header('referrer-policy', 'no-referrer');
-    done(null, payload);
   });
 }

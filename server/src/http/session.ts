@@ -162,12 +162,22 @@ export function sessionIdFromCookie(request: FastifyRequest): string | undefined
   return undefined;
 }
 
-export function setSessionCookie(reply: FastifyReply, id: string): void {
-  reply.header('set-cookie', `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Strict`);
+/**
+ * The cookie's attributes. `Secure` when the client reached the server over HTTPS: the server is
+ * set to say so (a TLS proxy in front of it), or a trusted proxy says so (X-Forwarded-Proto, read
+ * by Fastify into `request.protocol` only for proxies it trusts).
+ */
+function cookieAttributes(reply: FastifyReply, https: boolean): string {
+  const secure = https || reply.request.protocol === 'https';
+  return `Path=/; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
 }
 
-export function clearSessionCookie(reply: FastifyReply): void {
-  reply.header('set-cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0`);
+export function setSessionCookie(reply: FastifyReply, id: string, https: boolean): void {
+  reply.header('set-cookie', `${SESSION_COOKIE}=${id}; ${cookieAttributes(reply, https)}`);
+}
+
+export function clearSessionCookie(reply: FastifyReply, https: boolean): void {
+  reply.header('set-cookie', `${SESSION_COOKIE}=; ${cookieAttributes(reply, https)}; Max-Age=0`);
 }
 
 /**

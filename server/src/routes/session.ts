@@ -84,7 +84,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const sessionId = await ctx.sessions.create(candidate.id, request.ip);
     await ctx.users.recordLogin(candidate.id, request.ip, Date.now());
     request.log.info({ userId: candidate.id, ip: request.ip }, 'login');
-    setSessionCookie(reply, sessionId);
+    setSessionCookie(reply, sessionId, ctx.https);
     return reply.send({ sessionid: sessionId });
   });
 
@@ -92,7 +92,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     for (const id of [sessionIdFromPath(request.raw), sessionIdFromCookie(request)]) {
       if (id !== undefined) await ctx.sessions.end(id);
     }
-    clearSessionCookie(reply);
+    clearSessionCookie(reply, ctx.https);
     return reply.type('text/plain; charset=utf-8').send('已退出');
   });
 }
