@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { openAppDatabase } from './db/database';
+import type { ColumnRef } from './db/engine';
 import { PasswordChecker, DEFAULT_SCRYPT_N, type HashingLimits } from './domain/passwords';
 import { PictureStore, type SweepResult } from './domain/pictures';
 import { SECRET_KEY_FILE, SecretBox } from './domain/secrets';
@@ -102,6 +103,8 @@ declare module 'fastify' {
     demoDataFilled: boolean;
     /** Runs the sweep of unattached pictures now (it also runs at start and every hour). */
     sweepPictures(): Promise<SweepResult>;
+    /** The columns the sweep counts as references to a stored picture. */
+    pictureReferences(): Promise<ColumnRef[]>;
   }
 }
 
@@ -199,6 +202,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pictures = new PictureStore(engine, options.dataDir, clock);
   const sweeps = pictureSweeps(app, pictures, options.unattachedPictureGraceMs ?? DEFAULT_UNATTACHED_PICTURE_GRACE_MS);
   app.decorate('sweepPictures', sweeps.now);
+  app.decorate('pictureReferences', () => pictures.referringColumns());
   app.addHook('onClose', async () => {
     await sweeps.stop();
     await engine.close();

@@ -229,7 +229,7 @@ export interface SweepResult {
  */
 export class PictureStore {
   readonly folder: string;
-  private references: Promise<RawBuilder<SqlBool>> | undefined;
+  private references: Promise<ColumnRef[]> | undefined;
 
   constructor(
     private readonly engine: Engine,
@@ -288,6 +288,8 @@ export class PictureStore {
   async sweep(graceMs: number): Promise<SweepResult> {
     const cutoff = this.clock() - graceMs;
     const unattached = await this.unattached();
+    // SQLite takes no alias on the table a DELETE names: there, the row is `pictures`.
+    const unattachedRow = await this.unattached('pictures');
     const lock = this.engine.kind === 'postgres' ? sql` FOR UPDATE` : sql``;
     const removed = await this.engine.transaction(async (trx) => {
       const { rows: candidates } = await sql<{ id: number }>`
@@ -296,8 +298,8 @@ export class PictureStore {
       // Asked again once they are locked (PostgreSQL: a statement of its own sees every commit
       // made meanwhile), so that a save that attached one of them in between keeps it.
       const { rows } = await sql<{ name: string }>`
-        DELETE FROM pictures AS p WHERE p.id IN (${sql.join(candidates.map((c) => c.id))}) AND ${unattached}
-        RETURNING p.name`.execute(trx);
+        DELETE FROM pictures WHERE id IN (${sql.join(candidates.map((c) => c.id))}) AND ${unattachedRow}
+        RETURNING name`.execute(trx);
       return rows.map((r) => r.name);
     });
     for (const name of removed) {
@@ -344,18 +346,20 @@ export class PictureStore {
     return removed;
   }
 
-  /** The condition, on a picture row `p`, that no record refers to it. */
-  private unattached(): Promise<RawBuilder<SqlBool>> {
-    this.references ??= this.engine.foreignKeysTo('pictures').then((byId) => {
-      const none = (ref: ColumnRef, key: 'id' | 'name') =>
-        sql`NOT EXISTS (SELECT 1 FROM ${sql.table(ref.table)} AS r WHERE ${sql.ref(`r.${ref.column}`)} = ${sql.ref(`p.${key}`)})`;
-      const conditions = [
-        ...byId.map((ref) => none(ref, 'id')),
-        ...PICTURE_NAME_COLUMNS.map((ref) => none(ref, 'name')),
-      ];
-      return sql<SqlBool>`(${sql.join(conditions, sql` AND `)})`;
-    });
-    return this.references;
+  /** Every column that refers to a stored picture: by id (the schema's foreign keys), then by name. */
+  async referringColumns(): Promise<ColumnRef[]> {
+    this.references ??= this.engine.foreignKeysTo('pictures');
+    return [...(await this.references), ...PICTURE_NAME_COLUMNS];
+  }
+
+  /** The condition, on the picture row `row` (`p` unless said), that no record refers to it. */
+  private async unattached(row = 'p'): Promise<RawBuilder<SqlBool>> {
+    this.references ??= this.engine.foreignKeysTo('pictures');
+    const byId = await this.references;
+    const none = (ref: ColumnRef, key: 'id' | 'name') =>
+      sql`NOT EXISTS (SELECT 1 FROM ${sql.table(ref.table)} AS r WHERE ${sql.ref(`r.${ref.column}`)} = ${sql.ref(`${row}.${key}`)})`;
+    const conditions = [...byId.map((ref) => none(ref, 'id')), ...PICTURE_NAME_COLUMNS.map((ref) => none(ref, 'name'))];
+    return sql<SqlBool>`(${sql.join(conditions, sql` AND `)})`;
   }
 
   /** The file of a stored picture, or null when the name is not one this store gives out. */
