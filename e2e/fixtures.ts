@@ -2,7 +2,8 @@
  * Fixtures of the browser scenarios: one stand-in CRM server per worker (fresh data folder), and a
  * `shot` helper that every scenario calls on every screen it visits: it keeps a screenshot among the
  * artifacts (test-results/<scenario>/NN-name.png) and fails on any serious or critical finding of
- * the axe accessibility checker.
+ * the axe accessibility checker; and a guard that fails a scenario on any violation of the server's
+ * Content-Security-Policy that Chromium reports.
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
@@ -13,7 +14,7 @@ export interface Shots {
   (name: string): Promise<void>;
 }
 
-export const test = base.extend<{ shot: Shots; app: Page }, { crm: CrmServer }>({
+export const test = base.extend<{ shot: Shots; app: Page; cspGuard: void }, { crm: CrmServer }>({
   crm: [
     async ({}, use) => {
       const server = await startCrmServer();
@@ -31,6 +32,30 @@ export const test = base.extend<{ shot: Shots; app: Page }, { crm: CrmServer }>(
       await expectAccessible(page, name);
     });
   },
+  /**
+   * Every scenario runs the app under the server's Content-Security-Policy and fails when Chromium
+   * reports a violation of it (a script, style, picture or request the policy refused).
+   */
+  cspGuard: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+          violations.push(message.text());
+        }
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(
+            `Content Security Policy violation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`,
+          );
+        });
+      });
+      await use();
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   /** The page with the app open. */
   app: async ({ page }, use) => {
     await page.goto('/');

@@ -46,7 +46,9 @@ async function everythingStored(page: import('@playwright/test').Page): Promise<
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/favicon.ico');
-  await page.addScriptTag({ content: bundle });
+  // Run through the browser's debugging protocol, not as an inline script: the server's
+  // Content-Security-Policy refuses inline scripts, as it should.
+  await page.evaluate(`${bundle}\nglobalThis.secureStorage = secureStorage;`);
 });
 
 test('a value comes back as it was written, and is nowhere in clear text', async ({ page }) => {

@@ -8,19 +8,23 @@
  * session id; the session check in http/session.ts guards them and sets `request.auth`.
  */
 import { join } from 'node:path';
-import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { openAppDatabase } from './db/database';
-import { PasswordChecker, DEFAULT_SCRYPT_N } from './domain/passwords';
-import { PictureStore } from './domain/pictures';
+import type { ColumnRef } from './db/engine';
+import { PasswordChecker, DEFAULT_SCRYPT_N, type HashingLimits } from './domain/passwords';
+import { PictureStore, type SweepResult } from './domain/pictures';
 import { SECRET_KEY_FILE, SecretBox } from './domain/secrets';
 import { Users } from './domain/users';
 import { NO_SMS_SENDER, type SmsSender } from './domain/verification-codes';
 import { Visibility } from './domain/visibility';
 import { logSerializers, redactingStream, RequestLog, type LogStream } from './http/logging';
-import { installReplyHandlers } from './http/reply';
-import { installSessionCheck, Sessions } from './http/session';
+import { limitConnections, serverTimeouts, trustedProxies } from './http/connections';
+import { installFormParsing, parseQuery } from './http/form';
+import { LoginLimits, type LoginLimitSettings } from './http/login-limits';
+import { clientErrorReply, frameworkErrorReply, installClosingRefusal, installReplyHandlers } from './http/reply';
+import { DEFAULT_SESSIONS_PER_USER, installSessionCheck, Sessions } from './http/session';
+import { securityHeaders } from './http/security-headers';
 import { rewriteUrl } from './http/url';
 import { analysisRoutes } from './routes/analysis';
 import { areaRoutes } from './routes/areas';
@@ -34,9 +38,9 @@ import { pictureRoutes } from './routes/pictures';
 import { profileRoutes } from './routes/profile';
 import { publicRoutes } from './routes/public';
 import { sessionRoutes } from './routes/session';
-import { uploadRoutes } from './routes/upload';
+import { DEFAULT_UPLOAD_LIMITS, uploadRoutes, type UploadLimitSettings } from './routes/upload';
 import { userRoutes } from './routes/user';
-import { webRoutes } from './routes/web';
+import { webRoutes, webScriptHashes } from './routes/web';
 import type { DemoCounts } from './db/seed';
 import type { DemoSize } from './settings';
 
@@ -53,10 +57,33 @@ export interface AppOptions {
   demoSize?: DemoSize | DemoCounts;
   /** scrypt cost N for new password hashes (default 2^17). */
   scryptN?: number;
+  /** Password hashes computed at once, and waiting; beyond, a login answers 503 (default 2 and 16). */
+  passwordHashing?: HashingLimits;
+  /** Failed logins allowed per account and per address, and the lock beyond (http/login-limits.ts). */
+  loginLimits?: LoginLimitSettings;
   /** Idle lifetime of a session in milliseconds (default 30 minutes). */
   sessionIdleMs?: number;
+  /** Sessions one user may hold at once; a login beyond it ends the oldest (default 10). */
+  sessionsPerUser?: number;
+  /** A request must arrive whole (headers and body) within this many milliseconds (default 30 s). */
+  requestTimeoutMs?: number;
+  /** An idle kept-alive connection is closed after this many milliseconds (default 10 s). */
+  keepAliveTimeoutMs?: number;
+  /** Open connections allowed per client address (default 64; 0: no limit). */
+  connectionsPerAddress?: number;
+  /**
+   * Proxies whose X-Forwarded-For and X-Forwarded-Proto headers are believed: addresses and
+   * subnets separated by commas ("127.0.0.1, 10.0.0.0/8"); empty or absent: none.
+   */
+  trustProxy?: string;
   /** Largest picture accepted, in bytes (default 5 MB). */
   uploadMaxBytes?: number;
+  /** Uploads per user a minute, unattached pictures per user, free space kept (routes/upload.ts). */
+  uploadLimits?: UploadLimitSettings;
+  /** A picture no record refers to is removed this long after its upload (default 24 h). */
+  unattachedPictureGraceMs?: number;
+  /** The server is reached over HTTPS (a TLS proxy in front of it): the session cookie is Secure. */
+  https?: boolean;
   /** The key file sealing the placement passwords (made when missing); default: in the data folder. */
   secretKeyFile?: string | null;
   /** Sends the verification codes; absent: none is sent, and a request for one is refused. */
@@ -74,11 +101,21 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** True when the database was new and demo data was filled in. */
     demoDataFilled: boolean;
+    /** Runs the sweep of unattached pictures now (it also runs at start and every hour). */
+    sweepPictures(): Promise<SweepResult>;
+    /** The columns the sweep counts as references to a stored picture. */
+    pictureReferences(): Promise<ColumnRef[]>;
   }
 }
 
 export const DEFAULT_SESSION_IDLE_MS = 30 * 60 * 1000;
 export const DEFAULT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 10_000;
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;
+export const DEFAULT_UNATTACHED_PICTURE_GRACE_MS = 24 * 60 * 60 * 1000;
+/** The sweep of unattached pictures runs at start and then this often. */
+const PICTURE_SWEEP_EVERY_MS = 60 * 60 * 1000;
 /** Form bodies are small; pictures go through multipart, which has its own limits. */
 const BODY_LIMIT = 256 * 1024;
 
@@ -104,7 +141,7 @@ const AREA_ROUTES: readonly AreaRoutes[] = [
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
-  const passwords = new PasswordChecker(scryptN);
+  const passwords = new PasswordChecker(scryptN, options.passwordHashing);
   const secrets = SecretBox.fromFile(options.secretKeyFile ?? join(options.dataDir, SECRET_KEY_FILE));
   const { engine, seeded } = await openAppDatabase(options.dataDir, options.databaseUrl ?? null, {
     demoSize: options.demoSize ?? 'small',
@@ -113,6 +150,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.seedNow === undefined ? {} : { seedNow: options.seedNow }),
   });
 
+  const isTrustedProxy = trustedProxies(options.trustProxy ?? '');
+  const timeouts = serverTimeouts(
+    options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    options.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+  );
   const app = Fastify({
     logger:
       options.logStream === undefined
@@ -125,16 +167,44 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // One line per request instead of Fastify's two.
     logController: new RequestLog(),
     rewriteUrl,
-    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
+    routerOptions: {
+      ignoreDuplicateSlashes: true,
+      ignoreTrailingSlash: true,
+      maxParamLength: 200,
+      querystringParser: parseQuery,
+    },
     bodyLimit: BODY_LIMIT,
-    return503OnClosing: true,
+    http: timeouts,
+    requestTimeout: timeouts.requestTimeout,
+    keepAliveTimeout: timeouts.keepAliveTimeout,
+    trustProxy: (address: string) => isTrustedProxy(address),
+    // Every refusal is a short text, Fastify's and Node's own included (their forms are JSON).
+    clientErrorHandler: clientErrorReply,
+    frameworkErrors: frameworkErrorReply,
+    return503OnClosing: false,
+  });
+  installClosingRefusal(app);
+  limitConnections(app.server, {
+    perAddress: options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+    exempt: isTrustedProxy,
   });
   app.decorate('demoDataFilled', seeded);
+  const headers = securityHeaders(webScriptHashes(options.webDir ?? null));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    void reply.headers(headers);
+    return payload;
+  });
   app.addHook('onRequest', (_request, _reply, done) => {
     engine.newRequest();
     done();
   });
+  const clock = options.clock ?? Date.now;
+  const pictures = new PictureStore(engine, options.dataDir, clock);
+  const sweeps = pictureSweeps(app, pictures, options.unattachedPictureGraceMs ?? DEFAULT_UNATTACHED_PICTURE_GRACE_MS);
+  app.decorate('sweepPictures', sweeps.now);
+  app.decorate('pictureReferences', () => pictures.referringColumns());
   app.addHook('onClose', async () => {
+    await sweeps.stop();
     await engine.close();
   });
 
@@ -142,20 +212,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const visibility = new Visibility(engine);
     const ctx: AppContext = {
       engine,
-      sessions: new Sessions(engine, options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS),
+      sessions: new Sessions(
+        engine,
+        options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
+        options.sessionsPerUser ?? DEFAULT_SESSIONS_PER_USER,
+      ),
       passwords,
+      loginLimits: new LoginLimits(options.loginLimits),
       users: new Users(engine, visibility),
       visibility,
-      pictures: new PictureStore(engine, options.dataDir),
+      pictures,
       uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
+      uploadLimits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
+      https: options.https ?? false,
       secrets,
       smsSender: options.smsSender ?? NO_SMS_SENDER,
-      clock: options.clock ?? Date.now,
+      clock,
     };
 
     // Only the body kinds the client sends: form-encoded, and multipart for the uploads.
     app.removeAllContentTypeParsers();
-    await app.register(fastifyFormbody);
+    installFormParsing(app, BODY_LIMIT);
     installReplyHandlers(app);
     installSessionCheck(app, ctx.sessions);
 
@@ -166,5 +243,40 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.close();
     throw error;
   }
+  sweeps.start();
   return app;
+}
+
+/**
+ * The sweep of unattached pictures: once at start (not waited for) and then every hour, one at a
+ * time; closing waits for a sweep under way.
+ */
+function pictureSweeps(app: FastifyInstance, pictures: PictureStore, graceMs: number) {
+  let running: Promise<SweepResult> | undefined;
+  let timer: NodeJS.Timeout | undefined;
+  const now = (): Promise<SweepResult> => {
+    running ??= pictures.sweep(graceMs).finally(() => {
+      running = undefined;
+    });
+    return running;
+  };
+  const inBackground = () => {
+    now().then(
+      (result) => {
+        if (result.pictures > 0 || result.strayFiles > 0) app.log.info(result, 'unattached pictures removed');
+      },
+      (error: unknown) => app.log.error({ err: error }, 'the sweep of unattached pictures failed'),
+    );
+  };
+  return {
+    now,
+    start: () => {
+      inBackground();
+      timer = setInterval(inBackground, PICTURE_SWEEP_EVERY_MS).unref();
+    },
+    stop: async () => {
+      clearInterval(timer);
+      await running?.catch(() => undefined);
+    },
+  };
 }

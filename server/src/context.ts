@@ -6,16 +6,22 @@ import type { SecretBox } from './domain/secrets';
 import type { Users } from './domain/users';
 import type { SmsSender } from './domain/verification-codes';
 import type { Visibility } from './domain/visibility';
+import type { LoginLimits } from './http/login-limits';
 import type { Sessions } from './http/session';
+import type { UploadLimitSettings } from './routes/upload';
 
 export interface AppContext {
   engine: Engine;
   sessions: Sessions;
   passwords: PasswordChecker;
+  loginLimits: LoginLimits;
   users: Users;
   visibility: Visibility;
   pictures: PictureStore;
   uploadMaxBytes: number;
+  uploadLimits: UploadLimitSettings;
+  /** The server is reached over HTTPS: its cookie is Secure. */
+  https: boolean;
   /** Seals and opens the secrets the server keeps (placement passwords). */
   secrets: SecretBox;
   /** Where verification codes are sent (the demo setting prints them on the console). */

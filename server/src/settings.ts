@@ -4,6 +4,7 @@
  */
 import { parseArgs } from 'node:util';
 import defaultsFile from '../settings.json';
+import { trustedProxies } from './http/connections';
 
 export type DemoSize = 'small' | 'large';
 
@@ -34,6 +35,42 @@ export interface Settings {
   /** A session ends after this many minutes without a request. */
   sessionIdleMinutes: number;
   uploadMaxBytes: number;
+  /** Sessions one user may hold at once; a login beyond it ends the oldest. */
+  sessionsPerUser: number;
+  /** A request must arrive whole within this many seconds, or its connection is closed. */
+  requestTimeoutSeconds: number;
+  /** An idle kept-alive connection is closed after this many seconds. */
+  keepAliveSeconds: number;
+  /** Open connections one client address may hold (0: no limit). */
+  connectionsPerAddress: number;
+  /**
+   * Proxies whose X-Forwarded-For and X-Forwarded-Proto are believed, addresses and subnets
+   * separated by commas; empty: none (the peer's address is the client's).
+   */
+  trustProxy: string;
+  /** Failed logins a minute one login name is allowed before its attempts wait, then lock. */
+  loginFailuresPerMinute: number;
+  /** Failed logins a minute one client address is allowed before its attempts wait, then lock. */
+  addressLoginFailuresPerMinute: number;
+  /** How long a locked login name or address stays locked. */
+  loginLockMinutes: number;
+  /** Password hashes computed at once. */
+  passwordHashesAtOnce: number;
+  /** Logins waiting for a password check; one more answers 503. */
+  passwordHashQueue: number;
+  /** Pictures one user may upload a minute. */
+  uploadsPerMinute: number;
+  /** Pictures one user may hold that no record refers to. */
+  unattachedPicturesPerUser: number;
+  /** A picture no record refers to is removed this many hours after its upload. */
+  unattachedPictureGraceHours: number;
+  /** Free space, in megabytes, that no upload may take the data folder's disk below. */
+  minFreeMegabytes: number;
+  /**
+   * The server is reached over HTTPS (a TLS proxy in front of it): the session cookie is sent
+   * with its Secure flag. Behind a trusted proxy, X-Forwarded-Proto says so per request as well.
+   */
+  https: boolean;
   /**
    * IANA time zone of the server's dates: the periods of the time filter ("this week" starts on
    * Monday there) and the times the replies show.
@@ -73,7 +110,25 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
                          terminal shows only warnings and errors
   --sms-sender <kind>    console (print verification codes on the terminal) | none
                          (default ${defaultsFile.smsSender})
-  --help                 show this text`;
+  --help                 show this text
+Limits (defaults in server/settings.json):
+  --sessions-per-user <n>        sessions one user may hold; a login beyond ends the oldest
+  --request-timeout <s>          seconds a request may take to arrive whole
+  --keep-alive <s>               seconds an idle connection is kept open
+  --connections-per-address <n>  open connections one client address may hold (0: no limit)
+  --trust-proxy <list>           proxies whose X-Forwarded-* headers are believed
+                                 (addresses and subnets, separated by commas)
+  --login-failures <n>           failed logins a minute per login name before each attempt
+                                 waits longer; at twice as many the name is locked
+  --address-login-failures <n>   the same per client address
+  --login-lock-minutes <n>       how long such a lock lasts
+  --hashes-at-once <n>           password checks computed at once
+  --hash-queue <n>               logins waiting for a password check; one more answers 503
+  --uploads-per-minute <n>       pictures one user may upload a minute
+  --unattached-pictures <n>      pictures one user may hold that no record refers to
+  --unattached-hours <n>         hours after which a picture no record refers to is removed
+  --min-free-mb <n>              free disk space no upload may take the data folder below
+  --https                        the server is reached over HTTPS: the cookie is Secure`;
 
 function positiveInteger(name: string, value: unknown, max = Number.MAX_SAFE_INTEGER): number {
   const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
@@ -100,6 +155,22 @@ function scryptN(value: unknown): number {
   return n;
 }
 
+function proxyList(value: unknown): string {
+  if (typeof value !== 'string') throw new SettingsError('trusted proxies must be a text');
+  try {
+    trustedProxies(value);
+  } catch (error) {
+    throw new SettingsError(`trusted proxies: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return value;
+}
+
+function atLeastOne(name: string, value: unknown, max?: number): number {
+  const n = positiveInteger(name, value, max);
+  if (n < 1) throw new SettingsError(`${name} must be at least 1`);
+  return n;
+}
+
 function timeZone(value: unknown): string {
   const zone = nonEmptyText('time zone', value);
   try {
@@ -109,6 +180,11 @@ function timeZone(value: unknown): string {
     throw new SettingsError(`time zone must be an IANA name such as Asia/Shanghai (got "${zone}")`);
   }
   return zone;
+}
+
+function yesNo(name: string, value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  throw new SettingsError(`${name} must be true or false`);
 }
 
 function smsSender(value: unknown): SmsSenderSetting {
@@ -136,6 +212,21 @@ function validate(raw: Record<string, unknown>): Settings {
     scryptN: scryptN(raw.scryptN),
     sessionIdleMinutes: positiveInteger('session minutes', raw.sessionIdleMinutes, 7 * 24 * 60),
     uploadMaxBytes: positiveInteger('upload limit', raw.uploadMaxBytes),
+    sessionsPerUser: atLeastOne('sessions per user', raw.sessionsPerUser, 1000),
+    requestTimeoutSeconds: atLeastOne('request timeout', raw.requestTimeoutSeconds, 3600),
+    keepAliveSeconds: atLeastOne('keep-alive', raw.keepAliveSeconds, 3600),
+    connectionsPerAddress: positiveInteger('connections per address', raw.connectionsPerAddress, 1_000_000),
+    trustProxy: proxyList(raw.trustProxy),
+    loginFailuresPerMinute: atLeastOne('login failures', raw.loginFailuresPerMinute, 1_000_000),
+    addressLoginFailuresPerMinute: atLeastOne('address login failures', raw.addressLoginFailuresPerMinute, 1_000_000),
+    loginLockMinutes: positiveInteger('login lock minutes', raw.loginLockMinutes, 24 * 60),
+    passwordHashesAtOnce: atLeastOne('hashes at once', raw.passwordHashesAtOnce, 64),
+    passwordHashQueue: positiveInteger('hash queue', raw.passwordHashQueue, 10_000),
+    uploadsPerMinute: atLeastOne('uploads per minute', raw.uploadsPerMinute, 1_000_000),
+    unattachedPicturesPerUser: atLeastOne('unattached pictures', raw.unattachedPicturesPerUser, 1_000_000),
+    unattachedPictureGraceHours: atLeastOne('unattached picture hours', raw.unattachedPictureGraceHours, 24 * 365),
+    minFreeMegabytes: positiveInteger('free megabytes', raw.minFreeMegabytes, 1_000_000_000),
+    https: yesNo('https', raw.https),
     timeZone: timeZone(raw.timeZone),
     log: raw.log === undefined || raw.log === null ? null : nonEmptyText('log file', raw.log),
     secretKey:
@@ -170,6 +261,21 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       'scrypt-n': { type: 'string' },
       'session-minutes': { type: 'string' },
       'time-zone': { type: 'string' },
+      'sessions-per-user': { type: 'string' },
+      'request-timeout': { type: 'string' },
+      'keep-alive': { type: 'string' },
+      'connections-per-address': { type: 'string' },
+      'trust-proxy': { type: 'string' },
+      'login-failures': { type: 'string' },
+      'address-login-failures': { type: 'string' },
+      'login-lock-minutes': { type: 'string' },
+      'hashes-at-once': { type: 'string' },
+      'hash-queue': { type: 'string' },
+      'uploads-per-minute': { type: 'string' },
+      'unattached-pictures': { type: 'string' },
+      'unattached-hours': { type: 'string' },
+      'min-free-mb': { type: 'string' },
+      https: { type: 'boolean' },
       log: { type: 'string' },
       'secret-key': { type: 'string' },
       'sms-sender': { type: 'string' },
@@ -193,6 +299,24 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
   if (values.log !== undefined) raw.log = values.log;
   if (values['secret-key'] !== undefined) raw.secretKey = values['secret-key'];
   if (values['sms-sender'] !== undefined) raw.smsSender = values['sms-sender'];
+  const flags: [string | undefined, keyof Settings][] = [
+    [values['sessions-per-user'], 'sessionsPerUser'],
+    [values['request-timeout'], 'requestTimeoutSeconds'],
+    [values['keep-alive'], 'keepAliveSeconds'],
+    [values['connections-per-address'], 'connectionsPerAddress'],
+    [values['trust-proxy'], 'trustProxy'],
+    [values['login-failures'], 'loginFailuresPerMinute'],
+    [values['address-login-failures'], 'addressLoginFailuresPerMinute'],
+    [values['login-lock-minutes'], 'loginLockMinutes'],
+    [values['hashes-at-once'], 'passwordHashesAtOnce'],
+    [values['hash-queue'], 'passwordHashQueue'],
+    [values['uploads-per-minute'], 'uploadsPerMinute'],
+    [values['unattached-pictures'], 'unattachedPicturesPerUser'],
+    [values['unattached-hours'], 'unattachedPictureGraceHours'],
+    [values['min-free-mb'], 'minFreeMegabytes'],
+  ];
+  for (const [value, key] of flags) if (value !== undefined) raw[key] = value;
+  if (values.https === true) raw.https = true;
   return validate(raw);
 }
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { authUrl, KIND_LOGINS, SEED_NOW, sessionFor, startTestServer, type TestServer } from './helpers';
+import { PNG } from './pictures-support';
 import {
   areaId,
   customerRow,
@@ -59,8 +60,6 @@ const RECORD_KEYS = [
   'weixin',
   'xiagnxidizhi',
 ];
-
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), randomBytes(64)]);
 
 async function uploadPicture(base: string, session: string): Promise<string> {
   const boundary = `----lxform${randomBytes(8).toString('hex')}`;

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { openAppDatabase } from '../src/db/database';
+import { Worker } from 'node:worker_threads';
+import { DATABASE_FILE, openAppDatabase } from '../src/db/database';
 import type { Engine } from '../src/db/engine';
 import { migrate, type Migration } from '../src/db/migrate';
 import { MIGRATIONS } from '../src/db/migrations';
@@ -386,3 +387,70 @@ describe('migrations', () => {
     await database.drop();
   });
 });
+
+describe(
+  'writes while another process holds the write lock',
+  { skip: onlyOn('sqlite', "SQLite's one write lock") },
+  () => {
+    let root: string;
+    before(async () => {
+      root = await mkdtemp(join(tmpdir(), 'lx-crm-busy-'));
+    });
+    after(async () => {
+      await rm(root, { recursive: true, force: true });
+    });
+
+    it('wait for it (the busy timeout) and succeed, in a transaction and on their own', async () => {
+      const opened = await freshDatabase(root, 'busy', true);
+      try {
+        const holdMs = 300;
+        // Another connection, in a thread of its own (a wait in this one would stop its timer too).
+        const holder = new Worker(
+          `const { workerData, parentPort } = require('node:worker_threads');
+         const Sqlite = require(workerData.module);
+         const db = new Sqlite(workerData.file);
+         db.exec('BEGIN IMMEDIATE');
+         db.exec("INSERT INTO feedback (user_id, text, create_date) VALUES (NULL, 'from the other', 0)");
+         parentPort.postMessage('holding');
+         setTimeout(() => { db.exec('COMMIT'); db.close(); parentPort.postMessage('done'); }, workerData.holdMs);`,
+          {
+            eval: true,
+            workerData: { module: require.resolve('better-sqlite3'), file: join(root, 'busy', DATABASE_FILE), holdMs },
+          },
+        );
+        const holding = new Promise<void>((resolve) =>
+          holder.on('message', (m: string) => {
+            if (m === 'holding') resolve();
+          }),
+        );
+        await holding;
+        const started = Date.now();
+        await opened.engine.transaction(async (trx) => {
+          await trx
+            .insertInto('feedback')
+            .values({ user_id: null, text: 'in a transaction', create_date: 1 })
+            .execute();
+        });
+        await opened.engine.db
+          .insertInto('feedback')
+          .values({ user_id: null, text: 'on its own', create_date: 2 })
+          .execute();
+        assert.ok(Date.now() - started >= holdMs - 50, 'the writes did not wait for the lock');
+        const mine = ['from the other', 'in a transaction', 'on its own'];
+        const texts = await opened.engine.db
+          .selectFrom('feedback')
+          .select('text')
+          .where('text', 'in', mine)
+          .orderBy('create_date')
+          .execute();
+        assert.deepEqual(
+          texts.map((t) => t.text),
+          mine,
+        );
+        await holder.terminate();
+      } finally {
+        await opened.close();
+      }
+    });
+  },
+);

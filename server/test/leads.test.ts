@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { LeadFormReply, LeadListReply, LeadRecord } from '../../src/wire/leads';
 import { authUrl, KIND_LOGINS, postForm, SEED_NOW, sessionFor, startTestServer, type TestServer } from './helpers';
 import { condition, lookInto, type Look, type Where } from './customers-support';
+import { JPEG, upload } from './pictures-support';
 
 type Kind = '1' | '2' | '3';
 
@@ -317,6 +318,23 @@ describe('saving a lead', () => {
       assert.deepEqual(await snapshot(), before);
     });
   }
+
+  it('attaches a picture only for the user who uploaded it', async () => {
+    const picture = (await upload(server.base, sessions['3'], JPEG)).text;
+    const before = await snapshot();
+    const byAdmin = await newLead({ 'sysUser.id': String(userIds['1']), 'imageurl.name': picture });
+    assert.deepEqual(await save('1', leadBody(byAdmin)), { status: 400, text: '图片不存在' });
+    assert.deepEqual(await snapshot(), before);
+    const byUploader = await newLead({ 'imageurl.name': picture });
+    assert.deepEqual(await save('3', leadBody(byUploader)), { status: 200, text: '保存线索成功' });
+    const row = await look.db
+      .selectFrom('leads as l')
+      .innerJoin('pictures as p', 'p.id', 'l.picture_id')
+      .select('p.name')
+      .where('l.phone', '=', byUploader.phone!)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.name, picture);
+  });
 
   it("edits a lead from the edit form's body, keeping its campaign link", async () => {
     const [id] = await expectedIds('3', 'placement_id IS NOT NULL');

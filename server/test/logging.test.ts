@@ -58,6 +58,25 @@ describe('logging', () => {
     assert.deepEqual(leaks, []);
   });
 
+  it('holds no session id, in percent escapes either', async () => {
+    const id = await sessionFor(server.base, KIND_LOGINS['2']);
+    const paths = [
+      `/a//sys/user/infoData%3BJSESSIONID%3D${id}?__ajax=true`,
+      `/a//sys/user/infoData%3bjsessionid%3d${id}`,
+      `/a//sys/user/infoData%253BJSESSIONID%253D${id}`,
+      `/a//sys/user/infoData;JSESSIONID%3D${id}?__ajax=true`,
+      `/a//sys/user/infoData?__ajax=true&%4Asessionid=${id}`,
+      `/a/x%3BJSESSIONID%3D${id}/y`,
+    ];
+    for (const path of paths) await fetch(`${server.base}${path}`);
+    // Every escape undone, as a reader of the log would.
+    const unescaped = (line: string) =>
+      line.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    const leaks = server.logs.filter((line) => unescaped(unescaped(line)).includes(id));
+    assert.deepEqual(leaks, []);
+    assert.ok(server.logs.some((line) => line.includes('/sys/user/infoData') && line.includes('[redacted]')));
+  });
+
   it('holds no session id', () => {
     assert.equal(sessionIds.length, 3);
     const leaks = server.logs.filter((line) => sessionIds.some((id) => line.includes(id)));

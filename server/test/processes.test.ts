@@ -1,9 +1,13 @@
 /**
- * Two server processes on one database, as behind a load balancer: what one of them writes, the
- * other serves at once (no memo of a count or a page hides it), a session made on one works on
- * the other, and a logout on one is refused on the other once the session memo lapses (at most
- * 2 s). Both start together on a new database; one of them fills it. Runs on the engine of the
- * run: two processes on one SQLite file, or on one PostgreSQL database.
+ * Two server processes on one PostgreSQL database, as behind a load balancer: what one of them
+ * writes, the other serves at once (no memo of a count or a page hides it), a session made on one
+ * works on the other, and a logout on one is refused on the other once the session memo lapses
+ * (at most 2 s). Both start together on a new database, and on one data folder (the pictures);
+ * one of them fills the database.
+ *
+ * On SQLite a data folder belongs to one process: a second one on it refuses to start, naming
+ * the first, also when both start at once on a new folder; once the first has ended, however it
+ * ended, the folder is free.
  */
 import assert from 'node:assert/strict';
 import { fork, type ChildProcess } from 'node:child_process';
@@ -22,6 +26,7 @@ import {
   sessionFor,
   TEST_PASSWORD,
   TEST_SCRYPT_N,
+  onlyOn,
   testDatabase,
   type TestDatabase,
 } from './helpers';
@@ -33,16 +38,32 @@ interface ServerProcess {
   child: ChildProcess;
 }
 
-function startProcess(options: AppOptions): Promise<ServerProcess> {
+type Started = { kind: 'started'; server: ServerProcess } | { kind: 'refused'; code: number | null; stderr: string };
+
+/** Starts a server process; gives back what it printed when it exits instead. */
+function tryProcess(options: AppOptions): Promise<Started> {
   const child = fork(join(__dirname, 'serve-process.ts'), [JSON.stringify(options)], {
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   });
-  return new Promise((resolve, reject) => {
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve) => {
     child.once('message', (report: ServeReport) =>
-      resolve({ base: `http://127.0.0.1:${String(report.port)}`, seeded: report.seeded, child }),
+      resolve({
+        kind: 'started',
+        server: { base: `http://127.0.0.1:${String(report.port)}`, seeded: report.seeded, child },
+      }),
     );
-    child.once('exit', (code) => reject(new Error(`test server process exited (${String(code)})`)));
+    child.once('exit', (code) => resolve({ kind: 'refused', code, stderr }));
   });
+}
+
+async function startProcess(options: AppOptions): Promise<ServerProcess> {
+  const started = await tryProcess(options);
+  if (started.kind === 'refused') {
+    throw new Error(`test server process exited (${String(started.code)}):\n${started.stderr}`);
+  }
+  return started.server;
 }
 
 function stopProcess(server: ServerProcess | undefined): Promise<void> {
@@ -53,98 +74,157 @@ function stopProcess(server: ServerProcess | undefined): Promise<void> {
   });
 }
 
-describe('two server processes on one database', () => {
-  let root: string;
-  let database: TestDatabase;
-  let one: ServerProcess | undefined;
-  let other: ServerProcess | undefined;
-  let look: Look;
-  before(async () => {
-    root = await mkdtemp(join(tmpdir(), 'lx-crm-two-'));
-    database = await testDatabase();
-    const options: AppOptions = {
-      dataDir: join(root, 'data'),
-      databaseUrl: database.url,
-      demoPassword: TEST_PASSWORD,
-      scryptN: TEST_SCRYPT_N,
-      seedNow: SEED_NOW,
+describe(
+  'two server processes on one database',
+  { skip: onlyOn('postgres', 'a SQLite data folder belongs to one process') },
+  () => {
+    let root: string;
+    let database: TestDatabase;
+    let one: ServerProcess | undefined;
+    let other: ServerProcess | undefined;
+    let look: Look;
+    before(async () => {
+      root = await mkdtemp(join(tmpdir(), 'lx-crm-two-'));
+      database = await testDatabase();
+      const options: AppOptions = {
+        dataDir: join(root, 'data'),
+        databaseUrl: database.url,
+        demoPassword: TEST_PASSWORD,
+        scryptN: TEST_SCRYPT_N,
+        seedNow: SEED_NOW,
+      };
+      [one, other] = await Promise.all([startProcess(options), startProcess(options)]);
+      look = await lookInto({ dataDir: options.dataDir, databaseUrl: database.url });
+    });
+    after(async () => {
+      await look.close();
+      await Promise.all([stopProcess(one), stopProcess(other)]);
+      await database.drop();
+      await rm(root, { recursive: true, force: true });
+    });
+
+    const both = () => {
+      if (one === undefined || other === undefined) throw new Error('the processes did not start');
+      return [one, other] as const;
     };
-    [one, other] = await Promise.all([startProcess(options), startProcess(options)]);
-    look = await lookInto({ dataDir: options.dataDir, databaseUrl: database.url });
+
+    it('started together on a new database, which one of them filled', async () => {
+      const [a, b] = both();
+      assert.deepEqual([a.seeded, b.seeded].sort(), [false, true]);
+      const customers = await look.db
+        .selectFrom('customers')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(customers.n), 300);
+    });
+
+    it('takes a session made on one process on the other', async () => {
+      const [a, b] = both();
+      const session = await sessionFor(a.base, KIND_LOGINS['2']);
+      const reply = await fetch(authUrl(b.base, '/sys/user/infoData', session));
+      assert.equal(reply.status, 200);
+      assert.equal(((await reply.json()) as { mobile: string }).mobile, KIND_LOGINS['2']);
+    });
+
+    it('lists a customer saved through one process on the other at once, with its count', async () => {
+      const [a, b] = both();
+      const onA = await sessionFor(a.base, KIND_LOGINS['1']);
+      const onB = await sessionFor(b.base, KIND_LOGINS['1']);
+      const rounds: [ServerProcess, ServerProcess, string, string][] = [
+        [a, b, onA, onB],
+        [b, a, onB, onA],
+        [a, b, onA, onB],
+      ];
+      for (const [i, [writer, reader, writerSession, readerSession]] of rounds.entries()) {
+        // The reader has the list's count and its pages' beginnings in mind.
+        const before = await listPage(reader.base, readerSession, 1);
+        await listPage(reader.base, readerSession, 2);
+        const name = `另一进程的顾客${String(i)}`;
+        const saved = await save(writer.base, writerSession, saveBody(newCustomer(look, { userName: name })));
+        assert.equal(saved.status, 200, saved.text);
+        const afterSave = await listPage(reader.base, readerSession, 1);
+        assert.equal(afterSave.page.count, before.page.count + 1, `count after save ${String(i)}`);
+        assert.equal(afterSave.page.list[0]?.userName, name);
+        const searched = await listPage(reader.base, readerSession, 1, { search: name });
+        assert.deepEqual(
+          searched.page.list.map((r) => r.userName),
+          [name],
+        );
+        const second = await listPage(reader.base, readerSession, 2);
+        assert.equal(second.page.list[0]?.id, before.page.list[19]?.id, `page 2 after save ${String(i)}`);
+      }
+    });
+
+    it(`refuses on the other process a session logged out on one within ${String(READ_MEMO_MS)} ms`, async () => {
+      const [a, b] = both();
+      const session = await sessionFor(a.base, KIND_LOGINS['3']);
+      // The other process has the session in mind.
+      assert.equal((await fetch(authUrl(b.base, '/sys/user/infoData', session))).status, 200);
+      assert.equal((await fetch(`${a.base}/a/logout;JSESSIONID=${session}`)).status, 200);
+      const loggedOut = Date.now();
+      assert.equal((await fetch(authUrl(a.base, '/sys/user/infoData', session))).status, 401);
+      let status = 200;
+      // Bounded: the memo keeps a session at most READ_MEMO_MS; a second more for a slow machine.
+      while (status !== 401 && Date.now() - loggedOut < READ_MEMO_MS + 1000) {
+        status = (await fetch(authUrl(b.base, '/sys/user/infoData', session))).status;
+        if (status !== 401) await sleep(50);
+      }
+      assert.equal(status, 401);
+    });
+  },
+);
+
+describe('one server process per SQLite data folder', { skip: onlyOn('sqlite', "the lock is SQLite's") }, () => {
+  let root: string;
+  const running: ServerProcess[] = [];
+  before(async () => {
+    root = await mkdtemp(join(tmpdir(), 'lx-crm-lock-'));
   });
   after(async () => {
-    await look.close();
-    await Promise.all([stopProcess(one), stopProcess(other)]);
-    await database.drop();
+    await Promise.all(running.map(stopProcess));
     await rm(root, { recursive: true, force: true });
   });
 
-  const both = () => {
-    if (one === undefined || other === undefined) throw new Error('the processes did not start');
-    return [one, other] as const;
-  };
+  const optionsFor = (folder: string): AppOptions => ({
+    dataDir: join(root, folder),
+    demoPassword: TEST_PASSWORD,
+    scryptN: TEST_SCRYPT_N,
+    seedNow: SEED_NOW,
+  });
+  const inUseBy = (pid: number | undefined) => new RegExp(`data folder \\S+ in use by process ${String(pid)}\\b`);
 
-  it('started together on a new database, which one of them filled', async () => {
-    const [a, b] = both();
-    assert.deepEqual([a.seeded, b.seeded].sort(), [false, true]);
-    const customers = await look.db
-      .selectFrom('customers')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    assert.equal(Number(customers.n), 300);
+  it('lets one of two first starts at once on a new folder serve, and the other refuse, naming it', async () => {
+    const options = optionsFor('both-at-once');
+    const results = await Promise.all([tryProcess(options), tryProcess(options)]);
+    const started = results.flatMap((r) => (r.kind === 'started' ? [r.server] : []));
+    const refused = results.flatMap((r) => (r.kind === 'refused' ? [r] : []));
+    running.push(...started);
+    assert.equal(started.length, 1, JSON.stringify(refused));
+    assert.equal(refused.length, 1);
+    assert.notEqual(refused[0]!.code, 0);
+    assert.match(refused[0]!.stderr, inUseBy(started[0]!.child.pid));
+    // The one that serves has the whole demo data.
+    const session = await sessionFor(started[0]!.base, KIND_LOGINS['1']);
+    assert.equal(started[0]!.seeded, true);
+    assert.equal((await listPage(started[0]!.base, session, 1)).page.count, 300);
   });
 
-  it('takes a session made on one process on the other', async () => {
-    const [a, b] = both();
-    const session = await sessionFor(a.base, KIND_LOGINS['2']);
-    const reply = await fetch(authUrl(b.base, '/sys/user/infoData', session));
-    assert.equal(reply.status, 200);
-    assert.equal(((await reply.json()) as { mobile: string }).mobile, KIND_LOGINS['2']);
-  });
-
-  it('lists a customer saved through one process on the other at once, with its count', async () => {
-    const [a, b] = both();
-    const onA = await sessionFor(a.base, KIND_LOGINS['1']);
-    const onB = await sessionFor(b.base, KIND_LOGINS['1']);
-    const rounds: [ServerProcess, ServerProcess, string, string][] = [
-      [a, b, onA, onB],
-      [b, a, onB, onA],
-      [a, b, onA, onB],
-    ];
-    for (const [i, [writer, reader, writerSession, readerSession]] of rounds.entries()) {
-      // The reader has the list's count and its pages' beginnings in mind.
-      const before = await listPage(reader.base, readerSession, 1);
-      await listPage(reader.base, readerSession, 2);
-      const name = `另一进程的顾客${String(i)}`;
-      const saved = await save(writer.base, writerSession, saveBody(newCustomer(look, { userName: name })));
-      assert.equal(saved.status, 200, saved.text);
-      const afterSave = await listPage(reader.base, readerSession, 1);
-      assert.equal(afterSave.page.count, before.page.count + 1, `count after save ${String(i)}`);
-      assert.equal(afterSave.page.list[0]?.userName, name);
-      const searched = await listPage(reader.base, readerSession, 1, { search: name });
-      assert.deepEqual(
-        searched.page.list.map((r) => r.userName),
-        [name],
-      );
-      const second = await listPage(reader.base, readerSession, 2);
-      assert.equal(second.page.list[0]?.id, before.page.list[19]?.id, `page 2 after save ${String(i)}`);
-    }
-  });
-
-  it(`refuses on the other process a session logged out on one within ${String(READ_MEMO_MS)} ms`, async () => {
-    const [a, b] = both();
-    const session = await sessionFor(a.base, KIND_LOGINS['3']);
-    // The other process has the session in mind.
-    assert.equal((await fetch(authUrl(b.base, '/sys/user/infoData', session))).status, 200);
-    assert.equal((await fetch(`${a.base}/a/logout;JSESSIONID=${session}`)).status, 200);
-    const loggedOut = Date.now();
-    assert.equal((await fetch(authUrl(a.base, '/sys/user/infoData', session))).status, 401);
-    let status = 200;
-    // Bounded: the memo keeps a session at most READ_MEMO_MS; a second more for a slow machine.
-    while (status !== 401 && Date.now() - loggedOut < READ_MEMO_MS + 1000) {
-      status = (await fetch(authUrl(b.base, '/sys/user/infoData', session))).status;
-      if (status !== 401) await sleep(50);
-    }
-    assert.equal(status, 401);
+  it('refuses a second process on a folder in use, and takes one once the first has ended, by kill -9 too', async () => {
+    const options = optionsFor('one-after-another');
+    const first = await startProcess(options);
+    const second = await tryProcess(options);
+    assert.equal(second.kind, 'refused');
+    if (second.kind === 'refused') assert.match(second.stderr, inUseBy(first.child.pid));
+    // Killed outright: no handler runs, the operating system lets go of the lock.
+    const killed = new Promise((resolve) => first.child.once('exit', resolve));
+    first.child.kill('SIGKILL');
+    await killed;
+    const third = await startProcess(options);
+    running.push(third);
+    assert.equal(third.seeded, false);
+    assert.equal(
+      (await fetch(authUrl(third.base, '/sys/user/infoData', await sessionFor(third.base, KIND_LOGINS['3'])))).status,
+      200,
+    );
   });
 });

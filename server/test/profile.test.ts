@@ -18,12 +18,11 @@ import {
 } from './helpers';
 import { lookInto, type Look } from './customers-support';
 import { getAnswer, postAnswer, sessionsOf, userForm } from './profile-support';
+import { PNG } from './pictures-support';
 
 const ADMIN = KIND_LOGINS['1'];
 const MANAGER = KIND_LOGINS['2'];
 const STAFF = KIND_LOGINS['3'];
-
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), randomBytes(64)]);
 
 async function uploadUserPicture(base: string, session: string): Promise<string> {
   const boundary = `----lxform${randomBytes(8).toString('hex')}`;
@@ -176,6 +175,16 @@ describe('the 我的 tab on the server', () => {
         unknown
       >;
       assert.deepEqual([data.photo, data.phone, data.email], [photo, '0755-1234', 'zt@lanxi.example']);
+    });
+
+    it('refuses a photo another user uploaded, writing nothing', async () => {
+      const picture = await uploadUserPicture(server.base, await sessionOf(ADMIN));
+      const session = await sessionOf(STAFF);
+      const before = await look.db.selectFrom('users').selectAll().orderBy('id').execute();
+      const body = form({ name: '王建国', phone: '', mobile: STAFF, photo: picture, email: '' });
+      const answer = await postAnswer(server.base, session, '/sys/user/infoJson', body);
+      assert.deepEqual([answer.status, answer.text], [400, '请求参数错误']);
+      assert.deepEqual(await look.db.selectFrom('users').selectAll().orderBy('id').execute(), before);
     });
 
     it('changes nobody else, whatever id the body names', async () => {

@@ -111,3 +111,30 @@ describe('session lifetime', () => {
     await assertLoginPage(await fetch(authUrl(server.base, '/sys/user/infoData', id)));
   });
 });
+
+describe('sessions per user', () => {
+  const PER_USER = 10;
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  const live = async (id: string) => (await fetch(authUrl(server.base, '/sys/user/infoData', id))).status === 200;
+
+  it(`keeps a user's ${String(PER_USER)} newest sessions: each login beyond them ends the oldest`, async () => {
+    const other = await sessionFor(server.base, KIND_LOGINS['1']);
+    const ids: string[] = [];
+    for (let i = 0; i < PER_USER + 2; i++) {
+      ids.push(await sessionFor(server.base, KIND_LOGINS['3']));
+      // Logins a few milliseconds apart, so that "oldest" is plain.
+      await sleep(3);
+    }
+    const alive = [];
+    for (const id of ids) alive.push(await live(id));
+    assert.deepEqual(alive, [false, false, ...Array<boolean>(PER_USER).fill(true)]);
+    assert.ok(await live(other), "another user's session is untouched");
+  });
+});

@@ -16,6 +16,13 @@ describe('settings', () => {
     assert.equal(file.database, null);
     assert.ok(file.demoPassword.length > 0);
     assert.equal(file.log, null);
+    assert.equal(file.requestTimeoutSeconds, 30);
+    assert.equal(file.connectionsPerAddress, 64);
+    assert.equal(file.loginFailuresPerMinute, 5);
+    assert.equal(file.sessionsPerUser, 10);
+    assert.equal(file.uploadsPerMinute, 30);
+    assert.equal(file.unattachedPictureGraceHours, 24);
+    assert.equal(file.https, false);
   });
 
   const overrides: { name: string; args: string[]; env: Record<string, string>; expected: Partial<typeof file> }[] = [
@@ -62,7 +69,44 @@ describe('settings', () => {
       expected: { demoSize: 'large', scryptN: 1024, sessionIdleMinutes: 5 },
     },
     { name: 'a log file', args: ['--log', '/tmp/crm.log'], env: {}, expected: { log: '/tmp/crm.log' } },
+    {
+      name: 'the limits',
+      args: [
+        ...['--sessions-per-user', '3', '--request-timeout', '60', '--keep-alive', '5'],
+        ...['--connections-per-address', '0', '--trust-proxy', '127.0.0.1, 10.0.0.0/8, ::1'],
+        ...['--login-failures', '3', '--address-login-failures', '50', '--login-lock-minutes', '15'],
+        ...['--hashes-at-once', '1', '--hash-queue', '4'],
+      ],
+      env: {},
+      expected: {
+        sessionsPerUser: 3,
+        requestTimeoutSeconds: 60,
+        keepAliveSeconds: 5,
+        connectionsPerAddress: 0,
+        trustProxy: '127.0.0.1, 10.0.0.0/8, ::1',
+        loginFailuresPerMinute: 3,
+        addressLoginFailuresPerMinute: 50,
+        loginLockMinutes: 15,
+        passwordHashesAtOnce: 1,
+        passwordHashQueue: 4,
+      },
+    },
     { name: 'the log on the terminal', args: ['--log', '-'], env: {}, expected: { log: '-' } },
+    {
+      name: 'the upload limits',
+      args: [
+        ...['--uploads-per-minute', '10', '--unattached-pictures', '20'],
+        ...['--unattached-hours', '2', '--min-free-mb', '0'],
+      ],
+      env: {},
+      expected: {
+        uploadsPerMinute: 10,
+        unattachedPicturesPerUser: 20,
+        unattachedPictureGraceHours: 2,
+        minFreeMegabytes: 0,
+      },
+    },
+    { name: 'HTTPS', args: ['--https'], env: {}, expected: { https: true } },
   ];
   for (const c of overrides) {
     it(`is overridden by ${c.name}`, () => {
@@ -81,6 +125,12 @@ describe('settings', () => {
     { name: 'a database that is not PostgreSQL', args: ['--database', 'mysql://crm@db/crm'], error: SettingsError },
     { name: 'a database path instead of a URL', args: ['--database', './data/crm.sqlite'], error: SettingsError },
     { name: 'a database URL with a space in it', args: ['--database', 'postgres://crm@db/c rm'], error: SettingsError },
+    { name: 'a trusted proxy that is no address', args: ['--trust-proxy', 'proxy.example.com'], error: SettingsError },
+    { name: 'a subnet prefix out of range', args: ['--trust-proxy', '10.0.0.0/33'], error: SettingsError },
+    { name: 'no password check at a time', args: ['--hashes-at-once', '0'], error: SettingsError },
+    { name: 'a request timeout of 0 s', args: ['--request-timeout', '0'], error: SettingsError },
+    { name: 'no upload a minute', args: ['--uploads-per-minute', '0'], error: SettingsError },
+    { name: 'a grace period of 0 hours', args: ['--unattached-hours', '0'], error: SettingsError },
   ];
   for (const c of refused) {
     it(`refuses ${c.name}`, () => {

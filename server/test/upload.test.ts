@@ -7,16 +7,9 @@ import { after, before, describe, it } from 'node:test';
 import { UPLOAD_BAD_FORMAT, UPLOAD_FAILED, UPLOAD_TOO_LARGE } from '../src/http/reply';
 import { lookInto } from './customers-support';
 import { authUrl, sessionFor, startTestServer, type TestServer } from './helpers';
+import { JPEG, jpegOfSize, PNG } from './pictures-support';
 
 const MB = 1024 * 1024;
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), randomBytes(64)]);
-const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946000101', 'hex'), randomBytes(64)]);
-
-function jpegOf(size: number): Buffer {
-  const bytes = randomBytes(size);
-  JPEG.copy(bytes, 0, 0, 13);
-  return bytes;
-}
 
 interface Part {
   name: string;
@@ -130,7 +123,7 @@ describe('picture upload', () => {
       name: 'a JPEG of exactly 5 MB',
       path: UPLOAD_PATHS[0] ?? '',
       filename: 'big.jpg',
-      bytes: jpegOf(5 * MB),
+      bytes: jpegOfSize(5 * MB),
       type: 'image/jpeg',
     },
     {
@@ -191,10 +184,15 @@ describe('picture upload', () => {
   }
 
   const refused: { name: string; parts: Part[]; status: number; text: string }[] = [
-    { name: 'a 6 MB picture', parts: [picturePart('big.jpg', jpegOf(6 * MB))], status: 413, text: UPLOAD_TOO_LARGE },
+    {
+      name: 'a 6 MB picture',
+      parts: [picturePart('big.jpg', jpegOfSize(6 * MB))],
+      status: 413,
+      text: UPLOAD_TOO_LARGE,
+    },
     {
       name: 'a picture one byte over 5 MB',
-      parts: [picturePart('big.jpg', jpegOf(5 * MB + 1))],
+      parts: [picturePart('big.jpg', jpegOfSize(5 * MB + 1))],
       status: 413,
       text: UPLOAD_TOO_LARGE,
     },

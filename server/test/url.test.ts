@@ -93,6 +93,30 @@ describe('log redaction', () => {
     });
   }
 
+  // The id is 32 hex digits; the forms below are what a client or a prober may send.
+  const id = '0123456789abcdef0123456789abcdef';
+  const encoded: { name: string; url: string }[] = [
+    { name: 'escaped ";" and "="', url: `/a//sys/user/infoData%3BJSESSIONID%3D${id}?__ajax=true` },
+    { name: 'escapes in lower case', url: `/a//p%3bjsessionid%3d${id}` },
+    { name: 'only "=" escaped', url: `/a//p;JSESSIONID%3D${id}?q=1` },
+    { name: 'only ";" escaped', url: `/a//p%3BJSESSIONID=${id}` },
+    { name: 'escaped twice over', url: `/a//p%253BJSESSIONID%253D${id}` },
+    { name: 'the name spelt in escapes', url: `/a//p%3B%4A%53%45%53%53%49%4F%4E%49%44%3D${id}` },
+    { name: 'digits of the id escaped', url: `/a//p%3BJSESSIONID%3D%30%31${id.slice(2)}` },
+    { name: 'an escaped query key', url: `/a//p?__ajax=true&%4Asessionid=${id}` },
+    { name: 'in a query value', url: `/a//p?x=%3BJSESSIONID%3D${id}` },
+  ];
+  for (const c of encoded) {
+    it(`redacts a session parameter with percent escapes: ${c.name}`, () => {
+      for (const out of [redactUrl(c.url), redactLine(JSON.stringify({ url: c.url }))]) {
+        assert.ok(!decodeURIComponent(out).includes(id.slice(2)), out);
+        assert.match(out, /\[redacted\]/);
+      }
+      // The line stays one JSON object.
+      assert.doesNotThrow(() => JSON.parse(redactLine(JSON.stringify({ url: c.url }))) as unknown);
+    });
+  }
+
   it('masks session ids that reach a line by any road', () => {
     const line = '{"msg":"x /a/p;JSESSIONID=abc?q","cookie":"JSESSIONID=def; other=1","reply":{"sessionid":"0123"}}';
     const out = redactLine(line);

@@ -2,11 +2,13 @@
  * The application database: opened on its engine (SQLite in the data folder, or the PostgreSQL
  * database of a URL), migrated, and filled with demo data when it holds no company yet (a new
  * database, or one whose first filling was interrupted: the seed runs in one transaction, so that
- * leaves it empty). Several processes may open one new database at once: one of them fills it.
+ * leaves it empty). Several processes may open one new PostgreSQL database at once: one of them
+ * fills it. A SQLite data folder is used by one process only (folder-lock.ts).
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Engine } from './engine';
+import { lockDataFolder } from './folder-lock';
 import { migrate } from './migrate';
 import { postgresEngine } from './postgres';
 import { TABLE_NAMES } from './schema';
@@ -35,11 +37,31 @@ export interface OpenedDatabase {
   seeded: boolean;
 }
 
-/** Where the data lives: a PostgreSQL URL, or null for SQLite in the data folder. */
-export function openEngine(dataDir: string, databaseUrl: string | null): Engine {
+/**
+ * Where the data lives: a PostgreSQL URL, or null for SQLite in the data folder, whose lock is
+ * taken first and let go when the engine closes (throws DataFolderInUse when another process has it).
+ */
+export async function openEngine(dataDir: string, databaseUrl: string | null): Promise<Engine> {
   if (databaseUrl !== null) return postgresEngine(databaseUrl);
   mkdirSync(dataDir, { recursive: true });
-  return sqliteEngine(join(dataDir, DATABASE_FILE));
+  const lock = await lockDataFolder(dataDir);
+  let engine: Engine;
+  try {
+    engine = sqliteEngine(join(dataDir, DATABASE_FILE));
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+  return {
+    ...engine,
+    close: async () => {
+      try {
+        await engine.close();
+      } finally {
+        lock.release();
+      }
+    },
+  };
 }
 
 let throwaway: SecretBox | undefined;
@@ -64,7 +86,7 @@ export async function openAppDatabase(
   databaseUrl: string | null,
   options: DatabaseOptions,
 ): Promise<OpenedDatabase> {
-  const engine = openEngine(dataDir, databaseUrl);
+  const engine = await openEngine(dataDir, databaseUrl);
   try {
     await migrate(engine);
     if ((await companyCount(engine.db)) > 0) return { engine, seeded: false };

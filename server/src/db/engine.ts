@@ -42,6 +42,12 @@ export interface SearchSql {
   trigramIds(text: string): RawBuilder<number>;
 }
 
+/** A column of a table. */
+export interface ColumnRef {
+  table: string;
+  column: string;
+}
+
 /** A row written as one JSON object text, from [key, value] pairs in order. */
 export type JsonText = (entries: readonly (readonly [string, Expression<unknown>])[]) => RawBuilder<string>;
 
@@ -85,6 +91,11 @@ export interface Engine {
   idsInsertedByHand(trx: Kysely<Database>, tables: readonly (keyof Database)[]): Promise<void>;
   /** After a new database was filled, outside any transaction: tidies it for its planner (PostgreSQL: VACUUM ANALYZE). */
   filled(): Promise<void>;
+  /**
+   * The columns that refer to a table by a foreign key, as the schema declares them now (so that
+   * tables added by later migrations are found too).
+   */
+  foreignKeysTo(table: keyof Database): Promise<ColumnRef[]>;
   /** The engine's plan for a query, one line per step (for tests and tuning). */
   queryPlan(query: CompiledQuery): Promise<string[]>;
   close(): Promise<void>;

@@ -114,6 +114,16 @@ export function postgresEngine(url: string): Engine {
         );
       }
     },
+    foreignKeysTo: async (table) => {
+      const { rows } = await sql<{ table: string; column: string }>`
+        SELECT cl.relname AS "table", a.attname AS "column"
+        FROM pg_constraint c
+        JOIN pg_class cl ON cl.oid = c.conrelid
+        JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = ANY (c.conkey)
+        WHERE c.contype = 'f' AND c.confrelid = to_regclass(${table})
+        ORDER BY cl.relname, a.attname`.execute(db);
+      return rows;
+    },
     queryPlan: async (query) => {
       const { rows } = await db.executeQuery<{ 'QUERY PLAN': string }>(
         CompiledQuery.raw(`EXPLAIN ${query.sql}`, [...query.parameters]),

@@ -25,7 +25,11 @@ export function openSqliteFile(file: string, options: Sqlite.Options = {}): Sqli
       raw.pragma('synchronous = NORMAL');
     }
     raw.pragma('foreign_keys = ON');
-    raw.pragma('busy_timeout = 5000');
+    // A write waits this long for another connection's write lock (writes begin IMMEDIATE, so
+    // they wait here, at their start, not half-way). better-sqlite3 waits synchronously: the
+    // whole event loop stands still meanwhile, so the wait is short. No other server process
+    // writes to the file (the data folder lock refuses a second one); only tools do, briefly.
+    raw.pragma('busy_timeout = 1000');
     if (raw.pragma('foreign_keys', { simple: true }) !== 1) throw new Error('SQLite refused to enforce foreign keys');
   } catch (error) {
     raw.close();
@@ -110,6 +114,14 @@ export function sqliteEngine(file: string): Engine {
     idsInsertedByHand: async () => undefined,
     // The list's queries say which index drives them; SQLite plans them well without statistics.
     filled: async () => undefined,
+    foreignKeysTo: async (table) => {
+      const { rows } = await sql<{ table: string; column: string }>`
+        SELECT m.name AS "table", f."from" AS "column"
+        FROM sqlite_master m JOIN pragma_foreign_key_list(m.name) f
+        WHERE m.type = 'table' AND f."table" = ${table}
+        ORDER BY m.name, f."from"`.execute(db);
+      return rows;
+    },
     queryPlan: async (query) => {
       const { rows } = await db.executeQuery<{ detail: string }>(
         CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),

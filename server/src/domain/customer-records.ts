@@ -4,8 +4,8 @@
  *
  * A save is checked before anything is written: the thirteen values the forms require, then that
  * every id names something that exists and that this user may choose (users, stage, source,
- * store, areas in their province and city, products, the uploaded picture), and for an edit that
- * the user may see the customer. A value an edit leaves as it was stored is taken as it is, even
+ * store, areas in their province and city, products, a picture this user uploaded), and for an
+ * edit that the user may see the customer. A value an edit leaves as it was stored is taken as it is, even
  * where the user could not choose it now (a follower who has left the store, a store another
  * manager looks after), so that any customer the user may see can be saved again. Refusals are
  * short texts; nothing is written. The customer and its products are then written in one
@@ -17,6 +17,7 @@ import type { Areas, AreaEntry } from './areas';
 import type { CustomerOptions, ProductEntry, SourceEntry, StageEntry, UserEntry } from './customer-options';
 import type { CustomerScopes } from './customer-scope';
 import { formatDateTime } from './dates';
+import { attachablePictureId } from './pictures';
 import type { OfficeEntry, Viewer, Visibility } from './visibility';
 
 export const SAVED = '保存顾客成功';
@@ -316,13 +317,9 @@ export class CustomerRecords {
       if (unchanged(input.pictureName, stored?.picture_name ?? undefined)) {
         pictureId = stored?.picture_id ?? null;
       } else {
-        const picture = await this.engine.db
-          .selectFrom('pictures')
-          .select('id')
-          .where('name', '=', input.pictureName)
-          .where('kind', '=', 'record')
-          .executeTakeFirst();
-        pictureId = picture?.id ?? refuse('图片不存在');
+        pictureId =
+          (await attachablePictureId(this.engine.db, input.pictureName, 'record', viewer.userId)) ??
+          refuse('图片不存在');
       }
     }
     return {

@@ -23,6 +23,7 @@ import type { Areas } from './areas';
 import type { CustomerOptions, UserEntry } from './customer-options';
 import { formatDateTime } from './dates';
 import { periodOf, type PeriodName } from './periods';
+import { attachablePictureId } from './pictures';
 import { Refusal } from './refusal';
 import type { Viewer, Visibility } from './visibility';
 
@@ -485,13 +486,7 @@ export class Leads {
       if (stored !== undefined && input.pictureName === stored.picture_name) {
         pictureId = stored.picture_id;
       } else {
-        const picture = await db
-          .selectFrom('pictures')
-          .select('id')
-          .where('name', '=', input.pictureName)
-          .where('kind', '=', 'record')
-          .executeTakeFirst();
-        pictureId = picture?.id ?? refuse('图片不存在');
+        pictureId = (await attachablePictureId(db, input.pictureName, 'record', viewer.userId)) ?? refuse('图片不存在');
       }
     }
     return {

@@ -2,8 +2,14 @@
  * Password hashes: scrypt (node:crypto) with r = 8, p = 1 and a cost N that is a setting
  * (OWASP's minimum, 2^17, by default; tests lower it). A hash records its own parameters, so hashes
  * made at another cost still verify:  scrypt$<N>$<r>$<p>$<salt, base64>$<key, base64>
+ *
+ * Hashing runs on libuv's thread pool, which file reads and writes share: left unbounded, a flood
+ * of logins fills all its threads, and every route that reads a file (the web app, the pictures,
+ * an upload) waits behind the hashes. So the checker hashes at most a few passwords at once, keeps
+ * a short queue, and refuses beyond it (503, no hash computed): the pool keeps threads for files.
  */
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Refusal } from './refusal';
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;
 const R = 8;
@@ -55,25 +61,79 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+/** The answer when the hashing queue is full. */
+export const TEXT_BUSY = '服务器繁忙，请稍后再试';
+
+export interface HashingLimits {
+  /** Hashes computed at once (libuv's pool has 4 threads unless UV_THREADPOOL_SIZE says more). */
+  atOnce: number;
+  /** Hashes waiting for a turn; one more is refused. */
+  queue: number;
+}
+
+export const DEFAULT_HASHING_LIMITS: HashingLimits = { atOnce: 2, queue: 16 };
+
+/** Runs work at most `atOnce` at a time, with at most `queue` waiting; beyond, refuses at once. */
+export class BoundedQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limits: HashingLimits) {}
+
+  /** How many are running and waiting now. */
+  get load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length };
+  }
+
+  /** Runs `work` in its turn; throws the 503 refusal, without running it, when the queue is full. */
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limits.atOnce) {
+      if (this.waiting.length >= this.limits.queue) throw new Refusal(503, TEXT_BUSY);
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await work();
+    } finally {
+      // The turn passes straight to the next in line, so that `running` never drops in between.
+      const next = this.waiting.shift();
+      if (next === undefined) this.running--;
+      else next();
+    }
+  }
+}
+
 /**
- * Checks passwords for login. An unknown login name is checked against a hash of the same cost,
- * so that it takes as long as a wrong password and the reply time tells nothing.
+ * Checks passwords for login, and hashes new ones, in the bounded queue. An unknown login name is
+ * checked against a hash of the same cost, in the same queue, so that it takes as long as a wrong
+ * password and the reply time tells nothing.
  */
 export class PasswordChecker {
   private decoy: Promise<string> | undefined;
+  readonly queue: BoundedQueue;
 
-  constructor(private readonly N: number) {}
-
-  hash(password: string): Promise<string> {
-    return hashPassword(password, this.N);
+  constructor(
+    private readonly N: number,
+    limits: HashingLimits = DEFAULT_HASHING_LIMITS,
+  ) {
+    this.queue = new BoundedQueue(limits);
   }
 
+  /** A hash of a new password; throws the 503 refusal when the queue is full. */
+  hash(password: string): Promise<string> {
+    return this.queue.run(() => hashPassword(password, this.N));
+  }
+
+  /** Whether the password matches; throws the 503 refusal (having hashed nothing) when the queue is full. */
   async check(password: string, stored: string | undefined): Promise<boolean> {
     if (stored === undefined) {
+      // Made outside the queue, once: it is the server's own, not a request's.
       this.decoy ??= hashPassword(randomBytes(12).toString('base64'), this.N);
-      await verifyPassword(password, await this.decoy);
+      const decoy = await this.decoy;
+      await this.queue.run(() => verifyPassword(password, decoy));
       return false;
     }
-    return verifyPassword(password, stored);
+    return this.queue.run(() => verifyPassword(password, stored));
   }
 }

@@ -24,6 +24,7 @@ import type {
 import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
 import { formatDateTime } from './dates';
+import { attachablePictureId } from './pictures';
 import { Refusal, TEXT_BAD_REQUEST } from './refusal';
 import type { Viewer, Visibility } from './visibility';
 
@@ -246,16 +247,14 @@ export class Profiles {
     return offices.map((o) => ({ id: o.id, name: o.name, pId: String(viewer.companyId) }));
   }
 
-  /** A stored user picture (or the user's current one), so that a profile never points elsewhere. */
-  private async checkPhoto(photo: string, current: string): Promise<void> {
+  /**
+   * A user picture the editor uploaded (or the user's current one), so that a profile never points
+   * elsewhere, nor at a picture someone else uploaded.
+   */
+  private async checkPhoto(viewer: Viewer, photo: string, current: string): Promise<void> {
     if (photo === '' || photo === current) return;
-    const stored = await this.engine.db
-      .selectFrom('pictures')
-      .select('id')
-      .where('name', '=', photo)
-      .where('kind', '=', 'user')
-      .executeTakeFirst();
-    if (!stored) throw new Refusal(400, TEXT_BAD_REQUEST);
+    const stored = await attachablePictureId(this.engine.db, photo, 'user', viewer.userId);
+    if (stored === undefined) throw new Refusal(400, TEXT_BAD_REQUEST);
   }
 
   /** Refuses a login name or mobile number another user has. */
@@ -278,7 +277,7 @@ export class Profiles {
   async saveOwn(viewer: Viewer, change: OwnProfileChange): Promise<void> {
     const me = await this.target(viewer.userId);
     if (!me) throw new Refusal(404, PROFILE_TEXTS.noUser);
-    await this.checkPhoto(change.photo, me.photo);
+    await this.checkPhoto(viewer, change.photo, me.photo);
     await this.engine.transaction(async (trx) => {
       await this.checkUnique(trx, me.id, null, change.mobile);
       await trx
@@ -309,7 +308,7 @@ export class Profiles {
     }
     const refusal = accountChangeRefusal(editor, target, change, officeCompanyId, roleKinds);
     if (refusal || !target) throw refusal ?? new Refusal(404, PROFILE_TEXTS.noUser);
-    await this.checkPhoto(change.photo, target.photo);
+    await this.checkPhoto(viewer, change.photo, target.photo);
     await this.engine.transaction(async (trx) => {
       await this.checkUnique(trx, target.id, change.loginName, change.mobile);
       await trx

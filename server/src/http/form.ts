@@ -1,9 +1,110 @@
 /**
- * Reading form bodies and query strings. Both arrive parsed into an object whose values are a text,
- * or a list of texts when a key repeats; a bare key ("…&lxcrmZhuangtaiId002&…") is an empty text.
- * A repeated key or a value that is not a text is refused, never guessed at.
+ * Reading form bodies and query strings. Both are decoded here (parseUrlEncoded) into an object
+ * whose values are a text, or a list of texts when a key repeats; a bare key
+ * ("…&lxcrmZhuangtaiId002&…") is an empty text. Decoding is strict: a body that is not UTF-8, a
+ * percent escape that is not one or does not spell UTF-8 (a lone surrogate such as %ED%A0%80), or a
+ * control character other than tab and line breaks refuses the whole request, so that no such text
+ * is ever stored. A repeated key or a value that is not a text is refused, never guessed at.
  */
+import type { FastifyInstance } from 'fastify';
 import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
+
+/** A decoded form: a text per key, or the texts of a repeated key in order. */
+export type DecodedForm = Record<string, string | string[]>;
+
+/**
+ * True when the text holds a control character: C0 but tab, LF and CR (a browser's form sends a
+ * line break as CR LF), DEL, or C1.
+ */
+function holdsControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 ? c !== 0x09 && c !== 0x0a && c !== 0x0d : c >= 0x7f && c <= 0x9f) return true;
+  }
+  return false;
+}
+
+function decodePart(raw: string): string | null {
+  let text = raw.includes('+') ? raw.replaceAll('+', ' ') : raw;
+  if (text.includes('%')) {
+    try {
+      // Throws on "%" without two hex digits after it and on escapes that are not UTF-8.
+      text = decodeURIComponent(text);
+    } catch {
+      return null;
+    }
+  }
+  return holdsControlCharacter(text) ? null : text;
+}
+
+/**
+ * Decodes application/x-www-form-urlencoded text (a body or a query): null when any key or value
+ * is not well-formed text. The object has no prototype, so a key such as "__proto__" is a key.
+ */
+export function parseUrlEncoded(text: string): DecodedForm | null {
+  const fields = Object.create(null) as DecodedForm;
+  if (text === '') return fields;
+  for (const piece of text.split('&')) {
+    if (piece === '') continue;
+    const eq = piece.indexOf('=');
+    const key = decodePart(eq < 0 ? piece : piece.slice(0, eq));
+    const value = eq < 0 ? '' : decodePart(piece.slice(eq + 1));
+    if (key === null || value === null) return null;
+    const had = fields[key];
+    if (had === undefined) fields[key] = value;
+    else if (Array.isArray(had)) had.push(value);
+    else fields[key] = [had, value];
+  }
+  return fields;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A form body's bytes decoded; throws the 400 refusal when they are not well-formed text. */
+export function decodeFormBody(bytes: Buffer): DecodedForm {
+  let text: string;
+  try {
+    text = strictUtf8.decode(bytes);
+  } catch {
+    throw new Refusal(400, TEXT_BAD_REQUEST);
+  }
+  const fields = parseUrlEncoded(text);
+  if (fields === null) throw new Refusal(400, TEXT_BAD_REQUEST);
+  return fields;
+}
+
+/**
+ * What `request.query` holds when the query string is not well-formed text. Fastify parses the
+ * query while routing, where a throw would escape its error handling; the refusal is answered
+ * by the hook of installFormParsing instead.
+ */
+const MALFORMED_QUERY: DecodedForm = Object.freeze(Object.create(null) as DecodedForm);
+
+/** Fastify's `querystringParser`. */
+export function parseQuery(text: string): DecodedForm {
+  return parseUrlEncoded(text) ?? MALFORMED_QUERY;
+}
+
+/**
+ * Form bodies are decoded by decodeFormBody, and a request whose query string is not well-formed
+ * text is refused before any route (or the session check) sees it.
+ */
+export function installFormParsing(app: FastifyInstance, bodyLimit: number): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer', bodyLimit },
+    (_request, body: Buffer, done) => {
+      try {
+        done(null, decodeFormBody(body));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
+  app.addHook('onRequest', async (request) => {
+    if (request.query === MALFORMED_QUERY) throw new Refusal(400, TEXT_BAD_REQUEST);
+  });
+}
 
 export interface TextRule {
   /** Refuse when the key is absent or its value is empty. */

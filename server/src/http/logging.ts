@@ -5,7 +5,7 @@
  * shaped like a session id parameter or cookie before it is written.
  */
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import { redactUrl } from './url';
+import { decodeSpelling, redactUrl } from './url';
 
 export interface LogStream {
   write(line: string): unknown;
@@ -20,8 +20,13 @@ const LINE_FILTERS: readonly [RegExp, string][] = [
 const MAY_HOLD_SESSION = /sessionid/i;
 
 export function redactLine(line: string): string {
-  if (!MAY_HOLD_SESSION.test(line)) return line;
   let out = line;
+  if (out.includes('%')) {
+    // A session parameter written with percent escapes is one all the same.
+    const decoded = decodeSpelling(out);
+    if (MAY_HOLD_SESSION.test(decoded)) out = decoded;
+  }
+  if (!MAY_HOLD_SESSION.test(out)) return out;
   for (const [pattern, replacement] of LINE_FILTERS) out = out.replace(pattern, replacement);
   return out;
 }

@@ -3,6 +3,8 @@
  * not-found handlers that keep every failure a short text (never a stack, never JSON the client
  * could mistake for a record).
  */
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
 
@@ -20,6 +22,9 @@ export const TEXT_FORBIDDEN = '禁止访问';
 export const TEXT_TOO_LARGE = '请求内容过大';
 export const TEXT_UNSUPPORTED = '不支持的请求格式';
 export const TEXT_SERVER_ERROR = '服务器内部错误';
+export const TEXT_TIMEOUT = '请求超时';
+export const TEXT_HEADERS_TOO_LARGE = '请求头过大';
+export const TEXT_STOPPING = '服务器正在停止，请稍后再试';
 
 /** Upload replies the client compares its reply text with. */
 export const UPLOAD_TOO_LARGE = '上传文件不得超过5M';
@@ -53,6 +58,10 @@ export function sendLoginPage(reply: FastifyReply): FastifyReply {
 
 function textForStatus(statusCode: number): string {
   switch (statusCode) {
+    case 408:
+      return TEXT_TIMEOUT;
+    case 431:
+      return TEXT_HEADERS_TOO_LARGE;
     case 403:
       return TEXT_FORBIDDEN;
     case 404:
@@ -71,7 +80,63 @@ function uploadTextForStatus(statusCode: number): string {
   return statusCode === 413 ? UPLOAD_TOO_LARGE : UPLOAD_FAILED;
 }
 
-/** Error handling and headers shared by every route (the not-found handler is the session check's). */
+/**
+ * A whole HTTP reply in a short text, written on the socket itself: for what goes wrong before
+ * there is a request to answer (Node's parser refused the bytes, the request took too long).
+ * The connection is closed after it.
+ */
+export function rawTextReply(statusCode: number, text: string): string {
+  const body = Buffer.from(text);
+  return (
+    `HTTP/1.1 ${String(statusCode)} ${STATUS_CODES[statusCode] ?? ''}\r\n` +
+    'Content-Type: text/plain; charset=utf-8\r\n' +
+    `Content-Length: ${String(body.length)}\r\n` +
+    'X-Content-Type-Options: nosniff\r\n' +
+    'Connection: close\r\n\r\n' +
+    text
+  );
+}
+
+/**
+ * Fastify's `clientErrorHandler`: Node's own refusals (a request it cannot parse, headers over
+ * the limit, a request that took longer than the request timeout) in our short texts instead of
+ * Fastify's JSON, whose `message` the client would show.
+ */
+export function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  let status = 400;
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') status = 408;
+  else if (error.code === 'HPE_HEADER_OVERFLOW') status = 431;
+  // As Node does: nothing is written once a reply has begun; the connection ends either way.
+  if (socket.writable && socket.bytesWritten === 0) socket.write(rawTextReply(status, textForStatus(status)));
+  socket.destroy();
+}
+
+/** Fastify's `frameworkErrors`: a URL the router cannot decode, a path parameter over its length. */
+export function frameworkErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode !== undefined && error.statusCode >= 500 ? 500 : 400;
+  sendText(reply, status, status === 500 ? TEXT_SERVER_ERROR : TEXT_BAD_REQUEST);
+}
+
+/**
+ * Once the server is closing, a request that still arrives (on a connection kept alive) is
+ * answered at once with a short text and the connection closed; Fastify's own answer to it would
+ * be JSON. Registered first, so that nothing else runs for it.
+ */
+export function installClosingRefusal(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
+    reply.header('connection', 'close');
+    sendText(reply, 503, TEXT_STOPPING);
+  });
+}
+
+/** Error handling shared by every route (the not-found handler is the session check's; headers: security-headers.ts). */
 export function installReplyHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const isUpload = request.routeOptions.config.upload === true;
@@ -83,12 +148,5 @@ export function installReplyHandlers(app: FastifyInstance): void {
     }
     request.log.error({ err: error }, 'request failed');
     return sendText(reply, 500, isUpload ? UPLOAD_FAILED : TEXT_SERVER_ERROR);
-  });
-
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    // Authenticated URLs carry the session id; never hand it on in a Referer.
-    reply.header('referrer-policy', 'no-referrer');
-    done(null, payload);
   });
 }

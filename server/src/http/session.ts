@@ -1,7 +1,8 @@
 /**
  * Sessions. An id is 128 random bits written as 32 hex digits; the database keeps only its SHA-256,
  * with the user and the time of the last request. A session ends after `idleMs` without a request
- * (30 minutes by default), at logout, or when its user is removed. Every login issues a new id.
+ * (30 minutes by default), at logout, when its user is removed, or when its user has logged in
+ * `perUser` times since (10 by default: the oldest session ends). Every login issues a new id.
  *
  * The client sends the id as the path parameter ";JSESSIONID=…" (see url.ts). The login also sets a
  * JSESSIONID cookie: the client never sends the id with a logout, so the cookie its HTTP stack keeps
@@ -16,6 +17,8 @@ import { sendLoginPage, sendText, TEXT_NOT_FOUND } from './reply';
 import { AUTH_PREFIX, normalisedPath, sessionIdFromPath } from './url';
 
 export const SESSION_COOKIE = 'JSESSIONID';
+/** Sessions one user may hold at once; a login beyond it ends the oldest. */
+export const DEFAULT_SESSIONS_PER_USER = 10;
 const SESSION_ID = /^[0-9a-f]{32}$/;
 
 /** The logged-in user of a request of the authenticated area. */
@@ -48,25 +51,45 @@ export class Sessions {
   constructor(
     private readonly engine: Engine,
     private readonly idleMs: number,
+    private readonly perUser: number = DEFAULT_SESSIONS_PER_USER,
     private readonly clock: () => number = Date.now,
   ) {
     this.touchEveryMs = Math.min(60_000, Math.floor(idleMs / 60));
     this.rows = new ReadCache<string, SessionRow | undefined>(engine);
   }
 
-  /** Starts a session for the user and returns its new id. */
+  /** Starts a session for the user and returns its new id; the user's oldest beyond `perUser` end. */
   async create(userId: number, ip: string): Promise<string> {
     const now = this.clock();
-    const { db } = this.engine;
-    await db
-      .deleteFrom('sessions')
-      .where('last_seen', '<', now - this.idleMs)
-      .execute();
     const id = randomBytes(16).toString('hex');
-    await db
-      .insertInto('sessions')
-      .values({ id_hash: digest(id), user_id: userId, created_at: now, last_seen: now, ip })
-      .execute();
+    const idHash = digest(id);
+    await this.engine.transaction(async (trx) => {
+      await trx
+        .deleteFrom('sessions')
+        .where('last_seen', '<', now - this.idleMs)
+        .execute();
+      await trx
+        .insertInto('sessions')
+        .values({ id_hash: idHash, user_id: userId, created_at: now, last_seen: now, ip })
+        .execute();
+      // The new session and the user's newest others, perUser in all, stay.
+      await trx
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .where('id_hash', '<>', idHash)
+        .where(
+          'id_hash',
+          'not in',
+          trx
+            .selectFrom('sessions')
+            .select('id_hash')
+            .where('user_id', '=', userId)
+            .where('id_hash', '<>', idHash)
+            .orderBy('created_at', 'desc')
+            .limit(Math.max(0, this.perUser - 1)),
+        )
+        .execute();
+    });
     return id;
   }
 
@@ -139,12 +162,22 @@ export function sessionIdFromCookie(request: FastifyRequest): string | undefined
   return undefined;
 }
 
-export function setSessionCookie(reply: FastifyReply, id: string): void {
-  reply.header('set-cookie', `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Strict`);
+/**
+ * The cookie's attributes. `Secure` when the client reached the server over HTTPS: the server is
+ * set to say so (a TLS proxy in front of it), or a trusted proxy says so (X-Forwarded-Proto, read
+ * by Fastify into `request.protocol` only for proxies it trusts).
+ */
+function cookieAttributes(reply: FastifyReply, https: boolean): string {
+  const secure = https || reply.request.protocol === 'https';
+  return `Path=/; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
 }
 
-export function clearSessionCookie(reply: FastifyReply): void {
-  reply.header('set-cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0`);
+export function setSessionCookie(reply: FastifyReply, id: string, https: boolean): void {
+  reply.header('set-cookie', `${SESSION_COOKIE}=${id}; ${cookieAttributes(reply, https)}`);
+}
+
+export function clearSessionCookie(reply: FastifyReply, https: boolean): void {
+  reply.header('set-cookie', `${SESSION_COOKIE}=; ${cookieAttributes(reply, https)}; Max-Age=0`);
 }
 
 /**

@@ -74,13 +74,38 @@ const SECRET_QUERY_KEYS = /^(password|pwd|oldpassword|newpassword|yzm|code|captc
 /** A quick test before the thorough one: could the URL hold anything to redact? */
 const MAY_HOLD_SECRET = /jsessionid|password|pwd|yzm|code|captcha|%/i;
 
+/** A percent escape of a letter, a digit, ";", "=" or "%": what spells a session parameter. */
+const SPELLING_ESCAPE = /%(3[0-9bBdD]|25|[46][1-9a-fA-F]|[57][0-9aA])/g;
+
+/**
+ * The text with the escapes that could spell a session parameter decoded ("%3BJSESSIONID%3D…",
+ * "%4A%53ESSIONID", and those escaped twice over, "%253B"), so that redaction sees what a reader
+ * of the log would. No other character is decoded: a quote, a backslash or a line break never
+ * appears where the text had none, so a JSON log line stays one well-formed line.
+ */
+export function decodeSpelling(text: string): string {
+  let out = text;
+  for (let pass = 0; pass < 3 && out.includes('%'); pass++) {
+    const next = out.replace(SPELLING_ESCAPE, (escape: string) => String.fromCharCode(parseInt(escape.slice(1), 16)));
+    if (next === out) break;
+    out = next;
+  }
+  return out;
+}
+
 /**
  * A URL fit for a log line: the session id path parameter and the values of password-like and
- * verification-code query keys replaced by "[redacted]".
+ * verification-code query keys replaced by "[redacted]". A URL that spells a session parameter
+ * only once its escapes are decoded is logged decoded, and so redacted.
  */
 export function redactUrl(url: string): string {
   if (!MAY_HOLD_SECRET.test(url)) return url;
-  let out = url.replace(SESSION_PARAM, ';JSESSIONID=[redacted]');
+  let out = url;
+  if (out.includes('%')) {
+    const decoded = decodeSpelling(out);
+    if (/jsessionid/i.test(decoded)) out = decoded;
+  }
+  out = out.replace(SESSION_PARAM, ';JSESSIONID=[redacted]');
   const queryAt = out.indexOf('?');
   if (queryAt >= 0) {
     const query = out

@@ -4,11 +4,12 @@
  * it. Files whose names carry their content's hash never change and are cached for a year;
  * index.html is asked for again every time, so a new export is seen at once.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { sendText } from '../http/reply';
+import { inlineScriptHashes } from '../http/security-headers';
 
 /** A name like index-2cf6…da.js or logo.367b…7cf17b88.png: a content hash of 32 hex digits. */
 const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
@@ -20,6 +21,13 @@ export function cacheControlFor(filePath: string): string {
   if (HASHED_NAME.test(name)) return 'public, max-age=31536000, immutable';
   // The icons and the manifest keep their names from one export to the next.
   return 'public, max-age=3600';
+}
+
+/** The hashes of the inline scripts of the web app's index.html (none when it is not there). */
+export function webScriptHashes(webDir: string | null): string[] {
+  const index = webDir === null ? null : join(resolve(webDir), 'index.html');
+  if (index === null || !existsSync(index)) return [];
+  return inlineScriptHashes(readFileSync(index, 'utf8'));
 }
 
 export async function webRoutes(app: FastifyInstance, webDir: string | null): Promise<void> {

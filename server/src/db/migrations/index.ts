@@ -5,6 +5,7 @@ import { customerListIndexes } from './002_customer_list';
 import { searchIndexes } from './003_search_indexes';
 import { orderSteps } from './010_order_steps';
 import { profileTables } from './050_profile';
+import { pictureReferenceIndexes } from './060_picture_references';
 
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
@@ -12,4 +13,5 @@ export const MIGRATIONS: readonly Migration[] = [
   searchIndexes,
   orderSteps,
   profileTables,
+  pictureReferenceIndexes,
 ];
