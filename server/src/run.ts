@@ -37,6 +37,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     scryptN: settings.scryptN,
     sessionIdleMs: settings.sessionIdleMinutes * 60 * 1000,
     uploadMaxBytes: settings.uploadMaxBytes,
+    readMemoMs: settings.readMemoMs,
     ...logOptions(settings.log),
   });
   try {

@@ -27,6 +27,8 @@ export interface Settings {
   /** A session ends after this many minutes without a request. */
   sessionIdleMinutes: number;
   uploadMaxBytes: number;
+  /** How long hot reads are remembered, in ms; 0 turns the read memos off. */
+  readMemoMs: number;
   /**
    * IANA time zone of the server's dates: the periods of the time filter ("this week" starts on
    * Monday there) and the times the replies show.
@@ -53,6 +55,8 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --demo-size <size>     small | large (100 000 customers) for a new database
   --scrypt-n <n>         scrypt cost N for password hashes (power of two)
   --session-minutes <n>  idle lifetime of a session
+  --read-memo-ms <n>     how long hot reads are remembered, in ms; 0: not at all
+                         (default ${String(defaultsFile.readMemoMs)})
   --time-zone <zone>     IANA time zone of dates and periods (default ${defaultsFile.timeZone})
   --log <file>           log every request to the file ("-": to the terminal); without it the
                          terminal shows only warnings and errors
@@ -114,6 +118,7 @@ function validate(raw: Record<string, unknown>): Settings {
     scryptN: scryptN(raw.scryptN),
     sessionIdleMinutes: positiveInteger('session minutes', raw.sessionIdleMinutes, 7 * 24 * 60),
     uploadMaxBytes: positiveInteger('upload limit', raw.uploadMaxBytes),
+    readMemoMs: positiveInteger('read memo ms', raw.readMemoMs, 60_000),
     timeZone: timeZone(raw.timeZone),
     log: raw.log === undefined || raw.log === null ? null : nonEmptyText('log file', raw.log),
   };
@@ -145,6 +150,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       'scrypt-n': { type: 'string' },
       'session-minutes': { type: 'string' },
       'time-zone': { type: 'string' },
+      'read-memo-ms': { type: 'string' },
       log: { type: 'string' },
       help: { type: 'boolean' },
     },
@@ -163,6 +169,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
   if (values['scrypt-n'] !== undefined) raw.scryptN = values['scrypt-n'];
   if (values['session-minutes'] !== undefined) raw.sessionIdleMinutes = values['session-minutes'];
   if (values['time-zone'] !== undefined) raw.timeZone = values['time-zone'];
+  if (values['read-memo-ms'] !== undefined) raw.readMemoMs = values['read-memo-ms'];
   if (values.log !== undefined) raw.log = values.log;
   return validate(raw);
 }

@@ -6,7 +6,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Engine } from './engine';
+import type { Engine, EngineOptions } from './engine';
 import { migrate } from './migrate';
 import { postgresEngine } from './postgres';
 import { TABLE_NAMES } from './schema';
@@ -16,7 +16,7 @@ import type { DemoSize } from '../settings';
 
 export { DATABASE_FILE } from './sqlite';
 
-export interface DatabaseOptions {
+export interface DatabaseOptions extends EngineOptions {
   demoSize: DemoSize | DemoCounts;
   /** Hashes the demo password; called once, only when demo data is filled in. */
   demoPasswordHash: () => Promise<string>;
@@ -30,10 +30,10 @@ export interface OpenedDatabase {
 }
 
 /** Where the data lives: a PostgreSQL URL, or null for SQLite in the data folder. */
-export function openEngine(dataDir: string, databaseUrl: string | null): Engine {
-  if (databaseUrl !== null) return postgresEngine(databaseUrl);
+export function openEngine(dataDir: string, databaseUrl: string | null, options: EngineOptions = {}): Engine {
+  if (databaseUrl !== null) return postgresEngine(databaseUrl, options);
   mkdirSync(dataDir, { recursive: true });
-  return sqliteEngine(join(dataDir, DATABASE_FILE));
+  return sqliteEngine(join(dataDir, DATABASE_FILE), options);
 }
 
 async function companyCount(db: Engine['db']): Promise<number> {
@@ -49,7 +49,7 @@ export async function openAppDatabase(
   databaseUrl: string | null,
   options: DatabaseOptions,
 ): Promise<OpenedDatabase> {
-  const engine = openEngine(dataDir, databaseUrl);
+  const engine = openEngine(dataDir, databaseUrl, { readMemoMs: options.readMemoMs });
   try {
     await migrate(engine);
     if ((await companyCount(engine.db)) > 0) return { engine, seeded: false };

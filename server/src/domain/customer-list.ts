@@ -167,7 +167,8 @@ export class CustomerList {
 
   async page(scope: CustomerScope, filters: CustomerFilters, pageNo: number, pageSize: number): Promise<CustomerPage> {
     // Every memo below is checked against this one reading: another process's write shows at once.
-    const stamp = await this.engine.sharedStamp();
+    // (With the memos off there is nothing to check.)
+    const stamp = this.counts.on ? await this.engine.sharedStamp() : '';
     const conditions = await this.conditionsFor(scope, filters, stamp);
     const empty: CustomerPage = { pageNo, pageSize, count: 0, listJson: '[]' };
     if (conditions === null) return empty;
