@@ -3,5 +3,6 @@ import type { Migration } from '../migrate';
 import { initialSchema } from './001_initial';
 import { customerListIndexes } from './002_customer_list';
 import { searchIndexes } from './003_search_indexes';
+import { customerHolders } from './070_customer_holders';
 
-export const MIGRATIONS: readonly Migration[] = [initialSchema, customerListIndexes, searchIndexes];
+export const MIGRATIONS: readonly Migration[] = [initialSchema, customerListIndexes, searchIndexes, customerHolders];
