@@ -153,7 +153,8 @@ interface ServerProcess {
   ports: Ports;
   fillSeconds: number;
   ask(message: 'roundTrip'): Promise<number>;
-  stop(): void;
+  /** Ends the server process; resolves once it has closed its database. */
+  stop(): Promise<void>;
 }
 
 function startServer(options: ServeOptions): Promise<ServerProcess> {
@@ -174,7 +175,12 @@ function startServer(options: ServeOptions): Promise<ServerProcess> {
             child.once('message', (reply: ServeMessage) => answer(reply.kind === 'roundTrip' ? reply.p50 : NaN));
             child.send(message);
           }),
-        stop: () => child.disconnect(),
+        stop: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.disconnect();
+          }),
       });
     });
     child.once('exit', (code) => reject(new Error(`server process exited (${String(code)})`)));
@@ -483,7 +489,7 @@ async function run(): Promise<void> {
             });
             if (customers === LARGE && database.url !== null) figures.roundTrip = await server.ask('roundTrip');
           } finally {
-            server.stop();
+            await server.stop();
           }
         } finally {
           await database.drop();

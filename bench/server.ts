@@ -205,7 +205,12 @@ async function measureEngine(databases: Databases): Promise<Row[]> {
     }
     return rows;
   } finally {
-    child.disconnect();
+    // Its databases are dropped next: wait until it has closed them.
+    await new Promise<void>((done) => {
+      if (child.exitCode !== null) return done();
+      child.once('exit', () => done());
+      child.disconnect();
+    });
   }
 }
 
@@ -259,7 +264,7 @@ async function run(): Promise<void> {
   const [first] = results;
   if (first === undefined) return;
   const width = 40;
-  const column = 44;
+  const column = 52;
   const lines = [
     '',
     `autocannon on 127.0.0.1, ${String(CONNECTIONS)} connections (login: ${String(LOGIN_CONNECTIONS)}); each route in ${String(ROUNDS)} rounds of`,
@@ -267,15 +272,15 @@ async function run(): Promise<void> {
     "route's in the same rounds, [lowest–highest round]. The apps log as the command line does by default (warnings only).",
     '',
     `${''.padEnd(width)}${results.map((r) => r.engine.padEnd(column)).join('')}`,
-    `${'route'.padEnd(width)}${results.map(() => `${'req/s'.padStart(8)}${'p99 ms'.padStart(8)}${'× bare'.padStart(7)}${'[rounds]'.padStart(14)}${'bare/s'.padStart(7)}`.padEnd(column)).join('')}goal`,
+    `${'route'.padEnd(width)}${results.map(() => `${'req/s'.padStart(8)}${'p99 ms'.padStart(9)}${'× bare'.padStart(9)}${'[rounds]'.padStart(14)}${'bare/s'.padStart(8)}`.padEnd(column)).join('')}goal`,
     ...first.rows.map((row, i) => {
       const cells = results.map(({ rows }) => {
         const r = rows[i];
         if (r === undefined) return ''.padEnd(column);
         const f = figuresOf(r);
         return (
-          `${f.rps.toFixed(0).padStart(8)}${f.p99.toFixed(1).padStart(8)}${ratio(f.ratio).padStart(7)}` +
-          `${`[${f.low.toFixed(2)}–${f.high.toFixed(2)}]`.padStart(14)}${f.bareRps.toFixed(0).padStart(7)}` +
+          `${f.rps.toFixed(0).padStart(8)}${f.p99.toFixed(1).padStart(9)}${ratio(f.ratio).padStart(9)}` +
+          `${`[${f.low.toFixed(2)}–${f.high.toFixed(2)}]`.padStart(14)}${f.bareRps.toFixed(0).padStart(8)}` +
           (f.failures > 0 ? ` (${String(f.failures)} failed)` : '')
         ).padEnd(column);
       });
