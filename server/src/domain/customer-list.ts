@@ -50,8 +50,18 @@ export const MAX_PAGE_SIZE = 100;
 export const MAX_PAGE_NO = 100_000;
 export const MAX_SEARCH_LENGTH = 50;
 
-/** Below this many customers holding the search text, a search is driven by the search index. */
+/**
+ * Below this many customers holding the search text, a search is driven by the search index (a
+ * text of one or two characters is reckoned by the tallies instead, see driveLimitFor).
+ */
 export const SEARCH_DRIVE_LIMIT = 1000;
+/**
+ * What one row read costs a search (µs, SQLite at 100 000 customers): checked in list order in
+ * customer_holders (its copies) or in customers (the table row), or found through the search
+ * index (looked up and sorted; for a salesperson, their holding checked by key too).
+ */
+const SEARCH_COSTS = { holderRow: 0.4, customerRow: 2.0, indexRow: 1.25, indexRowOfPerson: 1.6 } as const;
+
 /** Below this many customers holding the search text, a search is counted through the search index. */
 export const SEARCH_COUNT_LIMIT = 20_000;
 /** Lists of up to this many stores (not all) are read store by store, merged; larger ones by the date index. */
@@ -173,6 +183,8 @@ export class CustomerList {
 
   private readonly searchDriveLimit: number;
   private readonly searchCountLimit: number;
+  /** The search drive limit was set: no reckoning by the tallies (see driveLimitFor). */
+  private readonly fixedDriveLimit: boolean;
   private readonly countByTallies: boolean;
 
   /**
@@ -185,6 +197,7 @@ export class CustomerList {
     options: { searchDriveLimit?: number; searchCountLimit?: number; tallies?: boolean } = {},
   ) {
     this.searchDriveLimit = options.searchDriveLimit ?? SEARCH_DRIVE_LIMIT;
+    this.fixedDriveLimit = options.searchDriveLimit !== undefined;
     this.searchCountLimit = options.searchCountLimit ?? SEARCH_COUNT_LIMIT;
     this.countByTallies = options.tallies ?? true;
     this.tallies = new CustomerTallies(engine);
@@ -210,9 +223,11 @@ export class CustomerList {
     // This memo's maps are its own: they are filled in here, and dropped with the memo at the next write.
     const starts = await this.pageStarts.get(conditions.key, async () => new Map<string, RowKey>(), stamp);
     const startKey = (n: number) => `${String(pageSize)}:${String(n)}`;
-    const shape = this.shapeOf(conditions, this.searchDriveLimit);
+    const known = starts.get(startKey(pageNo));
+    const driveLimit = await this.driveLimitFor(conditions, known === undefined ? offset : 0, pageSize + 1);
+    const shape = this.shapeOf(conditions, driveLimit);
     // A search by its index reads few rows: its pages are found by their offsets.
-    const start = shape.driver === 'search' ? undefined : starts.get(startKey(pageNo));
+    const start = shape.driver === 'search' ? undefined : known;
     // One row more than the page: where the next page begins.
     const rows = await this.runPage(conditions, {
       ...shape,
@@ -235,7 +250,9 @@ export class CustomerList {
   async explain(scope: CustomerScope, filters: CustomerFilters, skip = true): Promise<string[]> {
     const conditions = await this.conditionsFor(scope, filters, this.engine.localStamp());
     if (conditions === null) return [];
-    const shape = { ...this.shapeOf(conditions, this.searchDriveLimit), offset: skip ? 20 : 0, limit: 21 };
+    const offset = skip ? 20 : 0;
+    const driveLimit = await this.driveLimitFor(conditions, offset, 21);
+    const shape = { ...this.shapeOf(conditions, driveLimit), offset, limit: 21 };
     return this.engine.queryPlan(
       this.pageQuery(conditions, shape, (name) => valuesOf(conditions, shape)[name] as never).compile(),
     );
@@ -286,6 +303,29 @@ export class CustomerList {
       if (n !== null) return n;
     }
     return this.search.count(search, this.holdingCap() + 1);
+  }
+
+  /**
+   * Below how many customers holding the search text a page is found through the search index.
+   * For one or two characters the tallies tell what each way reads: the index, every customer
+   * holding the text (each looked up, then sorted); the rows, the list's rows in order until the
+   * page is full, about (rows before the page and on it) × (the list's customers) / (those of them
+   * holding it). Each is weighed by what one of its rows costs (SEARCH_COSTS). Otherwise (or when
+   * set) the fixed limit.
+   */
+  private async driveLimitFor(c: Conditions, skip: number, limit: number): Promise<number> {
+    if (this.fixedDriveLimit || !this.countByTallies || c.search === '' || !isShort(c.search)) {
+      return this.searchDriveLimit;
+    }
+    const [listed, holding] = await Promise.all([
+      this.tallies.count(c.holders, { kind: 'all' }),
+      this.tallies.count(c.holders, { kind: 'gram', text: c.search }),
+    ]);
+    if (listed === null || holding === null) return this.searchDriveLimit;
+    const byHolders = c.person !== null || (c.stores.length > 0 && c.stores.length <= MAX_MERGED_STORES);
+    const rowCost = byHolders ? SEARCH_COSTS.holderRow : SEARCH_COSTS.customerRow;
+    const indexCost = c.person !== null ? SEARCH_COSTS.indexRowOfPerson : SEARCH_COSTS.indexRow;
+    return (((skip + limit) * listed) / Math.max(1, holding)) * (rowCost / indexCost);
   }
 
   /** Customers holding a search text are counted up to one more than this. */
