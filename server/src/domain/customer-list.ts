@@ -317,11 +317,7 @@ export class CustomerList {
     if (this.fixedDriveLimit || !this.countByTallies || c.search === '' || !isShort(c.search)) {
       return this.searchDriveLimit;
     }
-    const [listed, holding] = await Promise.all([
-      this.tallies.count(c.holders, { kind: 'all' }),
-      this.tallies.count(c.holders, { kind: 'gram', text: c.search }),
-    ]);
-    if (listed === null || holding === null) return this.searchDriveLimit;
+    const { listed, holding } = await this.tallies.listedAndHolding(c.holders, c.search);
     const byHolders = c.person !== null || (c.stores.length > 0 && c.stores.length <= MAX_MERGED_STORES);
     const rowCost = byHolders ? SEARCH_COSTS.holderRow : SEARCH_COSTS.customerRow;
     const indexCost = c.person !== null ? SEARCH_COSTS.indexRowOfPerson : SEARCH_COSTS.indexRow;

@@ -77,6 +77,23 @@ export class CustomerTallies {
     this.queries = new CompiledQueries(engine.db);
   }
 
+  /** In one query: the holders' customers, and how many of them hold a text of one or two characters (in search case). */
+  async listedAndHolding(holders: readonly number[], text: string): Promise<{ listed: number; holding: number }> {
+    const values: Record<string, unknown> = { gram: text };
+    holders.forEach((h, i) => (values[`holder${String(i)}`] = h));
+    const [row] = await this.queries.run(
+      `listed and holding ${String(holders.length)}`,
+      (slot) => {
+        const holderList = sql.join(holders.map((_, i) => slot<number>(`holder${String(i)}`)));
+        return sql<{ listed: number | null; holding: number | null }>`SELECT
+          (SELECT sum(n) FROM customer_tallies WHERE holder IN (${holderList}) AND facet = ${sql.lit(FACET.all)} AND value = 0) AS listed,
+          (SELECT sum(n) FROM customer_gram_tallies WHERE holder IN (${holderList}) AND gram = ${slot<string>('gram')}) AS holding`;
+      },
+      values,
+    );
+    return { listed: Number(row?.listed ?? 0), holding: Number(row?.holding ?? 0) };
+  }
+
   /** The customers of the holders (each customer is one holder's at most), narrowed by the filter; null when no tally says. */
   async count(holders: readonly number[], filter: TallyFilter): Promise<number | null> {
     if (holders.length === 0) return 0;
