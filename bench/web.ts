@@ -5,7 +5,10 @@
  * browser again): bytes on the wire, first contentful paint, largest contentful paint, total
  * blocking time, and the time until the 顾客 tab shows its first rows (a returning user with a
  * live session; the splash screen's fixed second included). Also the first-load JavaScript,
- * compressed as the server sends it. Prints figures with their goals; asserts nothing.
+ * compressed as the server sends it, beside the code the export splits off and loads later (the
+ * analysis screens with the chart), and the time from a tap on the 分析 tab to its drawn chart:
+ * with nothing cached, with the code cached but not the figures, and with both (the tab's
+ * display cache `fenxiList`). Prints figures with their goals; asserts nothing.
  *   npm run bench:web [-- --runs 3]
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -24,16 +27,35 @@ const GOALS = { lcpMs: 2000, tbtMs: 100, firstLoadJsKiB: 220 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
+const jsDir = () => path.join(webExportDir, '_expo', 'static', 'js', 'web');
+
+/** A file of the export as written and as sent (Brotli). */
+function jsSize(file: string): { raw: number; brotli: number } {
+  return {
+    raw: statSync(path.join(jsDir(), file)).size,
+    brotli: readFileSync(path.join(jsDir(), `${file}.br`)).length,
+  };
+}
+
+/** The scripts index.html loads: the first load's JavaScript. */
+function firstLoadFiles(): string[] {
+  const html = readFileSync(path.join(webExportDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]!);
+}
+
 /** The JavaScript the first load fetches, as the server sends it (Brotli where the export wrote it). */
 function firstLoadJs(): { raw: number; brotli: number } {
-  const dir = path.join(webExportDir, '_expo', 'static', 'js', 'web');
-  let raw = 0;
-  let brotli = 0;
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
-    raw += statSync(path.join(dir, file)).size;
-    brotli += readFileSync(path.join(dir, `${file}.br`)).length;
-  }
-  return { raw, brotli };
+  return firstLoadFiles()
+    .map(jsSize)
+    .reduce((sum, size) => ({ raw: sum.raw + size.raw, brotli: sum.brotli + size.brotli }), { raw: 0, brotli: 0 });
+}
+
+/** The files the export split off, loaded when a screen first needs them. */
+function laterJs(): { file: string; raw: number; brotli: number }[] {
+  const first = new Set(firstLoadFiles());
+  return readdirSync(jsDir())
+    .filter((f) => f.endsWith('.js') && !first.has(f))
+    .map((file) => ({ file, ...jsSize(file) }));
 }
 
 interface Visit {
@@ -92,6 +114,38 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
     .reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
   await page.close();
   return { bytes, fcp: seen.fcp, lcp: seen.lcp, tbt, rows: rowsAt };
+}
+
+/**
+ * One visit that waits for the 顾客 tab, then taps 分析 and times the tap to the drawn chart (its
+ * first slice). `forgetFigures` drops the tab's display cache before the page starts.
+ */
+async function chartVisit(context: BrowserContext, url: string, forgetFigures: boolean): Promise<number> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (forgetFigures) await page.addInitScript(() => localStorage.removeItem('lxstore:fenxiList'));
+  await page.goto(url, { waitUntil: 'commit' });
+  const tab = page.getByRole('tab', { name: '分析', exact: true });
+  await tab.waitFor({ timeout: 120_000 });
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('div')].some((d) => d.textContent?.startsWith('意向产品')),
+    undefined,
+    { timeout: 120_000 },
+  );
+  const tappedAt = await page.evaluate(() => performance.now());
+  await tab.tap();
+  const drawnAt = (await (
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="analysis-chart"] path') ? performance.now() : false),
+      undefined,
+      { polling: 'raf', timeout: 120_000 },
+    )
+  ).jsonValue()) as number;
+  await page.close();
+  return drawnAt - tappedAt;
 }
 
 async function returningUser(browser: Browser, sessionid: string): Promise<BrowserContext> {
@@ -161,6 +215,30 @@ async function main() {
     );
     report('first visit (empty cache)', first);
     report('repeat visit (cached)', repeat);
+
+    // The 分析 tab: nothing cached; the code cached (same browser) but not the figures; both.
+    const cold: number[] = [];
+    const codeOnly: number[] = [];
+    const both: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const context = await returningUser(browser, sessionid);
+      cold.push(await chartVisit(context, server.url, true));
+      codeOnly.push(await chartVisit(context, server.url, true));
+      both.push(await chartVisit(context, server.url, false));
+      await context.close();
+    }
+    const later = laterJs();
+    console.log(
+      `code loaded later: ${later.length === 0 ? 'none (one bundle)' : later.map((f) => `${f.file} ${(f.raw / 1024).toFixed(1)} KiB, ${(f.brotli / 1024).toFixed(1)} KiB as sent`).join('; ')}`,
+    );
+    console.log(`  分析 tab: tap to drawn chart, median of ${runs}`);
+    console.log(
+      `    nothing cached                 ${median(cold).toFixed(0)} ms   (the code and the figures over the network)`,
+    );
+    console.log(`    code cached, figures not       ${median(codeOnly).toFixed(0)} ms   (waits for listFenxiJson)`);
+    console.log(
+      `    code and figures cached        ${median(both).toFixed(0)} ms   (fenxiList drawn after its 10 ms deferral)`,
+    );
   } finally {
     await browser.close();
     await server.stop();

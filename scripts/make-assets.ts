@@ -43,6 +43,13 @@ async function main() {
     await tab.close();
   };
 
+  // The splash picture, also in public/ for the page to draw before the app's code has arrived.
+  await shoot(
+    '../public/splash.png',
+    page(`<div class="c"><div class="mark">澜</div><h1>澜汐系统</h1><p>家居销售管理</p></div>`, brand),
+    750,
+    1334,
+  );
   await shoot(
     'splash.png',
     page(`<div class="c"><div class="mark">澜</div><h1>澜汐系统</h1><p>家居销售管理</p></div>`, brand),

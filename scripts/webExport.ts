@@ -91,7 +91,15 @@ function runExport(outDir: string, output: 'show' | 'quiet'): Promise<string | n
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
       cwd: repoRoot,
       stdio: output === 'show' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+      env: {
+        ...process.env,
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
+        // Leaves out the exports no module imports (about 6% of the bundle); the app's scenarios run
+        // on the result.
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+      },
     });
     child.stdout?.on('data', (chunk: Buffer) => (captured += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (captured += chunk.toString()));

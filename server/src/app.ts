@@ -7,21 +7,32 @@
  * AREA_ROUTES below. Paths of the authenticated area start with "/a/" and are declared without the
  * session id; the session check in http/session.ts guards them and sets `request.auth`.
  */
+import { join } from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { openAppDatabase } from './db/database';
 import { PasswordChecker, DEFAULT_SCRYPT_N } from './domain/passwords';
 import { PictureStore } from './domain/pictures';
+import { SECRET_KEY_FILE, SecretBox } from './domain/secrets';
 import { Users } from './domain/users';
+import { NO_SMS_SENDER, type SmsSender } from './domain/verification-codes';
 import { Visibility } from './domain/visibility';
 import { logSerializers, redactingStream, RequestLog, type LogStream } from './http/logging';
 import { installReplyHandlers } from './http/reply';
 import { installSessionCheck, Sessions } from './http/session';
 import { rewriteUrl } from './http/url';
+import { analysisRoutes } from './routes/analysis';
 import { areaRoutes } from './routes/areas';
+import { customerDetailRoutes } from './routes/customer-detail';
 import { customerRoutes } from './routes/customers';
+import { followupRoutes } from './routes/followups';
+import { campaignRoutes } from './routes/campaigns';
+import { leadRoutes } from './routes/leads';
+import { orderRoutes } from './routes/orders';
 import { pictureRoutes } from './routes/pictures';
+import { profileRoutes } from './routes/profile';
+import { publicRoutes } from './routes/public';
 import { sessionRoutes } from './routes/session';
 import { uploadRoutes } from './routes/upload';
 import { userRoutes } from './routes/user';
@@ -46,6 +57,10 @@ export interface AppOptions {
   sessionIdleMs?: number;
   /** Largest picture accepted, in bytes (default 5 MB). */
   uploadMaxBytes?: number;
+  /** The key file sealing the placement passwords (made when missing); default: in the data folder. */
+  secretKeyFile?: string | null;
+  /** Sends the verification codes; absent: none is sent, and a request for one is refused. */
+  smsSender?: SmsSender;
   /** Where log lines go (one JSON object per line); absent: no logging. */
   logStream?: LogStream;
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
@@ -82,15 +97,25 @@ const AREA_ROUTES: readonly AreaRoutes[] = [
   pictureRoutes,
   customerRoutes,
   areaRoutes,
+  customerDetailRoutes,
+  followupRoutes,
+  campaignRoutes,
+  leadRoutes,
+  analysisRoutes,
+  orderRoutes,
+  profileRoutes,
+  publicRoutes,
 ];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
   const passwords = new PasswordChecker(scryptN);
+  const secrets = SecretBox.fromFile(options.secretKeyFile ?? join(options.dataDir, SECRET_KEY_FILE));
   const { engine, seeded } = await openAppDatabase(options.dataDir, options.databaseUrl ?? null, {
     demoSize: options.demoSize ?? 'small',
     demoPasswordHash: () => passwords.hash(options.demoPassword),
     readMemoMs: options.readMemoMs,
+    sealSecret: (plain, nonceLabel) => secrets.seal(plain, nonceLabel),
     ...(options.seedNow === undefined ? {} : { seedNow: options.seedNow }),
   });
 
@@ -129,6 +154,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       visibility,
       pictures: new PictureStore(engine, options.dataDir),
       uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
+      secrets,
+      smsSender: options.smsSender ?? NO_SMS_SENDER,
       clock: options.clock ?? Date.now,
     };
 

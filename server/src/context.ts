@@ -2,7 +2,9 @@
 import type { Engine } from './db/engine';
 import type { PasswordChecker } from './domain/passwords';
 import type { PictureStore } from './domain/pictures';
+import type { SecretBox } from './domain/secrets';
 import type { Users } from './domain/users';
+import type { SmsSender } from './domain/verification-codes';
 import type { Visibility } from './domain/visibility';
 import type { Sessions } from './http/session';
 
@@ -14,6 +16,10 @@ export interface AppContext {
   visibility: Visibility;
   pictures: PictureStore;
   uploadMaxBytes: number;
+  /** Seals and opens the secrets the server keeps (placement passwords). */
+  secrets: SecretBox;
+  /** Where verification codes are sent (the demo setting prints them on the console). */
+  smsSender: SmsSender;
   /** Now, in epoch milliseconds: the periods of the time filter and the times of written records. */
   clock: () => number;
 }

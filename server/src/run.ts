@@ -6,6 +6,7 @@ import { createWriteStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { DEMO_LOGINS } from './db/demo-fixtures';
+import { ConsoleSmsSender } from './domain/verification-codes';
 import type { Settings } from './settings';
 
 export interface RunningServer {
@@ -38,6 +39,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     sessionIdleMs: settings.sessionIdleMinutes * 60 * 1000,
     uploadMaxBytes: settings.uploadMaxBytes,
     readMemoMs: settings.readMemoMs,
+    secretKeyFile: settings.secretKey,
+    ...(settings.smsSender === 'console' ? { smsSender: new ConsoleSmsSender() } : {}),
     ...logOptions(settings.log),
   });
   try {

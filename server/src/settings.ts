@@ -7,6 +7,13 @@ import defaultsFile from '../settings.json';
 
 export type DemoSize = 'small' | 'large';
 
+/**
+ * Where verification codes go: "console" (the demo setting) prints each on the server's terminal;
+ * "none" sends none, and requests for a code are refused. A deployment plugs its SMS gateway into
+ * the server as an SmsSender (domain/verification-codes.ts).
+ */
+export type SmsSenderSetting = 'console' | 'none';
+
 export interface Settings {
   port: number;
   host: string;
@@ -39,6 +46,12 @@ export interface Settings {
    * terminal then shows only warnings and errors.
    */
   log: string | null;
+  /**
+   * The file of the key that seals the placement passwords (AES-256-GCM), made on first start, or
+   * null: placement-password.key in the data folder. Every process of one database needs the same key.
+   */
+  secretKey: string | null;
+  smsSender: SmsSenderSetting;
 }
 
 export class SettingsError extends Error {}
@@ -58,8 +71,12 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --read-memo-ms <n>     how long hot reads are remembered, in ms; 0: not at all
                          (default ${String(defaultsFile.readMemoMs)})
   --time-zone <zone>     IANA time zone of dates and periods (default ${defaultsFile.timeZone})
+  --secret-key <file>    key file sealing the placement passwords, made when missing
+                         (default: placement-password.key in the data folder)
   --log <file>           log every request to the file ("-": to the terminal); without it the
                          terminal shows only warnings and errors
+  --sms-sender <kind>    console (print verification codes on the terminal) | none
+                         (default ${defaultsFile.smsSender})
   --help                 show this text`;
 
 function positiveInteger(name: string, value: unknown, max = Number.MAX_SAFE_INTEGER): number {
@@ -98,6 +115,11 @@ function timeZone(value: unknown): string {
   return zone;
 }
 
+function smsSender(value: unknown): SmsSenderSetting {
+  if (value === 'console' || value === 'none') return value;
+  throw new SettingsError('SMS sender must be "console" or "none"');
+}
+
 function databaseUrl(value: unknown): string | null {
   if (value === '' || value === null || value === undefined) return null;
   if (typeof value !== 'string' || !/^postgres(ql)?:\/\/[^\s]+$/.test(value)) {
@@ -121,6 +143,9 @@ function validate(raw: Record<string, unknown>): Settings {
     readMemoMs: positiveInteger('read memo ms', raw.readMemoMs, 60_000),
     timeZone: timeZone(raw.timeZone),
     log: raw.log === undefined || raw.log === null ? null : nonEmptyText('log file', raw.log),
+    secretKey:
+      raw.secretKey === undefined || raw.secretKey === null ? null : nonEmptyText('secret key file', raw.secretKey),
+    smsSender: smsSender(raw.smsSender),
   };
 }
 
@@ -152,6 +177,8 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       'time-zone': { type: 'string' },
       'read-memo-ms': { type: 'string' },
       log: { type: 'string' },
+      'secret-key': { type: 'string' },
+      'sms-sender': { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -171,6 +198,8 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
   if (values['time-zone'] !== undefined) raw.timeZone = values['time-zone'];
   if (values['read-memo-ms'] !== undefined) raw.readMemoMs = values['read-memo-ms'];
   if (values.log !== undefined) raw.log = values.log;
+  if (values['secret-key'] !== undefined) raw.secretKey = values['secret-key'];
+  if (values['sms-sender'] !== undefined) raw.smsSender = values['sms-sender'];
   return validate(raw);
 }
 

@@ -456,7 +456,12 @@ describe('customer holders and tallies of a database that had customers before',
       MIGRATIONS.filter((m) => m.version < 70),
     );
     await engine.transaction(async (trx) => {
-      await seedDemoData(trx, { passwordHash: 'scrypt$placeholder', counts: DEMO_COUNTS.small, now: SEED_NOW });
+      await seedDemoData(trx, {
+        passwordHash: 'scrypt$placeholder',
+        counts: DEMO_COUNTS.small,
+        now: SEED_NOW,
+        sealSecret: (plain) => plain,
+      });
       await engine.idsInsertedByHand(
         trx,
         TABLE_NAMES.filter((t) => !t.startsWith('customer_') || t === 'customer_products'),

@@ -27,6 +27,12 @@ describe('settings', () => {
       expected: { port: 8123, data: '/tmp/x', host: '0.0.0.0', web: 'build' },
     },
     {
+      name: 'the key file of the placement passwords',
+      args: ['--secret-key', '/srv/keys/placement.key'],
+      env: {},
+      expected: { secretKey: '/srv/keys/placement.key' },
+    },
+    {
       name: 'the environment for the demo password',
       args: [],
       env: { CRM_DEMO_PASSWORD: 'from-env' },

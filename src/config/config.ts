@@ -14,3 +14,9 @@ export const ServerImageURL: string = normaliseServerRoot(configuredServerRoot);
 export const ServerBaseURL: string = ServerImageURL + 'a/';
 /** The public area: registration and password recovery. */
 export const ServerPublicURL: string = ServerImageURL + 'r/';
+
+/**
+ * The service phone number the about screen shows and dials: a deployment setting, fixed when the
+ * app is built (`EXPO_PUBLIC_SERVICE_PHONE`).
+ */
+export const SERVICE_PHONE: string = process.env.EXPO_PUBLIC_SERVICE_PHONE || '400-000-0000';

@@ -9,6 +9,8 @@ import type { JsonObject, PictureUploadPath } from '../net';
 import type {
   AreaCascadeState,
   AreaVariant,
+  Checklist,
+  CheckBoxes,
   ChoiceGroup,
   ChoiceState,
   DateField,
@@ -26,7 +28,7 @@ interface Labelled {
   readonly required?: boolean;
 }
 
-/** A text input. */
+/** A text input. A text input without a label (empty) is named by its placeholder. */
 export interface TextSpec extends Labelled {
   readonly kind: 'text';
   readonly placeholder?: string;
@@ -37,6 +39,14 @@ export interface TextSpec extends Labelled {
   readonly multiline?: boolean;
   /** Shown but not editable (the lead edit form's phone). */
   readonly readOnly?: boolean;
+  /**
+   * `stacked`: the label on a line of its own above the input, which takes the whole width (the
+   * feedback form); `bare`: no label shown, the input across the whole width, the label only what
+   * screen readers call it (the password change); otherwise the label sits to the left.
+   */
+  readonly layout?: 'stacked' | 'bare';
+  /** Shown at the other end of a stacked label's line (the feedback form's "400"). */
+  readonly note?: string;
 }
 
 /**
@@ -84,10 +94,59 @@ export interface ProductsSpec {
 export interface PictureSpec extends Labelled {
   readonly kind: 'picture';
   readonly path: PictureUploadPath;
+  /** What screen readers call the picture ("图片" unless said). */
+  readonly name?: string;
+  /**
+   * After a successful upload the picked pictures are forgotten, and the row shows the stored
+   * picture under its new name (the user information forms).
+   */
+  readonly forgetPicked?: boolean;
+}
+
+/** A section of check boxes, one per option of the form's start, a few to a row. */
+export interface ChecksSpec {
+  readonly kind: 'checks';
+  /** The section's title. */
+  readonly label: string;
+  /** Boxes per row (two unless said). */
+  readonly perRow?: number;
+}
+
+/** Check boxes over the records the form starts with; the ticked ids are kept in tick order. */
+export interface ChecklistSpec {
+  readonly kind: 'checklist';
+  /** The captions above the names and above the boxes. */
+  readonly captions: readonly [string, string];
+}
+
+/**
+ * A stored value shown read only and sent back unchanged (the lead edit form's 录入人 and its
+ * campaign link): its caption, its id, and whether the record had it at all.
+ */
+export interface FixedSpec extends Labelled {
+  readonly kind: 'fixed';
 }
 
 export type FieldSpec =
-  TextSpec | DropdownSpec | ChoiceSpec | RadioSpec | DateSpec | AreasSpec | ProductsSpec | PictureSpec;
+  | TextSpec
+  | DropdownSpec
+  | ChoiceSpec
+  | RadioSpec
+  | DateSpec
+  | AreasSpec
+  | ProductsSpec
+  | PictureSpec
+  | ChecklistSpec
+  | ChecksSpec
+  | FixedSpec;
+
+/** What the form holds for a fixed row. */
+export interface FixedValue {
+  readonly caption: string;
+  readonly id: string;
+  /** The stored record had no such object: it is sent with an empty id. */
+  readonly absent: boolean;
+}
 
 /** What the form holds for its picture. */
 export interface PictureValue {
@@ -116,7 +175,13 @@ export type FieldValue<S extends FieldSpec> = S extends TextSpec
               ? ProductSelection
               : S extends PictureSpec
                 ? PictureValue
-                : never;
+                : S extends ChecklistSpec
+                  ? Checklist
+                  : S extends ChecksSpec
+                    ? CheckBoxes
+                    : S extends FixedSpec
+                      ? FixedValue
+                      : never;
 
 export type FormFields = Readonly<Record<string, FieldSpec>>;
 
@@ -165,6 +230,11 @@ export const field = {
     ...spec,
   }),
   products: (spec: Omit<ProductsSpec, 'kind'> = {}): ProductsSpec => ({ kind: 'products', ...spec }),
+  fixed: (label: string, spec: Omit<FixedSpec, 'kind' | 'label'> = {}): FixedSpec => ({
+    kind: 'fixed',
+    label,
+    ...spec,
+  }),
   picture: (
     label: string,
     path: PictureUploadPath,
@@ -173,6 +243,12 @@ export const field = {
     kind: 'picture',
     label,
     path,
+    ...spec,
+  }),
+  checklist: (captions: readonly [string, string]): ChecklistSpec => ({ kind: 'checklist', captions }),
+  checks: (label: string, spec: Omit<ChecksSpec, 'kind' | 'label'> = {}): ChecksSpec => ({
+    kind: 'checks',
+    label,
     ...spec,
   }),
 } as const;

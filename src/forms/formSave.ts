@@ -23,6 +23,7 @@ export function formSaveConfig<F extends FormFields>(
   form: FormSnapshot<F>,
 ): SaveFlowConfig {
   const { save } = description;
+  const { alongside } = save;
   const pictureKey = fieldOfKind(description.fields, 'picture');
   const pictureSpec = pictureKey ? description.fields[pictureKey] : undefined;
   const picture = () =>
@@ -40,8 +41,11 @@ export function formSaveConfig<F extends FormFields>(
         : undefined,
     isLoaded: form.isLoaded,
     check: () => firstFailing(description.checks(form.values())),
+    alongside: alongside ? () => alongside(form.values()) : undefined,
+    ready: save.ready,
     send: (pictureName) => save.send(form.values(), pictureName),
     reply: save.reply,
+    comparedTexts: save.comparedTexts,
     failure: save.failure,
     refusedReply: save.refusedReply,
     onAnswered: save.onAnswered,

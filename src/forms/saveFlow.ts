@@ -61,9 +61,11 @@ export interface SavePicture {
  * - `unread`: any reply returns to the caller (HTTP 400 or more is the server refusing: a failure);
  * - `shownAfterReturn` / `shownBeforeReturn`: the reply's text is shown in an alert, after or before
  *   the return;
- * - `strictRecord`: only a JSON object returns; anything else is a failure.
+ * - `strictRecord`: only a JSON object returns; anything else is a failure;
+ * - `comparedBeforeReturn`: the reply's text is compared with the form's `comparedTexts`; one of
+ *   them is shown in an alert before the return, any other text returns without a word.
  */
-export type SaveReply = 'unread' | 'shownAfterReturn' | 'shownBeforeReturn' | 'strictRecord';
+export type SaveReply = 'unread' | 'shownAfterReturn' | 'shownBeforeReturn' | 'strictRecord' | 'comparedBeforeReturn';
 
 /** How a failed save request shows: the alert "提交失败", the toast "提交失败", or the failure's own text. */
 export type SaveFailure = 'alert' | 'toast' | 'description';
@@ -76,13 +78,24 @@ export interface SaveFlowConfig {
   readonly isLoaded?: () => boolean;
   /** The form's checks in their order: the first failing one's alert text, or nothing. */
   readonly check?: () => string | undefined;
+  /**
+   * A request sent immediately before the save request once the checks have passed, without
+   * waiting for it (the follow-up forms' stage change). Its reply is not read; its failure (no
+   * reply, or HTTP 400 or more) is shown on its own, the way the form shows a failed save, also
+   * when the form has closed meanwhile: the user should know that half of the save did not land.
+   */
+  readonly alongside?: () => Promise<Sent>;
+  /** What else the save waits for, checked after the checks: while false the save stops silently. */
+  readonly ready?: () => boolean;
   /** Builds and sends the form's save request, with the picture name it is to carry. */
   readonly send: (pictureName: string) => Promise<Sent>;
   readonly reply?: SaveReply;
+  /** The texts a `comparedBeforeReturn` reply is compared with, whatever its HTTP status. */
+  readonly comparedTexts?: readonly string[];
   readonly failure?: SaveFailure;
   /**
-   * A text reply (`shownAfterReturn`, `shownBeforeReturn`) with HTTP 400 or more. Left out, it is
-   * read like any other reply. `shown`: the server refused the save; its text is shown in an alert
+   * A text reply (`shownAfterReturn`, `shownBeforeReturn`) or a strict record reply with HTTP 400
+   * or more. Left out, it is read like any other reply. `shown`: the server refused the save; its text is shown in an alert
    * ("提交失败" when it sent none) and the form stays with what was entered.
    */
   readonly refusedReply?: 'shown';
@@ -107,6 +120,7 @@ export type SaveOutcome =
   | { readonly kind: 'uploadFailed'; readonly failure: Failure }
   | { readonly kind: 'notLoaded' }
   | { readonly kind: 'checkFailed'; readonly alert: string }
+  | { readonly kind: 'notReady' }
   | { readonly kind: 'sendFailed'; readonly failure: Failure }
   | { readonly kind: 'answered'; readonly replyText: string }
   | { readonly kind: 'closed' }
@@ -156,14 +170,33 @@ function readReply(reply: SaveReply, sent: Sent): { kind: 'ok'; text: string } |
   }
 }
 
+function showFailure(failure: SaveFailure, read: Failure, effects: SaveEffects): void {
+  if (failure === 'toast') effects.toast(SUBMIT_FAILED);
+  else effects.alert(failure === 'description' ? failureText(read) : SUBMIT_FAILED);
+}
+
+/** The request that goes out alongside the save: only its failure is looked at. */
+async function sendAlongside(request: () => Promise<Sent>, failure: SaveFailure, effects: SaveEffects): Promise<void> {
+  const read = readUnread(await request());
+  if (read.kind === 'ok' || read.kind === 'ignored') return;
+  logDiagnostic('save (sent alongside)', read);
+  showFailure(failure, read, effects);
+}
+
 /**
- * A text reply the form is to take as a refusal: HTTP 400 or more, with the server's text when it
- * is a short one. A page (a lapsed session is answered with the login page) says nothing to the
- * user: the form then shows "提交失败".
+ * A text (or strict record) reply the form is to take as a refusal: HTTP 400 or more, with the
+ * server's text when it is a short one. A page (a lapsed session is answered with the login page)
+ * says nothing to the user: the form then shows "提交失败".
  */
 function refusedText(config: SaveFlowConfig, sent: Sent): Failure | undefined {
-  const textReply = config.reply === 'shownAfterReturn' || config.reply === 'shownBeforeReturn';
+  const textReply =
+    config.reply === 'shownAfterReturn' ||
+    config.reply === 'shownBeforeReturn' ||
+    config.reply === 'comparedBeforeReturn' ||
+    config.reply === 'strictRecord';
   if (config.refusedReply !== 'shown' || !textReply || sent.kind !== 'reply' || sent.status < 400) return undefined;
+  // A text the form knows is an answer it shows and returns with, whatever the status.
+  if (config.reply === 'comparedBeforeReturn' && config.comparedTexts?.includes(sent.body)) return undefined;
   return refusal(sent.status, sent.body);
 }
 
@@ -184,6 +217,8 @@ export function createSaveFlow(config: SaveFlowConfig | (() => SaveFlowConfig), 
       effects.alert(failed);
       return { kind: 'checkFailed', alert: failed };
     }
+    if (form.ready && !form.ready()) return { kind: 'notReady' };
+    if (form.alongside) void sendAlongside(form.alongside, form.failure ?? 'alert', effects);
     const sent = await form.send(pictureName);
     if (!open()) return { kind: 'closed' };
     const after = now();
@@ -196,12 +231,11 @@ export function createSaveFlow(config: SaveFlowConfig | (() => SaveFlowConfig), 
     const read = readReply(after.reply ?? 'unread', sent);
     if (read.kind !== 'ok') {
       logDiagnostic('save', read);
-      const failure = after.failure ?? 'alert';
-      if (failure === 'toast') effects.toast(SUBMIT_FAILED);
-      else effects.alert(failure === 'description' ? failureText(read) : SUBMIT_FAILED);
+      showFailure(after.failure ?? 'alert', read, effects);
       return { kind: 'sendFailed', failure: read };
     }
     if (after.reply === 'shownBeforeReturn') effects.alert(read.text);
+    if (after.reply === 'comparedBeforeReturn' && after.comparedTexts?.includes(read.text)) effects.alert(read.text);
     if (after.caller) returnToCaller(after.caller, read.text);
     if (after.reply === 'shownAfterReturn') effects.alert(read.text);
     after.onAnswered?.(read.text);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import {
   chooseOption,
@@ -8,12 +8,14 @@ import {
   type DateWheel,
   type DropdownChoice,
 } from '../widgets/form';
+import type { JsonObject } from '../net';
 import { useServerRead } from '../widgets/useServerRead';
-import type { FormDescription, FormStart } from './description';
+import type { FormDescription, FormStart, SideReplies } from './description';
 import type { AreasKey, DateKey, DropdownKey, FormFields, FormValues, OptionList, PictureValue } from './fields';
 import { fieldOfKind, formSaveConfig } from './formSave';
 import type { Caller } from './saveFlow';
 import { useSaveFlow, type DrawnSaveSteps } from './useSaveFlow';
+import { useSideReads } from './useSideReads';
 
 type Choose = (position: number, name: string) => void;
 
@@ -24,12 +26,16 @@ export interface RecordForm<F extends FormFields> {
   readonly loaded: boolean;
   readonly values: FormValues<F>;
   readonly options: { readonly [K in DropdownKey<F>]?: OptionList };
+  /** The replies of the form's side reads that have arrived. */
+  readonly side: SideReplies;
   readonly set: <K extends keyof F>(key: K, value: FormValues<F>[K]) => void;
   /** The selection handler of a drop-down (`updateLaiyuan`, …): position and name of the chosen option. */
   readonly choose: (key: DropdownKey<F>) => Choose;
   readonly areas: AreaCascadeHandle;
   readonly dateWheel: DateWheel<DateKey<F>>;
   readonly save: DrawnSaveSteps;
+  /** The server's form reply the form started from, once it has arrived (forms that load one). */
+  readonly reply?: JsonObject;
 }
 
 type Held<F extends FormFields> = {
@@ -44,7 +50,7 @@ type Held<F extends FormFields> = {
  * `caller` when the server has answered.
  */
 export function useRecordForm<F extends FormFields>(description: FormDescription<F>, caller?: Caller): RecordForm<F> {
-  const { fields, load } = description;
+  const { fields, load, liveOptions } = description;
   const areasKey = fieldOfKind(fields, 'areas') as AreasKey<F> | undefined;
   const pictureKey = fieldOfKind(fields, 'picture');
   const areasSpec = areasKey ? fields[areasKey] : undefined;
@@ -72,11 +78,15 @@ export function useRecordForm<F extends FormFields>(description: FormDescription
     setHeld((now) => (now ? { ...now, values: { ...now.values, [key]: value } } : now));
   }, []);
 
+  const side = useSideReads(description.sideReads);
+  const drawnOptions = useRef<{ readonly [K in DropdownKey<F>]?: OptionList }>({});
+
   const choose =
     (key: DropdownKey<F>): Choose =>
     (_position, name) => {
+      // The name is looked up in the list the user chose it from.
+      const list = drawnOptions.current[key];
       setHeld((now) => {
-        const list = now?.options[key];
         if (!now || !list) return now;
         const heldChoice = (now.values as Record<string, unknown>)[key] as DropdownChoice;
         const spec = fields[key];
@@ -99,6 +109,13 @@ export function useRecordForm<F extends FormFields>(description: FormDescription
     ...(areasKey ? { [areasKey]: areas.state } : {}),
   } as FormValues<F>;
 
+  // The option lists as drawn: the start's, and in their place those that follow the values.
+  const options: { readonly [K in DropdownKey<F>]?: OptionList } =
+    held && liveOptions ? { ...held.options, ...liveOptions(values, side) } : (held?.options ?? {});
+  useLayoutEffect(() => {
+    drawnOptions.current = options;
+  });
+
   const config = formSaveConfig(description, {
     values: () => values,
     isLoaded: () => held !== undefined,
@@ -106,7 +123,9 @@ export function useRecordForm<F extends FormFields>(description: FormDescription
       setHeld((now) => {
         if (!now || !pictureKey) return now;
         const before = (now.values as Record<string, unknown>)[pictureKey] as PictureValue;
-        return { ...now, values: { ...now.values, [pictureKey]: { ...before, storedName: name } } };
+        const spec = fields[pictureKey];
+        const picked = spec?.kind === 'picture' && spec.forgetPicked ? [] : before.picked;
+        return { ...now, values: { ...now.values, [pictureKey]: { ...before, storedName: name, picked } } };
       }),
     caller,
   });
@@ -116,11 +135,13 @@ export function useRecordForm<F extends FormFields>(description: FormDescription
     description,
     loaded: held !== undefined,
     values,
-    options: held?.options ?? {},
+    options,
+    side,
     set,
     choose,
     areas,
     dateWheel,
     save,
+    ...(load.from === 'server' && read.status === 'loaded' ? { reply: read.value } : {}),
   };
 }

@@ -5,6 +5,8 @@
 export interface AppEventMap {
   /** The logged-in user or the user's data record changed. */
   userChanged: void;
+  /** The detailed profile saved the user's avatar: its stored picture name. */
+  changeAvatar: string;
 }
 
 type Listener<T> = (payload: T) => void;

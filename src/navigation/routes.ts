@@ -47,7 +47,7 @@ export type MainStackParamList = {
   GengDuoSheZhi: undefined;
   Yijian: undefined;
   Chanquan: undefined;
-  WGdScreen: { userList: JsonValue; officeList: JsonValue; callBack: (choice: JsonObject) => void };
+  WGdScreen: { userList: JsonValue; officeList: JsonValue; callBack: (userId: string, storeId: string) => void };
   Zlxq: { list: JsonObject; laiId?: Id };
   XsXq: { id: Id; callBack: Reload };
   XsTj: { callBack: Reload };
@@ -56,7 +56,7 @@ export type MainStackParamList = {
   OrderXinxi: { key: string; jsonList: JsonObject };
   OrderFind: { id: Id; jsonList: JsonObject };
   OrderUpdate: { id: Id; jsonList: JsonObject; callBack: Reload };
-  Gd: { listJson: JsonObject; callBack: (choice: JsonObject) => void };
+  Gd: { listJson?: JsonObject; callBack: (followerId: string, grade: string) => void };
   DiuDan: { lid: string; oid: string; diucheng: string };
   Dianming: { id: Id };
   An: { item: JsonObject };
@@ -68,7 +68,7 @@ export type MainStackParamList = {
   Login: undefined;
   Registered: undefined;
   Forget: undefined;
-  Xiugai: { phone: string };
+  Xiugai: { phone: string; yzm: string };
 };
 
 /** The five tabs of the main screen, in their order on the bar. */

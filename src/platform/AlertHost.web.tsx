@@ -1,5 +1,14 @@
 import { useEffect, useRef, useSyncExternalStore, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewProps, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { openBackLayer } from './backButton';
 import { alertQueue, type QueuedAlert } from './alertQueue';
@@ -20,6 +29,8 @@ export const AlertHost = function AlertHost() {
 } satisfies HostComponent;
 
 function AlertDialog({ alert }: { alert: QueuedAlert }) {
+  // A long message (an agreement) scrolls inside the dialog, which keeps its buttons on the page.
+  const { height } = useWindowDimensions();
   const buttonNodes = useRef<(HTMLElement | null)[]>([]);
   const titleId = `lxapp-alert-${alert.id}-title`;
   const messageId = `lxapp-alert-${alert.id}-message`;
@@ -78,9 +89,11 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
           </Text>
         ) : null}
         {alert.message ? (
-          <Text id={messageId} style={styles.message}>
-            {alert.message}
-          </Text>
+          <ScrollView style={{ maxHeight: Math.max(120, height * 0.6) }} focusable>
+            <Text id={messageId} style={styles.message}>
+              {alert.message}
+            </Text>
+          </ScrollView>
         ) : null}
         <View style={styles.buttons}>
           {alert.buttons.map((button, index) => (

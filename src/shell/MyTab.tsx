@@ -1,24 +1,17 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
-import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Anli } from '../screens/campaigns/Anli';
+import { FenxiTab } from '../screens/analysis/lazyScreens';
 import { CustomerTab } from '../screens/customers/CustomerList';
+import { OrderTab } from '../screens/orders/OrderList';
+import { Wode } from '../screens/profile/Wode';
 import { colours, type } from '../widgets/AppStyles';
 import { TabIcon, type TabIconPictures } from '../widgets/TabIcon';
 import type { TabParamList, TabRoute } from '../navigation/routes';
-import { useTabHeader } from '../navigation/useTabHeader';
 
 const Tab = createBottomTabNavigator<TabParamList>();
-
-/** A tab whose screen is still to come: its header title over an empty page. */
-function emptyTab(title: string): ComponentType {
-  function EmptyTab() {
-    useTabHeader(title);
-    return <View style={{ flex: 1, backgroundColor: colours.page }} />;
-  }
-  return EmptyTab;
-}
 
 interface TabEntry {
   readonly route: TabRoute;
@@ -40,7 +33,7 @@ const tabs: readonly TabEntry[] = [
   {
     route: 'Fenxi',
     label: '分析',
-    screen: emptyTab('分析'),
+    screen: FenxiTab as ComponentType,
     pictures: {
       normal: require('../../assets/tabs/fenxi.png'),
       selected: require('../../assets/tabs/fenxi_active.png'),
@@ -49,7 +42,7 @@ const tabs: readonly TabEntry[] = [
   {
     route: 'Order',
     label: '订单',
-    screen: emptyTab('订单'),
+    screen: OrderTab as ComponentType,
     pictures: {
       normal: require('../../assets/tabs/order.png'),
       selected: require('../../assets/tabs/order_active.png'),
@@ -58,13 +51,13 @@ const tabs: readonly TabEntry[] = [
   {
     route: 'Anli',
     label: '活动',
-    screen: emptyTab('专题活动'),
+    screen: Anli as ComponentType,
     pictures: { normal: require('../../assets/tabs/anli.png'), selected: require('../../assets/tabs/anli_active.png') },
   },
   {
     route: 'Wode',
     label: '我的',
-    screen: emptyTab('个人中心'),
+    screen: Wode as ComponentType,
     pictures: { normal: require('../../assets/tabs/wode.png'), selected: require('../../assets/tabs/wode_active.png') },
   },
 ];

@@ -31,3 +31,17 @@ export async function readCredentials(): Promise<StoredCredentials | null> {
 export async function removeCredentials(): Promise<void> {
   await secureDelete(KEY);
 }
+
+/**
+ * After a password change the server took: the stored credentials keep their login name and take
+ * the new password, so that the next silent renewal logs in with it. Without stored credentials
+ * nothing is stored. Never throws: a failure is only logged.
+ */
+export async function updateStoredPassword(userPassword: string): Promise<void> {
+  try {
+    const held = await readCredentials();
+    if (held) await saveCredentials({ userName: held.userName, userPassword });
+  } catch (error) {
+    console.warn('[lxapp] the stored credentials could not take the new password', error);
+  }
+}

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import type { Read } from '../net';
 import { usePagedList } from './paging/usePagedList';
-import { useServerRead, type ServerRead } from './useServerRead';
+import { useServerRead, type ServerRead, type ServerReadOptions } from './useServerRead';
 
 jest.mock('../platform/alert', () => ({ showAlert: (text: string) => shown.push(text) }));
 const shown: string[] = [];
@@ -22,11 +22,13 @@ function heldRead<T>() {
 function ReadView({
   fetcher,
   onState,
+  failure,
 }: {
   fetcher: () => Promise<Read<string>>;
   onState: (s: ServerRead<string>) => void;
+  failure?: ServerReadOptions['failure'];
 }) {
-  const read = useServerRead(fetcher, [], { context: 'test read' });
+  const read = useServerRead(fetcher, [], { context: 'test read', failure });
   onState(read);
   return <Text>{read.status === 'loaded' ? read.value : read.status}</Text>;
 }
@@ -48,6 +50,23 @@ describe('useServerRead', () => {
     expect(screen.getByText('loading')).toBeOnTheScreen();
     await act(async () => held.answer(read));
     await waitFor(() => expect(screen.getByText(drawn)).toBeOnTheScreen());
+    expect(shown).toEqual(alerts);
+    warn.mockRestore();
+  });
+
+  it.each([
+    { name: 'only the log', failure: 'log' as const, alerts: [] },
+    { name: "the screen's own text", failure: { alert: '网络请求失败' }, alerts: ['网络请求失败'] },
+  ])('a failure shown as $name', async ({ failure, alerts }) => {
+    const held = heldRead<string>();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    function Own() {
+      const read = useServerRead(held.fetcher, [], { context: 'test read', failure });
+      return <Text>{read.status}</Text>;
+    }
+    await render(<Own />);
+    await act(async () => held.answer({ kind: 'noReply', description: 'TypeError: Failed to fetch' }));
+    await waitFor(() => expect(screen.getByText('failed')).toBeOnTheScreen());
     expect(shown).toEqual(alerts);
     warn.mockRestore();
   });

@@ -1,6 +1,7 @@
 import { useEffect, useState, type DependencyList } from 'react';
 
 import { logDiagnostic, type Failure, type Read } from '../net';
+import { showAlert } from '../platform/alert';
 import { alertFailure } from './failureAlert';
 
 /** Where a screen's read stands: waiting (also after a reply that is not a record), arrived, or failed. */
@@ -12,8 +13,11 @@ export type ServerRead<T> =
 export interface ServerReadOptions {
   /** Names the read in the diagnostic log. */
   readonly context: string;
-  /** How a failure shows: an alert in our own words (the default), or only the log. */
-  readonly failure?: 'alert' | 'log';
+  /**
+   * How a failure shows: an alert in our own words (the default), only the log, or an alert with
+   * the screen's own fixed text ("网络请求失败").
+   */
+  readonly failure?: 'alert' | 'log' | { readonly alert: string };
 }
 
 /**
@@ -42,7 +46,8 @@ export function useServerRead<T>(
           return;
         default:
           if (failure === 'alert') alertFailure(context, read);
-          else logDiagnostic(context, read);
+          else if (failure === 'log') logDiagnostic(context, read);
+          else alertFailure(context, read, () => showAlert(failure.alert));
           setState({ status: 'failed', failure: read });
       }
     });

@@ -12,6 +12,7 @@ import { postgresEngine } from './postgres';
 import { TABLE_NAMES } from './schema';
 import { DEMO_COUNTS, seedDemoData, type DemoCounts } from './seed';
 import { DATABASE_FILE, sqliteEngine } from './sqlite';
+import { SecretBox } from '../domain/secrets';
 import type { DemoSize } from '../settings';
 
 export { DATABASE_FILE } from './sqlite';
@@ -20,6 +21,11 @@ export interface DatabaseOptions extends EngineOptions {
   demoSize: DemoSize | DemoCounts;
   /** Hashes the demo password; called once, only when demo data is filled in. */
   demoPasswordHash: () => Promise<string>;
+  /**
+   * Seals a secret of the demo data (placement passwords) under the nonce the label names; default:
+   * a key that dies with the process.
+   */
+  sealSecret?: (plain: string, nonceLabel: string) => string;
   /** The moment demo creation dates are counted back from (default: now). */
   seedNow?: number;
 }
@@ -34,6 +40,15 @@ export function openEngine(dataDir: string, databaseUrl: string | null, options:
   if (databaseUrl !== null) return postgresEngine(databaseUrl, options);
   mkdirSync(dataDir, { recursive: true });
   return sqliteEngine(join(dataDir, DATABASE_FILE), options);
+}
+
+let throwaway: SecretBox | undefined;
+
+/** One key for the life of the process: databases filled without a key of their own hold the same rows. */
+function processSealer(): (plain: string, nonceLabel: string) => string {
+  throwaway ??= SecretBox.throwaway();
+  const box = throwaway;
+  return (plain, nonceLabel) => box.seal(plain, nonceLabel);
 }
 
 async function companyCount(db: Engine['db']): Promise<number> {
@@ -59,7 +74,8 @@ export async function openAppDatabase(
       await engine.exclusiveSetUp(trx);
       // Another process may have filled it meanwhile.
       if ((await companyCount(trx)) > 0) return false;
-      await seedDemoData(trx, { passwordHash, counts, now: options.seedNow ?? Date.now() });
+      const sealSecret = options.sealSecret ?? processSealer();
+      await seedDemoData(trx, { passwordHash, counts, now: options.seedNow ?? Date.now(), sealSecret });
       await engine.idsInsertedByHand(trx, TABLE_NAMES);
       return true;
     });

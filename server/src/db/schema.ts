@@ -29,6 +29,8 @@ export interface RolesTable {
   name: string;
   enname: string;
   sort: Generated<number>;
+  /** The user kind the role belongs to: an editor gives only roles of their own kind or below. */
+  kind: Generated<'1' | '2' | '3'>;
 }
 
 export interface UsersTable {
@@ -191,6 +193,9 @@ export interface OrdersTable {
   created_by: number | null;
   create_date: number;
   update_date: number;
+  /** Who confirmed the order (确认), and when; status 2 (审核) needs a confirmation. */
+  confirmed_by: number | null;
+  confirm_date: number | null;
 }
 
 export interface OrderProgressTable {
@@ -313,6 +318,22 @@ export interface CustomerGramTalliesTable {
   n: number;
 }
 
+/** The live verification code of a mobile number (registration and password recovery). */
+export interface VerificationCodesTable {
+  phone: string;
+  /** HMAC-SHA256 of the code under `code_key`, in hex. */
+  code_hash: string;
+  /** The random key of that HMAC, in hex. */
+  code_key: string;
+  sent_at: number;
+  expires_at: number;
+  /** Wrong tries taken so far. */
+  tries: Generated<number>;
+  /** Start of the current day's window of sends, and how many codes were sent in it. */
+  day_start: number;
+  day_sends: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -349,6 +370,7 @@ export interface Database {
   customer_holders: CustomerHoldersTable;
   customer_tallies: CustomerTalliesTable;
   customer_gram_tallies: CustomerGramTalliesTable;
+  verification_codes: VerificationCodesTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -383,6 +405,7 @@ const EVERY_TABLE: Record<keyof Database, true> = {
   customer_holders: true,
   customer_tallies: true,
   customer_gram_tallies: true,
+  verification_codes: true,
   schema_migrations: true,
 };
 

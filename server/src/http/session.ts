@@ -97,6 +97,13 @@ export class Sessions {
     if (isWellFormedSessionId(id)) await this.remove(digest(id));
   }
 
+  /** Ends every session of the user (a changed or reset password), but the one `keep` names. */
+  async endAllOf(userId: number, keep?: string): Promise<void> {
+    let query = this.engine.db.deleteFrom('sessions').where('user_id', '=', userId);
+    if (keep !== undefined) query = query.where('id_hash', '!=', digest(keep));
+    await query.execute();
+  }
+
   private lookup(idHash: string): Promise<SessionRow | undefined> {
     return this.engine.db
       .selectFrom('sessions as s')

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { colours, type } from '../AppStyles';
 
 export interface FormRowProps {
+  /** Empty: the control takes the whole row (a form's option row, a long text without a caption). */
   readonly label: string;
   /** The red "*" at the end of the row. */
   readonly required?: boolean;
@@ -11,11 +12,14 @@ export interface FormRowProps {
   readonly style?: StyleProp<ViewStyle>;
 }
 
-/** One labelled row of a record form: the label, the control, and the red "*" where the form marks one. */
+/**
+ * One labelled row of a record form: the label, the control, and the red "*" where the form marks
+ * one. A row without a label (empty) gives the control the whole width.
+ */
 export function FormRow({ label, required = false, children, style }: FormRowProps) {
   return (
     <View style={[styles.row, style]}>
-      <Text style={styles.label}>{label}</Text>
+      {label === '' ? null : <Text style={styles.label}>{label}</Text>}
       <View style={styles.control}>{children}</View>
       {required ? <Text style={styles.star}>*</Text> : null}
     </View>

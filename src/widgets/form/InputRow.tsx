@@ -1,6 +1,6 @@
-import { StyleSheet, Text, TextInput, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { colours, type } from '../AppStyles';
+import { colours, spacing, type } from '../AppStyles';
 import { FormRow } from './FormRow';
 
 export interface InputRowProps {
@@ -15,9 +15,19 @@ export interface InputRowProps {
   /** Shown as text, not editable. */
   readonly readOnly?: boolean;
   readonly required?: boolean;
+  /**
+   * `stacked`: the label on a line of its own, the input under it across the whole width; `bare`:
+   * the input alone across the whole width, the label only for screen readers.
+   */
+  readonly layout?: 'stacked' | 'bare';
+  /** Shown at the other end of a stacked label's line. */
+  readonly note?: string;
 }
 
-/** A labelled text input of a record form; screen readers call the input by its label. */
+/**
+ * A labelled text input of a record form; screen readers call the input by its label, or by its
+ * placeholder when the row has none.
+ */
 export function InputRow({
   label,
   value,
@@ -29,11 +39,40 @@ export function InputRow({
   multiline = false,
   readOnly = false,
   required = false,
+  layout,
+  note,
 }: InputRowProps) {
+  const name = label === '' ? (placeholder ?? '') : label;
+  if (layout !== undefined && !readOnly) {
+    return (
+      <View style={styles.stacked}>
+        {layout === 'stacked' ? (
+          <View style={styles.labelLine}>
+            <Text style={styles.stackedLabel}>{label}</Text>
+            {note !== undefined ? <Text style={styles.note}>{note}</Text> : null}
+          </View>
+        ) : null}
+        <TextInput
+          style={[styles.stackedInput, multiline && styles.multiline]}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colours.hint}
+          maxLength={maxLength}
+          keyboardType={keyboardType}
+          secureTextEntry={secure}
+          multiline={multiline}
+          autoCapitalize="none"
+          accessibilityLabel={label}
+        />
+      </View>
+    );
+  }
   return (
     <FormRow label={label} required={required}>
       {readOnly ? (
-        <Text style={styles.value} accessibilityLabel={`${label}${value}`}>
+        // An empty text may carry no name of its own: nothing would then be there to name.
+        <Text style={styles.value} accessibilityLabel={value === '' ? undefined : `${name}${value}`}>
           {value}
         </Text>
       ) : (
@@ -48,7 +87,7 @@ export function InputRow({
           secureTextEntry={secure}
           multiline={multiline}
           autoCapitalize="none"
-          accessibilityLabel={label}
+          accessibilityLabel={name}
         />
       )}
     </FormRow>
@@ -59,4 +98,18 @@ const styles = StyleSheet.create({
   input: { flex: 1, height: 36, fontSize: type.body, color: colours.text, paddingVertical: 0 },
   multiline: { height: 96, textAlignVertical: 'top', paddingVertical: 8 },
   value: { flex: 1, fontSize: type.body, color: colours.text },
+  stacked: { paddingHorizontal: spacing.m, paddingVertical: spacing.s, backgroundColor: colours.card },
+  labelLine: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs },
+  stackedLabel: { fontSize: type.body, color: colours.text },
+  note: { fontSize: type.note, color: colours.muted },
+  stackedInput: {
+    minHeight: 40,
+    marginTop: spacing.xs,
+    paddingHorizontal: spacing.s,
+    fontSize: type.body,
+    color: colours.text,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colours.line,
+    borderRadius: 4,
+  },
 });

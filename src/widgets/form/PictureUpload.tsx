@@ -18,13 +18,23 @@ export interface PictureUploadProps {
   readonly onPickFailed?: (text: string) => void;
   readonly launch?: LaunchPicker;
   readonly style?: StyleProp<ViewStyle>;
+  /** What screen readers call the picture ("图片" unless said). */
+  readonly name?: string;
 }
 
 /**
  * The picture row: the pictures picked during this visit, or else the stored one from the server's
  * picture address. A tap opens the device's picker; a failure or a cancellation changes nothing.
  */
-export function PictureUpload({ picked, storedName, onPicked, onPickFailed, launch, style }: PictureUploadProps) {
+export function PictureUpload({
+  picked,
+  storedName,
+  onPicked,
+  onPickFailed,
+  launch,
+  style,
+  name = '图片',
+}: PictureUploadProps) {
   const open = async () => {
     const outcome = await pickMultiple(launch);
     if (outcome.kind === 'picked') onPicked(outcome.pictures);
@@ -35,7 +45,7 @@ export function PictureUpload({ picked, storedName, onPicked, onPickFailed, laun
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="图片"
+      accessibilityLabel={name}
       onPress={() => void open()}
       style={[styles.row, style]}
     >

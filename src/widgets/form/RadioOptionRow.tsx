@@ -22,6 +22,8 @@ export function renderRadioButton(
       key={`${position}:${title}`}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      // The web reads the state from aria-checked only; a radio without it is incomplete.
+      aria-checked={selected}
       accessibilityLabel={title}
       onPress={() => onPress(position)}
       style={styles.option}
@@ -59,7 +61,13 @@ export function RadioOptionRow({ table, state, onChange, picture, selectedPictur
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 12, backgroundColor: colours.card },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    paddingVertical: 12,
+    backgroundColor: colours.card,
+  },
   option: { alignItems: 'center', flex: 1 },
   frame: { padding: 3, borderRadius: 28, borderWidth: 2, borderColor: 'transparent' },
   selectedFrame: { borderColor: colours.brand },

@@ -1,4 +1,6 @@
 export * from './AreaCascade';
+export * from './CheckList';
+export * from './CheckBoxGrid';
 export * from './ChoiceButtonGroup';
 export * from './DateWheelPicker';
 export * from './FormRow';
@@ -8,6 +10,8 @@ export * from './ProductMultiSelect';
 export * from './RadioOptionRow';
 export * from './WheelColumn';
 export * from './areaCascadeModel';
+export * from './checklist';
+export * from './checkBoxes';
 export * from './choices';
 export * from './dateText';
 export * from './options';

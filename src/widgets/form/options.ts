@@ -7,7 +7,7 @@ import { objectOf, textOf, type JsonObject } from '../../net/json';
 export const PLEASE_CHOOSE = '请选择';
 
 /** The record field a drop-down shows. */
-export type ShownField = 'name' | 'title' | 'mingcheng' | 'names';
+export type ShownField = 'name' | 'title' | 'mingcheng' | 'names' | 'label';
 
 export interface OptionListRules {
   /**

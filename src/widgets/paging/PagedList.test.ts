@@ -52,6 +52,7 @@ describe('paging', () => {
     name: string;
     total: number;
     threshold?: number;
+    lastPageEnd?: 'once';
     steps: Step[];
     asked: number[];
     rows: number;
@@ -114,6 +115,36 @@ describe('paging', () => {
       alerts: [],
     },
     {
+      name: 'lastPageEnd "once": the end text as the last page arrives, then end-reached is suspended',
+      total: 45,
+      lastPageEnd: 'once',
+      steps: ['first', 'next', 'next', 'next', 'next'],
+      asked: [1, 2, 3],
+      rows: 45,
+      hasMore: false,
+      alerts: ['没有更多的数据'],
+    },
+    {
+      name: 'lastPageEnd "once": a reload takes end-reached again',
+      total: 25,
+      lastPageEnd: 'once',
+      steps: ['first', 'next', 'next', 'reload', 'next', 'next'],
+      asked: [1, 2, 1, 2],
+      rows: 25,
+      hasMore: false,
+      alerts: ['没有更多的数据', '没有更多的数据'],
+    },
+    {
+      name: 'lastPageEnd "once": a short first page still answers every end-reached',
+      total: 5,
+      lastPageEnd: 'once',
+      steps: ['first', 'next', 'next'],
+      asked: [1],
+      rows: 5,
+      hasMore: false,
+      alerts: ['没有更多的数据', '没有更多的数据'],
+    },
+    {
       name: 'reload of a short list ends the paging',
       total: 3,
       steps: ['reload', 'next'],
@@ -122,21 +153,27 @@ describe('paging', () => {
       hasMore: false,
       alerts: ['没有更多的数据'],
     },
-  ])('$name', async ({ total: rowsOnServer, threshold, steps, asked, rows, hasMore, alerts: expectedAlerts }) => {
-    total = rowsOnServer;
-    const { list, alerts } = makeList(threshold ? { firstPageThreshold: threshold } : {});
-    for (const step of steps) {
-      if (step === 'first') await list.firstDisplay();
-      else if (step === 'next') await list.loadNextPage();
-      else await list.reload();
-    }
-    expect({ asked: pagesAsked(), rows: list.state.rows?.length, hasMore: list.state.hasMore, alerts }).toEqual({
-      asked,
-      rows,
-      hasMore,
-      alerts: expectedAlerts,
-    });
-  });
+  ])(
+    '$name',
+    async ({ total: rowsOnServer, threshold, lastPageEnd, steps, asked, rows, hasMore, alerts: expectedAlerts }) => {
+      total = rowsOnServer;
+      const { list, alerts } = makeList({
+        ...(threshold ? { firstPageThreshold: threshold } : {}),
+        ...(lastPageEnd ? { lastPageEnd } : {}),
+      });
+      for (const step of steps) {
+        if (step === 'first') await list.firstDisplay();
+        else if (step === 'next') await list.loadNextPage();
+        else await list.reload();
+      }
+      expect({ asked: pagesAsked(), rows: list.state.rows?.length, hasMore: list.state.hasMore, alerts }).toEqual({
+        asked,
+        rows,
+        hasMore,
+        alerts: expectedAlerts,
+      });
+    },
+  );
 
   it('keeps the first page of the first load only', async () => {
     total = 25;

@@ -16,6 +16,12 @@ export interface PagedListSettings<Row> {
   readonly firstPageThreshold: number;
   /** Shown when the end is reached again after the last page. */
   readonly endText: string;
+  /**
+   * When a later page brings the last rows: `repeat` (the default) shows the end text at every
+   * end-reached from then on; `once` shows it as that page arrives and then takes no end-reached
+   * until the next reload. (A first page that is the only one shows it at every end-reached either way.)
+   */
+  readonly lastPageEnd?: 'repeat' | 'once';
   /** Whether a request may go out now (no session id held: nothing is sent). */
   readonly canRequest: () => boolean;
   readonly alert: (text: string) => void;
@@ -27,6 +33,11 @@ export interface PagedListSettings<Row> {
   readonly writeCache?: (rows: JsonObject[]) => void;
   /** Turns a row of the reply into what the screen draws. */
   readonly decodeRow: (record: JsonObject) => Row;
+  /**
+   * What a refresh whose request failed leaves: the rows as they were (the default), or none at all
+   * (the list shows its empty text, "无数据").
+   */
+  readonly afterFailedReload?: 'keepRows' | 'noRows';
 }
 
 export interface PagedListState<Row> {
@@ -56,6 +67,8 @@ export class PagedList<Row> {
   };
   private firstLoad = false;
   private closed = false;
+  /** End-reached is suspended after the last page (`lastPageEnd: 'once'`) until a reload. */
+  private endSuspended = false;
   private readonly changes = new ChangeListeners();
 
   constructor(private readonly settings: PagedListSettings<Row>) {}
@@ -91,11 +104,22 @@ export class PagedList<Row> {
 
   /** Search button, pull-to-refresh and the callBacks of child screens. */
   async reload(): Promise<void> {
-    await this.load(1, (reply) => this.firstPage(reply), { pageNo: 1 });
+    const onFailure = this.settings.afterFailedReload === 'noRows' ? { rows: undefined } : {};
+    await this.load(
+      1,
+      (reply) => {
+        this.endSuspended = false;
+        return this.firstPage(reply);
+      },
+      { pageNo: 1 },
+      {},
+      onFailure,
+    );
   }
 
   /** End-reached (and the first display, which also marks the first load as ended). */
   async loadNextPage(atEnd: Partial<PagedListState<Row>> = {}): Promise<void> {
+    if (this.endSuspended) return;
     if (!this.current.hasMore) {
       this.settings.alert(this.settings.endText);
       if (Object.keys(atEnd).length > 0) this.update(atEnd);
@@ -128,6 +152,10 @@ export class PagedList<Row> {
     // A later page that brings nothing, or rows reaching the server's count, ends the paging: asking
     // again would only bring the same empty page back.
     const ended = page.length === 0 || (reply.count !== undefined && rows.length >= reply.count);
+    if (ended && this.settings.lastPageEnd === 'once') {
+      this.endSuspended = true;
+      this.settings.alert(this.settings.endText);
+    }
     return { rows, hasMore: !ended };
   }
 
@@ -141,6 +169,7 @@ export class PagedList<Row> {
     apply: (reply: PagedReply) => Partial<PagedListState<Row>>,
     atStart: Partial<PagedListState<Row>>,
     atEnd: Partial<PagedListState<Row>> = {},
+    onFailure: Partial<PagedListState<Row>> = {},
   ): Promise<void> {
     if (this.current.busy || !this.settings.canRequest()) {
       if (Object.keys({ ...atStart, ...atEnd }).length > 0) this.update({ ...atStart, ...atEnd });
@@ -174,7 +203,7 @@ export class PagedList<Row> {
         return;
       default:
         this.settings.showFailure(read);
-        this.update({ busy: false, ...atEnd });
+        this.update({ busy: false, ...onFailure, ...atEnd });
     }
   }
 

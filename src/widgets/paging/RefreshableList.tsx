@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
+  useWindowDimensions,
   RefreshControl,
   StyleSheet,
   Text,
@@ -14,6 +15,9 @@ import { colours, type } from '../AppStyles';
 import { Spinner } from '../Spinner';
 import { usePullGesture } from './pullGesture';
 import { PULL_TO_REFRESH_DISTANCE } from './pullGesture.types';
+
+/** The height of the shortest list row: one line of text with its padding. */
+const SHORTEST_ROW = 48;
 
 export interface RefreshableListProps<Row> {
   /** The rows; undefined shows `emptyText` instead of a list. */
@@ -48,6 +52,10 @@ export function RefreshableList<Row>({
   testID,
   rowHeight,
 }: RefreshableListProps<Row>) {
+  const { height } = useWindowDimensions();
+  // A screenful: the rows of a list of known height, else as many of the shortest rows (a line of
+  // text) as fit; never more than a page.
+  const firstFrameRows = Math.min(20, Math.ceil(height / (rowHeight ?? SHORTEST_ROW)) + 1);
   const offset = useRef(0);
   const scrolled = useRef(false);
   // A pull's spinner shows until the reload it started has finished.
@@ -101,9 +109,9 @@ export function RefreshableList<Row>({
             onScrollBeginDrag={() => (scrolled.current = true)}
             scrollEventThrottle={32}
             onEndReachedThreshold={0.01}
-            // The rows of a screen at once, the rest of the page in the next frames, then a few screens
+            // A screenful of rows at once, the rest of the page in the next frames, then a few screens
             // around the one shown: the first frame stays short, and scrolling finds rows drawn.
-            initialNumToRender={6}
+            initialNumToRender={firstFrameRows}
             getItemLayout={
               rowHeight === undefined
                 ? undefined

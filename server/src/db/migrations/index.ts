@@ -3,6 +3,15 @@ import type { Migration } from '../migrate';
 import { initialSchema } from './001_initial';
 import { customerListIndexes } from './002_customer_list';
 import { searchIndexes } from './003_search_indexes';
+import { orderSteps } from './010_order_steps';
+import { profileTables } from './050_profile';
 import { customerHolders } from './070_customer_holders';
 
-export const MIGRATIONS: readonly Migration[] = [initialSchema, customerListIndexes, searchIndexes, customerHolders];
+export const MIGRATIONS: readonly Migration[] = [
+  initialSchema,
+  customerListIndexes,
+  searchIndexes,
+  orderSteps,
+  profileTables,
+  customerHolders,
+];

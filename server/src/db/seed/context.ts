@@ -44,6 +44,8 @@ export interface SeedContext {
   productNames: Map<number, string>;
   /** Campaign placements (campaigns module). */
   placementIds: number[];
+  /** Seals a secret before it is written. */
+  sealSecret: (plain: string, nonceLabel: string) => string;
 }
 
 /** Parameters per INSERT statement: well below both engines' limits. */

@@ -18,8 +18,11 @@ import type { DemoCounts, SeedContext } from './context';
 import { seedCustomers } from './customers';
 import { seedFeedback } from './feedback';
 import { seedLeads } from './leads';
+import { seedLeadStates } from './lead-states';
 import { seedOptions } from './options';
+import { seedOrders } from './orders';
 import { Prng } from './prng';
+import { seedProfile } from './profile';
 import { seedUsers } from './users';
 
 export { DEMO_COUNTS, type DemoCounts } from './context';
@@ -33,6 +36,8 @@ export interface SeedOptions {
   /** The moment the creation dates are counted back from. */
   now: number;
   seed?: number;
+  /** Seals a secret before it is written (placement passwords are never stored in the clear). */
+  sealSecret: (plain: string, nonceLabel: string) => string;
 }
 
 const SEED_AREAS: readonly ((ctx: SeedContext) => Promise<void>)[] = [
@@ -43,7 +48,10 @@ const SEED_AREAS: readonly ((ctx: SeedContext) => Promise<void>)[] = [
   seedCampaigns,
   seedCustomers,
   seedLeads,
+  seedLeadStates,
   seedFeedback,
+  seedOrders,
+  seedProfile,
 ];
 
 export async function seedDemoData(db: Kysely<Database>, options: SeedOptions): Promise<void> {
@@ -58,6 +66,7 @@ export async function seedDemoData(db: Kysely<Database>, options: SeedOptions): 
     productIds: [],
     productNames: new Map(),
     placementIds: [],
+    sealSecret: options.sealSecret,
   };
   for (const area of SEED_AREAS) await area(ctx);
 }

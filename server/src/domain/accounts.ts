@@ -1,0 +1,151 @@
+/**
+ * Passwords and new accounts: the password change of a logged-in user, self-registration with a
+ * verification code, and the password reset of a registered number with a verification code.
+ *
+ * - A password change acts on the session's own user only, checks the old password, and takes no
+ *   new password shorter than 8 characters. The user's other sessions end with it.
+ * - A self-registered account is always an ordinary user (kind "3") with the partner role, in the
+ *   company the form names, without a store: whatever company or role ids the form sends, they
+ *   give no privileges.
+ * - A password reset ends every session of the user.
+ */
+import type { Engine } from '../db/engine';
+import type { Sessions } from '../http/session';
+import { MAX_PASSWORD_LENGTH, type PasswordChecker } from './passwords';
+import { Refusal, TEXT_BAD_REQUEST } from './refusal';
+import { PARTNER_ROLE } from './team';
+import type { Users } from './users';
+import { CODE_TEXTS, type VerificationCodes } from './verification-codes';
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+export const ACCOUNT_TEXTS = {
+  ownOnly: '只能修改自己的密码',
+  oldWrong: '旧密码错误',
+  tooShort: `密码长度不能少于${String(MIN_PASSWORD_LENGTH)}位`,
+  passwordEmpty: '密码不能为空',
+  changed: '修改密码成功',
+  badPhone: '请输入正确的手机号',
+  registeredAlready: '该号码已经注册过，请直接登录',
+  notRegistered: '该号码未注册',
+  registrationClosed: '暂不开放注册',
+} as const;
+
+/** A mainland mobile number as the server takes it: 11 digits starting with 1. */
+export const MOBILE_NUMBER = /^1[0-9]{10}$/;
+
+/** Refuses a new password that is empty, shorter than 8 characters or too long. */
+export function checkNewPassword(password: string): void {
+  if (password === '') throw new Refusal(400, ACCOUNT_TEXTS.passwordEmpty);
+  const length = [...password].length;
+  if (length < MIN_PASSWORD_LENGTH) throw new Refusal(400, ACCOUNT_TEXTS.tooShort);
+  if (length > MAX_PASSWORD_LENGTH) throw new Refusal(400, TEXT_BAD_REQUEST);
+}
+
+export function checkMobile(phone: string): void {
+  if (!MOBILE_NUMBER.test(phone)) throw new Refusal(400, ACCOUNT_TEXTS.badPhone);
+}
+
+export class Accounts {
+  constructor(
+    private readonly engine: Engine,
+    private readonly users: Users,
+    private readonly passwords: PasswordChecker,
+    private readonly sessions: Sessions,
+    private readonly codes: VerificationCodes,
+    private readonly clock: () => number,
+  ) {}
+
+  /** Whether the number belongs to an account (as login name or mobile number). */
+  async isRegistered(phone: string): Promise<boolean> {
+    return (await this.users.findForLogin(phone)) !== undefined;
+  }
+
+  /** `/sys/user/modifyPwdJson`: the session's own password. */
+  async changePassword(
+    userId: number,
+    sessionId: string,
+    form: { id: number; oldPassword: string; newPassword: string },
+  ): Promise<void> {
+    if (form.id !== userId) throw new Refusal(403, ACCOUNT_TEXTS.ownOnly);
+    checkNewPassword(form.newPassword);
+    const row = await this.engine.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!row || !(await this.passwords.check(form.oldPassword, row.password_hash))) {
+      throw new Refusal(403, ACCOUNT_TEXTS.oldWrong);
+    }
+    await this.setPassword(userId, form.newPassword);
+    await this.sessions.endAllOf(userId, sessionId);
+  }
+
+  private async setPassword(userId: number, password: string): Promise<void> {
+    const hash = await this.passwords.hash(password);
+    await this.engine.db
+      .updateTable('users')
+      .set({ password_hash: hash, update_date: this.clock() })
+      .where('id', '=', userId)
+      .execute();
+  }
+
+  /** Refuses unless the typed code is the live code of the number (and uses it up). */
+  private async checkCode(phone: string, typed: string): Promise<void> {
+    const outcome = await this.codes.check(phone, typed);
+    if (outcome !== 'ok') throw new Refusal(403, CODE_TEXTS[outcome]);
+  }
+
+  /** `registered`: a new partner account for the number. */
+  async register(form: { phone: string; password: string; companyId: number; code: string }): Promise<void> {
+    checkMobile(form.phone);
+    checkNewPassword(form.password);
+    const { db } = this.engine;
+    const [company, partner] = await Promise.all([
+      db.selectFrom('companies').select('id').where('id', '=', form.companyId).executeTakeFirst(),
+      db.selectFrom('roles').select('id').where('enname', '=', PARTNER_ROLE).executeTakeFirst(),
+    ]);
+    if (!company) throw new Refusal(400, TEXT_BAD_REQUEST);
+    if (!partner) throw new Refusal(403, ACCOUNT_TEXTS.registrationClosed);
+    if (await this.isRegistered(form.phone)) throw new Refusal(403, ACCOUNT_TEXTS.registeredAlready);
+    await this.checkCode(form.phone, form.code);
+    const hash = await this.passwords.hash(form.password);
+    const now = this.clock();
+    await this.engine.transaction(async (trx) => {
+      const taken = await trx
+        .selectFrom('users')
+        .select('id')
+        .where((eb) => eb.or([eb('login_name', '=', form.phone), eb('mobile', '=', form.phone)]))
+        .executeTakeFirst();
+      if (taken) throw new Refusal(403, ACCOUNT_TEXTS.registeredAlready);
+      const user = await trx
+        .insertInto('users')
+        .values({
+          company_id: company.id,
+          office_id: null,
+          login_name: form.phone,
+          password_hash: hash,
+          name: form.phone,
+          mobile: form.phone,
+          user_type: '3',
+          login_date: null,
+          create_date: now,
+          update_date: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx.insertInto('user_roles').values({ user_id: user.id, role_id: partner.id }).execute();
+    });
+  }
+
+  /** `XiugaiMima`: a new password for a registered number; every session of the user ends. */
+  async resetPassword(form: { phone: string; password: string; code: string }): Promise<void> {
+    checkMobile(form.phone);
+    checkNewPassword(form.password);
+    const user = await this.users.findForLogin(form.phone);
+    if (!user) throw new Refusal(404, ACCOUNT_TEXTS.notRegistered);
+    await this.checkCode(form.phone, form.code);
+    await this.setPassword(user.id, form.password);
+    await this.sessions.endAllOf(user.id);
+  }
+}

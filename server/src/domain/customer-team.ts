@@ -1,0 +1,99 @@
+/**
+ * A customer's follow-up team (the main follower and the co-followers), and the deletion of a
+ * customer. Who may change what is decided by customer-access.ts; a refused request writes
+ * nothing.
+ */
+import type { FollowupTeamReply, TeamMember } from '../../../src/wire/followups';
+import type { Engine } from '../db/engine';
+import type { CustomerAccess } from './customer-access';
+import type { CustomerOptions } from './customer-options';
+import { Refusal } from './refusal';
+import type { Viewer } from './visibility';
+
+export const TEAM_ADDED = '添加成功';
+export const TEAM_REMOVED = '删除成功';
+export const CUSTOMER_DELETED = '删除成功';
+export const UNKNOWN_USER = '跟进人不存在';
+export const NOT_A_COFOLLOWER = '协同跟进人不存在';
+
+export class CustomerTeam {
+  constructor(
+    private readonly engine: Engine,
+    private readonly access: CustomerAccess,
+    private readonly options: CustomerOptions,
+    private readonly clock: () => number,
+  ) {}
+
+  /** The main follower (empty when there is none) and the co-followers in the order they joined. */
+  async team(viewer: Viewer, customerId: number): Promise<FollowupTeamReply> {
+    const customer = await this.access.visible(viewer, customerId);
+    const { db } = this.engine;
+    const follower =
+      customer.follower_id === null
+        ? undefined
+        : await db.selectFrom('users').select(['id', 'name']).where('id', '=', customer.follower_id).executeTakeFirst();
+    const coFollowers = await db
+      .selectFrom('customer_cofollowers as cf')
+      .innerJoin('users as u', 'u.id', 'cf.user_id')
+      .select(['u.id', 'u.name'])
+      .where('cf.customer_id', '=', customerId)
+      .orderBy('cf.create_date')
+      .orderBy('u.id')
+      .execute();
+    const member = (row: { id: number; name: string }): TeamMember => ({ id: String(row.id), name: row.name });
+    return {
+      user: follower === undefined ? { id: '', name: '' } : member(follower),
+      lxcrmXiansuo: { userList: coFollowers.map(member) },
+    };
+  }
+
+  /**
+   * Adds co-followers: users this user may pick. The main follower and users already in the team
+   * are passed over; one unknown user refuses the whole request.
+   */
+  async add(viewer: Viewer, customerId: number, userIds: readonly number[]): Promise<void> {
+    const customer = await this.access.teamChangeable(viewer, customerId);
+    for (const userId of userIds) {
+      if (!(await this.options.isPickableUser(viewer, userId))) throw new Refusal(400, UNKNOWN_USER);
+    }
+    const fresh = [...new Set(userIds)].filter((userId) => userId !== customer.follower_id);
+    if (fresh.length === 0) return;
+    const now = this.clock();
+    await this.engine.transaction(async (trx) => {
+      const present = new Set(
+        (
+          await trx
+            .selectFrom('customer_cofollowers')
+            .select('user_id')
+            .where('customer_id', '=', customerId)
+            .where('user_id', 'in', fresh)
+            .execute()
+        ).map((row) => row.user_id),
+      );
+      const rows = fresh
+        .filter((userId) => !present.has(userId))
+        .map((userId, i) => ({ customer_id: customerId, user_id: userId, create_date: now + i }));
+      if (rows.length > 0) await trx.insertInto('customer_cofollowers').values(rows).execute();
+    });
+  }
+
+  async remove(viewer: Viewer, customerId: number, userId: number): Promise<void> {
+    await this.access.teamChangeable(viewer, customerId);
+    const removed = await this.engine.db
+      .deleteFrom('customer_cofollowers')
+      .where('customer_id', '=', customerId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (removed.numDeletedRows === 0n) throw new Refusal(404, NOT_A_COFOLLOWER);
+  }
+
+  /**
+   * Deletes the customer with its follow-ups, co-followers and chosen products. Its orders stay
+   * (they record deals and points already credited) and no longer name a customer; a lead that
+   * was turned into it no longer points at it.
+   */
+  async deleteCustomer(viewer: Viewer, customerId: number): Promise<void> {
+    await this.access.deletable(viewer, customerId);
+    await this.engine.db.deleteFrom('customers').where('id', '=', customerId).execute();
+  }
+}

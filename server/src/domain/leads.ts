@@ -1,0 +1,514 @@
+/**
+ * Leads (线索, `lxcrmXiansuo`): prospects not yet in the sales follow-up, their list, their form,
+ * their save, their deletion and their conversion into a customer.
+ *
+ * Who sees a lead: kind "1" every lead submitted to a store of the company; kind "2" the leads of
+ * the stores they look after; kind "3" the leads they entered themselves. A lead the user may not
+ * see is answered as if it did not exist (404). An ordinary user enters leads under their own name
+ * only: their 录入人 list holds themselves alone.
+ *
+ * An edit keeps what the edit form shows read only: the phone, the entering user and the campaign
+ * link are sent back unchanged, and a change to any of them is refused (403).
+ *
+ * Conversion makes one customer of the lead (its name, phone, areas, sex, age, source, store,
+ * WeChat, estate, picture and products; stage "已创建"; entered by the lead's user, followed by
+ * the user who converts it) and marks the lead converted. A converted lead stays listed and can be
+ * opened, edited and deleted (the customer stays); converting it again is refused with a text.
+ */
+import { sql, type Kysely } from 'kysely';
+import type { IdName, LeadFormReply, LeadRecord } from '../../../src/wire/leads';
+import type { Engine } from '../db/engine';
+import type { Database } from '../db/schema';
+import type { Areas } from './areas';
+import type { CustomerOptions, UserEntry } from './customer-options';
+import { formatDateTime } from './dates';
+import { periodOf, type PeriodName } from './periods';
+import { Refusal } from './refusal';
+import type { Viewer, Visibility } from './visibility';
+
+export const LEAD_SAVED = '保存线索成功';
+export const LEAD_DELETED = '删除线索成功';
+export const LEAD_CONVERTED = '转化成功，已添加为顾客';
+export const LEAD_ALREADY_CONVERTED = '该线索已转化为客户';
+export const LEAD_NOT_FOUND = '线索不存在';
+
+export interface LeadFilters {
+  /** Part of the name or the mobile number. */
+  search: string;
+  sourceId: number | null;
+  period: PeriodName | null;
+  userId: number | null;
+  officeId: number | null;
+}
+
+export interface LeadInput {
+  /** Absent for the entry form. */
+  id: number | null;
+  userName: string;
+  phone: string;
+  userId: number | null;
+  provinceId: number | null;
+  cityId: number | null;
+  districtId: number | null;
+  sex: string;
+  productIds: number[];
+  age: string;
+  sourceId: number | null;
+  /** `laiyuanName.id`: the placement the lead came through; null when none. */
+  placementId: number | null;
+  officeId: number | null;
+  weixin: string;
+  pictureName: string;
+}
+
+export type LeadScope = { kind: 'stores'; officeIds: readonly number[] } | { kind: 'person'; userId: number };
+
+/** The lead columns a reply is made of, with the names of what they refer to. */
+interface LeadRow {
+  id: number;
+  user_name: string;
+  phone: string;
+  user_id: number | null;
+  user_name_of: string | null;
+  province_id: number | null;
+  province_name: string | null;
+  city_id: number | null;
+  city_name: string | null;
+  district_id: number | null;
+  district_name: string | null;
+  sex: string;
+  age: string;
+  source_id: number | null;
+  source_name: string | null;
+  placement_id: number | null;
+  placement_name: string | null;
+  campaign_id: number | null;
+  campaign_name: string | null;
+  office_id: number | null;
+  office_name: string | null;
+  weixin: string;
+  luopan: string;
+  picture_id: number | null;
+  picture_name: string | null;
+  customer_id: number | null;
+  create_date: number;
+}
+
+function refuse(text: string, status = 400): never {
+  throw new Refusal(status, text);
+}
+
+function leadRows(db: Kysely<Database>) {
+  return db
+    .selectFrom('leads as l')
+    .leftJoin('users as u', 'u.id', 'l.user_id')
+    .leftJoin('areas as a1', 'a1.id', 'l.province_id')
+    .leftJoin('areas as a2', 'a2.id', 'l.city_id')
+    .leftJoin('areas as a3', 'a3.id', 'l.district_id')
+    .leftJoin('sources as s', 's.id', 'l.source_id')
+    .leftJoin('placements as p', 'p.id', 'l.placement_id')
+    .leftJoin('campaigns as c', 'c.id', 'p.campaign_id')
+    .leftJoin('offices as o', 'o.id', 'l.office_id')
+    .leftJoin('pictures as pic', 'pic.id', 'l.picture_id')
+    .select([
+      'l.id',
+      'l.user_name',
+      'l.phone',
+      'l.user_id',
+      'u.name as user_name_of',
+      'l.province_id',
+      'a1.name as province_name',
+      'l.city_id',
+      'a2.name as city_name',
+      'l.district_id',
+      'a3.name as district_name',
+      'l.sex',
+      'l.age',
+      'l.source_id',
+      's.mingcheng as source_name',
+      'l.placement_id',
+      'p.name as placement_name',
+      'c.id as campaign_id',
+      'c.name as campaign_name',
+      'l.office_id',
+      'o.name as office_name',
+      'l.weixin',
+      'l.luopan',
+      'l.picture_id',
+      'pic.name as picture_name',
+      'l.customer_id',
+      'l.create_date',
+    ]);
+}
+
+type LeadQuery = ReturnType<typeof leadRows>;
+
+function idName(id: number | null, name: string | null): IdName | undefined {
+  return id === null ? undefined : { id: String(id), name: name ?? '' };
+}
+
+/** A lead as the list and the form reply send it; objects the lead lacks are left out. */
+export function leadRecordOf(row: LeadRow): LeadRecord {
+  const record: LeadRecord = {
+    id: String(row.id),
+    userName: row.user_name,
+    phone: row.phone,
+    sex: row.sex,
+    age: row.age,
+    weixin: row.weixin,
+    luopan: row.luopan,
+    createDate: formatDateTime(row.create_date),
+    zhuanhua: row.customer_id === null ? '0' : '1',
+  };
+  const put = <K extends keyof LeadRecord>(key: K, value: LeadRecord[K] | undefined) => {
+    if (value !== undefined) record[key] = value;
+  };
+  put('sysUser', idName(row.user_id, row.user_name_of));
+  put('sysArea1', idName(row.province_id, row.province_name));
+  put('sysArea2', idName(row.city_id, row.city_name));
+  put('sysArea3', idName(row.district_id, row.district_name));
+  if (row.source_id !== null) record.laiyuan = { id: String(row.source_id), mingcheng: row.source_name ?? '' };
+  if (row.placement_id !== null && row.campaign_id !== null) {
+    record.laiyuanName = {
+      id: String(row.placement_id),
+      name: row.placement_name ?? '',
+      projectId: { id: String(row.campaign_id), name: row.campaign_name ?? '' },
+    };
+  }
+  put('sysOffice', idName(row.office_id, row.office_name));
+  put('imageurl', idName(row.picture_id, row.picture_name));
+  return record;
+}
+
+/** The "已创建" stage a converted lead's customer starts in: the stage without a follow-up key. */
+async function createdStageId(db: Kysely<Database>): Promise<number | null> {
+  const row = await db
+    .selectFrom('stages')
+    .select('id')
+    .where('stage_key', 'is', null)
+    .orderBy('sort')
+    .orderBy('id')
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/**
+ * Makes a customer of a lead that has not been converted yet, and marks the lead converted; returns
+ * the customer's id, or null when the lead is gone or was converted meanwhile (nothing is then
+ * written: the caller's transaction is rolled back). Runs inside the caller's transaction.
+ */
+export async function convertLead(
+  trx: Kysely<Database>,
+  leadId: number,
+  convertedBy: number,
+  now: number,
+  /** The demo data brings its own ids; otherwise the database hands one out. */
+  customerId?: number,
+): Promise<number | null> {
+  const lead = await trx
+    .selectFrom('leads')
+    .selectAll()
+    .where('id', '=', leadId)
+    .where('customer_id', 'is', null)
+    .executeTakeFirst();
+  if (lead === undefined) return null;
+  const customer = await trx
+    .insertInto('customers')
+    .values({
+      ...(customerId === undefined ? {} : { id: customerId }),
+      user_name: lead.user_name,
+      phone: lead.phone,
+      entered_by: lead.user_id,
+      follower_id: convertedBy,
+      stage_id: await createdStageId(trx),
+      province_id: lead.province_id,
+      city_id: lead.city_id,
+      district_id: lead.district_id,
+      sex: lead.sex,
+      age: lead.age,
+      source_id: lead.source_id,
+      office_id: lead.office_id,
+      weixin: lead.weixin,
+      luopan: lead.luopan,
+      picture_id: lead.picture_id,
+      create_date: now,
+      update_date: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const products = await trx
+    .selectFrom('lead_products')
+    .select(['product_id', 'sort'])
+    .where('lead_id', '=', leadId)
+    .orderBy('sort')
+    .execute();
+  if (products.length > 0) {
+    await trx
+      .insertInto('customer_products')
+      .values(products.map((p) => ({ customer_id: customer.id, product_id: p.product_id, sort: p.sort })))
+      .execute();
+  }
+  const marked = await trx
+    .updateTable('leads')
+    .set({ customer_id: customer.id, update_date: now })
+    .where('id', '=', leadId)
+    .where('customer_id', 'is', null)
+    .executeTakeFirst();
+  if (marked.numUpdatedRows === 0n) return null;
+  return customer.id;
+}
+
+/** `text` as a LIKE pattern that matches it anywhere, its own % _ and \ taken literally. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export class Leads {
+  constructor(
+    private readonly engine: Engine,
+    private readonly visibility: Visibility,
+    private readonly options: CustomerOptions,
+    private readonly areas: Areas,
+    private readonly clock: () => number,
+  ) {}
+
+  async scopeOf(viewer: Viewer): Promise<LeadScope> {
+    return viewer.userType === '3'
+      ? { kind: 'person', userId: viewer.userId }
+      : { kind: 'stores', officeIds: await this.visibility.officeIds(viewer) };
+  }
+
+  private canSee(scope: LeadScope, row: { user_id: number | null; office_id: number | null }): boolean {
+    return scope.kind === 'person'
+      ? row.user_id === scope.userId
+      : row.office_id !== null && scope.officeIds.includes(row.office_id);
+  }
+
+  /** The users the viewer may name as a lead's 录入人: an ordinary user names only themselves. */
+  async enteringUsers(viewer: Viewer): Promise<UserEntry[]> {
+    const users = await this.options.pickableUsers(viewer);
+    if (viewer.userType !== '3') return users;
+    return users.filter((u) => u.id === String(viewer.userId));
+  }
+
+  /** One page of the leads the viewer may see, newest first. */
+  async page(
+    viewer: Viewer,
+    filters: LeadFilters,
+    pageNo: number,
+    pageSize: number,
+  ): Promise<{ count: number; list: LeadRecord[] }> {
+    const scope = await this.scopeOf(viewer);
+    if (scope.kind === 'stores' && scope.officeIds.length === 0) return { count: 0, list: [] };
+    const where = (query: LeadQuery): LeadQuery => {
+      let q =
+        scope.kind === 'person'
+          ? query.where('l.user_id', '=', scope.userId)
+          : query.where('l.office_id', 'in', [...scope.officeIds]);
+      if (filters.search !== '') {
+        const pattern = containing(filters.search.toLowerCase());
+        q = q.where((eb) =>
+          eb.or([
+            eb(sql<string>`lower(l.user_name)`, 'like', sql<string>`${pattern} escape '\\'`),
+            eb('l.phone', 'like', sql<string>`${pattern} escape '\\'`),
+          ]),
+        );
+      }
+      if (filters.sourceId !== null) q = q.where('l.source_id', '=', filters.sourceId);
+      if (filters.userId !== null) q = q.where('l.user_id', '=', filters.userId);
+      if (filters.officeId !== null) q = q.where('l.office_id', '=', filters.officeId);
+      if (filters.period !== null) {
+        const { start, end } = periodOf(filters.period, this.clock());
+        q = q.where('l.create_date', '>=', start).where('l.create_date', '<', end);
+      }
+      return q;
+    };
+    const { db } = this.engine;
+    const [rows, total] = await Promise.all([
+      where(leadRows(db))
+        .orderBy('l.create_date', 'desc')
+        .orderBy('l.id', 'desc')
+        .limit(pageSize)
+        .offset((pageNo - 1) * pageSize)
+        .execute(),
+      where(leadRows(db))
+        .clearSelect()
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .executeTakeFirstOrThrow(),
+    ]);
+    return { count: Number(total.n), list: rows.map(leadRecordOf) };
+  }
+
+  private async visibleRow(viewer: Viewer, id: number, db: Kysely<Database> = this.engine.db): Promise<LeadRow> {
+    const row = await leadRows(db).where('l.id', '=', id).executeTakeFirst();
+    if (row === undefined || !this.canSee(await this.scopeOf(viewer), row)) refuse(LEAD_NOT_FOUND, 404);
+    return row;
+  }
+
+  private async productsOf(leadId: number): Promise<number[]> {
+    const rows = await this.engine.db
+      .selectFrom('lead_products')
+      .select('product_id')
+      .where('lead_id', '=', leadId)
+      .orderBy('sort')
+      .orderBy('product_id')
+      .execute();
+    return rows.map((r) => r.product_id);
+  }
+
+  /** The lead form reply; with an id, the lead too (refused unless the viewer may see it). */
+  async form(viewer: Viewer, id: number | null): Promise<LeadFormReply> {
+    const row = id === null ? undefined : await this.visibleRow(viewer, id);
+    const chosen = new Set(row === undefined ? [] : (await this.productsOf(row.id)).map(String));
+    const [listUser, sources, provinces, cities, districts, products] = await Promise.all([
+      this.enteringUsers(viewer),
+      this.options.sources(),
+      this.areas.provinces(),
+      row?.province_id == null ? [] : this.areas.children(row.province_id, 2),
+      row?.city_id == null ? [] : this.areas.children(row.city_id, 3),
+      this.options.products(),
+    ]);
+    const reply: LeadFormReply = {
+      listUser,
+      laiyuan: sources,
+      list1: provinces,
+      list2: cities,
+      list3: districts,
+      zhuying: products.map((p) => ({ ...p, bool: chosen.has(p.id) })),
+    };
+    if (row !== undefined) reply.lxcrmXiansuo = leadRecordOf(row);
+    return reply;
+  }
+
+  /** Enters (no id) or changes a lead; returns its id. Everything is checked before anything is written. */
+  async save(viewer: Viewer, input: LeadInput): Promise<number> {
+    const stored = input.id === null ? undefined : await this.visibleRow(viewer, input.id);
+    const values = await this.checked(viewer, input, stored);
+    const productIds = [...new Set(input.productIds)];
+    return this.engine.transaction(async (trx) => {
+      let id: number;
+      if (stored === undefined) {
+        const row = await trx
+          .insertInto('leads')
+          .values({ ...values, create_date: values.update_date })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        id = row.id;
+      } else {
+        id = stored.id;
+        const updated = await trx.updateTable('leads').set(values).where('id', '=', id).executeTakeFirst();
+        if (updated.numUpdatedRows === 0n) refuse(LEAD_NOT_FOUND, 404);
+        await trx.deleteFrom('lead_products').where('lead_id', '=', id).execute();
+      }
+      if (productIds.length > 0) {
+        await trx
+          .insertInto('lead_products')
+          .values(productIds.map((productId, sort) => ({ lead_id: id, product_id: productId, sort })))
+          .execute();
+      }
+      return id;
+    });
+  }
+
+  async remove(viewer: Viewer, id: number): Promise<void> {
+    await this.visibleRow(viewer, id);
+    await this.engine.db.deleteFrom('leads').where('id', '=', id).execute();
+  }
+
+  /** Makes a customer of the lead; returns the customer's id. A converted lead is refused (409). */
+  async convert(viewer: Viewer, id: number): Promise<number> {
+    const row = await this.visibleRow(viewer, id);
+    if (row.customer_id !== null) refuse(LEAD_ALREADY_CONVERTED, 409);
+    return this.engine.transaction(async (trx) => {
+      const customerId = await convertLead(trx, id, viewer.userId, this.clock());
+      // Converted (or deleted) by someone else since it was read: the transaction is rolled back.
+      return customerId ?? refuse(LEAD_ALREADY_CONVERTED, 409);
+    });
+  }
+
+  private async checked(viewer: Viewer, input: LeadInput, stored: LeadRow | undefined) {
+    const required: [boolean, string][] = [
+      [input.userName === '', '姓名不能为空'],
+      [input.phone === '', '手机号不能为空'],
+      [input.userId === null, '录入人不能为空'],
+      [input.provinceId === null, '省份不能为空'],
+      [input.cityId === null, '城市不能为空'],
+      [input.districtId === null, '区县不能为空'],
+      [input.sex === '', '性别不能为空'],
+      [input.age === '', '年龄不能为空'],
+      [input.sourceId === null, '来源不能为空'],
+      [input.officeId === null, '门店不能为空'],
+      [input.weixin === '', '微信不能为空'],
+    ];
+    const missing = required.find(([empty]) => empty);
+    if (missing) refuse(missing[1]);
+    const { userId, provinceId, cityId, districtId, sourceId, officeId } = input as LeadInput & {
+      [K in 'userId' | 'provinceId' | 'cityId' | 'districtId' | 'sourceId' | 'officeId']: number;
+    };
+    const { db } = this.engine;
+
+    if (stored === undefined) {
+      const users = await this.enteringUsers(viewer);
+      if (!users.some((u) => u.id === String(userId))) {
+        if (viewer.userType === '3') refuse('只能录入自己的线索', 403);
+        refuse('录入人不存在');
+      }
+    } else {
+      if (input.phone !== stored.phone) refuse('手机号不能修改', 403);
+      if (userId !== stored.user_id) refuse('录入人不能修改', 403);
+      if (input.placementId !== stored.placement_id) refuse('来自专题不能修改', 403);
+    }
+    if (!(await this.areas.isArea(provinceId, 1, null))) refuse('省份不存在');
+    if (!(await this.areas.isArea(cityId, 2, provinceId))) refuse('城市不存在');
+    if (!(await this.areas.isArea(districtId, 3, cityId))) refuse('区县不存在');
+    if (input.sex !== '1' && input.sex !== '2') refuse('性别不正确');
+    if ((await db.selectFrom('sources').select('id').where('id', '=', sourceId).executeTakeFirst()) === undefined)
+      refuse('来源不存在');
+    if (stored?.office_id !== officeId && !(await this.visibility.officeIds(viewer)).includes(officeId)) {
+      if ((await db.selectFrom('offices').select('id').where('id', '=', officeId).executeTakeFirst()) === undefined)
+        refuse('门店不存在');
+      refuse('无权选择该门店', 403);
+    }
+    if (stored === undefined && input.placementId !== null) {
+      const placement = await db
+        .selectFrom('placements as p')
+        .innerJoin('campaigns as c', 'c.id', 'p.campaign_id')
+        .select('p.id')
+        .where('p.id', '=', input.placementId)
+        .where('c.company_id', '=', viewer.companyId)
+        .executeTakeFirst();
+      if (placement === undefined) refuse('来自专题不存在');
+    }
+    for (const productId of input.productIds) if (!(await this.options.isProduct(productId))) refuse('产品不存在');
+    let pictureId: number | null = null;
+    if (input.pictureName !== '') {
+      if (stored !== undefined && input.pictureName === stored.picture_name) {
+        pictureId = stored.picture_id;
+      } else {
+        const picture = await db
+          .selectFrom('pictures')
+          .select('id')
+          .where('name', '=', input.pictureName)
+          .where('kind', '=', 'record')
+          .executeTakeFirst();
+        pictureId = picture?.id ?? refuse('图片不存在');
+      }
+    }
+    return {
+      user_name: input.userName,
+      phone: input.phone,
+      user_id: userId,
+      province_id: provinceId,
+      city_id: cityId,
+      district_id: districtId,
+      sex: input.sex,
+      age: input.age,
+      source_id: sourceId,
+      placement_id: stored === undefined ? input.placementId : stored.placement_id,
+      office_id: officeId,
+      weixin: input.weixin,
+      picture_id: pictureId,
+      update_date: this.clock(),
+    };
+  }
+}

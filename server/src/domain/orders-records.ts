@@ -1,0 +1,211 @@
+/**
+ * One order: its form reply, the save of the edit form, the approval steps and the delete.
+ *
+ * Every request first finds the order among those the user may see (else "订单不存在", 404), then
+ * checks that the user may make the change (403) and that every value is one the order can take
+ * (400), and only then writes, in one statement guarded by what was read: an order changed in the
+ * meantime is refused rather than overwritten by a step taken from a status it no longer has.
+ */
+import type { OrderFormReply, OrderRow } from '../../../src/wire/orders';
+import type { Engine } from '../db/engine';
+import type { CustomerOptions } from './customer-options';
+import { orderRowOf, type Grade } from './orders-list';
+import type { OrderScopes } from './orders-scope';
+import {
+  editedStatusRefusal,
+  mayEditOrders,
+  statusChangeRefusal,
+  type OrderStep,
+  type StatusValue,
+} from './orders-status';
+import { Refusal } from './refusal';
+import type { Viewer, Visibility } from './visibility';
+
+export const ORDER_TEXTS = {
+  notFound: '订单不存在',
+  saved: '保存订单成功',
+  deleted: '删除订单成功',
+  stepTaken: '操作成功',
+  mayNotEdit: '无权修改订单',
+  mayNotDelete: '无权删除订单',
+  customerFixed: '订单的顾客不能更改',
+  follower: '跟进人不存在',
+  store: '无权选择该门店',
+  changedMeanwhile: '订单已被修改，请重新打开',
+} as const;
+
+/** The values of the edit form's save, read from the body (ids still unchecked). */
+export interface OrderInput {
+  id: number;
+  userName: string;
+  phone: string;
+  /** `userKId.id`: sent back as it was received. */
+  customerId: number | null;
+  followerId: number;
+  officeId: number;
+  grade: Grade;
+  jifen: string;
+  shifou: string;
+  /** Null: the status stays as it is. */
+  status: StatusValue | null;
+  product: string;
+}
+
+interface StoredOrder {
+  id: number;
+  user_name: string;
+  phone: string;
+  customer_id: number | null;
+  luopan: string | null;
+  follower_id: number | null;
+  follower_name: string | null;
+  office_id: number | null;
+  office_name: string | null;
+  dengji: string;
+  jifen: string;
+  shifou: string;
+  status_id: number;
+  status_names: string | null;
+  product: string;
+  create_date: number;
+  confirmed_by: number | null;
+  update_date: number;
+}
+
+function refuse(status: number, text: string): never {
+  throw new Refusal(status, text);
+}
+
+function stepOf(order: StoredOrder): OrderStep {
+  return { status: order.status_id, followerId: order.follower_id, confirmed: order.confirmed_by !== null };
+}
+
+export class OrderRecords {
+  constructor(
+    private readonly engine: Engine,
+    private readonly scopes: OrderScopes,
+    private readonly options: CustomerOptions,
+    private readonly visibility: Visibility,
+    private readonly clock: () => number,
+  ) {}
+
+  /** The order if the user may see it; else a refusal as if it did not exist. */
+  async visible(viewer: Viewer, id: number): Promise<StoredOrder> {
+    const row = await this.engine.db
+      .selectFrom('orders as o')
+      .leftJoin('customers as c', 'c.id', 'o.customer_id')
+      .leftJoin('users as g', 'g.id', 'o.follower_id')
+      .leftJoin('offices as f', 'f.id', 'o.office_id')
+      .leftJoin('order_statuses as s', 's.id', 'o.status_id')
+      .select([
+        'o.id',
+        'o.user_name',
+        'o.phone',
+        'o.customer_id',
+        'c.luopan',
+        'o.follower_id',
+        'g.name as follower_name',
+        'o.office_id',
+        'f.name as office_name',
+        'o.dengji',
+        'o.jifen',
+        'o.shifou',
+        'o.status_id',
+        's.names as status_names',
+        'o.product',
+        'o.create_date',
+        'o.confirmed_by',
+        'o.update_date',
+      ])
+      .where('o.id', '=', id)
+      .executeTakeFirst();
+    if (row === undefined || !(await this.scopes.canSee(viewer, row))) refuse(404, ORDER_TEXTS.notFound);
+    return row;
+  }
+
+  async record(viewer: Viewer, id: number): Promise<OrderRow> {
+    return orderRowOf(await this.visible(viewer, id));
+  }
+
+  /** `formJson`: the order, the users it may be given to, and every status. */
+  async form(viewer: Viewer, id: number): Promise<OrderFormReply> {
+    const order = await this.record(viewer, id);
+    const [listUser, statuses] = await Promise.all([
+      this.options.pickableUsers(viewer),
+      this.engine.db.selectFrom('order_statuses').select(['id', 'names']).orderBy('id').execute(),
+    ]);
+    return {
+      lxcrmOrder: order,
+      listUser,
+      listYikedeng: statuses.map((s) => ({ id: String(s.id), names: s.names })),
+    };
+  }
+
+  /** `saveJsonNum`: one approval step. */
+  async takeStep(viewer: Viewer, id: number, to: StatusValue): Promise<void> {
+    const order = await this.visible(viewer, id);
+    const refusal = statusChangeRefusal(viewer, stepOf(order), to);
+    if (refusal) throw refusal;
+    const now = this.clock();
+    const change =
+      to === 1
+        ? { confirmed_by: viewer.userId, confirm_date: now, update_date: now }
+        : { status_id: to, update_date: now };
+    const updated = await this.engine.db
+      .updateTable('orders')
+      .set(change)
+      .where('id', '=', id)
+      .where('status_id', '=', order.status_id)
+      .where((eb) => (to === 2 ? eb('confirmed_by', 'is not', null) : eb.lit(true)))
+      .executeTakeFirst();
+    if (updated.numUpdatedRows === 0n) await this.refuseChangedMeanwhile(viewer, id);
+  }
+
+  /** `deleteJson`: kinds "1" and "2" delete an order they may see, with its progress records. */
+  async remove(viewer: Viewer, id: number): Promise<void> {
+    await this.visible(viewer, id);
+    if (!mayEditOrders(viewer)) refuse(403, ORDER_TEXTS.mayNotDelete);
+    const deleted = await this.engine.db.deleteFrom('orders').where('id', '=', id).executeTakeFirst();
+    if (deleted.numDeletedRows === 0n) refuse(404, ORDER_TEXTS.notFound);
+  }
+
+  /** `saveJson`: the edit form's values, checked, written over the order's. */
+  async save(viewer: Viewer, input: OrderInput): Promise<void> {
+    const order = await this.visible(viewer, input.id);
+    if (!mayEditOrders(viewer)) refuse(403, ORDER_TEXTS.mayNotEdit);
+    if (input.customerId !== order.customer_id) refuse(400, ORDER_TEXTS.customerFixed);
+    if (input.followerId !== order.follower_id && !(await this.options.isPickableUser(viewer, input.followerId))) {
+      refuse(400, ORDER_TEXTS.follower);
+    }
+    if (input.officeId !== order.office_id && !(await this.visibility.officeIds(viewer)).includes(input.officeId)) {
+      refuse(403, ORDER_TEXTS.store);
+    }
+    const status = input.status ?? (order.status_id as StatusValue);
+    const refusal = editedStatusRefusal(stepOf(order), status);
+    if (refusal) throw refusal;
+    const updated = await this.engine.db
+      .updateTable('orders')
+      .set({
+        user_name: input.userName,
+        phone: input.phone,
+        follower_id: input.followerId,
+        office_id: input.officeId,
+        dengji: input.grade,
+        jifen: input.jifen,
+        shifou: input.shifou,
+        status_id: status,
+        product: input.product,
+        update_date: this.clock(),
+      })
+      .where('id', '=', input.id)
+      .where('status_id', '=', order.status_id)
+      .executeTakeFirst();
+    if (updated.numUpdatedRows === 0n) await this.refuseChangedMeanwhile(viewer, input.id);
+  }
+
+  /** A guarded write found the order changed since it was read (or gone). */
+  private async refuseChangedMeanwhile(viewer: Viewer, id: number): Promise<never> {
+    await this.visible(viewer, id);
+    refuse(403, ORDER_TEXTS.changedMeanwhile);
+  }
+}

@@ -1,0 +1,244 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { AlertButton } from '../../platform/alert.types';
+import { startLoopbackServer, type Answer, type LoopbackServer } from '../../testing/loopbackServer';
+import { storedCustomer } from '../records/fixtures';
+
+// Alerts are recorded; a dialog with buttons is answered with `mockAnswer`.
+const alerts: string[] = [];
+const mockAnswer = { text: '是' };
+jest.mock('../../platform/alert', () => ({
+  showAlert: (title: string, message?: string, buttons?: AlertButton[]) => {
+    alerts.push(message === undefined ? title : `${title}|${message}`);
+    buttons?.find((button) => button.text === mockAnswer.text)?.onPress?.();
+  },
+}));
+// The routes the detail opens, with what it passes.
+const opened: { name: string; params: Record<string, unknown> }[] = [];
+jest.mock('../../navigation/navigationRef', () => ({
+  openRoute: (name: string, params: Record<string, unknown>) => opened.push({ name, params }),
+}));
+
+const FORM = '/a//lxcrm/lxcrmCustomer/formJson/';
+const TEAM = '/a//lxcrm/lxcrmCustomer/genjintuanduiJson';
+const HISTORY = '/a//lxcrm/genjinleixing/listJson';
+const ORDERS = '/a//lxcrm/lxcrmOrder/listJson';
+const REMOVE = '/a//lxcrm/lxcrmCustomer/tuanduiGuanXiDelete';
+const DELETE = '/a//lxcrm/lxcrmCustomer/deleteJson';
+
+let server: LoopbackServer;
+let answers: Record<string, Answer>;
+let savedRoot: string | undefined;
+let Detail: (props: { navigation: object; route: object }) => ReactNode;
+
+const formReply = { lxcrmCustomer: storedCustomer(), listUser: [{ id: 'u9', name: '吴磊' }] };
+const history = {
+  page: {
+    list: [
+      { id: 'f2', logconfig: { id: '7' }, createDate: '2024-06-02 10:00:00', user: { name: '李四' } },
+      { id: 'f1', logconfig: { id: '4' }, createDate: '2024-06-01 10:00:00', user: { name: '李四' }, end: '5000' },
+      { id: 'f0', logconfig: { id: '8' }, createDate: '2024-05-01 10:00:00', user: { name: '不该出现' } },
+    ],
+  },
+};
+const team = (...names: string[]) => ({
+  user: { id: 'u2', name: '李四' },
+  lxcrmXiansuo: { userList: names.map((name, i) => ({ id: `c${String(i)}`, name })) },
+});
+
+beforeAll(async () => {
+  server = await startLoopbackServer((request) => answers[request.url.split(';')[0]!] ?? {});
+  savedRoot = process.env.EXPO_PUBLIC_SERVER_ROOT;
+  process.env.EXPO_PUBLIC_SERVER_ROOT = server.origin + '/';
+  require('../../net/session').setSessionIdSource(() => 'S1');
+  Detail = require('./Detail').Detail;
+});
+afterAll(async () => {
+  if (savedRoot === undefined) delete process.env.EXPO_PUBLIC_SERVER_ROOT;
+  else process.env.EXPO_PUBLIC_SERVER_ROOT = savedRoot;
+  await server.close();
+});
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  alerts.length = 0;
+  opened.length = 0;
+  mockAnswer.text = '是';
+  server.seen.length = 0;
+  answers = {
+    [FORM]: { body: JSON.stringify(formReply) },
+    [TEAM]: { body: JSON.stringify(team('王五', '赵敏')) },
+    [HISTORY]: { body: JSON.stringify(history) },
+    [ORDERS]: { body: JSON.stringify({ page: { list: [], count: 0 } }) },
+    [REMOVE]: { body: '删除成功' },
+    [DELETE]: { body: '删除成功' },
+  };
+});
+afterEach(() => warn.mockRestore());
+
+/** Renders the detail of customer c42 and waits for its four reads; `log` gets what it did to its navigator. */
+async function open(log: string[] = []) {
+  await render(
+    <Detail
+      navigation={{ goBack: () => log.push('goBack'), setOptions: () => {} }}
+      route={{ params: { id: 'c42', callBack: () => log.push('list reloads') } }}
+    />,
+  );
+  await screen.findByText('赵六');
+  await waitFor(() => expect(reads()).toHaveLength(4));
+  return log;
+}
+const reads = () => server.seen.filter((request) => request.method === 'GET').map((r) => r.url.split(';')[0]);
+const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+
+it('Load: the four reads at once, the card, and the history drawn per stage, unknown stages left out', async () => {
+  await open();
+  expect(reads().sort()).toEqual([FORM, HISTORY, ORDERS, TEAM].sort());
+  expect(server.seen.map((r) => r.url).filter((url) => url.startsWith(FORM))).toEqual([
+    `${FORM};JSESSIONID=S1?__ajax=true&id=c42`,
+  ]);
+  await screen.findByText('成交---成交');
+  for (const text of ['录入人: 李四', '楼盘: 万科城', '成交产品：台球', '交定金---交定金', '金额：5000', '点击跟进'])
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  expect(screen.queryByText('不该出现')).toBeNull();
+});
+
+it('a customer form reply without the record leaves the spinner', async () => {
+  answers[FORM] = { body: JSON.stringify({ listUser: [] }) };
+  await render(<Detail navigation={{ goBack: () => {}, setOptions: () => {} }} route={{ params: { id: 'c42' } }} />);
+  await waitFor(() => expect(server.seen).toHaveLength(4));
+  expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+  expect(screen.queryByRole('tab', { name: '顾客动态' })).toBeNull();
+});
+
+it('each read reports its own failure with its own text, and the rest of the screen is unaffected', async () => {
+  answers[TEAM] = { body: '{not json' };
+  answers[HISTORY] = { body: '{not json' };
+  answers[ORDERS] = { body: '{not json' };
+  await open();
+  await waitFor(() => expect(alerts).toHaveLength(3));
+  expect(alerts.sort()).toEqual(['失败', '网络出错', '网络错误'].sort());
+  expect(screen.getByText('赵六')).toBeOnTheScreen();
+});
+
+it('a history reply without page.list shows "暂没订单......" and "点击跟进"', async () => {
+  answers[HISTORY] = { body: '{"page":{}}' };
+  await open();
+  await screen.findByText('暂没订单......');
+  expect(screen.getByRole('button', { name: '点击跟进' })).toBeOnTheScreen();
+});
+
+it('点击跟进 opens the chooser with the reply and the history; its callBack reloads and shows 顾客动态', async () => {
+  await open();
+  await screen.findByText('成交---成交');
+  await fireEvent.press(screen.getByRole('button', { name: '点击跟进' }));
+  const chooser = opened[0]!;
+  expect([chooser.name, chooser.params.id, chooser.params.jsonList]).toEqual(['Genjin', 'c42', formReply]);
+  expect((chooser.params.genjinList as { id: string }[]).map((r) => r.id)).toEqual(['f2', 'f1', 'f0']);
+
+  await tab('更多');
+  server.seen.length = 0;
+  await act(async () => (chooser.params.callBack as () => void)());
+  await waitFor(() => expect(reads()).toHaveLength(4));
+  expect(screen.getByRole('tab', { name: '顾客动态' })).toBeSelected();
+});
+
+it('跟进团队: the main follower, each co-follower with 删除, and an empty list as 无', async () => {
+  await open();
+  await tab('跟进团队');
+  await screen.findByText('王五');
+  expect(screen.getByText('李四')).toBeOnTheScreen();
+  expect(screen.getAllByRole('button', { name: /^删除 / })).toHaveLength(2);
+
+  answers[TEAM] = { body: JSON.stringify(team()) };
+  await fireEvent.press(screen.getByRole('button', { name: '点击添加' }));
+  expect(opened[0]!.name).toBe('Userming');
+  await act(async () => (opened[0]!.params.callBack as () => void)());
+  await screen.findByText('无');
+  expect(screen.getByRole('tab', { name: '跟进团队' })).toBeSelected();
+  expect(screen.getByText('协同跟进人')).toBeOnTheScreen();
+});
+
+it('删除 then 否: the screen reloads on 跟进团队 and no removal is sent', async () => {
+  await open();
+  await tab('跟进团队');
+  await screen.findByText('王五');
+  mockAnswer.text = '否';
+  server.seen.length = 0;
+  await fireEvent.press(screen.getByRole('button', { name: '删除 王五' }));
+  await waitFor(() => expect(reads()).toHaveLength(4));
+  expect(alerts).toEqual(['删除信息提示：|是否删除？']);
+  expect(server.seen.filter((r) => r.method === 'POST')).toEqual([]);
+  expect(screen.getByRole('tab', { name: '跟进团队' })).toBeSelected();
+});
+
+it('删除 then 是: the removal is sent and the co-follower leaves the list; a failure says so and keeps it', async () => {
+  await open();
+  await tab('跟进团队');
+  await screen.findByText('王五');
+  await fireEvent.press(screen.getByRole('button', { name: '删除 王五' }));
+  await waitFor(() => expect(server.seen.filter((r) => r.method === 'POST')).toHaveLength(1));
+  await waitFor(() => expect(screen.queryByText('王五')).toBeNull());
+  expect(server.seen.filter((r) => r.method === 'POST').map((r) => r.body.toString())).toEqual(['cuId=c42&userId=c0']);
+  expect(screen.getByText('赵敏')).toBeOnTheScreen();
+
+  answers[REMOVE] = { status: 403, body: '无权修改跟进团队' };
+  alerts.length = 0;
+  await fireEvent.press(screen.getByRole('button', { name: '删除 赵敏' }));
+  await waitFor(() => expect(alerts).toEqual(['删除信息提示：|是否删除？', '网络提示：|提交失败']));
+  expect(screen.getByText('赵敏')).toBeOnTheScreen();
+});
+
+it('订单跟踪: "暂没订单......" for an empty page', async () => {
+  await open();
+  await tab('订单跟踪');
+  expect(screen.getByText('暂没订单......')).toBeOnTheScreen();
+});
+
+it('订单跟踪: a block per order; only the stacked last cell opens OrderZt, whose callBack asks again', async () => {
+  const order = { id: 'o7', userName: '赵六', userGId: { name: '李四' }, shifou: '是', jifen: '3000', dengji: 'B' };
+  answers[ORDERS] = { body: JSON.stringify({ page: { list: [order], count: 1 } }) };
+  await open();
+  await tab('订单跟踪');
+  await screen.findByText('K栖汇');
+  for (const text of ['跟进人', '录入人', '积分', '等级', '状态', '3000', 'B', '是', '确认', '审核', '兑换'])
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: '确认 审核 兑换' }));
+  expect(opened.map((o) => [o.name, o.params.id, o.params.jsonList])).toEqual([['OrderZt', 'o7', order]]);
+  server.seen.length = 0;
+  await act(async () => (opened[0]!.params.callBack as () => void)());
+  await waitFor(() => expect(reads()).toEqual([ORDERS]));
+});
+
+it('点击修改 opens gukeUpdate with the reply; its callBack closes the detail and the list reloads', async () => {
+  const log = await open();
+  await tab('更多');
+  await fireEvent.press(screen.getByRole('button', { name: '点击查看' }));
+  await fireEvent.press(screen.getByRole('button', { name: '点击修改' }));
+  expect(opened.map((o) => [o.name, o.params.id])).toEqual([
+    ['gukeFind', 'c42'],
+    ['gukeUpdate', 'c42'],
+  ]);
+  expect(opened[1]!.params.jsonList).toEqual(formReply);
+  (opened[1]!.params.callBack as (text: string) => void)('保存顾客成功');
+  expect(log).toEqual(['list reloads', 'goBack']);
+});
+
+it('点击删除: sent at the first tap, no confirmation; the answer closes the detail; a refusal shows "删除失败"', async () => {
+  answers[DELETE] = { status: 403, body: '无权删除顾客' };
+  const log = await open();
+  await tab('更多');
+  await fireEvent.press(screen.getByRole('button', { name: '点击删除' }));
+  await waitFor(() => expect(alerts).toEqual(['删除失败']));
+  expect(log).toEqual([]);
+
+  answers[DELETE] = { body: '删除成功' };
+  await fireEvent.press(screen.getByRole('button', { name: '点击删除' }));
+  await waitFor(() => expect(log).toEqual(['list reloads', 'goBack']));
+  expect(server.seen.filter((r) => r.url.startsWith(DELETE)).map((r) => r.url)).toEqual([
+    `${DELETE};JSESSIONID=S1?__ajax=true&id=c42`,
+    `${DELETE};JSESSIONID=S1?__ajax=true&id=c42`,
+  ]);
+  expect(alerts).toEqual(['删除失败']);
+});

@@ -1,0 +1,362 @@
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useIsOpen } from '../../lib/useIsOpen';
+import { openRoute } from '../../navigation/navigationRef';
+import type { ScreenProps } from '../../navigation/routes';
+import { logDiagnostic, readUnread } from '../../net';
+import { showAlert } from '../../platform/alert';
+import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
+import { BusyIndicator } from '../../widgets/BusyIndicator';
+import { SaveButton } from '../../widgets/Buttons';
+import { Spinner } from '../../widgets/Spinner';
+import { useReloadingRead } from '../../widgets/useReloadingRead';
+import type { FollowupRecord, TeamMember } from '../../wire/followups';
+import { CustomerCard } from '../records/CustomerCard';
+import {
+  deleteCustomer,
+  fetchCustomerOrders,
+  fetchDetailCustomer,
+  fetchHistory,
+  fetchTeam,
+  historyLines,
+  removeCoFollower,
+  type CustomerOrder,
+} from './customerDetail';
+import { CUSTOMER_DETAIL_ALERTS as ALERT, CUSTOMER_DETAIL_TEXTS as T } from './texts';
+
+type Tab = keyof typeof T.tabs;
+const TABS: readonly Tab[] = ['history', 'team', 'orders', 'more'];
+
+/**
+ * "顾客详细": one customer's card and four tabs — the follow-up history with "点击跟进", the
+ * follow-up team, the customer's orders, and view / edit / delete. *Load* sends the four reads at
+ * once and shows the history tab; each read reports its own failure and keeps what was shown.
+ */
+export function Detail({ navigation, route }: ScreenProps<'Detail'>) {
+  const { id, callBack } = route.params;
+  const isOpen = useIsOpen();
+  const [tab, setTab] = useState<Tab>('history');
+  const [coFollowersLoaded, setCoFollowersLoaded] = useState(false);
+
+  const customer = useReloadingRead(() => fetchDetailCustomer(id), { context: 'customer detail' });
+  const team = useReloadingRead(() => fetchTeam(id), {
+    context: 'follow-up team',
+    failureText: ALERT.team,
+    onValue: () => setCoFollowersLoaded(true),
+  });
+  const history = useReloadingRead(() => fetchHistory(id), {
+    context: 'follow-up history',
+    failureText: ALERT.history,
+  });
+  const orders = useReloadingRead(() => fetchCustomerOrders(id), {
+    context: 'customer orders',
+    failureText: ALERT.orders,
+    oneAtATime: true,
+  });
+
+  const { reload: reloadCustomer } = customer;
+  const { reload: reloadTeam, update: updateTeam } = team;
+  const { reload: reloadHistory } = history;
+  const { reload: reloadOrders } = orders;
+  const load = useCallback(() => {
+    setTab('history');
+    reloadCustomer();
+    reloadTeam();
+    reloadHistory();
+    reloadOrders();
+  }, [reloadCustomer, reloadTeam, reloadHistory, reloadOrders]);
+
+  /** The list reloads, and the detail closes. */
+  const close = () => {
+    callBack?.();
+    navigation.goBack();
+  };
+
+  const removing = (member: TeamMember) => {
+    load();
+    setTab('team');
+    showAlert(ALERT.removeTitle, ALERT.removeMessage, [
+      { text: '否', style: 'cancel' },
+      {
+        text: '是',
+        onPress: () =>
+          void removeCoFollower(id, member.id).then((sent) => {
+            if (!isOpen()) return;
+            const read = readUnread(sent);
+            if (read.kind === 'ok' || read.kind === 'ignored') {
+              updateTeam((held) =>
+                held
+                  ? {
+                      ...held,
+                      lxcrmXiansuo: { userList: held.lxcrmXiansuo.userList.filter((u) => u.id !== member.id) },
+                    }
+                  : held,
+              );
+            } else {
+              logDiagnostic('remove co-follower', read);
+              showAlert(ALERT.networkTitle, ALERT.submitFailed);
+            }
+          }),
+      },
+    ]);
+  };
+
+  const [deleting, setDeleting] = useState(false);
+  const deletingNow = useRef(false);
+  const remove = () => {
+    if (deletingNow.current) return;
+    deletingNow.current = true;
+    setDeleting(true);
+    void deleteCustomer(id).then((sent) => {
+      deletingNow.current = false;
+      if (!isOpen()) return;
+      setDeleting(false);
+      const read = readUnread(sent);
+      if (read.kind === 'ok' || read.kind === 'ignored') close();
+      else {
+        logDiagnostic('delete customer', read);
+        showAlert(ALERT.delete);
+      }
+    });
+  };
+
+  // Until the customer form reply is held, only the spinner shows.
+  if (customer.value === undefined) return <BusyIndicator size="large" />;
+  const { reply, card } = customer.value;
+  const records = history.value === undefined ? [] : history.value.records;
+
+  const follow = (
+    <SaveButton
+      label={T.follow}
+      onPress={() => openRoute('Genjin', { id, jsonList: reply, genjinList: [...(records ?? [])], callBack: load })}
+    />
+  );
+
+  return (
+    <ScrollView style={AppStyles.page} contentContainerStyle={styles.content}>
+      <CustomerCard card={card} />
+      <View style={styles.tabs} role="tablist">
+        {TABS.map((name) => (
+          <Pressable
+            key={name}
+            role="tab"
+            aria-selected={tab === name}
+            onPress={() => setTab(name)}
+            style={[styles.tab, tab === name && styles.tabSelected]}
+          >
+            <Text style={[styles.tabText, tab === name && styles.tabTextSelected]}>{T.tabs[name]}</Text>
+          </Pressable>
+        ))}
+      </View>
+
+      {tab === 'history' ? (
+        <View>
+          {records === undefined ? (
+            <Text style={styles.empty}>{T.noOrders}</Text>
+          ) : (
+            <View style={styles.card}>
+              {records.map((record) => (
+                <HistoryEntry key={record.id} record={record} />
+              ))}
+              {team.busy ? <Spinner style={styles.spinner} /> : null}
+            </View>
+          )}
+          {follow}
+        </View>
+      ) : null}
+
+      {tab === 'team' ? (
+        <View>
+          <View style={styles.card}>
+            <TeamLine caption={T.mainFollower} name={team.value?.user.name ?? ''} />
+            {team.value !== undefined && team.value.lxcrmXiansuo.userList.length === 0 ? (
+              <TeamLine caption={T.coFollower} name={T.noCoFollower} />
+            ) : coFollowersLoaded && team.value !== undefined ? (
+              team.value.lxcrmXiansuo.userList.map((member, position) => (
+                <TeamLine
+                  key={`${position}:${member.id}`}
+                  caption={T.coFollower}
+                  name={member.name}
+                  onRemove={() => removing(member)}
+                />
+              ))
+            ) : null}
+          </View>
+          <SaveButton
+            label={T.add}
+            onPress={() =>
+              openRoute('Userming', {
+                id,
+                jsonList: reply,
+                callBack: () => {
+                  setCoFollowersLoaded(false);
+                  load();
+                  setTab('team');
+                },
+              })
+            }
+          />
+        </View>
+      ) : null}
+
+      {tab === 'orders' ? (
+        orders.value?.orders !== undefined && orders.value.orders.length > 0 ? (
+          <View>
+            {orders.value.orders.map((order) => (
+              <OrderBlock key={order.id} order={order} onReload={reloadOrders} />
+            ))}
+            {orders.busy ? <Spinner style={styles.spinner} /> : null}
+          </View>
+        ) : (
+          <Text style={styles.empty}>{T.noOrders}</Text>
+        )
+      ) : null}
+
+      {tab === 'more' ? (
+        <View>
+          <SaveButton label={T.view} onPress={() => openRoute('gukeFind', { id })} />
+          <SaveButton
+            label={T.edit}
+            onPress={() => openRoute('gukeUpdate', { id, jsonList: reply, callBack: () => close() })}
+          />
+          <SaveButton label={T.delete} busy={deleting} onPress={remove} style={styles.danger} />
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+/** One history entry: when and by whom on the left, a bar, then its stage's lines; nothing for an unknown stage. */
+function HistoryEntry({ record }: { record: FollowupRecord }) {
+  const lines = historyLines(record);
+  if (lines === undefined) return null;
+  return (
+    <View style={styles.entry}>
+      <View style={styles.when}>
+        <Text style={styles.whenText}>{record.createDate}</Text>
+        <Text style={styles.whenText}>{record.user.name}</Text>
+      </View>
+      <View style={styles.bar} />
+      <View style={styles.lines}>
+        {lines.map((line, index) => (
+          <Text key={index} style={index === 0 ? styles.firstLine : styles.line}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function TeamLine({ caption, name, onRemove }: { caption: string; name: string; onRemove?: () => void }) {
+  return (
+    <View style={styles.teamLine}>
+      <Text style={styles.teamCaption}>{caption}</Text>
+      <Text style={styles.teamName} numberOfLines={1}>
+        {name}
+      </Text>
+      {onRemove ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${T.remove} ${name}`}
+          onPress={onRemove}
+          style={styles.remove}
+        >
+          <Text style={styles.removeText}>{T.remove}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** An order: the captions, its values, and the last cell that opens the order's detail. */
+function OrderBlock({ order, onReload }: { order: CustomerOrder; onReload: () => void }) {
+  const values = [order.userName, order.follower, order.shifou, order.jifen, order.dengji];
+  return (
+    <View style={styles.order}>
+      <View style={styles.orderRow}>
+        {T.orderCaptions.map((caption) => (
+          <Text key={caption} style={[styles.cell, styles.caption]} numberOfLines={1}>
+            {caption}
+          </Text>
+        ))}
+      </View>
+      <View style={styles.orderRow}>
+        {values.map((value, index) => (
+          <Text key={index} style={styles.cell} numberOfLines={1}>
+            {value}
+          </Text>
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={T.orderSteps.join(' ')}
+          style={styles.stepCell}
+          onPress={() => openRoute('OrderZt', { id: order.id, jsonList: order.record, callBack: onReload })}
+        >
+          {T.orderSteps.map((step) => (
+            <Text key={step} style={styles.step} numberOfLines={1}>
+              {step}
+            </Text>
+          ))}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: spacing.xxl },
+  tabs: { flexDirection: 'row', backgroundColor: colours.card, marginBottom: spacing.s },
+  tab: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
+  tabSelected: { backgroundColor: colours.brand },
+  tabText: { fontSize: type.note, color: colours.text },
+  tabTextSelected: { color: colours.onBrand, fontWeight: '600' },
+  card: { backgroundColor: colours.card },
+  empty: { padding: spacing.xl, textAlign: 'center', fontSize: type.body, color: colours.muted },
+  spinner: { marginVertical: spacing.m },
+  entry: {
+    flexDirection: 'row',
+    paddingVertical: spacing.m,
+    paddingHorizontal: spacing.m,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colours.line,
+  },
+  when: { width: 96 },
+  whenText: { fontSize: type.caption, color: colours.muted, marginBottom: 2 },
+  bar: { width: 2, marginHorizontal: spacing.m, backgroundColor: colours.brand, borderRadius: 1 },
+  lines: { flex: 1 },
+  firstLine: { fontSize: type.body, fontWeight: '600', color: colours.text, marginBottom: 4 },
+  line: { fontSize: type.small, color: colours.text, marginTop: 2 },
+  teamLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: spacing.l,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colours.line,
+  },
+  teamCaption: { width: 96, fontSize: type.body, color: colours.muted },
+  teamName: { flex: 1, fontSize: type.body, color: colours.text },
+  remove: {
+    paddingHorizontal: spacing.m,
+    paddingVertical: 6,
+    borderRadius: radii.s,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colours.danger,
+  },
+  removeText: { fontSize: type.note, color: colours.danger },
+  order: { backgroundColor: colours.card, marginBottom: spacing.s },
+  orderRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 40,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colours.line,
+  },
+  cell: { flex: 1, paddingHorizontal: 2, textAlign: 'center', fontSize: type.small, color: colours.text },
+  caption: { color: colours.muted },
+  stepCell: { flex: 1, paddingVertical: 2, alignItems: 'center' },
+  step: { textAlign: 'center', fontSize: type.caption, color: colours.brand },
+  danger: { backgroundColor: colours.danger },
+});

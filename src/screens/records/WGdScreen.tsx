@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../../navigation/routes';
+import { userOfficeList } from '../../store';
+import { AppStyles, colours, type } from '../../widgets/AppStyles';
+import { OptionDropdown } from '../../widgets/form/OptionDropdown';
+import { PLEASE_CHOOSE } from '../../widgets/form/options';
+import { filterNames, lastIdOf } from './leadList';
+import { LEAD_FILTER_TEXTS as T } from './leadTexts';
+
+/** The lead filter: a user of the list's reply and one of the user's stores; "确认" hands both back. */
+export function WGdScreen({ navigation, route }: ScreenProps<'WGdScreen'>) {
+  const { userList, callBack } = route.params;
+  // The lists are built once, when the screen opens.
+  const [sources] = useState(() => [
+    { label: T.user, list: userList as unknown },
+    { label: T.store, list: userOfficeList() as unknown },
+  ]);
+  const [chosen, setChosen] = useState([
+    { caption: PLEASE_CHOOSE, id: '' },
+    { caption: PLEASE_CHOOSE, id: '' },
+  ]);
+
+  const confirm = () => {
+    callBack(chosen[0]!.id, chosen[1]!.id);
+    navigation.goBack();
+  };
+
+  return (
+    <View style={AppStyles.page}>
+      {sources.map((source, index) => (
+        <View key={source.label} style={styles.row}>
+          <Text style={styles.label}>{source.label}</Text>
+          <OptionDropdown
+            label={source.label}
+            caption={chosen[index]!.caption}
+            options={filterNames(source.list)}
+            onSelect={(_, name) =>
+              setChosen((held) =>
+                held.map((choice, i) => (i === index ? { caption: name, id: lastIdOf(source.list, name) } : choice)),
+              )
+            }
+          />
+        </View>
+      ))}
+      <Pressable accessibilityRole="button" style={[AppStyles.primaryButton, styles.confirm]} onPress={confirm}>
+        <Text style={AppStyles.primaryButtonText}>{T.confirm}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: colours.card,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colours.line,
+  },
+  label: { width: 72, fontSize: type.body, color: colours.text },
+  confirm: { margin: 24 },
+});

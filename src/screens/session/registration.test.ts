@@ -1,0 +1,177 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { startLoopbackServer, type Answer, type LoopbackServer } from '../../testing/loopbackServer';
+import { loadWithServerRoot } from '../../testing/serverRoot';
+import * as rules from './registration';
+
+describe('the mainland mobile-number rule', () => {
+  it.each([
+    ['an 11-digit number starting 133 (third group)', '13312345678', true],
+    ['the first group, 130', '13000000000', true],
+    ['the first group, 176', '17612345678', true],
+    ['the second group, 138', '13800000003', true],
+    ['the second group, 147', '14712345678', true],
+    ['the third group, 189', '18912345678', true],
+    ['133 with 10 digits', '1331234567', false],
+    ['133 with 12 digits', '133123456789', false],
+    ['11 digits starting 120', '12012345678', false],
+    ['a second and third digit in no group, 140', '14012345678', false],
+    ['a second and third digit in no group, 190', '19012345678', false],
+    ['not starting with 1', '23312345678', false],
+    ['a space inside', '133 1234567', false],
+    ['a plus sign', '+8613312345', false],
+    ['Chinese digits', '一三三一二三四五六七八', false],
+    ['a line break after it', '13312345678\n', false],
+  ])('%s: %s → %s', (_name, phone, accepted) => {
+    expect(rules.isMainlandMobile(phone)).toBe(accepted);
+    expect(rules.mobileCheck(phone)).toBe(accepted ? undefined : '请输入正确的手机号');
+  });
+
+  it('asks for a number when there is none', () => {
+    expect(rules.mobileCheck('')).toBe('请输入手机号');
+  });
+
+  it('holds every group of the table', () => {
+    const all = [...rules.MOBILE_GROUPS.first, ...rules.MOBILE_GROUPS.second, ...rules.MOBILE_GROUPS.third];
+    expect(all).toHaveLength(32);
+    for (const group of all) expect(rules.isMainlandMobile(`1${group}00000000`)).toBe(true);
+  });
+});
+
+describe('the checks in their order', () => {
+  const GOOD = '13312345678';
+  it.each([
+    ['register: no number', () => rules.registerCheck('', '', 'pw', '123456'), '请输入手机号'],
+    [
+      'register: a bad number before the note',
+      () => rules.registerCheck('120', '已注册', '', ''),
+      '请输入正确的手机号',
+    ],
+    [
+      'register: the note before the password',
+      () => rules.registerCheck(GOOD, '已注册', '', ''),
+      '该号码已经注册过，请直接登录',
+    ],
+    ['register: the password before the code', () => rules.registerCheck(GOOD, '', '', ''), '密码不能为空'],
+    ['register: the code', () => rules.registerCheck(GOOD, '', 'pw', ''), '请输入验证码'],
+    ['register: all there', () => rules.registerCheck(GOOD, '', 'pw', '1'), undefined],
+    ['code, registration: a bad number', () => rules.codeRequestCheck('register', '1331', ''), '请输入正确的手机号'],
+    [
+      'code, registration: the note',
+      () => rules.codeRequestCheck('register', GOOD, 'x'),
+      '该号码已经注册过，请直接登录',
+    ],
+    [
+      'code, recovery: the note',
+      () => rules.codeRequestCheck('recover', GOOD, '该号码未注册'),
+      '该号码未注册,请先注册',
+    ],
+    ['code, recovery: may be sent', () => rules.codeRequestCheck('recover', GOOD, ''), undefined],
+    ['next: no number', () => rules.nextStepCheck('', '', '', false), '请输入手机号'],
+    [
+      'next: the note before the code',
+      () => rules.nextStepCheck(GOOD, '该号码未注册', '', false),
+      '该号码未注册,请先注册',
+    ],
+    ['next: the code before the request', () => rules.nextStepCheck(GOOD, '', '', false), '请输入验证码'],
+    ['next: no code requested', () => rules.nextStepCheck(GOOD, '', '123456', false), '你未获得验证码'],
+    ['next: on', () => rules.nextStepCheck(GOOD, '', '123456', true), undefined],
+  ])('%s', (_name, check, alert) => {
+    expect(check()).toBe(alert);
+  });
+
+  it.each([
+    ['the other empty, 5 characters', '12345', '', '密码长度必须大于6位'],
+    ['the other empty, nothing typed', '', '', '密码长度必须大于6位'],
+    ['the other empty, 6 characters', '123456', '', undefined],
+    ['the other different', '1234567', '7654321', '两次密码不一致'],
+    ['the other different, short', '12', '123456', '两次密码不一致'],
+    ['the other the same', '123456', '123456', undefined],
+  ])('leaving a new-password field: %s', (_name, left, other, alert) => {
+    expect(rules.passwordLeftAlert(left, other)).toBe(alert);
+  });
+
+  it.each([
+    ['both empty', '', '', 'nothing'],
+    ['the second empty', '123456', '', 'nothing'],
+    ['5 characters', '12345', '12345', { alert: '密码长度必须大于6位' }],
+    ['two different', '1234567', '1234568', { alert: '两次密码不一致' }],
+    ['two equal of exactly 6', '123456', '123456', 'send'],
+  ])('"保 存" with %s', (_name, first, second, outcome) => {
+    expect(rules.saveNewPasswordCheck(first, second)).toEqual(outcome);
+  });
+
+  it.each([
+    ['before anything is typed', '', false, true],
+    ['typed, then emptied', '', true, false],
+    ['5 characters', '12345', true, false],
+    ['6 characters', '123456', true, true],
+  ])('a frame %s shows enough characters: %s', (_name, text, typed, enough) => {
+    expect(rules.hasEnoughCharacters(text, typed)).toBe(enough);
+  });
+});
+
+describe('the public requests', () => {
+  let server: LoopbackServer;
+  let answer: Answer;
+  let registration: typeof import('./registration');
+  beforeAll(async () => {
+    server = await startLoopbackServer(() => answer);
+    registration = loadWithServerRoot(
+      server.origin,
+      () => require('./registration') as typeof import('./registration'),
+    );
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.seen.length = 0;
+    answer = { body: '' };
+  });
+  const seen = () => server.seen.map((r) => `${r.method} ${r.url} ${r.body.toString('utf8')}`.trimEnd());
+
+  it('checks a number in the two forms, and reads the note as text', async () => {
+    answer = { body: '该号码已注册，请直接登录' };
+    expect(await registration.checkNumberForRegistration('13312345678')).toBe('该号码已注册，请直接登录');
+    answer = { body: '' };
+    expect(await registration.checkNumberForRecovery('13312345678')).toBe('');
+    expect(seen()).toEqual([
+      'GET /r/lxcrm/registered/registeredCheng?phone=13312345678',
+      'GET /r/lxcrm/registered/registeredCheng;JSESSIONID=token?__ajax=true&phone=13312345678',
+    ]);
+  });
+
+  it('asks for a code with the session slot', async () => {
+    registration.requestCode('13312345678');
+    await waitFor(() =>
+      expect(seen()).toEqual(['GET /r/lxcrm/registered/requestYzm;JSESSIONID=token?__ajax=true&phone=13312345678']),
+    );
+  });
+
+  it('registers with the fixed company and role, the code last', async () => {
+    answer = { body: '注册成功' };
+    const reply = await registration.register('13312345678', 'p w&=+%#', '042137');
+    expect([reply, registration.isRegistered(reply ?? '')]).toEqual(['注册成功', true]);
+    expect(seen()).toEqual([
+      'POST /r/lxcrm/registered/registered phone=13312345678&pwd=p+w%26%3D%2B%25%23&companyId=7&roleId=6&yzm=042137',
+    ]);
+    expect(server.seen[0]!.headers['content-type']).toBe('application/x-www-form-urlencoded');
+  });
+
+  it('shows a refusal of the registration as its text', async () => {
+    answer = { status: 403, body: '验证码错误' };
+    expect(await registration.register('13312345678', 'pw', '000000')).toBe('验证码错误');
+  });
+
+  it.each([
+    ['"成功"', { body: '成功' }, { kind: 'reset' }],
+    ['a refusal with its text', { status: 403, body: '验证码错误' }, { kind: 'refused', text: '验证码错误' }],
+    ['a page', { status: 401, body: '<!DOCTYPE html><p>登录</p>' }, { kind: 'other' }],
+    ['another text with 200', { body: '失败' }, { kind: 'other' }],
+  ])('sets the new password: %s', async (_name, reply: Answer, outcome) => {
+    answer = reply;
+    expect(await registration.resetPassword('13312345678', '新 密码&1', '123456')).toEqual(outcome);
+    expect(seen()).toEqual([
+      'POST /r/lxcrm/registered/XiugaiMima;JSESSIONID=token?__ajax=true phone=13312345678&pwd=%E6%96%B0+%E5%AF%86%E7%A0%81%261&yzm=123456',
+    ]);
+  });
+});
