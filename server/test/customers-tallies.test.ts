@@ -27,11 +27,12 @@ import { CustomerList, NO_FILTERS, type CustomerFilters } from '../src/domain/cu
 import type { CustomerScope } from '../src/domain/customer-scope';
 import { periodRuns } from '../src/domain/customer-tallies';
 import { PERIOD_NAMES } from '../src/domain/periods';
-import { listPage, lookInto, newCustomer, save, saveBody, type Look } from './customers-support';
+import { customerRow, holding, listPage, lookInto, newCustomer, save, saveBody, type Look } from './customers-support';
 import {
   authUrl,
   KIND_LOGINS,
   onlyOn,
+  postForm,
   SEED_NOW,
   sessionFor,
   startTestServer,
@@ -39,7 +40,9 @@ import {
   TEST_SCRYPT_N,
   testDatabase,
   type TestDatabase,
+  type TestServer,
 } from './helpers';
+import { saveFields, saveUser, userForm } from './profile-support';
 import type { ServeReport } from './serve-process';
 
 const DAY = 86_400_000;
@@ -469,6 +472,282 @@ describe('customer holders and tallies of a database that had customers before',
     });
     assert.deepEqual((await migrate(engine)).applied, [70]);
     await assertKept(engine.db, 'after the migration');
+  });
+});
+
+describe('customer holders and tallies after every route that writes customers', () => {
+  type Kind = '1' | '2' | '3';
+  const KINDS: readonly Kind[] = ['1', '2', '3'];
+  let server: TestServer;
+  let look: Look;
+  const sessions: Record<Kind, string> = { '1': '', '2': '', '3': '' };
+  const userIds: Record<Kind, number> = { '1': 0, '2': 0, '3': 0 };
+  before(async () => {
+    server = await startTestServer();
+    look = await lookInto(server);
+    for (const kind of KINDS) {
+      sessions[kind] = await sessionFor(server.base, KIND_LOGINS[kind]);
+      const user = await look.db
+        .selectFrom('users')
+        .select('id')
+        .where('mobile', '=', KIND_LOGINS[kind])
+        .executeTakeFirstOrThrow();
+      userIds[kind] = user.id;
+    }
+  });
+  after(async () => {
+    await look.close();
+    await server.close();
+  });
+
+  /** A request of the client: a GET with its query (from "&"), or a form POST. */
+  interface Request {
+    path: string;
+    query?: string;
+    body?: string;
+  }
+  const send = async (kind: Kind, { path, query, body }: Request) => {
+    const reply =
+      body === undefined
+        ? await fetch(authUrl(server.base, path, sessions[kind], query))
+        : await postForm(authUrl(server.base, path, sessions[kind]), body);
+    return { status: reply.status, text: await reply.text() };
+  };
+  const encoded = (pairs: readonly (readonly [string, string])[]) =>
+    pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+
+  /** The customers a user of this kind sees by the visibility rule, read from the rows. */
+  const scopeOf = (kind: Kind) => {
+    const u = userIds[kind];
+    if (kind === '3') {
+      return sql`(entered_by = ${u} OR follower_id = ${u}
+        OR id IN (SELECT customer_id FROM customer_cofollowers WHERE user_id = ${u}))`;
+    }
+    if (kind === '2') {
+      return sql`office_id IN (SELECT office_id FROM users WHERE id = ${u}
+        UNION SELECT office_id FROM user_offices WHERE user_id = ${u})`;
+    }
+    return sql`office_id IN (SELECT id FROM offices WHERE company_id = (SELECT company_id FROM users WHERE id = ${u}))`;
+  };
+  /** Filters of the list request, with the condition each stands for. */
+  const lists: [string, Record<string, string>, ReturnType<typeof sql>][] = [
+    ['every customer', {}, sql`1 = 1`],
+    ['stage 2', { stage: '2' }, sql`stage_id = 2`],
+    ['source 1', { source: '1' }, sql`source_id = 1`],
+    ['follower 3', { follower: '3' }, sql`follower_id = 3`],
+    ['store 1', { store: '1' }, sql`office_id = 1`],
+    ['"13"', { search: '13' }, sql`(${holding('user_name', '13')} OR ${holding('phone', '13')})`],
+    ['"王"', { search: '王' }, sql`(${holding('user_name', '王')} OR ${holding('phone', '王')})`],
+  ];
+
+  /** Each kind's list, over HTTP: its count and first page are those of the rows. */
+  async function assertListed(when: string): Promise<void> {
+    for (const kind of KINDS) {
+      for (const [name, filters, where] of lists) {
+        const { rows } = await sql<{ id: number }>`SELECT id FROM customers WHERE ${scopeOf(kind)} AND ${where}
+          ORDER BY create_date DESC, id DESC`.execute(look.db);
+        const page = await listPage(server.base, sessions[kind], 1, filters);
+        const label = `kind ${kind}, ${name}, ${when}`;
+        assert.equal(page.page.count, rows.length, `${label}: count`);
+        assert.deepEqual(
+          page.page.list.map((r) => r.id),
+          rows.slice(0, page.page.pageSize).map((r) => String(r.id)),
+          `${label}: page 1`,
+        );
+      }
+    }
+  }
+
+  /** A customer of store 1 that the salesperson follows, not taken by an earlier step. */
+  const taken = new Set<number>();
+  async function salespersonsCustomer(withCoFollowers = false): Promise<number> {
+    const rows = await look.db
+      .selectFrom('customers as c')
+      .select('c.id')
+      .where('c.follower_id', '=', userIds['3'])
+      .where('c.office_id', '=', 1)
+      .where((eb) => {
+        const has = eb.exists(
+          eb.selectFrom('customer_cofollowers as cf').select('cf.user_id').whereRef('cf.customer_id', '=', 'c.id'),
+        );
+        return withCoFollowers ? has : eb.not(has);
+      })
+      .orderBy('c.id')
+      .execute();
+    const row = rows.find((r) => !taken.has(r.id));
+    if (row === undefined) throw new Error('no such customer left');
+    taken.add(row.id);
+    return row.id;
+  }
+  let teamed = 0;
+
+  const steps: [string, Kind, () => Promise<Request>][] = [
+    [
+      'a follow-up record',
+      '3',
+      async () => ({
+        path: '/lxcrm/genjinleixing/saveJson',
+        body: encoded([
+          ['yn', '1'],
+          ['end', '结果'],
+          ['leixing', '1'],
+          ['time', '1'],
+          ['riqiTime', '2018,5,3'],
+          ['logconfig.id', '1'],
+          ['kehuId.id', String(await salespersonsCustomer())],
+          ['user.id', String(userIds['3'])],
+        ]),
+      }),
+    ],
+    [
+      'a stage reached (by the follow-up screens)',
+      '3',
+      async () => ({
+        path: '/lxcrm/lxcrmCustomer/gaibiangenjin',
+        body: encoded([
+          ['id', String(await salespersonsCustomer())],
+          ['configid', '5'],
+        ]),
+      }),
+    ],
+    [
+      'a deal closed',
+      '3',
+      async () => ({
+        path: '/lxcrm/lxcrmOrder/savecjJson',
+        body: encoded([
+          ['product', '全屋 定制'],
+          ['jifen', '3000'],
+          ['dengji', 'B'],
+          ['userName', '别的名字'],
+          ['phone', '13000000000'],
+          ['userKId.id', String(await salespersonsCustomer())],
+          ['userGId.id', '1'],
+          ['sysOfficeId.id', '3'],
+          ['shifou', '是'],
+          ['yikedengId', '1'],
+          ['laiyuanName', '别的来源'],
+          ['imageurl.id', ''],
+        ]),
+      }),
+    ],
+    [
+      'a lead turned into a customer',
+      '3',
+      async () => {
+        const lead = await look.db
+          .selectFrom('leads')
+          .select('id')
+          .where('customer_id', 'is', null)
+          .where('user_id', '=', userIds['3'])
+          .orderBy('id')
+          .executeTakeFirstOrThrow();
+        return { path: '/lxcrm/lxcrmCustomer/saveXianSuoJson', query: `&id=${String(lead.id)}` };
+      },
+    ],
+    [
+      'co-followers added by the administrator',
+      '1',
+      async () => {
+        teamed = await salespersonsCustomer();
+        return {
+          path: '/lxcrm/lxcrmCustomer/insertXinZengJson',
+          body: `id=${String(teamed)}&arr=5,${String(userIds['2'])}`,
+        };
+      },
+    ],
+    [
+      'a co-follower taken off',
+      '1',
+      async () => ({ path: '/lxcrm/lxcrmCustomer/tuanduiGuanXiDelete', body: `cuId=${String(teamed)}&userId=5` }),
+    ],
+    [
+      'the salesperson made a co-follower of a customer of another',
+      '1',
+      async () => {
+        const other = await look.db
+          .selectFrom('customers as c')
+          .select('c.id')
+          .where('c.office_id', '=', 1)
+          .where('c.follower_id', '<>', userIds['3'])
+          .where('c.entered_by', '<>', userIds['3'])
+          .where((eb) =>
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('customer_cofollowers as cf')
+                  .select('cf.user_id')
+                  .whereRef('cf.customer_id', '=', 'c.id')
+                  .where('cf.user_id', '=', userIds['3']),
+              ),
+            ),
+          )
+          .orderBy('c.id')
+          .executeTakeFirstOrThrow();
+        return {
+          path: '/lxcrm/lxcrmCustomer/insertXinZengJson',
+          body: `id=${String(other.id)}&arr=${String(userIds['3'])}`,
+        };
+      },
+    ],
+    [
+      'a customer with co-followers, follow-ups and a deal deleted',
+      '1',
+      async () => ({
+        path: '/lxcrm/lxcrmCustomer/deleteJson',
+        query: `&id=${String(await salespersonsCustomer(true))}`,
+      }),
+    ],
+    [
+      'a customer added by the form',
+      '3',
+      async () => ({
+        path: '/lxcrm/lxcrmCustomer/saveJson',
+        body: saveBody(newCustomer(look, { userName: '表单新顾客', phone: '13700001111' })),
+      }),
+    ],
+    [
+      "a customer's follower and store changed by the form",
+      '1',
+      async () => {
+        const id = await salespersonsCustomer();
+        const row = await customerRow(look, id);
+        return {
+          path: '/lxcrm/lxcrmCustomer/saveJson',
+          body: saveBody(
+            newCustomer(look, {
+              id: String(id),
+              userName: row.user_name,
+              phone: row.phone,
+              'sysUserId1.id': String(row.entered_by ?? ''),
+              'sysUserId2.id': '4',
+              'sysOfficeId.id': '2',
+            }),
+          ),
+        };
+      },
+    ],
+  ];
+
+  it('keep to the customers, and every kind of user lists what the rows say', async () => {
+    await assertKept(look.db, 'as filled');
+    await assertListed('as filled');
+    for (const [name, kind, request] of steps) {
+      const reply = await send(kind, await request());
+      assert.equal(reply.status, 200, `${name}: ${reply.text}`);
+      await assertKept(look.db, `after ${name}`);
+      await assertListed(`after ${name}`);
+    }
+  });
+
+  it("follow a store manager's move to another store at once", async () => {
+    const manager = String(userIds['2']);
+    const form = await userForm(server.base, sessions['1'], manager);
+    const moved = form.office.id === '2' ? '3' : '2';
+    const answer = await saveUser(server.base, sessions['1'], saveFields(form, { 'office.id': moved }));
+    assert.equal(answer.status, 200, answer.text);
+    await assertKept(look.db, 'after the move');
+    await assertListed('after the move');
   });
 });
 
