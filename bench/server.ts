@@ -1,95 +1,110 @@
 /**
- * `npm run bench:server`: throughput (requests/s) and p99 latency of the login and of
- * /sys/user/infoData with a live session, beside a bare Fastify route measured in the same run,
- * all with autocannon over 127.0.0.1, each as a ratio to the bare route. The servers run in a
- * child process so the load generator does not share their event loop. infoData is measured with
- * the one-line-per-request log the command line writes (into a sink here) and without it.
+ * `npm run bench:server`: throughput (requests/s) and p99 latency of /sys/user/infoData and of the
+ * login, each beside a bare Fastify route, with autocannon over 127.0.0.1.
+ *
+ * - Many sessions: infoData is asked with a few hundred sessions of every demo account in turn,
+ *   request by request (one session in a loop is served from the read memo every time).
+ * - The read memo on and off (the server's readMemoMs setting, --read-memo-ms 0): with it off,
+ *   every request reads its session and its user data record from the database.
+ * - In turns: each route is measured in rounds of short slices taking turns with the bare route
+ *   (bare, route, bare, route …), so that the machine's noise falls on both; the ratio is of the
+ *   two rates over all rounds, with the lowest and highest round's ratio beside it (the noise).
+ * - The servers run in a child process, so the load generator does not share their event loop;
+ *   the CRM app logs as the command line does by default (warnings only, here into a sink), and
+ *   once with a line per request (--log).
+ *
+ * Goal (issue 13): infoData with the memo off at least 0.5× the bare route's throughput.
  *
  * The login is measured at the password cost the server uses by default (scrypt N = 2^17): its
- * throughput is bounded by the hashing, by design. Pass --fast-login to measure it at N = 2^10
- * as well (printed as such).
+ * throughput is bounded by the hashing, by design (no goal).
  *
  * Every route is measured on SQLite and on PostgreSQL, printed side by side (bench/engines.ts:
  * --database postgres://…, or sqlite for SQLite alone).
+ *   npm run bench:server [-- --rounds 5 --seconds 1 --database postgres://…|sqlite]
  */
 import { fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { buildApp } from '../server/src/app';
+import { buildApp, type AppOptions } from '../server/src/app';
+import { STAFF } from '../server/src/db/demo-fixtures';
 import { DEFAULT_SCRYPT_N } from '../server/src/domain/passwords';
 import { defaultSettings } from '../server/src/settings';
 import { benchEngines } from './engines';
+import { loadInTurns, percentile, rate, samplesOf, type Slice, type Target } from './interleave';
 
-const DURATION_S = 5;
+function option(name: string, fallback: number, max: number): number {
+  const at = process.argv.indexOf(name);
+  const value = at < 0 ? NaN : Number(process.argv[at + 1]);
+  return Number.isInteger(value) && value > 0 ? Math.min(value, max) : fallback;
+}
+
+const ROUNDS = option('--rounds', 5, 50);
+const SLICE_S = option('--seconds', 1, 30);
 const CONNECTIONS = 16;
 const LOGIN_CONNECTIONS = 4;
+/** Sessions of each demo account. */
+const SESSIONS_PER_USER = 16;
+/** The sessions of the infoData runs are made at a low password cost: the login is not what they measure. */
 const FAST_N = 1024;
+const GOAL = 0.5;
 
 interface Ports {
   bare: number;
-  /** The CRM app logging every request, as the command line runs it (to a sink here). */
-  crm: number;
-  /** The same app without request logging. */
-  quiet: number;
-  fastCrm: number | null;
+  /** Default password cost, memo on: the login. */
+  login: number;
+  memoOn: number;
+  memoOff: number;
+  /** Memo off, one log line per request. */
+  memoOffLogged: number;
 }
 
 type ServeMessage = { kind: 'ready'; ports: Ports } | { kind: 'failed'; message: string };
 
-/** The databases of one engine's apps (null: SQLite in each app's data folder). */
+/** The databases of one engine's apps (null: SQLite in the data folder). */
 interface Databases {
-  crm: string | null;
-  quiet: string | null;
-  fast: string | null;
+  login: string | null;
+  info: string | null;
 }
 
-/** Child process: the bare route and the CRM app (with its usual request logging, to a sink). */
-async function serve(fastLogin: boolean, databases: Databases): Promise<void> {
+const sink = { write: () => true };
+
+/** Child process: the bare route and the CRM apps; the three infoData apps share one database. */
+async function serve(databases: Databases): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'lx-bench-'));
-  const sink = { write: () => true };
-  const demoPassword = defaultSettings().demoPassword;
+  const { demoPassword } = defaultSettings();
   const bare = Fastify();
   bare.get('/bare', async () => ({ hello: 'world' }));
   await bare.listen({ port: 0, host: '127.0.0.1' });
-  const crm = await buildApp({
-    dataDir: join(root, 'crm'),
-    databaseUrl: databases.crm,
-    demoPassword,
-    scryptN: DEFAULT_SCRYPT_N,
-    logStream: sink,
-  });
-  await crm.listen({ port: 0, host: '127.0.0.1' });
-  const quiet = await buildApp({
-    dataDir: join(root, 'quiet'),
-    databaseUrl: databases.quiet,
-    demoPassword,
-    scryptN: DEFAULT_SCRYPT_N,
-  });
-  await quiet.listen({ port: 0, host: '127.0.0.1' });
-  const fastCrm = fastLogin
-    ? await buildApp({
-        dataDir: join(root, 'fast'),
-        databaseUrl: databases.fast,
-        demoPassword,
-        scryptN: FAST_N,
-        logStream: sink,
-      })
-    : null;
-  if (fastCrm) await fastCrm.listen({ port: 0, host: '127.0.0.1' });
+  const app = async (options: Partial<AppOptions> & { dataDir: string }) => {
+    const server = await buildApp({ demoPassword, logStream: sink, logLevel: 'warn', ...options });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    return server;
+  };
+  const login = await app({ dataDir: join(root, 'login'), databaseUrl: databases.login, scryptN: DEFAULT_SCRYPT_N });
+  const info = { dataDir: join(root, 'info'), databaseUrl: databases.info, scryptN: FAST_N };
+  const memoOn = await app(info);
+  const memoOff = await app({ ...info, readMemoMs: 0 });
+  const memoOffLogged = await app({ ...info, readMemoMs: 0, logLevel: 'info' });
+  const servers = [bare, login, memoOn, memoOff, memoOffLogged];
   const portOf = (server: FastifyInstance) => {
     const address = server.server.address();
     return typeof address === 'object' && address !== null ? address.port : 0;
   };
   const message: ServeMessage = {
     kind: 'ready',
-    ports: { bare: portOf(bare), crm: portOf(crm), quiet: portOf(quiet), fastCrm: fastCrm ? portOf(fastCrm) : null },
+    ports: {
+      bare: portOf(bare),
+      login: portOf(login),
+      memoOn: portOf(memoOn),
+      memoOff: portOf(memoOff),
+      memoOffLogged: portOf(memoOffLogged),
+    },
   };
   process.send?.(message);
   process.on('disconnect', () => {
-    void Promise.all([bare.close(), crm.close(), quiet.close(), fastCrm?.close()]).finally(() =>
+    void Promise.all(servers.map((s) => s.close())).finally(() =>
       rm(root, { recursive: true, force: true }).finally(() => process.exit(0)),
     );
   });
@@ -97,46 +112,32 @@ async function serve(fastLogin: boolean, databases: Databases): Promise<void> {
 
 interface Row {
   name: string;
-  rps: number;
-  p99: number;
-  failures: number;
+  bare: Slice[];
+  route: Slice[];
+  goal: number | null;
 }
 
-async function measure(name: string, options: Parameters<typeof autocannon>[0]): Promise<Row> {
-  process.stderr.write(`measuring ${name} for ${String(options.duration)} s …\n`);
-  const result = await autocannon(options);
-  return {
-    name,
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    failures: result.errors + result.timeouts + result.non2xx,
-  };
-}
-
-/** A ratio to print: three decimals, or two significant digits when it is tiny. */
-function ratio(r: number): string {
-  return r >= 0.01 ? r.toFixed(3) : r.toPrecision(2);
-}
-
-function loginForm(): string {
+function loginForm(mobile: string): string {
   const { demoPassword } = defaultSettings();
-  return new URLSearchParams({ username: '13800000003', password: demoPassword, mobileLogin: 'true' }).toString();
+  return new URLSearchParams({ username: mobile, password: demoPassword, mobileLogin: 'true' }).toString();
 }
 
-async function sessionId(base: string, body: string): Promise<string> {
+async function sessionId(base: string, mobile: string): Promise<string> {
   const reply = await fetch(`${base}/a/login?__ajax=true`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
+    body: loginForm(mobile),
   });
   const record = (await reply.json()) as { sessionid?: string };
-  if (record.sessionid === undefined) throw new Error('the demo login was refused');
+  if (record.sessionid === undefined) throw new Error(`the demo login ${mobile} was refused`);
   return record.sessionid;
 }
 
-/** One engine's rows: the bare route first, then the CRM app's routes. */
-async function measureEngine(fastLogin: boolean, databases: Databases): Promise<Row[]> {
-  const child = fork(__filename, ['--serve', JSON.stringify(databases), ...(fastLogin ? ['--fast-login'] : [])], {
+const infoPath = (session: string) => `/a//sys/user/infoData;JSESSIONID=${session}?__ajax=true`;
+
+/** One engine's rows, each route in turns with the bare route. */
+async function measureEngine(databases: Databases): Promise<Row[]> {
+  const child = fork(__filename, ['--serve', JSON.stringify(databases)], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const ports = await new Promise<Ports>((resolve, reject) => {
@@ -144,77 +145,117 @@ async function measureEngine(fastLogin: boolean, databases: Databases): Promise<
     child.once('exit', (code) => reject(new Error(`server process exited (${String(code)})`)));
   });
   try {
-    const crm = `http://127.0.0.1:${String(ports.crm)}`;
-    const quiet = `http://127.0.0.1:${String(ports.quiet)}`;
-    const body = loginForm();
-    const session = await sessionId(crm, body);
-    const quietSession = await sessionId(quiet, body);
-    const form = { 'content-type': 'application/x-www-form-urlencoded' };
-    const rows: Row[] = [];
-    rows.push(
-      await measure('bare Fastify route', {
-        url: `http://127.0.0.1:${String(ports.bare)}/bare`,
+    const at = (port: number) => `http://127.0.0.1:${String(port)}`;
+    // Sessions of every account, mixed so that neighbouring requests belong to different users.
+    const sessions: string[] = [];
+    for (let i = 0; i < SESSIONS_PER_USER; i++) {
+      sessions.push(...(await Promise.all(STAFF.map((s) => sessionId(at(ports.memoOn), s.mobile)))));
+    }
+    const paths = sessions.map(infoPath);
+    const [one = ''] = paths;
+    const bare = (connections: number) => ({ target: { url: `${at(ports.bare)}/bare` }, connections });
+    const routes: { name: string; target: Target; connections: number; goal: number | null }[] = [
+      {
+        name: `infoData, memo on, ${String(paths.length)} sessions`,
+        target: { url: `${at(ports.memoOn)}${one}`, paths },
         connections: CONNECTIONS,
-        duration: DURATION_S,
-      }),
-    );
-    rows.push(
-      await measure('/sys/user/infoData', {
-        url: `${crm}/a//sys/user/infoData;JSESSIONID=${session}?__ajax=true`,
+        goal: null,
+      },
+      {
+        name: `infoData, memo off, ${String(paths.length)} sessions`,
+        target: { url: `${at(ports.memoOff)}${one}`, paths },
         connections: CONNECTIONS,
-        duration: DURATION_S,
-      }),
-    );
-    rows.push(
-      await measure('/sys/user/infoData, no request log', {
-        url: `${quiet}/a//sys/user/infoData;JSESSIONID=${quietSession}?__ajax=true`,
+        goal: GOAL,
+      },
+      {
+        name: 'infoData, memo off, request log',
+        target: { url: `${at(ports.memoOffLogged)}${one}`, paths },
         connections: CONNECTIONS,
-        duration: DURATION_S,
-      }),
-    );
-    rows.push(
-      await measure(`login (scrypt N=2^${String(Math.log2(DEFAULT_SCRYPT_N))})`, {
-        url: `${crm}/a/login?__ajax=true`,
-        method: 'POST',
-        headers: form,
-        body,
-        connections: LOGIN_CONNECTIONS,
-        duration: DURATION_S,
-      }),
-    );
-    if (ports.fastCrm !== null) {
-      rows.push(
-        await measure(`login (lowered cost, scrypt N=2^${String(Math.log2(FAST_N))})`, {
-          url: `http://127.0.0.1:${String(ports.fastCrm)}/a/login?__ajax=true`,
+        goal: null,
+      },
+      {
+        name: 'infoData, memo on, one session',
+        target: { url: `${at(ports.memoOn)}${one}` },
+        connections: CONNECTIONS,
+        goal: null,
+      },
+      {
+        name: `login (scrypt N=2^${String(Math.log2(DEFAULT_SCRYPT_N))})`,
+        target: {
+          url: `${at(ports.login)}/a/login?__ajax=true`,
           method: 'POST',
-          headers: form,
-          body,
-          connections: CONNECTIONS,
-          duration: DURATION_S,
-        }),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: loginForm('13800000003'),
+        },
+        connections: LOGIN_CONNECTIONS,
+        goal: null,
+      },
+    ];
+    const rows: Row[] = [];
+    for (const route of routes) {
+      process.stderr.write(
+        `  ${route.name}: ${String(ROUNDS)} rounds of ${String(SLICE_S)} s, in turns with the bare route …\n`,
       );
+      const turns = await loadInTurns(bare(route.connections).target, route.target, {
+        rounds: ROUNDS,
+        seconds: SLICE_S,
+        connections: route.connections,
+      });
+      rows.push({ name: route.name, ...turns, goal: route.goal });
     }
     return rows;
   } finally {
-    child.disconnect();
+    // Its databases are dropped next: wait until it has closed them.
+    await new Promise<void>((done) => {
+      if (child.exitCode !== null) return done();
+      child.once('exit', () => done());
+      child.disconnect();
+    });
   }
 }
 
-async function run(fastLogin: boolean): Promise<void> {
+/** A ratio to print: three decimals, or two significant digits when it is tiny. */
+function ratio(r: number): string {
+  return r >= 0.01 ? r.toFixed(3) : r.toPrecision(2);
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  ratio: number;
+  low: number;
+  high: number;
+  bareRps: number;
+  failures: number;
+}
+
+function figuresOf(row: Row): Figures {
+  const rounds = row.route.map((slice, i) => slice.requests / (row.bare[i]?.requests ?? NaN));
+  const failures = [...row.route, ...row.bare].reduce((n, s) => n + s.failures, 0);
+  return {
+    rps: rate(row.route),
+    p99: percentile(samplesOf(row.route), 0.99),
+    ratio: rate(row.route) / rate(row.bare),
+    low: Math.min(...rounds),
+    high: Math.max(...rounds),
+    bareRps: rate(row.bare),
+    failures,
+  };
+}
+
+async function run(): Promise<void> {
   const { engines, note, stop } = await benchEngines(process.argv);
   const results: { engine: string; rows: Row[] }[] = [];
   try {
     for (const engine of engines) {
-      const crm = await engine.newDatabase();
-      const quiet = await engine.newDatabase();
-      const fast = fastLogin ? await engine.newDatabase() : null;
-      const made = [crm, quiet, ...(fast === null ? [] : [fast])];
+      const login = await engine.newDatabase();
+      const info = await engine.newDatabase();
       try {
         process.stderr.write(`${engine.name}:\n`);
-        const rows = await measureEngine(fastLogin, { crm: crm.url, quiet: quiet.url, fast: fast?.url ?? null });
-        results.push({ engine: engine.name, rows });
+        results.push({ engine: engine.name, rows: await measureEngine({ login: login.url, info: info.url }) });
       } finally {
-        for (const database of made) await database.drop();
+        await login.drop();
+        await info.drop();
       }
     }
   } finally {
@@ -222,43 +263,50 @@ async function run(fastLogin: boolean): Promise<void> {
   }
   const [first] = results;
   if (first === undefined) return;
+  const width = 40;
+  const column = 52;
   const lines = [
     '',
-    `autocannon on 127.0.0.1, ${String(CONNECTIONS)} connections (login: ${String(LOGIN_CONNECTIONS)}), ${String(DURATION_S)} s per route; each engine's apps in a process of their own.`,
-    'The CRM app logs one line per request as the command line runs it (here into a sink), except where noted.',
-    `${''.padEnd(42)}${results.map((r) => r.engine.padEnd(34)).join('')}`,
-    `${'route'.padEnd(42)}${results.map(() => `${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'× bare'.padStart(9)}${'failed'.padStart(7)}`).join('')}`,
-    ...first.rows.map(
-      (row, i) =>
-        `${row.name.padEnd(42)}` +
-        results
-          .map(({ rows }) => {
-            const r = rows[i];
-            const bare = rows[0]?.rps ?? 1;
-            return r === undefined
-              ? ''.padEnd(34)
-              : `${r.rps.toFixed(0).padStart(9)}${r.p99.toFixed(1).padStart(9)}${ratio(r.rps / bare).padStart(9)}${String(r.failures).padStart(7)}`;
-          })
-          .join(''),
-    ),
+    `autocannon on 127.0.0.1, ${String(CONNECTIONS)} connections (login: ${String(LOGIN_CONNECTIONS)}); each route in ${String(ROUNDS)} rounds of`,
+    `${String(SLICE_S)} s taking turns with the bare Fastify route (bare, route, bare, route …). × bare: the route's rate over the bare`,
+    "route's in the same rounds, [lowest–highest round]. The apps log as the command line does by default (warnings only).",
+    '',
+    `${''.padEnd(width)}${results.map((r) => r.engine.padEnd(column)).join('')}`,
+    `${'route'.padEnd(width)}${results.map(() => `${'req/s'.padStart(8)}${'p99 ms'.padStart(9)}${'× bare'.padStart(9)}${'[rounds]'.padStart(14)}${'bare/s'.padStart(8)}`.padEnd(column)).join('')}goal`,
+    ...first.rows.map((row, i) => {
+      const cells = results.map(({ rows }) => {
+        const r = rows[i];
+        if (r === undefined) return ''.padEnd(column);
+        const f = figuresOf(r);
+        return (
+          `${f.rps.toFixed(0).padStart(8)}${f.p99.toFixed(1).padStart(9)}${ratio(f.ratio).padStart(9)}` +
+          `${`[${f.low.toFixed(2)}–${f.high.toFixed(2)}]`.padStart(14)}${f.bareRps.toFixed(0).padStart(8)}` +
+          (f.failures > 0 ? ` (${String(f.failures)} failed)` : '')
+        ).padEnd(column);
+      });
+      const goal =
+        row.goal === null
+          ? '—'
+          : `≥ ${row.goal.toFixed(1)}× bare: ` +
+            results
+              .map(({ engine, rows }) => {
+                const r = rows[i];
+                return `${engine} ${r !== undefined && figuresOf(r).ratio >= (row.goal ?? 0) ? 'met' : 'not met'}`;
+              })
+              .join(', ');
+      return `${row.name.padEnd(width)}${cells.join('')}${goal}`;
+    }),
+    '',
+    'The login is bounded by its password hashing (scrypt, by design); it has no goal.',
+    note,
     '',
   ];
   process.stdout.write(lines.join('\n'));
-  for (const { engine, rows } of results) {
-    const info = rows[1];
-    const bare = rows[0]?.rps ?? 1;
-    if (info && info.rps / bare < 0.5)
-      process.stdout.write(`note: on ${engine} /sys/user/infoData is below half the bare route's throughput\n`);
-  }
-  process.stdout.write(`${note}\n`);
 }
 
 const args = process.argv.slice(2);
 const serveAt = args.indexOf('--serve');
-const task =
-  serveAt >= 0
-    ? serve(args.includes('--fast-login'), JSON.parse(args[serveAt + 1] ?? '{}') as Databases)
-    : run(args.includes('--fast-login'));
+const task = serveAt >= 0 ? serve(JSON.parse(args[serveAt + 1] ?? '{}') as Databases) : run();
 task.catch((error: unknown) => {
   process.stderr.write(`benchmark failed: ${error instanceof Error ? error.message : String(error)}\n`);
   if (process.send) process.send({ kind: 'failed', message: String(error) } satisfies ServeMessage);

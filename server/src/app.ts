@@ -93,6 +93,11 @@ export interface AppOptions {
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
   /** The moment demo creation dates are counted back from (tests fix it). */
   seedNow?: number;
+  /**
+   * How long hot reads (a session, the user data record, option lists, the list's counts) are
+   * remembered, in ms (default 2000); 0 turns the read memos off (benchmarks measure both).
+   */
+  readMemoMs?: number;
   /** The server's clock for periods ("this week") and the times of records it writes (tests fix it). */
   clock?: () => number;
 }
@@ -146,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { engine, seeded } = await openAppDatabase(options.dataDir, options.databaseUrl ?? null, {
     demoSize: options.demoSize ?? 'small',
     demoPasswordHash: () => passwords.hash(options.demoPassword),
+    readMemoMs: options.readMemoMs,
     sealSecret: (plain, nonceLabel) => secrets.seal(plain, nonceLabel),
     ...(options.seedNow === undefined ? {} : { seedNow: options.seedNow }),
   });

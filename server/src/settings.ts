@@ -71,6 +71,8 @@ export interface Settings {
    * with its Secure flag. Behind a trusted proxy, X-Forwarded-Proto says so per request as well.
    */
   https: boolean;
+  /** How long hot reads are remembered, in ms; 0 turns the read memos off. */
+  readMemoMs: number;
   /**
    * IANA time zone of the server's dates: the periods of the time filter ("this week" starts on
    * Monday there) and the times the replies show.
@@ -103,6 +105,8 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --demo-size <size>     small | large (100 000 customers) for a new database
   --scrypt-n <n>         scrypt cost N for password hashes (power of two)
   --session-minutes <n>  idle lifetime of a session
+  --read-memo-ms <n>     how long hot reads are remembered, in ms; 0: not at all
+                         (default ${String(defaultsFile.readMemoMs)})
   --time-zone <zone>     IANA time zone of dates and periods (default ${defaultsFile.timeZone})
   --secret-key <file>    key file sealing the placement passwords, made when missing
                          (default: placement-password.key in the data folder)
@@ -227,6 +231,7 @@ function validate(raw: Record<string, unknown>): Settings {
     unattachedPictureGraceHours: atLeastOne('unattached picture hours', raw.unattachedPictureGraceHours, 24 * 365),
     minFreeMegabytes: positiveInteger('free megabytes', raw.minFreeMegabytes, 1_000_000_000),
     https: yesNo('https', raw.https),
+    readMemoMs: positiveInteger('read memo ms', raw.readMemoMs, 60_000),
     timeZone: timeZone(raw.timeZone),
     log: raw.log === undefined || raw.log === null ? null : nonEmptyText('log file', raw.log),
     secretKey:
@@ -276,6 +281,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       'unattached-hours': { type: 'string' },
       'min-free-mb': { type: 'string' },
       https: { type: 'boolean' },
+      'read-memo-ms': { type: 'string' },
       log: { type: 'string' },
       'secret-key': { type: 'string' },
       'sms-sender': { type: 'string' },
@@ -296,6 +302,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
   if (values['scrypt-n'] !== undefined) raw.scryptN = values['scrypt-n'];
   if (values['session-minutes'] !== undefined) raw.sessionIdleMinutes = values['session-minutes'];
   if (values['time-zone'] !== undefined) raw.timeZone = values['time-zone'];
+  if (values['read-memo-ms'] !== undefined) raw.readMemoMs = values['read-memo-ms'];
   if (values.log !== undefined) raw.log = values.log;
   if (values['secret-key'] !== undefined) raw.secretKey = values['secret-key'];
   if (values['sms-sender'] !== undefined) raw.smsSender = values['sms-sender'];

@@ -49,7 +49,14 @@ describe('the customer list query', () => {
       rowsFrom?: number;
     }[] = [
       { name: 'no filter', scope: ALL, f: {}, index: /customers_list_date/ },
-      { name: 'two stores', scope: TWO_STORES, f: {}, index: /customers_list_date/ },
+      // Each store's rows of customer_holders, merged in list order.
+      { name: 'two stores', scope: TWO_STORES, f: {}, index: /^SEARCH h USING PRIMARY KEY \(holder=\?\)$/ },
+      {
+        name: 'two stores this month',
+        scope: TWO_STORES,
+        f: { period: 'benyue' },
+        index: /^SEARCH h USING PRIMARY KEY \(holder=\? AND create_date>\? AND create_date<\?\)$/,
+      },
       {
         name: 'a period',
         scope: ALL,
@@ -72,12 +79,26 @@ describe('the customer list query', () => {
       },
       { name: 'a store', scope: ALL, f: { officeId: 2 }, index: /customers_list_office \(office_id=\?\)/ },
       { name: 'a source', scope: ALL, f: { sourceId: 2 }, index: /customers_list_source \(source_id=\?\)/ },
-      { name: 'a salesperson', scope: SALESPERSON, f: {}, index: /customers_list_date/ },
+      // The salesperson's rows of customer_holders, which carry what the filters check.
+      { name: 'a salesperson', scope: SALESPERSON, f: {}, index: /^SEARCH h USING PRIMARY KEY \(holder=\?\)$/ },
       {
         name: 'a salesperson and a source',
         scope: SALESPERSON,
         f: { sourceId: 1 },
-        index: /customers_list_source \(source_id=\?\)/,
+        index: /^SEARCH h USING PRIMARY KEY \(holder=\?\)$/,
+      },
+      {
+        name: 'a salesperson this week',
+        scope: SALESPERSON,
+        f: { period: 'benzhou' },
+        index: /^SEARCH h USING PRIMARY KEY \(holder=\? AND create_date>\? AND create_date<\?\)$/,
+      },
+      {
+        name: 'a salesperson and a common search text',
+        scope: SALESPERSON,
+        f: { search: '1' },
+        index: /^SEARCH h USING PRIMARY KEY \(holder=\?\)$/,
+        rowsFrom: 0,
       },
       // A text more common than the limit (the small database has too few customers to reach it).
       { name: 'a common search text', scope: ALL, f: { search: '1' }, index: /customers_list_date/, rowsFrom: 0 },
@@ -89,10 +110,17 @@ describe('the customer list query', () => {
         // Stepping over the rows before a page, and reading a page as its rows are found.
         for (const skip of [true, false]) {
           const plan = await list.explain(p.scope, { ...NO_FILTERS, ...p.f }, skip);
-          const driving = plan.find((line) => line.startsWith('SEARCH c USING') || line.startsWith('SCAN c'));
+          // The rows of customer_holders (h) drive when there are any, else those of customers (c).
+          const driving =
+            plan.find((line) => line.startsWith('SEARCH h USING') || line.startsWith('SCAN h')) ??
+            plan.find((line) => line.startsWith('SEARCH c USING') || line.startsWith('SCAN c'));
           assert.match(driving ?? '', p.index, plan.join('\n'));
-          // The rows stepped over are read in the index only (a search checked on the rows reads each row's name and number).
-          if (skip && p.rowsFrom === undefined) assert.match(driving ?? '', /COVERING INDEX/, plan.join('\n'));
+          // The rows stepped over are read in the index only (a search checked on the rows reads each row's name and
+          // number). customer_holders is a table without row ids: its primary key holds the whole row.
+          if (skip && p.rowsFrom === undefined)
+            assert.match(driving ?? '', /COVERING INDEX|^SEARCH h USING PRIMARY KEY/, plan.join('\n'));
+          // Several holders' rows are merged, not sorted.
+          if (p.scope === TWO_STORES) assert.ok(plan.includes('MERGE (UNION ALL)'), plan.join('\n'));
           assert.ok(!plan.some((line) => line.includes('TEMP B-TREE')), plan.join('\n'));
         }
       });

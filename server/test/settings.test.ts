@@ -23,6 +23,7 @@ describe('settings', () => {
     assert.equal(file.uploadsPerMinute, 30);
     assert.equal(file.unattachedPictureGraceHours, 24);
     assert.equal(file.https, false);
+    assert.equal(file.readMemoMs, 2000);
   });
 
   const overrides: { name: string; args: string[]; env: Record<string, string>; expected: Partial<typeof file> }[] = [
@@ -68,6 +69,7 @@ describe('settings', () => {
       env: {},
       expected: { demoSize: 'large', scryptN: 1024, sessionIdleMinutes: 5 },
     },
+    { name: 'the read memo turned off', args: ['--read-memo-ms', '0'], env: {}, expected: { readMemoMs: 0 } },
     { name: 'a log file', args: ['--log', '/tmp/crm.log'], env: {}, expected: { log: '/tmp/crm.log' } },
     {
       name: 'the limits',
@@ -124,6 +126,7 @@ describe('settings', () => {
     { name: 'an unknown flag', args: ['--bogus'], error: /Unknown option/ },
     { name: 'a database that is not PostgreSQL', args: ['--database', 'mysql://crm@db/crm'], error: SettingsError },
     { name: 'a database path instead of a URL', args: ['--database', './data/crm.sqlite'], error: SettingsError },
+    { name: 'a read memo of more than a minute', args: ['--read-memo-ms', '60001'], error: SettingsError },
     { name: 'a database URL with a space in it', args: ['--database', 'postgres://crm@db/c rm'], error: SettingsError },
     { name: 'a trusted proxy that is no address', args: ['--trust-proxy', 'proxy.example.com'], error: SettingsError },
     { name: 'a subnet prefix out of range', args: ['--trust-proxy', '10.0.0.0/33'], error: SettingsError },

@@ -1,5 +1,18 @@
-/** The part of autocannon's API the server benchmark uses (the package ships no types). */
+/** The part of autocannon's API the benchmarks use (the package ships no types). */
 declare module 'autocannon' {
+  /** The raw request a `setupRequest` may change. */
+  interface RawRequest {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
+  interface RequestStep {
+    setupRequest?: (request: RawRequest, context: Record<string, unknown>) => RawRequest;
+  }
+  interface Client {
+    on(event: 'response', listener: (status: number, bytes: number, ms: number) => void): void;
+  }
   interface Options {
     url: string;
     method?: 'GET' | 'POST';
@@ -8,6 +21,8 @@ declare module 'autocannon' {
     connections?: number;
     pipelining?: number;
     duration?: number;
+    requests?: RequestStep[];
+    setupClient?: (client: Client) => void;
   }
   interface Histogram {
     average: number;

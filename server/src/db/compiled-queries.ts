@@ -8,7 +8,7 @@
  * A slot stands for a bound parameter only: a value Kysely writes into the SQL text itself
  * (sql.lit, sql.raw) cannot be one.
  */
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, RawBuilder } from 'kysely';
 import type { Database } from './schema';
 
 class Slot {
@@ -30,12 +30,14 @@ export class CompiledQueries {
 
   async run<R>(
     shape: string,
-    build: (slot: SlotOf) => Compilable<R>,
+    build: (slot: SlotOf) => Compilable<R> | RawBuilder<R>,
     values: Readonly<Record<string, unknown>>,
   ): Promise<R[]> {
     let query = this.compiled.get(shape);
     if (query === undefined) {
-      query = build(slot).compile();
+      const built = build(slot);
+      // A raw SQL text (Kysely's sql tag) is compiled for this handle's dialect.
+      query = 'isRawBuilder' in built ? built.compile(this.db) : built.compile();
       if (this.compiled.size >= this.maxShapes) this.compiled.clear();
       this.compiled.set(shape, query);
     }

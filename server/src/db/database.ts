@@ -7,7 +7,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Engine } from './engine';
+import type { Engine, EngineOptions } from './engine';
 import { lockDataFolder } from './folder-lock';
 import { migrate } from './migrate';
 import { postgresEngine } from './postgres';
@@ -19,7 +19,7 @@ import type { DemoSize } from '../settings';
 
 export { DATABASE_FILE } from './sqlite';
 
-export interface DatabaseOptions {
+export interface DatabaseOptions extends EngineOptions {
   demoSize: DemoSize | DemoCounts;
   /** Hashes the demo password; called once, only when demo data is filled in. */
   demoPasswordHash: () => Promise<string>;
@@ -41,13 +41,17 @@ export interface OpenedDatabase {
  * Where the data lives: a PostgreSQL URL, or null for SQLite in the data folder, whose lock is
  * taken first and let go when the engine closes (throws DataFolderInUse when another process has it).
  */
-export async function openEngine(dataDir: string, databaseUrl: string | null): Promise<Engine> {
-  if (databaseUrl !== null) return postgresEngine(databaseUrl);
+export async function openEngine(
+  dataDir: string,
+  databaseUrl: string | null,
+  options: EngineOptions = {},
+): Promise<Engine> {
+  if (databaseUrl !== null) return postgresEngine(databaseUrl, options);
   mkdirSync(dataDir, { recursive: true });
   const lock = await lockDataFolder(dataDir);
   let engine: Engine;
   try {
-    engine = sqliteEngine(join(dataDir, DATABASE_FILE));
+    engine = sqliteEngine(join(dataDir, DATABASE_FILE), options);
   } catch (error) {
     lock.release();
     throw error;
@@ -86,7 +90,7 @@ export async function openAppDatabase(
   databaseUrl: string | null,
   options: DatabaseOptions,
 ): Promise<OpenedDatabase> {
-  const engine = await openEngine(dataDir, databaseUrl);
+  const engine = await openEngine(dataDir, databaseUrl, { readMemoMs: options.readMemoMs });
   try {
     await migrate(engine);
     if ((await companyCount(engine.db)) > 0) return { engine, seeded: false };

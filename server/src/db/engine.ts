@@ -28,6 +28,12 @@ import type { Database } from './schema';
 
 export type EngineKind = 'sqlite' | 'postgres';
 
+/** What an engine is opened with beside where its data lives. */
+export interface EngineOptions {
+  /** How long the read memos keep a value, in ms (default READ_MEMO_MS); 0 turns them off. */
+  readMemoMs?: number;
+}
+
 /**
  * The engine's own part of the customer search. Texts come in the search's case (see searchCase),
  * always as bound parameters (a text may also be a slot of a compiled query).
@@ -61,6 +67,8 @@ export interface Engine {
    * json_build_object): a page of rows then reaches JavaScript as one text per row.
    */
   readonly jsonText: JsonText;
+  /** How long the read memos keep a value, in ms (see read-cache.ts); 0: no memo. */
+  readonly readMemoMs: number;
   /**
    * A stamp that moves whenever this process writes (on SQLite also whenever another process
    * commits). Cheap to read: memos check it on every read.

@@ -11,7 +11,8 @@
  */
 import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { jsonArguments, runTransaction, WriteCounter, type Engine, type SearchSql } from './engine';
+import { jsonArguments, runTransaction, WriteCounter, type Engine, type EngineOptions, type SearchSql } from './engine';
+import { READ_MEMO_MS } from './read-cache';
 import type { Database } from './schema';
 
 const INT8 = 20;
@@ -74,7 +75,7 @@ export function postgresPool(url: string, max = 10): pg.Pool {
   return pool;
 }
 
-export function postgresEngine(url: string): Engine {
+export function postgresEngine(url: string, options: EngineOptions = {}): Engine {
   const writes = new WriteCounter();
   let commits = 0;
   const db = new Kysely<Database>({
@@ -86,6 +87,7 @@ export function postgresEngine(url: string): Engine {
     db,
     search: postgresSearch,
     jsonText: (entries) => sql<string>`json_build_object(${jsonArguments(entries)})::text`,
+    readMemoMs: options.readMemoMs ?? READ_MEMO_MS,
     // This process's writes: other processes' show in sharedStamp, and in memos once they lapse.
     localStamp: () => `${String(writes.count)}.${String(commits)}`,
     // Moves with every commit in the cluster: a committed transaction leaves the snapshot's

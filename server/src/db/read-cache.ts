@@ -11,23 +11,36 @@
  * once and hands it to `get`.
  *
  * Cached values are shared between callers: treat them as read-only.
+ *
+ * How long a value is kept is the engine's setting (`readMemoMs`, the server's --read-memo-ms):
+ * 0 turns every memo off, so that each read goes to the database (benchmarks measure both).
  */
 import type { Engine } from './engine';
 
 export const READ_MEMO_MS = 2000;
+
+/** What a memo needs of its engine. */
+export type MemoEngine = Pick<Engine, 'localStamp'> & Partial<Pick<Engine, 'readMemoMs'>>;
 
 export class ReadCache<K, V> {
   private readonly entries = new Map<K, { value: V; at: number; stamp: string }>();
   private stamp = '';
 
   constructor(
-    private readonly engine: Pick<Engine, 'localStamp'>,
-    private readonly ttlMs = READ_MEMO_MS,
+    private readonly engine: MemoEngine,
+    private readonly ttlMs = engine.readMemoMs ?? READ_MEMO_MS,
     private readonly maxEntries = 10_000,
     private readonly clock: () => number = Date.now,
   ) {}
 
-  async get(key: K, load: () => Promise<V>, stamp: string = this.engine.localStamp()): Promise<V> {
+  /** False when the memo is turned off: every get loads. */
+  get on(): boolean {
+    return this.ttlMs > 0;
+  }
+
+  async get(key: K, load: () => Promise<V>, stamp?: string): Promise<V> {
+    if (this.ttlMs <= 0) return load();
+    stamp ??= this.engine.localStamp();
     if (stamp !== this.stamp) {
       // Nothing kept under another stamp is served again.
       this.entries.clear();

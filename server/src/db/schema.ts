@@ -287,6 +287,37 @@ export interface CustomerSearchGramsTable {
   customer_id: number;
 }
 
+/**
+ * Who may see each customer (migration 070): holder 0 the company, -s store s, u (> 0) user u as
+ * an ordinary user; with copies of the customer's columns that the list filters and searches on.
+ */
+export interface CustomerHoldersTable {
+  holder: number;
+  create_date: number;
+  customer_id: number;
+  office_id: number | null;
+  stage_id: number | null;
+  source_id: number | null;
+  follower_id: number | null;
+  user_name: string;
+  phone: string;
+}
+
+/** How many customers each holder has, by facet and value (see customer-tallies.ts). */
+export interface CustomerTalliesTable {
+  holder: number;
+  facet: number;
+  value: number;
+  n: number;
+}
+
+/** How many of each holder's customers hold each character and pair of characters. */
+export interface CustomerGramTalliesTable {
+  holder: number;
+  gram: string;
+  n: number;
+}
+
 /** The live verification code of a mobile number (registration and password recovery). */
 export interface VerificationCodesTable {
   phone: string;
@@ -336,6 +367,9 @@ export interface Database {
   lead_products: LeadProductsTable;
   feedback: FeedbackTable;
   customer_search_grams: CustomerSearchGramsTable;
+  customer_holders: CustomerHoldersTable;
+  customer_tallies: CustomerTalliesTable;
+  customer_gram_tallies: CustomerGramTalliesTable;
   verification_codes: VerificationCodesTable;
   schema_migrations: SchemaMigrationsTable;
 }
@@ -368,6 +402,9 @@ const EVERY_TABLE: Record<keyof Database, true> = {
   lead_products: true,
   feedback: true,
   customer_search_grams: true,
+  customer_holders: true,
+  customer_tallies: true,
+  customer_gram_tallies: true,
   verification_codes: true,
   schema_migrations: true,
 };

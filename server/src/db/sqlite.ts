@@ -8,7 +8,8 @@
  */
 import Sqlite from 'better-sqlite3';
 import { CompiledQuery, Kysely, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
-import { jsonArguments, runTransaction, type Engine, type SearchSql } from './engine';
+import { jsonArguments, runTransaction, type Engine, type EngineOptions, type SearchSql } from './engine';
+import { READ_MEMO_MS } from './read-cache';
 import type { Database } from './schema';
 
 export const DATABASE_FILE = 'crm.sqlite';
@@ -72,7 +73,7 @@ export function kyselyOver(raw: Sqlite.Database): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(raw) }) });
 }
 
-export function sqliteEngine(file: string): Engine {
+export function sqliteEngine(file: string, options: EngineOptions = {}): Engine {
   const raw = openSqliteFile(file);
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: preparingOnce(raw) }),
@@ -99,6 +100,7 @@ export function sqliteEngine(file: string): Engine {
     db,
     search: sqliteSearch,
     jsonText: (entries) => sql<string>`json_object(${jsonArguments(entries)})`,
+    readMemoMs: options.readMemoMs ?? READ_MEMO_MS,
     localStamp,
     sharedStamp: async () => localStamp(),
     newRequest: () => {

@@ -2,13 +2,22 @@
  * The customer list: the customers a user may see, narrowed by the list's filters, newest first
  * (creation time, then id), one page at a time, with the number of all matching customers.
  *
- * Every filter is optional; the query holds one condition per filter in use. One index drives it
- * (see migration 002): the search index's when the search text is rare, else the follower's, the
- * stage's, the source's, the store's or, without any of these, the creation date's. The other
- * conditions are written on `+column` (unindexed below) so that SQLite checks them on the
- * driving index's entries instead of choosing a second index and sorting: a page reads its rows
- * in list order and stops after them, and the rows it skips are stepped over in the index.
- * PostgreSQL takes the same query and plans it by its statistics; the "+" changes no value.
+ * Every filter is optional; the query holds one condition per filter in use. One index drives a
+ * page, so that it reads its rows in list order and stops after them (the rows before a deeper
+ * page are stepped over in the index):
+ * - a salesperson's list (the customers they entered, follow or co-follow) by their rows in
+ *   `customer_holders` (migration 070), which carry what every filter checks;
+ * - a list of several stores (not all of them) by each store's rows there, merged;
+ * - any other list by the search index when the search text is rare, else by the follower's, the
+ *   stage's, the source's, the store's or, without any of these, the creation date's index on
+ *   `customers` (migration 002). The other conditions are written on `+column` (unindexed below)
+ *   so that SQLite checks them on the driving index's entries instead of choosing a second index
+ *   and sorting. PostgreSQL takes the same query and plans it by its statistics; the "+" changes
+ *   no value.
+ *
+ * The count is read from the tallies (customer-tallies.ts) when the list's holders and at most one
+ * more filter decide it: the same cost at any size. A list narrowed further is counted by its
+ * query, driven as its pages are.
  *
  * The search text (see customer-search.ts) drives the query through its index when fewer than
  * SEARCH_DRIVE_LIMIT customers hold it: those customers are read and sorted. A more common text
@@ -26,13 +35,14 @@
  * over all the rows before it.
  */
 import type { CustomerRow } from '../../../src/wire/customers';
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { CompiledQueries, type SlotOf } from '../db/compiled-queries';
 import type { Engine } from '../db/engine';
 import { ReadCache } from '../db/read-cache';
 import type { Database } from '../db/schema';
 import type { CustomerScope } from './customer-scope';
 import { CustomerSearch, isShort, searchCase } from './customer-search';
+import { CustomerTallies, type TallyFilter } from './customer-tallies';
 import { periodOf, type Period, type PeriodName } from './periods';
 
 export const DEFAULT_PAGE_SIZE = 20;
@@ -40,10 +50,22 @@ export const MAX_PAGE_SIZE = 100;
 export const MAX_PAGE_NO = 100_000;
 export const MAX_SEARCH_LENGTH = 50;
 
-/** Below this many customers holding the search text, a search is driven by the search index. */
+/**
+ * Below this many customers holding the search text, a search is driven by the search index (a
+ * text of one or two characters is reckoned by the tallies instead, see driveLimitFor).
+ */
 export const SEARCH_DRIVE_LIMIT = 1000;
+/**
+ * What one row read costs a search (µs, SQLite at 100 000 customers): checked in list order in
+ * customer_holders (its copies) or in customers (the table row), or found through the search
+ * index (looked up and sorted; for a salesperson, their holding checked by key too).
+ */
+const SEARCH_COSTS = { holderRow: 0.4, customerRow: 2.0, indexRow: 1.25, indexRowOfPerson: 1.6 } as const;
+
 /** Below this many customers holding the search text, a search is counted through the search index. */
 export const SEARCH_COUNT_LIMIT = 20_000;
+/** Lists of up to this many stores (not all) are read store by store, merged; larger ones by the date index. */
+export const MAX_MERGED_STORES = 16;
 /** The most customers holding a search text that are counted one by one. */
 const MAX_HOLDING_COUNT = 1_000_000_000;
 
@@ -85,7 +107,11 @@ export interface CustomerPage {
   listJson: string;
 }
 
-type Driver = 'search' | 'follower' | 'stage' | 'source' | 'office' | 'date';
+/**
+ * What drives a query: the search index; one holder's rows ('holder', a salesperson); several
+ * holders' rows merged ('holders', stores); or an index of `customers`.
+ */
+type Driver = 'search' | 'holder' | 'holders' | 'follower' | 'stage' | 'source' | 'office' | 'date';
 /** How the search text is checked: through the search index, or on each row. */
 type SearchBy = 'none' | 'index' | 'rows';
 
@@ -106,6 +132,11 @@ interface Conditions {
   search: string;
   /** Customers holding the search text, counted up to the larger search limit (0 without one). */
   holding: number;
+  /**
+   * Whose customers these are (see migration 070): the salesperson, the stores of `stores`, the
+   * store of `officeId` (then not a condition of its own), or 0, every customer.
+   */
+  holders: readonly number[];
 }
 
 /** What a query looks like. */
@@ -129,6 +160,9 @@ interface RowKey {
 const MAX_PAGE_STARTS = 10_000;
 
 type Row = ExpressionBuilder<Database & { c: Database['customers'] }, 'c'>;
+type HolderRow = ExpressionBuilder<Database & { h: Database['customer_holders'] }, 'h'>;
+/** A query of the ids and creation times of a page's rows, in list order. */
+type PageIds = SelectQueryBuilder<Database, any, { id: number; create_date: number }>;
 
 /**
  * The column, written so that SQLite does not drive the query by its index (a unary "+"; the
@@ -145,18 +179,28 @@ export class CustomerList {
   private readonly everyStore;
   private readonly search;
   private readonly queries;
+  private readonly tallies;
 
   private readonly searchDriveLimit: number;
   private readonly searchCountLimit: number;
+  /** The search drive limit was set: no reckoning by the tallies (see driveLimitFor). */
+  private readonly fixedDriveLimit: boolean;
+  private readonly countByTallies: boolean;
 
-  /** The search limits can be set for tests: 0 checks every search on the rows. */
+  /**
+   * The search limits can be set for tests (0 checks every search on the rows), and the tallies
+   * left out (every count then counts the rows, as a check of the tallies).
+   */
   constructor(
     private readonly engine: Engine,
     private readonly clock: () => number,
-    options: { searchDriveLimit?: number; searchCountLimit?: number } = {},
+    options: { searchDriveLimit?: number; searchCountLimit?: number; tallies?: boolean } = {},
   ) {
     this.searchDriveLimit = options.searchDriveLimit ?? SEARCH_DRIVE_LIMIT;
+    this.fixedDriveLimit = options.searchDriveLimit !== undefined;
     this.searchCountLimit = options.searchCountLimit ?? SEARCH_COUNT_LIMIT;
+    this.countByTallies = options.tallies ?? true;
+    this.tallies = new CustomerTallies(engine);
     this.counts = new ReadCache<string, number>(engine);
     this.pageStarts = new ReadCache<string, Map<string, RowKey>>(engine);
     this.holding = new ReadCache<string, number>(engine);
@@ -167,7 +211,8 @@ export class CustomerList {
 
   async page(scope: CustomerScope, filters: CustomerFilters, pageNo: number, pageSize: number): Promise<CustomerPage> {
     // Every memo below is checked against this one reading: another process's write shows at once.
-    const stamp = await this.engine.sharedStamp();
+    // (With the memos off there is nothing to check.)
+    const stamp = this.counts.on ? await this.engine.sharedStamp() : '';
     const conditions = await this.conditionsFor(scope, filters, stamp);
     const empty: CustomerPage = { pageNo, pageSize, count: 0, listJson: '[]' };
     if (conditions === null) return empty;
@@ -178,9 +223,11 @@ export class CustomerList {
     // This memo's maps are its own: they are filled in here, and dropped with the memo at the next write.
     const starts = await this.pageStarts.get(conditions.key, async () => new Map<string, RowKey>(), stamp);
     const startKey = (n: number) => `${String(pageSize)}:${String(n)}`;
-    const shape = this.shapeOf(conditions, this.searchDriveLimit);
+    const known = starts.get(startKey(pageNo));
+    const driveLimit = await this.driveLimitFor(conditions, known === undefined ? offset : 0, pageSize + 1);
+    const shape = this.shapeOf(conditions, driveLimit);
     // A search by its index reads few rows: its pages are found by their offsets.
-    const start = shape.driver === 'search' ? undefined : starts.get(startKey(pageNo));
+    const start = shape.driver === 'search' ? undefined : known;
     // One row more than the page: where the next page begins.
     const rows = await this.runPage(conditions, {
       ...shape,
@@ -203,7 +250,9 @@ export class CustomerList {
   async explain(scope: CustomerScope, filters: CustomerFilters, skip = true): Promise<string[]> {
     const conditions = await this.conditionsFor(scope, filters, this.engine.localStamp());
     if (conditions === null) return [];
-    const shape = { ...this.shapeOf(conditions, this.searchDriveLimit), offset: skip ? 20 : 0, limit: 21 };
+    const offset = skip ? 20 : 0;
+    const driveLimit = await this.driveLimitFor(conditions, offset, 21);
+    const shape = { ...this.shapeOf(conditions, driveLimit), offset, limit: 21 };
     return this.engine.queryPlan(
       this.pageQuery(conditions, shape, (name) => valuesOf(conditions, shape)[name] as never).compile(),
     );
@@ -230,9 +279,10 @@ export class CustomerList {
     }
     const period = filters.period === null ? null : periodOf(filters.period, this.clock());
     const search = searchCase(filters.search);
+    const person = scope.kind === 'person' ? scope.userId : null;
     const conditions = {
       stores,
-      person: scope.kind === 'person' ? scope.userId : null,
+      person,
       stageId: filters.stageId,
       sourceId: filters.sourceId,
       followerId: filters.followerId,
@@ -240,9 +290,38 @@ export class CustomerList {
       period,
       search,
     };
-    const cap = this.holdingCap();
-    const holding = search === '' ? 0 : await this.holding.get(search, () => this.search.count(search, cap + 1), stamp);
-    return { ...conditions, key: JSON.stringify(conditions), holding };
+    const holding = search === '' ? 0 : await this.holding.get(search, () => this.holdingCount(search), stamp);
+    const holders =
+      person !== null ? [person] : stores.length > 0 ? stores.map((id) => -id) : office !== null ? [-office] : [0];
+    return { ...conditions, key: JSON.stringify(conditions), holding, holders };
+  }
+
+  /** How many customers hold a search text: from the tallies for one or two characters, else counted up to the cap. */
+  private async holdingCount(search: string): Promise<number> {
+    if (this.countByTallies && isShort(search)) {
+      const n = await this.tallies.count([0], { kind: 'gram', text: search });
+      if (n !== null) return n;
+    }
+    return this.search.count(search, this.holdingCap() + 1);
+  }
+
+  /**
+   * Below how many customers holding the search text a page is found through the search index.
+   * For one or two characters the tallies tell what each way reads: the index, every customer
+   * holding the text (each looked up, then sorted); the rows, the list's rows in order until the
+   * page is full, about (rows before the page and on it) × (the list's customers) / (those of them
+   * holding it). Each is weighed by what one of its rows costs (SEARCH_COSTS). Otherwise (or when
+   * set) the fixed limit.
+   */
+  private async driveLimitFor(c: Conditions, skip: number, limit: number): Promise<number> {
+    if (this.fixedDriveLimit || !this.countByTallies || c.search === '' || !isShort(c.search)) {
+      return this.searchDriveLimit;
+    }
+    const { listed, holding } = await this.tallies.listedAndHolding(c.holders, c.search);
+    const byHolders = c.person !== null || (c.stores.length > 0 && c.stores.length <= MAX_MERGED_STORES);
+    const rowCost = byHolders ? SEARCH_COSTS.holderRow : SEARCH_COSTS.customerRow;
+    const indexCost = c.person !== null ? SEARCH_COSTS.indexRowOfPerson : SEARCH_COSTS.indexRow;
+    return (((skip + limit) * listed) / Math.max(1, holding)) * (rowCost / indexCost);
   }
 
   /** Customers holding a search text are counted up to one more than this. */
@@ -274,31 +353,59 @@ export class CustomerList {
     const driver: Driver =
       search === 'index'
         ? 'search'
-        : c.followerId !== null
-          ? 'follower'
-          : c.stageId !== null
-            ? 'stage'
-            : c.sourceId !== null
-              ? 'source'
-              : c.officeId !== null
-                ? 'office'
-                : 'date';
+        : c.person !== null
+          ? 'holder'
+          : c.stores.length > 0 && c.stores.length <= MAX_MERGED_STORES
+            ? 'holders'
+            : c.followerId !== null
+              ? 'follower'
+              : c.stageId !== null
+                ? 'stage'
+                : c.sourceId !== null
+                  ? 'source'
+                  : c.officeId !== null
+                    ? 'office'
+                    : 'date';
     return { driver, search, from: null, offset: 0, limit: 0 };
   }
 
+  /** The tally that gives the count of these conditions, or null when more than one filter narrows the holders' customers. */
+  private tallyFilter(c: Conditions): TallyFilter | null {
+    // The store of a store's list is its holder, not a filter.
+    const officeFilter = c.officeId !== null && c.holders[0] !== -c.officeId;
+    const filters: TallyFilter[] = [];
+    if (c.stageId !== null) filters.push({ kind: 'stage', id: c.stageId });
+    if (c.sourceId !== null) filters.push({ kind: 'source', id: c.sourceId });
+    if (c.followerId !== null) filters.push({ kind: 'follower', id: c.followerId });
+    if (officeFilter && c.officeId !== null) filters.push({ kind: 'office', id: c.officeId });
+    if (c.period !== null) filters.push({ kind: 'period', period: c.period });
+    if (c.search !== '') {
+      if (!isShort(c.search)) return null;
+      filters.push({ kind: 'gram', text: c.search });
+    }
+    if (filters.length > 1) return null;
+    return filters[0] ?? { kind: 'all' };
+  }
+
   private async count(c: Conditions): Promise<number> {
-    const nothingElse =
-      c.stores.length === 0 &&
-      c.person === null &&
-      c.stageId === null &&
-      c.sourceId === null &&
-      c.followerId === null &&
-      c.officeId === null &&
-      c.period === null;
-    const cap = this.holdingCap();
-    // A search alone: the customers holding the text were counted already, when fewer than the cap.
-    if (c.search !== '' && nothingElse && c.holding <= cap) return c.holding;
+    const filter = this.countByTallies ? this.tallyFilter(c) : null;
+    if (filter !== null) {
+      const n = await this.tallies.count(c.holders, filter);
+      if (n !== null) return n;
+    }
     const shape = this.shapeOf(c, this.searchCountLimit);
+    if (shape.driver === 'holder' || shape.driver === 'holders') {
+      const [row] = await this.queries.run(
+        `count ${shapeKey(c, shape)}`,
+        (slot) =>
+          this.engine.db
+            .selectFrom('customer_holders as h')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where((eb) => this.holderWhere(eb, c, shape, slot, null)),
+        valuesOf(c, shape),
+      );
+      return Number(row?.n ?? 0);
+    }
     const [row] = await this.queries.run(
       `count ${shapeKey(c, shape)}`,
       (slot) =>
@@ -318,11 +425,15 @@ export class CustomerList {
 
   /**
    * One page (and the row after it), each row with its names. When rows before the page are
-   * stepped over, the ids are found first, in the driving index only, and just the page's rows
-   * are read; otherwise the rows are read as they are found.
+   * stepped over, or the page is found in `customer_holders`, the ids are found first, in the
+   * driving index only, and just the page's rows are read; otherwise the rows are read as they
+   * are found.
    */
   private pageQuery(c: Conditions, shape: Shape, slot: SlotOf) {
     const { db } = this.engine;
+    if (shape.driver === 'holder' || shape.driver === 'holders') {
+      return this.withPageRows(this.holderPage(c, shape, slot));
+    }
     if (shape.offset === 0) {
       return db
         .selectFrom('customers as c')
@@ -332,19 +443,25 @@ export class CustomerList {
         .orderBy('c.id', 'desc')
         .limit(sql.lit(shape.limit));
     }
-    return (
+    return this.withPageRows(
       db
+        .selectFrom('customers as c')
+        .select(['c.id', 'c.create_date'])
+        .where((eb) => this.where(eb, c, shape, slot))
+        .orderBy('c.create_date', 'desc')
+        .orderBy('c.id', 'desc')
+        .limit(sql.lit(shape.limit))
+        .offset(slot<number>('offset')),
+    );
+  }
+
+  /** The rows of a page whose ids and creation times `page` finds, in list order. */
+  private withPageRows(page: PageIds) {
+    return (
+      this.engine.db
         .with(
           (cte) => cte('page').materialized(),
-          (inner) =>
-            inner
-              .selectFrom('customers as c')
-              .select(['c.id', 'c.create_date'])
-              .where((eb) => this.where(eb, c, shape, slot))
-              .orderBy('c.create_date', 'desc')
-              .orderBy('c.id', 'desc')
-              .limit(sql.lit(shape.limit))
-              .offset(slot<number>('offset')),
+          () => page,
         )
         // CROSS JOIN: SQLite keeps the page as the outer loop.
         .selectFrom('page')
@@ -354,6 +471,36 @@ export class CustomerList {
         .orderBy('page.create_date', 'desc')
         .orderBy('page.id', 'desc')
     );
+  }
+
+  /**
+   * The ids of a page in `customer_holders`: one holder's rows in their key's order (newest first),
+   * or several holders' rows merged in that order (each holder's read in its key's order: a
+   * compound query ordered as a whole, which both engines merge, SQLite as MERGE (UNION ALL),
+   * PostgreSQL as Merge Append).
+   */
+  private holderPage(c: Conditions, shape: Shape, slot: SlotOf): PageIds {
+    const { db } = this.engine;
+    const rowsOf = (holder: number | null) =>
+      db
+        .selectFrom('customer_holders as h')
+        .select(['h.customer_id as id', 'h.create_date'])
+        .where((eb) => this.holderWhere(eb, c, shape, slot, holder));
+    if (shape.driver === 'holder') {
+      return rowsOf(0)
+        .orderBy('h.create_date', 'desc')
+        .orderBy('h.customer_id', 'desc')
+        .limit(sql.lit(shape.limit))
+        .offset(slot<number>('offset'));
+    }
+    const [first, ...rest] = c.holders.map((_, i) => rowsOf(i));
+    if (first === undefined) throw new Error('a merged page needs a holder');
+    return rest
+      .reduce((union, next) => union.unionAll(next), first)
+      .orderBy(sql.ref('create_date'), 'desc')
+      .orderBy(sql.ref('id'), 'desc')
+      .limit(sql.lit(shape.limit))
+      .offset(slot<number>('offset'));
   }
 
   /**
@@ -406,17 +553,9 @@ export class CustomerList {
       parts.push(eb.or(c.stores.map((_, i) => eb(unindexed('c.office_id'), '=', slot<number>(`store${String(i)}`)))));
     }
     if (c.person !== null) {
-      const person = slot<number>('person');
+      // The salesperson holds the customer (migration 070): one look-up by key.
       parts.push(
-        eb.or([
-          eb(unindexed('c.entered_by'), '=', person),
-          eb(unindexed('c.follower_id'), '=', person),
-          eb(
-            unindexed('c.id'),
-            'in',
-            eb.selectFrom('customer_cofollowers').select('customer_id').where('user_id', '=', person),
-          ),
-        ]),
+        sql<SqlBool>`EXISTS (SELECT 1 FROM customer_holders AS x WHERE x.customer_id = ${eb.ref('c.id')} AND x.holder = ${slot<number>('person')})`,
       );
     }
     if (c.period !== null) {
@@ -433,6 +572,48 @@ export class CustomerList {
     if (shape.search === 'rows') parts.push(this.search.holds('c', search));
     return eb.and(parts);
   }
+
+  /**
+   * The WHERE clause of a query of `customer_holders` (see where): the rows of holder number
+   * `holder` of the conditions, or of all of them (null); every other condition checked on the
+   * row's own copies.
+   */
+  private holderWhere(eb: HolderRow, c: Conditions, shape: Shape, slot: SlotOf, holder: number | null) {
+    const parts: Expression<SqlBool>[] = [];
+    const holderSlot = (i: number) => slot<number>(`holder${String(i)}`);
+    if (holder !== null) parts.push(eb('h.holder', '=', holderSlot(holder)));
+    else if (c.holders.length === 1) parts.push(eb('h.holder', '=', holderSlot(0)));
+    else
+      parts.push(
+        eb(
+          'h.holder',
+          'in',
+          c.holders.map((_, i) => holderSlot(i)),
+        ),
+      );
+    const search = slot<string>('search');
+    if (shape.search === 'index') parts.push(eb('h.customer_id', 'in', this.search.ids(search, isShort(c.search))));
+    if (c.followerId !== null) parts.push(eb('h.follower_id', '=', slot<number>('followerId')));
+    if (c.stageId !== null) parts.push(eb('h.stage_id', '=', slot<number>('stageId')));
+    if (c.sourceId !== null) parts.push(eb('h.source_id', '=', slot<number>('sourceId')));
+    if (c.officeId !== null) parts.push(eb('h.office_id', '=', slot<number>('officeId')));
+    if (c.period !== null) {
+      parts.push(eb('h.create_date', '>=', slot<number>('periodStart')));
+      // Read from a remembered row on, that row is the upper end (it lies in the period).
+      if (shape.from === null) parts.push(eb('h.create_date', '<', slot<number>('periodEnd')));
+    }
+    if (shape.from !== null) {
+      parts.push(
+        eb(
+          eb.refTuple('h.create_date', 'h.customer_id'),
+          '<=',
+          eb.tuple(slot<number>('fromDate'), slot<number>('fromId')),
+        ),
+      );
+    }
+    if (shape.search === 'rows') parts.push(this.search.holds('h', search));
+    return eb.and(parts);
+  }
 }
 
 /** What makes one query differ from another in its SQL text (not in its values). */
@@ -446,6 +627,7 @@ function shapeKey(c: Conditions, shape: Shape): string {
     // Written into the SQL: SQLite runs a page query with a known limit faster than with a bound one.
     shape.limit,
     c.stores.length,
+    c.holders.length,
     c.person !== null,
     c.stageId !== null,
     c.sourceId !== null,
@@ -471,5 +653,6 @@ function valuesOf(c: Conditions, shape: Shape): Record<string, unknown> {
     offset: shape.offset,
   };
   c.stores.forEach((id, i) => (values[`store${String(i)}`] = id));
+  c.holders.forEach((id, i) => (values[`holder${String(i)}`] = id));
   return values;
 }

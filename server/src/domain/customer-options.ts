@@ -2,6 +2,8 @@
  * The option lists of the customer screens: the follow-up stages, the sources, the users a user
  * may pick as entering user or follower, and the main products. Ids travel as texts.
  */
+import { sql } from 'kysely';
+import { CompiledQueries } from '../db/compiled-queries';
 import type { Engine } from '../db/engine';
 import { ReadCache } from '../db/read-cache';
 import type { Viewer } from './visibility';
@@ -32,11 +34,14 @@ export class CustomerOptions {
   private readonly lists;
   private readonly users;
   private readonly texts;
+  /** The list's reply asks for the stages, the sources and the pickable users: built and compiled once. */
+  private readonly queries;
 
   constructor(private readonly engine: Engine) {
     this.lists = new ReadCache<string, unknown[]>(engine);
     this.users = new ReadCache<number, UserEntry[]>(engine);
     this.texts = new ReadCache<string, string>(engine);
+    this.queries = new CompiledQueries(engine.db);
   }
 
   /** The stages, the sources and this user's pickable users as JSON texts, for replies written by hand. */
@@ -57,12 +62,11 @@ export class CustomerOptions {
   /** `lxcrmLogconfigService`: the stages in list order. */
   async stages(): Promise<StageEntry[]> {
     return (await this.lists.get('stages', async () => {
-      const rows = await this.engine.db
-        .selectFrom('stages')
-        .select(['id', 'title'])
-        .orderBy('sort')
-        .orderBy('id')
-        .execute();
+      const rows = await this.queries.run(
+        'stages',
+        () => this.engine.db.selectFrom('stages').select(['id', 'title']).orderBy('sort').orderBy('id'),
+        {},
+      );
       return rows.map((r) => ({ id: String(r.id), title: r.title }));
     })) as StageEntry[];
   }
@@ -70,12 +74,11 @@ export class CustomerOptions {
   /** `laiyuan`: the sources in list order. */
   async sources(): Promise<SourceEntry[]> {
     return (await this.lists.get('sources', async () => {
-      const rows = await this.engine.db
-        .selectFrom('sources')
-        .select(['id', 'mingcheng'])
-        .orderBy('sort')
-        .orderBy('id')
-        .execute();
+      const rows = await this.queries.run(
+        'sources',
+        () => this.engine.db.selectFrom('sources').select(['id', 'mingcheng']).orderBy('sort').orderBy('id'),
+        {},
+      );
       return rows.map((r) => ({ id: String(r.id), mingcheng: r.mingcheng }));
     })) as SourceEntry[];
   }
@@ -88,30 +91,35 @@ export class CustomerOptions {
   pickableUsers(viewer: Viewer): Promise<UserEntry[]> {
     return this.users.get(viewer.userId, async () => {
       const { db } = this.engine;
-      let query = db
-        .selectFrom('users as u')
-        .select(['u.id', 'u.name'])
-        .where('u.company_id', '=', viewer.companyId)
-        .where('u.login_flag', '=', 1);
-      if (viewer.userType !== '1') {
-        const own = await db.selectFrom('users').select('office_id').where('id', '=', viewer.userId).executeTakeFirst();
-        const more = await db
-          .selectFrom('user_offices')
-          .select('office_id')
-          .where('user_id', '=', viewer.userId)
-          .execute();
-        const stores = [...new Set([own?.office_id ?? null, ...more.map((r) => r.office_id)])].filter(
-          (id): id is number => id !== null,
-        );
-        if (stores.length === 0) return [];
-        query = query.where((eb) =>
-          eb.or([
-            eb('u.office_id', 'in', stores),
-            eb('u.id', 'in', eb.selectFrom('user_offices').select('user_id').where('office_id', 'in', stores)),
-          ]),
-        );
-      }
-      const rows = await query.orderBy('u.id').execute();
+      const company = (slot: <T>(name: string) => T) =>
+        db
+          .selectFrom('users as u')
+          .select(['u.id', 'u.name'])
+          .where('u.company_id', '=', slot<number>('companyId'))
+          .where('u.login_flag', '=', 1)
+          .orderBy('u.id');
+      const rows =
+        viewer.userType === '1'
+          ? await this.queries.run('users of the company', company, { companyId: viewer.companyId })
+          : // The user's stores: their own and those they look after.
+            await this.queries.run(
+              'users of the stores',
+              (slot) => {
+                const stores = sql<number>`(SELECT office_id FROM users WHERE id = ${slot<number>('userId')} AND office_id IS NOT NULL
+                  UNION SELECT office_id FROM user_offices WHERE user_id = ${slot<number>('userId')})`;
+                return company(slot).where((eb) =>
+                  eb.or([
+                    eb('u.office_id', 'in', stores),
+                    eb(
+                      'u.id',
+                      'in',
+                      eb.selectFrom('user_offices as m').select('m.user_id').where('m.office_id', 'in', stores),
+                    ),
+                  ]),
+                );
+              },
+              { companyId: viewer.companyId, userId: viewer.userId },
+            );
       return rows.map((r) => ({ id: String(r.id), name: r.name }));
     });
   }

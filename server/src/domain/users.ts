@@ -1,5 +1,6 @@
 /** Users: the login lookup, the login record, and the user data record the client keeps. */
 import type { Engine } from '../db/engine';
+import { CompiledQueries } from '../db/compiled-queries';
 import { ReadCache } from '../db/read-cache';
 import { formatDateTime } from './dates';
 import type { UserDataRecord as WireUserDataRecord } from '../../../src/wire/users';
@@ -32,12 +33,15 @@ export interface UserDataRecord extends WireUserDataRecord {
 
 export class Users {
   private readonly userDataCache;
+  /** The user data record's queries, asked on every request that is not answered from the memo: built and compiled once. */
+  private readonly queries;
 
   constructor(
     private readonly engine: Engine,
     private readonly visibility: Visibility,
   ) {
     this.userDataCache = new ReadCache<number, UserDataRecord | undefined>(engine);
+    this.queries = new CompiledQueries(engine.db);
   }
 
   /** The account a login name (or, failing that, a mobile number) belongs to. */
@@ -63,38 +67,47 @@ export class Users {
 
   private async loadUserData(viewer: Viewer): Promise<UserDataRecord | undefined> {
     const { db } = this.engine;
-    const [u, roles, offices] = await Promise.all([
-      db
-        .selectFrom('users as u')
-        .innerJoin('companies as c', 'c.id', 'u.company_id')
-        .leftJoin('offices as o', 'o.id', 'u.office_id')
-        .select([
-          'u.id',
-          'u.name',
-          'u.login_name',
-          'u.no',
-          'u.user_type',
-          'u.mobile',
-          'u.phone',
-          'u.email',
-          'u.photo',
-          'u.login_ip',
-          'u.login_date',
-          'u.company_id',
-          'c.name as company_name',
-          'u.office_id',
-          'o.name as office_name',
-        ])
-        .where('u.id', '=', viewer.userId)
-        .executeTakeFirst(),
-      db
-        .selectFrom('user_roles as ur')
-        .innerJoin('roles as r', 'r.id', 'ur.role_id')
-        .select('r.name')
-        .where('ur.user_id', '=', viewer.userId)
-        .orderBy('r.sort')
-        .orderBy('r.id')
-        .execute(),
+    const values = { userId: viewer.userId };
+    const [[u], roles, offices] = await Promise.all([
+      this.queries.run(
+        'user',
+        (slot) =>
+          db
+            .selectFrom('users as u')
+            .innerJoin('companies as c', 'c.id', 'u.company_id')
+            .leftJoin('offices as o', 'o.id', 'u.office_id')
+            .select([
+              'u.id',
+              'u.name',
+              'u.login_name',
+              'u.no',
+              'u.user_type',
+              'u.mobile',
+              'u.phone',
+              'u.email',
+              'u.photo',
+              'u.login_ip',
+              'u.login_date',
+              'u.company_id',
+              'c.name as company_name',
+              'u.office_id',
+              'o.name as office_name',
+            ])
+            .where('u.id', '=', slot<number>('userId')),
+        values,
+      ),
+      this.queries.run(
+        'roles',
+        (slot) =>
+          db
+            .selectFrom('user_roles as ur')
+            .innerJoin('roles as r', 'r.id', 'ur.role_id')
+            .select('r.name')
+            .where('ur.user_id', '=', slot<number>('userId'))
+            .orderBy('r.sort')
+            .orderBy('r.id'),
+        values,
+      ),
       this.visibility.offices(viewer),
     ]);
     if (!u) return undefined;

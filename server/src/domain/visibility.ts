@@ -4,6 +4,7 @@
  * and any further stores they look after.
  */
 import type { OfficeOption, UserKind } from '../../../src/wire/users';
+import { CompiledQueries } from '../db/compiled-queries';
 import type { Engine } from '../db/engine';
 
 export type UserType = UserKind;
@@ -20,7 +21,12 @@ export interface Viewer {
 export type OfficeEntry = OfficeOption;
 
 export class Visibility {
-  constructor(private readonly engine: Engine) {}
+  /** Asked on every request that is not answered from a memo: built and compiled once (see compiled-queries.ts). */
+  private readonly queries;
+
+  constructor(private readonly engine: Engine) {
+    this.queries = new CompiledQueries(engine.db);
+  }
 
   /** Ids of the stores whose records the viewer may see. */
   async officeIds(viewer: Viewer): Promise<number[]> {
@@ -32,29 +38,41 @@ export class Visibility {
     const { db } = this.engine;
     const rows =
       viewer.userType === '1'
-        ? await db
-            .selectFrom('offices')
-            .select(['id', 'name'])
-            .where('company_id', '=', viewer.companyId)
-            .orderBy('sort')
-            .orderBy('id')
-            .execute()
-        : await db
-            .selectFrom('offices as o')
-            .select(['o.id', 'o.name'])
-            .where((eb) =>
-              eb.or([
-                eb('o.id', '=', eb.selectFrom('users').select('office_id').where('id', '=', viewer.userId)),
-                eb(
-                  'o.id',
-                  'in',
-                  eb.selectFrom('user_offices').select('office_id').where('user_id', '=', viewer.userId),
-                ),
-              ]),
-            )
-            .orderBy('o.sort')
-            .orderBy('o.id')
-            .execute();
+        ? await this.queries.run(
+            'company',
+            (slot) =>
+              db
+                .selectFrom('offices')
+                .select(['id', 'name'])
+                .where('company_id', '=', slot<number>('companyId'))
+                .orderBy('sort')
+                .orderBy('id'),
+            { companyId: viewer.companyId },
+          )
+        : await this.queries.run(
+            'own',
+            (slot) =>
+              db
+                .selectFrom('offices as o')
+                .select(['o.id', 'o.name'])
+                .where((eb) =>
+                  eb.or([
+                    eb(
+                      'o.id',
+                      '=',
+                      eb.selectFrom('users').select('office_id').where('id', '=', slot<number>('userId')),
+                    ),
+                    eb(
+                      'o.id',
+                      'in',
+                      eb.selectFrom('user_offices').select('office_id').where('user_id', '=', slot<number>('userId')),
+                    ),
+                  ]),
+                )
+                .orderBy('o.sort')
+                .orderBy('o.id'),
+            { userId: viewer.userId },
+          );
     return rows.map((r) => ({ id: String(r.id), name: r.name }));
   }
 }

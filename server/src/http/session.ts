@@ -11,6 +11,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Engine } from '../db/engine';
+import { CompiledQueries } from '../db/compiled-queries';
 import { ReadCache } from '../db/read-cache';
 import type { UserType, Viewer } from '../domain/visibility';
 import { sendLoginPage, sendText, TEXT_NOT_FOUND } from './reply';
@@ -47,6 +48,8 @@ export class Sessions {
   private readonly rows;
   /** A session's last-seen time is written at most this often, not on every request. */
   private readonly touchEveryMs: number;
+  /** The session lookup, asked on every request that is not answered from the memo: built and compiled once. */
+  private readonly queries;
 
   constructor(
     private readonly engine: Engine,
@@ -56,6 +59,7 @@ export class Sessions {
   ) {
     this.touchEveryMs = Math.min(60_000, Math.floor(idleMs / 60));
     this.rows = new ReadCache<string, SessionRow | undefined>(engine);
+    this.queries = new CompiledQueries(engine.db);
   }
 
   /** Starts a session for the user and returns its new id; the user's oldest beyond `perUser` end. */
@@ -127,13 +131,18 @@ export class Sessions {
     await query.execute();
   }
 
-  private lookup(idHash: string): Promise<SessionRow | undefined> {
-    return this.engine.db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['s.user_id', 's.last_seen', 'u.user_type', 'u.company_id', 'u.office_id', 'u.name', 'u.login_flag'])
-      .where('s.id_hash', '=', idHash)
-      .executeTakeFirst();
+  private async lookup(idHash: string): Promise<SessionRow | undefined> {
+    const [row] = await this.queries.run(
+      'session',
+      (slot) =>
+        this.engine.db
+          .selectFrom('sessions as s')
+          .innerJoin('users as u', 'u.id', 's.user_id')
+          .select(['s.user_id', 's.last_seen', 'u.user_type', 'u.company_id', 'u.office_id', 'u.name', 'u.login_flag'])
+          .where('s.id_hash', '=', slot<string>('idHash')),
+      { idHash },
+    );
+    return row;
   }
 
   private async remove(idHash: string): Promise<void> {

@@ -6,6 +6,7 @@ import { searchIndexes } from './003_search_indexes';
 import { orderSteps } from './010_order_steps';
 import { profileTables } from './050_profile';
 import { pictureReferenceIndexes } from './060_picture_references';
+import { customerHolders } from './070_customer_holders';
 
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
@@ -14,4 +15,5 @@ export const MIGRATIONS: readonly Migration[] = [
   orderSteps,
   profileTables,
   pictureReferenceIndexes,
+  customerHolders,
 ];

@@ -1,0 +1,902 @@
+/**
+ * Who may see each customer and how many each of them sees, as the triggers keep them (migration
+ * 070): customer_holders, customer_tallies and customer_gram_tallies hold what the customers,
+ * their co-followers and their search grams say, worked out here, after every kind of write and
+ * for a database that had customers before the migration. Counts read from them are the counts of
+ * the rows, pages read through customer_holders are those of the visibility rule, and what one
+ * process writes, another counts at once. Runs on the engine of the run.
+ */
+import assert from 'node:assert/strict';
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import type { AppOptions } from '../src/app';
+import { DATABASE_FILE, openAppDatabase, openEngine } from '../src/db/database';
+import type { Engine } from '../src/db/engine';
+import { migrate } from '../src/db/migrate';
+import { MIGRATIONS } from '../src/db/migrations';
+import { postgresPool } from '../src/db/postgres';
+import type { Database } from '../src/db/schema';
+import { DEMO_COUNTS, seedDemoData } from '../src/db/seed';
+import { TABLE_NAMES } from '../src/db/schema';
+import { kyselyOver, openSqliteFile } from '../src/db/sqlite';
+import { CustomerList, NO_FILTERS, type CustomerFilters } from '../src/domain/customer-list';
+import type { CustomerScope } from '../src/domain/customer-scope';
+import { periodRuns } from '../src/domain/customer-tallies';
+import { PERIOD_NAMES } from '../src/domain/periods';
+import { customerRow, holding, listPage, lookInto, newCustomer, save, saveBody, type Look } from './customers-support';
+import {
+  authUrl,
+  KIND_LOGINS,
+  onlyOn,
+  postForm,
+  SEED_NOW,
+  sessionFor,
+  startTestServer,
+  TEST_PASSWORD,
+  TEST_SCRYPT_N,
+  testDatabase,
+  type TestDatabase,
+  type TestServer,
+} from './helpers';
+import { saveFields, saveUser, userForm } from './profile-support';
+import type { ServeReport } from './serve-process';
+
+const DAY = 86_400_000;
+const UNITS = { 5: 900_000, 6: 3_600_000, 7: DAY } as const;
+
+/** What the three tables should hold for the customers as they are, worked out here: sorted lines. */
+async function expectedState(db: Kysely<Database>) {
+  const customers = await db
+    .selectFrom('customers')
+    .select([
+      'id',
+      'create_date',
+      'office_id',
+      'stage_id',
+      'source_id',
+      'follower_id',
+      'entered_by',
+      'user_name',
+      'phone',
+    ])
+    .execute();
+  const cofollowers = await db.selectFrom('customer_cofollowers').select(['customer_id', 'user_id']).execute();
+  const grams = await db.selectFrom('customer_search_grams').select(['gram', 'customer_id']).execute();
+  const holdersOf = new Map<number, Set<number>>();
+  for (const c of customers) {
+    const own = [0, c.office_id === null ? null : -c.office_id, c.entered_by, c.follower_id];
+    holdersOf.set(c.id, new Set(own.filter((h): h is number => h !== null)));
+  }
+  for (const cf of cofollowers) holdersOf.get(cf.customer_id)?.add(cf.user_id);
+  const holders: string[] = [];
+  const tallies = new Map<string, number>();
+  const add = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1);
+  for (const c of customers) {
+    for (const h of holdersOf.get(c.id) ?? []) {
+      holders.push(
+        JSON.stringify([
+          h,
+          c.create_date,
+          c.id,
+          c.office_id,
+          c.stage_id,
+          c.source_id,
+          c.follower_id,
+          c.user_name,
+          c.phone,
+        ]),
+      );
+      const facets: [number, number][] = [
+        [0, 0],
+        [1, c.stage_id ?? 0],
+        [2, c.source_id ?? 0],
+        [3, c.follower_id ?? 0],
+        [4, c.office_id ?? 0],
+        ...Object.entries(UNITS).map(([facet, unit]): [number, number] => [
+          Number(facet),
+          Math.floor(c.create_date / unit),
+        ]),
+      ];
+      for (const [facet, value] of facets) add(tallies, JSON.stringify([h, facet, value]));
+    }
+  }
+  const gramTallies = new Map<string, number>();
+  for (const g of grams)
+    for (const h of holdersOf.get(g.customer_id) ?? []) add(gramTallies, JSON.stringify([h, g.gram]));
+  const lines = (map: Map<string, number>) => [...map].map(([key, n]) => `${key} ${String(n)}`).sort();
+  return { holders: holders.sort(), tallies: lines(tallies), grams: lines(gramTallies) };
+}
+
+/** What the three tables hold (tallies of 0 left out: a tally that went back to 0 may stay). */
+async function storedState(db: Kysely<Database>) {
+  const holders = await db.selectFrom('customer_holders').selectAll().execute();
+  const tallies = await db.selectFrom('customer_tallies').selectAll().where('n', '<>', 0).execute();
+  const grams = await db.selectFrom('customer_gram_tallies').selectAll().where('n', '<>', 0).execute();
+  return {
+    holders: holders
+      .map((h) =>
+        JSON.stringify([
+          h.holder,
+          Number(h.create_date),
+          h.customer_id,
+          h.office_id,
+          h.stage_id,
+          h.source_id,
+          h.follower_id,
+          h.user_name,
+          h.phone,
+        ]),
+      )
+      .sort(),
+    tallies: tallies.map((t) => `${JSON.stringify([t.holder, t.facet, Number(t.value)])} ${String(t.n)}`).sort(),
+    grams: grams.map((g) => `${JSON.stringify([g.holder, g.gram])} ${String(g.n)}`).sort(),
+  };
+}
+
+async function assertKept(db: Kysely<Database>, when: string): Promise<void> {
+  const [stored, expected] = [await storedState(db), await expectedState(db)];
+  assert.deepEqual(stored.holders, expected.holders, `customer_holders ${when}`);
+  assert.deepEqual(stored.tallies, expected.tallies, `customer_tallies ${when}`);
+  assert.deepEqual(stored.grams, expected.grams, `customer_gram_tallies ${when}`);
+}
+
+const ALL: CustomerScope = { kind: 'stores', officeIds: [1, 2, 3] };
+const scopes: [string, CustomerScope][] = [
+  ['the company', ALL],
+  ['one store', { kind: 'stores', officeIds: [1] }],
+  ['two stores', { kind: 'stores', officeIds: [2, 3] }],
+  ['a salesperson', { kind: 'person', userId: 3 }],
+  ['a partner', { kind: 'person', userId: 5 }],
+  ['a manager as an ordinary user', { kind: 'person', userId: 2 }],
+];
+
+/** Each filter alone, some together, and search texts of one to three characters. */
+const filterSets: Partial<CustomerFilters>[] = [
+  {},
+  { stageId: 3 },
+  { stageId: 1 },
+  { sourceId: 2 },
+  { followerId: 3 },
+  { followerId: 4 },
+  { officeId: 1 },
+  { officeId: 3 },
+  ...PERIOD_NAMES.map((period) => ({ period })),
+  { search: '1' },
+  { search: '13' },
+  { search: '王' },
+  { search: '伟' },
+  { search: '138' },
+  { stageId: 2, period: 'bennian' },
+  { followerId: 3, sourceId: 1 },
+  { search: '1', officeId: 1 },
+  { search: '王', period: 'bennian' },
+];
+
+describe('customer holders and tallies', () => {
+  let root: string;
+  let database: TestDatabase;
+  let engine: Engine;
+  before(async () => {
+    root = await mkdtemp(join(tmpdir(), 'lx-crm-tallies-'));
+    database = await testDatabase();
+    ({ engine } = await openAppDatabase(root, database.url, {
+      demoSize: 'small',
+      demoPasswordHash: async () => 'scrypt$placeholder',
+      seedNow: SEED_NOW,
+    }));
+  });
+  after(async () => {
+    await engine.close();
+    await database.drop();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('hold every customer for its holders, as the demo data filled them', async () => {
+    await assertKept(engine.db, 'as filled');
+    const counted = await engine.db
+      .selectFrom('customer_holders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('holder', '=', 0)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(counted.n), DEMO_COUNTS.small.customers);
+  });
+
+  describe('give the counts and pages of the rows', () => {
+    for (const [name, scope] of scopes) {
+      it(`for ${name}`, async () => {
+        const clock = () => SEED_NOW;
+        const tallied = new CustomerList(engine, clock);
+        const counted = new CustomerList(engine, clock, { tallies: false });
+        for (const f of filterSets) {
+          const filters = { ...NO_FILTERS, ...f };
+          for (const pageNo of [1, 2, 4]) {
+            const [a, b] = [
+              await tallied.page(scope, filters, pageNo, 10),
+              await counted.page(scope, filters, pageNo, 10),
+            ];
+            assert.equal(a.count, b.count, `${name} ${JSON.stringify(f)} count`);
+            assert.equal(a.listJson, b.listJson, `${name} ${JSON.stringify(f)} page ${String(pageNo)}`);
+          }
+        }
+      });
+    }
+
+    it('and a salesperson sees exactly the customers they entered, follow or co-follow, newest first', async () => {
+      const list = new CustomerList(engine, () => SEED_NOW);
+      for (const userId of [2, 3, 4, 5, 7]) {
+        const expected = await engine.db
+          .selectFrom('customers as c')
+          .select('c.id')
+          .where((eb) =>
+            eb.or([
+              eb('c.entered_by', '=', userId),
+              eb('c.follower_id', '=', userId),
+              eb(
+                'c.id',
+                'in',
+                eb.selectFrom('customer_cofollowers').select('customer_id').where('user_id', '=', userId),
+              ),
+            ]),
+          )
+          .orderBy('c.create_date', 'desc')
+          .orderBy('c.id', 'desc')
+          .execute();
+        const ids: number[] = [];
+        for (let pageNo = 1; pageNo <= 20; pageNo++) {
+          const page = await list.page({ kind: 'person', userId }, NO_FILTERS, pageNo, 25);
+          assert.equal(page.count, expected.length, `user ${String(userId)}`);
+          ids.push(...(JSON.parse(page.listJson) as { id: string }[]).map((r) => Number(r.id)));
+        }
+        assert.ok(expected.length > 0 && expected.length <= 500);
+        assert.deepEqual(
+          ids,
+          expected.map((r) => r.id),
+          `user ${String(userId)}`,
+        );
+      }
+    });
+  });
+
+  describe('are read through their keys', { skip: onlyOn('sqlite', "SQLite's query plans") }, () => {
+    it('for a rare search text of a salesperson: the customer and the salesperson by key', async () => {
+      const plan = await new CustomerList(engine, () => SEED_NOW).explain(
+        { kind: 'person', userId: 3 },
+        { ...NO_FILTERS, search: '王秀英' },
+      );
+      assert.ok(
+        plan.some((line) =>
+          /SEARCH x USING COVERING INDEX customer_holders_customer \(customer_id=\? AND holder=\?\)/.test(line),
+        ),
+        plan.join('\n'),
+      );
+    });
+
+    it('for a count: each holder’s tally by its key', async () => {
+      const plans: string[][] = [];
+      for (const q of [
+        sql`SELECT coalesce(sum(n), 0) FROM customer_tallies WHERE holder IN (-2, -3) AND facet = 1 AND value = 3`,
+        sql`SELECT coalesce(sum(n), 0) FROM customer_tallies WHERE holder IN (3) AND facet = 7 AND value >= 19800 AND value < 19900`,
+        sql`SELECT coalesce(sum(n), 0) FROM customer_gram_tallies WHERE holder IN (3) AND gram = '13'`,
+      ]) {
+        const { rows } = await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${q}`.execute(engine.db);
+        plans.push(rows.map((r) => r.detail));
+      }
+      assert.match(
+        plans[0]?.join('\n') ?? '',
+        /SEARCH customer_tallies USING PRIMARY KEY \(holder=\? AND facet=\? AND value=\?\)/,
+      );
+      assert.match(
+        plans[1]?.join('\n') ?? '',
+        /SEARCH customer_tallies USING PRIMARY KEY \(holder=\? AND facet=\? AND value>\? AND value<\?\)/,
+      );
+      assert.match(
+        plans[2]?.join('\n') ?? '',
+        /SEARCH customer_gram_tallies USING PRIMARY KEY \(holder=\? AND gram=\?\)/,
+      );
+    });
+  });
+
+  it('follow every change of the customers, their co-followers and the users', async () => {
+    const { db } = engine;
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a new follower', () => db.updateTable('customers').set({ follower_id: 4 }).where('id', '<=', 40).execute()],
+      [
+        'a new entering user and store',
+        () =>
+          db
+            .updateTable('customers')
+            .set({ entered_by: 5, office_id: 2 })
+            .where('id', '>', 30)
+            .where('id', '<=', 60)
+            .execute(),
+      ],
+      ['no store', () => db.updateTable('customers').set({ office_id: null }).where('id', '=', 70).execute()],
+      [
+        'a new stage, source and creation time',
+        () =>
+          db
+            .updateTable('customers')
+            .set({ stage_id: 3, source_id: 4, create_date: sql`create_date - ${3 * DAY}` })
+            .where('id', '>', 80)
+            .where('id', '<=', 95)
+            .execute(),
+      ],
+      [
+        'a new name and number',
+        () => db.updateTable('customers').set({ user_name: 'Zhang San', phone: '10086' }).where('id', '=', 7).execute(),
+      ],
+      [
+        'a change that changes nothing',
+        () =>
+          db
+            .updateTable('customers')
+            .set({ user_name: sql`user_name`, follower_id: sql`follower_id` })
+            .where('id', '>', 100)
+            .where('id', '<=', 150)
+            .execute(),
+      ],
+      [
+        'new co-followers',
+        () =>
+          db
+            .insertInto('customer_cofollowers')
+            .values([
+              { customer_id: 1, user_id: 3, create_date: SEED_NOW },
+              { customer_id: 2, user_id: 4, create_date: SEED_NOW },
+              { customer_id: 3, user_id: 10, create_date: SEED_NOW },
+              { customer_id: 4, user_id: 2, create_date: SEED_NOW },
+              // The customer's own follower as a co-follower too.
+              { customer_id: 5, user_id: 4, create_date: SEED_NOW },
+            ])
+            .onConflict((oc) => oc.doNothing())
+            .execute(),
+      ],
+      [
+        'co-followers taken off',
+        async () => {
+          const some = await db
+            .selectFrom('customer_cofollowers')
+            .select('customer_id')
+            .orderBy('customer_id')
+            .limit(12)
+            .execute();
+          await db
+            .deleteFrom('customer_cofollowers')
+            .where(
+              'customer_id',
+              'in',
+              some.map((r) => r.customer_id),
+            )
+            .execute();
+        },
+      ],
+      [
+        'a co-follower changed for another',
+        async () => {
+          const lone = await db
+            .selectFrom('customer_cofollowers')
+            .select(['customer_id', 'user_id'])
+            .where('user_id', '<>', 12)
+            .where(
+              'customer_id',
+              'not in',
+              db.selectFrom('customer_cofollowers').select('customer_id').where('user_id', '=', 12),
+            )
+            .orderBy('customer_id', 'desc')
+            .limit(1)
+            .executeTakeFirstOrThrow();
+          await db
+            .updateTable('customer_cofollowers')
+            .set({ user_id: 12 })
+            .where('customer_id', '=', lone.customer_id)
+            .where('user_id', '=', lone.user_id)
+            .execute();
+        },
+      ],
+      ['customers deleted', () => db.deleteFrom('customers').where('id', '>', 250).where('id', '<=', 260).execute()],
+      [
+        'no entering user and no follower',
+        () =>
+          db
+            .updateTable('customers')
+            .set({ entered_by: null, follower_id: null })
+            .where('id', '>', 270)
+            .where('id', '<=', 280)
+            .execute(),
+      ],
+      [
+        'a user deleted (their customers keep no follower)',
+        () => db.deleteFrom('users').where('id', '=', 13).execute(),
+      ],
+      [
+        'a customer added',
+        () =>
+          db
+            .insertInto('customers')
+            .values({
+              user_name: '新客户',
+              phone: '13912345678',
+              entered_by: 3,
+              follower_id: 3,
+              stage_id: 2,
+              source_id: 1,
+              office_id: 1,
+              create_date: SEED_NOW,
+              update_date: SEED_NOW,
+            })
+            .execute(),
+      ],
+    ];
+    for (const [name, step] of steps) {
+      await step();
+      await assertKept(db, `after ${name}`);
+    }
+  });
+});
+
+describe('customer holders and tallies of a database that had customers before', () => {
+  let root: string;
+  let database: TestDatabase;
+  let engine: Engine;
+  before(async () => {
+    root = await mkdtemp(join(tmpdir(), 'lx-crm-tallies-old-'));
+    database = await testDatabase();
+    engine = await openEngine(root, database.url);
+  });
+  after(async () => {
+    await engine.close();
+    await database.drop();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('are made by the migration', async () => {
+    await migrate(
+      engine,
+      MIGRATIONS.filter((m) => m.version < 70),
+    );
+    await engine.transaction(async (trx) => {
+      await seedDemoData(trx, {
+        passwordHash: 'scrypt$placeholder',
+        counts: DEMO_COUNTS.small,
+        now: SEED_NOW,
+        sealSecret: (plain) => plain,
+      });
+      await engine.idsInsertedByHand(
+        trx,
+        TABLE_NAMES.filter((t) => !t.startsWith('customer_') || t === 'customer_products'),
+      );
+    });
+    assert.deepEqual((await migrate(engine)).applied, [70]);
+    await assertKept(engine.db, 'after the migration');
+  });
+});
+
+describe('customer holders and tallies after every route that writes customers', () => {
+  type Kind = '1' | '2' | '3';
+  const KINDS: readonly Kind[] = ['1', '2', '3'];
+  let server: TestServer;
+  let look: Look;
+  const sessions: Record<Kind, string> = { '1': '', '2': '', '3': '' };
+  const userIds: Record<Kind, number> = { '1': 0, '2': 0, '3': 0 };
+  before(async () => {
+    server = await startTestServer();
+    look = await lookInto(server);
+    for (const kind of KINDS) {
+      sessions[kind] = await sessionFor(server.base, KIND_LOGINS[kind]);
+      const user = await look.db
+        .selectFrom('users')
+        .select('id')
+        .where('mobile', '=', KIND_LOGINS[kind])
+        .executeTakeFirstOrThrow();
+      userIds[kind] = user.id;
+    }
+  });
+  after(async () => {
+    await look.close();
+    await server.close();
+  });
+
+  /** A request of the client: a GET with its query (from "&"), or a form POST. */
+  interface Request {
+    path: string;
+    query?: string;
+    body?: string;
+  }
+  const send = async (kind: Kind, { path, query, body }: Request) => {
+    const reply =
+      body === undefined
+        ? await fetch(authUrl(server.base, path, sessions[kind], query))
+        : await postForm(authUrl(server.base, path, sessions[kind]), body);
+    return { status: reply.status, text: await reply.text() };
+  };
+  const encoded = (pairs: readonly (readonly [string, string])[]) =>
+    pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+
+  /** The customers a user of this kind sees by the visibility rule, read from the rows. */
+  const scopeOf = (kind: Kind) => {
+    const u = userIds[kind];
+    if (kind === '3') {
+      return sql`(entered_by = ${u} OR follower_id = ${u}
+        OR id IN (SELECT customer_id FROM customer_cofollowers WHERE user_id = ${u}))`;
+    }
+    if (kind === '2') {
+      return sql`office_id IN (SELECT office_id FROM users WHERE id = ${u}
+        UNION SELECT office_id FROM user_offices WHERE user_id = ${u})`;
+    }
+    return sql`office_id IN (SELECT id FROM offices WHERE company_id = (SELECT company_id FROM users WHERE id = ${u}))`;
+  };
+  /** Filters of the list request, with the condition each stands for. */
+  const lists: [string, Record<string, string>, ReturnType<typeof sql>][] = [
+    ['every customer', {}, sql`1 = 1`],
+    ['stage 2', { stage: '2' }, sql`stage_id = 2`],
+    ['source 1', { source: '1' }, sql`source_id = 1`],
+    ['follower 3', { follower: '3' }, sql`follower_id = 3`],
+    ['store 1', { store: '1' }, sql`office_id = 1`],
+    ['"13"', { search: '13' }, sql`(${holding('user_name', '13')} OR ${holding('phone', '13')})`],
+    ['"王"', { search: '王' }, sql`(${holding('user_name', '王')} OR ${holding('phone', '王')})`],
+  ];
+
+  /** Each kind's list, over HTTP: its count and first page are those of the rows. */
+  async function assertListed(when: string): Promise<void> {
+    for (const kind of KINDS) {
+      for (const [name, filters, where] of lists) {
+        const { rows } = await sql<{ id: number }>`SELECT id FROM customers WHERE ${scopeOf(kind)} AND ${where}
+          ORDER BY create_date DESC, id DESC`.execute(look.db);
+        const page = await listPage(server.base, sessions[kind], 1, filters);
+        const label = `kind ${kind}, ${name}, ${when}`;
+        assert.equal(page.page.count, rows.length, `${label}: count`);
+        assert.deepEqual(
+          page.page.list.map((r) => r.id),
+          rows.slice(0, page.page.pageSize).map((r) => String(r.id)),
+          `${label}: page 1`,
+        );
+      }
+    }
+  }
+
+  /** A customer of store 1 that the salesperson follows, not taken by an earlier step. */
+  const taken = new Set<number>();
+  async function salespersonsCustomer(withCoFollowers = false): Promise<number> {
+    const rows = await look.db
+      .selectFrom('customers as c')
+      .select('c.id')
+      .where('c.follower_id', '=', userIds['3'])
+      .where('c.office_id', '=', 1)
+      .where((eb) => {
+        const has = eb.exists(
+          eb.selectFrom('customer_cofollowers as cf').select('cf.user_id').whereRef('cf.customer_id', '=', 'c.id'),
+        );
+        return withCoFollowers ? has : eb.not(has);
+      })
+      .orderBy('c.id')
+      .execute();
+    const row = rows.find((r) => !taken.has(r.id));
+    if (row === undefined) throw new Error('no such customer left');
+    taken.add(row.id);
+    return row.id;
+  }
+  let teamed = 0;
+
+  const steps: [string, Kind, () => Promise<Request>][] = [
+    [
+      'a follow-up record',
+      '3',
+      async () => ({
+        path: '/lxcrm/genjinleixing/saveJson',
+        body: encoded([
+          ['yn', '1'],
+          ['end', '结果'],
+          ['leixing', '1'],
+          ['time', '1'],
+          ['riqiTime', '2018,5,3'],
+          ['logconfig.id', '1'],
+          ['kehuId.id', String(await salespersonsCustomer())],
+          ['user.id', String(userIds['3'])],
+        ]),
+      }),
+    ],
+    [
+      'a stage reached (by the follow-up screens)',
+      '3',
+      async () => ({
+        path: '/lxcrm/lxcrmCustomer/gaibiangenjin',
+        body: encoded([
+          ['id', String(await salespersonsCustomer())],
+          ['configid', '5'],
+        ]),
+      }),
+    ],
+    [
+      'a deal closed',
+      '3',
+      async () => ({
+        path: '/lxcrm/lxcrmOrder/savecjJson',
+        body: encoded([
+          ['product', '全屋 定制'],
+          ['jifen', '3000'],
+          ['dengji', 'B'],
+          ['userName', '别的名字'],
+          ['phone', '13000000000'],
+          ['userKId.id', String(await salespersonsCustomer())],
+          ['userGId.id', '1'],
+          ['sysOfficeId.id', '3'],
+          ['shifou', '是'],
+          ['yikedengId', '1'],
+          ['laiyuanName', '别的来源'],
+          ['imageurl.id', ''],
+        ]),
+      }),
+    ],
+    [
+      'a lead turned into a customer',
+      '3',
+      async () => {
+        const lead = await look.db
+          .selectFrom('leads')
+          .select('id')
+          .where('customer_id', 'is', null)
+          .where('user_id', '=', userIds['3'])
+          .orderBy('id')
+          .executeTakeFirstOrThrow();
+        return { path: '/lxcrm/lxcrmCustomer/saveXianSuoJson', query: `&id=${String(lead.id)}` };
+      },
+    ],
+    [
+      'co-followers added by the administrator',
+      '1',
+      async () => {
+        teamed = await salespersonsCustomer();
+        return {
+          path: '/lxcrm/lxcrmCustomer/insertXinZengJson',
+          body: `id=${String(teamed)}&arr=5,${String(userIds['2'])}`,
+        };
+      },
+    ],
+    [
+      'a co-follower taken off',
+      '1',
+      async () => ({ path: '/lxcrm/lxcrmCustomer/tuanduiGuanXiDelete', body: `cuId=${String(teamed)}&userId=5` }),
+    ],
+    [
+      'the salesperson made a co-follower of a customer of another',
+      '1',
+      async () => {
+        const other = await look.db
+          .selectFrom('customers as c')
+          .select('c.id')
+          .where('c.office_id', '=', 1)
+          .where('c.follower_id', '<>', userIds['3'])
+          .where('c.entered_by', '<>', userIds['3'])
+          .where((eb) =>
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('customer_cofollowers as cf')
+                  .select('cf.user_id')
+                  .whereRef('cf.customer_id', '=', 'c.id')
+                  .where('cf.user_id', '=', userIds['3']),
+              ),
+            ),
+          )
+          .orderBy('c.id')
+          .executeTakeFirstOrThrow();
+        return {
+          path: '/lxcrm/lxcrmCustomer/insertXinZengJson',
+          body: `id=${String(other.id)}&arr=${String(userIds['3'])}`,
+        };
+      },
+    ],
+    [
+      'a customer with co-followers, follow-ups and a deal deleted',
+      '1',
+      async () => ({
+        path: '/lxcrm/lxcrmCustomer/deleteJson',
+        query: `&id=${String(await salespersonsCustomer(true))}`,
+      }),
+    ],
+    [
+      'a customer added by the form',
+      '3',
+      async () => ({
+        path: '/lxcrm/lxcrmCustomer/saveJson',
+        body: saveBody(newCustomer(look, { userName: '表单新顾客', phone: '13700001111' })),
+      }),
+    ],
+    [
+      "a customer's follower and store changed by the form",
+      '1',
+      async () => {
+        const id = await salespersonsCustomer();
+        const row = await customerRow(look, id);
+        return {
+          path: '/lxcrm/lxcrmCustomer/saveJson',
+          body: saveBody(
+            newCustomer(look, {
+              id: String(id),
+              userName: row.user_name,
+              phone: row.phone,
+              'sysUserId1.id': String(row.entered_by ?? ''),
+              'sysUserId2.id': '4',
+              'sysOfficeId.id': '2',
+            }),
+          ),
+        };
+      },
+    ],
+  ];
+
+  it('keep to the customers, and every kind of user lists what the rows say', async () => {
+    await assertKept(look.db, 'as filled');
+    await assertListed('as filled');
+    for (const [name, kind, request] of steps) {
+      const reply = await send(kind, await request());
+      assert.equal(reply.status, 200, `${name}: ${reply.text}`);
+      await assertKept(look.db, `after ${name}`);
+      await assertListed(`after ${name}`);
+    }
+  });
+
+  it("follow a store manager's move to another store at once", async () => {
+    const manager = String(userIds['2']);
+    const form = await userForm(server.base, sessions['1'], manager);
+    const moved = form.office.id === '2' ? '3' : '2';
+    const answer = await saveUser(server.base, sessions['1'], saveFields(form, { 'office.id': moved }));
+    assert.equal(answer.status, 200, answer.text);
+    await assertKept(look.db, 'after the move');
+    await assertListed('after the move');
+  });
+});
+
+describe('a period as runs of quarters, hours and days', () => {
+  const QUARTER = 900_000;
+  /** The milliseconds the runs cover, as [from, to) spans in order. */
+  const spans = (start: number, end: number) =>
+    (periodRuns({ start, end }) ?? [])
+      .map((r) => {
+        const unit = UNITS[r.facet as 5 | 6 | 7];
+        return [r.from * unit, r.to * unit] as const;
+      })
+      .sort((a, b) => a[0] - b[0]);
+
+  const periods: [string, number, number][] = [
+    ['a day at Shanghai midnight', Date.UTC(2024, 5, 11, 16), Date.UTC(2024, 5, 12, 16)],
+    ['a week', Date.UTC(2024, 5, 9, 16), Date.UTC(2024, 5, 16, 16)],
+    ['a year', Date.UTC(2023, 11, 31, 16), Date.UTC(2024, 11, 31, 16)],
+    ['a day at a midnight of +05:45', Date.UTC(2024, 5, 11, 18, 15), Date.UTC(2024, 5, 12, 18, 15)],
+    ['a day at UTC midnight', Date.UTC(2024, 5, 12), Date.UTC(2024, 5, 13)],
+    ['less than an hour', Date.UTC(2024, 5, 12, 3, 15), Date.UTC(2024, 5, 12, 3, 45)],
+    ['nothing', Date.UTC(2024, 5, 12, 3, 15), Date.UTC(2024, 5, 12, 3, 15)],
+  ];
+  for (const [name, start, end] of periods) {
+    it(`covers ${name} exactly, with few rows`, () => {
+      const covered = spans(start, end);
+      let at = start;
+      for (const [from, to] of covered) {
+        assert.equal(from, at, name);
+        assert.ok(to > from, name);
+        at = to;
+      }
+      assert.equal(at, end, name);
+      const runs = periodRuns({ start, end }) ?? [];
+      assert.ok(runs.length <= 5);
+      assert.ok(runs.reduce((n, r) => n + (r.to - r.from), 0) <= 367 + 2 * 23 + 2 * 3, name);
+    });
+  }
+
+  it('answers nothing for a period that does not begin on a quarter of an hour', () => {
+    assert.equal(periodRuns({ start: Date.UTC(2024, 5, 12, 3, 10), end: Date.UTC(2024, 5, 13) }), null);
+    assert.equal(periodRuns({ start: Date.UTC(2024, 5, 12), end: Date.UTC(2024, 5, 13) + QUARTER / 3 }), null);
+  });
+});
+
+/** A writable handle on a test server's database (the look of customers-support.ts is read only on SQLite). */
+function writerOf(server: { dataDir: string; databaseUrl: string | null }): Kysely<Database> {
+  return server.databaseUrl === null
+    ? kyselyOver(openSqliteFile(join(server.dataDir, DATABASE_FILE), { fileMustExist: true }))
+    : new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(server.databaseUrl, 1) }) });
+}
+
+describe('with the read memos off (--read-memo-ms 0)', () => {
+  it('serves a change made in the database by another connection at once', async () => {
+    const server = await startTestServer({ readMemoMs: 0 });
+    const writer = writerOf(server);
+    try {
+      const session = await sessionFor(server.base, KIND_LOGINS['3']);
+      const nameNow = async () =>
+        ((await (await fetch(authUrl(server.base, '/sys/user/infoData', session))).json()) as { name: string }).name;
+      assert.equal(await nameNow(), '王建国');
+      for (const name of ['王建国二', '王建国三']) {
+        await writer.updateTable('users').set({ name }).where('id', '=', 3).execute();
+        assert.equal(await nameNow(), name);
+      }
+    } finally {
+      await writer.destroy();
+      await server.close();
+    }
+  });
+});
+
+interface ServerProcess {
+  base: string;
+  child: ChildProcess;
+}
+
+function startProcess(options: AppOptions): Promise<ServerProcess> {
+  const child = fork(join(__dirname, 'serve-process.ts'), [JSON.stringify(options)], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (report: ServeReport) => resolve({ base: `http://127.0.0.1:${String(report.port)}`, child }));
+    child.once('exit', (code) => reject(new Error(`test server process exited (${String(code)})`)));
+  });
+}
+
+function stopProcess(server: ServerProcess | undefined): Promise<void> {
+  if (server === undefined || server.child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    server.child.once('exit', () => resolve());
+    server.child.disconnect();
+  });
+}
+
+describe('two server processes on one database', () => {
+  let root: string;
+  let database: TestDatabase;
+  let one: ServerProcess | undefined;
+  let other: ServerProcess | undefined;
+  let look: Look;
+  before(async () => {
+    root = await mkdtemp(join(tmpdir(), 'lx-crm-tallies-two-'));
+    database = await testDatabase();
+    const options: AppOptions = {
+      dataDir: join(root, 'data'),
+      databaseUrl: database.url,
+      demoPassword: TEST_PASSWORD,
+      scryptN: TEST_SCRYPT_N,
+      seedNow: SEED_NOW,
+    };
+    [one, other] = await Promise.all([startProcess(options), startProcess(options)]);
+    look = await lookInto({ dataDir: options.dataDir, databaseUrl: database.url });
+  });
+  after(async () => {
+    await look.close();
+    await Promise.all([stopProcess(one), stopProcess(other)]);
+    await database.drop();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it("count a salesperson's and a store's customers saved through the other process at once", async () => {
+    if (one === undefined || other === undefined) throw new Error('the processes did not start');
+    const [a, b] = [one, other];
+    const writer = await sessionFor(a.base, KIND_LOGINS['3']);
+    const readers = {
+      salesperson: await sessionFor(b.base, KIND_LOGINS['3']),
+      manager: await sessionFor(b.base, KIND_LOGINS['2']),
+    };
+    // Each count is read once before (and so in the reader's memo), once after.
+    const lists = [
+      { who: 'salesperson' as const, f: {} },
+      { who: 'salesperson' as const, f: { ntime: 'benri' } },
+      { who: 'salesperson' as const, f: { stage: '2' } },
+      { who: 'salesperson' as const, f: { search: '另' } },
+      { who: 'manager' as const, f: {} },
+      { who: 'manager' as const, f: { source: '5' } },
+      { who: 'manager' as const, f: { search: '另一' } },
+    ];
+    for (const round of [1, 2]) {
+      const before = await Promise.all(lists.map((l) => listPage(b.base, readers[l.who], 1, l.f)));
+      const name = `另一进程的顾客${String(round)}`;
+      const saved = await save(a.base, writer, saveBody(newCustomer(look, { userName: name })));
+      assert.equal(saved.status, 200, saved.text);
+      for (const [i, l] of lists.entries()) {
+        const afterSave = await listPage(b.base, readers[l.who], 1, l.f);
+        assert.equal(afterSave.page.count, (before[i]?.page.count ?? NaN) + 1, `${l.who} ${JSON.stringify(l.f)}`);
+        assert.equal(afterSave.page.list[0]?.userName, name, `${l.who} ${JSON.stringify(l.f)}`);
+      }
+    }
+  });
+});
