@@ -7,13 +7,11 @@
  * process writes, another counts at once. Runs on the engine of the run.
  */
 import assert from 'node:assert/strict';
-import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Kysely, PostgresDialect, sql } from 'kysely';
-import type { AppOptions } from '../src/app';
 import { DATABASE_FILE, openAppDatabase, openEngine } from '../src/db/database';
 import type { Engine } from '../src/db/engine';
 import { migrate } from '../src/db/migrate';
@@ -28,6 +26,7 @@ import type { CustomerScope } from '../src/domain/customer-scope';
 import { periodRuns } from '../src/domain/customer-tallies';
 import { PERIOD_NAMES } from '../src/domain/periods';
 import { customerRow, holding, listPage, lookInto, newCustomer, save, saveBody, type Look } from './customers-support';
+import { twoProcesses } from './server-processes';
 import {
   authUrl,
   KIND_LOGINS,
@@ -36,14 +35,11 @@ import {
   SEED_NOW,
   sessionFor,
   startTestServer,
-  TEST_PASSWORD,
-  TEST_SCRYPT_N,
   testDatabase,
   type TestDatabase,
   type TestServer,
 } from './helpers';
 import { saveFields, saveUser, userForm } from './profile-support';
-import type { ServeReport } from './serve-process';
 
 const DAY = 86_400_000;
 const UNITS = { 5: 900_000, 6: 3_600_000, 7: DAY } as const;
@@ -820,61 +816,14 @@ describe('with the read memos off (--read-memo-ms 0)', () => {
   });
 });
 
-interface ServerProcess {
-  base: string;
-  child: ChildProcess;
-}
-
-function startProcess(options: AppOptions): Promise<ServerProcess> {
-  const child = fork(join(__dirname, 'serve-process.ts'), [JSON.stringify(options)], {
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (report: ServeReport) => resolve({ base: `http://127.0.0.1:${String(report.port)}`, child }));
-    child.once('exit', (code) => reject(new Error(`test server process exited (${String(code)})`)));
-  });
-}
-
-function stopProcess(server: ServerProcess | undefined): Promise<void> {
-  if (server === undefined || server.child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    server.child.once('exit', () => resolve());
-    server.child.disconnect();
-  });
-}
-
 describe(
   'two server processes on one database',
   { skip: onlyOn('postgres', 'a SQLite data folder belongs to one process') },
   () => {
-    let root: string;
-    let database: TestDatabase;
-    let one: ServerProcess | undefined;
-    let other: ServerProcess | undefined;
-    let look: Look;
-    before(async () => {
-      root = await mkdtemp(join(tmpdir(), 'lx-crm-tallies-two-'));
-      database = await testDatabase();
-      const options: AppOptions = {
-        dataDir: join(root, 'data'),
-        databaseUrl: database.url,
-        demoPassword: TEST_PASSWORD,
-        scryptN: TEST_SCRYPT_N,
-        seedNow: SEED_NOW,
-      };
-      [one, other] = await Promise.all([startProcess(options), startProcess(options)]);
-      look = await lookInto({ dataDir: options.dataDir, databaseUrl: database.url });
-    });
-    after(async () => {
-      await look.close();
-      await Promise.all([stopProcess(one), stopProcess(other)]);
-      await database.drop();
-      await rm(root, { recursive: true, force: true });
-    });
+    const { both, look } = twoProcesses('lx-crm-tallies-two-');
 
     it("count a salesperson's and a store's customers saved through the other process at once", async () => {
-      if (one === undefined || other === undefined) throw new Error('the processes did not start');
-      const [a, b] = [one, other];
+      const [a, b] = both();
       const writer = await sessionFor(a.base, KIND_LOGINS['3']);
       const readers = {
         salesperson: await sessionFor(b.base, KIND_LOGINS['3']),
@@ -893,7 +842,7 @@ describe(
       for (const round of [1, 2]) {
         const before = await Promise.all(lists.map((l) => listPage(b.base, readers[l.who], 1, l.f)));
         const name = `另一进程的顾客${String(round)}`;
-        const saved = await save(a.base, writer, saveBody(newCustomer(look, { userName: name })));
+        const saved = await save(a.base, writer, saveBody(newCustomer(look(), { userName: name })));
         assert.equal(saved.status, 200, saved.text);
         for (const [i, l] of lists.entries()) {
           const afterSave = await listPage(b.base, readers[l.who], 1, l.f);

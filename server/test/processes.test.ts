@@ -10,7 +10,6 @@
  * ended, the folder is free.
  */
 import assert from 'node:assert/strict';
-import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,101 +17,21 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import type { AppOptions } from '../src/app';
 import { READ_MEMO_MS } from '../src/db/read-cache';
-import { listPage, lookInto, newCustomer, save, saveBody, type Look } from './customers-support';
-import {
-  authUrl,
-  KIND_LOGINS,
-  SEED_NOW,
-  sessionFor,
-  TEST_PASSWORD,
-  TEST_SCRYPT_N,
-  onlyOn,
-  testDatabase,
-  type TestDatabase,
-} from './helpers';
-import type { ServeReport } from './serve-process';
-
-interface ServerProcess {
-  base: string;
-  seeded: boolean;
-  child: ChildProcess;
-}
-
-type Started = { kind: 'started'; server: ServerProcess } | { kind: 'refused'; code: number | null; stderr: string };
-
-/** Starts a server process; gives back what it printed when it exits instead. */
-function tryProcess(options: AppOptions): Promise<Started> {
-  const child = fork(join(__dirname, 'serve-process.ts'), [JSON.stringify(options)], {
-    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
-  });
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  return new Promise((resolve) => {
-    child.once('message', (report: ServeReport) =>
-      resolve({
-        kind: 'started',
-        server: { base: `http://127.0.0.1:${String(report.port)}`, seeded: report.seeded, child },
-      }),
-    );
-    child.once('exit', (code) => resolve({ kind: 'refused', code, stderr }));
-  });
-}
-
-async function startProcess(options: AppOptions): Promise<ServerProcess> {
-  const started = await tryProcess(options);
-  if (started.kind === 'refused') {
-    throw new Error(`test server process exited (${String(started.code)}):\n${started.stderr}`);
-  }
-  return started.server;
-}
-
-function stopProcess(server: ServerProcess | undefined): Promise<void> {
-  if (server === undefined || server.child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    server.child.once('exit', () => resolve());
-    server.child.disconnect();
-  });
-}
+import { listPage, newCustomer, save, saveBody } from './customers-support';
+import { authUrl, KIND_LOGINS, SEED_NOW, sessionFor, TEST_PASSWORD, TEST_SCRYPT_N, onlyOn } from './helpers';
+import { startProcess, stopProcess, tryProcess, twoProcesses, type ServerProcess } from './server-processes';
 
 describe(
   'two server processes on one database',
   { skip: onlyOn('postgres', 'a SQLite data folder belongs to one process') },
   () => {
-    let root: string;
-    let database: TestDatabase;
-    let one: ServerProcess | undefined;
-    let other: ServerProcess | undefined;
-    let look: Look;
-    before(async () => {
-      root = await mkdtemp(join(tmpdir(), 'lx-crm-two-'));
-      database = await testDatabase();
-      const options: AppOptions = {
-        dataDir: join(root, 'data'),
-        databaseUrl: database.url,
-        demoPassword: TEST_PASSWORD,
-        scryptN: TEST_SCRYPT_N,
-        seedNow: SEED_NOW,
-      };
-      [one, other] = await Promise.all([startProcess(options), startProcess(options)]);
-      look = await lookInto({ dataDir: options.dataDir, databaseUrl: database.url });
-    });
-    after(async () => {
-      await look.close();
-      await Promise.all([stopProcess(one), stopProcess(other)]);
-      await database.drop();
-      await rm(root, { recursive: true, force: true });
-    });
-
-    const both = () => {
-      if (one === undefined || other === undefined) throw new Error('the processes did not start');
-      return [one, other] as const;
-    };
+    const { both, look } = twoProcesses('lx-crm-two-');
 
     it('started together on a new database, which one of them filled', async () => {
       const [a, b] = both();
       assert.deepEqual([a.seeded, b.seeded].sort(), [false, true]);
-      const customers = await look.db
-        .selectFrom('customers')
+      const customers = await look()
+        .db.selectFrom('customers')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
       assert.equal(Number(customers.n), 300);
@@ -140,7 +59,7 @@ describe(
         const before = await listPage(reader.base, readerSession, 1);
         await listPage(reader.base, readerSession, 2);
         const name = `另一进程的顾客${String(i)}`;
-        const saved = await save(writer.base, writerSession, saveBody(newCustomer(look, { userName: name })));
+        const saved = await save(writer.base, writerSession, saveBody(newCustomer(look(), { userName: name })));
         assert.equal(saved.status, 200, saved.text);
         const afterSave = await listPage(reader.base, readerSession, 1);
         assert.equal(afterSave.page.count, before.page.count + 1, `count after save ${String(i)}`);
