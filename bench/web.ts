@@ -68,8 +68,18 @@ interface Visit {
 
 /** Watches paints and long tasks from the first moment of the page. */
 const observePage = () => {
-  const seen = { fcp: 0, lcp: 0, longTasks: [] as { start: number; duration: number }[] };
+  const seen = { fcp: 0, lcp: 0, rows: 0, longTasks: [] as { start: number; duration: number }[] };
   (window as unknown as { __bench: typeof seen }).__bench = seen;
+  // The moment the list shows its first row, noticed when the page changes rather than by looking
+  // every frame (a scan of the page each frame would itself block the page it measures).
+  const rows = new MutationObserver(() => {
+    const list = document.querySelector('[data-testid="customer-list"]');
+    if (list?.textContent?.includes('意向产品')) {
+      seen.rows = performance.now();
+      rows.disconnect();
+    }
+  });
+  rows.observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') seen.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -94,20 +104,20 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
   await page.goto(url, { waitUntil: 'commit' });
   const rowsAt = (await (
     await page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('div')].some((d) => d.textContent?.startsWith('意向产品'))
-          ? performance.now()
-          : false,
+      () => (window as unknown as { __bench: { rows: number } }).__bench.rows || false,
       undefined,
-      { polling: 'raf', timeout: 120_000 },
+      { polling: 100, timeout: 120_000 },
     )
   ).jsonValue()) as number;
   // Long tasks that start up to two seconds after the rows still keep the page from answering.
   await page.waitForTimeout(2000);
   const seen = await page.evaluate(
     () =>
-      (window as unknown as { __bench: { fcp: number; lcp: number; longTasks: { start: number; duration: number }[] } })
-        .__bench,
+      (
+        window as unknown as {
+          __bench: { fcp: number; lcp: number; rows: number; longTasks: { start: number; duration: number }[] };
+        }
+      ).__bench,
   );
   const tbt = seen.longTasks
     .filter((task) => task.start >= seen.fcp && task.start <= rowsAt + 2000)
