@@ -10,12 +10,14 @@
  * ended, the folder is free.
  */
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
+import Sqlite from 'better-sqlite3';
 import type { AppOptions } from '../src/app';
+import { DataFolderInUse, LOCK_FILE, lockDataFolder } from '../src/db/folder-lock';
 import { READ_MEMO_MS } from '../src/db/read-cache';
 import { listPage, newCustomer, save, saveBody } from './customers-support';
 import { authUrl, KIND_LOGINS, SEED_NOW, sessionFor, TEST_PASSWORD, TEST_SCRYPT_N, onlyOn } from './helpers';
@@ -145,5 +147,21 @@ describe('one server process per SQLite data folder', { skip: onlyOn('sqlite', "
       (await fetch(authUrl(third.base, '/sys/user/infoData', await sessionFor(third.base, KIND_LOGINS['3'])))).status,
       200,
     );
+  });
+
+  it('refuses as in use, not with an error, while the lock file is held in the middle of a write', async () => {
+    // The moment a first process commits its id, the lock file is locked exclusively: a second
+    // start that looks then must be refused as any other, not fail on the busy file.
+    const folder = join(root, 'mid-write');
+    await mkdir(folder, { recursive: true });
+    const other = new Sqlite(join(folder, LOCK_FILE));
+    try {
+      other.exec('BEGIN EXCLUSIVE');
+      await assert.rejects(lockDataFolder(folder), DataFolderInUse);
+    } finally {
+      other.close();
+    }
+    const lock = await lockDataFolder(folder);
+    lock.release();
   });
 });

@@ -65,7 +65,13 @@ export async function lockDataFolder(dataDir: string): Promise<FolderLock> {
       }
       throw new DataFolderInUse(dataDir, pid);
     };
-    db.pragma('journal_mode = DELETE');
+    try {
+      db.pragma('journal_mode = DELETE');
+    } catch (error) {
+      // Busy: another process holds the file, in the middle of writing its id.
+      if (isBusy(error)) return await refuse();
+      throw error;
+    }
     if (!hold()) return await refuse();
     db.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER NOT NULL, since INTEGER NOT NULL)');
     db.exec('DELETE FROM holder');
