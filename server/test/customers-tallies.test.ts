@@ -843,60 +843,65 @@ function stopProcess(server: ServerProcess | undefined): Promise<void> {
   });
 }
 
-describe('two server processes on one database', () => {
-  let root: string;
-  let database: TestDatabase;
-  let one: ServerProcess | undefined;
-  let other: ServerProcess | undefined;
-  let look: Look;
-  before(async () => {
-    root = await mkdtemp(join(tmpdir(), 'lx-crm-tallies-two-'));
-    database = await testDatabase();
-    const options: AppOptions = {
-      dataDir: join(root, 'data'),
-      databaseUrl: database.url,
-      demoPassword: TEST_PASSWORD,
-      scryptN: TEST_SCRYPT_N,
-      seedNow: SEED_NOW,
-    };
-    [one, other] = await Promise.all([startProcess(options), startProcess(options)]);
-    look = await lookInto({ dataDir: options.dataDir, databaseUrl: database.url });
-  });
-  after(async () => {
-    await look.close();
-    await Promise.all([stopProcess(one), stopProcess(other)]);
-    await database.drop();
-    await rm(root, { recursive: true, force: true });
-  });
+// On SQLite a data folder (and so its database) serves one server process only (folder-lock.ts).
+describe(
+  'two server processes on one database',
+  { skip: onlyOn('postgres', 'a SQLite data folder serves one process') },
+  () => {
+    let root: string;
+    let database: TestDatabase;
+    let one: ServerProcess | undefined;
+    let other: ServerProcess | undefined;
+    let look: Look;
+    before(async () => {
+      root = await mkdtemp(join(tmpdir(), 'lx-crm-tallies-two-'));
+      database = await testDatabase();
+      const options: AppOptions = {
+        dataDir: join(root, 'data'),
+        databaseUrl: database.url,
+        demoPassword: TEST_PASSWORD,
+        scryptN: TEST_SCRYPT_N,
+        seedNow: SEED_NOW,
+      };
+      [one, other] = await Promise.all([startProcess(options), startProcess(options)]);
+      look = await lookInto({ dataDir: options.dataDir, databaseUrl: database.url });
+    });
+    after(async () => {
+      await look.close();
+      await Promise.all([stopProcess(one), stopProcess(other)]);
+      await database.drop();
+      await rm(root, { recursive: true, force: true });
+    });
 
-  it("count a salesperson's and a store's customers saved through the other process at once", async () => {
-    if (one === undefined || other === undefined) throw new Error('the processes did not start');
-    const [a, b] = [one, other];
-    const writer = await sessionFor(a.base, KIND_LOGINS['3']);
-    const readers = {
-      salesperson: await sessionFor(b.base, KIND_LOGINS['3']),
-      manager: await sessionFor(b.base, KIND_LOGINS['2']),
-    };
-    // Each count is read once before (and so in the reader's memo), once after.
-    const lists = [
-      { who: 'salesperson' as const, f: {} },
-      { who: 'salesperson' as const, f: { ntime: 'benri' } },
-      { who: 'salesperson' as const, f: { stage: '2' } },
-      { who: 'salesperson' as const, f: { search: '另' } },
-      { who: 'manager' as const, f: {} },
-      { who: 'manager' as const, f: { source: '5' } },
-      { who: 'manager' as const, f: { search: '另一' } },
-    ];
-    for (const round of [1, 2]) {
-      const before = await Promise.all(lists.map((l) => listPage(b.base, readers[l.who], 1, l.f)));
-      const name = `另一进程的顾客${String(round)}`;
-      const saved = await save(a.base, writer, saveBody(newCustomer(look, { userName: name })));
-      assert.equal(saved.status, 200, saved.text);
-      for (const [i, l] of lists.entries()) {
-        const afterSave = await listPage(b.base, readers[l.who], 1, l.f);
-        assert.equal(afterSave.page.count, (before[i]?.page.count ?? NaN) + 1, `${l.who} ${JSON.stringify(l.f)}`);
-        assert.equal(afterSave.page.list[0]?.userName, name, `${l.who} ${JSON.stringify(l.f)}`);
+    it("count a salesperson's and a store's customers saved through the other process at once", async () => {
+      if (one === undefined || other === undefined) throw new Error('the processes did not start');
+      const [a, b] = [one, other];
+      const writer = await sessionFor(a.base, KIND_LOGINS['3']);
+      const readers = {
+        salesperson: await sessionFor(b.base, KIND_LOGINS['3']),
+        manager: await sessionFor(b.base, KIND_LOGINS['2']),
+      };
+      // Each count is read once before (and so in the reader's memo), once after.
+      const lists = [
+        { who: 'salesperson' as const, f: {} },
+        { who: 'salesperson' as const, f: { ntime: 'benri' } },
+        { who: 'salesperson' as const, f: { stage: '2' } },
+        { who: 'salesperson' as const, f: { search: '另' } },
+        { who: 'manager' as const, f: {} },
+        { who: 'manager' as const, f: { source: '5' } },
+        { who: 'manager' as const, f: { search: '另一' } },
+      ];
+      for (const round of [1, 2]) {
+        const before = await Promise.all(lists.map((l) => listPage(b.base, readers[l.who], 1, l.f)));
+        const name = `另一进程的顾客${String(round)}`;
+        const saved = await save(a.base, writer, saveBody(newCustomer(look, { userName: name })));
+        assert.equal(saved.status, 200, saved.text);
+        for (const [i, l] of lists.entries()) {
+          const afterSave = await listPage(b.base, readers[l.who], 1, l.f);
+          assert.equal(afterSave.page.count, (before[i]?.page.count ?? NaN) + 1, `${l.who} ${JSON.stringify(l.f)}`);
+          assert.equal(afterSave.page.list[0]?.userName, name, `${l.who} ${JSON.stringify(l.f)}`);
+        }
       }
-    }
-  });
-});
+    });
+  },
+);
