@@ -59,7 +59,7 @@ export class Sessions {
   ) {
     this.touchEveryMs = Math.min(60_000, Math.floor(idleMs / 60));
     this.rows = new ReadCache<string, SessionRow | undefined>(engine);
-    this.queries = new CompiledQueries(engine.db);
+    this.queries = new CompiledQueries(engine);
   }
 
   /** Starts a session for the user and returns its new id; the user's oldest beyond `perUser` end. */
