@@ -44,8 +44,10 @@ const ROUNDS = option('--rounds', 5, 50);
 const SLICE_S = option('--seconds', 1, 30);
 const CONNECTIONS = 16;
 const LOGIN_CONNECTIONS = 4;
-/** Sessions of each demo account. */
+/** Sessions of each demo account, on each infoData app. */
 const SESSIONS_PER_USER = 16;
+/** The infoData apps: memo on, memo off, memo off with a log line per request. */
+const INFO_APPS = 3;
 /** The sessions of the infoData runs are made at a low password cost: the login is not what they measure. */
 const FAST_N = 1024;
 const GOAL = 0.5;
@@ -70,7 +72,7 @@ interface Databases {
 
 const sink = { write: () => true };
 
-/** Child process: the bare route and the CRM apps; the three infoData apps share one database. */
+/** Child process: the bare route and the CRM apps; on PostgreSQL the three infoData apps share one database. */
 async function serve(databases: Databases): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'lx-bench-'));
   const { demoPassword } = defaultSettings();
@@ -83,10 +85,17 @@ async function serve(databases: Databases): Promise<void> {
     return server;
   };
   const login = await app({ dataDir: join(root, 'login'), databaseUrl: databases.login, scryptN: DEFAULT_SCRYPT_N });
-  const info = { dataDir: join(root, 'info'), databaseUrl: databases.info, scryptN: FAST_N };
-  const memoOn = await app(info);
-  const memoOff = await app({ ...info, readMemoMs: 0 });
-  const memoOffLogged = await app({ ...info, readMemoMs: 0, logLevel: 'info' });
+  // On SQLite each app has a data folder (and so a database) of its own: a folder serves one
+  // server only. Every app keeps all the sessions the benchmark makes on its database.
+  const info = (name: string) => ({
+    dataDir: join(root, name),
+    databaseUrl: databases.info,
+    scryptN: FAST_N,
+    sessionsPerUser: INFO_APPS * SESSIONS_PER_USER,
+  });
+  const memoOn = await app(info('memo-on'));
+  const memoOff = await app({ ...info('memo-off'), readMemoMs: 0 });
+  const memoOffLogged = await app({ ...info('memo-off-logged'), readMemoMs: 0, logLevel: 'info' });
   const servers = [bare, login, memoOn, memoOff, memoOffLogged];
   const portOf = (server: FastifyInstance) => {
     const address = server.server.address();
@@ -146,12 +155,17 @@ async function measureEngine(databases: Databases): Promise<Row[]> {
   });
   try {
     const at = (port: number) => `http://127.0.0.1:${String(port)}`;
-    // Sessions of every account, mixed so that neighbouring requests belong to different users.
-    const sessions: string[] = [];
-    for (let i = 0; i < SESSIONS_PER_USER; i++) {
-      sessions.push(...(await Promise.all(STAFF.map((s) => sessionId(at(ports.memoOn), s.mobile)))));
-    }
-    const paths = sessions.map(infoPath);
+    // Sessions of every account on each app, mixed so that neighbouring requests belong to different users.
+    const pathsOn = async (port: number): Promise<string[]> => {
+      const sessions: string[] = [];
+      for (let i = 0; i < SESSIONS_PER_USER; i++) {
+        sessions.push(...(await Promise.all(STAFF.map((s) => sessionId(at(port), s.mobile)))));
+      }
+      return sessions.map(infoPath);
+    };
+    const paths = await pathsOn(ports.memoOn);
+    const pathsOff = await pathsOn(ports.memoOff);
+    const pathsOffLogged = await pathsOn(ports.memoOffLogged);
     const [one = ''] = paths;
     const bare = (connections: number) => ({ target: { url: `${at(ports.bare)}/bare` }, connections });
     const routes: { name: string; target: Target; connections: number; goal: number | null }[] = [
@@ -163,13 +177,13 @@ async function measureEngine(databases: Databases): Promise<Row[]> {
       },
       {
         name: `infoData, memo off, ${String(paths.length)} sessions`,
-        target: { url: `${at(ports.memoOff)}${one}`, paths },
+        target: { url: `${at(ports.memoOff)}${pathsOff[0] ?? ''}`, paths: pathsOff },
         connections: CONNECTIONS,
         goal: GOAL,
       },
       {
         name: 'infoData, memo off, request log',
-        target: { url: `${at(ports.memoOffLogged)}${one}`, paths },
+        target: { url: `${at(ports.memoOffLogged)}${pathsOffLogged[0] ?? ''}`, paths: pathsOffLogged },
         connections: CONNECTIONS,
         goal: null,
       },

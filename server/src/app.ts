@@ -18,7 +18,7 @@ import { SECRET_KEY_FILE, SecretBox } from './domain/secrets';
 import { Users } from './domain/users';
 import { NO_SMS_SENDER, type SmsSender } from './domain/verification-codes';
 import { Visibility } from './domain/visibility';
-import { logSerializers, redactingStream, RequestLog, type LogStream } from './http/logging';
+import { logSerializers, logsInfo, redactingStream, RequestLog, type LogStream } from './http/logging';
 import { limitConnections, serverTimeouts, trustedProxies } from './http/connections';
 import { installFormParsing, parseQuery } from './http/form';
 import { LoginLimits, type LoginLimitSettings } from './http/login-limits';
@@ -171,7 +171,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             serializers: logSerializers,
           },
     // One line per request instead of Fastify's two.
-    logController: new RequestLog(),
+    logController: new RequestLog(options.logStream !== undefined && logsInfo(options.logLevel ?? 'info')),
     rewriteUrl,
     routerOptions: {
       ignoreDuplicateSlashes: true,
@@ -196,9 +196,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('demoDataFilled', seeded);
   const headers = securityHeaders(webScriptHashes(options.webDir ?? null));
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Hooks that run on every request are callback hooks: an async one costs a promise each time.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     void reply.headers(headers);
-    return payload;
+    done(null, payload);
   });
   app.addHook('onRequest', (_request, _reply, done) => {
     engine.newRequest();

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { Worker } from 'node:worker_threads';
+import { CompiledQueries } from '../src/db/compiled-queries';
 import { DATABASE_FILE, openAppDatabase } from '../src/db/database';
 import type { Engine } from '../src/db/engine';
 import { migrate, type Migration } from '../src/db/migrate';
@@ -454,3 +455,56 @@ describe(
     });
   },
 );
+
+describe('a compiled read', { skip: onlyOn('sqlite', "SQLite's one connection") }, () => {
+  let root: string;
+  before(async () => {
+    root = await mkdtemp(join(tmpdir(), 'lx-crm-reads-'));
+  });
+  after(async () => {
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('made while a write transaction is open waits for its end, and never sees its rows before', async () => {
+    const opened = await freshDatabase(root, 'reads', true);
+    try {
+      const { engine } = opened;
+      const queries = new CompiledQueries(engine);
+      const text = '事务中的反馈';
+      const countOf = async () => {
+        const [row] = await queries.run(
+          'feedback with a text',
+          (slot) =>
+            engine.db
+              .selectFrom('feedback')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where('text', '=', slot<string>('text')),
+          { text },
+        );
+        return Number(row?.n);
+      };
+      assert.equal(await countOf(), 0);
+      let inserted!: () => void;
+      const insertDone = new Promise<void>((resolve) => (inserted = resolve));
+      let commit!: () => void;
+      const committing = new Promise<void>((resolve) => (commit = resolve));
+      const written = engine.transaction(async (trx) => {
+        await trx.insertInto('feedback').values({ user_id: null, text, create_date: 0 }).execute();
+        inserted();
+        await committing;
+      });
+      await insertDone;
+      let seen: number | undefined;
+      const read = countOf().then((n) => (seen = n));
+      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(seen, undefined, 'the read was answered inside the open transaction');
+      commit();
+      await written;
+      await read;
+      assert.equal(seen, 1);
+      assert.equal(await countOf(), 1);
+    } finally {
+      await opened.close();
+    }
+  });
+});

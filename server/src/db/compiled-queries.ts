@@ -8,8 +8,8 @@
  * A slot stands for a bound parameter only: a value Kysely writes into the SQL text itself
  * (sql.lit, sql.raw) cannot be one.
  */
-import type { Compilable, CompiledQuery, Kysely, RawBuilder } from 'kysely';
-import type { Database } from './schema';
+import type { Compilable, CompiledQuery, RawBuilder } from 'kysely';
+import type { Engine } from './engine';
 
 class Slot {
   constructor(readonly name: string) {}
@@ -23,8 +23,9 @@ const slot: SlotOf = <T>(name: string) => new Slot(name) as unknown as T;
 export class CompiledQueries {
   private readonly compiled = new Map<string, CompiledQuery>();
 
+  /** Reads only: each runs outside any transaction, by the engine's shortest way (Engine.read). */
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly engine: Pick<Engine, 'db' | 'read'>,
     private readonly maxShapes = 512,
   ) {}
 
@@ -37,7 +38,7 @@ export class CompiledQueries {
     if (query === undefined) {
       const built = build(slot);
       // A raw SQL text (Kysely's sql tag) is compiled for this handle's dialect.
-      query = 'isRawBuilder' in built ? built.compile(this.db) : built.compile();
+      query = 'isRawBuilder' in built ? built.compile(this.engine.db) : built.compile();
       if (this.compiled.size >= this.maxShapes) this.compiled.clear();
       this.compiled.set(shape, query);
     }
@@ -46,7 +47,6 @@ export class CompiledQueries {
       if (!(p.name in values)) throw new Error(`no value for the query's slot ${p.name}`);
       return values[p.name];
     });
-    const result = await this.db.executeQuery<R>({ ...query, parameters } as CompiledQuery<R>);
-    return result.rows;
+    return this.engine.read({ ...query, parameters } as CompiledQuery<R>);
   }
 }

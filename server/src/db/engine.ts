@@ -57,16 +57,35 @@ export interface ColumnRef {
 /** A row written as one JSON object text, from [key, value] pairs in order. */
 export type JsonText = (entries: readonly (readonly [string, Expression<unknown>])[]) => RawBuilder<string>;
 
+/**
+ * An aggregate: the rows of a group as one JSON text, an array of arrays (each row's values in
+ * order), the rows in the order given; "[]" for no rows.
+ */
+export type JsonRowsText = (
+  values: readonly Expression<unknown>[],
+  orderBy: readonly Expression<unknown>[],
+) => RawBuilder<string>;
+
 export interface Engine {
   readonly kind: EngineKind;
   /** Every query outside a transaction goes through this handle. */
   readonly db: Kysely<Database>;
+  /**
+   * Runs a compiled read (a SELECT) outside any transaction, as `db.executeQuery` would, by the
+   * engine's shortest way: the hot reads behind every request (compiled-queries.ts) go through it.
+   * SQLite runs its kept statement at once, unless a transaction holds the connection (then the
+   * read waits for it as any other query does, and never sees its uncommitted rows); PostgreSQL
+   * sends it as a named statement, parsed and planned once per connection.
+   */
+  read<R>(query: CompiledQuery<R>): Promise<R[]>;
   readonly search: SearchSql;
   /**
    * A JSON object text built by the database (SQLite's json_object, PostgreSQL's
    * json_build_object): a page of rows then reaches JavaScript as one text per row.
    */
   readonly jsonText: JsonText;
+  /** Rows aggregated into one JSON text (SQLite's json_group_array, PostgreSQL's json_agg). */
+  readonly jsonRowsText: JsonRowsText;
   /** How long the read memos keep a value, in ms (see read-cache.ts); 0: no memo. */
   readonly readMemoMs: number;
   /**

@@ -16,6 +16,8 @@ import { READ_MEMO_MS } from './read-cache';
 import type { Database } from './schema';
 
 const INT8 = 20;
+/** Statement texts given a name (parsed once per connection) at most; the rest are sent unnamed. */
+const MAX_NAMED_STATEMENTS = 1000;
 /** Taken by every process setting the database up (pg_advisory_xact_lock). */
 const SET_UP_LOCK = 0x6c78_6372;
 
@@ -59,7 +61,7 @@ export function postgresPool(url: string, max = 10): pg.Pool {
     max,
     application_name: 'lxcrm',
     // Short queries only: compiling one to machine code costs more than it saves.
-    options: '-c jit=off',
+    options: '-c jit=off -c plan_cache_mode=force_custom_plan',
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8 && format !== 'binary'
@@ -78,15 +80,39 @@ export function postgresPool(url: string, max = 10): pg.Pool {
 export function postgresEngine(url: string, options: EngineOptions = {}): Engine {
   const writes = new WriteCounter();
   let commits = 0;
+  const pool = postgresPool(url);
   const db = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: postgresPool(url) }),
+    dialect: new PostgresDialect({ pool }),
     plugins: [writes],
   });
+  // A read is sent on a connection of the pool as a named statement: each connection parses and
+  // plans it the first time only. (A read writes nothing, so the write counter has nothing to count.)
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (name === undefined && names.size < MAX_NAMED_STATEMENTS) {
+      name = `lx_read_${String(names.size)}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  const read = async <R>(query: CompiledQuery<R>): Promise<R[]> => {
+    const name = nameOf(query.sql);
+    const result = await pool.query<R & pg.QueryResultRow>({
+      text: query.sql,
+      values: [...query.parameters],
+      ...(name === undefined ? {} : { name }),
+    });
+    return result.rows;
+  };
   return {
     kind: 'postgres',
     db,
+    read,
     search: postgresSearch,
     jsonText: (entries) => sql<string>`json_build_object(${jsonArguments(entries)})::text`,
+    jsonRowsText: (values, orderBy) =>
+      sql<string>`coalesce(json_agg(json_build_array(${sql.join(values)}) ORDER BY ${sql.join(orderBy)})::text, '[]')`,
     readMemoMs: options.readMemoMs ?? READ_MEMO_MS,
     // This process's writes: other processes' show in sharedStamp, and in memos once they lapse.
     localStamp: () => `${String(writes.count)}.${String(commits)}`,

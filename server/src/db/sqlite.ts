@@ -39,23 +39,28 @@ export function openSqliteFile(file: string, options: Sqlite.Options = {}): Sqli
   return raw;
 }
 
-/** better-sqlite3 as Kysely's dialect wants it, with each statement text prepared once. */
-function preparingOnce(raw: Sqlite.Database): SqliteDatabase {
+/** Each statement text prepared once and kept. */
+function statementsOf(raw: Sqlite.Database): (text: string) => Sqlite.Statement {
   const statements = new Map<string, Sqlite.Statement>();
+  return (text) => {
+    let statement = statements.get(text);
+    if (statement === undefined) {
+      statement = raw.prepare(text);
+      if (statements.size >= MAX_STATEMENTS) statements.clear();
+      statements.set(text, statement);
+    }
+    return statement;
+  };
+}
+
+/** better-sqlite3 as Kysely's dialect wants it, with each statement text prepared once. */
+function preparingOnce(raw: Sqlite.Database, prepare = statementsOf(raw)): SqliteDatabase {
   return {
     get inTransaction() {
       return raw.inTransaction;
     },
     close: () => raw.close(),
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (statement === undefined) {
-        statement = raw.prepare(text);
-        if (statements.size >= MAX_STATEMENTS) statements.clear();
-        statements.set(text, statement);
-      }
-      return statement;
-    },
+    prepare,
   } as SqliteDatabase;
 }
 
@@ -75,9 +80,28 @@ export function kyselyOver(raw: Sqlite.Database): Kysely<Database> {
 
 export function sqliteEngine(file: string, options: EngineOptions = {}): Engine {
   const raw = openSqliteFile(file);
+  const prepare = statementsOf(raw);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: preparingOnce(raw) }),
+    dialect: new SqliteDialect({ database: preparingOnce(raw, prepare) }),
   });
+  /**
+   * A read needs the connection only for the moment better-sqlite3 runs it (it runs synchronously),
+   * so it runs at once rather than through Kysely's driver, which queues every query for the
+   * connection: a few promise turns each, which cost more than the query. Kysely's own queries
+   * outside a transaction hold no state on the connection between their steps. While a
+   * transaction is open (a write that awaits between its statements), the read goes through the
+   * driver and so waits for the transaction to end: it never sees rows not yet committed.
+   */
+  const read = <R>(query: CompiledQuery<R>): Promise<R[]> => {
+    if (raw.inTransaction) return db.executeQuery(query).then((result) => result.rows);
+    try {
+      const statement = prepare(query.sql);
+      if (!statement.reader) throw new Error('Engine.read runs reads only');
+      return Promise.resolve(statement.all(query.parameters) as R[]);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  };
   // This connection's changes, and other connections' commits. The second costs microseconds in
   // WAL mode and a request checks its memos several times: it is read once from the start of each
   // request (newRequest) and once per turn of the event loop, which is enough to see every commit
@@ -98,8 +122,11 @@ export function sqliteEngine(file: string, options: EngineOptions = {}): Engine 
   return {
     kind: 'sqlite',
     db,
+    read,
     search: sqliteSearch,
     jsonText: (entries) => sql<string>`json_object(${jsonArguments(entries)})`,
+    jsonRowsText: (values, orderBy) =>
+      sql<string>`coalesce(json_group_array(json_array(${sql.join(values)}) ORDER BY ${sql.join(orderBy)}), '[]')`,
     readMemoMs: options.readMemoMs ?? READ_MEMO_MS,
     localStamp,
     sharedStamp: async () => localStamp(),

@@ -206,7 +206,7 @@ export class CustomerList {
     this.holding = new ReadCache<string, number>(engine);
     this.everyStore = new ReadCache<string, boolean>(engine);
     this.search = new CustomerSearch(engine);
-    this.queries = new CompiledQueries(engine.db);
+    this.queries = new CompiledQueries(engine);
   }
 
   async page(scope: CustomerScope, filters: CustomerFilters, pageNo: number, pageSize: number): Promise<CustomerPage> {

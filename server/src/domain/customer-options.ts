@@ -41,7 +41,7 @@ export class CustomerOptions {
     this.lists = new ReadCache<string, unknown[]>(engine);
     this.users = new ReadCache<number, UserEntry[]>(engine);
     this.texts = new ReadCache<string, string>(engine);
-    this.queries = new CompiledQueries(engine.db);
+    this.queries = new CompiledQueries(engine);
   }
 
   /** The stages, the sources and this user's pickable users as JSON texts, for replies written by hand. */

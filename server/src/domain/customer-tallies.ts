@@ -74,7 +74,7 @@ export class CustomerTallies {
   private readonly queries;
 
   constructor(engine: Engine) {
-    this.queries = new CompiledQueries(engine.db);
+    this.queries = new CompiledQueries(engine);
   }
 
   /** In one query: the holders' customers, and how many of them hold a text of one or two characters (in search case). */

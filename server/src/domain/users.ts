@@ -1,4 +1,5 @@
 /** Users: the login lookup, the login record, and the user data record the client keeps. */
+import { sql } from 'kysely';
 import type { Engine } from '../db/engine';
 import { CompiledQueries } from '../db/compiled-queries';
 import { ReadCache } from '../db/read-cache';
@@ -41,7 +42,7 @@ export class Users {
     private readonly visibility: Visibility,
   ) {
     this.userDataCache = new ReadCache<number, UserDataRecord | undefined>(engine);
-    this.queries = new CompiledQueries(engine.db);
+    this.queries = new CompiledQueries(engine);
   }
 
   /** The account a login name (or, failing that, a mobile number) belongs to. */
@@ -65,51 +66,54 @@ export class Users {
     return this.userDataCache.get(viewer.userId, () => this.loadUserData(viewer));
   }
 
+  /**
+   * The record in one statement: the user with the company and store, the role names, and the
+   * stores the user may choose (as one JSON text). On PostgreSQL that is one round trip where
+   * three queries would take three connections of the pool.
+   */
   private async loadUserData(viewer: Viewer): Promise<UserDataRecord | undefined> {
-    const { db } = this.engine;
-    const values = { userId: viewer.userId };
-    const [[u], roles, offices] = await Promise.all([
-      this.queries.run(
-        'user',
-        (slot) =>
-          db
-            .selectFrom('users as u')
-            .innerJoin('companies as c', 'c.id', 'u.company_id')
-            .leftJoin('offices as o', 'o.id', 'u.office_id')
-            .select([
-              'u.id',
-              'u.name',
-              'u.login_name',
-              'u.no',
-              'u.user_type',
-              'u.mobile',
-              'u.phone',
-              'u.email',
-              'u.photo',
-              'u.login_ip',
-              'u.login_date',
-              'u.company_id',
-              'c.name as company_name',
-              'u.office_id',
-              'o.name as office_name',
-            ])
-            .where('u.id', '=', slot<number>('userId')),
-        values,
-      ),
-      this.queries.run(
-        'roles',
-        (slot) =>
-          db
-            .selectFrom('user_roles as ur')
-            .innerJoin('roles as r', 'r.id', 'ur.role_id')
-            .select('r.name')
-            .where('ur.user_id', '=', slot<number>('userId'))
-            .orderBy('r.sort')
-            .orderBy('r.id'),
-        values,
-      ),
-      this.visibility.offices(viewer),
-    ]);
+    const { db, jsonRowsText } = this.engine;
+    const [u] = await this.queries.run(
+      viewer.userType === '1' ? 'user of kind 1' : 'user',
+      (slot) => {
+        const offices = this.visibility.officeRows(viewer, slot).as('x');
+        return db
+          .selectFrom('users as u')
+          .innerJoin('companies as c', 'c.id', 'u.company_id')
+          .leftJoin('offices as o', 'o.id', 'u.office_id')
+          .select((eb) => [
+            'u.id',
+            'u.name',
+            'u.login_name',
+            'u.no',
+            'u.user_type',
+            'u.mobile',
+            'u.phone',
+            'u.email',
+            'u.photo',
+            'u.login_ip',
+            'u.login_date',
+            'u.company_id',
+            'c.name as company_name',
+            'u.office_id',
+            'o.name as office_name',
+            eb
+              .selectFrom('user_roles as ur')
+              .innerJoin('roles as r', 'r.id', 'ur.role_id')
+              .select(sql<string>`string_agg(r.name, ',' ORDER BY r.sort, r.id)`.as('names'))
+              .whereRef('ur.user_id', '=', 'u.id')
+              .as('role_names'),
+            eb
+              .selectFrom(offices)
+              .select(
+                jsonRowsText([sql.ref('x.id'), sql.ref('x.name')], [sql.ref('x.sort'), sql.ref('x.id')]).as('rows'),
+              )
+              .as('office_rows'),
+          ])
+          .where('u.id', '=', slot<number>('userId'));
+      },
+      { userId: viewer.userId, companyId: viewer.companyId },
+    );
     if (!u) return undefined;
     return {
       id: String(u.id),
@@ -117,7 +121,7 @@ export class Users {
       loginName: u.login_name,
       no: u.no,
       userType: u.user_type,
-      roleNames: roles.map((r) => r.name).join(','),
+      roleNames: u.role_names ?? '',
       mobile: u.mobile,
       phone: u.phone,
       email: u.email,
@@ -126,7 +130,10 @@ export class Users {
       loginDate: u.login_date === null ? '' : formatDateTime(u.login_date),
       company: { id: String(u.company_id), name: u.company_name },
       office: { id: u.office_id === null ? '' : String(u.office_id), name: u.office_name ?? '' },
-      officeList: offices,
+      officeList: (JSON.parse(u.office_rows ?? '[]') as [number, string][]).map(([id, name]) => ({
+        id: String(id),
+        name,
+      })),
     };
   }
 }

@@ -4,7 +4,7 @@
  * and any further stores they look after.
  */
 import type { OfficeOption, UserKind } from '../../../src/wire/users';
-import { CompiledQueries } from '../db/compiled-queries';
+import { CompiledQueries, type SlotOf } from '../db/compiled-queries';
 import type { Engine } from '../db/engine';
 
 export type UserType = UserKind;
@@ -25,7 +25,7 @@ export class Visibility {
   private readonly queries;
 
   constructor(private readonly engine: Engine) {
-    this.queries = new CompiledQueries(engine.db);
+    this.queries = new CompiledQueries(engine);
   }
 
   /** Ids of the stores whose records the viewer may see. */
@@ -35,44 +35,31 @@ export class Visibility {
 
   /** The stores the viewer may choose in store pickers (`officeList`). */
   async offices(viewer: Viewer): Promise<OfficeEntry[]> {
-    const { db } = this.engine;
-    const rows =
-      viewer.userType === '1'
-        ? await this.queries.run(
-            'company',
-            (slot) =>
-              db
-                .selectFrom('offices')
-                .select(['id', 'name'])
-                .where('company_id', '=', slot<number>('companyId'))
-                .orderBy('sort')
-                .orderBy('id'),
-            { companyId: viewer.companyId },
-          )
-        : await this.queries.run(
-            'own',
-            (slot) =>
-              db
-                .selectFrom('offices as o')
-                .select(['o.id', 'o.name'])
-                .where((eb) =>
-                  eb.or([
-                    eb(
-                      'o.id',
-                      '=',
-                      eb.selectFrom('users').select('office_id').where('id', '=', slot<number>('userId')),
-                    ),
-                    eb(
-                      'o.id',
-                      'in',
-                      eb.selectFrom('user_offices').select('office_id').where('user_id', '=', slot<number>('userId')),
-                    ),
-                  ]),
-                )
-                .orderBy('o.sort')
-                .orderBy('o.id'),
-            { userId: viewer.userId },
-          );
+    const rows = await this.queries.run(
+      viewer.userType === '1' ? 'company' : 'own',
+      (slot) => this.officeRows(viewer, slot).orderBy('o.sort').orderBy('o.id'),
+      { companyId: viewer.companyId, userId: viewer.userId },
+    );
     return rows.map((r) => ({ id: String(r.id), name: r.name }));
+  }
+
+  /**
+   * The query of the stores the viewer may choose (id, name and sort, in no order), written with
+   * the slots `companyId` (a kind "1" viewer) or `userId` (any other): the user data record reads
+   * them in its own statement.
+   */
+  officeRows(viewer: Viewer, slot: SlotOf) {
+    const offices = this.engine.db.selectFrom('offices as o').select(['o.id', 'o.name', 'o.sort']);
+    if (viewer.userType === '1') return offices.where('o.company_id', '=', slot<number>('companyId'));
+    return offices.where((eb) =>
+      eb.or([
+        eb('o.id', '=', eb.selectFrom('users').select('office_id').where('id', '=', slot<number>('userId'))),
+        eb(
+          'o.id',
+          'in',
+          eb.selectFrom('user_offices').select('office_id').where('user_id', '=', slot<number>('userId')),
+        ),
+      ]),
+    );
   }
 }

@@ -101,8 +101,8 @@ export function installFormParsing(app: FastifyInstance, bodyLimit: number): voi
       }
     },
   );
-  app.addHook('onRequest', async (request) => {
-    if (request.query === MALFORMED_QUERY) throw new Refusal(400, TEXT_BAD_REQUEST);
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(request.query === MALFORMED_QUERY ? new Refusal(400, TEXT_BAD_REQUEST) : undefined);
   });
 }
 

@@ -50,16 +50,27 @@ export const logSerializers = {
   },
 };
 
+/** True when a logger at this level writes lines of level info. */
+export function logsInfo(level: string): boolean {
+  return level === 'info' || level === 'debug' || level === 'trace';
+}
+
 /**
  * Fastify's request log lines, made one line per answered request: method, URL (redacted), status
  * and milliseconds taken, in flat fields that are cheap to write (it is written for every request).
  */
 export class RequestLog extends LogController {
+  /** `infoOn`: lines of level info are written (else only failures are, and nothing is built for the others). */
+  constructor(private readonly infoOn: boolean) {
+    super();
+  }
+
   override incomingRequest(): void {
     // The request is logged once, when it has been answered.
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (!error && !this.infoOn) return;
     const line = {
       method: request.method,
       url: redactUrl(request.url),
@@ -71,6 +82,7 @@ export class RequestLog extends LogController {
   }
 
   override routeNotFound(request: FastifyRequest): void {
+    if (!this.infoOn) return;
     request.log.info({ method: request.method, url: redactUrl(request.url) }, 'route not found');
   }
 }

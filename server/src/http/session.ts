@@ -59,7 +59,7 @@ export class Sessions {
   ) {
     this.touchEveryMs = Math.min(60_000, Math.floor(idleMs / 60));
     this.rows = new ReadCache<string, SessionRow | undefined>(engine);
-    this.queries = new CompiledQueries(engine.db);
+    this.queries = new CompiledQueries(engine);
   }
 
   /** Starts a session for the user and returns its new id; the user's oldest beyond `perUser` end. */
@@ -100,15 +100,17 @@ export class Sessions {
   /** The live session with this id, or null (unknown, malformed, lapsed, or its user locked out). */
   async find(id: string): Promise<Auth | null> {
     if (!isWellFormedSessionId(id)) return null;
-    const row = await this.rows.get(id, () => this.lookup(digest(id)));
+    let idHash: string | undefined;
+    const hashed = () => (idHash ??= digest(id));
+    const row = await this.rows.get(id, () => this.lookup(hashed()));
     if (!row) return null;
     const now = this.clock();
     if (now - row.last_seen > this.idleMs || row.login_flag !== 1) {
-      await this.remove(digest(id));
+      await this.remove(hashed());
       return null;
     }
     if (now - row.last_seen >= this.touchEveryMs) {
-      await this.engine.db.updateTable('sessions').set({ last_seen: now }).where('id_hash', '=', digest(id)).execute();
+      await this.engine.db.updateTable('sessions').set({ last_seen: now }).where('id_hash', '=', hashed()).execute();
     }
     return {
       sessionId: id,
