@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../widgets/Icon';
 import { openRoute } from '../../navigation/navigationRef';
@@ -16,6 +16,7 @@ import { HeaderButton } from '../../widgets/Buttons';
 import type { CustomerRow } from '../../wire/customers';
 import { alertFailure } from '../../widgets/failureAlert';
 import { OptionDropdown } from '../../widgets/form/OptionDropdown';
+import { filterControl, ListFilterBar } from '../../widgets/paging/ListFilterBar';
 import { RefreshableList } from '../../widgets/paging/RefreshableList';
 import { usePagedList } from '../../widgets/paging/usePagedList';
 import { CUSTOMER_LIST_TEXTS as T } from './texts';
@@ -126,59 +127,45 @@ function CustomerList({ variant }: { variant: Variant }) {
     filters.current = { ...filters.current, ...change };
   };
 
-  const searchRow = (
-    <View style={styles.searchRow}>
-      <TextInput
-        style={styles.searchInput}
-        value={searchText}
-        onChangeText={(text) => {
-          setSearchText(text);
-          setFilter({ searchText: text });
+  return (
+    <View style={AppStyles.page}>
+      <ListFilterBar
+        search={{
+          hint: T.searchHint,
+          buttonLabel: T.search,
+          text: searchText,
+          onChangeText: (text) => {
+            setSearchText(text);
+            setFilter({ searchText: text });
+          },
+          onSearch: () => void reload(),
         }}
-        placeholder={T.searchHint}
-        placeholderTextColor={colours.hint}
-        keyboardType="web-search"
-        returnKeyType="search"
-        onSubmitEditing={() => void reload()}
-        accessibilityLabel={T.searchHint}
-      />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={T.search}
-        onPress={() => void reload()}
-        style={styles.searchButton}
-      >
-        <Icon name="search" size={20} color="#fff" />
-      </Pressable>
-    </View>
-  );
-
-  const filterRow = (
-    <View style={styles.filterRow}>
-      <OptionDropdown
-        label={T.stage}
-        caption={stageCaption}
-        options={stageOptions(state.latestReply)}
-        onSelect={(_, title) => {
-          setStageCaption(title);
-          setFilter({ stageId: stageIdFor(list.state.latestReply, title) });
-        }}
-        style={styles.filterControl}
-      />
-      <OptionDropdown
-        label={T.time}
-        caption={timeCaption}
-        options={timeRanges.map((range) => range.shown)}
-        onSelect={(position, shown) => {
-          setTimeCaption(shown);
-          setFilter({ timeRange: timeRanges[position]?.value ?? '' });
-        }}
-        style={styles.filterControl}
-      />
-      <Pressable
-        accessibilityRole="button"
-        style={styles.moreButton}
-        onPress={() =>
+        filters={
+          <>
+            <OptionDropdown
+              label={T.stage}
+              caption={stageCaption}
+              options={stageOptions(state.latestReply)}
+              onSelect={(_, title) => {
+                setStageCaption(title);
+                setFilter({ stageId: stageIdFor(list.state.latestReply, title) });
+              }}
+              style={filterControl}
+            />
+            <OptionDropdown
+              label={T.time}
+              caption={timeCaption}
+              options={timeRanges.map((range) => range.shown)}
+              onSelect={(position, shown) => {
+                setTimeCaption(shown);
+                setFilter({ timeRange: timeRanges[position]?.value ?? '' });
+              }}
+              style={filterControl}
+            />
+          </>
+        }
+        moreLabel={T.more}
+        onMore={() =>
           openRoute('KehuTiaojian', {
             listJson: list.state.latestReply,
             callBack: (followerId, storeId, sourceId) => {
@@ -186,17 +173,7 @@ function CustomerList({ variant }: { variant: Variant }) {
             },
           })
         }
-      >
-        <Icon name="filter" size={16} color={colours.brand} />
-        <Text style={styles.moreText}>{T.more}</Text>
-      </Pressable>
-    </View>
-  );
-
-  return (
-    <View style={AppStyles.page}>
-      {searchRow}
-      {filterRow}
+      />
       <WelcomeBanner />
       {ready ? (
         <RefreshableList
@@ -314,36 +291,6 @@ const CustomerRowView = memo(function CustomerRowView({
 });
 
 const styles = StyleSheet.create({
-  searchRow: { flexDirection: 'row', padding: 10, backgroundColor: colours.card },
-  searchInput: {
-    flex: 1,
-    height: 36,
-    paddingHorizontal: 12,
-    borderTopLeftRadius: 18,
-    borderBottomLeftRadius: 18,
-    backgroundColor: colours.page,
-    fontSize: type.note,
-    color: colours.text,
-  },
-  searchButton: {
-    width: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderTopRightRadius: 18,
-    borderBottomRightRadius: 18,
-    backgroundColor: colours.brand,
-  },
-  filterRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingBottom: 10,
-    backgroundColor: colours.card,
-    gap: 8,
-  },
-  filterControl: { flex: 1 },
-  moreButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, height: 36 },
-  moreText: { color: colours.brand, fontSize: type.note, marginLeft: 4 },
   banner: { paddingHorizontal: 12, paddingVertical: 8 },
   bannerText: { fontSize: type.small, color: colours.muted },
   bannerName: { color: colours.brand, fontWeight: '600' },

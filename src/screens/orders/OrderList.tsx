@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../../navigation/navigationRef';
 import type { TabScreenProps } from '../../navigation/routes';
@@ -9,7 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { appGlobals } from '../../store';
 import { AppStyles, colours, type } from '../../widgets/AppStyles';
 import { OptionDropdown } from '../../widgets/form/OptionDropdown';
-import { Icon } from '../../widgets/Icon';
+import { filterControl, ListFilterBar } from '../../widgets/paging/ListFilterBar';
 import { RefreshableList } from '../../widgets/paging/RefreshableList';
 import { usePagedList } from '../../widgets/paging/usePagedList';
 import type { OrderRow } from '../../wire/orders';
@@ -72,67 +72,51 @@ export function OrderTab(_props: TabScreenProps<'Order'>) {
 
   return (
     <View testID="order-tab" style={AppStyles.page}>
-      <View style={styles.searchRow}>
-        <TextInput
-          style={styles.searchInput}
-          value={searchText}
-          onChangeText={(text) => {
+      <ListFilterBar
+        search={{
+          hint: T.searchHint,
+          buttonLabel: T.search,
+          text: searchText,
+          onChangeText: (text) => {
             setSearchText(text);
             setFilter({ searchText: text });
-          }}
-          placeholder={T.searchHint}
-          placeholderTextColor={colours.hint}
-          keyboardType="web-search"
-          returnKeyType="search"
-          onSubmitEditing={onReload}
-          accessibilityLabel={T.searchHint}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={T.search}
-          onPress={onReload}
-          style={styles.searchButton}
-        >
-          <Icon name="search" size={20} color={colours.onBrand} />
-        </Pressable>
-      </View>
-      <View style={styles.filterRow}>
-        <OptionDropdown
-          label={T.status}
-          caption={statusCaption}
-          options={statusOptions.map((option) => option.shown)}
-          onSelect={(position, shown) => {
-            setStatusCaption(shown);
-            setFilter({ status: statusOptions[position]?.value ?? '' });
-          }}
-          style={styles.filterControl}
-        />
-        <OptionDropdown
-          label={T.time}
-          caption={timeCaption}
-          options={timeRanges.map((range) => range.shown)}
-          onSelect={(position, shown) => {
-            setTimeCaption(shown);
-            setFilter({ timeRange: timeRanges[position]?.value ?? '' });
-          }}
-          style={styles.filterControl}
-        />
-        <Pressable
-          accessibilityRole="button"
-          style={styles.moreButton}
-          onPress={() =>
-            openRoute('Gd', {
-              listJson: list.state.latestReply,
-              callBack: (followerId, grade) => {
-                filters.current = withFollowerAndGrade(filters.current, followerId, grade);
-              },
-            })
-          }
-        >
-          <Icon name="filter" size={16} color={colours.brand} />
-          <Text style={styles.moreText}>{T.more}</Text>
-        </Pressable>
-      </View>
+          },
+          onSearch: onReload,
+        }}
+        filters={
+          <>
+            <OptionDropdown
+              label={T.status}
+              caption={statusCaption}
+              options={statusOptions.map((option) => option.shown)}
+              onSelect={(position, shown) => {
+                setStatusCaption(shown);
+                setFilter({ status: statusOptions[position]?.value ?? '' });
+              }}
+              style={filterControl}
+            />
+            <OptionDropdown
+              label={T.time}
+              caption={timeCaption}
+              options={timeRanges.map((range) => range.shown)}
+              onSelect={(position, shown) => {
+                setTimeCaption(shown);
+                setFilter({ timeRange: timeRanges[position]?.value ?? '' });
+              }}
+              style={filterControl}
+            />
+          </>
+        }
+        moreLabel={T.more}
+        onMore={() =>
+          openRoute('Gd', {
+            listJson: list.state.latestReply,
+            callBack: (followerId, grade) => {
+              filters.current = withFollowerAndGrade(filters.current, followerId, grade);
+            },
+          })
+        }
+      />
       <RefreshableList
         testID="order-list"
         header={<CaptionRow />}
@@ -193,36 +177,6 @@ const OrderRowView = memo(function OrderRowView({ row, onReload }: { row: OrderR
 });
 
 const styles = StyleSheet.create({
-  searchRow: { flexDirection: 'row', padding: 10, backgroundColor: colours.card },
-  searchInput: {
-    flex: 1,
-    height: 36,
-    paddingHorizontal: 12,
-    borderTopLeftRadius: 18,
-    borderBottomLeftRadius: 18,
-    backgroundColor: colours.page,
-    fontSize: type.note,
-    color: colours.text,
-  },
-  searchButton: {
-    width: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderTopRightRadius: 18,
-    borderBottomRightRadius: 18,
-    backgroundColor: colours.brand,
-  },
-  filterRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingBottom: 10,
-    backgroundColor: colours.card,
-    gap: 8,
-  },
-  filterControl: { flex: 1 },
-  moreButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, height: 36 },
-  moreText: { color: colours.brand, fontSize: type.note, marginLeft: 4 },
   cells: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, backgroundColor: colours.card },
   captions: {
     height: 40,

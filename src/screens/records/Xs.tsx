@@ -1,16 +1,17 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
 import { logDiagnostic } from '../../net';
 import { showAlert } from '../../platform/alert';
 import { appGlobals } from '../../store';
-import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
+import { AppStyles, colours, radii, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { HeaderButton } from '../../widgets/Buttons';
 import { Icon } from '../../widgets/Icon';
 import { OptionDropdown } from '../../widgets/form/OptionDropdown';
+import { filterControl, ListFilterBar } from '../../widgets/paging/ListFilterBar';
 import { RefreshableList } from '../../widgets/paging/RefreshableList';
 import { usePagedList } from '../../widgets/paging/usePagedList';
 import type { LeadRecord } from '../../wire/leads';
@@ -59,57 +60,39 @@ export function Xs({ navigation, route }: ScreenProps<'Xs'>) {
 
   return (
     <View style={AppStyles.page}>
-      <View style={styles.searchRow}>
-        <TextInput
-          style={styles.searchInput}
-          value={searchText}
-          onChangeText={(text) => {
+      <ListFilterBar
+        search={{
+          hint: T.searchHint,
+          buttonLabel: T.search,
+          text: searchText,
+          onChangeText: (text) => {
             setSearchText(text);
             setFilter({ searchText: text });
-          }}
-          placeholder={T.searchHint}
-          placeholderTextColor={colours.hint}
-          keyboardType="web-search"
-          returnKeyType="search"
-          onSubmitEditing={onReload}
-          accessibilityLabel={T.searchHint}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={T.search}
-          onPress={onReload}
-          style={styles.searchButton}
-        >
-          <Icon name="search" size={20} color={colours.onBrand} />
-        </Pressable>
-      </View>
-      <View style={styles.filterRow}>
-        <OptionDropdown
-          label={timeRanges[0].shown}
-          caption={timeCaption}
-          options={timeRanges.map((range) => range.shown)}
-          onSelect={(position, shown) => {
-            setTimeCaption(shown);
-            setFilter({ timeRange: timeRanges[position]?.value ?? '' });
-          }}
-          style={styles.filterControl}
-        />
-        <Pressable
-          accessibilityRole="button"
-          style={styles.moreButton}
-          onPress={() => {
-            const reply = list.state.latestReply;
-            openRoute('WGdScreen', {
-              userList: reply?.systemService ?? [],
-              officeList: reply?.officeService ?? [],
-              callBack: (userId, storeId) => setFilter({ userId, storeId }),
-            });
-          }}
-        >
-          <Icon name="filter" size={16} color={colours.brand} />
-          <Text style={styles.moreText}>{T.more}</Text>
-        </Pressable>
-      </View>
+          },
+          onSearch: onReload,
+        }}
+        filters={
+          <OptionDropdown
+            label={timeRanges[0].shown}
+            caption={timeCaption}
+            options={timeRanges.map((range) => range.shown)}
+            onSelect={(position, shown) => {
+              setTimeCaption(shown);
+              setFilter({ timeRange: timeRanges[position]?.value ?? '' });
+            }}
+            style={filterControl}
+          />
+        }
+        moreLabel={T.more}
+        onMore={() => {
+          const reply = list.state.latestReply;
+          openRoute('WGdScreen', {
+            userList: reply?.systemService ?? [],
+            officeList: reply?.officeService ?? [],
+            callBack: (userId, storeId) => setFilter({ userId, storeId }),
+          });
+        }}
+      />
       {state.ready ? (
         <RefreshableList
           testID="lead-list"
@@ -193,36 +176,6 @@ const LeadRow = memo(function LeadRow({ lead, onReload }: { lead: LeadRecord; on
 });
 
 const styles = StyleSheet.create({
-  searchRow: { flexDirection: 'row', padding: 10, backgroundColor: colours.card },
-  searchInput: {
-    flex: 1,
-    height: 36,
-    paddingHorizontal: 12,
-    borderTopLeftRadius: 18,
-    borderBottomLeftRadius: 18,
-    backgroundColor: colours.page,
-    fontSize: type.note,
-    color: colours.text,
-  },
-  searchButton: {
-    width: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderTopRightRadius: 18,
-    borderBottomRightRadius: 18,
-    backgroundColor: colours.brand,
-  },
-  filterRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingBottom: 10,
-    backgroundColor: colours.card,
-    gap: spacing.s,
-  },
-  filterControl: { flex: 1 },
-  moreButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, height: 36 },
-  moreText: { color: colours.brand, fontSize: type.note, marginLeft: 4 },
   row: {
     marginHorizontal: 10,
     marginTop: 10,
