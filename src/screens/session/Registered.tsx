@@ -8,51 +8,18 @@ import { AppStyles, colours } from '../../widgets/AppStyles';
 import { Icon } from '../../widgets/Icon';
 import { Spinner } from '../../widgets/Spinner';
 import { COOPERATION_AGREEMENT, COOPERATION_AGREEMENT_TITLE } from './agreement';
-import { CodeButton } from './CodeButton';
-import { useCountdown } from './countdown';
-import {
-  checkNumberForRegistration,
-  codeRequestCheck,
-  isRegistered,
-  mobileCheck,
-  register,
-  registerCheck,
-  requestCode,
-} from './registration';
+import { useNumberProof } from './NumberProof';
+import { checkNumberForRegistration, isRegistered, register, registerCheck } from './registration';
 import { SessionFrame, sessionStyles as styles } from './SessionFrame';
-import { CODE_MAX_LENGTH, NUMBER_MAX_LENGTH, REGISTRATION_TEXTS as TEXT } from './texts';
+import { REGISTRATION_TEXTS as TEXT } from './texts';
 
 /** Registration with a mainland mobile number, a code sent by SMS and a password. */
 export function Registered({ navigation }: ScreenProps<'Registered'>) {
-  const [phone, setPhone] = useState('');
+  const { phone, code, note, fields } = useNumberProof('register', checkNumberForRegistration);
   const [password, setPassword] = useState('');
-  const [code, setCode] = useState('');
-  const [note, setNote] = useState('');
   const [accepted, setAccepted] = useState(false);
   const [sending, setSending] = useState(false);
-  const countdown = useCountdown();
   const isOpen = useIsOpen();
-
-  const leaveNumber = () => {
-    const failed = mobileCheck(phone);
-    if (failed !== undefined) {
-      showAlert(failed);
-      return;
-    }
-    void checkNumberForRegistration(phone).then((reply) => {
-      if (isOpen() && reply !== undefined) setNote(reply);
-    });
-  };
-
-  const getCode = () => {
-    const failed = codeRequestCheck('register', phone, note);
-    if (failed !== undefined) {
-      showAlert(failed);
-      return;
-    }
-    requestCode(phone);
-    countdown.start();
-  };
 
   const submit = async () => {
     if (!accepted || sending) return;
@@ -78,36 +45,7 @@ export function Registered({ navigation }: ScreenProps<'Registered'>) {
 
   return (
     <SessionFrame>
-      <View style={styles.field}>
-        <TextInput
-          style={styles.input}
-          value={phone}
-          onChangeText={setPhone}
-          onBlur={leaveNumber}
-          placeholder={TEXT.numberPlaceholder}
-          placeholderTextColor={colours.hint}
-          maxLength={NUMBER_MAX_LENGTH.register}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="phone-pad"
-          accessibilityLabel={TEXT.number}
-        />
-      </View>
-      {note !== '' ? <Text style={styles.note}>{note}</Text> : null}
-      <View style={styles.field}>
-        <TextInput
-          style={styles.input}
-          value={code}
-          onChangeText={setCode}
-          placeholder={TEXT.codePlaceholder}
-          placeholderTextColor={colours.hint}
-          maxLength={CODE_MAX_LENGTH}
-          autoCapitalize="none"
-          keyboardType="number-pad"
-          accessibilityLabel={TEXT.code}
-        />
-        <CodeButton seconds={countdown.seconds} onPress={getCode} />
-      </View>
+      {fields}
       <View style={styles.field}>
         <TextInput
           style={styles.input}
