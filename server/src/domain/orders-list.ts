@@ -7,10 +7,11 @@
  * one counts. The rows come out of `orders_list_date` in list order; a filter on the status, the
  * follower or the grade is checked on the way.
  */
-import type { Expression, SqlBool } from 'kysely';
+import type { Expression, Kysely, SqlBool } from 'kysely';
 import { sql } from 'kysely';
 import type { OrderRow } from '../../../src/wire/orders';
 import type { Engine } from '../db/engine';
+import type { Database } from '../db/schema';
 import type { CustomerScope } from './customer-scope';
 import { formatDateTime } from './dates';
 import { visibleOrders, type OrderConditions } from './orders-scope';
@@ -102,31 +103,7 @@ export class OrderList {
     const count = Number(counted?.n ?? 0);
     const offset = (pageNo - 1) * pageSize;
     if (offset >= count) return { pageNo, pageSize, count, list: [] };
-    const rows = await db
-      .selectFrom('orders as o')
-      .where((eb) => this.conditions(eb, scope, filters))
-      .leftJoin('customers as c', 'c.id', 'o.customer_id')
-      .leftJoin('users as g', 'g.id', 'o.follower_id')
-      .leftJoin('offices as f', 'f.id', 'o.office_id')
-      .leftJoin('order_statuses as s', 's.id', 'o.status_id')
-      .select([
-        'o.id',
-        'o.user_name',
-        'o.phone',
-        'o.customer_id',
-        'c.luopan',
-        'o.follower_id',
-        'g.name as follower_name',
-        'o.office_id',
-        'f.name as office_name',
-        'o.dengji',
-        'o.jifen',
-        'o.shifou',
-        'o.status_id',
-        's.names as status_names',
-        'o.product',
-        'o.create_date',
-      ])
+    const rows = await selectOrderRows(db, (eb) => this.conditions(eb, scope, filters))
       .orderBy('o.create_date', 'desc')
       .orderBy('o.id', 'desc')
       .limit(pageSize)
@@ -139,6 +116,38 @@ export class OrderList {
   async ofCustomer(scope: CustomerScope, customerId: number): Promise<OrderPage> {
     return this.page(scope, { ...NO_ORDER_FILTERS, customerId }, 1, MAX_CUSTOMER_ORDERS);
   }
+}
+
+/**
+ * The orders that meet `where`, with what an order row is written from (StoredOrderColumns): the
+ * order's columns and the names of its customer's estate, follower, store and status.
+ */
+export function selectOrderRows(db: Kysely<Database>, where: (eb: OrderConditions) => Expression<SqlBool>) {
+  return db
+    .selectFrom('orders as o')
+    .where(where)
+    .leftJoin('customers as c', 'c.id', 'o.customer_id')
+    .leftJoin('users as g', 'g.id', 'o.follower_id')
+    .leftJoin('offices as f', 'f.id', 'o.office_id')
+    .leftJoin('order_statuses as s', 's.id', 'o.status_id')
+    .select([
+      'o.id',
+      'o.user_name',
+      'o.phone',
+      'o.customer_id',
+      'c.luopan',
+      'o.follower_id',
+      'g.name as follower_name',
+      'o.office_id',
+      'f.name as office_name',
+      'o.dengji',
+      'o.jifen',
+      'o.shifou',
+      'o.status_id',
+      's.names as status_names',
+      'o.product',
+      'o.create_date',
+    ]);
 }
 
 /** The columns an order row is written from. */

@@ -9,7 +9,7 @@
 import type { OrderFormReply, OrderRow } from '../../../src/wire/orders';
 import type { Engine } from '../db/engine';
 import type { CustomerOptions } from './customer-options';
-import { orderRowOf, type Grade } from './orders-list';
+import { orderRowOf, selectOrderRows, type Grade, type StoredOrderColumns } from './orders-list';
 import type { OrderScopes } from './orders-scope';
 import {
   editedStatusRefusal,
@@ -51,23 +51,7 @@ export interface OrderInput {
   product: string;
 }
 
-interface StoredOrder {
-  id: number;
-  user_name: string;
-  phone: string;
-  customer_id: number | null;
-  luopan: string | null;
-  follower_id: number | null;
-  follower_name: string | null;
-  office_id: number | null;
-  office_name: string | null;
-  dengji: string;
-  jifen: string;
-  shifou: string;
-  status_id: number;
-  status_names: string | null;
-  product: string;
-  create_date: number;
+interface StoredOrder extends StoredOrderColumns {
   confirmed_by: number | null;
   update_date: number;
 }
@@ -91,33 +75,8 @@ export class OrderRecords {
 
   /** The order if the user may see it; else a refusal as if it did not exist. */
   async visible(viewer: Viewer, id: number): Promise<StoredOrder> {
-    const row = await this.engine.db
-      .selectFrom('orders as o')
-      .leftJoin('customers as c', 'c.id', 'o.customer_id')
-      .leftJoin('users as g', 'g.id', 'o.follower_id')
-      .leftJoin('offices as f', 'f.id', 'o.office_id')
-      .leftJoin('order_statuses as s', 's.id', 'o.status_id')
-      .select([
-        'o.id',
-        'o.user_name',
-        'o.phone',
-        'o.customer_id',
-        'c.luopan',
-        'o.follower_id',
-        'g.name as follower_name',
-        'o.office_id',
-        'f.name as office_name',
-        'o.dengji',
-        'o.jifen',
-        'o.shifou',
-        'o.status_id',
-        's.names as status_names',
-        'o.product',
-        'o.create_date',
-        'o.confirmed_by',
-        'o.update_date',
-      ])
-      .where('o.id', '=', id)
+    const row = await selectOrderRows(this.engine.db, (eb) => eb('o.id', '=', id))
+      .select(['o.confirmed_by', 'o.update_date'])
       .executeTakeFirst();
     if (row === undefined || !(await this.scopes.canSee(viewer, row))) refuse(404, ORDER_TEXTS.notFound);
     return row;
