@@ -1,10 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { AppStyles, colours, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
-import { OptionDropdown } from '../../widgets/form/OptionDropdown';
+import { ChoiceForm } from '../../widgets/form/ChoiceForm';
 import { PLEASE_CHOOSE } from '../../widgets/form/options';
 import { followerIdFor, followerOptions, gradeFor, gradeOptions } from './orderFilter';
 import { ORDER_FILTER_TEXTS as T } from './texts';
@@ -28,42 +26,23 @@ export function Gd({ navigation, route }: ScreenProps<'Gd'>) {
   };
 
   return (
-    <View style={AppStyles.page}>
-      <View style={styles.row}>
-        <Text style={styles.label}>{T.follower}</Text>
-        <OptionDropdown
-          label={T.follower}
-          caption={follower.caption}
-          options={followers}
-          onSelect={(_, name) => setFollower({ caption: name, id: followerIdFor(listJson, name) })}
-        />
-      </View>
-      <View style={styles.row}>
-        <Text style={styles.label}>{T.grade}</Text>
-        <OptionDropdown
-          label={T.grade}
-          caption={grade.caption}
-          options={gradeOptions}
-          onSelect={(_, choice) => setGrade({ caption: choice, value: gradeFor(choice) })}
-        />
-      </View>
-      <Pressable accessibilityRole="button" style={[AppStyles.primaryButton, styles.confirm]} onPress={confirm}>
-        <Text style={AppStyles.primaryButtonText}>{T.confirm}</Text>
-      </Pressable>
-    </View>
+    <ChoiceForm
+      rows={[
+        {
+          label: T.follower,
+          caption: follower.caption,
+          options: followers,
+          onSelect: (_, name) => setFollower({ caption: name, id: followerIdFor(listJson, name) }),
+        },
+        {
+          label: T.grade,
+          caption: grade.caption,
+          options: gradeOptions,
+          onSelect: (_, choice) => setGrade({ caption: choice, value: gradeFor(choice) }),
+        },
+      ]}
+      confirmLabel={T.confirm}
+      onConfirm={confirm}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.l,
-    paddingVertical: 10,
-    backgroundColor: colours.card,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colours.line,
-  },
-  label: { width: 72, fontSize: type.body, color: colours.text },
-  confirm: { margin: spacing.xl },
-});
