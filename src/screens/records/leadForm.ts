@@ -11,6 +11,7 @@ import {
   field,
   isEmpty,
   SAVE_CONFIRMATION,
+  type Checks,
   type FormDescription,
   type FormStart,
   type FormValues,
@@ -151,8 +152,14 @@ export function editStart(reply: JsonObject, officeList: readonly JsonObject[]):
   };
 }
 
-/** The entry form's eleven checks, in their order. */
-export function entryChecks(values: EntryValues) {
+/** What both modes check. */
+type CheckedValues = Pick<
+  EntryValues,
+  'userName' | 'phone' | 'user' | 'areas' | 'sex' | 'age' | 'source' | 'store' | 'weixin'
+>;
+
+/** The checks of both modes in their order, with the edit mode's own checks before the store's. */
+function leadChecks(values: CheckedValues, beforeStore: Checks = []): Checks {
   return [
     [isEmpty(values.userName), ALERT.userName],
     [isEmpty(values.phone), ALERT.phone],
@@ -163,30 +170,23 @@ export function entryChecks(values: EntryValues) {
     [isEmpty(values.sex.value), ALERT.sex],
     [isEmpty(values.age), ALERT.age],
     [isEmpty(values.source.id), ALERT.source],
+    ...beforeStore,
     [isEmpty(values.store.id), ALERT.store],
     [isEmpty(values.weixin), ALERT.weixin],
-  ] as const;
+  ];
+}
+
+/** The entry form's eleven checks, in their order. */
+export function entryChecks(values: EntryValues): Checks {
+  return leadChecks(values);
 }
 
 /**
  * The edit mode's twelve checks. The campaign link fails only when the lead has one with an empty
  * id; a lead without one passes and is sent with an empty id.
  */
-export function editChecks(values: EditValues) {
-  return [
-    [isEmpty(values.userName), ALERT.userName],
-    [isEmpty(values.phone), ALERT.phone],
-    [isEmpty(values.user.id), ALERT.user],
-    [isEmpty(values.areas.province.id), ALERT.province],
-    [isEmpty(values.areas.city.id), ALERT.city],
-    [isEmpty(values.areas.district.id), ALERT.district],
-    [isEmpty(values.sex.value), ALERT.sex],
-    [isEmpty(values.age), ALERT.age],
-    [isEmpty(values.source.id), ALERT.source],
-    [!values.campaign.absent && isEmpty(values.campaign.id), ALERT.campaign],
-    [isEmpty(values.store.id), ALERT.store],
-    [isEmpty(values.weixin), ALERT.weixin],
-  ] as const;
+export function editChecks(values: EditValues): Checks {
+  return leadChecks(values, [[!values.campaign.absent && isEmpty(values.campaign.id), ALERT.campaign]]);
 }
 
 /** The entry body: `laiyuanName.id` always empty, right before `sysOffice.id`; no `id`. */
