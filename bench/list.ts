@@ -31,6 +31,7 @@ import { buildApp } from '../server/src/app';
 import { postgresPool } from '../server/src/db/postgres';
 import { applyTimeZone } from '../server/src/run';
 import { defaultSettings } from '../server/src/settings';
+import { demoSession } from './demoLogin';
 import { benchEngines, type BenchEngine } from './engines';
 import { get, median, percentile, requestsInTurns, sorted } from './interleave';
 
@@ -214,18 +215,6 @@ function listUrl(base: string, session: string, pageNo: number, filters: Record<
   return `${base}/a//lxcrm/lxcrmCustomer/listJson;JSESSIONID=${session}?__ajax=true&${query}`;
 }
 
-async function sessionId(base: string, mobile: string): Promise<string> {
-  const body = new URLSearchParams({ username: mobile, password: defaultSettings().demoPassword, mobileLogin: 'true' });
-  const reply = await fetch(`${base}/a/login?__ajax=true`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: body.toString(),
-  });
-  const record = (await reply.json()) as { sessionid?: string };
-  if (record.sessionid === undefined) throw new Error(`the demo login ${mobile} was refused`);
-  return record.sessionid;
-}
-
 async function listOf(url: string): Promise<ListReply> {
   return JSON.parse(await get(url)) as ListReply;
 }
@@ -328,8 +317,8 @@ async function measureSize(ports: Ports, label: string): Promise<Measured[]> {
   const plan: (Omit<Measured, 'off' | 'on' | 'count' | 'rows'> & { urls: { off: string; on: string } })[] = [];
   for (const role of ROLES) {
     const sessions = {
-      on: await sessionId(at(ports.cached), role.mobile),
-      off: await sessionId(at(ports.uncached), role.mobile),
+      on: await demoSession(at(ports.cached), role.mobile, defaultSettings().demoPassword),
+      off: await demoSession(at(ports.uncached), role.mobile, defaultSettings().demoPassword),
     };
     for (const query of await queriesOf(at(ports.cached), sessions.on)) {
       const first = await listOf(listUrl(at(ports.uncached), sessions.off, 1, query.filters));

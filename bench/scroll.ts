@@ -12,6 +12,7 @@ import { findChromium } from '../e2e/chromium';
 import { demoPassword, startCrmServer } from '../e2e/crmServer';
 import { swipe } from '../e2e/gestures';
 import { ensureWebExport } from '../scripts/webExport';
+import { demoSession, returningUser } from './demoLogin';
 
 const ROWS = 500;
 const CPU_SLOWDOWN = 4;
@@ -27,18 +28,8 @@ async function main() {
   const server = await startCrmServer(['--demo-size', 'large']);
   const browser = await chromium.launch({ executablePath });
   try {
-    const login = await fetch(`${server.url}/a/login?__ajax=true`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: `username=13800000003&password=${encodeURIComponent(demoPassword())}&mobileLogin=true`,
-    });
-    const { sessionid } = (await login.json()) as { sessionid: string };
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-    await context.addInitScript((token) => {
-      const day = Date.now() + 86_000_000;
-      localStorage.setItem('lxstore:isFrist', JSON.stringify({ value: { isFrist: true }, expires: day }));
-      localStorage.setItem('lxstore:token', JSON.stringify({ value: { token }, expires: Date.now() + 3_600_000 }));
-    }, sessionid);
+    const sessionid = await demoSession(server.url, '13800000003', demoPassword());
+    const context = await returningUser(browser, sessionid);
     const page = await context.newPage();
     let pagesLoaded = 0;
     page.on('response', (response) => {

@@ -31,6 +31,7 @@ import { buildApp, type AppOptions } from '../server/src/app';
 import { STAFF } from '../server/src/db/demo-fixtures';
 import { DEFAULT_SCRYPT_N } from '../server/src/domain/passwords';
 import { defaultSettings } from '../server/src/settings';
+import { demoSession, loginForm } from './demoLogin';
 import { benchEngines } from './engines';
 import { loadInTurns, percentile, rate, samplesOf, type Slice, type Target } from './interleave';
 
@@ -126,22 +127,6 @@ interface Row {
   goal: number | null;
 }
 
-function loginForm(mobile: string): string {
-  const { demoPassword } = defaultSettings();
-  return new URLSearchParams({ username: mobile, password: demoPassword, mobileLogin: 'true' }).toString();
-}
-
-async function sessionId(base: string, mobile: string): Promise<string> {
-  const reply = await fetch(`${base}/a/login?__ajax=true`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: loginForm(mobile),
-  });
-  const record = (await reply.json()) as { sessionid?: string };
-  if (record.sessionid === undefined) throw new Error(`the demo login ${mobile} was refused`);
-  return record.sessionid;
-}
-
 const infoPath = (session: string) => `/a//sys/user/infoData;JSESSIONID=${session}?__ajax=true`;
 
 /** One engine's rows, each route in turns with the bare route. */
@@ -159,7 +144,9 @@ async function measureEngine(databases: Databases): Promise<Row[]> {
     const pathsOn = async (port: number): Promise<string[]> => {
       const sessions: string[] = [];
       for (let i = 0; i < SESSIONS_PER_USER; i++) {
-        sessions.push(...(await Promise.all(STAFF.map((s) => sessionId(at(port), s.mobile)))));
+        sessions.push(
+          ...(await Promise.all(STAFF.map((s) => demoSession(at(port), s.mobile, defaultSettings().demoPassword)))),
+        );
       }
       return sessions.map(infoPath);
     };
@@ -199,7 +186,7 @@ async function measureEngine(databases: Databases): Promise<Row[]> {
           url: `${at(ports.login)}/a/login?__ajax=true`,
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: loginForm('13800000003'),
+          body: loginForm('13800000003', defaultSettings().demoPassword),
         },
         connections: LOGIN_CONNECTIONS,
         goal: null,

@@ -14,11 +14,12 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext } from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium';
 import { demoPassword, startCrmServer } from '../e2e/crmServer';
 import { ensureWebExport, webExportDir } from '../scripts/webExport';
+import { demoSession, returningUser } from './demoLogin';
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3;
 const NETWORK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
@@ -158,19 +159,6 @@ async function chartVisit(context: BrowserContext, url: string, forgetFigures: b
   return drawnAt - tappedAt;
 }
 
-async function returningUser(browser: Browser, sessionid: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  const day = Date.now() + 86_000_000;
-  await context.addInitScript(
-    ({ token, expires }) => {
-      localStorage.setItem('lxstore:isFrist', JSON.stringify({ value: { isFrist: true }, expires }));
-      localStorage.setItem('lxstore:token', JSON.stringify({ value: { token }, expires: Date.now() + 3_600_000 }));
-    },
-    { token: sessionid, expires: day },
-  );
-  return context;
-}
-
 function report(name: string, visits: Visit[]): void {
   const m = (pick: (v: Visit) => number) => median(visits.map(pick));
   const mark = (ok: boolean) => (ok ? 'goal met' : 'goal NOT met');
@@ -201,12 +189,7 @@ async function main() {
   const server = await startCrmServer();
   const browser = await chromium.launch({ executablePath });
   try {
-    const login = await fetch(`${server.url}/a/login?__ajax=true`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: `username=13800000003&password=${encodeURIComponent(demoPassword())}&mobileLogin=true`,
-    });
-    const { sessionid } = (await login.json()) as { sessionid: string };
+    const sessionid = await demoSession(server.url, '13800000003', demoPassword());
     const first: Visit[] = [];
     const repeat: Visit[] = [];
     for (let i = 0; i < runs; i++) {
