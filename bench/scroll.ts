@@ -12,7 +12,8 @@ import { findChromium } from '../e2e/chromium';
 import { demoPassword, startCrmServer } from '../e2e/crmServer';
 import { swipe } from '../e2e/gestures';
 import { ensureWebExport } from '../scripts/webExport';
-import { demoSession, returningUser } from './demoLogin';
+import { demoSession } from './demoLogin';
+import { returningUser } from './returningUser';
 
 const ROWS = 500;
 const CPU_SLOWDOWN = 4;

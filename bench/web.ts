@@ -19,7 +19,8 @@ import { chromium, type BrowserContext } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { demoPassword, startCrmServer } from '../e2e/crmServer';
 import { ensureWebExport, webExportDir } from '../scripts/webExport';
-import { demoSession, returningUser } from './demoLogin';
+import { demoSession } from './demoLogin';
+import { returningUser } from './returningUser';
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3;
 const NETWORK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
