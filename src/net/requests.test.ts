@@ -35,6 +35,19 @@ describe('requests on the wire', () => {
     ]);
   });
 
+  it('reads the session id as each request leaves, for reads and saves alike', async () => {
+    let id = 'FIRST';
+    net.setSessionIdSource(() => id);
+    await net.get('/p');
+    id = 'RENEWED';
+    await net.postForm('/p', [['a', '1']]);
+    net.setSessionIdSource(() => 'S1');
+    expect(server.seen.map((seen) => seen.url)).toEqual([
+      '/a//p;JSESSIONID=FIRST?__ajax=true',
+      '/a//p;JSESSIONID=RENEWED?__ajax=true',
+    ]);
+  });
+
   it('sends a GET with the session id read at send time and the doubled slash', async () => {
     await net.get('/lxcrm/lxcrmCustomer/listJson', [
       ['pageNo', 2],
@@ -123,8 +136,8 @@ describe('a read refused for its lapsed session', () => {
     let ended: () => void = () => undefined;
     const renewalDone = new Promise<void>((resolve) => (ended = resolve));
     net.setSessionSource({
-      read: () => ids[at]!,
-      renewalEnded: () => (renewal === 'running' ? renewalDone : Promise.resolve()),
+      idToSend: async () => ids[at]!,
+      refused: () => (renewal === 'running' ? renewalDone : Promise.resolve()),
     });
     return {
       renew() {

@@ -9,8 +9,8 @@ import { logDiagnostic } from './log';
 import { pictureFileName, type PictureFile } from './picture';
 import { appendPicturePart, multipartHeaders } from './picturePart';
 import { readRecord } from './replies';
-import { send, type Sent } from './transport';
-import { currentSessionId, sessionRenewalEnded } from './session';
+import { send, type OutgoingRequest, type Sent } from './transport';
+import { sessionIdToSend, sessionRefused } from './session';
 import { authUrl, loginUrl } from './url';
 
 const formHeaders = { 'Content-Type': 'application/x-www-form-urlencoded' };
@@ -24,19 +24,30 @@ export function isSessionRefusal(sent: Sent): boolean {
 }
 
 /**
+ * Sends a save of the authenticated area with the id to send now: never with one that has lapsed or
+ * is being renewed (that waits for the renewal). A save refused for its session is reported as it
+ * came, never sent twice; the renewal it starts serves the person's next try.
+ */
+async function sendAuthenticated(request: (sessionId: string) => OutgoingRequest): Promise<Sent> {
+  const sessionId = await sessionIdToSend();
+  const sent = await send(request(sessionId));
+  if (isSessionRefusal(sent)) void sessionRefused(sessionId);
+  return sent;
+}
+
+/**
  * GET of an authenticated path with its parameters in the query string.
  *
- * The session id lapses on the client every two minutes; the first read of a lapsed id starts the
- * renewal, whose logout ends that id on the server while this request may still be on its way. A
- * read refused for its session is therefore sent once more, with the new id, once the renewal has
- * ended, if the id changed. Only reads: a save is never sent twice.
+ * The server may end a session the client holds for live (a password change or a logout on another
+ * device, its limit of sessions per user). A read refused for its session waits for the renewal
+ * that the refusal starts, and is sent once more with the new id if the id changed.
  */
 export async function get(path: string, params: readonly Param[] = []): Promise<Sent> {
-  const sessionId = currentSessionId();
+  const sessionId = await sessionIdToSend();
   const sent = await send({ url: authUrl(path, params, sessionId), method: 'GET' });
   if (!isSessionRefusal(sent)) return sent;
-  await sessionRenewalEnded();
-  const renewed = currentSessionId();
+  await sessionRefused(sessionId);
+  const renewed = await sessionIdToSend();
   if (renewed === '' || renewed === sessionId) return sent;
   return send({ url: authUrl(path, params, renewed), method: 'GET' });
 }
@@ -48,12 +59,16 @@ export function getUrl(url: string): Promise<Sent> {
 
 /** POST with a form body to an authenticated path (no query parameters unless given). */
 export function postForm(path: string, body: readonly Param[], query: readonly Param[] = []): Promise<Sent> {
-  return postFormUrl(authUrl(path, query), body);
+  return sendAuthenticated((sessionId) => formPost(authUrl(path, query, sessionId), body));
 }
 
 /** POST with a form body to a URL that is already whole (the login, the public area). */
 export function postFormUrl(url: string, body: readonly Param[]): Promise<Sent> {
-  return send({ url, method: 'POST', headers: formHeaders, body: encodeParams(body) });
+  return send(formPost(url, body));
+}
+
+function formPost(url: string, body: readonly Param[]): OutgoingRequest {
+  return { url, method: 'POST', headers: formHeaders, body: encodeParams(body) };
 }
 
 /** The login form: user name, password and "mobileLogin", in that order. */
@@ -76,7 +91,12 @@ export async function uploadPicture(path: PictureUploadPath, picture: PictureFil
     // The picture's bytes could not be read (a revoked browser address): nothing was sent.
     return noReply(error);
   }
-  return send({ url: authUrl(path), method: 'POST', headers: multipartHeaders, body: form });
+  return sendAuthenticated((sessionId) => ({
+    url: authUrl(path, [], sessionId),
+    method: 'POST',
+    headers: multipartHeaders,
+    body: form,
+  }));
 }
 
 /**

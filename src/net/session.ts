@@ -1,16 +1,26 @@
 /**
  * Where requests find the session id. The entry point points this at AppGlobals and the session
  * renewal, so that every request reads the id when it is sent, never from a URL built when its
- * screen opened, and a read whose id lapsed on the way can be sent again with the renewed one.
+ * screen opened. No request leaves with an id that has lapsed or is being renewed: the renewal's
+ * logout would end that id on the server while the request is on its way.
  */
 export interface SessionSource {
-  /** The id to send now. Reading it may start a renewal in the background. */
-  readonly read: () => string;
-  /** Resolves when the renewal under way, if any, has ended (at once when none is). */
-  readonly renewalEnded: () => Promise<void>;
+  /**
+   * The id to send now. Waits for the renewal under way, if any; when the id held has lapsed, starts
+   * the renewal and waits for it. Gives the id held afterwards (the lapsed one if the renewal failed).
+   */
+  readonly idToSend: () => Promise<string>;
+  /**
+   * The server refused the id a request carried: it ended that session (a password change or a
+   * logout on another device, its limit of sessions per user). Joins the renewal under way, or
+   * starts one when that id is still the one held; resolves when the renewal has ended.
+   */
+  readonly refused: (sessionId: string) => Promise<void>;
 }
 
-let source: SessionSource = { read: () => '', renewalEnded: () => Promise.resolve() };
+const noRenewal = () => Promise.resolve();
+
+let source: SessionSource = { idToSend: () => Promise.resolve(''), refused: noRenewal };
 
 export function setSessionSource(next: SessionSource): void {
   source = next;
@@ -18,13 +28,13 @@ export function setSessionSource(next: SessionSource): void {
 
 /** Only the id, for callers that know of no renewal. */
 export function setSessionIdSource(read: () => string): void {
-  source = { read, renewalEnded: () => Promise.resolve() };
+  source = { idToSend: () => Promise.resolve(read()), refused: noRenewal };
 }
 
-export function currentSessionId(): string {
-  return source.read();
+export function sessionIdToSend(): Promise<string> {
+  return source.idToSend();
 }
 
-export function sessionRenewalEnded(): Promise<void> {
-  return source.renewalEnded();
+export function sessionRefused(sessionId: string): Promise<void> {
+  return source.refused(sessionId);
 }

@@ -5,12 +5,11 @@ function loadWithRoot(root: string) {
   return loadWithServerRoot(root, () => ({
     url: require('./url') as typeof import('./url'),
     config: require('../config/config') as typeof import('../config/config'),
-    session: require('./session') as typeof import('./session'),
   }));
 }
 
 describe('URL shapes', () => {
-  const { url, config, session } = loadWithRoot('https://crm.lanxi.example');
+  const { url, config } = loadWithRoot('https://crm.lanxi.example');
 
   it('builds the three constants on one root', () => {
     expect([config.ServerBaseURL, config.ServerImageURL, config.ServerPublicURL]).toEqual([
@@ -67,17 +66,6 @@ describe('URL shapes', () => {
     { name: 'picture with an empty name', actual: () => url.pictureUrl(''), expected: 'https://crm.lanxi.example/' },
   ])('$name', ({ actual, expected }) => {
     expect(actual()).toBe(expected);
-  });
-
-  it('reads the session id when the URL is built, not before', () => {
-    let id = 'first';
-    session.setSessionIdSource(() => id);
-    const before = url.authUrl('/sys/user/infoData');
-    id = 'renewed';
-    expect([before, url.authUrl('/sys/user/infoData')]).toEqual([
-      'https://crm.lanxi.example/a//sys/user/infoData;JSESSIONID=first?__ajax=true',
-      'https://crm.lanxi.example/a//sys/user/infoData;JSESSIONID=renewed?__ajax=true',
-    ]);
   });
 
   it('takes the session id out of diagnostics', () => {

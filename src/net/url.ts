@@ -1,12 +1,12 @@
 import { ServerBaseURL, ServerImageURL, ServerPublicURL } from '../config/config';
 import { encodeParams, type Param } from './form';
-import { currentSessionId } from './session';
 
 /**
  * The authenticated URL: base, path, ";JSESSIONID=" and the id (unencoded), "?__ajax=true", then
  * "&key=value" for each parameter. Paths begin with "/", so base and path meet in a doubled slash.
+ * The id is the one to send now (`sessionIdToSend`), taken when the request leaves.
  */
-export function authUrl(path: string, params: readonly Param[] = [], sessionId: string = currentSessionId()): string {
+export function authUrl(path: string, params: readonly Param[], sessionId: string): string {
   const query = params.length > 0 ? '&' + encodeParams(params) : '';
   return ServerBaseURL + path + ';JSESSIONID=' + sessionId + '?__ajax=true' + query;
 }

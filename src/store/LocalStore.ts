@@ -138,6 +138,15 @@ export class LocalStore<S extends Record<string, unknown>> {
     return record.value as S[K];
   }
 
+  /**
+   * Whether the record of a key, as read or written once, has lapsed by now. A key not yet read has
+   * not: its first read tells (and starts the key's refresh handler if it has).
+   */
+  hasLapsed(key: keyof S & string): boolean {
+    const record = this.cache.get(key);
+    return record !== undefined && record !== null && record.expires !== null && record.expires < this.now();
+  }
+
   private async lookUp(key: string): Promise<StoredRecord | undefined> {
     if (this.cache.has(key)) return this.cache.get(key) ?? undefined;
     let text: string | null;

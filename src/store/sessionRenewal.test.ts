@@ -26,12 +26,14 @@ afterAll(() => server.close());
 
 let clock: number;
 let alerts: string[];
+let refusals: string[];
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   server.seen.length = 0;
   clock = 5_000_000;
   alerts = [];
+  refusals = [];
   loginAnswer = { body: '{"sessionid":"NEW-ID"}' };
 });
 
@@ -44,7 +46,7 @@ function setUp(stored: StoredCredentials | null = credentials) {
   const renewal = m.createSessionRenewal({
     store,
     readCredentials: async () => stored,
-    alert: (text) => alerts.push(text),
+    onRefused: (message) => void refusals.push(message),
     onRenewed: (id) => renewed.push(id),
   });
   store.sync.token = renewal.handler;
@@ -87,15 +89,15 @@ describe('session renewal', () => {
   });
 
   it.each([
-    { name: 'refused login', answer: { body: '{"message":"用户名或密码错误"}' }, alerts: ['用户名或密码错误'] },
-    { name: 'a login page instead of a record', answer: { status: 401, body: '<html>login</html>' }, alerts: [] },
-  ])('$name: shows $alerts and keeps the old id', async ({ answer, alerts: expected }) => {
+    { name: 'refused login', answer: { body: '{"message":"用户名或密码错误"}' }, refused: ['用户名或密码错误'] },
+    { name: 'a login page instead of a record', answer: { status: 401, body: '<html>login</html>' }, refused: [] },
+  ])('$name: reports the refusal $refused and keeps the old id', async ({ answer, refused }) => {
     loginAnswer = answer;
     const { store, renewal } = setUp();
     await lapsedToken(store);
     await store.read('token');
     await renewal.running();
-    expect(alerts).toEqual(expected);
+    expect([refusals, alerts]).toEqual([refused, []]);
     await expect(store.read('token')).resolves.toEqual({ token: 'OLD-ID' });
     await renewal.running(); // that read, too, found the id lapsed
   });

@@ -1,7 +1,7 @@
 /**
  * The `token` refresh handler: when the stored session id is missing or has lapsed, end the old
  * session, log in again with the stored credentials and store the new id. Nothing is shown unless
- * the server refuses the stored credentials.
+ * the server refuses the stored credentials: then the session ends on this device (`onRefused`).
  */
 import { getUrl, logDiagnostic, logoutUrl, postLogin, readStatus } from '../net';
 import type { LocalStore, RefreshHandler } from './LocalStore';
@@ -10,7 +10,11 @@ import { TOKEN_LIFETIME_MS, type StoredCredentials, type StoredSchema } from './
 export interface SessionRenewalOptions {
   readonly store: LocalStore<StoredSchema>;
   readonly readCredentials: () => Promise<StoredCredentials | null>;
-  readonly alert: (text: string) => void;
+  /**
+   * The server refused the stored credentials (the password was changed elsewhere): they can never
+   * renew a session again. The renewal ends when this has completed.
+   */
+  readonly onRefused: (message: string) => Promise<void> | void;
   /** Called with the new session id once it is stored. */
   readonly onRenewed?: (sessionId: string) => void;
   /** Waits a number of milliseconds (a test may make it instant). */
@@ -29,6 +33,8 @@ export interface SessionRenewal {
   readonly handler: RefreshHandler<StoredSchema['token']>;
   /** The renewal under way, if any. */
   running(): Promise<void> | undefined;
+  /** Starts a renewal, or joins the one under way; resolves when it has ended. */
+  start(): Promise<void>;
 }
 
 export function createSessionRenewal(options: SessionRenewalOptions): SessionRenewal {
@@ -60,7 +66,7 @@ export function createSessionRenewal(options: SessionRenewalOptions): SessionRen
           );
           options.onRenewed?.(reply.value.sessionid);
         } else {
-          options.alert(reply.value.message);
+          await options.onRefused(reply.value.message);
         }
         return;
       case 'ignored':
@@ -70,15 +76,18 @@ export function createSessionRenewal(options: SessionRenewalOptions): SessionRen
     }
   }
 
+  // A renewal that starts while another runs joins it: a second logout would end the session the
+  // first one is just getting.
+  function start(): Promise<void> {
+    current ??= renew()
+      .catch((error: unknown) => logDiagnostic('session renewal', String(error)))
+      .finally(() => (current = undefined));
+    return current;
+  }
+
   return {
-    // A renewal that starts while another runs joins it: a second logout would end the session the
-    // first one is just getting.
-    handler: () => {
-      if (current) return;
-      current = renew()
-        .catch((error: unknown) => logDiagnostic('session renewal', String(error)))
-        .finally(() => (current = undefined));
-    },
+    handler: () => void start(),
     running: () => current,
+    start,
   };
 }

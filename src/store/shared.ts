@@ -4,9 +4,9 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { requestGet, setSessionSource } from '../net';
+import { logDiagnostic, requestGet, setSessionSource } from '../net';
 import { createAppGlobals, type AppGlobals } from './AppGlobals';
-import { readCredentials } from './credentials';
+import { readCredentials, removeCredentials } from './credentials';
 import { LocalStore } from './LocalStore';
 import type { StoredSchema } from './schema';
 import { createSessionRenewal } from './sessionRenewal';
@@ -20,21 +20,39 @@ let shared: Shared | undefined;
 
 export interface SharedOptions {
   readonly alert: (text: string) => void;
+  /** Shows the login screen once the session has ended on this device. */
+  readonly onSessionEnded?: () => void;
   /** How long a session id is kept (two minutes; tests shorten it). */
   readonly tokenLifetimeMs?: number;
 }
 
 export const USER_DATA_PATH = '/sys/user/infoData';
 
+/** Shown once when the stored credentials no longer log in (the password was changed elsewhere). */
+export const SESSION_ENDED = '登录已失效，请重新登录';
+
 /** Creates the store, AppGlobals and the session renewal once, and starts AppGlobals' reads. */
 export function createShared(options: SharedOptions): Shared {
   if (shared) return shared;
   const store = new LocalStore<StoredSchema>({ backing: AsyncStorage });
   const globals = createAppGlobals(store, { alert: options.alert, tokenLifetimeMs: options.tokenLifetimeMs });
+  // Credentials the server refused can never renew a session: the session ends on this device, once.
+  // Without them no later renewal logs in again, so no tab can ask for them a second time (and feed
+  // the server's login lockout), and a restart opens the login screen.
+  async function endSession(): Promise<void> {
+    globals.token = '';
+    try {
+      await removeCredentials();
+    } catch (error) {
+      logDiagnostic('removing the refused credentials', String(error));
+    }
+    options.alert(SESSION_ENDED);
+    options.onSessionEnded?.();
+  }
   const renewal = createSessionRenewal({
     store,
     readCredentials,
-    alert: options.alert,
+    onRefused: endSession,
     tokenLifetimeMs: options.tokenLifetimeMs,
     onRenewed: (sessionId) => {
       // The next request carries the new id at once, not one read later.
@@ -48,8 +66,17 @@ export function createShared(options: SharedOptions): Shared {
   });
   store.sync.token = renewal.handler;
   setSessionSource({
-    read: () => globals.token ?? '',
-    renewalEnded: () => renewal.running() ?? Promise.resolve(),
+    idToSend: async () => {
+      const running = renewal.running();
+      if (running) await running;
+      else if (store.hasLapsed('token')) await renewal.start();
+      return globals.peek('token') ?? '';
+    },
+    refused: async (sessionId) => {
+      const running = renewal.running();
+      if (running) await running;
+      else if (sessionId !== '' && globals.peek('token') === sessionId) await renewal.start();
+    },
   });
   shared = { store, globals };
   globals.start();
