@@ -373,11 +373,25 @@ describe('registration and password recovery', () => {
     await requestCode(phone);
     await registration(phone, lastCode(phone));
     const codes = sent.map((s) => s.code);
-    const leaks = server.logs.filter((line) => codes.some((code) => line.includes(code)));
+    // A code leaks through a text of the line (a URL, a body, a message); the digits of a number such
+    // as the line's timestamp are no leak, however they happen to fall.
+    const leaks = server.logs.filter((line) =>
+      textsOf(JSON.parse(line)).some((text) => codes.some((code) => text.includes(code))),
+    );
     assert.deepEqual(leaks, []);
     assert.ok(server.logs.some((line) => line.includes('verification code requested')));
   });
 });
+
+/** Every text a parsed log line holds, its keys included, at any depth. */
+function textsOf(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (Array.isArray(value)) return value.flatMap(textsOf);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).flatMap(([key, inner]) => [key, ...textsOf(inner)]);
+  }
+  return [];
+}
 
 describe('the console SMS sender', () => {
   it('prints the number and the code on one line', async () => {
