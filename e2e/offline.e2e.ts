@@ -120,6 +120,9 @@ test('a new deployment is offered with 有新版本，点击更新 and loaded on
     const { marker } = deployNewVersion(webDir);
     await page.reload();
     await expect(page.getByRole('button', { name: UPDATE_PROMPT })).toBeVisible();
+    // The new deployment's worker has everything and waits; the old one still answers the page.
+    const waits = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null);
+    expect(waits).toBe(true);
     // Until the tap the page runs the deployment it started with, whole: a screen group of that
     // deployment, gone from the server, still loads from the worker.
     expect(await loadedCode(page)).toEqual(firstCode);
