@@ -96,7 +96,7 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.test.json', './server/tsconfig.json', './tsconfig.tools.json'],
+        project: ['./tsconfig.test.json', './server/tsconfig.json', './tsconfig.tools.json', './web/tsconfig.json'],
         // eslint-disable-next-line no-undef -- this file is CommonJS, run by Node
         tsconfigRootDir: __dirname,
       },

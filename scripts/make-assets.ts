@@ -105,12 +105,41 @@ async function main() {
       brand,
     );
   for (const size of [192, 512]) await shoot(`../public/icon-${size}.png`, appIcon(size), size, size);
+  await makePhoneIcons(shoot, appIcon);
   await shoot('../public/apple-touch-icon.png', appIcon(180), 180, 180);
   await shoot('../public/favicon-32.png', appIcon(32), 32, 32);
   const favicon = path.join(publicDir, 'favicon-32.png');
   writeFileSync(path.join(publicDir, 'favicon.ico'), icoOfPng(readFileSync(favicon), 32));
   rmSync(favicon);
   await browser.close();
+}
+
+type Shoot = (file: string, html: string, width: number, height: number, transparent?: boolean) => Promise<void>;
+
+/**
+ * The phone app's pictures, in the sizes the stores ask for; the build (npx expo prebuild) makes
+ * every smaller size from them:
+ * - icon.png, 1024×1024 without transparency: the App Store's icon and the iOS home screen's;
+ * - adaptive-icon.png and monochrome-icon.png, 1024×1024: Android's adaptive icon, the mark within
+ *   the middle 66 of its 108 units (the launcher's mask may cut the rest), on the brand colour set in
+ *   app.json; the monochrome one for Android 13's themed icons;
+ * - play-store-icon.png, 512×512: the icon of the Google Play listing (uploaded with the listing);
+ * - splash-icon.png, 1024×1024 transparent: the mark the splash screen draws centred on the brand
+ *   colour (Android 12 and later show it inside a circle of two thirds of its width).
+ */
+async function makePhoneIcons(shoot: Shoot, appIcon: (size: number) => string): Promise<void> {
+  mkdirSync(path.join(out, 'app'), { recursive: true });
+  await shoot('app/icon.png', appIcon(1024), 1024, 1024);
+  await shoot('app/play-store-icon.png', appIcon(512), 512, 512);
+  // Within the safe zone (66/108 of the side) and a little inside it.
+  const mark = (side: number, fill: string, colour: string) =>
+    page(
+      `<div class="c"><div class="mark" style="margin:0;width:${side}px;height:${side}px;border-radius:${side * 0.22}px;font-size:${side * 0.6}px;background:${fill};color:${colour}">澜</div></div>`,
+      'transparent',
+    );
+  await shoot('app/adaptive-icon.png', mark(440, '#fff', brand), 1024, 1024, true);
+  await shoot('app/monochrome-icon.png', mark(440, 'transparent', '#fff'), 1024, 1024, true);
+  await shoot('app/splash-icon.png', mark(480, '#fff', brand), 1024, 1024, true);
 }
 
 /** An .ico file holding one PNG picture (the format browsers and systems read since Windows Vista). */

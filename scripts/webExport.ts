@@ -7,10 +7,12 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import path from 'node:path';
 
+import { writeServiceWorker } from './serviceWorker';
+
 export const repoRoot = path.join(__dirname, '..');
 export const webExportDir = path.join(repoRoot, 'dist');
 /** What the web export is built from. */
-const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.json', 'metro.config.js', 'babel.config.js'];
+const SOURCES = ['src', 'assets', 'public', 'web', 'index.ts', 'app.json', 'metro.config.js', 'babel.config.js'];
 const EXPORT_TIMEOUT_MS = 5 * 60 * 1000;
 
 /** The newest modification time of the file or of any file below the folder (0 when absent). */
@@ -54,6 +56,7 @@ export async function ensureWebExport(options: ExportOptions = {}): Promise<bool
     log(`The web export failed: ${failure}`);
     return false;
   }
+  writeServiceWorker(outDir);
   compressExport(outDir);
   return true;
 }

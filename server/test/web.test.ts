@@ -10,6 +10,7 @@ import { authUrl, KIND_LOGINS, sessionFor, startTestServer, type TestServer } fr
 
 const INDEX = '<!DOCTYPE html><html><body>lxapp web</body></html>';
 const HASHED = 'index-2cf67306acf1044a094b6a038ad48972.js';
+const WORKER = `self.addEventListener('fetch', () => {}); // ${'x'.repeat(2000)}`;
 const BUNDLE = `console.log(${JSON.stringify('顾客列表'.repeat(400))});`;
 
 /** A GET with the given headers, the body as bytes (Node's fetch would undo the compression). */
@@ -56,6 +57,7 @@ describe('the exported web app', () => {
     await writeFile(join(web, '_expo', 'app.js'), 'console.log(1);');
     await writeFile(join(web, '_expo', HASHED), BUNDLE);
     await writeFile(join(web, 'manifest.webmanifest'), '{"name":"澜汐"}');
+    await writeFile(join(web, 'service-worker.js'), WORKER);
     // The export compresses what is worth it: the bundle, not the tiny manifest.
     compressExport(web);
     await writeFile(join(web, '.secret'), 'hidden');
@@ -91,11 +93,17 @@ describe('the exported web app', () => {
     }
   });
 
-  it('caches hashed files for a year and asks again for index.html every time', async () => {
+  it('caches hashed files for a year and asks again for index.html and the service worker every time', async () => {
     const header = async (path: string) => (await fetch(`${server.base}${path}`)).headers.get('cache-control');
     assert.equal(await header(`/_expo/${HASHED}`), 'public, max-age=31536000, immutable');
     assert.equal(await header('/'), 'no-cache');
     assert.equal(await header('/manifest.webmanifest'), 'public, max-age=3600');
+    // Compressed or not, the worker is never taken from the browser's cache.
+    for (const accept of ['br', 'identity']) {
+      const reply = await rawGetBytes(server.base, '/service-worker.js', { 'accept-encoding': accept });
+      assert.equal(reply.headers['cache-control'], 'no-cache', accept);
+      assert.match(String(reply.headers['content-type']), /^(application|text)\/javascript/, accept);
+    }
   });
 
   it('serves nothing outside the web folder, nor hidden files', async () => {

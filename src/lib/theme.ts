@@ -31,6 +31,9 @@ export const colours = {
   /** A row or button while a finger is on it. */
   pressed: 'rgba(0, 0, 0, 0.08)',
   toast: 'rgba(0, 0, 0, 0.78)',
+  /** A line that tells of a state across the screen (no network) and its text. */
+  notice: '#fff3d6',
+  onNotice: '#5c4300',
   /** The veil of a busy indicator over content. */
   veil: 'rgba(255, 255, 255, 0.6)',
   /** The lightly shaded parts of a form (the wheel's band, a row's value cell). */

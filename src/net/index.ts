@@ -3,6 +3,7 @@ export * from './form';
 export * from './json';
 export * from './log';
 export * from './picture';
+export * from './reachability';
 export * from './replies';
 export * from './requests';
 export * from './session';

@@ -1,4 +1,5 @@
 import { noReply, type Failure } from './failure';
+import { serverReachability } from './reachability';
 
 /** What came back for a request: the HTTP status and the whole body as text, or no reply at all. */
 export type Sent = { readonly kind: 'reply'; readonly status: number; readonly body: string } | Failure;
@@ -35,8 +36,10 @@ export async function send(request: OutgoingRequest): Promise<Sent> {
       credentials: 'same-origin',
     });
     const body = await readBodyText(response);
+    serverReachability.note(true);
     return { kind: 'reply', status: response.status, body };
   } catch (error) {
+    serverReachability.note(false);
     return noReply(error);
   }
 }

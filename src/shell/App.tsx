@@ -8,6 +8,7 @@ import { ToastHost } from '../platform/ToastHost';
 import { APP_NAME } from '../config/config';
 import { Drawer } from './Drawer';
 import { RootStack, rootScreens } from './navigation';
+import { UpdatePrompt } from './UpdatePrompt';
 import { mainStackDepth, navigationRef } from '../navigation/navigationRef';
 
 // Screens hand each other `callBack` functions, so navigation state is never serialised (URL
@@ -19,10 +20,14 @@ const documentTitle = {
   formatter: (options: { title?: string } | undefined) => options?.title || APP_NAME,
 };
 
-/** The root of the app: splash, guide and the main stack, with the alert and toast layers on top. */
+/**
+ * The root of the app: splash, guide and the main stack, with the alert and toast layers on top and
+ * the offer of a new version above.
+ */
 export function App() {
   return (
     <SafeAreaProvider>
+      <UpdatePrompt />
       <NavigationContainer
         ref={navigationRef}
         onStateChange={() => setHistoryDepth(mainStackDepth())}

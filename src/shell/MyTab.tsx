@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ANALYSIS_TEXTS } from '../screens/analysis/texts';
@@ -7,7 +8,8 @@ import { CAMPAIGN_TITLES } from '../screens/campaigns/texts';
 import { CustomerTab } from '../screens/customers/CustomerList';
 import { ORDER_LIST_TEXTS } from '../screens/orders/texts';
 import { PROFILE_TITLES } from '../screens/profile/texts';
-import { colours, type } from '../widgets/AppStyles';
+import { AppStyles, colours, type } from '../widgets/AppStyles';
+import { OfflineNotice } from '../widgets/NoticeBar';
 import { TabIcon, type TabIconPictures } from '../widgets/TabIcon';
 import type { TabParamList, TabRoute } from '../navigation/routes';
 import { analysisScreens, campaignScreens, orderScreens, profileScreens } from './screenGroups';
@@ -64,11 +66,23 @@ const tabs: readonly TabEntry[] = [
 ];
 
 /**
- * The main screen: five tabs, each created the first time it is chosen and kept afterwards,
- * changed only by tapping the bar and without animation. Back presses are not taken by the tabs:
- * they go to the exit guard.
+ * The main screen: the five tabs, with the notice above them that their rows are the ones kept from
+ * earlier while the server cannot be reached.
  */
 export function MyTab() {
+  return (
+    <View style={AppStyles.page}>
+      <OfflineNotice />
+      <Tabs />
+    </View>
+  );
+}
+
+/**
+ * Five tabs, each created the first time it is chosen and kept afterwards, changed only by tapping
+ * the bar and without animation. Back presses are not taken by the tabs: they go to the exit guard.
+ */
+function Tabs() {
   const insets = useSafeAreaInsets();
   return (
     <Tab.Navigator

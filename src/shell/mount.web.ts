@@ -1,6 +1,7 @@
 import { AppRegistry, type ComponentProvider } from 'react-native';
 
 import { openRoute } from '../navigation/navigationRef';
+import { watchForUpdates } from '../platform/appUpdate';
 
 declare global {
   interface Window {
@@ -17,4 +18,6 @@ export function mountOnPage(appName: string, _component: ComponentProvider): voi
   window.lxapp = { openRoute };
   const rootTag = document.getElementById('root') ?? document.getElementById('main');
   if (rootTag) AppRegistry.runApplication(appName, { rootTag });
+  // The service worker that lets the next visit start offline, and offers new deployments.
+  watchForUpdates();
 }

@@ -2,7 +2,7 @@
  * The exported web app (expo export -p web), served at "/" from the web folder when it is there.
  * The export writes a Brotli and a gzip copy beside each text file; a browser that accepts one gets
  * it. Files whose names carry their content's hash never change and are cached for a year;
- * index.html is asked for again every time, so a new export is seen at once.
+ * index.html and the service worker are asked for again every time, so a new export is seen at once.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
@@ -17,7 +17,7 @@ const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 export function cacheControlFor(filePath: string): string {
   // A compressed copy (name.js.br) is cached as the file it copies.
   const name = basename(filePath).replace(/\.(br|gz)$/, '');
-  if (name === 'index.html') return 'no-cache';
+  if (name === 'index.html' || name === 'service-worker.js') return 'no-cache';
   if (HASHED_NAME.test(name)) return 'public, max-age=31536000, immutable';
   // The icons and the manifest keep their names from one export to the next.
   return 'public, max-age=3600';
