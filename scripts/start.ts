@@ -26,6 +26,7 @@ async function main(): Promise<void> {
     `Stand-in CRM server: ${running.url}`,
     `  data folder ${resolve(settings.data)}${running.filledDemoData ? ' (new, filled with demo data)' : ''}`,
     `  web app ${existsSync(join(webDir, 'index.html')) ? webDir : 'not built'}`,
+    ...(running.app.metricsUrl === null ? [] : [`  metrics at ${running.app.metricsUrl}metrics`]),
     'Demo logins:',
     ...demoLoginLines(settings.demoPassword),
     'Press Ctrl-C to stop.',

@@ -26,6 +26,8 @@ import { clientErrorReply, frameworkErrorReply, installClosingRefusal, installRe
 import { DEFAULT_SESSIONS_PER_USER, installSessionCheck, Sessions } from './http/session';
 import { securityHeaders } from './http/security-headers';
 import { rewriteUrl } from './http/url';
+import type { MetricsListen } from './ops/metrics';
+import { installOperations } from './ops/operations';
 import { analysisRoutes } from './routes/analysis';
 import { areaRoutes } from './routes/areas';
 import { customerDetailRoutes } from './routes/customer-detail';
@@ -100,6 +102,8 @@ export interface AppOptions {
   readMemoMs?: number;
   /** The server's clock for periods ("this week") and the times of records it writes (tests fix it). */
   clock?: () => number;
+  /** Where the metrics (and the health probes) are served beside the public port; absent: no metrics. */
+  metrics?: MetricsListen;
 }
 
 declare module 'fastify' {
@@ -216,6 +220,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   try {
+    const operations = await installOperations(app, engine, options.metrics);
     const visibility = new Visibility(engine);
     const ctx: AppContext = {
       engine,
@@ -233,7 +238,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       uploadLimits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
       https: options.https ?? false,
       secrets,
-      smsSender: options.smsSender ?? NO_SMS_SENDER,
+      smsSender: operations.smsSender(options.smsSender ?? NO_SMS_SENDER),
       clock,
     };
 

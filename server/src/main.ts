@@ -15,6 +15,7 @@ async function main(): Promise<void> {
   const isDefaultPassword = settings.demoPassword === defaultSettings().demoPassword;
   const lines = [
     `CRM server at ${running.url} (data: ${settings.data}${running.filledDemoData ? ', new database filled with demo data' : ''})`,
+    ...(running.app.metricsUrl === null ? [] : [`metrics at ${running.app.metricsUrl}metrics`]),
     'Demo logins:',
     ...demoLoginLines(isDefaultPassword ? settings.demoPassword : null),
     ...(isDefaultPassword ? [] : ['  (password: the --demo-password / CRM_DEMO_PASSWORD setting)']),

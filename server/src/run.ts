@@ -60,6 +60,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     secretKeyFile: settings.secretKey,
     ...(settings.smsSender === 'console' ? { smsSender: new ConsoleSmsSender() } : {}),
     ...logOptions(settings.log),
+    ...(settings.metricsHost === '' ? {} : { metrics: { host: settings.metricsHost, port: settings.metricsPort } }),
   });
   try {
     await app.listen({ port: settings.port, host: settings.host });

@@ -89,6 +89,9 @@ export interface Settings {
    */
   secretKey: string | null;
   smsSender: SmsSenderSetting;
+  /** The address of the metrics port (GET /metrics and the health probes); empty: no metrics. */
+  metricsHost: string;
+  metricsPort: number;
 }
 
 export class SettingsError extends Error {}
@@ -114,6 +117,9 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
                          terminal shows only warnings and errors
   --sms-sender <kind>    console (print verification codes on the terminal) | none
                          (default ${defaultsFile.smsSender})
+  --metrics-host <addr>  serve GET /metrics (Prometheus) and the health probes on this address,
+                         on a port of their own; without it no metrics are kept
+  --metrics-port <n>     that port (default ${String(defaultsFile.metricsPort)})
   --help                 show this text
 Limits (defaults in server/settings.json):
   --sessions-per-user <n>        sessions one user may hold; a login beyond ends the oldest
@@ -144,6 +150,11 @@ function positiveInteger(name: string, value: unknown, max = Number.MAX_SAFE_INT
 
 function nonEmptyText(name: string, value: unknown): string {
   if (typeof value !== 'string' || value === '') throw new SettingsError(`${name} must be a non-empty text`);
+  return value;
+}
+
+function text(name: string, value: unknown): string {
+  if (typeof value !== 'string') throw new SettingsError(`${name} must be a text`);
   return value;
 }
 
@@ -237,6 +248,8 @@ function validate(raw: Record<string, unknown>): Settings {
     secretKey:
       raw.secretKey === undefined || raw.secretKey === null ? null : nonEmptyText('secret key file', raw.secretKey),
     smsSender: smsSender(raw.smsSender),
+    metricsHost: text('metrics host', raw.metricsHost),
+    metricsPort: positiveInteger('metrics port', raw.metricsPort, 65535),
   };
 }
 
@@ -285,6 +298,8 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       log: { type: 'string' },
       'secret-key': { type: 'string' },
       'sms-sender': { type: 'string' },
+      'metrics-host': { type: 'string' },
+      'metrics-port': { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -321,6 +336,8 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
     [values['unattached-pictures'], 'unattachedPicturesPerUser'],
     [values['unattached-hours'], 'unattachedPictureGraceHours'],
     [values['min-free-mb'], 'minFreeMegabytes'],
+    [values['metrics-host'], 'metricsHost'],
+    [values['metrics-port'], 'metricsPort'],
   ];
   for (const [value, key] of flags) if (value !== undefined) raw[key] = value;
   if (values.https === true) raw.https = true;

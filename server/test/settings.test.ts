@@ -24,6 +24,8 @@ describe('settings', () => {
     assert.equal(file.unattachedPictureGraceHours, 24);
     assert.equal(file.https, false);
     assert.equal(file.readMemoMs, 2000);
+    // No metrics unless an address is given for them.
+    assert.equal(file.metricsHost, '');
   });
 
   const overrides: { name: string; args: string[]; env: Record<string, string>; expected: Partial<typeof file> }[] = [
@@ -109,6 +111,12 @@ describe('settings', () => {
       },
     },
     { name: 'HTTPS', args: ['--https'], env: {}, expected: { https: true } },
+    {
+      name: 'the metrics port',
+      args: ['--metrics-host', '10.0.0.5', '--metrics-port', '9100'],
+      env: {},
+      expected: { metricsHost: '10.0.0.5', metricsPort: 9100 },
+    },
   ];
   for (const c of overrides) {
     it(`is overridden by ${c.name}`, () => {
@@ -134,6 +142,7 @@ describe('settings', () => {
     { name: 'a request timeout of 0 s', args: ['--request-timeout', '0'], error: SettingsError },
     { name: 'no upload a minute', args: ['--uploads-per-minute', '0'], error: SettingsError },
     { name: 'a grace period of 0 hours', args: ['--unattached-hours', '0'], error: SettingsError },
+    { name: 'a metrics port out of range', args: ['--metrics-port', '65536'], error: SettingsError },
   ];
   for (const c of refused) {
     it(`refuses ${c.name}`, () => {
