@@ -22,7 +22,7 @@ import { logSerializers, logsInfo, redactingStream, RequestLog, type LogStream }
 import { limitConnections, serverTimeouts, trustedProxies } from './http/connections';
 import { installFormParsing, parseQuery } from './http/form';
 import { LoginLimits, type LoginLimitSettings } from './http/login-limits';
-import { clientErrorReply, frameworkErrorReply, installClosingRefusal, installReplyHandlers } from './http/reply';
+import { clientErrorReply, frameworkErrorReply, installReplyHandlers } from './http/reply';
 import { DEFAULT_SESSIONS_PER_USER, installSessionCheck, Sessions } from './http/session';
 import { securityHeaders } from './http/security-headers';
 import { rewriteUrl } from './http/url';
@@ -191,9 +191,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Every refusal is a short text, Fastify's and Node's own included (their forms are JSON).
     clientErrorHandler: clientErrorReply,
     frameworkErrors: frameworkErrorReply,
+    // A request that reaches a stopping server is served all the same (ops/shutdown.ts).
     return503OnClosing: false,
   });
-  installClosingRefusal(app);
   limitConnections(app.server, {
     perAddress: options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
     exempt: isTrustedProxy,

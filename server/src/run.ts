@@ -1,12 +1,14 @@
 /**
- * Running the server from settings: build the app, listen, and stop cleanly on SIGINT/SIGTERM
- * (close Fastify, which closes the database). Shared by main.ts and the start script.
+ * Running the server from settings: build the app, listen, and stop gracefully on SIGINT/SIGTERM
+ * (ops/shutdown.ts: finish the requests under way, then close the database). Shared by main.ts
+ * and the start script.
  */
 import { createWriteStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { DEMO_LOGINS } from './db/demo-fixtures';
 import { ConsoleSmsSender } from './domain/verification-codes';
+import { stopGracefully } from './ops/shutdown';
 import type { Settings } from './settings';
 
 export interface RunningServer {
@@ -91,17 +93,33 @@ export function demoLoginLines(password: string | null): string[] {
   );
 }
 
-/** Closes the server on the first SIGINT or SIGTERM; a second one exits at once. */
-export function stopOnSignals(app: FastifyInstance, onStopped: () => void = () => process.exit(0)): void {
+/**
+ * Stops the server gracefully on the first SIGINT or SIGTERM, the requests under way given
+ * `graceMs` to finish, and exits 0 once it has stopped; a second signal exits at once.
+ */
+export function stopOnSignals(
+  app: FastifyInstance,
+  graceMs: number,
+  onStopped: () => void = () => process.exit(0),
+): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) process.exit(1);
     stopping = true;
-    process.stderr.write(`\n${signal}: stopping the server\n`);
-    app.close().then(onStopped, (error: unknown) => {
-      process.stderr.write(`error while stopping: ${String(error)}\n`);
-      process.exit(1);
-    });
+    process.stderr.write(
+      `\n${signal}: stopping the server (the requests under way get ${String(graceMs / 1000)} s to finish)\n`,
+    );
+    stopGracefully(app, graceMs).then(
+      ({ cut }) => {
+        if (cut > 0) process.stderr.write(`${String(cut)} connections were still open after the grace period: cut\n`);
+        process.stderr.write('server stopped, database closed\n');
+        onStopped();
+      },
+      (error: unknown) => {
+        process.stderr.write(`error while stopping: ${String(error)}\n`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -89,6 +89,8 @@ export interface Settings {
    */
   secretKey: string | null;
   smsSender: SmsSenderSetting;
+  /** On SIGTERM or SIGINT, the requests under way get this long to finish before they are cut. */
+  stopGraceSeconds: number;
   /** The address of the metrics port (GET /metrics and the health probes); empty: no metrics. */
   metricsHost: string;
   metricsPort: number;
@@ -117,6 +119,8 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
                          terminal shows only warnings and errors
   --sms-sender <kind>    console (print verification codes on the terminal) | none
                          (default ${defaultsFile.smsSender})
+  --stop-grace <s>       on SIGTERM/SIGINT, seconds the requests under way get to finish
+                         (default ${String(defaultsFile.stopGraceSeconds)})
   --metrics-host <addr>  serve GET /metrics (Prometheus) and the health probes on this address,
                          on a port of their own; without it no metrics are kept
   --metrics-port <n>     that port (default ${String(defaultsFile.metricsPort)})
@@ -248,6 +252,7 @@ function validate(raw: Record<string, unknown>): Settings {
     secretKey:
       raw.secretKey === undefined || raw.secretKey === null ? null : nonEmptyText('secret key file', raw.secretKey),
     smsSender: smsSender(raw.smsSender),
+    stopGraceSeconds: positiveInteger('stop grace', raw.stopGraceSeconds, 3600),
     metricsHost: text('metrics host', raw.metricsHost),
     metricsPort: positiveInteger('metrics port', raw.metricsPort, 65535),
   };
@@ -298,6 +303,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       log: { type: 'string' },
       'secret-key': { type: 'string' },
       'sms-sender': { type: 'string' },
+      'stop-grace': { type: 'string' },
       'metrics-host': { type: 'string' },
       'metrics-port': { type: 'string' },
       help: { type: 'boolean' },
@@ -336,6 +342,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
     [values['unattached-pictures'], 'unattachedPicturesPerUser'],
     [values['unattached-hours'], 'unattachedPictureGraceHours'],
     [values['min-free-mb'], 'minFreeMegabytes'],
+    [values['stop-grace'], 'stopGraceSeconds'],
     [values['metrics-host'], 'metricsHost'],
     [values['metrics-port'], 'metricsPort'],
   ];

@@ -8,7 +8,11 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 const repo = join(__dirname, '..', '..');
-const TSX = join(repo, 'node_modules/tsx/dist/cli.mjs');
+/**
+ * TypeScript through tsx's loader in the one process (not tsx's command line, which runs the
+ * program in a child of its own: a test's SIGKILL would end the parent and leave the child).
+ */
+const TSX = ['--import', 'tsx'];
 
 export interface Finished {
   code: number | null;
@@ -18,7 +22,7 @@ export interface Finished {
 
 /** Runs a TypeScript program of the repository (a path from its root) to its end. */
 export function runProgram(file: string, args: readonly string[], env: NodeJS.ProcessEnv = {}): Promise<Finished> {
-  const child = spawn(process.execPath, [TSX, join(repo, file), ...args], {
+  const child = spawn(process.execPath, [...TSX, join(repo, file), ...args], {
     cwd: repo,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, DATABASE_URL: '', ...env },
@@ -44,7 +48,7 @@ export interface MainProcess {
 
 /** Starts server/src/main.ts with the arguments; resolves once it prints its address (bounded: 60 s). */
 export async function startMain(args: readonly string[]): Promise<MainProcess> {
-  const child = spawn(process.execPath, [TSX, join(repo, 'server/src/main.ts'), ...args], {
+  const child = spawn(process.execPath, [...TSX, join(repo, 'server/src/main.ts'), ...args], {
     cwd: repo,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, DATABASE_URL: '' },

@@ -24,6 +24,7 @@ describe('settings', () => {
     assert.equal(file.unattachedPictureGraceHours, 24);
     assert.equal(file.https, false);
     assert.equal(file.readMemoMs, 2000);
+    assert.equal(file.stopGraceSeconds, 10);
     // No metrics unless an address is given for them.
     assert.equal(file.metricsHost, '');
   });
@@ -111,6 +112,7 @@ describe('settings', () => {
       },
     },
     { name: 'HTTPS', args: ['--https'], env: {}, expected: { https: true } },
+    { name: 'the grace period of a stop', args: ['--stop-grace', '30'], env: {}, expected: { stopGraceSeconds: 30 } },
     {
       name: 'the metrics port',
       args: ['--metrics-host', '10.0.0.5', '--metrics-port', '9100'],

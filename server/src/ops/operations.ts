@@ -1,13 +1,15 @@
 /**
  * What the server offers its operators beside the app's routes: the health probes on the public
- * port and, when a metrics address is set, the metrics (counted on every request) with the probes
- * on a port of their own, opened with the app and closed after it.
+ * port; replies that close their connections once the server stops (shutdown.ts); and, when a
+ * metrics address is set, the metrics (counted on every request) with the probes on a port of
+ * their own, opened with the app and closed after it.
  */
 import type { FastifyInstance } from 'fastify';
 import type { Engine } from '../db/engine';
 import type { SmsSender } from '../domain/verification-codes';
 import { healthRoutes, Readiness } from './health';
 import { MetricsListener, ServerMetrics, type MetricsListen } from './metrics';
+import { closeConnectionsWhenStopping } from './shutdown';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +28,7 @@ export async function installOperations(
   engine: Engine,
   metricsAt: MetricsListen | undefined,
 ): Promise<Operations> {
+  closeConnectionsWhenStopping(app);
   const readiness = new Readiness(engine);
   healthRoutes(app, readiness);
   if (metricsAt === undefined) {
