@@ -20,7 +20,7 @@ async function main(): Promise<void> {
     process.stderr.write('Starting the API server without a fresh web app.\n');
   }
   const running = await startServer(settings);
-  stopOnSignals(running.app, settings.stopGraceSeconds * 1000);
+  stopOnSignals(running, settings.stopGraceSeconds * 1000);
   const lines = [
     '',
     `Stand-in CRM server: ${running.url}`,

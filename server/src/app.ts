@@ -18,7 +18,15 @@ import { SECRET_KEY_FILE, SecretBox } from './domain/secrets';
 import { Users } from './domain/users';
 import { NO_SMS_SENDER, type SmsSender } from './domain/verification-codes';
 import { Visibility } from './domain/visibility';
-import { logSerializers, logsInfo, redactingStream, RequestLog, type LogStream } from './http/logging';
+import {
+  logSerializers,
+  logsInfo,
+  redactingStream,
+  RequestLog,
+  requestIds,
+  sendRequestIds,
+  type LogStream,
+} from './http/logging';
 import { limitConnections, serverTimeouts, trustedProxies } from './http/connections';
 import { installFormParsing, parseQuery } from './http/form';
 import { LoginLimits, type LoginLimitSettings } from './http/login-limits';
@@ -176,6 +184,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           },
     // One line per request instead of Fastify's two.
     logController: new RequestLog(options.logStream !== undefined && logsInfo(options.logLevel ?? 'info')),
+    genReqId: requestIds(isTrustedProxy),
     rewriteUrl,
     routerOptions: {
       ignoreDuplicateSlashes: true,
@@ -199,6 +208,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     exempt: isTrustedProxy,
   });
   app.decorate('demoDataFilled', seeded);
+  sendRequestIds(app);
   const headers = securityHeaders(webScriptHashes(options.webDir ?? null));
   // Hooks that run on every request are callback hooks: an async one costs a promise each time.
   app.addHook('onSend', (_request, reply, payload, done) => {

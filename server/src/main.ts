@@ -10,7 +10,7 @@ import { demoLoginLines, startServer, stopOnSignals } from './run';
 async function main(): Promise<void> {
   const settings = settingsOfThisRun();
   const running = await startServer(settings);
-  stopOnSignals(running.app, settings.stopGraceSeconds * 1000);
+  stopOnSignals(running, settings.stopGraceSeconds * 1000);
   // The password is echoed only when it is the documented default; a chosen one stays unsaid.
   const isDefaultPassword = settings.demoPassword === defaultSettings().demoPassword;
   const lines = [

@@ -10,7 +10,7 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,7 +106,10 @@ describe(`a graceful stop (${TEST_ENGINE})`, () => {
     let idle: RawConnection | undefined;
     let look: Look | undefined;
     try {
-      server = await startMain(mainArgs(place, ['--metrics-host', '127.0.0.1', '--metrics-port', '0']));
+      const logFile = join(place.root, 'crm.log');
+      server = await startMain(
+        mainArgs(place, ['--metrics-host', '127.0.0.1', '--metrics-port', '0', '--log', logFile]),
+      );
       const base = baseOf(server);
       const session = await sessionFor(base, KIND_LOGINS['1']);
       look = await lookInto(place);
@@ -131,6 +134,10 @@ describe(`a graceful stop (${TEST_ENGINE})`, () => {
 
       assert.equal(await exitOf(server), 0);
       assert.match(server.output(), /server stopped, database closed/);
+      // The log is written out before the process ends, the last request's line too.
+      const logged = (await readFile(logFile, 'utf8')).split('\n').filter((line) => line !== '');
+      const last = JSON.parse(logged.at(-1) ?? '{}') as { url?: string; statusCode?: number };
+      assert.deepEqual([last.url, last.statusCode], [`${SAVE_PATH}?__ajax`, 200]);
       if (place.databaseUrl === null) {
         // SQLite removes its write-ahead log when the last connection closes cleanly.
         assert.equal(existsSync(join(place.dataDir, 'crm.sqlite-wal')), false, 'the database was not closed');

@@ -12,13 +12,6 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Engine } from '../db/engine';
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** A health probe: its requests are not logged one by one. */
-    probe?: boolean;
-  }
-}
-
 /** How long the database has to answer a readiness probe. */
 export const READY_WITHIN_MS = 1000;
 
@@ -93,7 +86,7 @@ export function healthRoutes(app: FastifyInstance, readiness: Readiness): void {
     done();
   });
   for (const [path, probe] of Object.entries(PROBES)) {
-    app.get(path, { config: { probe: true } }, async (_request, reply) => {
+    app.get(path, { config: { quiet: true } }, async (_request, reply) => {
       const answer = await probe(readiness);
       return reply
         .code(answer.status)
