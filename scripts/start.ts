@@ -20,12 +20,13 @@ async function main(): Promise<void> {
     process.stderr.write('Starting the API server without a fresh web app.\n');
   }
   const running = await startServer(settings);
-  stopOnSignals(running.app);
+  stopOnSignals(running, settings.stopGraceSeconds * 1000);
   const lines = [
     '',
     `Stand-in CRM server: ${running.url}`,
     `  data folder ${resolve(settings.data)}${running.filledDemoData ? ' (new, filled with demo data)' : ''}`,
     `  web app ${existsSync(join(webDir, 'index.html')) ? webDir : 'not built'}`,
+    ...(running.app.metricsUrl === null ? [] : [`  metrics at ${running.app.metricsUrl}metrics`]),
     'Demo logins:',
     ...demoLoginLines(settings.demoPassword),
     'Press Ctrl-C to stop.',

@@ -18,14 +18,24 @@ import { SECRET_KEY_FILE, SecretBox } from './domain/secrets';
 import { Users } from './domain/users';
 import { NO_SMS_SENDER, type SmsSender } from './domain/verification-codes';
 import { Visibility } from './domain/visibility';
-import { logSerializers, logsInfo, redactingStream, RequestLog, type LogStream } from './http/logging';
+import {
+  logSerializers,
+  logsInfo,
+  redactingStream,
+  RequestLog,
+  requestIds,
+  sendRequestIds,
+  type LogStream,
+} from './http/logging';
 import { limitConnections, serverTimeouts, trustedProxies } from './http/connections';
 import { installFormParsing, parseQuery } from './http/form';
 import { LoginLimits, type LoginLimitSettings } from './http/login-limits';
-import { clientErrorReply, frameworkErrorReply, installClosingRefusal, installReplyHandlers } from './http/reply';
+import { clientErrorReply, frameworkErrorReply, installReplyHandlers } from './http/reply';
 import { DEFAULT_SESSIONS_PER_USER, installSessionCheck, Sessions } from './http/session';
 import { securityHeaders } from './http/security-headers';
 import { rewriteUrl } from './http/url';
+import type { MetricsListen } from './ops/metrics';
+import { installOperations } from './ops/operations';
 import { analysisRoutes } from './routes/analysis';
 import { areaRoutes } from './routes/areas';
 import { customerDetailRoutes } from './routes/customer-detail';
@@ -100,6 +110,8 @@ export interface AppOptions {
   readMemoMs?: number;
   /** The server's clock for periods ("this week") and the times of records it writes (tests fix it). */
   clock?: () => number;
+  /** Where the metrics (and the health probes) are served beside the public port; absent: no metrics. */
+  metrics?: MetricsListen;
 }
 
 declare module 'fastify' {
@@ -172,6 +184,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           },
     // One line per request instead of Fastify's two.
     logController: new RequestLog(options.logStream !== undefined && logsInfo(options.logLevel ?? 'info')),
+    genReqId: requestIds(isTrustedProxy),
     rewriteUrl,
     routerOptions: {
       ignoreDuplicateSlashes: true,
@@ -187,14 +200,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Every refusal is a short text, Fastify's and Node's own included (their forms are JSON).
     clientErrorHandler: clientErrorReply,
     frameworkErrors: frameworkErrorReply,
+    // A request that reaches a stopping server is served all the same (ops/shutdown.ts).
     return503OnClosing: false,
   });
-  installClosingRefusal(app);
   limitConnections(app.server, {
     perAddress: options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
     exempt: isTrustedProxy,
   });
   app.decorate('demoDataFilled', seeded);
+  sendRequestIds(app);
   const headers = securityHeaders(webScriptHashes(options.webDir ?? null));
   // Hooks that run on every request are callback hooks: an async one costs a promise each time.
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -216,6 +230,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   try {
+    const operations = await installOperations(app, engine, options.metrics);
     const visibility = new Visibility(engine);
     const ctx: AppContext = {
       engine,
@@ -233,7 +248,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       uploadLimits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
       https: options.https ?? false,
       secrets,
-      smsSender: options.smsSender ?? NO_SMS_SENDER,
+      smsSender: operations.smsSender(options.smsSender ?? NO_SMS_SENDER),
       clock,
     };
 

@@ -10,11 +10,12 @@ import { demoLoginLines, startServer, stopOnSignals } from './run';
 async function main(): Promise<void> {
   const settings = settingsOfThisRun();
   const running = await startServer(settings);
-  stopOnSignals(running.app);
+  stopOnSignals(running, settings.stopGraceSeconds * 1000);
   // The password is echoed only when it is the documented default; a chosen one stays unsaid.
   const isDefaultPassword = settings.demoPassword === defaultSettings().demoPassword;
   const lines = [
     `CRM server at ${running.url} (data: ${settings.data}${running.filledDemoData ? ', new database filled with demo data' : ''})`,
+    ...(running.app.metricsUrl === null ? [] : [`metrics at ${running.app.metricsUrl}metrics`]),
     'Demo logins:',
     ...demoLoginLines(isDefaultPassword ? settings.demoPassword : null),
     ...(isDefaultPassword ? [] : ['  (password: the --demo-password / CRM_DEMO_PASSWORD setting)']),

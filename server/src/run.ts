@@ -1,13 +1,16 @@
 /**
- * Running the server from settings: build the app, listen, and stop cleanly on SIGINT/SIGTERM
- * (close Fastify, which closes the database). Shared by main.ts and the start script.
+ * Running the server from settings: build the app, listen, and stop gracefully on SIGINT/SIGTERM
+ * (ops/shutdown.ts: finish the requests under way, then close the database). Shared by main.ts
+ * and the start script.
  */
-import { createWriteStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { buildApp, type AppOptions } from './app';
 import { DEMO_LOGINS } from './db/demo-fixtures';
 import { ConsoleSmsSender } from './domain/verification-codes';
-import type { Settings } from './settings';
+import type { LogStream } from './http/logging';
+import { openLogFile } from './ops/log-file';
+import { stopGracefully } from './ops/shutdown';
+import type { LogLevel, Settings } from './settings';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -15,6 +18,8 @@ export interface RunningServer {
   url: string;
   /** True when the database was new and demo data was filled in. */
   filledDemoData: boolean;
+  /** Writes out the log lines still buffered and closes the log file (after the app has closed). */
+  closeLog(): Promise<void>;
 }
 
 const KIND_NAMES: Record<string, string> = { '1': '系统管理', '2': '部门管理', '3': '普通用户' };
@@ -29,7 +34,33 @@ export function applyTimeZone(timeZone: string): void {
 
 export async function startServer(settings: Settings): Promise<RunningServer> {
   applyTimeZone(settings.timeZone);
-  const app = await buildApp({
+  const log = await logOptions(settings);
+  try {
+    const app = await buildApp(appOptions(settings, log));
+    try {
+      await app.listen({ port: settings.port, host: settings.host });
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    return { app, url: `http://${host}:${String(port)}/`, filledDemoData: app.demoDataFilled, closeLog: log.close };
+  } catch (error) {
+    await log.close();
+    throw error;
+  }
+}
+
+interface LogOptions {
+  stream: LogStream;
+  level: LogLevel;
+  close(): Promise<void>;
+}
+
+function appOptions(settings: Settings, log: LogOptions): AppOptions {
+  return {
     dataDir: settings.data,
     databaseUrl: settings.database,
     webDir: settings.web,
@@ -59,28 +90,26 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     readMemoMs: settings.readMemoMs,
     secretKeyFile: settings.secretKey,
     ...(settings.smsSender === 'console' ? { smsSender: new ConsoleSmsSender() } : {}),
-    ...logOptions(settings.log),
-  });
-  try {
-    await app.listen({ port: settings.port, host: settings.host });
-  } catch (error) {
-    await app.close();
-    throw error;
-  }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return { app, url: `http://${host}:${String(port)}/`, filledDemoData: app.demoDataFilled };
+    logStream: log.stream,
+    logLevel: log.level,
+    ...(settings.metricsHost === '' ? {} : { metrics: { host: settings.metricsHost, port: settings.metricsPort } }),
+  };
 }
 
 /**
- * The request log goes where the setting says; without one the terminal gets only warnings and
- * errors, so that it shows the start banner and what went wrong.
+ * The log goes where the setting says, at its level: a file (rotated, ops/log-file.ts) or the
+ * terminal; without one the terminal gets only warnings and errors, so that it shows the start
+ * banner and what went wrong.
  */
-function logOptions(log: string | null) {
-  if (log === null) return { logStream: process.stderr, logLevel: 'warn' as const };
-  if (log === '-') return { logStream: process.stdout, logLevel: 'info' as const };
-  return { logStream: createWriteStream(log, { flags: 'a' }), logLevel: 'info' as const };
+async function logOptions(settings: Settings): Promise<LogOptions> {
+  const none = async () => undefined;
+  if (settings.log === null) return { stream: process.stderr, level: 'warn', close: none };
+  if (settings.log === '-') return { stream: process.stdout, level: settings.logLevel, close: none };
+  const file = await openLogFile(settings.log, {
+    maxBytes: settings.logFileMegabytes * 1024 * 1024,
+    keep: settings.logFilesKept,
+  });
+  return { stream: file, level: settings.logLevel, close: () => file.close() };
 }
 
 /** Lines naming the demo accounts; the password is shown only when asked for. */
@@ -90,17 +119,34 @@ export function demoLoginLines(password: string | null): string[] {
   );
 }
 
-/** Closes the server on the first SIGINT or SIGTERM; a second one exits at once. */
-export function stopOnSignals(app: FastifyInstance, onStopped: () => void = () => process.exit(0)): void {
+/**
+ * Stops the server gracefully on the first SIGINT or SIGTERM, the requests under way given
+ * `graceMs` to finish, and exits 0 once it has stopped; a second signal exits at once.
+ */
+export function stopOnSignals(
+  running: RunningServer,
+  graceMs: number,
+  onStopped: () => void = () => process.exit(0),
+): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) process.exit(1);
     stopping = true;
-    process.stderr.write(`\n${signal}: stopping the server\n`);
-    app.close().then(onStopped, (error: unknown) => {
-      process.stderr.write(`error while stopping: ${String(error)}\n`);
-      process.exit(1);
-    });
+    process.stderr.write(
+      `\n${signal}: stopping the server (the requests under way get ${String(graceMs / 1000)} s to finish)\n`,
+    );
+    stopGracefully(running.app, graceMs).then(
+      async ({ cut }) => {
+        if (cut > 0) process.stderr.write(`${String(cut)} connections were still open after the grace period: cut\n`);
+        process.stderr.write('server stopped, database closed\n');
+        await running.closeLog();
+        onStopped();
+      },
+      (error: unknown) => {
+        process.stderr.write(`error while stopping: ${String(error)}\n`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

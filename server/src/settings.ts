@@ -8,6 +8,9 @@ import { trustedProxies } from './http/connections';
 
 export type DemoSize = 'small' | 'large';
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 /**
  * Where verification codes go: "console" (the demo setting) prints each on the server's terminal;
  * "none" sends none, and requests for a code are refused. A deployment plugs its SMS gateway into
@@ -83,12 +86,23 @@ export interface Settings {
    * terminal then shows only warnings and errors.
    */
   log: string | null;
+  /** The lowest level of the lines the log (--log) gets; the terminal without it shows warnings and errors. */
+  logLevel: LogLevel;
+  /** The log file is rotated at midnight and when it grows past this size. */
+  logFileMegabytes: number;
+  /** Rotated log files kept; older ones are removed. */
+  logFilesKept: number;
   /**
    * The file of the key that seals the placement passwords (AES-256-GCM), made on first start, or
    * null: placement-password.key in the data folder. Every process of one database needs the same key.
    */
   secretKey: string | null;
   smsSender: SmsSenderSetting;
+  /** On SIGTERM or SIGINT, the requests under way get this long to finish before they are cut. */
+  stopGraceSeconds: number;
+  /** The address of the metrics port (GET /metrics and the health probes); empty: no metrics. */
+  metricsHost: string;
+  metricsPort: number;
 }
 
 export class SettingsError extends Error {}
@@ -112,8 +126,17 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
                          (default: placement-password.key in the data folder)
   --log <file>           log every request to the file ("-": to the terminal); without it the
                          terminal shows only warnings and errors
+  --log-level <level>    fatal | error | warn | info | debug | trace (default ${defaultsFile.logLevel})
+  --log-file-mb <n>      the log file is rotated at midnight and past this size
+                         (default ${String(defaultsFile.logFileMegabytes)})
+  --log-files-kept <n>   rotated log files kept (default ${String(defaultsFile.logFilesKept)})
   --sms-sender <kind>    console (print verification codes on the terminal) | none
                          (default ${defaultsFile.smsSender})
+  --stop-grace <s>       on SIGTERM/SIGINT, seconds the requests under way get to finish
+                         (default ${String(defaultsFile.stopGraceSeconds)})
+  --metrics-host <addr>  serve GET /metrics (Prometheus) and the health probes on this address,
+                         on a port of their own; without it no metrics are kept
+  --metrics-port <n>     that port (default ${String(defaultsFile.metricsPort)})
   --help                 show this text
 Limits (defaults in server/settings.json):
   --sessions-per-user <n>        sessions one user may hold; a login beyond ends the oldest
@@ -145,6 +168,17 @@ function positiveInteger(name: string, value: unknown, max = Number.MAX_SAFE_INT
 function nonEmptyText(name: string, value: unknown): string {
   if (typeof value !== 'string' || value === '') throw new SettingsError(`${name} must be a non-empty text`);
   return value;
+}
+
+function text(name: string, value: unknown): string {
+  if (typeof value !== 'string') throw new SettingsError(`${name} must be a text`);
+  return value;
+}
+
+function logLevel(value: unknown): LogLevel {
+  const level = LOG_LEVELS.find((l) => l === value);
+  if (level === undefined) throw new SettingsError(`log level must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
 }
 
 function demoSize(value: unknown): DemoSize {
@@ -234,9 +268,15 @@ function validate(raw: Record<string, unknown>): Settings {
     readMemoMs: positiveInteger('read memo ms', raw.readMemoMs, 60_000),
     timeZone: timeZone(raw.timeZone),
     log: raw.log === undefined || raw.log === null ? null : nonEmptyText('log file', raw.log),
+    logLevel: logLevel(raw.logLevel),
+    logFileMegabytes: atLeastOne('log file megabytes', raw.logFileMegabytes, 1_000_000),
+    logFilesKept: atLeastOne('log files kept', raw.logFilesKept, 10_000),
     secretKey:
       raw.secretKey === undefined || raw.secretKey === null ? null : nonEmptyText('secret key file', raw.secretKey),
     smsSender: smsSender(raw.smsSender),
+    stopGraceSeconds: positiveInteger('stop grace', raw.stopGraceSeconds, 3600),
+    metricsHost: text('metrics host', raw.metricsHost),
+    metricsPort: positiveInteger('metrics port', raw.metricsPort, 65535),
   };
 }
 
@@ -283,8 +323,14 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       https: { type: 'boolean' },
       'read-memo-ms': { type: 'string' },
       log: { type: 'string' },
+      'log-level': { type: 'string' },
+      'log-file-mb': { type: 'string' },
+      'log-files-kept': { type: 'string' },
       'secret-key': { type: 'string' },
       'sms-sender': { type: 'string' },
+      'stop-grace': { type: 'string' },
+      'metrics-host': { type: 'string' },
+      'metrics-port': { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -321,6 +367,12 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
     [values['unattached-pictures'], 'unattachedPicturesPerUser'],
     [values['unattached-hours'], 'unattachedPictureGraceHours'],
     [values['min-free-mb'], 'minFreeMegabytes'],
+    [values['stop-grace'], 'stopGraceSeconds'],
+    [values['log-level'], 'logLevel'],
+    [values['log-file-mb'], 'logFileMegabytes'],
+    [values['log-files-kept'], 'logFilesKept'],
+    [values['metrics-host'], 'metricsHost'],
+    [values['metrics-port'], 'metricsPort'],
   ];
   for (const [value, key] of flags) if (value !== undefined) raw[key] = value;
   if (values.https === true) raw.https = true;

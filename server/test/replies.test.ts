@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TEXT_BAD_REQUEST } from '../src/domain/refusal';
-import { TEXT_HEADERS_TOO_LARGE, TEXT_STOPPING } from '../src/http/reply';
+import { TEXT_HEADERS_TOO_LARGE } from '../src/http/reply';
 import { startTestServer, type TestServer } from './helpers';
 import { parseRawReply, rawConnection } from './raw-socket';
 
@@ -68,7 +68,7 @@ describe("the framework's own refusals", () => {
 });
 
 describe('a request that arrives while the server stops', () => {
-  it('is answered 503 in a short text, and its connection closed', async () => {
+  it('is served all the same, and its connection closed after it', async () => {
     const server = await startTestServer();
     const connection = await rawConnection(server.base);
     let closing: Promise<void> | undefined;
@@ -88,7 +88,12 @@ describe('a request that arrives while the server stops', () => {
       const received = connection.received().toString('utf8');
       const second = received.indexOf('HTTP/1.1', 1);
       assert.ok(second > 0, received);
-      assertShortText(parseRawReply(Buffer.from(received.slice(second))), 503, TEXT_STOPPING);
+      // The request under way is answered (a refused login), and so is the one behind it: the
+      // database is still open while the server finishes what has reached it.
+      assert.equal(parseRawReply(Buffer.from(received.slice(0, second))).status, 200);
+      const reply = parseRawReply(Buffer.from(received.slice(second)));
+      assertShortText(reply, 200, '已退出');
+      assert.equal(reply.headers.connection, 'close');
     } finally {
       connection.end();
       await closing;

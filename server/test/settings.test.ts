@@ -24,6 +24,10 @@ describe('settings', () => {
     assert.equal(file.unattachedPictureGraceHours, 24);
     assert.equal(file.https, false);
     assert.equal(file.readMemoMs, 2000);
+    assert.equal(file.stopGraceSeconds, 10);
+    assert.equal(file.logLevel, 'info');
+    // No metrics unless an address is given for them.
+    assert.equal(file.metricsHost, '');
   });
 
   const overrides: { name: string; args: string[]; env: Record<string, string>; expected: Partial<typeof file> }[] = [
@@ -109,6 +113,19 @@ describe('settings', () => {
       },
     },
     { name: 'HTTPS', args: ['--https'], env: {}, expected: { https: true } },
+    {
+      name: 'the log level and the rotation of the log file',
+      args: ['--log-level', 'debug', '--log-file-mb', '20', '--log-files-kept', '3'],
+      env: {},
+      expected: { logLevel: 'debug', logFileMegabytes: 20, logFilesKept: 3 },
+    },
+    { name: 'the grace period of a stop', args: ['--stop-grace', '30'], env: {}, expected: { stopGraceSeconds: 30 } },
+    {
+      name: 'the metrics port',
+      args: ['--metrics-host', '10.0.0.5', '--metrics-port', '9100'],
+      env: {},
+      expected: { metricsHost: '10.0.0.5', metricsPort: 9100 },
+    },
   ];
   for (const c of overrides) {
     it(`is overridden by ${c.name}`, () => {
@@ -134,6 +151,9 @@ describe('settings', () => {
     { name: 'a request timeout of 0 s', args: ['--request-timeout', '0'], error: SettingsError },
     { name: 'no upload a minute', args: ['--uploads-per-minute', '0'], error: SettingsError },
     { name: 'a grace period of 0 hours', args: ['--unattached-hours', '0'], error: SettingsError },
+    { name: 'a metrics port out of range', args: ['--metrics-port', '65536'], error: SettingsError },
+    { name: 'an unknown log level', args: ['--log-level', 'verbose'], error: SettingsError },
+    { name: 'a log file of 0 MB', args: ['--log-file-mb', '0'], error: SettingsError },
   ];
   for (const c of refused) {
     it(`refuses ${c.name}`, () => {

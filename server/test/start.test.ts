@@ -76,4 +76,16 @@ describe('starting the server', () => {
     assert.ok(logged.includes('infoData') && !logged.includes('JSESSIONID=nope'), logged);
     await rm(folder, { recursive: true, force: true });
   });
+
+  it('writes only the lines of the --log-level and above', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'lx-log-'));
+    const file = join(folder, 'crm.log');
+    assert.deepEqual(jsonLines(await runOnce(['--log', file, '--log-level', 'warn'])), []);
+    const lines = jsonLines(await readFile(file, 'utf8'));
+    assert.deepEqual(
+      lines.filter((line) => (JSON.parse(line) as { level: number }).level < 40),
+      [],
+    );
+    await rm(folder, { recursive: true, force: true });
+  });
 });

@@ -66,6 +66,14 @@ export type JsonRowsText = (
   orderBy: readonly Expression<unknown>[],
 ) => RawBuilder<string>;
 
+/** The engine's connections now, for the metrics. */
+export interface PoolStats {
+  open: number;
+  idle: number;
+  /** Queries waiting for a connection; null where the engine cannot tell. */
+  waiting: number | null;
+}
+
 export interface Engine {
   readonly kind: EngineKind;
   /** Every query outside a transaction goes through this handle. */
@@ -125,6 +133,7 @@ export interface Engine {
   foreignKeysTo(table: keyof Database): Promise<ColumnRef[]>;
   /** The engine's plan for a query, one line per step (for tests and tuning). */
   queryPlan(query: CompiledQuery): Promise<string[]>;
+  poolStats(): PoolStats;
   close(): Promise<void>;
 }
 

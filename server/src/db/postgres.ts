@@ -164,6 +164,7 @@ export function postgresEngine(url: string, options: EngineOptions = {}): Engine
     filled: async () => {
       await sql`VACUUM ANALYZE`.execute(db);
     },
+    poolStats: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => db.destroy(),
   };
 }

@@ -157,6 +157,8 @@ export function sqliteEngine(file: string, options: EngineOptions = {}): Engine 
       );
       return rows.map((r) => r.detail);
     },
+    // One connection, busy while a transaction holds it.
+    poolStats: () => ({ open: 1, idle: raw.inTransaction ? 0 : 1, waiting: null }),
     close: () => db.destroy(),
   };
 }

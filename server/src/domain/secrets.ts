@@ -27,7 +27,7 @@ const PURPOSE = Buffer.from('lxcrm placement password');
 
 export class SecretKeyError extends Error {}
 
-function decodeKey(text: string, file: string): Buffer {
+export function decodeKey(text: string, file: string): Buffer {
   const key = Buffer.from(text.trim(), 'base64');
   if (key.length !== KEY_BYTES) throw new SecretKeyError(`the secret key file ${file} does not hold a 32-byte key`);
   return key;

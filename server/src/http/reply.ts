@@ -24,7 +24,6 @@ export const TEXT_UNSUPPORTED = '不支持的请求格式';
 export const TEXT_SERVER_ERROR = '服务器内部错误';
 export const TEXT_TIMEOUT = '请求超时';
 export const TEXT_HEADERS_TOO_LARGE = '请求头过大';
-export const TEXT_STOPPING = '服务器正在停止，请稍后再试';
 
 /** Upload replies the client compares its reply text with. */
 export const UPLOAD_TOO_LARGE = '上传文件不得超过5M';
@@ -116,24 +115,6 @@ export function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket): 
 export function frameworkErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode !== undefined && error.statusCode >= 500 ? 500 : 400;
   sendText(reply, status, status === 500 ? TEXT_SERVER_ERROR : TEXT_BAD_REQUEST);
-}
-
-/**
- * Once the server is closing, a request that still arrives (on a connection kept alive) is
- * answered at once with a short text and the connection closed; Fastify's own answer to it would
- * be JSON. Registered first, so that nothing else runs for it.
- */
-export function installClosingRefusal(app: FastifyInstance): void {
-  let closing = false;
-  app.addHook('preClose', (done) => {
-    closing = true;
-    done();
-  });
-  app.addHook('onRequest', (_request, reply, done) => {
-    if (!closing) return done();
-    reply.header('connection', 'close');
-    sendText(reply, 503, TEXT_STOPPING);
-  });
 }
 
 /** Error handling shared by every route (the not-found handler is the session check's; headers: security-headers.ts). */
