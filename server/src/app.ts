@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { openAppDatabase } from './db/database';
-import type { ColumnRef } from './db/engine';
+import type { ColumnRef, DatabaseLimits, SqliteSynchronous } from './db/engine';
 import { PasswordChecker, DEFAULT_SCRYPT_N, type HashingLimits } from './domain/passwords';
 import { PictureStore, type SweepResult } from './domain/pictures';
 import { SECRET_KEY_FILE, SecretBox } from './domain/secrets';
@@ -100,6 +100,10 @@ export interface AppOptions {
   readMemoMs?: number;
   /** The server's clock for periods ("this week") and the times of records it writes (tests fix it). */
   clock?: () => number;
+  /** Statement and acquire timeouts, the pool's size, SQLite's reader threads (default DEFAULT_DATABASE_LIMITS). */
+  databaseLimits?: DatabaseLimits;
+  /** SQLite's synchronous mode (default "full": every acknowledged commit is on the disk). */
+  sqliteSynchronous?: SqliteSynchronous;
 }
 
 declare module 'fastify' {
@@ -152,6 +156,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoSize: options.demoSize ?? 'small',
     demoPasswordHash: () => passwords.hash(options.demoPassword),
     readMemoMs: options.readMemoMs,
+    limits: options.databaseLimits,
+    synchronous: options.sqliteSynchronous,
     sealSecret: (plain, nonceLabel) => secrets.seal(plain, nonceLabel),
     ...(options.seedNow === undefined ? {} : { seedNow: options.seedNow }),
   });

@@ -58,6 +58,13 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     https: settings.https,
     readMemoMs: settings.readMemoMs,
     secretKeyFile: settings.secretKey,
+    databaseLimits: {
+      statementTimeoutMs: settings.statementTimeoutMs,
+      acquireTimeoutMs: settings.acquireTimeoutMs,
+      poolSize: settings.databasePoolSize,
+      readerThreads: settings.sqliteReaders,
+    },
+    sqliteSynchronous: settings.sqliteSynchronous,
     ...(settings.smsSender === 'console' ? { smsSender: new ConsoleSmsSender() } : {}),
     ...logOptions(settings.log),
   });

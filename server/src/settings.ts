@@ -4,6 +4,7 @@
  */
 import { parseArgs } from 'node:util';
 import defaultsFile from '../settings.json';
+import type { SqliteSynchronous } from './db/engine';
 import { trustedProxies } from './http/connections';
 
 export type DemoSize = 'small' | 'large';
@@ -89,6 +90,16 @@ export interface Settings {
    */
   secretKey: string | null;
   smsSender: SmsSenderSetting;
+  /** A database statement runs at most this long; a request then answers 503. */
+  statementTimeoutMs: number;
+  /** A request waits at most this long for a database connection (SQLite: a reader thread, the write lock). */
+  acquireTimeoutMs: number;
+  /** Connections of the PostgreSQL pool at most. */
+  databasePoolSize: number;
+  /** SQLite: threads the long reads (reports) run on beside the event loop. */
+  sqliteReaders: number;
+  /** SQLite's synchronous mode: "full" (every acknowledged commit survives a power cut) or "normal". */
+  sqliteSynchronous: SqliteSynchronous;
 }
 
 export class SettingsError extends Error {}
@@ -132,7 +143,14 @@ Limits (defaults in server/settings.json):
   --unattached-pictures <n>      pictures one user may hold that no record refers to
   --unattached-hours <n>         hours after which a picture no record refers to is removed
   --min-free-mb <n>              free disk space no upload may take the data folder below
-  --https                        the server is reached over HTTPS: the cookie is Secure`;
+  --https                        the server is reached over HTTPS: the cookie is Secure
+  --statement-timeout-ms <n>     a database statement runs at most this long (then 503)
+  --acquire-timeout-ms <n>       a request waits at most this long for a database connection
+                                 (SQLite: a reader thread, the write lock)
+  --pool-size <n>                connections of the PostgreSQL pool at most
+  --sqlite-readers <n>           SQLite: threads the reports run on beside the event loop
+  --sqlite-synchronous <mode>    SQLite: full (default: every acknowledged save survives a power
+                                 cut) | normal (faster saves; a power cut may lose the last ones)`;
 
 function positiveInteger(name: string, value: unknown, max = Number.MAX_SAFE_INTEGER): number {
   const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
@@ -196,6 +214,11 @@ function smsSender(value: unknown): SmsSenderSetting {
   throw new SettingsError('SMS sender must be "console" or "none"');
 }
 
+function synchronous(value: unknown): SqliteSynchronous {
+  if (value === 'full' || value === 'normal') return value;
+  throw new SettingsError('SQLite synchronous must be "full" or "normal"');
+}
+
 function databaseUrl(value: unknown): string | null {
   if (value === '' || value === null || value === undefined) return null;
   if (typeof value !== 'string' || !/^postgres(ql)?:\/\/[^\s]+$/.test(value)) {
@@ -237,6 +260,11 @@ function validate(raw: Record<string, unknown>): Settings {
     secretKey:
       raw.secretKey === undefined || raw.secretKey === null ? null : nonEmptyText('secret key file', raw.secretKey),
     smsSender: smsSender(raw.smsSender),
+    statementTimeoutMs: atLeastOne('statement timeout ms', raw.statementTimeoutMs, 3_600_000),
+    acquireTimeoutMs: atLeastOne('acquire timeout ms', raw.acquireTimeoutMs, 3_600_000),
+    databasePoolSize: atLeastOne('pool size', raw.databasePoolSize, 1000),
+    sqliteReaders: atLeastOne('SQLite readers', raw.sqliteReaders, 64),
+    sqliteSynchronous: synchronous(raw.sqliteSynchronous),
   };
 }
 
@@ -285,6 +313,11 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       log: { type: 'string' },
       'secret-key': { type: 'string' },
       'sms-sender': { type: 'string' },
+      'statement-timeout-ms': { type: 'string' },
+      'acquire-timeout-ms': { type: 'string' },
+      'pool-size': { type: 'string' },
+      'sqlite-readers': { type: 'string' },
+      'sqlite-synchronous': { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -321,6 +354,11 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
     [values['unattached-pictures'], 'unattachedPicturesPerUser'],
     [values['unattached-hours'], 'unattachedPictureGraceHours'],
     [values['min-free-mb'], 'minFreeMegabytes'],
+    [values['statement-timeout-ms'], 'statementTimeoutMs'],
+    [values['acquire-timeout-ms'], 'acquireTimeoutMs'],
+    [values['pool-size'], 'databasePoolSize'],
+    [values['sqlite-readers'], 'sqliteReaders'],
+    [values['sqlite-synchronous'], 'sqliteSynchronous'],
   ];
   for (const [value, key] of flags) if (value !== undefined) raw[key] = value;
   if (values.https === true) raw.https = true;

@@ -24,6 +24,8 @@ describe('settings', () => {
     assert.equal(file.unattachedPictureGraceHours, 24);
     assert.equal(file.https, false);
     assert.equal(file.readMemoMs, 2000);
+    assert.equal(file.sqliteSynchronous, 'full');
+    assert.equal(file.statementTimeoutMs, 3000);
   });
 
   const overrides: { name: string; args: string[]; env: Record<string, string>; expected: Partial<typeof file> }[] = [
@@ -109,6 +111,21 @@ describe('settings', () => {
       },
     },
     { name: 'HTTPS', args: ['--https'], env: {}, expected: { https: true } },
+    {
+      name: 'the database limits',
+      args: [
+        ...['--statement-timeout-ms', '800', '--acquire-timeout-ms', '300', '--pool-size', '4'],
+        ...['--sqlite-readers', '3', '--sqlite-synchronous', 'normal'],
+      ],
+      env: {},
+      expected: {
+        statementTimeoutMs: 800,
+        acquireTimeoutMs: 300,
+        databasePoolSize: 4,
+        sqliteReaders: 3,
+        sqliteSynchronous: 'normal',
+      },
+    },
   ];
   for (const c of overrides) {
     it(`is overridden by ${c.name}`, () => {
@@ -134,6 +151,9 @@ describe('settings', () => {
     { name: 'a request timeout of 0 s', args: ['--request-timeout', '0'], error: SettingsError },
     { name: 'no upload a minute', args: ['--uploads-per-minute', '0'], error: SettingsError },
     { name: 'a grace period of 0 hours', args: ['--unattached-hours', '0'], error: SettingsError },
+    { name: 'no statement timeout', args: ['--statement-timeout-ms', '0'], error: SettingsError },
+    { name: 'an empty pool', args: ['--pool-size', '0'], error: SettingsError },
+    { name: 'an unknown synchronous mode', args: ['--sqlite-synchronous', 'off'], error: SettingsError },
   ];
   for (const c of refused) {
     it(`refuses ${c.name}`, () => {

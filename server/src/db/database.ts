@@ -90,25 +90,38 @@ export async function openAppDatabase(
   databaseUrl: string | null,
   options: DatabaseOptions,
 ): Promise<OpenedDatabase> {
-  const engine = await openEngine(dataDir, databaseUrl, { readMemoMs: options.readMemoMs });
+  const { readMemoMs, limits, synchronous } = options;
+  const engine = await openEngine(dataDir, databaseUrl, { readMemoMs, limits, synchronous });
   try {
-    await migrate(engine);
-    if ((await companyCount(engine.db)) > 0) return { engine, seeded: false };
-    const passwordHash = await options.demoPasswordHash();
-    const counts = typeof options.demoSize === 'string' ? DEMO_COUNTS[options.demoSize] : options.demoSize;
-    const seeded = await engine.transaction(async (trx) => {
-      await engine.exclusiveSetUp(trx);
-      // Another process may have filled it meanwhile.
-      if ((await companyCount(trx)) > 0) return false;
-      const sealSecret = options.sealSecret ?? processSealer();
-      await seedDemoData(trx, { passwordHash, counts, now: options.seedNow ?? Date.now(), sealSecret });
-      await engine.idsInsertedByHand(trx, TABLE_NAMES);
-      return true;
-    });
-    if (seeded) await engine.filled();
-    return { engine, seeded };
+    // Setting a PostgreSQL database up may wait for another process setting it up, and fills
+    // and tidies every table: it runs on a pool of its own without the limits.
+    const setUp = databaseUrl === null ? engine : postgresEngine(databaseUrl, { limits: null });
+    try {
+      return { engine, seeded: await setUpDatabase(setUp, options) };
+    } finally {
+      if (setUp !== engine) await setUp.close();
+    }
   } catch (error) {
     await engine.close();
     throw error;
   }
+}
+
+/** Migrates the database, and fills it with demo data when it holds no company yet; true when it did. */
+async function setUpDatabase(engine: Engine, options: DatabaseOptions): Promise<boolean> {
+  await migrate(engine);
+  if ((await companyCount(engine.db)) > 0) return false;
+  const passwordHash = await options.demoPasswordHash();
+  const counts = typeof options.demoSize === 'string' ? DEMO_COUNTS[options.demoSize] : options.demoSize;
+  const seeded = await engine.transaction(async (trx) => {
+    await engine.exclusiveSetUp(trx);
+    // Another process may have filled it meanwhile.
+    if ((await companyCount(trx)) > 0) return false;
+    const sealSecret = options.sealSecret ?? processSealer();
+    await seedDemoData(trx, { passwordHash, counts, now: options.seedNow ?? Date.now(), sealSecret });
+    await engine.idsInsertedByHand(trx, TABLE_NAMES);
+    return true;
+  });
+  if (seeded) await engine.filled();
+  return seeded;
 }

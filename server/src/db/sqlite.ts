@@ -7,36 +7,129 @@
  * texts of three characters or more, and `instr` on the row.
  */
 import Sqlite from 'better-sqlite3';
-import { CompiledQuery, Kysely, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
-import { jsonArguments, runTransaction, type Engine, type EngineOptions, type SearchSql } from './engine';
+import { setTimeout as sleep } from 'node:timers/promises';
+import {
+  CompiledQuery,
+  Kysely,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely';
+import {
+  DatabaseBusy,
+  jsonArguments,
+  limitsOf,
+  runTransaction,
+  type Engine,
+  type EngineOptions,
+  type SearchSql,
+  type SqliteSynchronous,
+} from './engine';
 import { READ_MEMO_MS } from './read-cache';
 import type { Database } from './schema';
+import { readerKysely, SqliteReaders } from './sqlite-readers';
 
 export const DATABASE_FILE = 'crm.sqlite';
 
 /** Statements kept at most; past that the kept ones are dropped and prepared again as they come. */
 const MAX_STATEMENTS = 1000;
 
-export function openSqliteFile(file: string, options: Sqlite.Options = {}): Sqlite.Database {
+/** How a connection of this process's own is set up beside the options of better-sqlite3. */
+export interface SqliteSetUp {
+  /** Default "full": an acknowledged commit is on the disk. */
+  synchronous?: SqliteSynchronous;
+  /**
+   * How long a write waits for another connection's write lock, blocking its thread (default
+   * 1000 ms). The server's own connection waits 0 ms here and waits without blocking instead
+   * (see patiently).
+   */
+  busyTimeoutMs?: number;
+}
+
+export function openSqliteFile(file: string, options: Sqlite.Options = {}, setUp: SqliteSetUp = {}): Sqlite.Database {
   const raw = new Sqlite(file, options);
   try {
     if (options.readonly !== true) {
       raw.pragma('journal_mode = WAL');
-      // With WAL, NORMAL keeps the database consistent after a crash and syncs only at checkpoints.
-      raw.pragma('synchronous = NORMAL');
+      // FULL syncs the log at every commit: what was acknowledged survives a power cut. NORMAL
+      // syncs only at checkpoints: still consistent after a crash, but the last commits may be lost.
+      raw.pragma(`synchronous = ${setUp.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
     }
     raw.pragma('foreign_keys = ON');
-    // A write waits this long for another connection's write lock (writes begin IMMEDIATE, so
-    // they wait here, at their start, not half-way). better-sqlite3 waits synchronously: the
-    // whole event loop stands still meanwhile, so the wait is short. No other server process
-    // writes to the file (the data folder lock refuses a second one); only tools do, briefly.
-    raw.pragma('busy_timeout = 1000');
+    // Writes begin IMMEDIATE, so they wait for another connection's write lock here, at their
+    // start, not half-way. better-sqlite3 waits synchronously, holding its thread meanwhile.
+    raw.pragma(`busy_timeout = ${String(setUp.busyTimeoutMs ?? 1000)}`);
     if (raw.pragma('foreign_keys', { simple: true }) !== 1) throw new Error('SQLite refused to enforce foreign keys');
   } catch (error) {
     raw.close();
     throw error;
   }
   return raw;
+}
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Runs a statement of the server's connection, and while another connection holds the write
+ * lock (a tool, or a backup), tries again after a growing pause, without holding the event loop;
+ * past `waitMs` it gives up with DatabaseBusy (503). A statement refused as busy has done
+ * nothing, so running it again is safe. No other server process writes to the file (the data
+ * folder lock refuses a second one), and the reader threads never take the write lock.
+ */
+async function patiently<T>(run: () => Promise<T>, waitMs: number): Promise<T> {
+  const deadline = performance.now() + waitMs;
+  for (let pause = 2; ; pause = Math.min(2 * pause, 50)) {
+    try {
+      return await run();
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      if (performance.now() + pause > deadline) {
+        throw new DatabaseBusy('another connection holds the write lock', { cause: error });
+      }
+      await sleep(pause);
+    }
+  }
+}
+
+/** Kysely's SQLite driver, its statements run patiently. */
+class PatientDriver extends SqliteDriver {
+  private connection: DatabaseConnection | undefined;
+
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly waitMs: number,
+  ) {
+    super(config);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const inner = await super.acquireConnection();
+    this.connection ??= {
+      executeQuery: (query) => patiently(() => inner.executeQuery(query), this.waitMs),
+      streamQuery: (query, chunkSize) => inner.streamQuery(query, chunkSize),
+    };
+    return this.connection;
+  }
+}
+
+class PatientDialect extends SqliteDialect {
+  constructor(
+    private readonly dialectConfig: SqliteDialectConfig,
+    private readonly waitMs: number,
+  ) {
+    super(dialectConfig);
+  }
+
+  override createDriver(): Driver {
+    return new PatientDriver(this.dialectConfig, this.waitMs);
+  }
 }
 
 /** Each statement text prepared once and kept. */
@@ -79,11 +172,13 @@ export function kyselyOver(raw: Sqlite.Database): Kysely<Database> {
 }
 
 export function sqliteEngine(file: string, options: EngineOptions = {}): Engine {
-  const raw = openSqliteFile(file);
+  const limits = limitsOf(options);
+  const raw = openSqliteFile(file, {}, { synchronous: options.synchronous, busyTimeoutMs: 0 });
   const prepare = statementsOf(raw);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: preparingOnce(raw, prepare) }),
+    dialect: new PatientDialect({ database: preparingOnce(raw, prepare) }, limits.acquireTimeoutMs),
   });
+  const longReads = readerKysely(new SqliteReaders(file, { threads: limits.readerThreads, ...limits }));
   /**
    * A read needs the connection only for the moment better-sqlite3 runs it (it runs synchronously),
    * so it runs at once rather than through Kysely's driver, which queues every query for the
@@ -99,7 +194,10 @@ export function sqliteEngine(file: string, options: EngineOptions = {}): Engine 
       if (!statement.reader) throw new Error('Engine.read runs reads only');
       return Promise.resolve(statement.all(query.parameters) as R[]);
     } catch (error) {
-      return Promise.reject(error as Error);
+      // A WAL reader is refused as busy only while the log is being recovered: rare and brief.
+      return Promise.reject(
+        isBusy(error) ? new DatabaseBusy('the database is busy', { cause: error }) : (error as Error),
+      );
     }
   };
   // This connection's changes, and other connections' commits. The second costs microseconds in
@@ -122,6 +220,7 @@ export function sqliteEngine(file: string, options: EngineOptions = {}): Engine 
   return {
     kind: 'sqlite',
     db,
+    longReads,
     read,
     search: sqliteSearch,
     jsonText: (entries) => sql<string>`json_object(${jsonArguments(entries)})`,
@@ -157,6 +256,9 @@ export function sqliteEngine(file: string, options: EngineOptions = {}): Engine 
       );
       return rows.map((r) => r.detail);
     },
-    close: () => db.destroy(),
+    close: async () => {
+      await longReads.destroy();
+      await db.destroy();
+    },
   };
 }

@@ -6,6 +6,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DatabaseBusy } from '../db/engine';
+import { TEXT_BUSY } from '../domain/passwords';
 import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
 
 declare module 'fastify' {
@@ -136,11 +138,29 @@ export function installClosingRefusal(app: FastifyInstance): void {
   });
 }
 
+/** A client told the database is busy tries again after this many seconds. */
+const BUSY_RETRY_AFTER_S = 2;
+/** At most one warning this often about requests answered busy. */
+const BUSY_WARNING_EVERY_MS = 10_000;
+
 /** Error handling shared by every route (the not-found handler is the session check's; headers: security-headers.ts). */
 export function installReplyHandlers(app: FastifyInstance): void {
+  // While the database stalls every request fails alike: one warning in a while says so.
+  let busySince = 0;
+  let busyCount = 0;
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const isUpload = request.routeOptions.config.upload === true;
     if (error instanceof Refusal) return sendText(reply, error.statusCode, error.text);
+    if (error instanceof DatabaseBusy) {
+      busyCount++;
+      if (Date.now() - busySince >= BUSY_WARNING_EVERY_MS) {
+        const cause = error.cause instanceof Error ? error.cause.message : error.message;
+        request.log.warn({ cause, requests: busyCount }, 'database busy: answered 503');
+        busySince = Date.now();
+        busyCount = 0;
+      }
+      return sendText(reply.header('retry-after', String(BUSY_RETRY_AFTER_S)), 503, TEXT_BUSY);
+    }
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, statusCode: status }, 'request refused');
