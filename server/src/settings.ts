@@ -49,7 +49,10 @@ export interface Settings {
    * separated by commas; empty: none (the peer's address is the client's).
    */
   trustProxy: string;
-  /** Failed logins a minute one login name is allowed before its attempts wait, then lock. */
+  /**
+   * Failed logins a minute one login name is allowed from one address before its attempts wait,
+   * then lock there; from every address together before they wait (never a lock).
+   */
   loginFailuresPerMinute: number;
   /** Failed logins a minute one client address is allowed before its attempts wait, then lock. */
   addressLoginFailuresPerMinute: number;
@@ -133,9 +136,10 @@ Limits (defaults in server/settings.json):
   --connections-per-address <n>  open connections one client address may hold (0: no limit)
   --trust-proxy <list>           proxies whose X-Forwarded-* headers are believed
                                  (addresses and subnets, separated by commas)
-  --login-failures <n>           failed logins a minute per login name before each attempt
-                                 waits longer; at twice as many the name is locked
-  --address-login-failures <n>   the same per client address
+  --login-failures <n>           failed logins a minute per login name from one address before
+                                 each attempt waits longer; at twice as many the name is locked
+                                 from that address (from all addresses: waits of at most 4 s)
+  --address-login-failures <n>   the same per client address (failures only)
   --login-lock-minutes <n>       how long such a lock lasts
   --hashes-at-once <n>           password checks computed at once
   --hash-queue <n>               logins waiting for a password check; one more answers 503
