@@ -16,7 +16,7 @@ import { PasswordChecker, DEFAULT_SCRYPT_N, type HashingLimits } from './domain/
 import { PictureStore, type SweepResult } from './domain/pictures';
 import { SECRET_KEY_FILE, SecretBox } from './domain/secrets';
 import { Users } from './domain/users';
-import { NO_SMS_SENDER, type SmsSender } from './domain/verification-codes';
+import { DEFAULT_SMS_LIMITS, NO_SMS_SENDER, type SmsLimitSettings, type SmsSender } from './domain/verification-codes';
 import { Visibility } from './domain/visibility';
 import { logSerializers, logsInfo, redactingStream, RequestLog, type LogStream } from './http/logging';
 import { limitConnections, serverTimeouts, trustedProxies } from './http/connections';
@@ -88,6 +88,8 @@ export interface AppOptions {
   secretKeyFile?: string | null;
   /** Sends the verification codes; absent: none is sent, and a request for one is refused. */
   smsSender?: SmsSender;
+  /** Numbers one address may have codes sent to an hour, codes the server sends a minute (default 5 and 20). */
+  smsLimits?: SmsLimitSettings;
   /** Where log lines go (one JSON object per line); absent: no logging. */
   logStream?: LogStream;
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
@@ -240,6 +242,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       https: options.https ?? false,
       secrets,
       smsSender: options.smsSender ?? NO_SMS_SENDER,
+      smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,
       clock,
     };
 

@@ -65,6 +65,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       readerThreads: settings.sqliteReaders,
     },
     sqliteSynchronous: settings.sqliteSynchronous,
+    smsLimits: { numbersPerAddressHour: settings.smsNumbersPerAddressHour, perMinute: settings.smsPerMinute },
     ...(settings.smsSender === 'console' ? { smsSender: new ConsoleSmsSender() } : {}),
     ...logOptions(settings.log),
   });

@@ -93,6 +93,10 @@ export interface Settings {
    */
   secretKey: string | null;
   smsSender: SmsSenderSetting;
+  /** Numbers one client address may have verification codes sent to in an hour. */
+  smsNumbersPerAddressHour: number;
+  /** Verification codes the server sends a minute, to every number together. */
+  smsPerMinute: number;
   /** A database statement runs at most this long; a request then answers 503. */
   statementTimeoutMs: number;
   /** A request waits at most this long for a database connection (SQLite: a reader thread, the write lock). */
@@ -152,6 +156,8 @@ Limits (defaults in server/settings.json):
   --acquire-timeout-ms <n>       a request waits at most this long for a database connection
                                  (SQLite: a reader thread, the write lock)
   --pool-size <n>                connections of the PostgreSQL pool at most
+  --sms-numbers-per-address <n>  numbers one address may have codes sent to in an hour
+  --sms-per-minute <n>           verification codes the server sends a minute
   --sqlite-readers <n>           SQLite: threads the reports run on beside the event loop
   --sqlite-synchronous <mode>    SQLite: full (default: every acknowledged save survives a power
                                  cut) | normal (faster saves; a power cut may lose the last ones)`;
@@ -264,6 +270,8 @@ function validate(raw: Record<string, unknown>): Settings {
     secretKey:
       raw.secretKey === undefined || raw.secretKey === null ? null : nonEmptyText('secret key file', raw.secretKey),
     smsSender: smsSender(raw.smsSender),
+    smsNumbersPerAddressHour: atLeastOne('SMS numbers per address', raw.smsNumbersPerAddressHour, 1_000_000),
+    smsPerMinute: atLeastOne('SMS per minute', raw.smsPerMinute, 1_000_000),
     statementTimeoutMs: atLeastOne('statement timeout ms', raw.statementTimeoutMs, 3_600_000),
     acquireTimeoutMs: atLeastOne('acquire timeout ms', raw.acquireTimeoutMs, 3_600_000),
     databasePoolSize: atLeastOne('pool size', raw.databasePoolSize, 1000),
@@ -320,6 +328,8 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       'statement-timeout-ms': { type: 'string' },
       'acquire-timeout-ms': { type: 'string' },
       'pool-size': { type: 'string' },
+      'sms-numbers-per-address': { type: 'string' },
+      'sms-per-minute': { type: 'string' },
       'sqlite-readers': { type: 'string' },
       'sqlite-synchronous': { type: 'string' },
       help: { type: 'boolean' },
@@ -361,6 +371,8 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
     [values['statement-timeout-ms'], 'statementTimeoutMs'],
     [values['acquire-timeout-ms'], 'acquireTimeoutMs'],
     [values['pool-size'], 'databasePoolSize'],
+    [values['sms-numbers-per-address'], 'smsNumbersPerAddressHour'],
+    [values['sms-per-minute'], 'smsPerMinute'],
     [values['sqlite-readers'], 'sqliteReaders'],
     [values['sqlite-synchronous'], 'sqliteSynchronous'],
   ];

@@ -116,6 +116,7 @@ describe('settings', () => {
       args: [
         ...['--statement-timeout-ms', '800', '--acquire-timeout-ms', '300', '--pool-size', '4'],
         ...['--sqlite-readers', '3', '--sqlite-synchronous', 'normal'],
+        ...['--sms-numbers-per-address', '2', '--sms-per-minute', '7'],
       ],
       env: {},
       expected: {
@@ -124,6 +125,8 @@ describe('settings', () => {
         databasePoolSize: 4,
         sqliteReaders: 3,
         sqliteSynchronous: 'normal',
+        smsNumbersPerAddressHour: 2,
+        smsPerMinute: 7,
       },
     },
   ];
