@@ -5,7 +5,7 @@
  * leaves it empty). Several processes may open one new PostgreSQL database at once: one of them
  * fills it. A SQLite data folder is used by one process only (folder-lock.ts).
  */
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Engine, EngineOptions } from './engine';
 import { lockDataFolder } from './folder-lock';
@@ -46,8 +46,8 @@ export async function openEngine(
   databaseUrl: string | null,
   options: EngineOptions = {},
 ): Promise<Engine> {
+  ownersOnly(dataDir);
   if (databaseUrl !== null) return postgresEngine(databaseUrl, options);
-  mkdirSync(dataDir, { recursive: true });
   const lock = await lockDataFolder(dataDir);
   let engine: Engine;
   try {
@@ -66,6 +66,20 @@ export async function openEngine(
       }
     },
   };
+}
+
+/**
+ * The data folder (made when missing) is its owner's alone: it holds the database, the pictures
+ * and, unless --secret-key names another place, the key of the placement passwords.
+ */
+function ownersOnly(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  try {
+    chmodSync(dataDir, 0o700);
+  } catch (error) {
+    // A folder of another owner, whom this process may not change: it says so and goes on.
+    process.emitWarning(`could not make the data folder ${dataDir} its owner's only: ${String(error)}`);
+  }
 }
 
 let throwaway: SecretBox | undefined;

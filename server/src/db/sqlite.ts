@@ -7,6 +7,7 @@
  * texts of three characters or more, and `instr` on the row.
  */
 import Sqlite from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import {
   CompiledQuery,
@@ -171,8 +172,18 @@ export function kyselyOver(raw: Sqlite.Database): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(raw) }) });
 }
 
+/**
+ * The database file and its log are readable by their owner only: made so when new (SQLite gives
+ * the log and its index the database file's mode), and set so when they were made otherwise.
+ */
+function ownersOnlyFiles(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+}
+
 export function sqliteEngine(file: string, options: EngineOptions = {}): Engine {
   const limits = limitsOf(options);
+  ownersOnlyFiles(file);
   const raw = openSqliteFile(file, {}, { synchronous: options.synchronous, busyTimeoutMs: 0 });
   const prepare = statementsOf(raw);
   const db = new Kysely<Database>({
