@@ -24,7 +24,7 @@ import { installFormParsing, parseQuery } from './http/form';
 import { LoginLimits, type LoginLimitSettings } from './http/login-limits';
 import { clientErrorReply, frameworkErrorReply, installClosingRefusal, installReplyHandlers } from './http/reply';
 import { DEFAULT_SESSIONS_PER_USER, installSessionCheck, Sessions } from './http/session';
-import { securityHeaders } from './http/security-headers';
+import { securityHeaders, STRICT_TRANSPORT_SECURITY } from './http/security-headers';
 import { rewriteUrl } from './http/url';
 import { analysisRoutes } from './routes/analysis';
 import { areaRoutes } from './routes/areas';
@@ -169,6 +169,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
     options.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
   );
+  const https = options.https ?? false;
+  const headers = securityHeaders(webScriptHashes(options.webDir ?? null), https);
   const app = Fastify({
     logger:
       options.logStream === undefined
@@ -193,7 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: timeouts.keepAliveTimeout,
     trustProxy: (address: string) => isTrustedProxy(address),
     // Every refusal is a short text, Fastify's and Node's own included (their forms are JSON).
-    clientErrorHandler: clientErrorReply,
+    clientErrorHandler: clientErrorReply(headers),
     frameworkErrors: frameworkErrorReply,
     return503OnClosing: false,
   });
@@ -201,12 +203,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   limitConnections(app.server, {
     perAddress: options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
     exempt: isTrustedProxy,
+    headers,
   });
   app.decorate('demoDataFilled', seeded);
-  const headers = securityHeaders(webScriptHashes(options.webDir ?? null));
   // Hooks that run on every request are callback hooks: an async one costs a promise each time.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     void reply.headers(headers);
+    // Behind a trusted proxy, its X-Forwarded-Proto says per request (request.protocol).
+    if (!https && request.protocol === 'https') {
+      void reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY);
+    }
     done(null, payload);
   });
   app.addHook('onRequest', (_request, _reply, done) => {
@@ -239,7 +245,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       pictures,
       uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
       uploadLimits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
-      https: options.https ?? false,
+      https,
       secrets,
       smsSender: options.smsSender ?? NO_SMS_SENDER,
       smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,

@@ -84,16 +84,18 @@ function uploadTextForStatus(statusCode: number): string {
 
 /**
  * A whole HTTP reply in a short text, written on the socket itself: for what goes wrong before
- * there is a request to answer (Node's parser refused the bytes, the request took too long).
- * The connection is closed after it.
+ * there is a request to answer (Node's parser refused the bytes, the request took too long),
+ * with the headers every reply carries (security-headers.ts). The connection is closed after it.
  */
-export function rawTextReply(statusCode: number, text: string): string {
+export function rawTextReply(statusCode: number, text: string, headers: Readonly<Record<string, string>>): string {
   const body = Buffer.from(text);
   return (
     `HTTP/1.1 ${String(statusCode)} ${STATUS_CODES[statusCode] ?? ''}\r\n` +
     'Content-Type: text/plain; charset=utf-8\r\n' +
     `Content-Length: ${String(body.length)}\r\n` +
-    'X-Content-Type-Options: nosniff\r\n' +
+    Object.entries(headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('') +
     'Connection: close\r\n\r\n' +
     text
   );
@@ -104,14 +106,20 @@ export function rawTextReply(statusCode: number, text: string): string {
  * the limit, a request that took longer than the request timeout) in our short texts instead of
  * Fastify's JSON, whose `message` the client would show.
  */
-export function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  let status = 400;
-  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') status = 408;
-  else if (error.code === 'HPE_HEADER_OVERFLOW') status = 431;
-  // As Node does: nothing is written once a reply has begun; the connection ends either way.
-  if (socket.writable && socket.bytesWritten === 0) socket.write(rawTextReply(status, textForStatus(status)));
-  socket.destroy();
+export function clientErrorReply(
+  headers: Readonly<Record<string, string>>,
+): (error: NodeJS.ErrnoException, socket: Socket) => void {
+  return (error, socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    let status = 400;
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') status = 408;
+    else if (error.code === 'HPE_HEADER_OVERFLOW') status = 431;
+    // As Node does: nothing is written once a reply has begun; the connection ends either way.
+    if (socket.writable && socket.bytesWritten === 0) {
+      socket.write(rawTextReply(status, textForStatus(status), headers));
+    }
+    socket.destroy();
+  };
 }
 
 /** Fastify's `frameworkErrors`: a URL the router cannot decode, a path parameter over its length. */
