@@ -7,8 +7,9 @@
  * What differs between them lives in those two modules (and in each migration's two forms):
  * opening and closing, how a write transaction begins and how set-up waits for other processes,
  * how a reader tells that the data has changed (the stamps below), the JSON function that writes
- * a row as one text, and the engine's own part of the customer search (its trigram index and its
- * substring test).
+ * a row as one text, the engine's own part of the customer search (its trigram index and its
+ * substring test), where the long reads run, and how the limits on waiting for the database
+ * (DatabaseLimits) are kept: past them a query fails with DatabaseBusy, answered 503.
  */
 import {
   sql,

@@ -1,7 +1,10 @@
 /**
  * The SQLite engine: one database file in the data folder, opened by this one process (others may
- * open it too), in WAL mode with foreign keys enforced. Kysely's SQLite dialect runs over
- * better-sqlite3; every statement text is prepared once and kept.
+ * open it too), in WAL mode with foreign keys enforced, synchronous FULL unless set otherwise, the
+ * file its owner's alone. Kysely's SQLite dialect runs over better-sqlite3; every statement text is
+ * prepared once and kept. better-sqlite3 runs a statement synchronously: the statements that can
+ * run long (Engine.longReads) run on reader threads (sqlite-readers.ts), and a write that finds
+ * another connection's write lock waits for it without blocking (patiently).
  *
  * Its part of the customer search: the FTS5 table `customer_search_fts` (trigram tokenizer) for
  * texts of three characters or more, and `instr` on the row.
@@ -80,12 +83,11 @@ function isBusy(error: unknown): boolean {
 /**
  * Runs a statement of the server's connection, and while another connection holds the write
  * lock (a tool, or a backup), tries again after a growing pause, without holding the event loop;
- * past `waitMs` it gives up with DatabaseBusy (503). A statement refused as busy has done
+ * past `deadline` it gives up with DatabaseBusy (503). A statement refused as busy has done
  * nothing, so running it again is safe. No other server process writes to the file (the data
  * folder lock refuses a second one), and the reader threads never take the write lock.
  */
-async function patiently<T>(run: () => Promise<T>, waitMs: number): Promise<T> {
-  const deadline = performance.now() + waitMs;
+async function patiently<T>(run: () => Promise<T>, deadline: number): Promise<T> {
   for (let pause = 2; ; pause = Math.min(2 * pause, 50)) {
     try {
       return await run();
@@ -99,10 +101,12 @@ async function patiently<T>(run: () => Promise<T>, waitMs: number): Promise<T> {
   }
 }
 
-/** Kysely's SQLite driver, its statements run patiently. */
+/**
+ * Kysely's SQLite driver, its statements run patiently. The connection is one, taken in turn:
+ * the wait counts from when a query asks for it, so that queries queued behind one that waits
+ * for the lock give up at their own time, not one after another.
+ */
 class PatientDriver extends SqliteDriver {
-  private connection: DatabaseConnection | undefined;
-
   constructor(
     config: SqliteDialectConfig,
     private readonly waitMs: number,
@@ -111,12 +115,12 @@ class PatientDriver extends SqliteDriver {
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
+    const deadline = performance.now() + this.waitMs;
     const inner = await super.acquireConnection();
-    this.connection ??= {
-      executeQuery: (query) => patiently(() => inner.executeQuery(query), this.waitMs),
+    return {
+      executeQuery: (query) => patiently(() => inner.executeQuery(query), deadline),
       streamQuery: (query, chunkSize) => inner.streamQuery(query, chunkSize),
     };
-    return this.connection;
   }
 }
 

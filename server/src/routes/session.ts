@@ -66,13 +66,15 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     }
     if (admission.delayMs > 0) await sleep(admission.delayMs);
-    const candidate = await ctx.users.findForLogin(form.username);
+    let candidate: Awaited<ReturnType<typeof ctx.users.findForLogin>>;
     let accepted: boolean;
     try {
+      candidate = await ctx.users.findForLogin(form.username);
       accepted = await ctx.passwords.check(form.password, candidate?.passwordHash);
     } catch (error) {
-      if (!(error instanceof Refusal && error.statusCode === 503)) throw error;
+      // Not checked (the checks' queue was full, or the database did not answer): it counts as nothing.
       ctx.loginLimits.notChecked(form.username, request.ip);
+      if (!(error instanceof Refusal && error.statusCode === 503)) throw error;
       request.log.info({ ip: request.ip }, 'login refused: password checks queue full');
       await sleep(REFUSED_REPLY_DELAY_MS);
       return sendText(retryAfter(reply, REFUSED_REPLY_DELAY_MS), 503, TEXT_BUSY);
