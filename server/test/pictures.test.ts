@@ -182,9 +182,26 @@ const greyRows = (width: number, rows: number) => Buffer.alloc(rows * (1 + Math.
 const jpegCut = (jpeg: Buffer, n: number) =>
   Buffer.concat([jpeg.subarray(0, jpeg.length - 2 - n), jpeg.subarray(jpeg.length - 2)]);
 
+/**
+ * The progressive test JPEG (ten scans) with its first scan (the DC coefficients, which decode
+ * alike however often they come) repeated `times` more.
+ */
+function withFirstScanRepeated(jpeg: Buffer, times: number): Buffer {
+  const sos = jpeg.indexOf(Buffer.from([0xff, 0xda]));
+  let end = sos + 2 + jpeg.readUInt16BE(sos + 2);
+  const isMarker = (at: number) => {
+    const next = jpeg[at + 1] ?? 0;
+    return jpeg[at] === 0xff && next !== 0 && !(next >= 0xd0 && next <= 0xd7);
+  };
+  while (!isMarker(end)) end++;
+  const scan = jpeg.subarray(sos, end);
+  return Buffer.concat([jpeg.subarray(0, end), ...Array.from({ length: times }, () => scan), jpeg.subarray(end)]);
+}
+
 describe('checkPicture: the image data decodes, and the picture is at most 40 megapixels and 8 000 px a side', () => {
   const decoding: { name: string; bytes: Buffer }[] = [
     ...ACCEPTED,
+    { name: 'a progressive JPEG of 100 scans', bytes: withFirstScanRepeated(PROGRESSIVE_JPEG, 100 - 10) },
     { name: 'a greyscale JPEG', bytes: GRAYSCALE_JPEG },
     { name: 'a JPEG without subsampling', bytes: UNSAMPLED_JPEG },
     { name: 'a progressive JPEG with restart markers', bytes: PROGRESSIVE_RESTART_JPEG },
@@ -229,6 +246,8 @@ describe('checkPicture: the image data decodes, and the picture is at most 40 me
     { name: 'a JPEG with a byte of its data taken out', bytes: jpegCut(JPEG, 1) },
     { name: 'a progressive JPEG cut inside its last scan', bytes: jpegCut(PROGRESSIVE_JPEG, 40) },
     { name: 'an arithmetic-coded JPEG', bytes: ARITHMETIC_JPEG },
+    // Each scan goes over every block: many tiny ones would cost far more than the file's size.
+    { name: 'a progressive JPEG of 101 scans', bytes: withFirstScanRepeated(PROGRESSIVE_JPEG, 101 - 10) },
   ];
   for (const c of refused) {
     it(`refuses ${c.name}`, async () => {

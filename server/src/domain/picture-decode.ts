@@ -282,6 +282,11 @@ interface Frame {
 
 /** Frames phones decode: baseline, extended sequential and progressive, with Huffman coding. */
 const DECODABLE_FRAMES = new Set([0xc0, 0xc1, 0xc2]);
+/**
+ * Scans a picture may have: each goes over every block of its components, so a file of many
+ * tiny scans would cost far more than its size. Encoders write about ten.
+ */
+const MAX_SCANS = 100;
 /** Blocks decoded between two chances for the event loop to run. */
 const BLOCKS_PER_STEP = 2048;
 
@@ -452,6 +457,7 @@ function* jpegWalk(bytes: Buffer): Walk {
   const quantTables = new Set<number>();
   let frame: Frame | null = null;
   let restartInterval = 0;
+  let scans = 0;
   let at = 2;
   for (;;) {
     while (bytes[at] === 0xff && bytes[at + 1] === 0xff) at++;
@@ -508,7 +514,7 @@ function* jpegWalk(bytes: Buffer): Walk {
       });
       frame = { progressive, width, height, components, maxH, maxV };
     } else if (marker === 0xda) {
-      if (frame === null) return false;
+      if (frame === null || ++scans > MAX_SCANS) return false;
       const count = body[0] ?? 0;
       const components: ScanComponent[] = [];
       for (let i = 0; i < count; i++) {
