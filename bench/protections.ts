@@ -9,8 +9,8 @@
  *    pause. Goal: its p99 beside the reports within 3× its p99 alone, no request failing.
  * 2. A stalled database: PostgreSQL's processes stopped (SIGSTOP; on a throw-away cluster of the
  *    benchmark's own only), or SQLite's write lock held by another connection, for STALL_S; eight
- *    clients send infoData and logins throughout. Goal: every request answered within 5 s (503
- *    服务器繁忙，请稍后再试 while it lasts); then how long until a login works again.
+ *    clients send infoData and logins throughout. Goal: every request answered within 5 s, 200 or
+ *    503 服务器繁忙，请稍后再试 (never an error); then how long until a login works again.
  * 3. A guessed account: 40 wrong passwords for one account from ten client addresses
  *    (X-Forwarded-For through the trusted proxy; ten guessers side by side, four each in turn),
  *    then the right one from an eleventh. Goal: that login within 10 s.
@@ -287,6 +287,10 @@ async function run(): Promise<void> {
   const met = (ok: (f: Figures) => boolean) =>
     results.map(({ engine, figures }) => `${engine.name} ${ok(figures) ? 'met' : 'not met'}`).join(', ');
   const ratio = (f: Figures) => f.besideP99 / f.idleP99;
+  const stallMet = (f: Figures) =>
+    f.stall !== null &&
+    f.stall.longest <= GOALS.stallMs &&
+    Object.keys(f.stall.counts).every((status) => status === '200' || status === '503');
   const lines = [
     '',
     `Large demo data, read memo off. infoData at ${String(CONNECTIONS)} connections in ${String(ROUNDS)} rounds of ${String(SLICE_S)} s, alone and`,
@@ -295,10 +299,12 @@ async function run(): Promise<void> {
     `${''.padEnd(width)}${results.map(({ engine }) => engine.name.padEnd(column)).join('')}goal`,
     row('demo data filled, server up after', (f) => `${f.fillS.toFixed(0)} s`),
     row('infoData p99 alone', (f) => ms(f.idleP99)),
-    row('infoData p99 beside the analysis readers', (f) => ms(f.besideP99)),
+    row('infoData p99 beside the analysis readers', (f) =>
+      Number.isFinite(f.besideP99) ? ms(f.besideP99) : 'no reply in the slices',
+    ),
     row(
       '  ratio',
-      (f) => `${ratio(f).toFixed(2)}×`,
+      (f) => (Number.isFinite(ratio(f)) ? `${ratio(f).toFixed(2)}×` : '—'),
       `≤ ${String(GOALS.reportRatio)}×, none failing: ${met((f) => ratio(f) <= GOALS.reportRatio && f.failures === 0)}`,
     ),
     row('  requests failed (infoData and analysis)', (f) => String(f.failures)),
@@ -311,7 +317,7 @@ async function run(): Promise<void> {
     row(
       '  longest reply meanwhile',
       (f) => (f.stall === null ? '—' : ms(f.stall.longest)),
-      `≤ ${String(GOALS.stallMs)} ms: ${met((f) => f.stall !== null && f.stall.longest <= GOALS.stallMs)}`,
+      `≤ ${String(GOALS.stallMs)} ms, each 200 or 503: ${met(stallMet)}`,
     ),
     row('  replies by status', (f) =>
       f.stall === null
