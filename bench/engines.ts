@@ -10,6 +10,8 @@ export interface BenchEngine {
   name: 'SQLite' | 'PostgreSQL';
   /** A new database for one server: its URL (null: SQLite in the server's data folder) and how to drop it. */
   newDatabase(): Promise<{ url: string | null; drop(): Promise<void> }>;
+  /** PostgreSQL on a throw-away cluster of the benchmark's own: stops and continues its processes. */
+  cluster?: Pick<Cluster, 'pause' | 'resume'>;
 }
 
 export interface BenchEngines {
@@ -50,7 +52,7 @@ export async function benchEngines(args: readonly string[]): Promise<BenchEngine
   const stop = () => cluster.stop();
   process.once('exit', stop);
   return {
-    engines: [SQLITE, postgresOn(cluster.url)],
+    engines: [SQLITE, { ...postgresOn(cluster.url), cluster }],
     note: `PostgreSQL: a throw-away cluster on 127.0.0.1 (${bin}), fsync off`,
     stop,
   };

@@ -18,6 +18,9 @@
  * The login is measured at the password cost the server uses by default (scrypt N = 2^17): its
  * throughput is bounded by the hashing, by design (no goal).
  *
+ * A write (the feedback save) is measured with SQLite's synchronous mode FULL (the default: an
+ * acknowledged save survives a power cut) and NORMAL: what durability costs (no goal).
+ *
  * Every route is measured on SQLite and on PostgreSQL, printed side by side (bench/engines.ts:
  * --database postgres://…, or sqlite for SQLite alone).
  *   npm run bench:server [-- --rounds 5 --seconds 1 --database postgres://…|sqlite]
@@ -34,21 +37,18 @@ import { defaultSettings } from '../server/src/settings';
 import { demoSession, loginForm } from './demoLogin';
 import { benchEngines } from './engines';
 import { loadInTurns, percentile, rate, samplesOf, type Slice, type Target } from './interleave';
+import { numberOption } from './options';
 
-function option(name: string, fallback: number, max: number): number {
-  const at = process.argv.indexOf(name);
-  const value = at < 0 ? NaN : Number(process.argv[at + 1]);
-  return Number.isInteger(value) && value > 0 ? Math.min(value, max) : fallback;
-}
-
-const ROUNDS = option('--rounds', 5, 50);
-const SLICE_S = option('--seconds', 1, 30);
+const ROUNDS = numberOption('--rounds', 5, 50);
+const SLICE_S = numberOption('--seconds', 1, 30);
 const CONNECTIONS = 16;
 const LOGIN_CONNECTIONS = 4;
 /** Sessions of each demo account, on each infoData app. */
 const SESSIONS_PER_USER = 16;
 /** The infoData apps: memo on, memo off, memo off with a log line per request. */
 const INFO_APPS = 3;
+/** The write apps (synchronous FULL and NORMAL), one session each. */
+const WRITE_APPS = 2;
 /** The sessions of the infoData runs are made at a low password cost: the login is not what they measure. */
 const FAST_N = 1024;
 const GOAL = 0.5;
@@ -61,6 +61,9 @@ interface Ports {
   memoOff: number;
   /** Memo off, one log line per request. */
   memoOffLogged: number;
+  /** A write (the feedback save) with SQLite's synchronous mode FULL, the default, and NORMAL. */
+  writeFull: number;
+  writeNormal: number;
 }
 
 type ServeMessage = { kind: 'ready'; ports: Ports } | { kind: 'failed'; message: string };
@@ -92,12 +95,14 @@ async function serve(databases: Databases): Promise<void> {
     dataDir: join(root, name),
     databaseUrl: databases.info,
     scryptN: FAST_N,
-    sessionsPerUser: INFO_APPS * SESSIONS_PER_USER,
+    sessionsPerUser: INFO_APPS * SESSIONS_PER_USER + WRITE_APPS,
   });
   const memoOn = await app(info('memo-on'));
   const memoOff = await app({ ...info('memo-off'), readMemoMs: 0 });
   const memoOffLogged = await app({ ...info('memo-off-logged'), readMemoMs: 0, logLevel: 'info' });
-  const servers = [bare, login, memoOn, memoOff, memoOffLogged];
+  const writeFull = await app({ ...info('write-full'), sqliteSynchronous: 'full' });
+  const writeNormal = await app({ ...info('write-normal'), sqliteSynchronous: 'normal' });
+  const servers = [bare, login, memoOn, memoOff, memoOffLogged, writeFull, writeNormal];
   const portOf = (server: FastifyInstance) => {
     const address = server.server.address();
     return typeof address === 'object' && address !== null ? address.port : 0;
@@ -110,6 +115,8 @@ async function serve(databases: Databases): Promise<void> {
       memoOn: portOf(memoOn),
       memoOff: portOf(memoOff),
       memoOffLogged: portOf(memoOffLogged),
+      writeFull: portOf(writeFull),
+      writeNormal: portOf(writeNormal),
     },
   };
   process.send?.(message);
@@ -154,6 +161,17 @@ async function measureEngine(databases: Databases): Promise<Row[]> {
     const pathsOff = await pathsOn(ports.memoOff);
     const pathsOffLogged = await pathsOn(ports.memoOffLogged);
     const [one = ''] = paths;
+    const feedback = async (port: number, mode: string) => ({
+      name: `feedback save (a write), synchronous ${mode}`,
+      target: {
+        url: `${at(port)}/a//lxcrm/lxcrmYijianfk/saveJson;JSESSIONID=${await demoSession(at(port), '13800000003', defaultSettings().demoPassword)}?__ajax=true`,
+        method: 'POST' as const,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ text: '检查一下保存的速度', phone: '13800000003' }).toString(),
+      },
+      connections: CONNECTIONS,
+      goal: null,
+    });
     const bare = (connections: number) => ({ target: { url: `${at(ports.bare)}/bare` }, connections });
     const routes: { name: string; target: Target; connections: number; goal: number | null }[] = [
       {
@@ -191,6 +209,8 @@ async function measureEngine(databases: Databases): Promise<Row[]> {
         connections: LOGIN_CONNECTIONS,
         goal: null,
       },
+      await feedback(ports.writeFull, 'FULL (the default)'),
+      await feedback(ports.writeNormal, 'NORMAL'),
     ];
     const rows: Row[] = [];
     for (const route of routes) {
@@ -299,6 +319,8 @@ async function run(): Promise<void> {
     }),
     '',
     'The login is bounded by its password hashing (scrypt, by design); it has no goal.',
+    "The feedback save measures SQLite's synchronous mode (sqliteSynchronous): FULL syncs the log at every commit.",
+    'On PostgreSQL the setting does nothing (both rows are the same server).',
     note,
     '',
   ];

@@ -19,7 +19,41 @@ import pg from 'pg';
 export interface Cluster {
   /** A URL of the cluster's maintenance database, as its superuser. */
   url: string;
+  /**
+   * Stops every process of the cluster where it stands (SIGSTOP), as a database that hangs: it
+   * takes connections (the kernel does) and answers nothing, until `resume`.
+   */
+  pause(): void;
+  resume(): void;
   stop(): void;
+}
+
+/** The server process of a cluster (from its postmaster.pid) and every process it started (Linux: /proc). */
+function clusterProcesses(data: string): number[] {
+  const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
+      try {
+        // The parent's id is the fourth field, after the command in parentheses.
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [postmaster, ...children];
+}
+
+function signalAll(pids: readonly number[], signal: NodeJS.Signals): void {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // Gone meanwhile (a backend that ended).
+    }
+  }
 }
 
 /** The folder of Debian's PostgreSQL programs (the newest version there), or null when none is installed. */
@@ -101,9 +135,21 @@ export async function startCluster(bin: string): Promise<Cluster> {
         throw error;
       }
       let stopped = false;
+      let paused: number[] = [];
+      const resume = () => {
+        // The children first: a postmaster that wakes alone may take them for hung.
+        signalAll([...paused].reverse(), 'SIGCONT');
+        paused = [];
+      };
       return {
         url: `postgres://postgres@127.0.0.1:${String(port)}/postgres`,
+        pause() {
+          paused = clusterProcesses(data);
+          signalAll(paused, 'SIGSTOP');
+        },
+        resume,
         stop() {
+          resume();
           if (stopped) return;
           stopped = true;
           spawnSync(...command(prefix, join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop']), {

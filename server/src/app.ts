@@ -11,12 +11,12 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { openAppDatabase } from './db/database';
-import type { ColumnRef } from './db/engine';
+import type { ColumnRef, DatabaseLimits, SqliteSynchronous } from './db/engine';
 import { PasswordChecker, DEFAULT_SCRYPT_N, type HashingLimits } from './domain/passwords';
 import { PictureStore, type SweepResult } from './domain/pictures';
 import { SECRET_KEY_FILE, SecretBox } from './domain/secrets';
 import { Users } from './domain/users';
-import { NO_SMS_SENDER, type SmsSender } from './domain/verification-codes';
+import { DEFAULT_SMS_LIMITS, NO_SMS_SENDER, type SmsLimitSettings, type SmsSender } from './domain/verification-codes';
 import { Visibility } from './domain/visibility';
 import {
   logSerializers,
@@ -32,7 +32,7 @@ import { installFormParsing, parseQuery } from './http/form';
 import { LoginLimits, type LoginLimitSettings } from './http/login-limits';
 import { clientErrorReply, frameworkErrorReply, installReplyHandlers } from './http/reply';
 import { DEFAULT_SESSIONS_PER_USER, installSessionCheck, Sessions } from './http/session';
-import { securityHeaders } from './http/security-headers';
+import { securityHeaders, STRICT_TRANSPORT_SECURITY } from './http/security-headers';
 import { rewriteUrl } from './http/url';
 import type { MetricsListen } from './ops/metrics';
 import { installOperations } from './ops/operations';
@@ -98,6 +98,8 @@ export interface AppOptions {
   secretKeyFile?: string | null;
   /** Sends the verification codes; absent: none is sent, and a request for one is refused. */
   smsSender?: SmsSender;
+  /** Numbers one address may have codes sent to an hour, codes the server sends a minute (default 5 and 20). */
+  smsLimits?: SmsLimitSettings;
   /** Where log lines go (one JSON object per line); absent: no logging. */
   logStream?: LogStream;
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
@@ -112,6 +114,10 @@ export interface AppOptions {
   clock?: () => number;
   /** Where the metrics (and the health probes) are served beside the public port; absent: no metrics. */
   metrics?: MetricsListen;
+  /** Statement and acquire timeouts, the pool's size, SQLite's reader threads (default DEFAULT_DATABASE_LIMITS). */
+  databaseLimits?: DatabaseLimits;
+  /** SQLite's synchronous mode (default "full": every acknowledged commit is on the disk). */
+  sqliteSynchronous?: SqliteSynchronous;
 }
 
 declare module 'fastify' {
@@ -164,6 +170,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoSize: options.demoSize ?? 'small',
     demoPasswordHash: () => passwords.hash(options.demoPassword),
     readMemoMs: options.readMemoMs,
+    limits: options.databaseLimits,
+    synchronous: options.sqliteSynchronous,
     sealSecret: (plain, nonceLabel) => secrets.seal(plain, nonceLabel),
     ...(options.seedNow === undefined ? {} : { seedNow: options.seedNow }),
   });
@@ -173,6 +181,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
     options.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
   );
+  const https = options.https ?? false;
+  const headers = securityHeaders(webScriptHashes(options.webDir ?? null), https);
   const app = Fastify({
     logger:
       options.logStream === undefined
@@ -198,7 +208,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: timeouts.keepAliveTimeout,
     trustProxy: (address: string) => isTrustedProxy(address),
     // Every refusal is a short text, Fastify's and Node's own included (their forms are JSON).
-    clientErrorHandler: clientErrorReply,
+    clientErrorHandler: clientErrorReply(headers),
     frameworkErrors: frameworkErrorReply,
     // A request that reaches a stopping server is served all the same (ops/shutdown.ts).
     return503OnClosing: false,
@@ -206,13 +216,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   limitConnections(app.server, {
     perAddress: options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
     exempt: isTrustedProxy,
+    headers,
   });
   app.decorate('demoDataFilled', seeded);
   sendRequestIds(app);
-  const headers = securityHeaders(webScriptHashes(options.webDir ?? null));
   // Hooks that run on every request are callback hooks: an async one costs a promise each time.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     void reply.headers(headers);
+    // Behind a trusted proxy, its X-Forwarded-Proto says per request (request.protocol).
+    if (!https && request.protocol === 'https') {
+      void reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY);
+    }
     done(null, payload);
   });
   app.addHook('onRequest', (_request, _reply, done) => {
@@ -246,9 +260,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       pictures,
       uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
       uploadLimits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
-      https: options.https ?? false,
+      https,
       secrets,
       smsSender: operations.smsSender(options.smsSender ?? NO_SMS_SENDER),
+      smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,
       clock,
     };
 

@@ -4,7 +4,7 @@ import type { PasswordChecker } from './domain/passwords';
 import type { PictureStore } from './domain/pictures';
 import type { SecretBox } from './domain/secrets';
 import type { Users } from './domain/users';
-import type { SmsSender } from './domain/verification-codes';
+import type { SmsLimitSettings, SmsSender } from './domain/verification-codes';
 import type { Visibility } from './domain/visibility';
 import type { LoginLimits } from './http/login-limits';
 import type { Sessions } from './http/session';
@@ -26,6 +26,8 @@ export interface AppContext {
   secrets: SecretBox;
   /** Where verification codes are sent (the demo setting prints them on the console). */
   smsSender: SmsSender;
+  /** Numbers per address an hour and codes per minute the server sends. */
+  smsLimits: SmsLimitSettings;
   /** Now, in epoch milliseconds: the periods of the time filter and the times of written records. */
   clock: () => number;
 }

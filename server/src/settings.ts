@@ -4,6 +4,7 @@
  */
 import { parseArgs } from 'node:util';
 import defaultsFile from '../settings.json';
+import type { SqliteSynchronous } from './db/engine';
 import { trustedProxies } from './http/connections';
 
 export type DemoSize = 'small' | 'large';
@@ -51,7 +52,10 @@ export interface Settings {
    * separated by commas; empty: none (the peer's address is the client's).
    */
   trustProxy: string;
-  /** Failed logins a minute one login name is allowed before its attempts wait, then lock. */
+  /**
+   * Failed logins a minute one login name is allowed from one address before its attempts wait,
+   * then lock there; from every address together before they wait (never a lock).
+   */
   loginFailuresPerMinute: number;
   /** Failed logins a minute one client address is allowed before its attempts wait, then lock. */
   addressLoginFailuresPerMinute: number;
@@ -103,6 +107,20 @@ export interface Settings {
   /** The address of the metrics port (GET /metrics and the health probes); empty: no metrics. */
   metricsHost: string;
   metricsPort: number;
+  /** Numbers one client address may have verification codes sent to in an hour. */
+  smsNumbersPerAddressHour: number;
+  /** Verification codes the server sends a minute, to every number together. */
+  smsPerMinute: number;
+  /** A database statement runs at most this long; a request then answers 503. */
+  statementTimeoutMs: number;
+  /** A request waits at most this long for a database connection (SQLite: a reader thread, the write lock). */
+  acquireTimeoutMs: number;
+  /** Connections of the PostgreSQL pool at most. */
+  databasePoolSize: number;
+  /** SQLite: threads the long reads (reports) run on beside the event loop. */
+  sqliteReaders: number;
+  /** SQLite's synchronous mode: "full" (every acknowledged commit survives a power cut) or "normal". */
+  sqliteSynchronous: SqliteSynchronous;
 }
 
 export class SettingsError extends Error {}
@@ -145,9 +163,10 @@ Limits (defaults in server/settings.json):
   --connections-per-address <n>  open connections one client address may hold (0: no limit)
   --trust-proxy <list>           proxies whose X-Forwarded-* headers are believed
                                  (addresses and subnets, separated by commas)
-  --login-failures <n>           failed logins a minute per login name before each attempt
-                                 waits longer; at twice as many the name is locked
-  --address-login-failures <n>   the same per client address
+  --login-failures <n>           failed logins a minute per login name from one address before
+                                 each attempt waits longer; at twice as many the name is locked
+                                 from that address (from all addresses: waits of at most 4 s)
+  --address-login-failures <n>   the same per client address (failures only)
   --login-lock-minutes <n>       how long such a lock lasts
   --hashes-at-once <n>           password checks computed at once
   --hash-queue <n>               logins waiting for a password check; one more answers 503
@@ -155,7 +174,16 @@ Limits (defaults in server/settings.json):
   --unattached-pictures <n>      pictures one user may hold that no record refers to
   --unattached-hours <n>         hours after which a picture no record refers to is removed
   --min-free-mb <n>              free disk space no upload may take the data folder below
-  --https                        the server is reached over HTTPS: the cookie is Secure`;
+  --https                        the server is reached over HTTPS: the cookie is Secure
+  --statement-timeout-ms <n>     a database statement runs at most this long (then 503)
+  --acquire-timeout-ms <n>       a request waits at most this long for a database connection
+                                 (SQLite: a reader thread, the write lock)
+  --pool-size <n>                connections of the PostgreSQL pool at most
+  --sms-numbers-per-address <n>  numbers one address may have codes sent to in an hour
+  --sms-per-minute <n>           verification codes the server sends a minute
+  --sqlite-readers <n>           SQLite: threads the reports run on beside the event loop
+  --sqlite-synchronous <mode>    SQLite: full (default: every acknowledged save survives a power
+                                 cut) | normal (faster saves; a power cut may lose the last ones)`;
 
 function positiveInteger(name: string, value: unknown, max = Number.MAX_SAFE_INTEGER): number {
   const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
@@ -230,6 +258,11 @@ function smsSender(value: unknown): SmsSenderSetting {
   throw new SettingsError('SMS sender must be "console" or "none"');
 }
 
+function synchronous(value: unknown): SqliteSynchronous {
+  if (value === 'full' || value === 'normal') return value;
+  throw new SettingsError('SQLite synchronous must be "full" or "normal"');
+}
+
 function databaseUrl(value: unknown): string | null {
   if (value === '' || value === null || value === undefined) return null;
   if (typeof value !== 'string' || !/^postgres(ql)?:\/\/[^\s]+$/.test(value)) {
@@ -277,6 +310,13 @@ function validate(raw: Record<string, unknown>): Settings {
     stopGraceSeconds: positiveInteger('stop grace', raw.stopGraceSeconds, 3600),
     metricsHost: text('metrics host', raw.metricsHost),
     metricsPort: positiveInteger('metrics port', raw.metricsPort, 65535),
+    smsNumbersPerAddressHour: atLeastOne('SMS numbers per address', raw.smsNumbersPerAddressHour, 1_000_000),
+    smsPerMinute: atLeastOne('SMS per minute', raw.smsPerMinute, 1_000_000),
+    statementTimeoutMs: atLeastOne('statement timeout ms', raw.statementTimeoutMs, 3_600_000),
+    acquireTimeoutMs: atLeastOne('acquire timeout ms', raw.acquireTimeoutMs, 3_600_000),
+    databasePoolSize: atLeastOne('pool size', raw.databasePoolSize, 1000),
+    sqliteReaders: atLeastOne('SQLite readers', raw.sqliteReaders, 64),
+    sqliteSynchronous: synchronous(raw.sqliteSynchronous),
   };
 }
 
@@ -331,6 +371,13 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       'stop-grace': { type: 'string' },
       'metrics-host': { type: 'string' },
       'metrics-port': { type: 'string' },
+      'statement-timeout-ms': { type: 'string' },
+      'acquire-timeout-ms': { type: 'string' },
+      'pool-size': { type: 'string' },
+      'sms-numbers-per-address': { type: 'string' },
+      'sms-per-minute': { type: 'string' },
+      'sqlite-readers': { type: 'string' },
+      'sqlite-synchronous': { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -373,6 +420,13 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
     [values['log-files-kept'], 'logFilesKept'],
     [values['metrics-host'], 'metricsHost'],
     [values['metrics-port'], 'metricsPort'],
+    [values['statement-timeout-ms'], 'statementTimeoutMs'],
+    [values['acquire-timeout-ms'], 'acquireTimeoutMs'],
+    [values['pool-size'], 'databasePoolSize'],
+    [values['sms-numbers-per-address'], 'smsNumbersPerAddressHour'],
+    [values['sms-per-minute'], 'smsPerMinute'],
+    [values['sqlite-readers'], 'sqliteReaders'],
+    [values['sqlite-synchronous'], 'sqliteSynchronous'],
   ];
   for (const [value, key] of flags) if (value !== undefined) raw[key] = value;
   if (values.https === true) raw.https = true;

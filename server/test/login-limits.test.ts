@@ -1,15 +1,17 @@
 /**
  * A flood of logins cannot take the server: the password checks run a few at a time with a short
  * queue (beyond it a login answers 503 in a short text, and nothing is hashed), and failed logins
- * per account and per client address are limited (a growing wait, then a lock with a clear text;
- * a success clears its account). An unknown number is treated as a known one throughout.
+ * are limited per account and address (a growing wait, then a lock with a clear text; a success
+ * clears it), per account (a growing wait, capped, never a lock: the owner gets in from another
+ * address) and per client address (failures only). An unknown number is treated as a known one
+ * throughout.
  */
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { BoundedQueue, TEXT_BUSY } from '../src/domain/passwords';
 import { Refusal } from '../src/domain/refusal';
-import { LoginLimits } from '../src/http/login-limits';
+import { ACCOUNT_MAX_DELAY_MS, LoginLimits } from '../src/http/login-limits';
 import { LOGIN_REFUSED, loginLockedText } from '../src/routes/session';
 import { form, KIND_LOGINS, login, startTestServer, TEST_PASSWORD, type TestServer } from './helpers';
 
@@ -21,8 +23,17 @@ interface Answer {
   ms: number;
 }
 
-/** A login sent from the given loopback address (127.0.0.x), as another client would. */
-function loginFrom(base: string, from: string, username: string, password: string): Promise<Answer> {
+/**
+ * A login sent from the given loopback address (127.0.0.x), as another client would; or, through
+ * a trusted proxy, for the client address `forwardedFor`.
+ */
+function loginFrom(
+  base: string,
+  from: string,
+  username: string,
+  password: string,
+  forwardedFor?: string,
+): Promise<Answer> {
   const { hostname, port } = new URL(base);
   const body = form({ username, password, mobileLogin: 'true' });
   const started = Date.now();
@@ -34,7 +45,11 @@ function loginFrom(base: string, from: string, username: string, password: strin
         path: '/a/login?__ajax=true',
         method: 'POST',
         localAddress: from,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          ...(forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor }),
+        },
       },
       (res) => {
         let text = '';
@@ -190,12 +205,70 @@ describe('failed logins per address', () => {
   });
 });
 
+describe('failed logins never keep the owner out', () => {
+  it('locks the account only from the address that guessed: its owner logs in from another', async () => {
+    const server = await startTestServer({
+      loginLimits: { accountPerMinute: 2, addressPerMinute: 1000, lockMs: 60_000 },
+    });
+    try {
+      for (let i = 0; i < 4; i++) {
+        assert.equal((await loginFrom(server.base, '127.0.0.5', KIND_LOGINS['1'], 'wrong')).body, refused);
+      }
+      assert.equal((await loginFrom(server.base, '127.0.0.5', KIND_LOGINS['1'], TEST_PASSWORD)).status, 429);
+      const owner = await loginFrom(server.base, '127.0.0.6', KIND_LOGINS['1'], TEST_PASSWORD);
+      assert.ok(isSession(owner), owner.body);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('lets the owner in from an eleventh address after 40 wrong passwords from ten (through a trusted proxy, default limits)', async () => {
+    const server = await startTestServer({ trustProxy: '127.0.0.1' });
+    try {
+      const guesses = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          loginFrom(server.base, '127.0.0.1', KIND_LOGINS['2'], `wrong-${String(i)}`, `10.0.0.${String(1 + (i % 10))}`),
+        ),
+      );
+      // Some guesses may find the password checks busy (503); none gets in.
+      assert.deepEqual(
+        guesses.filter((g) => g.body !== refused && g.status !== 503),
+        [],
+      );
+      const owner = await loginFrom(server.base, '127.0.0.1', KIND_LOGINS['2'], TEST_PASSWORD, '10.0.0.11');
+      assert.ok(isSession(owner), `${String(owner.status)} ${owner.body}`);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('counts failures per address, not successes: a store logging in at once is not held', async () => {
+    const server = await startTestServer({
+      loginLimits: { accountPerMinute: 1000, addressPerMinute: 2, lockMs: 60_000 },
+    });
+    try {
+      const logins = Object.values(KIND_LOGINS).flatMap((mobile) => [mobile, mobile]);
+      const answers = await Promise.all(
+        logins.map((mobile) => loginFrom(server.base, '127.0.0.7', mobile, TEST_PASSWORD)),
+      );
+      assert.deepEqual(
+        answers.filter((a) => !isSession(a)).map((a) => [a.status, a.body]),
+        [],
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('LoginLimits', () => {
   it('drains at the allowance per minute, and a lock runs out', () => {
     let now = 1_000_000;
     const limits = new LoginLimits({ accountPerMinute: 3, addressPerMinute: 100, lockMs: 120_000 }, () => now);
+    // Each attempt admitted, then reported wrong.
     const delays = () => {
       const admission = limits.admit('a', 'ip');
+      if (admission.kind === 'go') limits.failed('a', 'ip');
       return admission.kind === 'go' ? admission.delayMs : `locked ${String(admission.retryAfterMs)}`;
     };
     assert.deepEqual([delays(), delays(), delays(), delays(), delays()], [0, 0, 0, 1000, 2000]);
@@ -209,5 +282,16 @@ describe('LoginLimits', () => {
     assert.equal(delays(), 'locked 1000');
     now += 1000;
     assert.equal(delays(), 0);
+  });
+
+  it('slows an account guessed from many addresses, at most a few seconds, and never locks it', () => {
+    const limits = new LoginLimits({ accountPerMinute: 3, addressPerMinute: 100, lockMs: 120_000 }, () => 1_000_000);
+    const delays = Array.from({ length: 20 }, (_, i) => {
+      const admission = limits.admit('a', `ip${String(i)}`);
+      if (admission.kind === 'go') limits.failed('a', `ip${String(i)}`);
+      return admission.kind === 'go' ? admission.delayMs : 'locked';
+    });
+    assert.deepEqual(delays.slice(0, 6), [0, 0, 0, 1000, 2000, 4000]);
+    assert.deepEqual(new Set(delays.slice(6)), new Set([ACCOUNT_MAX_DELAY_MS]));
   });
 });

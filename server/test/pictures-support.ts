@@ -1,6 +1,7 @@
 /**
  * Test pictures: real files (a PNG, and JPEGs made by libjpeg-turbo's cjpeg: baseline,
- * progressive, with restart markers) and the forms built from them that the upload tests need.
+ * progressive, with restart markers, greyscale, unsampled, progressive with restart markers,
+ * arithmetic-coded) and the forms built from them that the upload tests need.
  */
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -14,6 +15,12 @@ export const PNG = fixture('picture.png');
 export const JPEG = fixture('baseline.jpg');
 export const PROGRESSIVE_JPEG = fixture('progressive.jpg');
 export const RESTART_JPEG = fixture('restart.jpg');
+export const GRAYSCALE_JPEG = fixture('grayscale.jpg');
+/** Every component at full resolution (4:4:4). */
+export const UNSAMPLED_JPEG = fixture('unsampled.jpg');
+export const PROGRESSIVE_RESTART_JPEG = fixture('progressive-restart.jpg');
+/** Arithmetic coding, which phones and browsers do not decode. */
+export const ARITHMETIC_JPEG = fixture('arithmetic.jpg');
 
 /** A JPEG segment: marker, length, data. */
 function segment(marker: number, data: Buffer): Buffer {

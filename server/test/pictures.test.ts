@@ -6,18 +6,25 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { probePicture } from '../src/domain/pictures';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { checkPicture, probePicture } from '../src/domain/pictures';
 import { UPLOAD_BAD_FORMAT } from '../src/http/reply';
 import { customerRow, lookInto, newCustomer, save, saveBody, type Look } from './customers-support';
 import { KIND_LOGINS, sessionFor, startTestServer, type TestServer } from './helpers';
 import {
+  ARITHMETIC_JPEG,
+  GRAYSCALE_JPEG,
   JPEG,
   jpegWithThumbnail,
   PNG,
   pngChunk,
   pngChunks,
   PROGRESSIVE_JPEG,
+  PROGRESSIVE_RESTART_JPEG,
   RESTART_JPEG,
+  UNSAMPLED_JPEG,
   upload,
   withSegments,
 } from './pictures-support';
@@ -151,6 +158,115 @@ describe('probePicture', () => {
       assert.equal(probePicture(c.bytes), null);
     });
   }
+});
+
+/** A PNG of the given header whose image data is `raw` deflated (a palette too for colour type 3). */
+function pngOf(width: number, height: number, raw: Buffer, depth = 1, colour = 0, interlace = 0): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = depth;
+  header[9] = colour;
+  header[12] = interlace;
+  return Buffer.concat([
+    PNG.subarray(0, 8),
+    pngChunk('IHDR', header),
+    ...(colour === 3 ? [pngChunk('PLTE', Buffer.from([0, 0, 0, 255, 255, 255]))] : []),
+    pngChunk('IDAT', deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+/** Rows of a 1-bit greyscale picture: a filter byte (0) and ceil(width / 8) bytes each. */
+const greyRows = (width: number, rows: number) => Buffer.alloc(rows * (1 + Math.ceil(width / 8)));
+/** The test JPEG with `n` bytes of its last scan's data taken out before its EOI. */
+const jpegCut = (jpeg: Buffer, n: number) =>
+  Buffer.concat([jpeg.subarray(0, jpeg.length - 2 - n), jpeg.subarray(jpeg.length - 2)]);
+
+/**
+ * The progressive test JPEG (ten scans) with its first scan (the DC coefficients, which decode
+ * alike however often they come) repeated `times` more.
+ */
+function withFirstScanRepeated(jpeg: Buffer, times: number): Buffer {
+  const sos = jpeg.indexOf(Buffer.from([0xff, 0xda]));
+  let end = sos + 2 + jpeg.readUInt16BE(sos + 2);
+  const isMarker = (at: number) => {
+    const next = jpeg[at + 1] ?? 0;
+    return jpeg[at] === 0xff && next !== 0 && !(next >= 0xd0 && next <= 0xd7);
+  };
+  while (!isMarker(end)) end++;
+  const scan = jpeg.subarray(sos, end);
+  return Buffer.concat([jpeg.subarray(0, end), ...Array.from({ length: times }, () => scan), jpeg.subarray(end)]);
+}
+
+describe('checkPicture: the image data decodes, and the picture is at most 40 megapixels and 8 000 px a side', () => {
+  const decoding: { name: string; bytes: Buffer }[] = [
+    ...ACCEPTED,
+    { name: 'a progressive JPEG of 100 scans', bytes: withFirstScanRepeated(PROGRESSIVE_JPEG, 100 - 10) },
+    { name: 'a greyscale JPEG', bytes: GRAYSCALE_JPEG },
+    { name: 'a JPEG without subsampling', bytes: UNSAMPLED_JPEG },
+    { name: 'a progressive JPEG with restart markers', bytes: PROGRESSIVE_RESTART_JPEG },
+    {
+      name: 'a PNG of 8 000 × 5 000 (40 megapixels) with all its data',
+      bytes: pngOf(8000, 5000, greyRows(8000, 5000)),
+    },
+    {
+      name: 'an interlaced PNG with all its data',
+      // Adam7 passes of a 3 × 3 picture: six rows (passes 1, 4 and 5, two of 6, one of 7) of 2 bytes.
+      bytes: pngOf(3, 3, Buffer.alloc(12), 1, 0, 1),
+    },
+    { name: 'a palette PNG', bytes: pngOf(10, 10, greyRows(10, 10), 1, 3) },
+  ];
+  for (const c of decoding) {
+    it(`takes ${c.name}`, async () => {
+      assert.notEqual(await checkPicture(c.bytes), null);
+    });
+  }
+
+  const refused: { name: string; bytes: Buffer }[] = [
+    { name: 'a PNG declaring 8 000 × 5 000 with 10 bytes of image data', bytes: pngOf(8000, 5000, Buffer.alloc(10)) },
+    { name: 'a PNG whose data is a row short', bytes: pngOf(100, 100, greyRows(100, 99)) },
+    { name: 'a PNG whose data is a byte too long', bytes: pngOf(100, 100, Buffer.alloc(100 * 14 + 1)) },
+    {
+      name: 'a PNG with a row of an unknown filter type',
+      bytes: pngOf(100, 100, Buffer.concat([greyRows(100, 50), Buffer.from([5]), greyRows(100, 50).subarray(1)])),
+    },
+    {
+      name: 'a palette PNG without its palette',
+      bytes: Buffer.concat([
+        PNG.subarray(0, 8),
+        ...pngChunks(pngOf(10, 10, greyRows(10, 10), 1, 3))
+          .filter(([type]) => type !== 'PLTE')
+          .map(([, chunk]) => chunk),
+      ]),
+    },
+    { name: 'a PNG of 10 000 × 10 000 with all its data', bytes: pngOf(10_000, 10_000, greyRows(10_000, 10_000)) },
+    { name: 'a PNG 8 001 pixels wide', bytes: pngOf(8001, 10, greyRows(8001, 10)) },
+    { name: 'a JPEG whose frame declares more than its data holds', bytes: jpegSized(1000, 1000) },
+    { name: 'a JPEG 8 001 pixels wide', bytes: jpegSized(8001, 100) },
+    { name: 'a JPEG with a byte of its data taken out', bytes: jpegCut(JPEG, 1) },
+    { name: 'a progressive JPEG cut inside its last scan', bytes: jpegCut(PROGRESSIVE_JPEG, 40) },
+    { name: 'an arithmetic-coded JPEG', bytes: ARITHMETIC_JPEG },
+    // Each scan goes over every block: many tiny ones would cost far more than the file's size.
+    { name: 'a progressive JPEG of 101 scans', bytes: withFirstScanRepeated(PROGRESSIVE_JPEG, 101 - 10) },
+  ];
+  for (const c of refused) {
+    it(`refuses ${c.name}`, async () => {
+      assert.equal(await checkPicture(c.bytes), null);
+    });
+  }
+
+  it(`answers an upload that does not decode "${UPLOAD_BAD_FORMAT}", storing nothing`, async () => {
+    const server = await startTestServer();
+    try {
+      const session = await sessionFor(server.base, KIND_LOGINS['3']);
+      for (const bytes of [pngOf(8000, 5000, Buffer.alloc(10)), jpegSized(1000, 1000)]) {
+        assert.deepEqual(await upload(server.base, session, bytes), { status: 415, text: UPLOAD_BAD_FORMAT });
+      }
+      assert.deepEqual(await readdir(join(server.dataDir, 'userfiles')), []);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('picture uploads and who may attach them', () => {

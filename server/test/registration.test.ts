@@ -6,7 +6,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { CODE_KEY } from '../../src/wire/registration';
-import { ConsoleSmsSender } from '../src/domain/verification-codes';
+import { request as httpRequest } from 'node:http';
+import { PARTNER_ROLE } from '../src/domain/team';
+import { CODE_TEXTS, ConsoleSmsSender } from '../src/domain/verification-codes';
 import { settingsFromCommandLine, SettingsError } from '../src/settings';
 import {
   authUrl,
@@ -20,6 +22,7 @@ import {
   type TestServer,
 } from './helpers';
 import { lookInto, type Look } from './customers-support';
+import { openOrderDb } from './orders-support';
 
 const PUBLIC = '/r/lxcrm/registered/';
 const SECOND = 1000;
@@ -39,6 +42,8 @@ describe('registration and password recovery', () => {
   before(async () => {
     server = await startTestServer({
       clock: () => now,
+      // This suite asks for many numbers from one address: the limits beyond a number's are tested below.
+      smsLimits: { numbersPerAddressHour: 1_000_000, perMinute: 1_000_000 },
       smsSender: {
         send: async (phone, code) => {
           if (failSending) throw new Error('gateway down');
@@ -392,6 +397,107 @@ function textsOf(value: unknown): string[] {
   }
   return [];
 }
+describe('the codes the server sends', () => {
+  let now = SEED_NOW;
+  const sent: string[] = [];
+  let number = 13912350000;
+  const freshNumber = () => String(++number);
+
+  const start = (limits: { numbersPerAddressHour: number; perMinute: number }) =>
+    startTestServer({
+      clock: () => now,
+      smsLimits: limits,
+      smsSender: {
+        send: async (phone) => {
+          sent.push(phone);
+        },
+      },
+    });
+
+  /** A code request as the client sends it, from a loopback address of its own. */
+  const requestFrom = (server: TestServer, address: string, phone: string) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const { hostname, port } = new URL(server.base);
+      const req = httpRequest(
+        {
+          hostname,
+          port,
+          localAddress: address,
+          path: `${PUBLIC}requestYzm;JSESSIONID=token?__ajax=true&phone=${phone}`,
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('sends to at most 5 numbers an hour for one address, again to those, and to others from elsewhere', async () => {
+    const server = await start({ numbersPerAddressHour: 5, perMinute: 1000 });
+    try {
+      const numbers = Array.from({ length: 6 }, freshNumber);
+      const answers = await Promise.all(numbers.map((phone) => requestFrom(server, '127.0.0.21', phone)));
+      assert.deepEqual(answers.filter((a) => a.status === 200).length, 5);
+      assert.deepEqual(
+        answers.filter((a) => a.status !== 200),
+        [{ status: 429, text: CODE_TEXTS.addressLimit }],
+      );
+      const refused = numbers[answers.findIndex((a) => a.status !== 200)] ?? '';
+      assert.ok(!sent.includes(refused), 'nothing sent to the sixth number');
+      now += MINUTE;
+      const again = numbers.find((n) => n !== refused) ?? '';
+      assert.equal((await requestFrom(server, '127.0.0.21', again)).status, 200, 'a number of this hour again');
+      assert.equal((await requestFrom(server, '127.0.0.22', refused)).status, 200, 'another address');
+      now += 60 * MINUTE;
+      assert.equal((await requestFrom(server, '127.0.0.21', freshNumber())).status, 200, 'an hour later');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('sends at most so many a minute from the whole server', async () => {
+    const server = await start({ numbersPerAddressHour: 1000, perMinute: 3 });
+    try {
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push(await requestFrom(server, `127.0.0.${String(30 + i)}`, freshNumber()));
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [200, 200, 200, 429],
+      );
+      assert.equal(answers[3]?.text, CODE_TEXTS.serverLimit);
+      now += MINUTE;
+      assert.equal((await requestFrom(server, '127.0.0.34', freshNumber())).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('sends nothing to a number that could not use its code', async () => {
+    const server = await start({ numbersPerAddressHour: 1000, perMinute: 1000 });
+    const look = await openOrderDb(server);
+    try {
+      // A registered number codes reset the password of: not while its account may not log in.
+      await look.db.updateTable('users').set({ login_flag: 0 }).where('mobile', '=', '13800000003').execute();
+      // A new number's code registers it: not while registration is closed.
+      await look.db.updateTable('roles').set({ enname: 'closed' }).where('enname', '=', PARTNER_ROLE).execute();
+      const before = sent.length;
+      for (const phone of ['13800000003', freshNumber()]) {
+        assert.deepEqual(await requestFrom(server, '127.0.0.40', phone), { status: 403, text: CODE_TEXTS.unusable });
+      }
+      assert.equal(sent.length, before);
+      await look.db.updateTable('roles').set({ enname: PARTNER_ROLE }).where('enname', '=', 'closed').execute();
+      assert.equal((await requestFrom(server, '127.0.0.40', freshNumber())).status, 200);
+      assert.equal((await requestFrom(server, '127.0.0.40', '13800000002')).status, 200);
+    } finally {
+      await look.close();
+      await server.close();
+    }
+  });
+});
 
 describe('the console SMS sender', () => {
   it('prints the number and the code on one line', async () => {

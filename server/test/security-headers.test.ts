@@ -1,7 +1,8 @@
 /**
  * What the browser is told about the served pages: the Content-Security-Policy and its companions
- * on every reply, the hash of an inline script of index.html, and the session cookie's Secure flag
- * when the server is reached over HTTPS (its setting, or a trusted proxy's X-Forwarded-Proto).
+ * on every reply (those written on the socket itself too), the hash of an inline script of
+ * index.html, and, when the server is reached over HTTPS (its setting, or a trusted proxy's
+ * X-Forwarded-Proto), Strict-Transport-Security and the session cookie's Secure flag.
  * That the exported app runs under the policy is checked in Chromium by every browser scenario.
  */
 import assert from 'node:assert/strict';
@@ -10,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { form, KIND_LOGINS, sessionFor, startTestServer, TEST_PASSWORD, type TestServer } from './helpers';
+import { parseRawReply, rawConnection, type RawConnection } from './raw-socket';
 
 const INDEX = `<!doctype html><html><head><style>body { margin: 0 }</style></head><body>
 <div id="root"><div style="position: fixed; inset: 0"></div></div>
@@ -72,6 +74,120 @@ describe('security headers', () => {
       assert.ok(!values.includes('*'), `${name} allows every origin`);
       if (name !== 'style-src') assert.ok(!values.includes("'unsafe-inline'"), `${name} allows inline code`);
       assert.ok(!values.includes("'unsafe-eval'"), `${name} allows eval`);
+    }
+  });
+});
+
+/** The headers every reply carries, as the tests look for them (lower-case names). */
+function assertSecurityHeaders(headers: (name: string) => string | null | undefined, what: string): void {
+  assert.equal(headers('x-frame-options'), 'DENY', what);
+  assert.equal(headers('referrer-policy'), 'no-referrer', what);
+  assert.equal(headers('x-content-type-options'), 'nosniff', what);
+  assert.match(headers('content-security-policy') ?? '', /frame-ancestors 'none'/, what);
+}
+
+describe('replies written on the socket itself', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ requestTimeoutMs: 300, connectionsPerAddress: 2 });
+  });
+  after(() => server.close());
+
+  /** What the server writes back for these bytes, once it has closed the connection. */
+  const rawReply = async (bytes: string, held: RawConnection[] = []) => {
+    const connection = await rawConnection(server.base);
+    try {
+      connection.socket.write(bytes);
+      assert.ok(await connection.closed(5000), 'the connection is still open');
+      return parseRawReply(connection.received());
+    } finally {
+      connection.end();
+      for (const other of held) other.end();
+    }
+  };
+
+  const cases: { name: string; status: number; reply: () => ReturnType<typeof rawReply> }[] = [
+    { name: 'bytes that are not HTTP (400)', status: 400, reply: () => rawReply('HELLO THERE\r\n\r\n') },
+    {
+      name: 'headers over the limit (431)',
+      status: 431,
+      reply: () => rawReply(`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`),
+    },
+    { name: 'a request too slow (408)', status: 408, reply: () => rawReply('GET / HTTP/1.1\r\nHost: x\r\n') },
+    {
+      name: 'a connection beyond the cap (503)',
+      status: 503,
+      reply: async () => {
+        const held = await Promise.all([rawConnection(server.base), rawConnection(server.base)]);
+        for (const connection of held) connection.socket.write('GET / HTTP/1.1\r\n');
+        return rawReply('', held);
+      },
+    },
+  ];
+  for (const c of cases) {
+    it(`carry the security headers: ${c.name}`, async () => {
+      const reply = await c.reply();
+      assert.equal(reply.status, c.status);
+      assertSecurityHeaders((name) => reply.headers[name], c.name);
+      assert.equal(reply.headers['strict-transport-security'], undefined, 'no HSTS over plain HTTP');
+    });
+  }
+});
+
+describe('Strict-Transport-Security', () => {
+  const cases: {
+    name: string;
+    options: { https?: boolean; trustProxy?: string };
+    headers: Record<string, string>;
+    sent: boolean;
+  }[] = [
+    { name: 'plain HTTP', options: {}, headers: {}, sent: false },
+    { name: 'the HTTPS setting', options: { https: true }, headers: {}, sent: true },
+    {
+      name: 'a trusted proxy that says HTTPS',
+      options: { trustProxy: '127.0.0.1' },
+      headers: { 'x-forwarded-proto': 'https' },
+      sent: true,
+    },
+    {
+      name: 'a trusted proxy that says HTTP',
+      options: { trustProxy: '127.0.0.1' },
+      headers: { 'x-forwarded-proto': 'http' },
+      sent: false,
+    },
+    {
+      name: 'a client, not a trusted proxy, that says HTTPS',
+      options: {},
+      headers: { 'x-forwarded-proto': 'https' },
+      sent: false,
+    },
+  ];
+  for (const c of cases) {
+    it(`is ${c.sent ? '' : 'not '}sent under ${c.name}`, async () => {
+      const server = await startTestServer(c.options);
+      try {
+        for (const path of ['/a/logout', '/a/lxcrm/lxcrmGuke/listJson', '/no-such-file.js']) {
+          const reply = await fetch(`${server.base}${path}`, { headers: c.headers });
+          assert.equal(reply.headers.get('strict-transport-security'), c.sent ? 'max-age=31536000' : null, path);
+        }
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  it('is sent on the replies written on the socket under the HTTPS setting', async () => {
+    const server = await startTestServer({ https: true });
+    const connection = await rawConnection(server.base);
+    try {
+      connection.socket.write('HELLO THERE\r\n\r\n');
+      assert.ok(await connection.closed(5000));
+      const reply = parseRawReply(connection.received());
+      assert.equal(reply.status, 400);
+      assert.equal(reply.headers['strict-transport-security'], 'max-age=31536000');
+    } finally {
+      connection.end();
+      await server.close();
     }
   });
 });

@@ -28,6 +28,8 @@ describe('settings', () => {
     assert.equal(file.logLevel, 'info');
     // No metrics unless an address is given for them.
     assert.equal(file.metricsHost, '');
+    assert.equal(file.sqliteSynchronous, 'full');
+    assert.equal(file.statementTimeoutMs, 3000);
   });
 
   const overrides: { name: string; args: string[]; env: Record<string, string>; expected: Partial<typeof file> }[] = [
@@ -126,6 +128,24 @@ describe('settings', () => {
       env: {},
       expected: { metricsHost: '10.0.0.5', metricsPort: 9100 },
     },
+    {
+      name: 'the database limits',
+      args: [
+        ...['--statement-timeout-ms', '800', '--acquire-timeout-ms', '300', '--pool-size', '4'],
+        ...['--sqlite-readers', '3', '--sqlite-synchronous', 'normal'],
+        ...['--sms-numbers-per-address', '2', '--sms-per-minute', '7'],
+      ],
+      env: {},
+      expected: {
+        statementTimeoutMs: 800,
+        acquireTimeoutMs: 300,
+        databasePoolSize: 4,
+        sqliteReaders: 3,
+        sqliteSynchronous: 'normal',
+        smsNumbersPerAddressHour: 2,
+        smsPerMinute: 7,
+      },
+    },
   ];
   for (const c of overrides) {
     it(`is overridden by ${c.name}`, () => {
@@ -154,6 +174,9 @@ describe('settings', () => {
     { name: 'a metrics port out of range', args: ['--metrics-port', '65536'], error: SettingsError },
     { name: 'an unknown log level', args: ['--log-level', 'verbose'], error: SettingsError },
     { name: 'a log file of 0 MB', args: ['--log-file-mb', '0'], error: SettingsError },
+    { name: 'no statement timeout', args: ['--statement-timeout-ms', '0'], error: SettingsError },
+    { name: 'an empty pool', args: ['--pool-size', '0'], error: SettingsError },
+    { name: 'an unknown synchronous mode', args: ['--sqlite-synchronous', 'off'], error: SettingsError },
   ];
   for (const c of refused) {
     it(`refuses ${c.name}`, () => {

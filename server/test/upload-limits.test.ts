@@ -103,6 +103,32 @@ describe('upload limits', () => {
   });
 });
 
+describe('the cap of unattached pictures under uploads side by side', () => {
+  let server: TestServer;
+  let look: Look;
+  before(async () => {
+    server = await startTestServer({ uploadLimits: { perMinute: 1000, unattachedPerUser: 5, minFreeBytes: 0 } });
+    look = await lookInto(server);
+  });
+  after(async () => {
+    await look.close();
+    await server.close();
+  });
+
+  it('stores exactly as many as the cap when twelve arrive at once, and leaves no file of the others', async () => {
+    const session = await sessionFor(server.base, KIND_LOGINS['3']);
+    const replies = await Promise.all(Array.from({ length: 12 }, () => upload(server.base, session, JPEG)));
+    assert.equal(replies.filter((r) => r.status === 200).length, 5, JSON.stringify(replies.map((r) => r.status)));
+    assert.deepEqual(
+      replies.filter((r) => r.status !== 200),
+      Array.from({ length: 7 }, () => ({ status: 429, text: UPLOAD_FAILED })),
+    );
+    const held = (await pictureRows(look)).filter((row) => row.uploaded_by === 3);
+    assert.equal(held.length, 5);
+    assert.equal((await folderFiles(server)).length, 5);
+  });
+});
+
 describe('the free space kept on the disk', () => {
   let server: TestServer;
   let session: string;

@@ -5,7 +5,7 @@
  * leaves it empty). Several processes may open one new PostgreSQL database at once: one of them
  * fills it. A SQLite data folder is used by one process only (folder-lock.ts).
  */
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Engine, EngineOptions } from './engine';
 import { lockDataFolder } from './folder-lock';
@@ -46,8 +46,8 @@ export async function openEngine(
   databaseUrl: string | null,
   options: EngineOptions = {},
 ): Promise<Engine> {
+  ownersOnly(dataDir);
   if (databaseUrl !== null) return postgresEngine(databaseUrl, options);
-  mkdirSync(dataDir, { recursive: true });
   const lock = await lockDataFolder(dataDir);
   let engine: Engine;
   try {
@@ -66,6 +66,20 @@ export async function openEngine(
       }
     },
   };
+}
+
+/**
+ * The data folder (made when missing) is its owner's alone: it holds the database, the pictures
+ * and, unless --secret-key names another place, the key of the placement passwords.
+ */
+function ownersOnly(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  try {
+    chmodSync(dataDir, 0o700);
+  } catch (error) {
+    // A folder of another owner, whom this process may not change: it says so and goes on.
+    process.emitWarning(`could not make the data folder ${dataDir} its owner's only: ${String(error)}`);
+  }
 }
 
 let throwaway: SecretBox | undefined;
@@ -90,25 +104,38 @@ export async function openAppDatabase(
   databaseUrl: string | null,
   options: DatabaseOptions,
 ): Promise<OpenedDatabase> {
-  const engine = await openEngine(dataDir, databaseUrl, { readMemoMs: options.readMemoMs });
+  const { readMemoMs, limits, synchronous } = options;
+  const engine = await openEngine(dataDir, databaseUrl, { readMemoMs, limits, synchronous });
   try {
-    await migrate(engine);
-    if ((await companyCount(engine.db)) > 0) return { engine, seeded: false };
-    const passwordHash = await options.demoPasswordHash();
-    const counts = typeof options.demoSize === 'string' ? DEMO_COUNTS[options.demoSize] : options.demoSize;
-    const seeded = await engine.transaction(async (trx) => {
-      await engine.exclusiveSetUp(trx);
-      // Another process may have filled it meanwhile.
-      if ((await companyCount(trx)) > 0) return false;
-      const sealSecret = options.sealSecret ?? processSealer();
-      await seedDemoData(trx, { passwordHash, counts, now: options.seedNow ?? Date.now(), sealSecret });
-      await engine.idsInsertedByHand(trx, TABLE_NAMES);
-      return true;
-    });
-    if (seeded) await engine.filled();
-    return { engine, seeded };
+    // Setting a PostgreSQL database up may wait for another process setting it up, and fills
+    // and tidies every table: it runs on a pool of its own without the limits.
+    const setUp = databaseUrl === null ? engine : postgresEngine(databaseUrl, { limits: null });
+    try {
+      return { engine, seeded: await setUpDatabase(setUp, options) };
+    } finally {
+      if (setUp !== engine) await setUp.close();
+    }
   } catch (error) {
     await engine.close();
     throw error;
   }
+}
+
+/** Migrates the database, and fills it with demo data when it holds no company yet; true when it did. */
+async function setUpDatabase(engine: Engine, options: DatabaseOptions): Promise<boolean> {
+  await migrate(engine);
+  if ((await companyCount(engine.db)) > 0) return false;
+  const passwordHash = await options.demoPasswordHash();
+  const counts = typeof options.demoSize === 'string' ? DEMO_COUNTS[options.demoSize] : options.demoSize;
+  const seeded = await engine.transaction(async (trx) => {
+    await engine.exclusiveSetUp(trx);
+    // Another process may have filled it meanwhile.
+    if ((await companyCount(trx)) > 0) return false;
+    const sealSecret = options.sealSecret ?? processSealer();
+    await seedDemoData(trx, { passwordHash, counts, now: options.seedNow ?? Date.now(), sealSecret });
+    await engine.idsInsertedByHand(trx, TABLE_NAMES);
+    return true;
+  });
+  if (seeded) await engine.filled();
+  return seeded;
 }

@@ -7,8 +7,9 @@
  * What differs between them lives in those two modules (and in each migration's two forms):
  * opening and closing, how a write transaction begins and how set-up waits for other processes,
  * how a reader tells that the data has changed (the stamps below), the JSON function that writes
- * a row as one text, and the engine's own part of the customer search (its trigram index and its
- * substring test).
+ * a row as one text, the engine's own part of the customer search (its trigram index and its
+ * substring test), where the long reads run, and how the limits on waiting for the database
+ * (DatabaseLimits) are kept: past them a query fails with DatabaseBusy, answered 503.
  */
 import {
   sql,
@@ -28,10 +29,66 @@ import type { Database } from './schema';
 
 export type EngineKind = 'sqlite' | 'postgres';
 
+/**
+ * How long the server waits for its database, so that a stalled database is answered within
+ * seconds (503) instead of holding every request; each engine applies what concerns it.
+ */
+export interface DatabaseLimits {
+  /** A statement runs at most this long (PostgreSQL's statement_timeout; SQLite's reader threads). */
+  statementTimeoutMs: number;
+  /** The longest wait for a connection of the pool (PostgreSQL), or a reader thread or the write lock (SQLite). */
+  acquireTimeoutMs: number;
+  /** Connections of the PostgreSQL pool at most. */
+  poolSize: number;
+  /** SQLite: reads that may run long (reports) run on this many threads beside the event loop. */
+  readerThreads: number;
+}
+
+export const DEFAULT_DATABASE_LIMITS: DatabaseLimits = {
+  statementTimeoutMs: 3000,
+  acquireTimeoutMs: 1500,
+  poolSize: 10,
+  readerThreads: 2,
+};
+
+/** The longest timer Node keeps: what "no timeout" comes to. */
+export const NO_TIMEOUT_MS = 2 ** 31 - 1;
+
+/** The limits an engine applies: the defaults unless given; null, none (every wait lasts as long as it takes). */
+export function limitsOf(options: EngineOptions): DatabaseLimits {
+  if (options.limits === null) {
+    return { ...DEFAULT_DATABASE_LIMITS, statementTimeoutMs: NO_TIMEOUT_MS, acquireTimeoutMs: NO_TIMEOUT_MS };
+  }
+  return options.limits ?? DEFAULT_DATABASE_LIMITS;
+}
+
+/**
+ * SQLite's synchronous mode: "full" syncs the write-ahead log at every commit, so that an
+ * acknowledged write survives a power cut; "normal" syncs only at checkpoints (faster writes,
+ * but the last commits before a power cut may be lost; the file stays consistent either way).
+ */
+export type SqliteSynchronous = 'full' | 'normal';
+
 /** What an engine is opened with beside where its data lives. */
 export interface EngineOptions {
   /** How long the read memos keep a value, in ms (default READ_MEMO_MS); 0 turns them off. */
   readMemoMs?: number;
+  /** Timeouts and sizes (default DEFAULT_DATABASE_LIMITS); null: none (setting a database up waits as long as it takes). */
+  limits?: DatabaseLimits | null;
+  /** SQLite only (default "full"). */
+  synchronous?: SqliteSynchronous;
+}
+
+/**
+ * The database did not answer in time (a statement, or the wait for a connection, a reader
+ * thread or the write lock, ran out) or cannot be reached: the request is answered 503
+ * "服务器繁忙，请稍后再试", and the server goes on serving what needs no database.
+ */
+export class DatabaseBusy extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'DatabaseBusy';
+  }
 }
 
 /**
@@ -78,6 +135,13 @@ export interface Engine {
   readonly kind: EngineKind;
   /** Every query outside a transaction goes through this handle. */
   readonly db: Kysely<Database>;
+  /**
+   * Reads that may run long (the analysis figures) go through this handle, outside any
+   * transaction: on SQLite they run on reader threads with connections of their own
+   * (sqlite-readers.ts), so that the event loop never waits for them; on PostgreSQL it is `db`.
+   * They read what was committed when they run.
+   */
+  readonly longReads: Kysely<Database>;
   /**
    * Runs a compiled read (a SELECT) outside any transaction, as `db.executeQuery` would, by the
    * engine's shortest way: the hot reads behind every request (compiled-queries.ts) go through it.

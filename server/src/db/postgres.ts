@@ -9,9 +9,19 @@
  * search_case(mobile number) for texts of three characters or more (LIKE with the text taken
  * literally), and strpos on the row.
  */
-import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, sql, type PostgresPool, type PostgresQueryResult } from 'kysely';
 import pg from 'pg';
-import { jsonArguments, runTransaction, WriteCounter, type Engine, type EngineOptions, type SearchSql } from './engine';
+import {
+  DatabaseBusy,
+  DEFAULT_DATABASE_LIMITS,
+  jsonArguments,
+  runTransaction,
+  WriteCounter,
+  type DatabaseLimits,
+  type Engine,
+  type EngineOptions,
+  type SearchSql,
+} from './engine';
 import { READ_MEMO_MS } from './read-cache';
 import type { Database } from './schema';
 
@@ -54,14 +64,33 @@ export const postgresSearch: SearchSql = {
   },
 };
 
-/** A pool for the database at this URL; bigints and counts read as numbers. */
-export function postgresPool(url: string, max = 10): pg.Pool {
+/**
+ * How much longer than the statement timeout this process waits for a reply before it gives the
+ * connection up: the database enforces its statement timeout itself unless it does not answer
+ * at all (stalled, or the network between is), and then this process's own limit ends the wait.
+ */
+const READ_TIMEOUT_MARGIN_MS = 250;
+
+/**
+ * A pool for the database at this URL, of at most `max` connections; bigints and counts read as
+ * numbers. With limits: a statement runs at most `statementTimeoutMs` (the database cancels it,
+ * and this process stops waiting a moment later), and a query waits at most `acquireTimeoutMs`
+ * for a connection, a new one included.
+ */
+export function postgresPool(url: string, max = 10, limits: DatabaseLimits | null = null): pg.Pool {
+  const statementTimeout = limits === null ? 0 : limits.statementTimeoutMs;
   const pool = new pg.Pool({
     connectionString: url,
     max,
     application_name: 'lxcrm',
     // Short queries only: compiling one to machine code costs more than it saves.
-    options: '-c jit=off -c plan_cache_mode=force_custom_plan',
+    options: `-c jit=off -c plan_cache_mode=force_custom_plan -c statement_timeout=${String(statementTimeout)}`,
+    ...(limits === null
+      ? {}
+      : {
+          connectionTimeoutMillis: limits.acquireTimeoutMs,
+          query_timeout: limits.statementTimeoutMs + READ_TIMEOUT_MARGIN_MS,
+        }),
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8 && format !== 'binary'
@@ -77,12 +106,87 @@ export function postgresPool(url: string, max = 10): pg.Pool {
   return pool;
 }
 
+/** SQLSTATE codes of a database that does not answer in time or cannot take the query now. */
+const BUSY_STATES = new Set(['57014', '57P01', '57P02', '57P03', '53300', '08000', '08001', '08003', '08004', '08006']);
+/** pg's and the network's words for a connection that did not answer or was lost. */
+const LOST_CONNECTION =
+  /Query read timeout|timeout exceeded when trying to connect|Connection terminated|not queryable|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|EHOSTUNREACH/;
+
+/** Whether the error says the database did not answer (rather than refusing the query). */
+function unanswered(error: unknown): { busy: boolean; lost: boolean } {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  const lost = (typeof code === 'string' && /^E[A-Z]+$/.test(code)) || LOST_CONNECTION.test(String(message));
+  return { busy: lost || (typeof code === 'string' && BUSY_STATES.has(code)), lost };
+}
+
+/** The error as this process passes it on: DatabaseBusy when the database did not answer. */
+function asBusy(error: unknown, what: string): unknown {
+  return unanswered(error).busy ? new DatabaseBusy(what, { cause: error }) : error;
+}
+
+type QueryConfig = { text: string; values: unknown[]; name?: string };
+
+/** A connection of the pool whose failures say DatabaseBusy, and which is given up once it did not answer. */
+interface GuardedClient {
+  query<R>(sql: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>>;
+  query<R>(config: QueryConfig): Promise<PostgresQueryResult<R>>;
+  release(destroy?: boolean): void;
+}
+
+interface GuardedPool {
+  connect(): Promise<GuardedClient>;
+  end(): Promise<void>;
+  /** Connections open and idle, and queries waiting for one (the metrics). */
+  stats(): { open: number; idle: number; waiting: number };
+}
+
+/** The pool as Kysely's dialect takes it (which queries through a cursor only when given one: none here). */
+const forKysely = (pool: GuardedPool): PostgresPool => pool as unknown as PostgresPool;
+
+/**
+ * The pool as Kysely and `Engine.read` use it. A connection that did not answer (its reply ran
+ * out of time, or it was lost) is not used again: its further queries fail at once (the
+ * rollback after a failed statement, say), and it leaves the pool when released, so that the
+ * next query opens a new one. Waiting for a connection past the acquire timeout is DatabaseBusy.
+ */
+function guarded(pool: pg.Pool): GuardedPool {
+  return {
+    connect: async () => {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw asBusy(error, 'no connection to the database in time');
+      }
+      let lost = false;
+      const query = async (first: string | QueryConfig, parameters?: readonly unknown[]) => {
+        if (lost) throw new DatabaseBusy('the connection did not answer and was given up');
+        try {
+          return typeof first === 'string'
+            ? await client.query(first, [...(parameters ?? [])])
+            : await client.query(first);
+        } catch (error) {
+          lost ||= unanswered(error).lost;
+          throw asBusy(error, 'the database did not answer in time');
+        }
+      };
+      return {
+        query,
+        release: (destroy?: boolean) => client.release(destroy === true || lost),
+      } as GuardedClient;
+    },
+    end: () => pool.end(),
+    stats: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
+}
+
 export function postgresEngine(url: string, options: EngineOptions = {}): Engine {
   const writes = new WriteCounter();
   let commits = 0;
-  const pool = postgresPool(url);
+  const limits = options.limits === undefined ? DEFAULT_DATABASE_LIMITS : options.limits;
+  const pool = guarded(postgresPool(url, limits?.poolSize ?? DEFAULT_DATABASE_LIMITS.poolSize, limits));
   const db = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool }),
+    dialect: new PostgresDialect({ pool: forKysely(pool) }),
     plugins: [writes],
   });
   // A read is sent on a connection of the pool as a named statement: each connection parses and
@@ -98,16 +202,22 @@ export function postgresEngine(url: string, options: EngineOptions = {}): Engine
   };
   const read = async <R>(query: CompiledQuery<R>): Promise<R[]> => {
     const name = nameOf(query.sql);
-    const result = await pool.query<R & pg.QueryResultRow>({
-      text: query.sql,
-      values: [...query.parameters],
-      ...(name === undefined ? {} : { name }),
-    });
-    return result.rows;
+    const client = await pool.connect();
+    try {
+      const result = await client.query<R>({
+        text: query.sql,
+        values: [...query.parameters],
+        ...(name === undefined ? {} : { name }),
+      });
+      return result.rows;
+    } finally {
+      client.release();
+    }
   };
   return {
     kind: 'postgres',
     db,
+    longReads: db,
     read,
     search: postgresSearch,
     jsonText: (entries) => sql<string>`json_build_object(${jsonArguments(entries)})::text`,
@@ -164,7 +274,7 @@ export function postgresEngine(url: string, options: EngineOptions = {}): Engine
     filled: async () => {
       await sql`VACUUM ANALYZE`.execute(db);
     },
-    poolStats: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    poolStats: () => pool.stats(),
     close: () => db.destroy(),
   };
 }

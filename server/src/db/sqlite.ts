@@ -1,42 +1,140 @@
 /**
  * The SQLite engine: one database file in the data folder, opened by this one process (others may
- * open it too), in WAL mode with foreign keys enforced. Kysely's SQLite dialect runs over
- * better-sqlite3; every statement text is prepared once and kept.
+ * open it too), in WAL mode with foreign keys enforced, synchronous FULL unless set otherwise, the
+ * file its owner's alone. Kysely's SQLite dialect runs over better-sqlite3; every statement text is
+ * prepared once and kept. better-sqlite3 runs a statement synchronously: the statements that can
+ * run long (Engine.longReads) run on reader threads (sqlite-readers.ts), and a write that finds
+ * another connection's write lock waits for it without blocking (patiently).
  *
  * Its part of the customer search: the FTS5 table `customer_search_fts` (trigram tokenizer) for
  * texts of three characters or more, and `instr` on the row.
  */
 import Sqlite from 'better-sqlite3';
-import { CompiledQuery, Kysely, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
-import { jsonArguments, runTransaction, type Engine, type EngineOptions, type SearchSql } from './engine';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+import {
+  CompiledQuery,
+  Kysely,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely';
+import {
+  DatabaseBusy,
+  jsonArguments,
+  limitsOf,
+  runTransaction,
+  type Engine,
+  type EngineOptions,
+  type SearchSql,
+  type SqliteSynchronous,
+} from './engine';
 import { READ_MEMO_MS } from './read-cache';
 import type { Database } from './schema';
+import { readerKysely, SqliteReaders } from './sqlite-readers';
 
 export const DATABASE_FILE = 'crm.sqlite';
 
 /** Statements kept at most; past that the kept ones are dropped and prepared again as they come. */
 const MAX_STATEMENTS = 1000;
 
-export function openSqliteFile(file: string, options: Sqlite.Options = {}): Sqlite.Database {
+/** How a connection of this process's own is set up beside the options of better-sqlite3. */
+export interface SqliteSetUp {
+  /** Default "full": an acknowledged commit is on the disk. */
+  synchronous?: SqliteSynchronous;
+  /**
+   * How long a write waits for another connection's write lock, blocking its thread (default
+   * 1000 ms). The server's own connection waits 0 ms here and waits without blocking instead
+   * (see patiently).
+   */
+  busyTimeoutMs?: number;
+}
+
+export function openSqliteFile(file: string, options: Sqlite.Options = {}, setUp: SqliteSetUp = {}): Sqlite.Database {
   const raw = new Sqlite(file, options);
   try {
     if (options.readonly !== true) {
       raw.pragma('journal_mode = WAL');
-      // With WAL, NORMAL keeps the database consistent after a crash and syncs only at checkpoints.
-      raw.pragma('synchronous = NORMAL');
+      // FULL syncs the log at every commit: what was acknowledged survives a power cut. NORMAL
+      // syncs only at checkpoints: still consistent after a crash, but the last commits may be lost.
+      raw.pragma(`synchronous = ${setUp.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
     }
     raw.pragma('foreign_keys = ON');
-    // A write waits this long for another connection's write lock (writes begin IMMEDIATE, so
-    // they wait here, at their start, not half-way). better-sqlite3 waits synchronously: the
-    // whole event loop stands still meanwhile, so the wait is short. No other server process
-    // writes to the file (the data folder lock refuses a second one); only tools do, briefly.
-    raw.pragma('busy_timeout = 1000');
+    // Writes begin IMMEDIATE, so they wait for another connection's write lock here, at their
+    // start, not half-way. better-sqlite3 waits synchronously, holding its thread meanwhile.
+    raw.pragma(`busy_timeout = ${String(setUp.busyTimeoutMs ?? 1000)}`);
     if (raw.pragma('foreign_keys', { simple: true }) !== 1) throw new Error('SQLite refused to enforce foreign keys');
   } catch (error) {
     raw.close();
     throw error;
   }
   return raw;
+}
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Runs a statement of the server's connection, and while another connection holds the write
+ * lock (a tool, or a backup), tries again after a growing pause, without holding the event loop;
+ * past `deadline` it gives up with DatabaseBusy (503). A statement refused as busy has done
+ * nothing, so running it again is safe. No other server process writes to the file (the data
+ * folder lock refuses a second one), and the reader threads never take the write lock.
+ */
+async function patiently<T>(run: () => Promise<T>, deadline: number): Promise<T> {
+  for (let pause = 2; ; pause = Math.min(2 * pause, 50)) {
+    try {
+      return await run();
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      if (performance.now() + pause > deadline) {
+        throw new DatabaseBusy('another connection holds the write lock', { cause: error });
+      }
+      await sleep(pause);
+    }
+  }
+}
+
+/**
+ * Kysely's SQLite driver, its statements run patiently. The connection is one, taken in turn:
+ * the wait counts from when a query asks for it, so that queries queued behind one that waits
+ * for the lock give up at their own time, not one after another.
+ */
+class PatientDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly waitMs: number,
+  ) {
+    super(config);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const deadline = performance.now() + this.waitMs;
+    const inner = await super.acquireConnection();
+    return {
+      executeQuery: (query) => patiently(() => inner.executeQuery(query), deadline),
+      streamQuery: (query, chunkSize) => inner.streamQuery(query, chunkSize),
+    };
+  }
+}
+
+class PatientDialect extends SqliteDialect {
+  constructor(
+    private readonly dialectConfig: SqliteDialectConfig,
+    private readonly waitMs: number,
+  ) {
+    super(dialectConfig);
+  }
+
+  override createDriver(): Driver {
+    return new PatientDriver(this.dialectConfig, this.waitMs);
+  }
 }
 
 /** Each statement text prepared once and kept. */
@@ -78,12 +176,24 @@ export function kyselyOver(raw: Sqlite.Database): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(raw) }) });
 }
 
+/**
+ * The database file and its log are readable by their owner only: made so when new (SQLite gives
+ * the log and its index the database file's mode), and set so when they were made otherwise.
+ */
+function ownersOnlyFiles(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+}
+
 export function sqliteEngine(file: string, options: EngineOptions = {}): Engine {
-  const raw = openSqliteFile(file);
+  const limits = limitsOf(options);
+  ownersOnlyFiles(file);
+  const raw = openSqliteFile(file, {}, { synchronous: options.synchronous, busyTimeoutMs: 0 });
   const prepare = statementsOf(raw);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: preparingOnce(raw, prepare) }),
+    dialect: new PatientDialect({ database: preparingOnce(raw, prepare) }, limits.acquireTimeoutMs),
   });
+  const longReads = readerKysely(new SqliteReaders(file, { threads: limits.readerThreads, ...limits }));
   /**
    * A read needs the connection only for the moment better-sqlite3 runs it (it runs synchronously),
    * so it runs at once rather than through Kysely's driver, which queues every query for the
@@ -99,7 +209,10 @@ export function sqliteEngine(file: string, options: EngineOptions = {}): Engine 
       if (!statement.reader) throw new Error('Engine.read runs reads only');
       return Promise.resolve(statement.all(query.parameters) as R[]);
     } catch (error) {
-      return Promise.reject(error as Error);
+      // A WAL reader is refused as busy only while the log is being recovered: rare and brief.
+      return Promise.reject(
+        isBusy(error) ? new DatabaseBusy('the database is busy', { cause: error }) : (error as Error),
+      );
     }
   };
   // This connection's changes, and other connections' commits. The second costs microseconds in
@@ -122,6 +235,7 @@ export function sqliteEngine(file: string, options: EngineOptions = {}): Engine 
   return {
     kind: 'sqlite',
     db,
+    longReads,
     read,
     search: sqliteSearch,
     jsonText: (entries) => sql<string>`json_object(${jsonArguments(entries)})`,
@@ -159,6 +273,9 @@ export function sqliteEngine(file: string, options: EngineOptions = {}): Engine 
     },
     // One connection, busy while a transaction holds it.
     poolStats: () => ({ open: 1, idle: raw.inTransaction ? 0 : 1, waiting: null }),
-    close: () => db.destroy(),
+    close: async () => {
+      await longReads.destroy();
+      await db.destroy();
+    },
   };
 }

@@ -61,6 +61,23 @@ export class Accounts {
     return (await this.users.findForLogin(phone)) !== undefined;
   }
 
+  /**
+   * Whether a verification code to the number could serve. The client asks for a code the same
+   * way on the registration and on the recovery screen; the number tells which it can be for: a
+   * registered number's code only resets its password (of an account that may log in), a new
+   * number's only registers it (while registration is open). Otherwise no code is sent.
+   */
+  async codeUsable(phone: string): Promise<boolean> {
+    const user = await this.users.findForLogin(phone);
+    if (user !== undefined) return user.loginFlag === 1;
+    const partner = await this.engine.db
+      .selectFrom('roles')
+      .select('id')
+      .where('enname', '=', PARTNER_ROLE)
+      .executeTakeFirst();
+    return partner !== undefined;
+  }
+
   /** `/sys/user/modifyPwdJson`: the session's own password. */
   async changePassword(
     userId: number,

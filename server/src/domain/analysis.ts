@@ -202,7 +202,8 @@ export class Analysis {
     const offices = await this.visibility.offices(viewer);
     if (offices.length === 0) return { office: [] };
     const ids = sql.join(offices.map((o) => sql`${Number(o.id)}`));
-    const { db } = this.engine;
+    // These count every customer and follow-up of the stores: they run as long reads.
+    const db = this.engine.longReads;
     const [customers, followups] = await Promise.all([
       sql<{ office_id: number; n: unknown; deals: unknown }>`
         SELECT c.office_id, count(*) AS n, sum(CASE WHEN s.stage_key = ${DEAL_KEY} THEN 1 ELSE 0 END) AS deals
@@ -233,7 +234,7 @@ export class Analysis {
   /** The store's team: the users whose store it is, by id, with their figures in that store. */
   async teamPerformance(viewer: Viewer, storeId: number): Promise<TeamPerformanceReply> {
     await this.checkStore(viewer, storeId);
-    const { db } = this.engine;
+    const { db, longReads } = this.engine;
     const referral = (await this.sourceIds())[0] ?? -1;
     const [members, customers, followups, orders] = await Promise.all([
       db.selectFrom('users').select(['id', 'name']).where('office_id', '=', storeId).orderBy('id').execute(),
@@ -243,18 +244,18 @@ export class Analysis {
                sum(CASE WHEN c.entered_by = u.id AND c.source_id = ${referral} THEN 1 ELSE 0 END) AS referred
           FROM users u JOIN customers c ON (c.follower_id = u.id OR c.entered_by = u.id)
          WHERE u.office_id = ${storeId} AND c.office_id = ${storeId}
-         GROUP BY u.id`.execute(db),
+         GROUP BY u.id`.execute(longReads),
       sql<{ user_id: number; n: unknown }>`
         SELECT f.user_id, count(*) AS n
           FROM followups f JOIN customers c ON c.id = f.customer_id
          WHERE c.office_id = ${storeId} AND f.user_id IN (SELECT id FROM users WHERE office_id = ${storeId})
-         GROUP BY f.user_id`.execute(db),
+         GROUP BY f.user_id`.execute(longReads),
       // Points are kept as the text the deal form sent: only whole numbers count.
       sql<{ follower_id: number; jifen: string }>`
         SELECT o.follower_id, o.jifen
           FROM orders o JOIN customers c ON c.id = o.customer_id
          WHERE c.office_id = ${storeId} AND o.follower_id IN (SELECT id FROM users WHERE office_id = ${storeId})`.execute(
-        db,
+        longReads,
       ),
     ]);
     const customersOf = new Map(customers.rows.map((r) => [Number(r.user_id), r]));
@@ -314,7 +315,8 @@ export class Analysis {
     const scope = await this.scopes.scopeOf(viewer);
     const where = scopeCondition(scope, storeId);
     const spans = periodSpans(this.clock());
-    const { db } = this.engine;
+    // These count every customer and follow-up in view: they run as long reads.
+    const db = this.engine.longReads;
     const [customers, followups, sourceIds] = await Promise.all([
       sql<PeriodRow & { stage_key: number | null; source_id: number | null }>`
         SELECT s.stage_key, c.source_id, ${periodColumns(sql.ref('c.create_date'), spans, 'p')}

@@ -1,6 +1,7 @@
 /**
  * Uploaded pictures. A file is taken only when it parses as a whole PNG or JPEG (probePicture),
- * never by its name or declared type. A picture is stored under <data>/userfiles/ with a random
+ * its image data decodes whole (picture-decode.ts) and it is at most 40 megapixels and 8 000
+ * pixels a side (checkPicture), never by its name or declared type. A picture is stored under <data>/userfiles/ with a random
  * name; its stored picture name, which the client keeps and shows from the server root, is
  * "userfiles/<32 hex digits>.png|jpg". Nothing the uploader sends takes part in the name.
  */
@@ -12,6 +13,7 @@ import { join } from 'node:path';
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { ColumnRef, Engine } from '../db/engine';
 import type { Database } from '../db/schema';
+import { imageDataDecodes } from './picture-decode';
 
 export type PictureType = 'png' | 'jpg';
 export type PictureKind = 'user' | 'record';
@@ -21,9 +23,12 @@ const STORED_FILE = /^[0-9a-f]{32}\.(png|jpg)$/;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** Larger pictures are refused: a phone that shows one would need gigabytes to decode it. */
-export const MAX_PICTURE_SIDE = 20_000;
-export const MAX_PICTURE_PIXELS = 100_000_000;
+/**
+ * Larger pictures are refused: a phone decodes a picture into 4 bytes a pixel, and one of 40
+ * megapixels already takes 160 MB.
+ */
+export const MAX_PICTURE_SIDE = 8000;
+export const MAX_PICTURE_PIXELS = 40_000_000;
 
 export interface ProbedPicture {
   type: PictureType;
@@ -173,6 +178,13 @@ export function probePicture(bytes: Buffer): ProbedPicture | null {
   return probePng(bytes) ?? probeJpeg(bytes);
 }
 
+/** The picture the bytes hold, when they parse (probePicture) and its image data decodes whole; else null. */
+export async function checkPicture(bytes: Buffer): Promise<ProbedPicture | null> {
+  const probed = probePicture(bytes);
+  if (probed === null) return null;
+  return (await imageDataDecodes(bytes.subarray(0, probed.end), probed.type)) ? probed : null;
+}
+
 export const CONTENT_TYPES: Record<PictureType, string> = { png: 'image/png', jpg: 'image/jpeg' };
 
 /**
@@ -199,6 +211,9 @@ export async function attachablePictureId(
 
 /** The disk (or the database on it) is full: the upload is refused, nothing of it is kept. */
 export class DiskFull extends Error {}
+
+/** The uploader holds as many unattached pictures as allowed: the upload is refused, nothing of it is kept. */
+export class TooManyUnattached extends Error {}
 
 function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
@@ -242,9 +257,17 @@ export class PictureStore {
 
   /**
    * Stores the picture and returns its stored picture name. Throws DiskFull when the disk has no
-   * room for it; nothing of it is left behind then, nor on any other failure.
+   * room for it, and TooManyUnattached when the uploader already holds `maxUnattached` pictures no
+   * record refers to (counted in the transaction that adds this one, so that uploads side by side
+   * cannot pass the cap together); nothing of it is left behind then, nor on any other failure.
    */
-  async save(bytes: Buffer, type: PictureType, kind: PictureKind, uploadedBy: number): Promise<string> {
+  async save(
+    bytes: Buffer,
+    type: PictureType,
+    kind: PictureKind,
+    uploadedBy: number,
+    maxUnattached = Number.POSITIVE_INFINITY,
+  ): Promise<string> {
     const file = `${randomBytes(16).toString('hex')}.${type}`;
     const target = join(this.folder, file);
     // Written under a temporary name first, so a half-written file is never served.
@@ -253,10 +276,20 @@ export class PictureStore {
       await writeFile(temporary, bytes, { flag: 'wx' });
       await rename(temporary, target);
       const name = `${PICTURE_FOLDER}/${file}`;
-      await this.engine.db
-        .insertInto('pictures')
-        .values({ name, kind, bytes: bytes.length, uploaded_by: uploadedBy, create_date: this.clock() })
-        .execute();
+      const unattached = await this.unattached();
+      // PostgreSQL: the uploader's row locked, so that this user's uploads count one after another
+      // (SQLite's write transactions run one at a time already).
+      const lock = this.engine.kind === 'postgres' ? sql` FOR UPDATE` : sql``;
+      await this.engine.transaction(async (trx) => {
+        await sql`SELECT id FROM users WHERE id = ${uploadedBy}${lock}`.execute(trx);
+        const { rows } = await sql<{ n: number | string }>`
+          SELECT count(*) AS n FROM pictures p WHERE p.uploaded_by = ${uploadedBy} AND ${unattached}`.execute(trx);
+        if (Number(rows[0]?.n ?? 0) >= maxUnattached) throw new TooManyUnattached('unattached pictures at the cap');
+        await trx
+          .insertInto('pictures')
+          .values({ name, kind, bytes: bytes.length, uploaded_by: uploadedBy, create_date: this.clock() })
+          .execute();
+      });
       return name;
     } catch (error) {
       await unlink(temporary).catch(() => undefined);

@@ -15,6 +15,8 @@ export interface ConnectionLimits {
   perAddress: number;
   /** Addresses whose connections are not counted (the trusted proxies). */
   exempt: (address: string) => boolean;
+  /** The headers every reply carries, the refusal too. */
+  headers: Readonly<Record<string, string>>;
 }
 
 /** Counts the open connections per address and refuses those beyond the limit. */
@@ -27,7 +29,7 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
     const count = (open.get(address) ?? 0) + 1;
     if (count > limits.perAddress) {
       // Answered before its request is read: a client that is told it has too many goes no further.
-      socket.write(rawTextReply(503, TEXT_TOO_MANY_CONNECTIONS));
+      socket.write(rawTextReply(503, TEXT_TOO_MANY_CONNECTIONS, limits.headers));
       socket.destroy();
       return;
     }

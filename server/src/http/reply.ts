@@ -6,6 +6,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DatabaseBusy } from '../db/engine';
+import { TEXT_BUSY } from '../domain/passwords';
 import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
 
 declare module 'fastify' {
@@ -81,16 +83,18 @@ function uploadTextForStatus(statusCode: number): string {
 
 /**
  * A whole HTTP reply in a short text, written on the socket itself: for what goes wrong before
- * there is a request to answer (Node's parser refused the bytes, the request took too long).
- * The connection is closed after it.
+ * there is a request to answer (Node's parser refused the bytes, the request took too long),
+ * with the headers every reply carries (security-headers.ts). The connection is closed after it.
  */
-export function rawTextReply(statusCode: number, text: string): string {
+export function rawTextReply(statusCode: number, text: string, headers: Readonly<Record<string, string>>): string {
   const body = Buffer.from(text);
   return (
     `HTTP/1.1 ${String(statusCode)} ${STATUS_CODES[statusCode] ?? ''}\r\n` +
     'Content-Type: text/plain; charset=utf-8\r\n' +
     `Content-Length: ${String(body.length)}\r\n` +
-    'X-Content-Type-Options: nosniff\r\n' +
+    Object.entries(headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('') +
     'Connection: close\r\n\r\n' +
     text
   );
@@ -101,14 +105,20 @@ export function rawTextReply(statusCode: number, text: string): string {
  * the limit, a request that took longer than the request timeout) in our short texts instead of
  * Fastify's JSON, whose `message` the client would show.
  */
-export function clientErrorReply(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  let status = 400;
-  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') status = 408;
-  else if (error.code === 'HPE_HEADER_OVERFLOW') status = 431;
-  // As Node does: nothing is written once a reply has begun; the connection ends either way.
-  if (socket.writable && socket.bytesWritten === 0) socket.write(rawTextReply(status, textForStatus(status)));
-  socket.destroy();
+export function clientErrorReply(
+  headers: Readonly<Record<string, string>>,
+): (error: NodeJS.ErrnoException, socket: Socket) => void {
+  return (error, socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    let status = 400;
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') status = 408;
+    else if (error.code === 'HPE_HEADER_OVERFLOW') status = 431;
+    // As Node does: nothing is written once a reply has begun; the connection ends either way.
+    if (socket.writable && socket.bytesWritten === 0) {
+      socket.write(rawTextReply(status, textForStatus(status), headers));
+    }
+    socket.destroy();
+  };
 }
 
 /** Fastify's `frameworkErrors`: a URL the router cannot decode, a path parameter over its length. */
@@ -117,11 +127,29 @@ export function frameworkErrorReply(error: FastifyError, _request: FastifyReques
   sendText(reply, status, status === 500 ? TEXT_SERVER_ERROR : TEXT_BAD_REQUEST);
 }
 
+/** A client told the database is busy tries again after this many seconds. */
+const BUSY_RETRY_AFTER_S = 2;
+/** At most one warning this often about requests answered busy. */
+const BUSY_WARNING_EVERY_MS = 10_000;
+
 /** Error handling shared by every route (the not-found handler is the session check's; headers: security-headers.ts). */
 export function installReplyHandlers(app: FastifyInstance): void {
+  // While the database stalls every request fails alike: one warning in a while says so.
+  let busySince = 0;
+  let busyCount = 0;
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const isUpload = request.routeOptions.config.upload === true;
     if (error instanceof Refusal) return sendText(reply, error.statusCode, error.text);
+    if (error instanceof DatabaseBusy) {
+      busyCount++;
+      if (Date.now() - busySince >= BUSY_WARNING_EVERY_MS) {
+        const cause = error.cause instanceof Error ? error.cause.message : error.message;
+        request.log.warn({ cause, requests: busyCount }, 'database busy: answered 503');
+        busySince = Date.now();
+        busyCount = 0;
+      }
+      return sendText(reply.header('retry-after', String(BUSY_RETRY_AFTER_S)), 503, TEXT_BUSY);
+    }
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, statusCode: status }, 'request refused');

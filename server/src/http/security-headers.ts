@@ -1,6 +1,7 @@
 /**
- * Headers that tell the browser what the served pages may do, sent with every reply (the API's
- * replies are same-origin reads of the web app, and a picture should never be sniffed into HTML).
+ * Headers that tell the browser what the served pages may do, sent with every reply, those that
+ * are written on the socket itself included (the API's replies are same-origin reads of the web
+ * app, and a picture should never be sniffed into HTML).
  *
  * The Content-Security-Policy lets the web app run as it is exported and nothing else:
  * - scripts only from this origin (the bundle, and the chunks the analysis tab adds by a script
@@ -46,8 +47,17 @@ export function contentSecurityPolicy(scriptHashes: readonly string[]): string {
   ].join('; ');
 }
 
-export function securityHeaders(scriptHashes: readonly string[]): Record<string, string> {
+/**
+ * Sent when the server is known to be reached over HTTPS (its setting, or a trusted proxy's
+ * X-Forwarded-Proto): the browser then goes on HTTPS for a year, never on plain HTTP, where a
+ * session could be read on the way. Not for subdomains: they are not this server's to speak for.
+ */
+export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
+
+/** The headers of every reply; with `https`, the server is reached over HTTPS only. */
+export function securityHeaders(scriptHashes: readonly string[], https = false): Record<string, string> {
   return {
+    ...(https ? { 'strict-transport-security': STRICT_TRANSPORT_SECURITY } : {}),
     'content-security-policy': contentSecurityPolicy(scriptHashes),
     // For browsers that do not know frame-ancestors.
     'x-frame-options': 'DENY',

@@ -39,8 +39,11 @@ function codeOf(fields: FormFields): string {
 }
 
 export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const codes = new VerificationCodes(ctx.engine, ctx.smsSender, ctx.clock);
-  const accounts = new Accounts(ctx.engine, ctx.users, ctx.passwords, ctx.sessions, codes, ctx.clock);
+  const codes: VerificationCodes = new VerificationCodes(ctx.engine, ctx.smsSender, ctx.clock, {
+    limits: ctx.smsLimits,
+    usable: (phone: string): Promise<boolean> => accounts.codeUsable(phone),
+  });
+  const accounts: Accounts = new Accounts(ctx.engine, ctx.users, ctx.passwords, ctx.sessions, codes, ctx.clock);
 
   // Both forms of the client's number check, with and without the session slot, come here.
   app.get(PUBLIC_PREFIX + PUBLIC_OPERATIONS.check, async (request, reply) => {
@@ -50,13 +53,15 @@ export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get(PUBLIC_PREFIX + PUBLIC_OPERATIONS.requestCode, async (request, reply) => {
     const phone = phoneOf(FormFields.of(request.query));
-    const outcome = await codes.request(phone);
+    const outcome = await codes.request(phone, request.ip);
     request.log.info({ outcome }, 'verification code requested');
     switch (outcome) {
       case 'sent':
         return sendText(reply, 200, CODE_SENT);
       case 'notSent':
         return sendText(reply, 503, CODE_TEXTS.notSent);
+      case 'unusable':
+        return sendText(reply, 403, CODE_TEXTS.unusable);
       default:
         return sendText(reply, 429, CODE_TEXTS[outcome]);
     }

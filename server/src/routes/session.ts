@@ -1,6 +1,7 @@
 /**
  * Login and logout of the authenticated area. A login goes through the login limits (per account
- * and per address: a growing wait, then a lock; see http/login-limits.ts) and the password
+ * and address, per account, per address: growing waits, locks of the first and the last; see
+ * http/login-limits.ts) and the password
  * checker's bounded queue (a 503 when it is full), before any password is checked.
  */
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -65,18 +66,21 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
     }
     if (admission.delayMs > 0) await sleep(admission.delayMs);
-    const candidate = await ctx.users.findForLogin(form.username);
+    let candidate: Awaited<ReturnType<typeof ctx.users.findForLogin>>;
     let accepted: boolean;
     try {
+      candidate = await ctx.users.findForLogin(form.username);
       accepted = await ctx.passwords.check(form.password, candidate?.passwordHash);
     } catch (error) {
+      // Not checked (the checks' queue was full, or the database did not answer): it counts as nothing.
+      ctx.loginLimits.notChecked(form.username, request.ip);
       if (!(error instanceof Refusal && error.statusCode === 503)) throw error;
-      ctx.loginLimits.notChecked(form.username);
       request.log.info({ ip: request.ip }, 'login refused: password checks queue full');
       await sleep(REFUSED_REPLY_DELAY_MS);
       return sendText(retryAfter(reply, REFUSED_REPLY_DELAY_MS), 503, TEXT_BUSY);
     }
     if (!candidate || !accepted || candidate.loginFlag !== 1) {
+      ctx.loginLimits.failed(form.username, request.ip);
       request.log.info({ ip: request.ip }, 'login refused');
       return reply.send({ message: LOGIN_REFUSED });
     }

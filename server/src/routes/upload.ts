@@ -13,7 +13,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { DiskFull, probePicture, type PictureKind } from '../domain/pictures';
+import { checkPicture, DiskFull, TooManyUnattached, type PictureKind } from '../domain/pictures';
 import { sendText, UPLOAD_BAD_FORMAT, UPLOAD_FAILED, UPLOAD_TOO_LARGE } from '../http/reply';
 import { authOf } from '../http/session';
 
@@ -117,13 +117,14 @@ function uploadRoute(ctx: AppContext, kind: PictureKind, recent: RecentUploads) 
     }
     if (received.kind === 'tooLarge') return sendText(reply, 413, UPLOAD_TOO_LARGE);
     if (received.kind === 'failed') return sendText(reply, 400, UPLOAD_FAILED);
-    const picture = probePicture(received.bytes);
+    const picture = await checkPicture(received.bytes);
     if (picture === null) return sendText(reply, 415, UPLOAD_BAD_FORMAT);
     const bytes = received.bytes.subarray(0, picture.end);
     let name: string;
     try {
-      name = await ctx.pictures.save(bytes, picture.type, kind, auth.userId);
+      name = await ctx.pictures.save(bytes, picture.type, kind, auth.userId, ctx.uploadLimits.unattachedPerUser);
     } catch (error) {
+      if (error instanceof TooManyUnattached) return sendText(reply, 429, UPLOAD_FAILED);
       if (!(error instanceof DiskFull)) throw error;
       request.log.error('upload refused: the disk is full');
       return sendText(reply, 507, UPLOAD_FAILED);
