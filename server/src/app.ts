@@ -13,7 +13,9 @@ import type { AppContext } from './context';
 import { openAppDatabase } from './db/database';
 import type { ColumnRef } from './db/engine';
 import { PasswordChecker, DEFAULT_SCRYPT_N, type HashingLimits } from './domain/passwords';
+import { CustomerOptions } from './domain/customer-options';
 import { PictureStore, type SweepResult } from './domain/pictures';
+import { Policy } from './domain/policy';
 import { SECRET_KEY_FILE, SecretBox } from './domain/secrets';
 import { Users } from './domain/users';
 import { NO_SMS_SENDER, type SmsSender } from './domain/verification-codes';
@@ -217,6 +219,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   try {
     const visibility = new Visibility(engine);
+    const customerOptions = new CustomerOptions(engine);
     const ctx: AppContext = {
       engine,
       sessions: new Sessions(
@@ -228,6 +231,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       loginLimits: new LoginLimits(options.loginLimits),
       users: new Users(engine, visibility),
       visibility,
+      policy: new Policy(engine, visibility, customerOptions),
+      options: customerOptions,
       pictures,
       uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
       uploadLimits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,

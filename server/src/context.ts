@@ -1,7 +1,9 @@
 /** What the routes of every area share: the database and the services built on it. */
 import type { Engine } from './db/engine';
+import type { CustomerOptions } from './domain/customer-options';
 import type { PasswordChecker } from './domain/passwords';
 import type { PictureStore } from './domain/pictures';
+import type { Policy } from './domain/policy';
 import type { SecretBox } from './domain/secrets';
 import type { Users } from './domain/users';
 import type { SmsSender } from './domain/verification-codes';
@@ -17,6 +19,10 @@ export interface AppContext {
   loginLimits: LoginLimits;
   users: Users;
   visibility: Visibility;
+  /** Who may see, change or step which record: every route asks it. */
+  policy: Policy;
+  /** The option lists of the customer screens (stages, sources, the users one may pick, products). */
+  options: CustomerOptions;
   pictures: PictureStore;
   uploadMaxBytes: number;
   uploadLimits: UploadLimitSettings;

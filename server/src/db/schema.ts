@@ -44,6 +44,8 @@ export interface UsersTable {
   email: Generated<string>;
   phone: Generated<string>;
   mobile: string;
+  /** The mobile number the holder proved (registered with, or set themselves): recovery goes there only. */
+  proven_mobile: Generated<string>;
   /** "1" system administration, "2" department management, "3" ordinary user. */
   user_type: '1' | '2' | '3';
   photo: Generated<string>;

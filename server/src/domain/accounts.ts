@@ -5,9 +5,11 @@
  * - A password change acts on the session's own user only, checks the old password, and takes no
  *   new password shorter than 8 characters. The user's other sessions end with it.
  * - A self-registered account is always an ordinary user (kind "3") with the partner role, in the
- *   company the form names, without a store: whatever company or role ids the form sends, they
- *   give no privileges.
- * - A password reset ends every session of the user.
+ *   registration company (the form sends its id, REGISTRATION_COMPANY_ID; any other is refused),
+ *   without a store: whatever role id the form sends, it gives no privileges.
+ * - A password reset goes only to a number the account's holder has proven: the account's mobile
+ *   number, when it is the one they registered with or set in their own session
+ *   (`users.proven_mobile`), never one someone else gave the account. It ends every session of the user.
  */
 import type { Engine } from '../db/engine';
 import type { Sessions } from '../http/session';
@@ -16,6 +18,7 @@ import { Refusal, TEXT_BAD_REQUEST } from './refusal';
 import { PARTNER_ROLE } from './team';
 import type { Users } from './users';
 import { CODE_TEXTS, type VerificationCodes } from './verification-codes';
+import { REGISTRATION_COMPANY_ID } from '../../../src/wire/registration';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -29,6 +32,7 @@ export const ACCOUNT_TEXTS = {
   registeredAlready: '该号码已经注册过，请直接登录',
   notRegistered: '该号码未注册',
   registrationClosed: '暂不开放注册',
+  notProven: '该号码未经账号本人验证，请联系管理员',
 } as const;
 
 /** A mainland mobile number as the server takes it: 11 digits starting with 1. */
@@ -96,10 +100,11 @@ export class Accounts {
     if (outcome !== 'ok') throw new Refusal(403, CODE_TEXTS[outcome]);
   }
 
-  /** `registered`: a new partner account for the number. */
+  /** `registered`: a new partner account for the number, in the registration company. */
   async register(form: { phone: string; password: string; companyId: number; code: string }): Promise<void> {
     checkMobile(form.phone);
     checkNewPassword(form.password);
+    if (String(form.companyId) !== REGISTRATION_COMPANY_ID) throw new Refusal(400, TEXT_BAD_REQUEST);
     const { db } = this.engine;
     const [company, partner] = await Promise.all([
       db.selectFrom('companies').select('id').where('id', '=', form.companyId).executeTakeFirst(),
@@ -127,6 +132,7 @@ export class Accounts {
           password_hash: hash,
           name: form.phone,
           mobile: form.phone,
+          proven_mobile: form.phone,
           user_type: '3',
           login_date: null,
           create_date: now,
@@ -138,12 +144,17 @@ export class Accounts {
     });
   }
 
-  /** `XiugaiMima`: a new password for a registered number; every session of the user ends. */
+  /** `XiugaiMima`: a new password for the account whose holder proved the number; every session of it ends. */
   async resetPassword(form: { phone: string; password: string; code: string }): Promise<void> {
     checkMobile(form.phone);
     checkNewPassword(form.password);
-    const user = await this.users.findForLogin(form.phone);
+    const user = await this.engine.db
+      .selectFrom('users')
+      .select(['id', 'proven_mobile'])
+      .where('mobile', '=', form.phone)
+      .executeTakeFirst();
     if (!user) throw new Refusal(404, ACCOUNT_TEXTS.notRegistered);
+    if (user.proven_mobile !== form.phone) throw new Refusal(403, ACCOUNT_TEXTS.notProven);
     await this.checkCode(form.phone, form.code);
     await this.setPassword(user.id, form.password);
     await this.sessions.endAllOf(user.id);

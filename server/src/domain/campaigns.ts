@@ -24,11 +24,12 @@ import { ALREADY_PLACED } from '../../../src/wire/campaigns';
 import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
 import { formatDateTime } from './dates';
+import { POLICY_TEXTS, type Policy } from './policy';
 import { Refusal } from './refusal';
 import type { SecretBox } from './secrets';
-import type { Viewer, Visibility } from './visibility';
+import type { Viewer } from './visibility';
 
-export const TEXT_NO_CAMPAIGN_RIGHTS = '无权查看专题活动';
+export const TEXT_NO_CAMPAIGN_RIGHTS = POLICY_TEXTS.noCampaigns;
 export const CAMPAIGN_NOT_FOUND = '专题不存在';
 export const PLACEMENT_NOT_FOUND = '投放平台不存在';
 export const TOPIC_SAVED = '保存专题成功';
@@ -67,14 +68,14 @@ function isUniqueViolation(error: unknown): boolean {
 export class Campaigns {
   constructor(
     private readonly engine: Engine,
-    private readonly visibility: Visibility,
+    private readonly policy: Policy,
     private readonly secrets: SecretBox,
     private readonly clock: () => number,
   ) {}
 
-  /** Kind "3" may not see campaigns at all. */
+  /** Kind "3" may not see campaigns at all (policy.ts). */
   private allow(viewer: Viewer): void {
-    if (viewer.userType === '3') throw new Refusal(403, TEXT_NO_CAMPAIGN_RIGHTS);
+    this.policy.checkCampaigns(viewer);
   }
 
   /** Sign-ups and conversions per placement, over the leads the viewer counts. */
@@ -91,7 +92,7 @@ export class Campaigns {
       .where('c.company_id', '=', viewer.companyId)
       .groupBy('l.placement_id');
     if (viewer.userType !== '1') {
-      const offices = await this.visibility.officeIds(viewer);
+      const offices = await this.policy.storeIds(viewer);
       if (offices.length === 0) return new Map<number, Figures>();
       query = query.where('l.office_id', 'in', offices);
     }

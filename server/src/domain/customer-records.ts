@@ -2,26 +2,26 @@
  * The customer record: the form reply (the record with every option list its forms need) and the
  * save of the add and edit forms.
  *
- * A save is checked before anything is written: the thirteen values the forms require, then that
- * every id names something that exists and that this user may choose (users, stage, source,
- * store, areas in their province and city, products, a picture this user uploaded), and for an
- * edit that the user may see the customer. A value an edit leaves as it was stored is taken as it is, even
+ * A save is checked before anything is written: for an edit, that the user may see the customer;
+ * the thirteen values the forms require; for an edit that names another entering user or
+ * follower, that the user may change the customer's team (policy.ts); then that every id names
+ * something that exists and that this user may choose (users, stage, source, store, areas in
+ * their province and city, products, a picture this user uploaded). A value an edit leaves as it was stored is taken as it is, even
  * where the user could not choose it now (a follower who has left the store, a store another
  * manager looks after), so that any customer the user may see can be saved again. Refusals are
  * short texts; nothing is written. The customer and its products are then written in one
  * transaction.
  */
 import type { Engine } from '../db/engine';
-import { Refusal } from './refusal';
+import { refuse } from './refusal';
 import type { Areas, AreaEntry } from './areas';
 import type { CustomerOptions, ProductEntry, SourceEntry, StageEntry, UserEntry } from './customer-options';
-import type { CustomerScopes } from './customer-scope';
 import { formatDateTime } from './dates';
-import { attachablePictureId } from './pictures';
-import type { OfficeEntry, Viewer, Visibility } from './visibility';
+import { heldBy, POLICY_TEXTS, type Policy } from './policy';
+import type { OfficeEntry, Viewer } from './visibility';
 
 export const SAVED = '保存顾客成功';
-export const NOT_FOUND = '顾客不存在';
+export const NOT_FOUND = POLICY_TEXTS.customerNotFound;
 
 /** `lxcrmCustomer` of the form reply. An object whose id is not set is absent. */
 export interface CustomerRecord {
@@ -133,17 +133,12 @@ export function storedDate(text: string): string | null {
   return `${String(year)}-${String(month)}-${String(day)}`;
 }
 
-function refuse(text: string, status = 400): never {
-  throw new Refusal(status, text);
-}
-
 export class CustomerRecords {
   constructor(
     private readonly engine: Engine,
-    private readonly scopes: CustomerScopes,
+    private readonly policy: Policy,
     private readonly options: CustomerOptions,
     private readonly areas: Areas,
-    private readonly visibility: Visibility,
     private readonly clock: () => number,
   ) {}
 
@@ -153,7 +148,7 @@ export class CustomerRecords {
     const chosen = new Set(row === undefined ? [] : (await this.productsOf(row.id)).map(String));
     const [listUser, officeService, stages, sources, provinces, cities, districts, products] = await Promise.all([
       this.options.pickableUsers(viewer),
-      this.visibility.offices(viewer),
+      this.policy.stores(viewer),
       this.options.stages(),
       this.options.sources(),
       this.areas.provinces(),
@@ -197,7 +192,7 @@ export class CustomerRecords {
         id = stored.id;
         const updated = await trx.updateTable('customers').set(values).where('id', '=', id).executeTakeFirst();
         // Deleted since it was read.
-        if (updated.numUpdatedRows === 0n) refuse(NOT_FOUND, 404);
+        if (updated.numUpdatedRows === 0n) refuse(404, NOT_FOUND);
         await trx.deleteFrom('customer_products').where('customer_id', '=', id).execute();
       }
       if (productIds.length > 0) {
@@ -226,6 +221,7 @@ export class CustomerRecords {
   }
 
   private async visibleRow(viewer: Viewer, id: number): Promise<StoredRow> {
+    const holders = await this.policy.customerHolders(viewer);
     const row = await this.engine.db
       .selectFrom('customers as c')
       .leftJoin('users as u1', 'u1.id', 'c.entered_by')
@@ -263,8 +259,9 @@ export class CustomerRecords {
         'c.create_date',
       ])
       .where('c.id', '=', id)
+      .where((eb) => heldBy(eb.ref('c.id'), holders))
       .executeTakeFirst();
-    if (row === undefined || !(await this.scopes.canSee(viewer, row))) refuse(NOT_FOUND, 404);
+    if (row === undefined) refuse(404, NOT_FOUND);
     return row;
   }
 
@@ -286,7 +283,8 @@ export class CustomerRecords {
       [input.weixin === '', '微信不能为空'],
     ];
     const missing = required.find(([empty]) => empty);
-    if (missing) refuse(missing[1]);
+    if (missing) refuse(400, missing[1]);
+    if (stored !== undefined) this.policy.checkTeamOfSave(viewer, stored, input);
     const { enteredBy, followerId, stageId, provinceId, cityId, districtId, sourceId, officeId } =
       input as CustomerInput & {
         [
@@ -295,31 +293,30 @@ export class CustomerRecords {
       };
     const unchanged = <T>(value: T, storedValue: T | undefined) => stored !== undefined && value === storedValue;
 
-    if (!unchanged(enteredBy, stored?.entered_by) && !(await this.options.isPickableUser(viewer, enteredBy)))
-      refuse('录入人不存在');
-    if (!unchanged(followerId, stored?.follower_id) && !(await this.options.isPickableUser(viewer, followerId)))
-      refuse('跟进人不存在');
-    if (!(await this.exists('stages', stageId))) refuse('跟进阶段不存在');
-    if (!(await this.areas.isArea(provinceId, 1, null))) refuse('省份不存在');
-    if (!(await this.areas.isArea(cityId, 2, provinceId))) refuse('城市不存在');
-    if (!(await this.areas.isArea(districtId, 3, cityId))) refuse('区县不存在');
-    if (input.sex !== '1' && input.sex !== '2') refuse('性别不正确');
-    if (!(await this.exists('sources', sourceId))) refuse('来源不存在');
-    if (!unchanged(officeId, stored?.office_id) && !(await this.visibility.officeIds(viewer)).includes(officeId)) {
-      if (!(await this.exists('offices', officeId))) refuse('门店不存在');
-      refuse('无权选择该门店', 403);
+    if (!unchanged(enteredBy, stored?.entered_by) && !(await this.policy.mayPickUser(viewer, enteredBy)))
+      refuse(400, '录入人不存在');
+    if (!unchanged(followerId, stored?.follower_id) && !(await this.policy.mayPickUser(viewer, followerId)))
+      refuse(400, '跟进人不存在');
+    if (!(await this.exists('stages', stageId))) refuse(400, '跟进阶段不存在');
+    if (!(await this.areas.isArea(provinceId, 1, null))) refuse(400, '省份不存在');
+    if (!(await this.areas.isArea(cityId, 2, provinceId))) refuse(400, '城市不存在');
+    if (!(await this.areas.isArea(districtId, 3, cityId))) refuse(400, '区县不存在');
+    if (input.sex !== '1' && input.sex !== '2') refuse(400, '性别不正确');
+    if (!(await this.exists('sources', sourceId))) refuse(400, '来源不存在');
+    if (!unchanged(officeId, stored?.office_id) && !(await this.policy.mayChooseStore(viewer, officeId))) {
+      if (!(await this.exists('offices', officeId))) refuse(400, '门店不存在');
+      refuse(403, POLICY_TEXTS.storeNotChoosable);
     }
     const handover = dateToStore(input.handover, stored?.jiaolou_time, '交楼时间格式不正确');
     const moveIn = dateToStore(input.moveIn, stored?.ruzhu_time, '入住时间格式不正确');
-    for (const productId of input.productIds) if (!(await this.options.isProduct(productId))) refuse('产品不存在');
+    for (const productId of input.productIds) if (!(await this.options.isProduct(productId))) refuse(400, '产品不存在');
     let pictureId: number | null = null;
     if (input.pictureName !== '') {
       if (unchanged(input.pictureName, stored?.picture_name ?? undefined)) {
         pictureId = stored?.picture_id ?? null;
       } else {
         pictureId =
-          (await attachablePictureId(this.engine.db, input.pictureName, 'record', viewer.userId)) ??
-          refuse('图片不存在');
+          (await this.policy.attachablePicture(viewer, input.pictureName, 'record')) ?? refuse(400, '图片不存在');
       }
     }
     return {
@@ -349,7 +346,7 @@ export class CustomerRecords {
 /** A date as stored: the stored text when sent back unchanged, else a picked date, else a refusal. */
 function dateToStore(text: string, storedText: string | undefined, refusal: string): string {
   if (text === '' || text === storedText) return text;
-  return storedDate(text) ?? refuse(refusal);
+  return storedDate(text) ?? refuse(400, refusal);
 }
 
 function recordOf(row: StoredRow): CustomerRecord {

@@ -6,7 +6,7 @@
  * transaction.
  */
 import type { Engine } from '../db/engine';
-import type { CustomerAccess } from './customer-access';
+import type { Policy } from './policy';
 import type { Viewer } from './visibility';
 
 export const DEAL_CLOSED = '成交成功';
@@ -25,13 +25,13 @@ export interface DealInput {
 export class Deals {
   constructor(
     private readonly engine: Engine,
-    private readonly access: CustomerAccess,
+    private readonly policy: Policy,
     private readonly clock: () => number,
   ) {}
 
   /** Creates the customer's order and its stage-7 record; returns the order's id. */
   async close(viewer: Viewer, input: DealInput): Promise<number> {
-    const customer = await this.access.visible(viewer, input.customerId);
+    const customer = await this.policy.customer(viewer, input.customerId, 'record');
     const source =
       customer.source_id === null
         ? undefined

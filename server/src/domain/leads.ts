@@ -2,10 +2,10 @@
  * Leads (线索, `lxcrmXiansuo`): prospects not yet in the sales follow-up, their list, their form,
  * their save, their deletion and their conversion into a customer.
  *
- * Who sees a lead: kind "1" every lead submitted to a store of the company; kind "2" the leads of
- * the stores they look after; kind "3" the leads they entered themselves. A lead the user may not
- * see is answered as if it did not exist (404). An ordinary user enters leads under their own name
- * only: their 录入人 list holds themselves alone.
+ * Who sees a lead (policy.ts): kind "1" every lead submitted to a store of the company; kind "2"
+ * the leads of the stores they look after; kind "3" the leads they entered themselves. A lead the
+ * user may not see is answered as if it did not exist (404). An ordinary user enters leads under
+ * their own name only: their 录入人 list holds themselves alone.
  *
  * An edit keeps what the edit form shows read only: the phone, the entering user and the campaign
  * link are sent back unchanged, and a change to any of them is refused (403).
@@ -23,15 +23,15 @@ import type { Areas } from './areas';
 import type { CustomerOptions, UserEntry } from './customer-options';
 import { formatDateTime } from './dates';
 import { periodOf, type PeriodName } from './periods';
-import { attachablePictureId } from './pictures';
-import { Refusal } from './refusal';
-import type { Viewer, Visibility } from './visibility';
+import { POLICY_TEXTS, visibleLeads, type Policy } from './policy';
+import { refuse } from './refusal';
+import type { Viewer } from './visibility';
 
 export const LEAD_SAVED = '保存线索成功';
 export const LEAD_DELETED = '删除线索成功';
 export const LEAD_CONVERTED = '转化成功，已添加为顾客';
 export const LEAD_ALREADY_CONVERTED = '该线索已转化为客户';
-export const LEAD_NOT_FOUND = '线索不存在';
+export const LEAD_NOT_FOUND = POLICY_TEXTS.leadNotFound;
 
 export interface LeadFilters {
   /** Part of the name or the mobile number. */
@@ -62,8 +62,6 @@ export interface LeadInput {
   pictureName: string;
 }
 
-export type LeadScope = { kind: 'stores'; officeIds: readonly number[] } | { kind: 'person'; userId: number };
-
 /** The lead columns a reply is made of, with the names of what they refer to. */
 interface LeadRow {
   id: number;
@@ -93,10 +91,6 @@ interface LeadRow {
   picture_name: string | null;
   customer_id: number | null;
   create_date: number;
-}
-
-function refuse(text: string, status = 400): never {
-  throw new Refusal(status, text);
 }
 
 function leadRows(db: Kysely<Database>) {
@@ -267,23 +261,11 @@ function containing(text: string): string {
 export class Leads {
   constructor(
     private readonly engine: Engine,
-    private readonly visibility: Visibility,
+    private readonly policy: Policy,
     private readonly options: CustomerOptions,
     private readonly areas: Areas,
     private readonly clock: () => number,
   ) {}
-
-  async scopeOf(viewer: Viewer): Promise<LeadScope> {
-    return viewer.userType === '3'
-      ? { kind: 'person', userId: viewer.userId }
-      : { kind: 'stores', officeIds: await this.visibility.officeIds(viewer) };
-  }
-
-  private canSee(scope: LeadScope, row: { user_id: number | null; office_id: number | null }): boolean {
-    return scope.kind === 'person'
-      ? row.user_id === scope.userId
-      : row.office_id !== null && scope.officeIds.includes(row.office_id);
-  }
 
   /** The users the viewer may name as a lead's 录入人: an ordinary user names only themselves. */
   async enteringUsers(viewer: Viewer): Promise<UserEntry[]> {
@@ -299,13 +281,9 @@ export class Leads {
     pageNo: number,
     pageSize: number,
   ): Promise<{ count: number; list: LeadRecord[] }> {
-    const scope = await this.scopeOf(viewer);
-    if (scope.kind === 'stores' && scope.officeIds.length === 0) return { count: 0, list: [] };
+    const scope = await this.policy.leadScope(viewer);
     const where = (query: LeadQuery): LeadQuery => {
-      let q =
-        scope.kind === 'person'
-          ? query.where('l.user_id', '=', scope.userId)
-          : query.where('l.office_id', 'in', [...scope.officeIds]);
+      let q = query.where((eb) => visibleLeads(eb, scope));
       if (filters.search !== '') {
         const pattern = containing(filters.search.toLowerCase());
         q = q.where((eb) =>
@@ -341,8 +319,12 @@ export class Leads {
   }
 
   private async visibleRow(viewer: Viewer, id: number, db: Kysely<Database> = this.engine.db): Promise<LeadRow> {
-    const row = await leadRows(db).where('l.id', '=', id).executeTakeFirst();
-    if (row === undefined || !this.canSee(await this.scopeOf(viewer), row)) refuse(LEAD_NOT_FOUND, 404);
+    const scope = await this.policy.leadScope(viewer);
+    const row = await leadRows(db)
+      .where('l.id', '=', id)
+      .where((eb) => visibleLeads(eb, scope))
+      .executeTakeFirst();
+    if (row === undefined) refuse(404, LEAD_NOT_FOUND);
     return row;
   }
 
@@ -398,7 +380,7 @@ export class Leads {
       } else {
         id = stored.id;
         const updated = await trx.updateTable('leads').set(values).where('id', '=', id).executeTakeFirst();
-        if (updated.numUpdatedRows === 0n) refuse(LEAD_NOT_FOUND, 404);
+        if (updated.numUpdatedRows === 0n) refuse(404, LEAD_NOT_FOUND);
         await trx.deleteFrom('lead_products').where('lead_id', '=', id).execute();
       }
       if (productIds.length > 0) {
@@ -419,11 +401,11 @@ export class Leads {
   /** Makes a customer of the lead; returns the customer's id. A converted lead is refused (409). */
   async convert(viewer: Viewer, id: number): Promise<number> {
     const row = await this.visibleRow(viewer, id);
-    if (row.customer_id !== null) refuse(LEAD_ALREADY_CONVERTED, 409);
+    if (row.customer_id !== null) refuse(409, LEAD_ALREADY_CONVERTED);
     return this.engine.transaction(async (trx) => {
       const customerId = await convertLead(trx, id, viewer.userId, this.clock());
       // Converted (or deleted) by someone else since it was read: the transaction is rolled back.
-      return customerId ?? refuse(LEAD_ALREADY_CONVERTED, 409);
+      return customerId ?? refuse(409, LEAD_ALREADY_CONVERTED);
     });
   }
 
@@ -442,33 +424,29 @@ export class Leads {
       [input.weixin === '', '微信不能为空'],
     ];
     const missing = required.find(([empty]) => empty);
-    if (missing) refuse(missing[1]);
+    if (missing) refuse(400, missing[1]);
     const { userId, provinceId, cityId, districtId, sourceId, officeId } = input as LeadInput & {
       [K in 'userId' | 'provinceId' | 'cityId' | 'districtId' | 'sourceId' | 'officeId']: number;
     };
     const { db } = this.engine;
 
     if (stored === undefined) {
-      const users = await this.enteringUsers(viewer);
-      if (!users.some((u) => u.id === String(userId))) {
-        if (viewer.userType === '3') refuse('只能录入自己的线索', 403);
-        refuse('录入人不存在');
-      }
+      await this.policy.checkLeadEnteredBy(viewer, userId);
     } else {
-      if (input.phone !== stored.phone) refuse('手机号不能修改', 403);
-      if (userId !== stored.user_id) refuse('录入人不能修改', 403);
-      if (input.placementId !== stored.placement_id) refuse('来自专题不能修改', 403);
+      if (input.phone !== stored.phone) refuse(403, '手机号不能修改');
+      if (userId !== stored.user_id) refuse(403, '录入人不能修改');
+      if (input.placementId !== stored.placement_id) refuse(403, '来自专题不能修改');
     }
-    if (!(await this.areas.isArea(provinceId, 1, null))) refuse('省份不存在');
-    if (!(await this.areas.isArea(cityId, 2, provinceId))) refuse('城市不存在');
-    if (!(await this.areas.isArea(districtId, 3, cityId))) refuse('区县不存在');
-    if (input.sex !== '1' && input.sex !== '2') refuse('性别不正确');
+    if (!(await this.areas.isArea(provinceId, 1, null))) refuse(400, '省份不存在');
+    if (!(await this.areas.isArea(cityId, 2, provinceId))) refuse(400, '城市不存在');
+    if (!(await this.areas.isArea(districtId, 3, cityId))) refuse(400, '区县不存在');
+    if (input.sex !== '1' && input.sex !== '2') refuse(400, '性别不正确');
     if ((await db.selectFrom('sources').select('id').where('id', '=', sourceId).executeTakeFirst()) === undefined)
-      refuse('来源不存在');
-    if (stored?.office_id !== officeId && !(await this.visibility.officeIds(viewer)).includes(officeId)) {
+      refuse(400, '来源不存在');
+    if (stored?.office_id !== officeId && !(await this.policy.mayChooseStore(viewer, officeId))) {
       if ((await db.selectFrom('offices').select('id').where('id', '=', officeId).executeTakeFirst()) === undefined)
-        refuse('门店不存在');
-      refuse('无权选择该门店', 403);
+        refuse(400, '门店不存在');
+      refuse(403, POLICY_TEXTS.storeNotChoosable);
     }
     if (stored === undefined && input.placementId !== null) {
       const placement = await db
@@ -478,15 +456,16 @@ export class Leads {
         .where('p.id', '=', input.placementId)
         .where('c.company_id', '=', viewer.companyId)
         .executeTakeFirst();
-      if (placement === undefined) refuse('来自专题不存在');
+      if (placement === undefined) refuse(400, '来自专题不存在');
     }
-    for (const productId of input.productIds) if (!(await this.options.isProduct(productId))) refuse('产品不存在');
+    for (const productId of input.productIds) if (!(await this.options.isProduct(productId))) refuse(400, '产品不存在');
     let pictureId: number | null = null;
     if (input.pictureName !== '') {
       if (stored !== undefined && input.pictureName === stored.picture_name) {
         pictureId = stored.picture_id;
       } else {
-        pictureId = (await attachablePictureId(db, input.pictureName, 'record', viewer.userId)) ?? refuse('图片不存在');
+        pictureId =
+          (await this.policy.attachablePicture(viewer, input.pictureName, 'record')) ?? refuse(400, '图片不存在');
       }
     }
     return {

@@ -1,36 +1,28 @@
 /**
  * One order: its form reply, the save of the edit form, the approval steps and the delete.
  *
- * Every request first finds the order among those the user may see (else "订单不存在", 404), then
- * checks that the user may make the change (403) and that every value is one the order can take
- * (400), and only then writes, in one statement guarded by what was read: an order changed in the
+ * Every request first finds the order among those the user may see (else "订单不存在", 404) and
+ * checks that the user may make the change (403; both by the policy, policy.ts), then that every
+ * value is one the order can take (400), and only then writes, in one statement guarded by what was read: an order changed in the
  * meantime is refused rather than overwritten by a step taken from a status it no longer has.
  */
 import type { OrderFormReply, OrderRow } from '../../../src/wire/orders';
 import type { Engine } from '../db/engine';
 import type { CustomerOptions } from './customer-options';
 import { orderRowOf, selectOrderRows, type Grade, type StoredOrderColumns } from './orders-list';
-import type { OrderScopes } from './orders-scope';
-import {
-  editedStatusRefusal,
-  mayEditOrders,
-  statusChangeRefusal,
-  type OrderStep,
-  type StatusValue,
-} from './orders-status';
-import { Refusal } from './refusal';
-import type { Viewer, Visibility } from './visibility';
+import { editedStatusRefusal, stepRefusal, type OrderState, type StatusValue } from './orders-status';
+import { POLICY_TEXTS, visibleOrders, type OrderStep, type Policy } from './policy';
+import { refuse } from './refusal';
+import type { Viewer } from './visibility';
 
 export const ORDER_TEXTS = {
-  notFound: '订单不存在',
+  notFound: POLICY_TEXTS.orderNotFound,
   saved: '保存订单成功',
   deleted: '删除订单成功',
   stepTaken: '操作成功',
-  mayNotEdit: '无权修改订单',
-  mayNotDelete: '无权删除订单',
   customerFixed: '订单的顾客不能更改',
   follower: '跟进人不存在',
-  store: '无权选择该门店',
+  store: POLICY_TEXTS.storeNotChoosable,
   changedMeanwhile: '订单已被修改，请重新打开',
 } as const;
 
@@ -56,29 +48,29 @@ interface StoredOrder extends StoredOrderColumns {
   update_date: number;
 }
 
-function refuse(status: number, text: string): never {
-  throw new Refusal(status, text);
-}
+/** The step of the approval that takes an order to this status (1 stays 1: the confirmation). */
+const STEP_TO: Record<StatusValue, OrderStep> = { 1: 'confirm', 2: 'approve', 3: 'exchange' };
 
-function stepOf(order: StoredOrder): OrderStep {
-  return { status: order.status_id, followerId: order.follower_id, confirmed: order.confirmed_by !== null };
+function stateOf(order: StoredOrder): OrderState {
+  return { status: order.status_id, confirmed: order.confirmed_by !== null };
 }
 
 export class OrderRecords {
   constructor(
     private readonly engine: Engine,
-    private readonly scopes: OrderScopes,
+    private readonly policy: Policy,
     private readonly options: CustomerOptions,
-    private readonly visibility: Visibility,
     private readonly clock: () => number,
   ) {}
 
-  /** The order if the user may see it; else a refusal as if it did not exist. */
-  async visible(viewer: Viewer, id: number): Promise<StoredOrder> {
-    const row = await selectOrderRows(this.engine.db, (eb) => eb('o.id', '=', id))
+  /** The order if the user may take the step on it (policy.ts); else a refusal, as if it did not exist when they may not see it. */
+  async visible(viewer: Viewer, id: number, step: OrderStep = 'see'): Promise<StoredOrder> {
+    const scope = await this.policy.orderScope(viewer);
+    const row = await selectOrderRows(this.engine.db, (eb) => eb.and([eb('o.id', '=', id), visibleOrders(eb, scope)]))
       .select(['o.confirmed_by', 'o.update_date'])
       .executeTakeFirst();
-    if (row === undefined || !(await this.scopes.canSee(viewer, row))) refuse(404, ORDER_TEXTS.notFound);
+    if (row === undefined) refuse(404, ORDER_TEXTS.notFound);
+    this.policy.checkOrderStep(viewer, row, step);
     return row;
   }
 
@@ -102,8 +94,8 @@ export class OrderRecords {
 
   /** `saveJsonNum`: one approval step. */
   async takeStep(viewer: Viewer, id: number, to: StatusValue): Promise<void> {
-    const order = await this.visible(viewer, id);
-    const refusal = statusChangeRefusal(viewer, stepOf(order), to);
+    const order = await this.visible(viewer, id, STEP_TO[to]);
+    const refusal = stepRefusal(stateOf(order), to);
     if (refusal) throw refusal;
     const now = this.clock();
     const change =
@@ -122,25 +114,23 @@ export class OrderRecords {
 
   /** `deleteJson`: kinds "1" and "2" delete an order they may see, with its progress records. */
   async remove(viewer: Viewer, id: number): Promise<void> {
-    await this.visible(viewer, id);
-    if (!mayEditOrders(viewer)) refuse(403, ORDER_TEXTS.mayNotDelete);
+    await this.visible(viewer, id, 'delete');
     const deleted = await this.engine.db.deleteFrom('orders').where('id', '=', id).executeTakeFirst();
     if (deleted.numDeletedRows === 0n) refuse(404, ORDER_TEXTS.notFound);
   }
 
   /** `saveJson`: the edit form's values, checked, written over the order's. */
   async save(viewer: Viewer, input: OrderInput): Promise<void> {
-    const order = await this.visible(viewer, input.id);
-    if (!mayEditOrders(viewer)) refuse(403, ORDER_TEXTS.mayNotEdit);
+    const order = await this.visible(viewer, input.id, 'edit');
     if (input.customerId !== order.customer_id) refuse(400, ORDER_TEXTS.customerFixed);
-    if (input.followerId !== order.follower_id && !(await this.options.isPickableUser(viewer, input.followerId))) {
+    if (input.followerId !== order.follower_id && !(await this.policy.mayPickUser(viewer, input.followerId))) {
       refuse(400, ORDER_TEXTS.follower);
     }
-    if (input.officeId !== order.office_id && !(await this.visibility.officeIds(viewer)).includes(input.officeId)) {
+    if (input.officeId !== order.office_id && !(await this.policy.mayChooseStore(viewer, input.officeId))) {
       refuse(403, ORDER_TEXTS.store);
     }
     const status = input.status ?? (order.status_id as StatusValue);
-    const refusal = editedStatusRefusal(stepOf(order), status);
+    const refusal = editedStatusRefusal(stateOf(order), status);
     if (refusal) throw refusal;
     const updated = await this.engine.db
       .updateTable('orders')

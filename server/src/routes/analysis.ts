@@ -10,7 +10,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { Analysis } from '../domain/analysis';
-import { CustomerScopes } from '../domain/customer-scope';
 import { parseId } from '../domain/ids';
 import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
 import { FormFields } from '../http/form';
@@ -68,7 +67,7 @@ function storeOf(query: unknown): number | null {
 }
 
 export function analysisRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const analysis = new Analysis(ctx.engine, new CustomerScopes(ctx.engine, ctx.visibility), ctx.visibility, ctx.clock);
+  const analysis = new Analysis(ctx.engine, ctx.policy, ctx.clock);
 
   app.get('/a/lxcrm/lxcrmCustomer/listFenxiJson', { schema: { response: { 200: customerReplySchema } } }, (request) =>
     analysis.customerAnalysis(authOf(request), storeOf(request.query)),

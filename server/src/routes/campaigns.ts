@@ -70,7 +70,7 @@ function placementInput(fields: FormFields): PlacementInput {
 }
 
 export function campaignRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const campaigns = new Campaigns(ctx.engine, ctx.visibility, ctx.secrets, ctx.clock);
+  const campaigns = new Campaigns(ctx.engine, ctx.policy, ctx.secrets, ctx.clock);
 
   app.get('/a/lxcrm/lxcrmProject/listJson', { schema: { response: { 200: campaignList } } }, async (request) => {
     const { count: total, list } = await campaigns.list(authOf(request));

@@ -2,13 +2,10 @@
  * The customer detail's own requests (/lxcrm/lxcrmCustomer/): the follow-up team, adding and
  * removing co-followers, and deleting the customer. (Its other reads are the customer form reply,
  * the history and the customer's orders.) Ids are checked here; who may do what is decided by
- * domain/customer-access.ts from the session's user.
+ * the policy (domain/policy.ts) from the session's user.
  */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { CustomerAccess } from '../domain/customer-access';
-import { CustomerOptions } from '../domain/customer-options';
-import { CustomerScopes } from '../domain/customer-scope';
 import { CUSTOMER_DELETED, CustomerTeam, TEAM_ADDED, TEAM_REMOVED } from '../domain/customer-team';
 import { parseId, parseIdList } from '../domain/ids';
 import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
@@ -44,8 +41,7 @@ function refuse(): never {
 }
 
 export function customerDetailRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const access = new CustomerAccess(ctx.engine, new CustomerScopes(ctx.engine, ctx.visibility));
-  const team = new CustomerTeam(ctx.engine, access, new CustomerOptions(ctx.engine), ctx.clock);
+  const team = new CustomerTeam(ctx.engine, ctx.policy, ctx.clock);
 
   app.get('/a/lxcrm/lxcrmCustomer/genjintuanduiJson', { schema: { response: { 200: teamSchema } } }, async (request) =>
     team.team(authOf(request), requiredId(FormFields.of(request.query), 'id')),

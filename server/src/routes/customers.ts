@@ -17,9 +17,7 @@ import {
   MAX_SEARCH_LENGTH,
   type CustomerFilters,
 } from '../domain/customer-list';
-import { CustomerOptions } from '../domain/customer-options';
 import { CustomerRecords, SAVED, type CustomerInput } from '../domain/customer-records';
-import { CustomerScopes } from '../domain/customer-scope';
 import { parseId, parseIdList } from '../domain/ids';
 import { isPeriodName, type PeriodName } from '../domain/periods';
 import { FormFields } from '../http/form';
@@ -162,10 +160,9 @@ function customerInput(fields: FormFields): CustomerInput {
 }
 
 export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const scopes = new CustomerScopes(ctx.engine, ctx.visibility);
-  const options = new CustomerOptions(ctx.engine);
-  const list = new CustomerList(ctx.engine, ctx.clock);
-  const records = new CustomerRecords(ctx.engine, scopes, options, new Areas(ctx.engine), ctx.visibility, ctx.clock);
+  const { options, policy } = ctx;
+  const list = new CustomerList(ctx.engine, policy, ctx.clock);
+  const records = new CustomerRecords(ctx.engine, policy, options, new Areas(ctx.engine), ctx.clock);
 
   // The reply is written by hand from texts that are JSON already: the page's rows come from the
   // database as JSON, and the option lists are kept as JSON until the next write.
@@ -175,7 +172,7 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
     const pageNo = whole(fields.text('pageNo', { maxLength: 16 }), PAGE_NUMBER, MAX_PAGE_NO, 1);
     const pageSize = whole(fields.text('pageSize', { maxLength: 16 }), PAGE_NUMBER, MAX_PAGE_SIZE, DEFAULT_PAGE_SIZE);
     const filters = listFilters(fields);
-    const page = await list.page(await scopes.scopeOf(viewer), filters, pageNo, pageSize);
+    const page = await list.page(await policy.customerHolders(viewer), filters, pageNo, pageSize);
     const [stages, users, sources] = await Promise.all([
       options.stagesJson(),
       options.pickableUsersJson(viewer),

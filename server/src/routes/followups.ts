@@ -6,9 +6,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isStageKey } from '../../../src/wire/followups';
 import type { AppContext } from '../context';
-import { CustomerAccess } from '../domain/customer-access';
-import { CustomerOptions } from '../domain/customer-options';
-import { CustomerScopes } from '../domain/customer-scope';
 import { DEAL_CLOSED, Deals, FIRST_ORDER_STATUS, type DealInput } from '../domain/deals';
 import { FOLLOWUP_SAVED, Followups, HISTORY_PAGE_SIZE, STAGE_CHANGED, type FollowupInput } from '../domain/followups';
 import { parseId } from '../domain/ids';
@@ -125,9 +122,8 @@ function dealInput(fields: FormFields): DealInput {
 }
 
 export function followupRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const access = new CustomerAccess(ctx.engine, new CustomerScopes(ctx.engine, ctx.visibility));
-  const followups = new Followups(ctx.engine, access, new CustomerOptions(ctx.engine), ctx.clock);
-  const deals = new Deals(ctx.engine, access, ctx.clock);
+  const followups = new Followups(ctx.engine, ctx.policy, ctx.clock);
+  const deals = new Deals(ctx.engine, ctx.policy, ctx.clock);
 
   app.get('/a/lxcrm/genjinleixing/listJson', { schema: { response: { 200: historySchema } } }, async (request) => {
     const fields = FormFields.of(request.query);

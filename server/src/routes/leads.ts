@@ -2,13 +2,12 @@
  * Leads (/lxcrm/lxcrmXiansuo/): the lead list with its filters, the lead form reply, the save of the
  * entry and edit forms, the deletion, and the conversion of a lead into a customer
  * (/lxcrm/lxcrmCustomer/saveXianSuoJson). Every id, filter and value is checked here; who may see
- * and change what is decided in domain/leads.ts.
+ * and change what is decided by the policy (domain/policy.ts).
  */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { Areas } from '../domain/areas';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_NO, MAX_SEARCH_LENGTH } from '../domain/customer-list';
-import { CustomerOptions } from '../domain/customer-options';
 import { parseId, parseIdList } from '../domain/ids';
 import { LEAD_CONVERTED, LEAD_DELETED, LEAD_SAVED, Leads, type LeadFilters, type LeadInput } from '../domain/leads';
 import { isPeriodName } from '../domain/periods';
@@ -123,8 +122,8 @@ function leadInput(fields: FormFields): LeadInput {
 }
 
 export function leadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const options = new CustomerOptions(ctx.engine);
-  const leads = new Leads(ctx.engine, ctx.visibility, options, new Areas(ctx.engine), ctx.clock);
+  const { options, policy } = ctx;
+  const leads = new Leads(ctx.engine, policy, options, new Areas(ctx.engine), ctx.clock);
 
   app.get('/a/lxcrm/lxcrmXiansuo/listJson', { schema: { response: { 200: listReply } } }, async (request) => {
     const viewer = authOf(request);
@@ -134,7 +133,7 @@ export function leadRoutes(app: FastifyInstance, ctx: AppContext): void {
     const [page, systemService, officeService] = await Promise.all([
       leads.page(viewer, filters, pageNo, DEFAULT_PAGE_SIZE),
       options.pickableUsers(viewer),
-      ctx.visibility.offices(viewer),
+      policy.stores(viewer),
     ]);
     return { page: { pageNo, pageSize: DEFAULT_PAGE_SIZE, ...page }, systemService, officeService };
   });

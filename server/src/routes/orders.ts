@@ -5,13 +5,12 @@
  *
  * Every id, filter and value comes from the client and is checked here: a value that is not what
  * its key holds is refused with "请求参数错误". Who may see and change which order is decided by
- * the domain rules (orders-scope.ts, orders-status.ts) from the session's user alone.
+ * the policy (policy.ts) from the session's user alone; which moves of the status there are, by
+ * orders-status.ts.
  */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { CustomerOptions } from '../domain/customer-options';
-import { storedDate, NOT_FOUND as CUSTOMER_NOT_FOUND } from '../domain/customer-records';
-import { CustomerScopes } from '../domain/customer-scope';
+import { storedDate } from '../domain/customer-records';
 import { parseId } from '../domain/ids';
 import {
   GRADES,
@@ -25,7 +24,6 @@ import {
 } from '../domain/orders-list';
 import { MAX_PROGRESS_TEXT, OrderProgress, PROGRESS_SAVED, type ProgressInput } from '../domain/orders-progress';
 import { ORDER_TEXTS, OrderRecords, type OrderInput } from '../domain/orders-records';
-import { OrderScopes } from '../domain/orders-scope';
 import { isStatusValue, type StatusValue } from '../domain/orders-status';
 import { isPeriodName, type PeriodName } from '../domain/periods';
 import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
@@ -227,29 +225,20 @@ function progressInput(fields: FormFields): ProgressInput {
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const customerScopes = new CustomerScopes(ctx.engine, ctx.visibility);
-  const scopes = new OrderScopes(ctx.engine, customerScopes);
-  const options = new CustomerOptions(ctx.engine);
+  const { options, policy } = ctx;
   const list = new OrderList(ctx.engine, ctx.clock);
-  const records = new OrderRecords(ctx.engine, scopes, options, ctx.visibility, ctx.clock);
+  const records = new OrderRecords(ctx.engine, policy, options, ctx.clock);
   const progress = new OrderProgress(ctx.engine, records, ctx.clock);
 
   app.get('/a/lxcrm/lxcrmOrder/listJson', { schema: { response: { 200: listReplySchema } } }, async (request) => {
     const viewer = authOf(request);
     const fields = FormFields.of(request.query);
-    const scope = await scopes.scopeOf(viewer);
+    const scope = await policy.orderScope(viewer);
     let page;
     if (fields.has('userKId')) {
       // One customer's orders (the customer detail): all of them, on one page.
       const customerId = requiredId(fields, 'userKId');
-      const customer = await ctx.engine.db
-        .selectFrom('customers')
-        .select(['id', 'office_id', 'entered_by', 'follower_id'])
-        .where('id', '=', customerId)
-        .executeTakeFirst();
-      if (customer === undefined || !(await customerScopes.canSee(viewer, customer))) {
-        throw new Refusal(404, CUSTOMER_NOT_FOUND);
-      }
+      await policy.customer(viewer, customerId, 'see');
       page = await list.ofCustomer(scope, customerId);
     } else {
       const pageNo = pageNumber(fields.text('pageNo', { maxLength: 16 }), MAX_ORDER_PAGE_NO, 1);

@@ -141,8 +141,8 @@ function accountChange(fields: FormFields): AccountChange {
 }
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const profiles = new Profiles(ctx.engine, ctx.visibility, ctx.clock);
-  const team = new Team(ctx.engine, ctx.visibility);
+  const profiles = new Profiles(ctx.engine, ctx.policy, ctx.clock);
+  const team = new Team(ctx.engine, ctx.policy);
   const accounts = new Accounts(
     ctx.engine,
     ctx.users,
