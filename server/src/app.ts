@@ -93,6 +93,8 @@ export interface AppOptions {
   /** Where log lines go (one JSON object per line); absent: no logging. */
   logStream?: LogStream;
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+  /** The most points (jifen) a deal or an order edit may give an order (default 1 000 000). */
+  maxPoints?: number;
   /** The moment demo creation dates are counted back from (tests fix it). */
   seedNow?: number;
   /**
@@ -121,6 +123,7 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 10_000;
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;
 export const DEFAULT_UNATTACHED_PICTURE_GRACE_MS = 24 * 60 * 60 * 1000;
+export const DEFAULT_MAX_POINTS = 1_000_000;
 /** The sweep of unattached pictures runs at start and then this often. */
 const PICTURE_SWEEP_EVERY_MS = 60 * 60 * 1000;
 /** Form bodies are small; pictures go through multipart, which has its own limits. */
@@ -239,6 +242,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       https: options.https ?? false,
       secrets,
       smsSender: options.smsSender ?? NO_SMS_SENDER,
+      maxPoints: options.maxPoints ?? DEFAULT_MAX_POINTS,
       clock,
     };
 

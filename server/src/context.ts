@@ -32,6 +32,8 @@ export interface AppContext {
   secrets: SecretBox;
   /** Where verification codes are sent (the demo setting prints them on the console). */
   smsSender: SmsSender;
+  /** The most points (jifen) an order may carry. */
+  maxPoints: number;
   /** Now, in epoch milliseconds: the periods of the time filter and the times of written records. */
   clock: () => number;
 }

@@ -56,6 +56,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     },
     unattachedPictureGraceMs: settings.unattachedPictureGraceHours * 60 * 60 * 1000,
     https: settings.https,
+    maxPoints: settings.maxPoints,
     readMemoMs: settings.readMemoMs,
     secretKeyFile: settings.secretKey,
     ...(settings.smsSender === 'console' ? { smsSender: new ConsoleSmsSender() } : {}),

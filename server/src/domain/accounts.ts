@@ -14,7 +14,8 @@
 import type { Engine } from '../db/engine';
 import type { Sessions } from '../http/session';
 import { MAX_PASSWORD_LENGTH, type PasswordChecker } from './passwords';
-import { Refusal, TEXT_BAD_REQUEST } from './refusal';
+import { refuse, TEXT_BAD_REQUEST } from './refusal';
+import { POLICY_TEXTS } from './policy';
 import { PARTNER_ROLE } from './team';
 import type { Users } from './users';
 import { CODE_TEXTS, type VerificationCodes } from './verification-codes';
@@ -23,7 +24,7 @@ import { REGISTRATION_COMPANY_ID } from '../../../src/wire/registration';
 export const MIN_PASSWORD_LENGTH = 8;
 
 export const ACCOUNT_TEXTS = {
-  ownOnly: '只能修改自己的密码',
+  ownOnly: POLICY_TEXTS.ownPasswordOnly,
   oldWrong: '旧密码错误',
   tooShort: `密码长度不能少于${String(MIN_PASSWORD_LENGTH)}位`,
   passwordEmpty: '密码不能为空',
@@ -35,19 +36,12 @@ export const ACCOUNT_TEXTS = {
   notProven: '该号码未经账号本人验证，请联系管理员',
 } as const;
 
-/** A mainland mobile number as the server takes it: 11 digits starting with 1. */
-export const MOBILE_NUMBER = /^1[0-9]{10}$/;
-
 /** Refuses a new password that is empty, shorter than 8 characters or too long. */
 export function checkNewPassword(password: string): void {
-  if (password === '') throw new Refusal(400, ACCOUNT_TEXTS.passwordEmpty);
+  if (password === '') refuse(400, ACCOUNT_TEXTS.passwordEmpty);
   const length = [...password].length;
-  if (length < MIN_PASSWORD_LENGTH) throw new Refusal(400, ACCOUNT_TEXTS.tooShort);
-  if (length > MAX_PASSWORD_LENGTH) throw new Refusal(400, TEXT_BAD_REQUEST);
-}
-
-export function checkMobile(phone: string): void {
-  if (!MOBILE_NUMBER.test(phone)) throw new Refusal(400, ACCOUNT_TEXTS.badPhone);
+  if (length < MIN_PASSWORD_LENGTH) refuse(400, ACCOUNT_TEXTS.tooShort);
+  if (length > MAX_PASSWORD_LENGTH) refuse(400, TEXT_BAD_REQUEST);
 }
 
 export class Accounts {
@@ -65,13 +59,12 @@ export class Accounts {
     return (await this.users.findForLogin(phone)) !== undefined;
   }
 
-  /** `/sys/user/modifyPwdJson`: the session's own password. */
+  /** `/sys/user/modifyPwdJson`: the session's own password (the policy has checked it is theirs). */
   async changePassword(
     userId: number,
     sessionId: string,
-    form: { id: number; oldPassword: string; newPassword: string },
+    form: { oldPassword: string; newPassword: string },
   ): Promise<void> {
-    if (form.id !== userId) throw new Refusal(403, ACCOUNT_TEXTS.ownOnly);
     checkNewPassword(form.newPassword);
     const row = await this.engine.db
       .selectFrom('users')
@@ -79,7 +72,7 @@ export class Accounts {
       .where('id', '=', userId)
       .executeTakeFirst();
     if (!row || !(await this.passwords.check(form.oldPassword, row.password_hash))) {
-      throw new Refusal(403, ACCOUNT_TEXTS.oldWrong);
+      refuse(403, ACCOUNT_TEXTS.oldWrong);
     }
     await this.setPassword(userId, form.newPassword);
     await this.sessions.endAllOf(userId, sessionId);
@@ -97,22 +90,21 @@ export class Accounts {
   /** Refuses unless the typed code is the live code of the number (and uses it up). */
   private async checkCode(phone: string, typed: string): Promise<void> {
     const outcome = await this.codes.check(phone, typed);
-    if (outcome !== 'ok') throw new Refusal(403, CODE_TEXTS[outcome]);
+    if (outcome !== 'ok') refuse(403, CODE_TEXTS[outcome]);
   }
 
   /** `registered`: a new partner account for the number, in the registration company. */
   async register(form: { phone: string; password: string; companyId: number; code: string }): Promise<void> {
-    checkMobile(form.phone);
     checkNewPassword(form.password);
-    if (String(form.companyId) !== REGISTRATION_COMPANY_ID) throw new Refusal(400, TEXT_BAD_REQUEST);
+    if (String(form.companyId) !== REGISTRATION_COMPANY_ID) refuse(400, TEXT_BAD_REQUEST);
     const { db } = this.engine;
     const [company, partner] = await Promise.all([
       db.selectFrom('companies').select('id').where('id', '=', form.companyId).executeTakeFirst(),
       db.selectFrom('roles').select('id').where('enname', '=', PARTNER_ROLE).executeTakeFirst(),
     ]);
-    if (!company) throw new Refusal(400, TEXT_BAD_REQUEST);
-    if (!partner) throw new Refusal(403, ACCOUNT_TEXTS.registrationClosed);
-    if (await this.isRegistered(form.phone)) throw new Refusal(403, ACCOUNT_TEXTS.registeredAlready);
+    if (!company) refuse(400, TEXT_BAD_REQUEST);
+    if (!partner) refuse(403, ACCOUNT_TEXTS.registrationClosed);
+    if (await this.isRegistered(form.phone)) refuse(403, ACCOUNT_TEXTS.registeredAlready);
     await this.checkCode(form.phone, form.code);
     const hash = await this.passwords.hash(form.password);
     const now = this.clock();
@@ -122,7 +114,7 @@ export class Accounts {
         .select('id')
         .where((eb) => eb.or([eb('login_name', '=', form.phone), eb('mobile', '=', form.phone)]))
         .executeTakeFirst();
-      if (taken) throw new Refusal(403, ACCOUNT_TEXTS.registeredAlready);
+      if (taken) refuse(403, ACCOUNT_TEXTS.registeredAlready);
       const user = await trx
         .insertInto('users')
         .values({
@@ -146,15 +138,14 @@ export class Accounts {
 
   /** `XiugaiMima`: a new password for the account whose holder proved the number; every session of it ends. */
   async resetPassword(form: { phone: string; password: string; code: string }): Promise<void> {
-    checkMobile(form.phone);
     checkNewPassword(form.password);
     const user = await this.engine.db
       .selectFrom('users')
       .select(['id', 'proven_mobile'])
       .where('mobile', '=', form.phone)
       .executeTakeFirst();
-    if (!user) throw new Refusal(404, ACCOUNT_TEXTS.notRegistered);
-    if (user.proven_mobile !== form.phone) throw new Refusal(403, ACCOUNT_TEXTS.notProven);
+    if (!user) refuse(404, ACCOUNT_TEXTS.notRegistered);
+    if (user.proven_mobile !== form.phone) refuse(403, ACCOUNT_TEXTS.notProven);
     await this.checkCode(form.phone, form.code);
     await this.setPassword(user.id, form.password);
     await this.sessions.endAllOf(user.id);

@@ -43,8 +43,8 @@ import {
 } from '../../../src/wire/analysis';
 import type { Engine } from '../db/engine';
 import { periodOf, type Period } from './periods';
-import { customersHeldBy, storeHolder, type Holders, type Policy } from './policy';
-import type { Viewer } from './visibility';
+import { customersHeldBy, storeHolder, type Holders } from './policy';
+import type { OfficeEntry } from './visibility';
 
 /** The follow-up stage keys the counts look at. */
 const CONTACT_KEY = 1;
@@ -128,12 +128,12 @@ interface Tallies {
 export class Analysis {
   constructor(
     private readonly engine: Engine,
-    private readonly policy: Policy,
     private readonly clock: () => number,
   ) {}
 
-  async customerAnalysis(viewer: Viewer, storeId: number | null): Promise<CustomerAnalysisReply> {
-    const tallies = await this.tallies(viewer, storeId);
+  /** The customer analysis of the customers the holders hold (the policy's answer for the viewer, or one store). */
+  async customerAnalysis(holders: Holders): Promise<CustomerAnalysisReply> {
+    const tallies = await this.tallies(holders);
     const sets = Object.fromEntries(
       PERIOD_KEYS.map((key, p) => {
         const set = { ...this.counts(tallies, p, null) } as CustomerPeriodSet;
@@ -151,8 +151,8 @@ export class Analysis {
     };
   }
 
-  async referralAnalysis(viewer: Viewer, storeId: number | null): Promise<ReferralAnalysisReply> {
-    const tallies = await this.tallies(viewer, storeId);
+  async referralAnalysis(holders: Holders): Promise<ReferralAnalysisReply> {
+    const tallies = await this.tallies(holders);
     const referral = tallies.sourceIds[0] ?? -1;
     return Object.fromEntries(
       PERIOD_KEYS.map((key, p) => {
@@ -168,9 +168,8 @@ export class Analysis {
     ) as ReferralAnalysisReply;
   }
 
-  /** One row per store the user may see (kinds 1 and 2), in the stores' list order. */
-  async storeAnalysis(viewer: Viewer): Promise<StoreAnalysisReply> {
-    const offices = await this.policy.analysedStores(viewer);
+  /** One row per store (the user's, as the policy gives them), in the stores' list order. */
+  async storeAnalysis(offices: readonly OfficeEntry[]): Promise<StoreAnalysisReply> {
     if (offices.length === 0) return { office: [] };
     const holders = sql.join(offices.map((o) => sql`${storeHolder(Number(o.id))}`));
     const { db } = this.engine;
@@ -203,9 +202,8 @@ export class Analysis {
     };
   }
 
-  /** The store's team: the users whose store it is, by id, with their figures in that store. */
-  async teamPerformance(viewer: Viewer, storeId: number): Promise<TeamPerformanceReply> {
-    const holders = await this.policy.analysedCustomers(viewer, storeId);
+  /** The store's team: the users whose store it is, by id, with their figures among the store's customers (`holders`). */
+  async teamPerformance(storeId: number, holders: Holders): Promise<TeamPerformanceReply> {
     const ofStore = heldCustomers(holders);
     const { db } = this.engine;
     const referral = (await this.sourceIds())[0] ?? -1;
@@ -281,8 +279,8 @@ export class Analysis {
     return rows.map((r) => r.id);
   }
 
-  private async tallies(viewer: Viewer, storeId: number | null): Promise<Tallies> {
-    const where = heldCustomers(await this.policy.analysedCustomers(viewer, storeId));
+  private async tallies(holders: Holders): Promise<Tallies> {
+    const where = heldCustomers(holders);
     const spans = periodSpans(this.clock());
     const { db } = this.engine;
     const [customers, followups, sourceIds] = await Promise.all([

@@ -25,7 +25,7 @@ import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
 import { formatDateTime } from './dates';
 import { POLICY_TEXTS, type Policy } from './policy';
-import { Refusal } from './refusal';
+import { refuse } from './refusal';
 import type { SecretBox } from './secrets';
 import type { Viewer } from './visibility';
 
@@ -154,7 +154,7 @@ export class Campaigns {
 
   async addTopic(viewer: Viewer, input: TopicInput): Promise<number> {
     this.allow(viewer);
-    if (input.name === '') throw new Refusal(400, '专题名称不能为空');
+    if (input.name === '') refuse(400, '专题名称不能为空');
     const now = this.clock();
     const row = await this.engine.db
       .insertInto('campaigns')
@@ -178,7 +178,7 @@ export class Campaigns {
       .where('id', '=', campaignId)
       .where('company_id', '=', viewer.companyId)
       .executeTakeFirst();
-    if (row === undefined) throw new Refusal(404, CAMPAIGN_NOT_FOUND);
+    if (row === undefined) refuse(404, CAMPAIGN_NOT_FOUND);
     return row;
   }
 
@@ -212,8 +212,7 @@ export class Campaigns {
     return { count: list.length, list };
   }
 
-  async platformNames(viewer: Viewer): Promise<PlatformNamesReply> {
-    this.allow(viewer);
+  async platformNames(): Promise<PlatformNamesReply> {
     const rows = await this.engine.db
       .selectFrom('platform_names')
       .select('label')
@@ -260,7 +259,7 @@ export class Campaigns {
           .where('campaign_id', '=', campaignId)
           .where('name', '=', values.name)
           .executeTakeFirst();
-        if (taken !== undefined) throw new Refusal(409, ALREADY_PLACED);
+        if (taken !== undefined) refuse(409, ALREADY_PLACED);
         const row = await trx
           .insertInto('placements')
           .values({
@@ -275,7 +274,7 @@ export class Campaigns {
         return row.id;
       });
     } catch (error) {
-      if (isUniqueViolation(error)) throw new Refusal(409, ALREADY_PLACED);
+      if (isUniqueViolation(error)) refuse(409, ALREADY_PLACED);
       throw error;
     }
   }
@@ -293,7 +292,7 @@ export class Campaigns {
           .where('p.id', '=', placementId)
           .where('c.company_id', '=', viewer.companyId)
           .executeTakeFirst();
-        if (stored === undefined) throw new Refusal(404, PLACEMENT_NOT_FOUND);
+        if (stored === undefined) refuse(404, PLACEMENT_NOT_FOUND);
         const taken = await trx
           .selectFrom('placements')
           .select('id')
@@ -301,7 +300,7 @@ export class Campaigns {
           .where('name', '=', values.name)
           .where('id', '<>', placementId)
           .executeTakeFirst();
-        if (taken !== undefined) throw new Refusal(409, ALREADY_PLACED);
+        if (taken !== undefined) refuse(409, ALREADY_PLACED);
         await trx
           .updateTable('placements')
           .set({ ...values, ptpassword: this.secrets.seal(values.ptpassword), update_date: this.clock() })
@@ -309,7 +308,7 @@ export class Campaigns {
           .execute();
       });
     } catch (error) {
-      if (isUniqueViolation(error)) throw new Refusal(409, ALREADY_PLACED);
+      if (isUniqueViolation(error)) refuse(409, ALREADY_PLACED);
       throw error;
     }
   }
@@ -324,6 +323,6 @@ function checkedPlacement(input: PlacementInput): PlacementInput {
     [input.ptpassword, '平台密码不能为空'],
   ];
   const missing = required.find(([value]) => value === '');
-  if (missing) throw new Refusal(400, missing[1]);
+  if (missing) refuse(400, missing[1]);
   return input;
 }

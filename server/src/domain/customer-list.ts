@@ -524,16 +524,18 @@ export class CustomerList {
       )
       .whereRef('s.id', '=', 'c.stage_id')
       .$asScalar();
-    const json = this.engine.jsonText([
-      ['id', sql`CAST(${eb.ref('c.id')} AS TEXT)`],
-      ['userName', eb.ref('c.user_name')],
-      ['lxcrmLogconfigName', text(stage)],
-      ['luopan', eb.ref('c.luopan')],
-      ['laiyuanName', text(source)],
-      ['zhuying', eb.ref('c.product_names')],
-      ['usreName1', user('c.entered_by')],
-      ['usreName2', user('c.follower_id')],
-    ]);
+    // Every key of the row the client decodes (the compiler holds it to the wire type).
+    const row: Record<keyof CustomerRow, Expression<unknown>> = {
+      id: sql`CAST(${eb.ref('c.id')} AS TEXT)`,
+      userName: eb.ref('c.user_name'),
+      lxcrmLogconfigName: text(stage),
+      luopan: eb.ref('c.luopan'),
+      laiyuanName: text(source),
+      zhuying: eb.ref('c.product_names'),
+      usreName1: user('c.entered_by'),
+      usreName2: user('c.follower_id'),
+    };
+    const json = this.engine.jsonText(Object.entries(row));
     return [eb.ref('c.id').as('id'), eb.ref('c.create_date').as('create_date'), json.as('summary')];
   }
 

@@ -2,79 +2,48 @@
  * The customer record: the form reply (the record with every option list its forms need) and the
  * save of the add and edit forms.
  *
- * A save is checked before anything is written: for an edit, that the user may see the customer;
- * the thirteen values the forms require; for an edit that names another entering user or
- * follower, that the user may change the customer's team (policy.ts); then that every id names
- * something that exists and that this user may choose (users, stage, source, store, areas in
- * their province and city, products, a picture this user uploaded). A value an edit leaves as it was stored is taken as it is, even
+ * A save is checked before anything is written: the values of its kinds, the thirteen the forms
+ * require among them, by its input declaration (routes/customers.ts); for an edit, that the user
+ * may see the customer, and, when it names another entering user or follower, that they may change
+ * the customer's team (policy.ts); then that every id names something that exists and that this
+ * user may choose (users, stage, source, store, areas in their province and city, products, a
+ * picture this user uploaded). A value an edit leaves as it was stored is taken as it is, even
  * where the user could not choose it now (a follower who has left the store, a store another
  * manager looks after), so that any customer the user may see can be saved again. Refusals are
  * short texts; nothing is written. The customer and its products are then written in one
  * transaction.
  */
+import type { CustomerFormReply, CustomerRecord } from '../../../src/wire/customers';
 import type { Engine } from '../db/engine';
 import { refuse } from './refusal';
-import type { Areas, AreaEntry } from './areas';
-import type { CustomerOptions, ProductEntry, SourceEntry, StageEntry, UserEntry } from './customer-options';
+import type { Areas } from './areas';
+import type { CustomerOptions } from './customer-options';
 import { formatDateTime } from './dates';
 import { heldBy, POLICY_TEXTS, type Policy } from './policy';
-import type { OfficeEntry, Viewer } from './visibility';
+import type { Viewer } from './visibility';
 
 export const SAVED = '保存顾客成功';
 export const NOT_FOUND = POLICY_TEXTS.customerNotFound;
 
-/** `lxcrmCustomer` of the form reply. An object whose id is not set is absent. */
-export interface CustomerRecord {
-  id: string;
-  userName: string;
-  phone: string;
-  sysUserId1?: UserEntry;
-  sysUserId2?: UserEntry;
-  lxcrmLogconfigId?: StageEntry;
-  sysAreaId1: string;
-  sysAreaId2: string;
-  sysAreaId3: string;
-  sex: string;
-  age: string;
-  jiaolouTime: string;
-  ruzhuTime: string;
-  luopan: string;
-  xiagnxidizhi: string;
-  weixin: string;
-  laiyuanId?: SourceEntry;
-  sysOfficeId?: OfficeEntry;
-  lxcrmPictureId?: { id: string; name: string };
-  createDate: string;
-}
-
-export interface CustomerFormReply {
-  lxcrmCustomer?: CustomerRecord;
-  listUser: UserEntry[];
-  officeService: OfficeEntry[];
-  lxcrmLogconfigService: StageEntry[];
-  laiyuan: SourceEntry[];
-  list1: AreaEntry[];
-  list2: AreaEntry[];
-  list3: AreaEntry[];
-  zhuying: (ProductEntry & { bool: boolean })[];
-}
-
-/** The values of a save request, read from the form body (ids still unchecked). */
+/**
+ * The values of a save request, as its input declaration reads them (routes/customers.ts): the
+ * thirteen the forms require are there, each of its kind; the ids are still to be checked.
+ */
 export interface CustomerInput {
   /** Absent for the add form. */
   id: number | null;
   userName: string;
   phone: string;
-  enteredBy: number | null;
-  followerId: number | null;
-  stageId: number | null;
-  provinceId: number | null;
-  cityId: number | null;
-  districtId: number | null;
-  sex: string;
-  age: string;
-  sourceId: number | null;
-  officeId: number | null;
+  enteredBy: number;
+  followerId: number;
+  stageId: number;
+  provinceId: number;
+  cityId: number;
+  districtId: number;
+  sex: '1' | '2';
+  age: number;
+  sourceId: number;
+  officeId: number;
   weixin: string;
   address: string;
   luopan: string;
@@ -267,30 +236,8 @@ export class CustomerRecords {
 
   /** The columns to write, once every value has passed its check. */
   private async checked(viewer: Viewer, input: CustomerInput, stored: StoredRow | undefined) {
-    const required: [boolean, string][] = [
-      [input.userName === '', '姓名不能为空'],
-      [input.phone === '', '手机号不能为空'],
-      [input.enteredBy === null, '录入人不能为空'],
-      [input.followerId === null, '跟进人不能为空'],
-      [input.stageId === null, '跟进阶段不能为空'],
-      [input.provinceId === null, '省份不能为空'],
-      [input.cityId === null, '城市不能为空'],
-      [input.districtId === null, '区县不能为空'],
-      [input.sex === '', '性别不能为空'],
-      [input.age === '', '年龄不能为空'],
-      [input.sourceId === null, '来源不能为空'],
-      [input.officeId === null, '门店不能为空'],
-      [input.weixin === '', '微信不能为空'],
-    ];
-    const missing = required.find(([empty]) => empty);
-    if (missing) refuse(400, missing[1]);
     if (stored !== undefined) this.policy.checkTeamOfSave(viewer, stored, input);
-    const { enteredBy, followerId, stageId, provinceId, cityId, districtId, sourceId, officeId } =
-      input as CustomerInput & {
-        [
-          K in 'enteredBy' | 'followerId' | 'stageId' | 'provinceId' | 'cityId' | 'districtId' | 'sourceId' | 'officeId'
-        ]: number;
-      };
+    const { enteredBy, followerId, stageId, provinceId, cityId, districtId, sourceId, officeId } = input;
     const unchanged = <T>(value: T, storedValue: T | undefined) => stored !== undefined && value === storedValue;
 
     if (!unchanged(enteredBy, stored?.entered_by) && !(await this.policy.mayPickUser(viewer, enteredBy)))
@@ -301,7 +248,6 @@ export class CustomerRecords {
     if (!(await this.areas.isArea(provinceId, 1, null))) refuse(400, '省份不存在');
     if (!(await this.areas.isArea(cityId, 2, provinceId))) refuse(400, '城市不存在');
     if (!(await this.areas.isArea(districtId, 3, cityId))) refuse(400, '区县不存在');
-    if (input.sex !== '1' && input.sex !== '2') refuse(400, '性别不正确');
     if (!(await this.exists('sources', sourceId))) refuse(400, '来源不存在');
     if (!unchanged(officeId, stored?.office_id) && !(await this.policy.mayChooseStore(viewer, officeId))) {
       if (!(await this.exists('offices', officeId))) refuse(400, '门店不存在');
@@ -329,7 +275,7 @@ export class CustomerRecords {
       city_id: cityId,
       district_id: districtId,
       sex: input.sex,
-      age: input.age,
+      age: String(input.age),
       source_id: sourceId,
       office_id: officeId,
       weixin: input.weixin,

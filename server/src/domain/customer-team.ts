@@ -1,11 +1,11 @@
 /**
  * A customer's follow-up team (the main follower and the co-followers), and the deletion of a
- * customer. Who may change what is decided by the policy (policy.ts); a refused request writes
- * nothing.
+ * customer: each on a customer the policy (policy.ts) has let the user take that step on. A refused
+ * request writes nothing.
  */
 import type { FollowupTeamReply, TeamMember } from '../../../src/wire/followups';
 import type { Engine } from '../db/engine';
-import type { Policy } from './policy';
+import type { CustomerFacts, Policy } from './policy';
 import { refuse } from './refusal';
 import type { Viewer } from './visibility';
 
@@ -23,8 +23,7 @@ export class CustomerTeam {
   ) {}
 
   /** The main follower (empty when there is none) and the co-followers in the order they joined. */
-  async team(viewer: Viewer, customerId: number): Promise<FollowupTeamReply> {
-    const customer = await this.policy.customer(viewer, customerId, 'see');
+  async team(customer: CustomerFacts): Promise<FollowupTeamReply> {
     const { db } = this.engine;
     const follower =
       customer.follower_id === null
@@ -34,7 +33,7 @@ export class CustomerTeam {
       .selectFrom('customer_cofollowers as cf')
       .innerJoin('users as u', 'u.id', 'cf.user_id')
       .select(['u.id', 'u.name'])
-      .where('cf.customer_id', '=', customerId)
+      .where('cf.customer_id', '=', customer.id)
       .orderBy('cf.create_date')
       .orderBy('u.id')
       .execute();
@@ -50,8 +49,7 @@ export class CustomerTeam {
    * are passed over (also one added by someone else at the same moment); one unknown user refuses
    * the whole request.
    */
-  async add(viewer: Viewer, customerId: number, userIds: readonly number[]): Promise<void> {
-    const customer = await this.policy.customer(viewer, customerId, 'change team');
+  async add(viewer: Viewer, customer: CustomerFacts, userIds: readonly number[]): Promise<void> {
     for (const userId of userIds) {
       if (!(await this.policy.mayPickUser(viewer, userId))) refuse(400, UNKNOWN_USER);
     }
@@ -60,16 +58,15 @@ export class CustomerTeam {
     const now = this.clock();
     await this.engine.db
       .insertInto('customer_cofollowers')
-      .values(fresh.map((userId, i) => ({ customer_id: customerId, user_id: userId, create_date: now + i })))
+      .values(fresh.map((userId, i) => ({ customer_id: customer.id, user_id: userId, create_date: now + i })))
       .onConflict((oc) => oc.columns(['customer_id', 'user_id']).doNothing())
       .execute();
   }
 
-  async remove(viewer: Viewer, customerId: number, userId: number): Promise<void> {
-    await this.policy.customer(viewer, customerId, 'change team');
+  async remove(customer: CustomerFacts, userId: number): Promise<void> {
     const removed = await this.engine.db
       .deleteFrom('customer_cofollowers')
-      .where('customer_id', '=', customerId)
+      .where('customer_id', '=', customer.id)
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (removed.numDeletedRows === 0n) refuse(404, NOT_A_COFOLLOWER);
@@ -80,8 +77,7 @@ export class CustomerTeam {
    * (they record deals and points already credited) and no longer name a customer; a lead that
    * was turned into it no longer points at it.
    */
-  async deleteCustomer(viewer: Viewer, customerId: number): Promise<void> {
-    await this.policy.customer(viewer, customerId, 'delete');
-    await this.engine.db.deleteFrom('customers').where('id', '=', customerId).execute();
+  async deleteCustomer(customer: CustomerFacts): Promise<void> {
+    await this.engine.db.deleteFrom('customers').where('id', '=', customer.id).execute();
   }
 }

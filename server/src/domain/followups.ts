@@ -8,7 +8,7 @@
 import type { FollowupListReply, FollowupRecord, StageKey } from '../../../src/wire/followups';
 import type { Engine } from '../db/engine';
 import { formatDate, formatDateTime } from './dates';
-import type { Policy } from './policy';
+import type { CustomerFacts } from './policy';
 import { refuse, TEXT_BAD_REQUEST } from './refusal';
 import type { Viewer } from './visibility';
 
@@ -172,13 +172,12 @@ function recordOf(row: HistoryRow): FollowupRecord {
 export class Followups {
   constructor(
     private readonly engine: Engine,
-    private readonly policy: Policy,
     private readonly clock: () => number,
   ) {}
 
   /** One page of the customer's records, newest first. */
-  async history(viewer: Viewer, customerId: number, pageNo: number, pageSize: number): Promise<FollowupListReply> {
-    await this.policy.customer(viewer, customerId, 'see');
+  async history(customer: CustomerFacts, pageNo: number, pageSize: number): Promise<FollowupListReply> {
+    const customerId = customer.id;
     const { db } = this.engine;
     const rows = await db
       .selectFrom('followups as f')
@@ -221,8 +220,7 @@ export class Followups {
    * a record filed under anyone but the customer's follower. The session's user is kept with it as
    * the one who made it.
    */
-  async save(viewer: Viewer, input: FollowupInput): Promise<void> {
-    const customer = await this.policy.customer(viewer, input.customerId, 'record');
+  async save(viewer: Viewer, customer: CustomerFacts, input: FollowupInput): Promise<void> {
     const columns = stageColumns(input);
     if (input.userId !== customer.follower_id) refuse(400, NOT_THE_FOLLOWER);
     await this.engine.db
@@ -239,8 +237,7 @@ export class Followups {
   }
 
   /** The customer has reached the stage with this key: its stage becomes that stage of the list. */
-  async changeStage(viewer: Viewer, customerId: number, key: StageKey): Promise<void> {
-    await this.policy.customer(viewer, customerId, 'record');
+  async changeStage(customer: CustomerFacts, key: StageKey): Promise<void> {
     const stage = await this.engine.db
       .selectFrom('stages')
       .select('id')
@@ -250,7 +247,7 @@ export class Followups {
     await this.engine.db
       .updateTable('customers')
       .set({ stage_id: stage.id, update_date: this.clock() })
-      .where('id', '=', customerId)
+      .where('id', '=', customer.id)
       .execute();
   }
 }

@@ -23,7 +23,7 @@ import type { Areas } from './areas';
 import type { CustomerOptions, UserEntry } from './customer-options';
 import { formatDateTime } from './dates';
 import { periodOf, type PeriodName } from './periods';
-import { POLICY_TEXTS, visibleLeads, type Policy } from './policy';
+import { POLICY_TEXTS, visibleLeads, type LeadScope, type Policy } from './policy';
 import { refuse } from './refusal';
 import type { Viewer } from './visibility';
 
@@ -42,22 +42,23 @@ export interface LeadFilters {
   officeId: number | null;
 }
 
+/** The values of a save, as its input declaration reads them (routes/leads.ts): the eleven the forms require are there. */
 export interface LeadInput {
   /** Absent for the entry form. */
   id: number | null;
   userName: string;
   phone: string;
-  userId: number | null;
-  provinceId: number | null;
-  cityId: number | null;
-  districtId: number | null;
-  sex: string;
+  userId: number;
+  provinceId: number;
+  cityId: number;
+  districtId: number;
+  sex: '1' | '2';
   productIds: number[];
-  age: string;
-  sourceId: number | null;
+  age: number;
+  sourceId: number;
   /** `laiyuanName.id`: the placement the lead came through; null when none. */
   placementId: number | null;
-  officeId: number | null;
+  officeId: number;
   weixin: string;
   pictureName: string;
 }
@@ -274,14 +275,13 @@ export class Leads {
     return users.filter((u) => u.id === String(viewer.userId));
   }
 
-  /** One page of the leads the viewer may see, newest first. */
+  /** One page of the leads of the scope (the viewer's, as the policy gives it), newest first. */
   async page(
-    viewer: Viewer,
+    scope: LeadScope,
     filters: LeadFilters,
     pageNo: number,
     pageSize: number,
   ): Promise<{ count: number; list: LeadRecord[] }> {
-    const scope = await this.policy.leadScope(viewer);
     const where = (query: LeadQuery): LeadQuery => {
       let q = query.where((eb) => visibleLeads(eb, scope));
       if (filters.search !== '') {
@@ -393,8 +393,8 @@ export class Leads {
     });
   }
 
-  async remove(viewer: Viewer, id: number): Promise<void> {
-    await this.visibleRow(viewer, id);
+  /** Deletes a lead the policy let the user delete. */
+  async remove(id: number): Promise<void> {
     await this.engine.db.deleteFrom('leads').where('id', '=', id).execute();
   }
 
@@ -410,24 +410,7 @@ export class Leads {
   }
 
   private async checked(viewer: Viewer, input: LeadInput, stored: LeadRow | undefined) {
-    const required: [boolean, string][] = [
-      [input.userName === '', '姓名不能为空'],
-      [input.phone === '', '手机号不能为空'],
-      [input.userId === null, '录入人不能为空'],
-      [input.provinceId === null, '省份不能为空'],
-      [input.cityId === null, '城市不能为空'],
-      [input.districtId === null, '区县不能为空'],
-      [input.sex === '', '性别不能为空'],
-      [input.age === '', '年龄不能为空'],
-      [input.sourceId === null, '来源不能为空'],
-      [input.officeId === null, '门店不能为空'],
-      [input.weixin === '', '微信不能为空'],
-    ];
-    const missing = required.find(([empty]) => empty);
-    if (missing) refuse(400, missing[1]);
-    const { userId, provinceId, cityId, districtId, sourceId, officeId } = input as LeadInput & {
-      [K in 'userId' | 'provinceId' | 'cityId' | 'districtId' | 'sourceId' | 'officeId']: number;
-    };
+    const { userId, provinceId, cityId, districtId, sourceId, officeId } = input;
     const { db } = this.engine;
 
     if (stored === undefined) {
@@ -440,7 +423,6 @@ export class Leads {
     if (!(await this.areas.isArea(provinceId, 1, null))) refuse(400, '省份不存在');
     if (!(await this.areas.isArea(cityId, 2, provinceId))) refuse(400, '城市不存在');
     if (!(await this.areas.isArea(districtId, 3, cityId))) refuse(400, '区县不存在');
-    if (input.sex !== '1' && input.sex !== '2') refuse(400, '性别不正确');
     if ((await db.selectFrom('sources').select('id').where('id', '=', sourceId).executeTakeFirst()) === undefined)
       refuse(400, '来源不存在');
     if (stored?.office_id !== officeId && !(await this.policy.mayChooseStore(viewer, officeId))) {
@@ -476,7 +458,7 @@ export class Leads {
       city_id: cityId,
       district_id: districtId,
       sex: input.sex,
-      age: input.age,
+      age: String(input.age),
       source_id: sourceId,
       placement_id: stored === undefined ? input.placementId : stored.placement_id,
       office_id: officeId,

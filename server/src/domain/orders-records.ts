@@ -36,7 +36,8 @@ export interface OrderInput {
   followerId: number;
   officeId: number;
   grade: Grade;
-  jifen: string;
+  /** Whole points (up to the setting). */
+  jifen: number;
   shifou: string;
   /** Null: the status stays as it is. */
   status: StatusValue | null;
@@ -49,7 +50,7 @@ interface StoredOrder extends StoredOrderColumns {
 }
 
 /** The step of the approval that takes an order to this status (1 stays 1: the confirmation). */
-const STEP_TO: Record<StatusValue, OrderStep> = { 1: 'confirm', 2: 'approve', 3: 'exchange' };
+export const STEP_TO: Record<StatusValue, OrderStep> = { 1: 'confirm', 2: 'approve', 3: 'exchange' };
 
 function stateOf(order: StoredOrder): OrderState {
   return { status: order.status_id, confirmed: order.confirmed_by !== null };
@@ -140,7 +141,7 @@ export class OrderRecords {
         follower_id: input.followerId,
         office_id: input.officeId,
         dengji: input.grade,
-        jifen: input.jifen,
+        jifen: String(input.jifen),
         shifou: input.shifou,
         status_id: status,
         product: input.product,

@@ -55,6 +55,7 @@ export const POLICY_TEXTS = {
   userNotFound: '用户不存在',
   noUserRights: '无权修改用户',
   userNotManaged: '无权修改该用户',
+  ownPasswordOnly: '只能修改自己的密码',
   noCampaigns: '无权查看专题活动',
   noTeam: '无权查看团队',
   noStoreAnalysis: '无权查看店面分析',
@@ -425,6 +426,11 @@ export class Policy {
     if (target === undefined || !mayView(editor, target)) refuse(404, POLICY_TEXTS.userNotFound);
     if (step === 'manage' && !manages(editor, target)) refuse(403, POLICY_TEXTS.userNotManaged);
     return target;
+  }
+
+  /** A user's password: their own only. */
+  checkOwnAccount(viewer: Viewer, userId: number): void {
+    if (userId !== viewer.userId) refuse(403, POLICY_TEXTS.ownPasswordOnly);
   }
 
   // campaigns, team lists, analysis

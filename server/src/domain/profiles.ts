@@ -27,7 +27,7 @@ import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
 import { formatDateTime } from './dates';
 import { isAbove, POLICY_TEXTS, type Editor, type Policy } from './policy';
-import { Refusal, TEXT_BAD_REQUEST } from './refusal';
+import { refuse, Refusal, TEXT_BAD_REQUEST } from './refusal';
 import type { Viewer } from './visibility';
 
 export const PROFILE_TEXTS = {
@@ -140,7 +140,7 @@ export class Profiles {
   private async visibleTarget(viewer: Viewer, id: number): Promise<TargetUser> {
     await this.policy.user(viewer, id, 'see');
     const target = await this.target(id);
-    if (target === undefined) throw new Refusal(404, PROFILE_TEXTS.noUser);
+    if (target === undefined) refuse(404, PROFILE_TEXTS.noUser);
     return target;
   }
 
@@ -231,7 +231,7 @@ export class Profiles {
   private async checkPhoto(viewer: Viewer, photo: string, current: string): Promise<void> {
     if (photo === '' || photo === current) return;
     const stored = await this.policy.attachablePicture(viewer, photo, 'user');
-    if (stored === undefined) throw new Refusal(400, TEXT_BAD_REQUEST);
+    if (stored === undefined) refuse(400, TEXT_BAD_REQUEST);
   }
 
   /** Refuses a login name or mobile number another user has. */
@@ -245,15 +245,15 @@ export class Profiles {
       )
       .execute();
     if (loginName !== null && taken.some((t) => t.login_name === loginName)) {
-      throw new Refusal(400, PROFILE_TEXTS.loginNameTaken);
+      refuse(400, PROFILE_TEXTS.loginNameTaken);
     }
-    if (taken.some((t) => t.mobile === mobile)) throw new Refusal(400, PROFILE_TEXTS.mobileTaken);
+    if (taken.some((t) => t.mobile === mobile)) refuse(400, PROFILE_TEXTS.mobileTaken);
   }
 
   /** `/sys/user/infoJson`: the session's own user, and nobody else. */
   async saveOwn(viewer: Viewer, change: OwnProfileChange): Promise<void> {
     const me = await this.target(viewer.userId);
-    if (!me) throw new Refusal(404, PROFILE_TEXTS.noUser);
+    if (!me) refuse(404, PROFILE_TEXTS.noUser);
     await this.checkPhoto(viewer, change.photo, me.photo);
     await this.engine.transaction(async (trx) => {
       await this.checkUnique(trx, me.id, null, change.mobile);
@@ -272,10 +272,10 @@ export class Profiles {
     const editor = await this.policy.editor(viewer);
     const { db } = this.engine;
     const target = await this.target(change.id);
-    if (target === undefined) throw new Refusal(404, PROFILE_TEXTS.noUser);
+    if (target === undefined) refuse(404, PROFILE_TEXTS.noUser);
     const knownRoles = await db.selectFrom('roles').select(['id', 'kind']).execute();
     const roleKinds = new Map(knownRoles.map((r) => [r.id, r.kind]));
-    if (change.roleIds.some((id) => !roleKinds.has(id))) throw new Refusal(400, TEXT_BAD_REQUEST);
+    if (change.roleIds.some((id) => !roleKinds.has(id))) refuse(400, TEXT_BAD_REQUEST);
     let officeCompanyId: number | null = null;
     if (change.officeId !== null) {
       const office = await db
@@ -283,7 +283,7 @@ export class Profiles {
         .select('company_id')
         .where('id', '=', change.officeId)
         .executeTakeFirst();
-      if (!office) throw new Refusal(400, TEXT_BAD_REQUEST);
+      if (!office) refuse(400, TEXT_BAD_REQUEST);
       officeCompanyId = office.company_id;
     }
     const refusal = accountChangeRefusal(editor, target, change, officeCompanyId, roleKinds);
