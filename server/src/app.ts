@@ -14,6 +14,7 @@ import { openAppDatabase } from './db/database';
 import type { ColumnRef } from './db/engine';
 import { PasswordChecker, DEFAULT_SCRYPT_N, type HashingLimits } from './domain/passwords';
 import { CustomerOptions } from './domain/customer-options';
+import { EditStamps } from './domain/edit-stamps';
 import { PictureStore, type SweepResult } from './domain/pictures';
 import { Policy } from './domain/policy';
 import { SECRET_KEY_FILE, SecretBox } from './domain/secrets';
@@ -236,6 +237,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       visibility,
       policy: new Policy(engine, visibility, customerOptions),
       options: customerOptions,
+      stamps: new EditStamps(engine),
       pictures,
       uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
       uploadLimits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,

@@ -1,6 +1,7 @@
 /** What the routes of every area share: the database and the services built on it. */
 import type { Engine } from './db/engine';
 import type { CustomerOptions } from './domain/customer-options';
+import type { EditStamps } from './domain/edit-stamps';
 import type { PasswordChecker } from './domain/passwords';
 import type { PictureStore } from './domain/pictures';
 import type { Policy } from './domain/policy';
@@ -21,6 +22,8 @@ export interface AppContext {
   visibility: Visibility;
   /** Who may see, change or step which record: every route asks it. */
   policy: Policy;
+  /** The change stamps of the records a form reads and saves (edits that cross are refused). */
+  stamps: EditStamps;
   /** The option lists of the customer screens (stages, sources, the users one may pick, products). */
   options: CustomerOptions;
   pictures: PictureStore;

@@ -341,12 +341,17 @@ describe('every route as each kind of user', () => {
     send: (session: string) => Promise<{ status: number; text: string }>;
     expect: Expect;
   }
+  /** A save as the client makes it: the form opened in the session first (or, where it may not open it, the administrator's). */
   const customerSave = async (session: string, id: number) => {
-    const fields = await openedEditForm(server.base, sessions['1'], id);
+    const fields = await openedEditForm(server.base, session, id).catch(() =>
+      openedEditForm(server.base, sessions['1'], id),
+    );
     return save(server.base, session, saveBody(fields));
   };
-  const userSave = async (session: string, id: string) =>
-    saveUser(server.base, session, saveFields(await userForm(server.base, sessions['1'], id)));
+  const userSave = async (session: string, id: string) => {
+    const opened = await userForm(server.base, session, id).catch(() => userForm(server.base, sessions['1'], id));
+    return saveUser(server.base, session, saveFields(opened));
+  };
   const routes: Route[] = [
     { name: 'the customer list', send: (s) => get(s, '/lxcrm/lxcrmCustomer/listJson', '&pageNo=1'), expect: all(200) },
     {

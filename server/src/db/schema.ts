@@ -55,6 +55,8 @@ export interface UsersTable {
   login_flag: Generated<number>;
   create_date: number;
   update_date: number;
+  /** The change stamp: moves by one with every change of what the record's form saves. */
+  version: Generated<number>;
 }
 
 export interface UserRolesTable {
@@ -140,6 +142,8 @@ export interface CustomersTable {
   update_date: number;
   /** The main products' names in the order chosen, joined by ","; kept by the database. */
   product_names: Generated<string>;
+  /** The change stamp: moves by one with every change of what the record's form saves. */
+  version: Generated<number>;
 }
 
 export interface CustomerProductsTable {
@@ -198,6 +202,8 @@ export interface OrdersTable {
   /** Who confirmed the order (确认), and when; status 2 (审核) needs a confirmation. */
   confirmed_by: number | null;
   confirm_date: number | null;
+  /** The change stamp: moves by one with every change of what the record's form saves. */
+  version: Generated<number>;
 }
 
 export interface OrderProgressTable {
@@ -263,6 +269,8 @@ export interface LeadsTable {
   customer_id: number | null;
   create_date: number;
   update_date: number;
+  /** The change stamp: moves by one with every change of what the record's form saves. */
+  version: Generated<number>;
 }
 
 export interface LeadProductsTable {
@@ -336,6 +344,15 @@ export interface VerificationCodesTable {
   day_sends: number;
 }
 
+/** The change stamp of each record a form read sent a session (domain/edit-stamps.ts). */
+export interface FormReadsTable {
+  /** SHA-256 of the session id, as `sessions.id_hash`. */
+  session_hash: string;
+  record: 'customer' | 'order' | 'lead' | 'user';
+  record_id: number;
+  version: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -373,6 +390,7 @@ export interface Database {
   customer_tallies: CustomerTalliesTable;
   customer_gram_tallies: CustomerGramTalliesTable;
   verification_codes: VerificationCodesTable;
+  form_reads: FormReadsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -408,6 +426,7 @@ const EVERY_TABLE: Record<keyof Database, true> = {
   customer_tallies: true,
   customer_gram_tallies: true,
   verification_codes: true,
+  form_reads: true,
   schema_migrations: true,
 };
 

@@ -19,6 +19,7 @@ import { refuse } from './refusal';
 import type { Areas } from './areas';
 import type { CustomerOptions } from './customer-options';
 import { formatDateTime } from './dates';
+import type { EditStamps, Session } from './edit-stamps';
 import { heldBy, POLICY_TEXTS, type Policy } from './policy';
 import type { Viewer } from './visibility';
 
@@ -82,6 +83,7 @@ interface StoredRow {
   picture_id: number | null;
   picture_name: string | null;
   create_date: number;
+  version: number;
 }
 
 const COMMA_DATE = /^(\d{4}),(\d{1,2}),(\d{1,2})$/;
@@ -108,12 +110,17 @@ export class CustomerRecords {
     private readonly policy: Policy,
     private readonly options: CustomerOptions,
     private readonly areas: Areas,
+    private readonly stamps: EditStamps,
     private readonly clock: () => number,
   ) {}
 
-  /** The customer form reply; with an id, the record too (refused unless the user may see it). */
-  async form(viewer: Viewer, id: number | null): Promise<CustomerFormReply> {
+  /**
+   * The customer form reply; with an id, the record too (refused unless the user may see it), whose
+   * change stamp the session then holds (edit-stamps.ts).
+   */
+  async form(viewer: Viewer & Session, id: number | null): Promise<CustomerFormReply> {
     const row = id === null ? undefined : await this.visibleRow(viewer, id);
+    if (row !== undefined) await this.stamps.read(viewer, 'customer', row.id, row.version);
     const chosen = new Set(row === undefined ? [] : (await this.productsOf(row.id)).map(String));
     const [listUser, officeService, stages, sources, provinces, cities, districts, products] = await Promise.all([
       this.options.pickableUsers(viewer),
@@ -144,7 +151,7 @@ export class CustomerRecords {
    * customer and its products are written in one transaction. Throws a Refusal, having written
    * nothing.
    */
-  async save(viewer: Viewer, input: CustomerInput): Promise<number> {
+  async save(viewer: Viewer & Session, input: CustomerInput): Promise<number> {
     const stored = input.id === null ? undefined : await this.visibleRow(viewer, input.id);
     const values = await this.checked(viewer, input, stored);
     const productIds = [...new Set(input.productIds)];
@@ -159,6 +166,8 @@ export class CustomerRecords {
         id = inserted.id;
       } else {
         id = stored.id;
+        // Refused (409) when someone else changed it since this session's form read.
+        await this.stamps.change(trx, viewer, 'customer', id, NOT_FOUND);
         const updated = await trx.updateTable('customers').set(values).where('id', '=', id).executeTakeFirst();
         // Deleted since it was read.
         if (updated.numUpdatedRows === 0n) refuse(404, NOT_FOUND);
@@ -226,6 +235,7 @@ export class CustomerRecords {
         'c.picture_id',
         'p.name as picture_name',
         'c.create_date',
+        'c.version',
       ])
       .where('c.id', '=', id)
       .where((eb) => heldBy(eb.ref('c.id'), holders))

@@ -8,6 +8,7 @@
 import type { FollowupListReply, FollowupRecord, StageKey } from '../../../src/wire/followups';
 import type { Engine } from '../db/engine';
 import { formatDate, formatDateTime } from './dates';
+import type { EditStamps, Session } from './edit-stamps';
 import type { CustomerFacts } from './policy';
 import { refuse, TEXT_BAD_REQUEST } from './refusal';
 import type { Viewer } from './visibility';
@@ -172,6 +173,7 @@ function recordOf(row: HistoryRow): FollowupRecord {
 export class Followups {
   constructor(
     private readonly engine: Engine,
+    private readonly stamps: EditStamps,
     private readonly clock: () => number,
   ) {}
 
@@ -237,17 +239,21 @@ export class Followups {
   }
 
   /** The customer has reached the stage with this key: its stage becomes that stage of the list. */
-  async changeStage(customer: CustomerFacts, key: StageKey): Promise<void> {
+  async changeStage(session: Session, customer: CustomerFacts, key: StageKey): Promise<void> {
     const stage = await this.engine.db
       .selectFrom('stages')
       .select('id')
       .where('stage_key', '=', Number(key))
       .executeTakeFirst();
     if (stage === undefined) refuse(404, '跟进阶段不存在');
-    await this.engine.db
-      .updateTable('customers')
-      .set({ stage_id: stage.id, update_date: this.clock() })
-      .where('id', '=', customer.id)
-      .execute();
+    await this.engine.transaction(async (trx) => {
+      await trx
+        .updateTable('customers')
+        .set({ stage_id: stage.id, update_date: this.clock() })
+        .where('id', '=', customer.id)
+        .execute();
+      // The stage is a value of the customer form.
+      await this.stamps.moved(trx, session, 'customer', customer.id);
+    });
   }
 }

@@ -22,6 +22,7 @@ import type { Database } from '../db/schema';
 import type { Areas } from './areas';
 import type { CustomerOptions, UserEntry } from './customer-options';
 import { formatDateTime } from './dates';
+import type { EditStamps, Session } from './edit-stamps';
 import { periodOf, type PeriodName } from './periods';
 import { POLICY_TEXTS, visibleLeads, type LeadScope, type Policy } from './policy';
 import { refuse } from './refusal';
@@ -92,6 +93,7 @@ interface LeadRow {
   picture_name: string | null;
   customer_id: number | null;
   create_date: number;
+  version: number;
 }
 
 function leadRows(db: Kysely<Database>) {
@@ -134,6 +136,7 @@ function leadRows(db: Kysely<Database>) {
       'pic.name as picture_name',
       'l.customer_id',
       'l.create_date',
+      'l.version',
     ]);
 }
 
@@ -265,6 +268,7 @@ export class Leads {
     private readonly policy: Policy,
     private readonly options: CustomerOptions,
     private readonly areas: Areas,
+    private readonly stamps: EditStamps,
     private readonly clock: () => number,
   ) {}
 
@@ -339,9 +343,10 @@ export class Leads {
     return rows.map((r) => r.product_id);
   }
 
-  /** The lead form reply; with an id, the lead too (refused unless the viewer may see it). */
-  async form(viewer: Viewer, id: number | null): Promise<LeadFormReply> {
+  /** The lead form reply; with an id, the lead too (refused unless the viewer may see it), whose change stamp the session then holds. */
+  async form(viewer: Viewer & Session, id: number | null): Promise<LeadFormReply> {
     const row = id === null ? undefined : await this.visibleRow(viewer, id);
+    if (row !== undefined) await this.stamps.read(viewer, 'lead', row.id, row.version);
     const chosen = new Set(row === undefined ? [] : (await this.productsOf(row.id)).map(String));
     const [listUser, sources, provinces, cities, districts, products] = await Promise.all([
       this.enteringUsers(viewer),
@@ -364,7 +369,7 @@ export class Leads {
   }
 
   /** Enters (no id) or changes a lead; returns its id. Everything is checked before anything is written. */
-  async save(viewer: Viewer, input: LeadInput): Promise<number> {
+  async save(viewer: Viewer & Session, input: LeadInput): Promise<number> {
     const stored = input.id === null ? undefined : await this.visibleRow(viewer, input.id);
     const values = await this.checked(viewer, input, stored);
     const productIds = [...new Set(input.productIds)];
@@ -379,6 +384,8 @@ export class Leads {
         id = row.id;
       } else {
         id = stored.id;
+        // Refused (409) when someone else changed it since this session's form read.
+        await this.stamps.change(trx, viewer, 'lead', id, LEAD_NOT_FOUND);
         const updated = await trx.updateTable('leads').set(values).where('id', '=', id).executeTakeFirst();
         if (updated.numUpdatedRows === 0n) refuse(404, LEAD_NOT_FOUND);
         await trx.deleteFrom('lead_products').where('lead_id', '=', id).execute();

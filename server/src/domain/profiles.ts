@@ -26,6 +26,7 @@ import type {
 import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
 import { formatDateTime } from './dates';
+import type { EditStamps, Session } from './edit-stamps';
 import { isAbove, POLICY_TEXTS, type Editor, type Policy } from './policy';
 import { refuse, Refusal, TEXT_BAD_REQUEST } from './refusal';
 import type { Viewer } from './visibility';
@@ -114,6 +115,7 @@ export class Profiles {
   constructor(
     private readonly engine: Engine,
     private readonly policy: Policy,
+    private readonly stamps: EditStamps,
     private readonly clock: () => number,
   ) {}
 
@@ -144,8 +146,11 @@ export class Profiles {
     return target;
   }
 
-  /** `/sys/user/formJson`: the user, company and store, and the roles the viewer may tick. */
-  async form(viewer: Viewer, id: number | null): Promise<UserFormReply> {
+  /**
+   * `/sys/user/formJson`: the user, company and store, and the roles the viewer may tick. Read for
+   * a form (`session` given), the session then holds the user's change stamp (edit-stamps.ts).
+   */
+  async form(viewer: Viewer, id: number | null, session?: Session): Promise<UserFormReply> {
     const target = await this.visibleTarget(viewer, id ?? viewer.userId);
     const { db } = this.engine;
     const [user, roles] = await Promise.all([
@@ -170,11 +175,13 @@ export class Profiles {
           'c.name as company_name',
           'o.id as office_id',
           'o.name as office_name',
+          'u.version',
         ])
         .where('u.id', '=', target.id)
         .executeTakeFirstOrThrow(),
       db.selectFrom('roles').select(['id', 'name', 'kind']).orderBy('sort').orderBy('id').execute(),
     ]);
+    if (session !== undefined) await this.stamps.read(session, 'user', user.id, user.version);
     const held = new Set(target.roleIds);
     const record: UserFormRecord = {
       id: String(user.id),
@@ -251,11 +258,13 @@ export class Profiles {
   }
 
   /** `/sys/user/infoJson`: the session's own user, and nobody else. */
-  async saveOwn(viewer: Viewer, change: OwnProfileChange): Promise<void> {
+  async saveOwn(viewer: Viewer & Session, change: OwnProfileChange): Promise<void> {
     const me = await this.target(viewer.userId);
     if (!me) refuse(404, PROFILE_TEXTS.noUser);
     await this.checkPhoto(viewer, change.photo, me.photo);
     await this.engine.transaction(async (trx) => {
+      // Refused (409) when someone else changed it since this session's form read.
+      await this.stamps.change(trx, viewer, 'user', me.id, PROFILE_TEXTS.noUser);
       await this.checkUnique(trx, me.id, null, change.mobile);
       // The holder's own number, set in their own session: the one recovery goes to.
       await trx
@@ -267,7 +276,7 @@ export class Profiles {
   }
 
   /** `/sys/user/saveJson`: another user's account, within the editor's rights; nothing written otherwise. */
-  async saveAccount(viewer: Viewer, change: AccountChange): Promise<void> {
+  async saveAccount(viewer: Viewer & Session, change: AccountChange): Promise<void> {
     await this.policy.user(viewer, change.id, 'manage');
     const editor = await this.policy.editor(viewer);
     const { db } = this.engine;
@@ -290,6 +299,7 @@ export class Profiles {
     if (refusal) throw refusal;
     await this.checkPhoto(viewer, change.photo, target.photo);
     await this.engine.transaction(async (trx) => {
+      await this.stamps.change(trx, viewer, 'user', target.id, PROFILE_TEXTS.noUser);
       await this.checkUnique(trx, target.id, change.loginName, change.mobile);
       await trx
         .updateTable('users')

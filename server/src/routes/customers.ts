@@ -138,7 +138,7 @@ const customerSave = input({
 export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { options, policy } = ctx;
   const list = new CustomerList(ctx.engine, policy, ctx.clock);
-  const records = new CustomerRecords(ctx.engine, policy, options, new Areas(ctx.engine), ctx.clock);
+  const records = new CustomerRecords(ctx.engine, policy, options, new Areas(ctx.engine), ctx.stamps, ctx.clock);
 
   // The reply is written by hand from texts that are JSON already: the page's rows come from the
   // database as JSON, and the option lists are kept as JSON until the next write.

@@ -84,7 +84,7 @@ function dealSave(maxPoints: number) {
 
 export function followupRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { policy } = ctx;
-  const followups = new Followups(ctx.engine, ctx.clock);
+  const followups = new Followups(ctx.engine, ctx.stamps, ctx.clock);
   const deals = new Deals(ctx.engine, ctx.clock);
 
   route(app, {
@@ -119,7 +119,7 @@ export function followupRoutes(app: FastifyInstance, ctx: AppContext): void {
       key: field.choice('configid', STAGE_KEYS, { required: true }),
     }),
     may: (viewer, { id }) => policy.customer(viewer, id, 'record'),
-    run: ({ granted, input: { key } }) => followups.changeStage(granted, key),
+    run: ({ viewer, granted, input: { key } }) => followups.changeStage(viewer, granted, key),
     reply: fixedText(STAGE_CHANGED),
     write: { what: 'stage changed', ids: ({ id, key }) => ({ customerId: id, stageKey: key }) },
   });

@@ -96,7 +96,7 @@ const oneLead = input({ id: field.id('id', { required: true }) });
 
 export function leadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { options, policy } = ctx;
-  const leads = new Leads(ctx.engine, policy, options, new Areas(ctx.engine), ctx.clock);
+  const leads = new Leads(ctx.engine, policy, options, new Areas(ctx.engine), ctx.stamps, ctx.clock);
 
   route(app, {
     method: 'GET',

@@ -117,7 +117,7 @@ const statusOf = (value: (typeof STATUSES)[number] | null): StatusValue | null =
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { options, policy } = ctx;
   const list = new OrderList(ctx.engine, ctx.clock);
-  const records = new OrderRecords(ctx.engine, policy, options, ctx.clock);
+  const records = new OrderRecords(ctx.engine, policy, options, ctx.stamps, ctx.clock);
   const progress = new OrderProgress(ctx.engine, records, ctx.clock);
 
   route(app, {

@@ -108,7 +108,7 @@ const accountSave = input({
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { policy } = ctx;
-  const profiles = new Profiles(ctx.engine, policy, ctx.clock);
+  const profiles = new Profiles(ctx.engine, policy, ctx.stamps, ctx.clock);
   const team = new Team(ctx.engine, policy);
   const accounts = new Accounts(
     ctx.engine,
@@ -124,7 +124,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/a/sys/user/formJson',
     input: input({ id: field.id('id') }),
     may: (viewer, { id }) => policy.user(viewer, id ?? viewer.userId, 'see'),
-    run: ({ viewer, granted }) => profiles.form(viewer, granted.id),
+    run: ({ viewer, granted }) => profiles.form(viewer, granted.id, viewer),
     reply: jsonReply(userFormReply),
   });
 
