@@ -21,6 +21,7 @@ import type {
   PlatformNamesReply,
 } from '../../../src/wire/campaigns';
 import { ALREADY_PLACED } from '../../../src/wire/campaigns';
+import { isUniqueViolation } from '../db/constraint-errors';
 import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
 import { formatDateTime } from './dates';
@@ -58,12 +59,6 @@ interface Figures {
 }
 
 const NONE: Figures = { renshu: 0, keCount: 0 };
-
-/** A unique key refused the row (two saves of one platform at once). */
-function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: unknown; message?: unknown };
-  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/i.test(String(e.message));
-}
 
 export class Campaigns {
   constructor(

@@ -15,6 +15,7 @@
 import type { Kysely } from 'kysely';
 import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
+import { isForeignKeyViolation } from '../db/constraint-errors';
 import { digest } from '../http/session';
 import { refuse } from './refusal';
 
@@ -101,12 +102,4 @@ export class EditStamps {
       .where('version', '=', version - 1)
       .execute();
   }
-}
-
-/** A foreign key refused the row: what it refers to is gone. */
-export function isForeignKeyViolation(error: unknown): boolean {
-  const e = error as { code?: unknown; message?: unknown };
-  return (
-    e.code === '23503' || e.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || /FOREIGN KEY constraint/i.test(String(e.message))
-  );
 }

@@ -411,8 +411,10 @@ export class Leads {
     if (row.customer_id !== null) refuse(409, LEAD_ALREADY_CONVERTED);
     return this.engine.transaction(async (trx) => {
       const customerId = await convertLead(trx, id, viewer.userId, this.clock());
+      if (customerId !== null) return customerId;
       // Converted (or deleted) by someone else since it was read: the transaction is rolled back.
-      return customerId ?? refuse(409, LEAD_ALREADY_CONVERTED);
+      const still = await trx.selectFrom('leads').select('id').where('id', '=', id).executeTakeFirst();
+      return still === undefined ? refuse(404, LEAD_NOT_FOUND) : refuse(409, LEAD_ALREADY_CONVERTED);
     });
   }
 

@@ -6,6 +6,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { raceRefusal } from '../db/constraint-errors';
 import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
 
 declare module 'fastify' {
@@ -141,6 +142,12 @@ export function installReplyHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const isUpload = request.routeOptions.config.upload === true;
     if (error instanceof Refusal) return sendText(reply, error.statusCode, error.text);
+    // A write that raced another (its record deleted, its key taken meanwhile): a refusal, nothing written.
+    const raced = raceRefusal(error);
+    if (raced !== null) {
+      request.log.info({ code: (error as { code?: unknown }).code, statusCode: raced.status }, 'write raced another');
+      return sendText(reply, raced.status, isUpload ? UPLOAD_FAILED : raced.text);
+    }
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, statusCode: status }, 'request refused');
