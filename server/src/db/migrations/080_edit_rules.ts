@@ -1,5 +1,6 @@
 /**
- * What the access policy and the edit rules keep.
+ * What the access policy and the edit rules keep; the DDL comes from the tables' declaration
+ * (tables.ts).
  *
  * Proven mobile numbers. `users.proven_mobile` is the mobile number the account's holder has
  * proven: the one they registered with (by its code), or one they set in their own session.
@@ -11,39 +12,26 @@
  * a form read sent it (domain/edit-stamps.ts), so that a save over a change made since by someone
  * else is refused instead of overwriting it. A session's reads go with it.
  */
+import type { EngineKind } from '../engine';
 import type { Migration } from '../migrate';
+import { ddl } from '../tables';
 
-const STAMPED = ['customers', 'orders', 'leads', 'users'];
+const STAMPED = ['customers', 'orders', 'leads', 'users'] as const;
+
+function script(engine: EngineKind): string {
+  return [
+    ddl.addColumn(engine, 'users', 'proven_mobile'),
+    'UPDATE users SET proven_mobile = mobile;',
+    ...STAMPED.map((table) => ddl.addColumn(engine, table, 'version')),
+    ddl.createTable(engine, 'form_reads', ['session_hash', 'record', 'record_id', 'version']),
+  ].join('\n');
+}
 
 export const editRules: Migration = {
   version: 80,
   name: 'proven mobile numbers, change stamps and form reads',
   up: {
-    sqlite: (m) =>
-      m.script(`
-      ALTER TABLE users ADD COLUMN proven_mobile TEXT NOT NULL DEFAULT '';
-      UPDATE users SET proven_mobile = mobile;
-      ${STAMPED.map((t) => `ALTER TABLE ${t} ADD COLUMN version INTEGER NOT NULL DEFAULT 0;`).join('\n')}
-      CREATE TABLE form_reads (
-        session_hash TEXT NOT NULL REFERENCES sessions(id_hash) ON DELETE CASCADE,
-        record TEXT NOT NULL,
-        record_id INTEGER NOT NULL,
-        version INTEGER NOT NULL,
-        PRIMARY KEY (session_hash, record, record_id)
-      ) WITHOUT ROWID;
-    `),
-    postgres: (m) =>
-      m.script(`
-      ALTER TABLE users ADD COLUMN proven_mobile text NOT NULL DEFAULT '';
-      UPDATE users SET proven_mobile = mobile;
-      ${STAMPED.map((t) => `ALTER TABLE ${t} ADD COLUMN version integer NOT NULL DEFAULT 0;`).join('\n')}
-      CREATE TABLE form_reads (
-        session_hash text NOT NULL REFERENCES sessions(id_hash) ON DELETE CASCADE,
-        record text NOT NULL,
-        record_id integer NOT NULL,
-        version integer NOT NULL,
-        PRIMARY KEY (session_hash, record, record_id)
-      );
-    `),
+    sqlite: (m) => m.script(script('sqlite')),
+    postgres: (m) => m.script(script('postgres')),
   },
 };
