@@ -3,9 +3,11 @@
  * database (SQLite in the data folder, or a PostgreSQL database) and registers every area's
  * routes; tests call it directly and listen on an ephemeral loopback port.
  *
- * Adding a screen's routes: write routes/<area>.ts exporting `xxxRoutes(app, ctx)` and add it to
- * AREA_ROUTES below. Paths of the authenticated area start with "/a/" and are declared without the
- * session id; the session check in http/session.ts guards them and sets `request.auth`.
+ * Adding a screen's routes: write routes/<area>.ts exporting `xxxRoutes(app, ctx)`, each route
+ * written with `route()` (http/route.ts: input declaration, policy question, query, reply type),
+ * and add it to AREA_ROUTES below. Paths of the authenticated area start with "/a/" and are
+ * declared without the session id; the session check in http/session.ts guards them and sets
+ * `request.auth`.
  */
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';

@@ -8,6 +8,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { LeadRecord } from '../../src/wire/leads';
 import { authUrl, form, KIND_LOGINS, postForm, sessionFor, startTestServer, type TestServer } from './helpers';
 import { lookInto, openedEditForm, save, saveBody, type Look } from './customers-support';
 import { leadBody } from './leads-support';
@@ -113,24 +114,21 @@ const records: Stamped[] = [
     open: async (session) => {
       const reply = await get(session, '/lxcrm/lxcrmXiansuo/formJson', `&id=${String(ids.lead)}`);
       assert.equal(reply.status, 200, reply.text);
-      const l = (JSON.parse(reply.text) as { lxcrmXiansuo: Record<string, unknown> }).lxcrmXiansuo as {
-        [key: string]: { id: string } | string;
-      };
-      const idOf = (key: string) => (l[key] as { id: string } | undefined)?.id ?? '';
+      const { lxcrmXiansuo: l } = JSON.parse(reply.text) as { lxcrmXiansuo: LeadRecord };
       const values = {
-        userName: l.userName as string,
-        phone: l.phone as string,
-        'sysUser.id': idOf('sysUser'),
-        'sysArea1.id': idOf('sysArea1'),
-        'sysArea2.id': idOf('sysArea2'),
-        'sysArea3.id': idOf('sysArea3'),
-        sex: l.sex as string,
-        age: l.age as string,
-        'laiyuan.id': idOf('laiyuan'),
-        'laiyuanName.id': idOf('laiyuanName'),
-        'sysOffice.id': idOf('sysOffice'),
-        weixin: l.weixin as string,
-        'imageurl.name': (l.imageurl as { name?: string } | undefined)?.name ?? '',
+        userName: l.userName,
+        phone: l.phone,
+        'sysUser.id': l.sysUser?.id ?? '',
+        'sysArea1.id': l.sysArea1?.id ?? '',
+        'sysArea2.id': l.sysArea2?.id ?? '',
+        'sysArea3.id': l.sysArea3?.id ?? '',
+        sex: l.sex,
+        age: l.age,
+        'laiyuan.id': l.laiyuan?.id ?? '',
+        'laiyuanName.id': l.laiyuanName?.id ?? '',
+        'sysOffice.id': l.sysOffice?.id ?? '',
+        weixin: l.weixin,
+        'imageurl.name': l.imageurl?.name ?? '',
       };
       return (field, value, as = session) =>
         post(

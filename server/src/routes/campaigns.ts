@@ -19,6 +19,7 @@ import { Campaigns, CAMPAIGN_PAGE_SIZE, PLACEMENT_PAGE_SIZE, PLACEMENT_SAVED, TO
 import { field, input } from '../http/input';
 import { json, list, number, paged, record, text, type Schema } from '../http/reply-schema';
 import { fixedText, jsonReply, route } from '../http/route';
+import type { Auth } from '../http/session';
 
 /** A list that the tab reads whole, as its first page. */
 const page = <T>(row: Schema<T>) => record({ page: paged(row) });
@@ -57,7 +58,7 @@ const nothing = input({});
 export function campaignRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { policy } = ctx;
   const campaigns = new Campaigns(ctx.engine, policy, ctx.secrets, ctx.clock);
-  const campaignsOnly = (viewer: Parameters<typeof policy.checkCampaigns>[0]) => policy.checkCampaigns(viewer);
+  const campaignsOnly = (viewer: Auth) => policy.checkCampaigns(viewer);
 
   route(app, {
     method: 'GET',

@@ -21,7 +21,7 @@ import {
 import { CustomerRecords, SAVED } from '../domain/customer-records';
 import { field, input } from '../http/input';
 import { flag, json, list, optional, record, text } from '../http/reply-schema';
-import { anyone, fixedText, jsonReply, jsonText, route } from '../http/route';
+import { fixedText, jsonReply, jsonText, route } from '../http/route';
 
 /** The most products one customer is chosen with. */
 const MAX_PRODUCTS = 100;
@@ -172,7 +172,7 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
     method: 'GET',
     path: '/a/lxcrm/lxcrmCustomer/formJson',
     input: input({ id: field.id('id') }),
-    may: anyone,
+    may: (viewer, { id }) => (id === null ? undefined : policy.customer(viewer, id, 'see')),
     run: ({ viewer, input: { id } }) => records.form(viewer, id),
     reply: jsonReply(formReply),
   });
