@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { authUrl, form, KIND_LOGINS, postForm, sessionFor, startTestServer, type TestServer } from './helpers';
 import { lookInto, newCustomer, save, saveBody, type Look } from './customers-support';
 import { leadBody } from './leads-support';
-import { editBody, orderForm } from './orders-support';
+import { editBody, editOf, orderForm } from './orders-support';
 import { saveFields, saveUser, userForm } from './profile-support';
 
 let server: TestServer;
@@ -129,23 +129,8 @@ describe('an order', () => {
     orderId = String(order.id);
     customerId = order.customer_id!;
   });
-  const edit = async (change: Record<string, string>) => {
-    const { lxcrmOrder: o } = await orderForm(server.base, admin, orderId);
-    return editBody({
-      id: o.id,
-      userName: o.userName,
-      phone: o.phone,
-      'userKId.id': o.userKId.id,
-      'userGId.id': o.userGId.id,
-      'sysOfficeId.id': o.sysOfficeId.id,
-      dengji: o.dengji,
-      jifen: o.jifen,
-      shifou: o.shifou,
-      'yikedengId.id': o.yikedengId.id,
-      product: o.product,
-      ...change,
-    });
-  };
+  const edit = async (change: Record<string, string>) =>
+    editBody(editOf(await orderForm(server.base, admin, orderId), change));
   table('phone of the edit', PHONES, async (phone) => post(admin, '/lxcrm/lxcrmOrder/saveJson', await edit({ phone })));
   table('points of the edit', POINTS(), async (jifen) =>
     post(admin, '/lxcrm/lxcrmOrder/saveJson', await edit({ jifen })),

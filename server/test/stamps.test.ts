@@ -12,7 +12,7 @@ import type { LeadRecord } from '../../src/wire/leads';
 import { authUrl, form, KIND_LOGINS, postForm, sessionFor, startTestServer, type TestServer } from './helpers';
 import { lookInto, openedEditForm, save, saveBody, type Look } from './customers-support';
 import { leadBody } from './leads-support';
-import { editBody, orderForm } from './orders-support';
+import { editBody, editOf, orderForm } from './orders-support';
 import { saveFields, saveUser, userForm } from './profile-support';
 
 const EDITED_MEANWHILE = '该记录已被他人修改，请重新打开后再保存';
@@ -64,48 +64,22 @@ const records: Stamped[] = [
       return (field, value, as = session) =>
         save(server.base, as, saveBody({ ...opened, [field === 'a' ? 'luopan' : 'xiagnxidizhi']: value }));
     },
-    stored: async () => {
-      const row = await look.db
-        .selectFrom('customers')
-        .select(['luopan', 'address'])
-        .where('id', '=', ids.customer)
-        .executeTakeFirstOrThrow();
-      return { a: row.luopan, b: row.address };
-    },
+    stored: () => columnsOf('customers', ids.customer, 'luopan', 'address'),
     step: () => post(manager(), '/lxcrm/lxcrmCustomer/gaibiangenjin', `id=${String(ids.customer)}&configid=3`),
   },
   {
     name: 'an order',
     people: () => [admin(), manager()],
     open: async (session) => {
-      const { lxcrmOrder: o } = await orderForm(server.base, session, String(ids.order));
+      const opened = await orderForm(server.base, session, String(ids.order));
       return (field, value, as = session) =>
         post(
           as,
           '/lxcrm/lxcrmOrder/saveJson',
-          editBody({
-            id: o.id,
-            userName: o.userName,
-            phone: o.phone,
-            'userKId.id': o.userKId.id,
-            'userGId.id': o.userGId.id,
-            'sysOfficeId.id': o.sysOfficeId.id,
-            dengji: o.dengji,
-            jifen: o.jifen,
-            shifou: field === 'b' ? value : o.shifou,
-            'yikedengId.id': o.yikedengId.id,
-            product: field === 'a' ? value : o.product,
-          }),
+          editBody(editOf(opened, field === 'a' ? { product: value } : { shifou: value })),
         );
     },
-    stored: async () => {
-      const row = await look.db
-        .selectFrom('orders')
-        .select(['product', 'shifou'])
-        .where('id', '=', ids.order)
-        .executeTakeFirstOrThrow();
-      return { a: row.product, b: row.shifou };
-    },
+    stored: () => columnsOf('orders', ids.order, 'product', 'shifou'),
     step: () => post(manager(), '/lxcrm/lxcrmOrder/saveJsonNum', `id=${String(ids.order)}&yikedengId.id=1`),
   },
   {
@@ -137,14 +111,7 @@ const records: Stamped[] = [
           leadBody({ ...values, [field === 'a' ? 'userName' : 'weixin']: value }, String(ids.lead)),
         );
     },
-    stored: async () => {
-      const row = await look.db
-        .selectFrom('leads')
-        .select(['user_name', 'weixin'])
-        .where('id', '=', ids.lead)
-        .executeTakeFirstOrThrow();
-      return { a: row.user_name, b: row.weixin };
-    },
+    stored: () => columnsOf('leads', ids.lead, 'user_name', 'weixin'),
   },
   {
     name: "a salesperson's account",
@@ -229,6 +196,15 @@ after(async () => {
   await look.close();
   await server.close();
 });
+
+/** Two columns of one row, as texts. */
+async function columnsOf(table: 'customers' | 'orders' | 'leads', id: number, a: string, b: string) {
+  const row = (await look.db.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirstOrThrow()) as Record<
+    string,
+    unknown
+  >;
+  return { a: String(row[a]), b: String(row[b]) };
+}
 
 let n = 0;
 /** A value no earlier save wrote. */
