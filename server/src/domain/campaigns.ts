@@ -25,7 +25,7 @@ import { isUniqueViolation } from '../db/constraint-errors';
 import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
 import { formatDateTime } from './dates';
-import { POLICY_TEXTS, type Policy } from './policy';
+import { POLICY_TEXTS, visibleLeads, type Policy } from './policy';
 import { refuse } from './refusal';
 import type { SecretBox } from './secrets';
 import type { Viewer } from './visibility';
@@ -86,10 +86,10 @@ export class Campaigns {
       ])
       .where('c.company_id', '=', viewer.companyId)
       .groupBy('l.placement_id');
+    // A manager counts the leads they see; an administrator every lead of the company's campaigns.
     if (viewer.userType !== '1') {
-      const offices = await this.policy.storeIds(viewer);
-      if (offices.length === 0) return new Map<number, Figures>();
-      query = query.where('l.office_id', 'in', offices);
+      const scope = await this.policy.leadScope(viewer);
+      query = query.where((eb) => visibleLeads(eb, scope));
     }
     const rows = await query.execute();
     return new Map(
