@@ -209,7 +209,9 @@ describe("a store manager and a peer's account", () => {
     const peer = await userForm(server.base, sessions['1'], '6');
     const given = '13912340016';
     assert.equal((await saveUser(server.base, sessions['1'], saveFields(peer, { mobile: given }))).status, 200);
-    assert.equal((await requestCode(given)).status, 200);
+    const sentBefore = sent.length;
+    assert.deepEqual(await requestCode(given), { status: 403, text: '该号码未经账号本人验证，请联系管理员' });
+    assert.equal(sent.length, sentBefore, 'no code sent');
     const before = await users();
     assert.deepEqual(await resetPassword(given, 'taken-over-1'), {
       status: 403,

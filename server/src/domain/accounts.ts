@@ -136,14 +136,28 @@ export class Accounts {
     });
   }
 
+  /**
+   * Whether a verification code may go to the number: one no account has (a registration), or the
+   * proven number of the account that has it (a recovery). A number someone else gave an account
+   * gets none: a code there would let its holder reset the account's password.
+   */
+  async checkCodeTarget(phone: string): Promise<void> {
+    const user = await this.accountOfMobile(phone);
+    if (user !== undefined && user.proven_mobile !== phone) refuse(403, ACCOUNT_TEXTS.notProven);
+  }
+
+  private accountOfMobile(phone: string) {
+    return this.engine.db
+      .selectFrom('users')
+      .select(['id', 'proven_mobile'])
+      .where('mobile', '=', phone)
+      .executeTakeFirst();
+  }
+
   /** `XiugaiMima`: a new password for the account whose holder proved the number; every session of it ends. */
   async resetPassword(form: { phone: string; password: string; code: string }): Promise<void> {
     checkNewPassword(form.password);
-    const user = await this.engine.db
-      .selectFrom('users')
-      .select(['id', 'proven_mobile'])
-      .where('mobile', '=', form.phone)
-      .executeTakeFirst();
+    const user = await this.accountOfMobile(form.phone);
     if (!user) refuse(404, ACCOUNT_TEXTS.notRegistered);
     if (user.proven_mobile !== form.phone) refuse(403, ACCOUNT_TEXTS.notProven);
     await this.checkCode(form.phone, form.code);

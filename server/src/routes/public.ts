@@ -45,7 +45,7 @@ export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
     method: 'GET',
     path: PUBLIC_PREFIX + PUBLIC_OPERATIONS.requestCode,
     input: input({ phone }),
-    may: anyone,
+    may: (_nobody, q) => accounts.checkCodeTarget(q.phone),
     run: async ({ input: q, request }) => {
       const outcome = await codes.request(q.phone);
       request.log.info({ outcome }, 'verification code requested');
