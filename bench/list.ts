@@ -22,7 +22,7 @@
  *   npm run bench:list [-- --samples 400 --sizes 1000,10000,100000 --database postgres://user@host/db|sqlite]
  */
 import { fork } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -88,9 +88,9 @@ async function serve(options: ServeOptions): Promise<void> {
   bare.get('/bare', async () => ({ hello: 'world' }));
   await bare.listen({ port: 0, host: '127.0.0.1' });
   const started = performance.now();
-  const app = async (readMemoMs: number) => {
+  const app = async (readMemoMs: number, folder: string) => {
     const server = await buildApp({
-      dataDir: join(root, 'crm'),
+      dataDir: join(root, folder),
       databaseUrl: options.databaseUrl,
       demoPassword: settings.demoPassword,
       demoSize: { customers: options.customers, leads: Math.ceil(options.customers / 10) },
@@ -103,9 +103,15 @@ async function serve(options: ServeOptions): Promise<void> {
     await server.listen({ port: 0, host: '127.0.0.1' });
     return server;
   };
-  const cached = await app(settings.readMemoMs);
+  let cached = await app(settings.readMemoMs, 'crm');
   const fillSeconds = (performance.now() - started) / 1000;
-  const uncached = await app(0);
+  if (options.databaseUrl === null) {
+    // A SQLite data folder belongs to one server process: the second server gets a copy of it.
+    await cached.close();
+    await cp(join(root, 'crm'), join(root, 'crm-uncached'), { recursive: true });
+    cached = await app(settings.readMemoMs, 'crm');
+  }
+  const uncached = await app(0, options.databaseUrl === null ? 'crm-uncached' : 'crm');
   const portOf = (server: FastifyInstance) => {
     const address = server.server.address();
     return typeof address === 'object' && address !== null ? address.port : 0;

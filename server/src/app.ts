@@ -3,9 +3,11 @@
  * database (SQLite in the data folder, or a PostgreSQL database) and registers every area's
  * routes; tests call it directly and listen on an ephemeral loopback port.
  *
- * Adding a screen's routes: write routes/<area>.ts exporting `xxxRoutes(app, ctx)` and add it to
- * AREA_ROUTES below. Paths of the authenticated area start with "/a/" and are declared without the
- * session id; the session check in http/session.ts guards them and sets `request.auth`.
+ * Adding a screen's routes: write routes/<area>.ts exporting `xxxRoutes(app, ctx)`, each route
+ * written with `route()` (http/route.ts: input declaration, policy question, query, reply type),
+ * and add it to AREA_ROUTES below. Paths of the authenticated area start with "/a/" and are
+ * declared without the session id; the session check in http/session.ts guards them and sets
+ * `request.auth`.
  */
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -13,7 +15,10 @@ import type { AppContext } from './context';
 import { openAppDatabase } from './db/database';
 import type { ColumnRef, DatabaseLimits, SqliteSynchronous } from './db/engine';
 import { PasswordChecker, DEFAULT_SCRYPT_N, type HashingLimits } from './domain/passwords';
+import { CustomerOptions } from './domain/customer-options';
+import { EditStamps } from './domain/edit-stamps';
 import { PictureStore, type SweepResult } from './domain/pictures';
+import { Policy } from './domain/policy';
 import { SECRET_KEY_FILE, SecretBox } from './domain/secrets';
 import { Users } from './domain/users';
 import { DEFAULT_SMS_LIMITS, NO_SMS_SENDER, type SmsLimitSettings, type SmsSender } from './domain/verification-codes';
@@ -103,6 +108,8 @@ export interface AppOptions {
   /** Where log lines go (one JSON object per line); absent: no logging. */
   logStream?: LogStream;
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+  /** The most points (jifen) a deal or an order edit may give an order (default 1 000 000). */
+  maxPoints?: number;
   /** The moment demo creation dates are counted back from (tests fix it). */
   seedNow?: number;
   /**
@@ -137,6 +144,7 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 10_000;
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;
 export const DEFAULT_UNATTACHED_PICTURE_GRACE_MS = 24 * 60 * 60 * 1000;
+export const DEFAULT_MAX_POINTS = 1_000_000;
 /** The sweep of unattached pictures runs at start and then this often. */
 const PICTURE_SWEEP_EVERY_MS = 60 * 60 * 1000;
 /** Form bodies are small; pictures go through multipart, which has its own limits. */
@@ -246,6 +254,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   try {
     const operations = await installOperations(app, engine, options.metrics);
     const visibility = new Visibility(engine);
+    const customerOptions = new CustomerOptions(engine);
     const ctx: AppContext = {
       engine,
       sessions: new Sessions(
@@ -257,6 +266,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       loginLimits: new LoginLimits(options.loginLimits),
       users: new Users(engine, visibility),
       visibility,
+      policy: new Policy(engine, visibility, customerOptions),
+      options: customerOptions,
+      stamps: new EditStamps(engine),
       pictures,
       uploadMaxBytes: options.uploadMaxBytes ?? DEFAULT_UPLOAD_MAX_BYTES,
       uploadLimits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
@@ -264,6 +276,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       secrets,
       smsSender: operations.smsSender(options.smsSender ?? NO_SMS_SENDER),
       smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,
+      maxPoints: options.maxPoints ?? DEFAULT_MAX_POINTS,
       clock,
     };
 

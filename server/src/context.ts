@@ -1,7 +1,10 @@
 /** What the routes of every area share: the database and the services built on it. */
 import type { Engine } from './db/engine';
+import type { CustomerOptions } from './domain/customer-options';
+import type { EditStamps } from './domain/edit-stamps';
 import type { PasswordChecker } from './domain/passwords';
 import type { PictureStore } from './domain/pictures';
+import type { Policy } from './domain/policy';
 import type { SecretBox } from './domain/secrets';
 import type { Users } from './domain/users';
 import type { SmsLimitSettings, SmsSender } from './domain/verification-codes';
@@ -17,6 +20,12 @@ export interface AppContext {
   loginLimits: LoginLimits;
   users: Users;
   visibility: Visibility;
+  /** Who may see, change or step which record: every route asks it. */
+  policy: Policy;
+  /** The change stamps of the records a form reads and saves (edits that cross are refused). */
+  stamps: EditStamps;
+  /** The option lists of the customer screens (stages, sources, the users one may pick, products). */
+  options: CustomerOptions;
   pictures: PictureStore;
   uploadMaxBytes: number;
   uploadLimits: UploadLimitSettings;
@@ -28,6 +37,8 @@ export interface AppContext {
   smsSender: SmsSender;
   /** Numbers per address an hour and codes per minute the server sends. */
   smsLimits: SmsLimitSettings;
+  /** The most points (jifen) an order may carry. */
+  maxPoints: number;
   /** Now, in epoch milliseconds: the periods of the time filter and the times of written records. */
   clock: () => number;
 }

@@ -87,6 +87,7 @@ function appOptions(settings: Settings, log: LogOptions): AppOptions {
     },
     unattachedPictureGraceMs: settings.unattachedPictureGraceHours * 60 * 60 * 1000,
     https: settings.https,
+    maxPoints: settings.maxPoints,
     readMemoMs: settings.readMemoMs,
     secretKeyFile: settings.secretKey,
     databaseLimits: {

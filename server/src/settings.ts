@@ -73,6 +73,8 @@ export interface Settings {
   unattachedPictureGraceHours: number;
   /** Free space, in megabytes, that no upload may take the data folder's disk below. */
   minFreeMegabytes: number;
+  /** The most points (jifen) a deal or an order edit may give an order: whole numbers from 0. */
+  maxPoints: number;
   /**
    * The server is reached over HTTPS (a TLS proxy in front of it): the session cookie is sent
    * with its Secure flag. Behind a trusted proxy, X-Forwarded-Proto says so per request as well.
@@ -174,6 +176,7 @@ Limits (defaults in server/settings.json):
   --unattached-pictures <n>      pictures one user may hold that no record refers to
   --unattached-hours <n>         hours after which a picture no record refers to is removed
   --min-free-mb <n>              free disk space no upload may take the data folder below
+  --max-points <n>               the most points a deal or an order edit may give an order
   --https                        the server is reached over HTTPS: the cookie is Secure
   --statement-timeout-ms <n>     a database statement runs at most this long (then 503)
   --acquire-timeout-ms <n>       a request waits at most this long for a database connection
@@ -297,6 +300,7 @@ function validate(raw: Record<string, unknown>): Settings {
     unattachedPicturesPerUser: atLeastOne('unattached pictures', raw.unattachedPicturesPerUser, 1_000_000),
     unattachedPictureGraceHours: atLeastOne('unattached picture hours', raw.unattachedPictureGraceHours, 24 * 365),
     minFreeMegabytes: positiveInteger('free megabytes', raw.minFreeMegabytes, 1_000_000_000),
+    maxPoints: positiveInteger('max points', raw.maxPoints, Number.MAX_SAFE_INTEGER),
     https: yesNo('https', raw.https),
     readMemoMs: positiveInteger('read memo ms', raw.readMemoMs, 60_000),
     timeZone: timeZone(raw.timeZone),
@@ -360,6 +364,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       'unattached-pictures': { type: 'string' },
       'unattached-hours': { type: 'string' },
       'min-free-mb': { type: 'string' },
+      'max-points': { type: 'string' },
       https: { type: 'boolean' },
       'read-memo-ms': { type: 'string' },
       log: { type: 'string' },
@@ -427,6 +432,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
     [values['sms-per-minute'], 'smsPerMinute'],
     [values['sqlite-readers'], 'sqliteReaders'],
     [values['sqlite-synchronous'], 'sqliteSynchronous'],
+    [values['max-points'], 'maxPoints'],
   ];
   for (const [value, key] of flags) if (value !== undefined) raw[key] = value;
   if (values.https === true) raw.https = true;

@@ -13,13 +13,14 @@ import { sql } from 'kysely';
 import { openAppDatabase } from '../src/db/database';
 import type { Engine } from '../src/db/engine';
 import { CustomerList, NO_FILTERS, type CustomerFilters } from '../src/domain/customer-list';
-import type { CustomerScope } from '../src/domain/customer-scope';
+import type { Holders } from '../src/domain/policy';
+import { policyOver } from './customers-support';
 import { CustomerSearch, searchCase } from '../src/domain/customer-search';
 import { onlyOn, SEED_NOW, testDatabase, type TestDatabase } from './helpers';
 
-const ALL: CustomerScope = { kind: 'stores', officeIds: [1, 2, 3] };
-const TWO_STORES: CustomerScope = { kind: 'stores', officeIds: [2, 3] };
-const SALESPERSON: CustomerScope = { kind: 'person', userId: 3 };
+const ALL: Holders = [-1, -2, -3];
+const TWO_STORES: Holders = [-2, -3];
+const SALESPERSON: Holders = [3];
 
 describe('the customer list query', () => {
   let root: string;
@@ -43,7 +44,7 @@ describe('the customer list query', () => {
   describe('is driven by one index in list order', { skip: onlyOn('sqlite', "SQLite's query plans") }, () => {
     const plans: {
       name: string;
-      scope: CustomerScope;
+      scope: Holders;
       f: Partial<CustomerFilters>;
       index: RegExp;
       rowsFrom?: number;
@@ -106,7 +107,7 @@ describe('the customer list query', () => {
     for (const p of plans) {
       it(`for ${p.name}`, async () => {
         const options = p.rowsFrom === undefined ? {} : { searchDriveLimit: p.rowsFrom };
-        const list = new CustomerList(db, () => SEED_NOW, options);
+        const list = new CustomerList(db, policyOver(db), () => SEED_NOW, options);
         // Stepping over the rows before a page, and reading a page as its rows are found.
         for (const skip of [true, false]) {
           const plan = await list.explain(p.scope, { ...NO_FILTERS, ...p.f }, skip);
@@ -127,7 +128,10 @@ describe('the customer list query', () => {
     }
 
     it('for a rare search text of two characters: by the customers who have it as a pair', async () => {
-      const plan = await new CustomerList(db, () => SEED_NOW).explain(ALL, { ...NO_FILTERS, search: '王伟' });
+      const plan = await new CustomerList(db, policyOver(db), () => SEED_NOW).explain(ALL, {
+        ...NO_FILTERS,
+        search: '王伟',
+      });
       assert.ok(
         plan.some((line) => /SEARCH customer_search_grams USING PRIMARY KEY \(gram=\?\)/.test(line)),
         plan.join('\n'),
@@ -139,7 +143,10 @@ describe('the customer list query', () => {
     });
 
     it('for a rare search text of three characters or more: by the trigram index', async () => {
-      const plan = await new CustomerList(db, () => SEED_NOW).explain(ALL, { ...NO_FILTERS, search: '王秀英' });
+      const plan = await new CustomerList(db, policyOver(db), () => SEED_NOW).explain(ALL, {
+        ...NO_FILTERS,
+        search: '王秀英',
+      });
       assert.ok(
         plan.some((line) => /SCAN customer_search_fts VIRTUAL TABLE INDEX/.test(line)),
         plan.join('\n'),
@@ -153,9 +160,9 @@ describe('the customer list query', () => {
 
   describe('answers a search text the same way through the search indexes and on the rows', () => {
     const lists = () => ({
-      usual: new CustomerList(db, () => SEED_NOW),
-      rows: new CustomerList(db, () => SEED_NOW, { searchDriveLimit: 0, searchCountLimit: 0 }),
-      terms: new CustomerList(db, () => SEED_NOW, {
+      usual: new CustomerList(db, policyOver(db), () => SEED_NOW),
+      rows: new CustomerList(db, policyOver(db), () => SEED_NOW, { searchDriveLimit: 0, searchCountLimit: 0 }),
+      terms: new CustomerList(db, policyOver(db), () => SEED_NOW, {
         searchDriveLimit: Number.MAX_SAFE_INTEGER,
         searchCountLimit: Number.MAX_SAFE_INTEGER,
       }),
@@ -188,7 +195,7 @@ describe('the customer list query', () => {
         ...names.map((n) => n.slice(-1)),
       ];
     };
-    const scopes: [string, CustomerScope][] = [
+    const scopes: [string, Holders][] = [
       ['the company', ALL],
       ['two stores', TWO_STORES],
       ['a salesperson', SALESPERSON],

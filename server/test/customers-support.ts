@@ -9,8 +9,17 @@ import { DATABASE_FILE } from '../src/db/database';
 import { postgresPool } from '../src/db/postgres';
 import type { Database } from '../src/db/schema';
 import { kyselyOver, openSqliteFile } from '../src/db/sqlite';
+import type { Engine } from '../src/db/engine';
 import type { CustomerSummary } from '../src/domain/customer-list';
+import { CustomerOptions } from '../src/domain/customer-options';
+import { Policy } from '../src/domain/policy';
+import { Visibility } from '../src/domain/visibility';
 import { authUrl, postForm } from './helpers';
+
+/** The access policy over an engine opened by a test (the list asks it whether holders hold every customer). */
+export function policyOver(engine: Engine): Policy {
+  return new Policy(engine, new Visibility(engine), new CustomerOptions(engine));
+}
 
 export interface ListReply {
   lxcrmLogconfigService: { id: string; title: string }[];
@@ -89,11 +98,17 @@ export interface Look {
   close(): Promise<void>;
 }
 
-/** Opens a look into the database of a test server (SQLite: read only). */
-export async function lookInto(server: { dataDir: string; databaseUrl: string | null }): Promise<Look> {
+/**
+ * Opens a look into the database of a test server (SQLite: read only, unless `write` asks for a
+ * connection that writes too: for a row no route makes, such as a second company).
+ */
+export async function lookInto(
+  server: { dataDir: string; databaseUrl: string | null },
+  { write = false } = {},
+): Promise<Look> {
   const db =
     server.databaseUrl === null
-      ? kyselyOver(openSqliteFile(join(server.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true }))
+      ? kyselyOver(openSqliteFile(join(server.dataDir, DATABASE_FILE), { readonly: !write, fileMustExist: true }))
       : new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(server.databaseUrl, 2) }) });
   const areas = await db.selectFrom('areas').select(['id', 'name']).execute();
   return { db, areaIds: new Map(areas.map((a) => [a.name, String(a.id)])), close: () => db.destroy() };
@@ -149,6 +164,76 @@ export interface CustomerForm {
   zhuying: string;
   'lxcrmPictureId.name': string;
   'lxcrmPictureId.id'?: string;
+}
+
+/** The customer form reply's record, as far as the edit form reads it. */
+export interface CustomerRecordReply {
+  id: string;
+  userName: string;
+  phone: string;
+  sysUserId1?: { id: string };
+  sysUserId2?: { id: string };
+  lxcrmLogconfigId?: { id: string };
+  sysAreaId1: string;
+  sysAreaId2: string;
+  sysAreaId3: string;
+  sex: string;
+  age: string;
+  jiaolouTime: string;
+  ruzhuTime: string;
+  luopan: string;
+  xiagnxidizhi: string;
+  weixin: string;
+  laiyuanId?: { id: string };
+  sysOfficeId?: { id: string };
+  lxcrmPictureId?: { id: string; name: string };
+}
+
+/** The edit form's save of a record as the form reply gave it (every value sent back as it came), with changes. */
+export function editForm(
+  record: CustomerRecordReply,
+  products: readonly { id: string; bool: boolean }[],
+  changes: Partial<CustomerForm> = {},
+): CustomerForm {
+  return {
+    id: record.id,
+    userName: record.userName,
+    phone: record.phone,
+    'sysUserId1.id': record.sysUserId1?.id ?? '',
+    'sysUserId2.id': record.sysUserId2?.id ?? '',
+    'lxcrmLogconfigId.id': record.lxcrmLogconfigId?.id ?? '',
+    sysAreaId1: record.sysAreaId1,
+    sysAreaId2: record.sysAreaId2,
+    sysAreaId3: record.sysAreaId3,
+    sex: record.sex,
+    age: record.age,
+    'laiyuanId.id': record.laiyuanId?.id ?? '',
+    'sysOfficeId.id': record.sysOfficeId?.id ?? '',
+    weixin: record.weixin,
+    xiagnxidizhi: record.xiagnxidizhi,
+    luopan: record.luopan,
+    jTime: record.jiaolouTime,
+    rTime: record.ruzhuTime,
+    zhuying: products
+      .filter((p) => p.bool)
+      .map((p) => p.id)
+      .join(','),
+    'lxcrmPictureId.name': record.lxcrmPictureId?.name ?? '',
+    ...changes,
+  };
+}
+
+/** Opens the edit form of a customer as the session does (formJson) and gives its save body, with changes. */
+export async function openedEditForm(
+  base: string,
+  session: string,
+  id: number | string,
+  changes: Partial<CustomerForm> = {},
+): Promise<CustomerForm> {
+  const reply = await fetch(authUrl(base, '/lxcrm/lxcrmCustomer/formJson', session, `&id=${String(id)}`));
+  if (reply.status !== 200) throw new Error(`formJson ${String(id)} answered ${String(reply.status)}`);
+  const body = (await reply.json()) as { lxcrmCustomer: CustomerRecordReply; zhuying: { id: string; bool: boolean }[] };
+  return editForm(body.lxcrmCustomer, body.zhuying, changes);
 }
 
 export function saveBody(form: CustomerForm): string {

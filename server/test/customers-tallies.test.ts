@@ -15,14 +15,13 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import { DATABASE_FILE, openAppDatabase, openEngine } from '../src/db/database';
 import type { Engine } from '../src/db/engine';
 import { migrate } from '../src/db/migrate';
-import { MIGRATIONS } from '../src/db/migrations';
 import { postgresPool } from '../src/db/postgres';
 import type { Database } from '../src/db/schema';
-import { DEMO_COUNTS, seedDemoData } from '../src/db/seed';
-import { TABLE_NAMES } from '../src/db/schema';
+import { DEMO_COUNTS } from '../src/db/seed';
 import { kyselyOver, openSqliteFile } from '../src/db/sqlite';
 import { CustomerList, NO_FILTERS, type CustomerFilters } from '../src/domain/customer-list';
-import type { CustomerScope } from '../src/domain/customer-scope';
+import type { Holders } from '../src/domain/policy';
+import { policyOver } from './customers-support';
 import { periodRuns } from '../src/domain/customer-tallies';
 import { PERIOD_NAMES } from '../src/domain/periods';
 import { customerRow, holding, listPage, lookInto, newCustomer, save, saveBody, type Look } from './customers-support';
@@ -140,14 +139,14 @@ async function assertKept(db: Kysely<Database>, when: string): Promise<void> {
   assert.deepEqual(stored.grams, expected.grams, `customer_gram_tallies ${when}`);
 }
 
-const ALL: CustomerScope = { kind: 'stores', officeIds: [1, 2, 3] };
-const scopes: [string, CustomerScope][] = [
+const ALL: Holders = [-1, -2, -3];
+const scopes: [string, Holders][] = [
   ['the company', ALL],
-  ['one store', { kind: 'stores', officeIds: [1] }],
-  ['two stores', { kind: 'stores', officeIds: [2, 3] }],
-  ['a salesperson', { kind: 'person', userId: 3 }],
-  ['a partner', { kind: 'person', userId: 5 }],
-  ['a manager as an ordinary user', { kind: 'person', userId: 2 }],
+  ['one store', [-1]],
+  ['two stores', [-2, -3]],
+  ['a salesperson', [3]],
+  ['a partner', [5]],
+  ['a manager as an ordinary user', [2]],
 ];
 
 /** Each filter alone, some together, and search texts of one to three characters. */
@@ -205,8 +204,8 @@ describe('customer holders and tallies', () => {
     for (const [name, scope] of scopes) {
       it(`for ${name}`, async () => {
         const clock = () => SEED_NOW;
-        const tallied = new CustomerList(engine, clock);
-        const counted = new CustomerList(engine, clock, { tallies: false });
+        const tallied = new CustomerList(engine, policyOver(engine), clock);
+        const counted = new CustomerList(engine, policyOver(engine), clock, { tallies: false });
         for (const f of filterSets) {
           const filters = { ...NO_FILTERS, ...f };
           for (const pageNo of [1, 2, 4]) {
@@ -222,7 +221,7 @@ describe('customer holders and tallies', () => {
     }
 
     it('and a salesperson sees exactly the customers they entered, follow or co-follow, newest first', async () => {
-      const list = new CustomerList(engine, () => SEED_NOW);
+      const list = new CustomerList(engine, policyOver(engine), () => SEED_NOW);
       for (const userId of [2, 3, 4, 5, 7]) {
         const expected = await engine.db
           .selectFrom('customers as c')
@@ -243,7 +242,7 @@ describe('customer holders and tallies', () => {
           .execute();
         const ids: number[] = [];
         for (let pageNo = 1; pageNo <= 20; pageNo++) {
-          const page = await list.page({ kind: 'person', userId }, NO_FILTERS, pageNo, 25);
+          const page = await list.page([userId], NO_FILTERS, pageNo, 25);
           assert.equal(page.count, expected.length, `user ${String(userId)}`);
           ids.push(...(JSON.parse(page.listJson) as { id: string }[]).map((r) => Number(r.id)));
         }
@@ -259,13 +258,13 @@ describe('customer holders and tallies', () => {
 
   describe('are read through their keys', { skip: onlyOn('sqlite', "SQLite's query plans") }, () => {
     it('for a rare search text of a salesperson: the customer and the salesperson by key', async () => {
-      const plan = await new CustomerList(engine, () => SEED_NOW).explain(
-        { kind: 'person', userId: 3 },
-        { ...NO_FILTERS, search: '王秀英' },
-      );
+      const plan = await new CustomerList(engine, policyOver(engine), () => SEED_NOW).explain([3], {
+        ...NO_FILTERS,
+        search: '王秀英',
+      });
       assert.ok(
         plan.some((line) =>
-          /SEARCH x USING COVERING INDEX customer_holders_customer \(customer_id=\? AND holder=\?\)/.test(line),
+          /SEARCH held USING COVERING INDEX customer_holders_customer \(customer_id=\? AND holder=\?\)/.test(line),
         ),
         plan.join('\n'),
       );
@@ -434,6 +433,27 @@ describe('customer holders and tallies', () => {
   });
 });
 
+/** Takes migration 070 out of a database again (its tables, triggers and index), as if it had never run. */
+const UNDO_CUSTOMER_HOLDERS: Record<Engine['kind'], string> = {
+  sqlite: `
+    ${['customer_search_grams_tally', 'customers_holders', 'customer_cofollowers_holders']
+      .flatMap((name) => ['insert', 'update', 'delete'].map((op) => `DROP TRIGGER ${name}_${op};`))
+      .join('\n')}
+    DROP TABLE customer_holders;
+    DROP TABLE customer_tallies;
+    DROP TABLE customer_gram_tallies;
+    DROP INDEX customer_search_grams_customer;
+    DELETE FROM schema_migrations WHERE version = 70;`,
+  postgres: `
+    DROP FUNCTION customer_search_grams_tallied() CASCADE;
+    DROP FUNCTION customers_holders_changed() CASCADE;
+    DROP FUNCTION customer_cofollowers_holders_changed() CASCADE;
+    DROP TABLE customer_holders, customer_tallies, customer_gram_tallies;
+    DROP FUNCTION customer_holders_changed();
+    DROP INDEX customer_search_grams_customer;
+    DELETE FROM schema_migrations WHERE version = 70;`,
+};
+
 describe('customer holders and tallies of a database that had customers before', () => {
   let root: string;
   let database: TestDatabase;
@@ -441,7 +461,15 @@ describe('customer holders and tallies of a database that had customers before',
   before(async () => {
     root = await mkdtemp(join(tmpdir(), 'lx-crm-tallies-old-'));
     database = await testDatabase();
+    // Today's demo data, then the migration taken out again: customers without holders.
+    const filled = await openAppDatabase(root, database.url, {
+      demoSize: 'small',
+      demoPasswordHash: async () => 'scrypt$placeholder',
+      seedNow: SEED_NOW,
+    });
+    await filled.engine.close();
     engine = await openEngine(root, database.url);
+    await engine.transaction((trx) => engine.runScript(trx, UNDO_CUSTOMER_HOLDERS[engine.kind]));
   });
   after(async () => {
     await engine.close();
@@ -450,22 +478,6 @@ describe('customer holders and tallies of a database that had customers before',
   });
 
   it('are made by the migration', async () => {
-    await migrate(
-      engine,
-      MIGRATIONS.filter((m) => m.version < 70),
-    );
-    await engine.transaction(async (trx) => {
-      await seedDemoData(trx, {
-        passwordHash: 'scrypt$placeholder',
-        counts: DEMO_COUNTS.small,
-        now: SEED_NOW,
-        sealSecret: (plain) => plain,
-      });
-      await engine.idsInsertedByHand(
-        trx,
-        TABLE_NAMES.filter((t) => !t.startsWith('customer_') || t === 'customer_products'),
-      );
-    });
     assert.deepEqual((await migrate(engine)).applied, [70]);
     await assertKept(engine.db, 'after the migration');
   });

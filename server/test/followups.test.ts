@@ -285,7 +285,13 @@ describe('saving a follow-up', () => {
       '3',
     ],
     ['a repeated key', () => body([...valid, ['yn', '2'], ...common(own.id, 3, '1')]), 400, '请求参数错误', '3'],
-    ['a user who is no one', () => body([...valid, ...common(own.id, 99999, '1')]), 400, '跟进人不存在', '3'],
+    [
+      'a user who is no one',
+      () => body([...valid, ...common(own.id, 99999, '1')]),
+      400,
+      '顾客的跟进人已变更，请重新打开顾客',
+      '3',
+    ],
     ['stage 4 without an amount', () => body([['end', ''], ...common(own.id, 3, '4')]), 400, '定额不能为空', '3'],
     [
       'stage 6 without a brand',

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { LeadFormReply, LeadListReply, LeadRecord } from '../../src/wire/leads';
 import { authUrl, KIND_LOGINS, postForm, SEED_NOW, sessionFor, startTestServer, type TestServer } from './helpers';
 import { condition, lookInto, type Look, type Where } from './customers-support';
+import { leadBody } from './leads-support';
 import { JPEG, upload } from './pictures-support';
 
 type Kind = '1' | '2' | '3';
@@ -75,29 +76,6 @@ async function leadOf(kind: Kind, id: string): Promise<LeadRecord> {
   const { status, body } = await formOf(kind, id);
   assert.equal(status, 200, body);
   return (JSON.parse(body) as LeadFormReply).lxcrmXiansuo!;
-}
-
-/** The entry form's body, keys in the client's order; the edit form's begins with `id`. */
-function leadBody(values: Record<string, string>, id?: string): string {
-  const keys = [
-    'userName',
-    'phone',
-    'sysUser.id',
-    'sysArea1.id',
-    'sysArea2.id',
-    'sysArea3.id',
-    'sex',
-    'zhuying',
-    'age',
-    'laiyuan.id',
-    'laiyuanName.id',
-    'sysOffice.id',
-    'weixin',
-    ...(id === undefined ? [] : ['imageurl.id']),
-    'imageurl.name',
-  ];
-  const pairs = (id === undefined ? [] : [['id', id]]).concat(keys.map((k) => [k, values[k] ?? '']));
-  return pairs.map(([k, v]) => `${k!}=${encodeURIComponent(v!)}`).join('&');
 }
 
 async function save(kind: Kind, body: string) {

@@ -5,6 +5,7 @@ import { KIND_LOGINS, SEED_NOW, sessionFor, startTestServer, type TestServer } f
 import {
   editBody,
   get,
+  editOf,
   openOrderDb,
   orderForm,
   orderRow,
@@ -51,21 +52,7 @@ describe('/lxcrm/lxcrmOrder/formJson and saveJson', () => {
 
   /** The edit form's body as the form would send the order back unchanged, with overrides. */
   async function unchanged(overrides: Partial<OrderEdit> = {}, id = ours): Promise<OrderEdit> {
-    const { lxcrmOrder: o } = await orderForm(server.base, sessions['1'], id);
-    return {
-      id: o.id,
-      userName: o.userName,
-      phone: o.phone,
-      'userKId.id': o.userKId.id,
-      'userGId.id': o.userGId.id,
-      'sysOfficeId.id': o.sysOfficeId.id,
-      dengji: o.dengji,
-      jifen: o.jifen,
-      shifou: o.shifou,
-      'yikedengId.id': o.yikedengId.id,
-      product: o.product,
-      ...overrides,
-    };
+    return editOf(await orderForm(server.base, sessions['1'], id), overrides);
   }
 
   describe('formJson', () => {

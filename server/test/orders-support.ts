@@ -99,6 +99,25 @@ export interface OrderEdit {
   product: string;
 }
 
+/** The edit form's values as the form reply gives them (sent back unchanged), with changes. */
+export function editOf(reply: OrderFormReply, changes: Partial<OrderEdit> = {}): OrderEdit {
+  const o = reply.lxcrmOrder;
+  return {
+    id: o.id,
+    userName: o.userName,
+    phone: o.phone,
+    'userKId.id': o.userKId.id,
+    'userGId.id': o.userGId.id,
+    'sysOfficeId.id': o.sysOfficeId.id,
+    dengji: o.dengji,
+    jifen: o.jifen,
+    shifou: o.shifou,
+    'yikedengId.id': o.yikedengId.id,
+    product: o.product,
+    ...changes,
+  };
+}
+
 export function editBody(edit: OrderEdit): string {
   const keys: (keyof OrderEdit)[] = [
     'id',

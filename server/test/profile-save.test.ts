@@ -158,11 +158,28 @@ const cases: Case[] = [
     change: { 'office.id': '2' },
     status: 200,
   },
+  // A peer's account is not hers to manage: its login name and number would be hers to take.
   {
     name: 'a manager of two stores edits a manager of one of them',
     editor: REGIONAL,
     target: '6',
     change: { no: 'ZM-1' },
+    status: 403,
+    text: '无权修改该用户',
+  },
+  {
+    name: 'a manager of two stores gives a manager of one of them her own login name and number',
+    editor: REGIONAL,
+    target: '6',
+    change: { loginName: 'gaoya-6', mobile: '13912345678' },
+    status: 403,
+    text: '无权修改该用户',
+  },
+  {
+    name: 'a manager gives a salesperson of the store a new number',
+    editor: MANAGER,
+    target: '3',
+    change: { mobile: '13912345678' },
     status: 200,
   },
   { name: 'a manager of two stores edits a user of a third', editor: REGIONAL, target: '3', change: {}, status: 404 },

@@ -1,7 +1,7 @@
 /**
  * Form and query values must be text: a value that does not decode to well-formed UTF-8, or that
- * holds a control character other than tab and line breaks, refuses the whole request with 400
- * "请求参数错误", and nothing is written. Checked on a save body, a list query and a login.
+ * holds a control character other than tab and line breaks or a noncharacter, refuses the whole
+ * request with 400 "请求参数错误", and nothing is written. Checked on a save body, a list query and a login.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -29,6 +29,9 @@ const BAD: Bad[] = [
   { name: 'BEL', wire: 'ding%07' },
   { name: 'DEL', wire: 'x%7F' },
   { name: 'a C1 control', wire: 'x%C2%85' },
+  { name: 'the noncharacter U+FFFF', wire: '138%EF%BF%BF' },
+  { name: 'the noncharacter U+FDD0', wire: '%EF%B7%90' },
+  { name: 'the noncharacter U+10FFFE', wire: 'x%F4%8F%BF%BE' },
 ];
 
 /** The form body with the value of `key` replaced by the wire form given. */

@@ -8,10 +8,6 @@
 export const STAGE_KEYS = ['1', '2', '3', '4', '5', '6', '7'] as const;
 export type StageKey = (typeof STAGE_KEYS)[number];
 
-export function isStageKey(text: string): text is StageKey {
-  return (STAGE_KEYS as readonly string[]).includes(text);
-}
-
 /** One follow-up record of the history; fields a stage does not fill are empty text. */
 export type FollowupRecord = {
   id: string;

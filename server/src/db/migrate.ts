@@ -4,8 +4,11 @@
  * database as it was. Several processes may start on one new database at once: each migration's
  * transaction waits for the others' (Engine.exclusiveSetUp) and skips a version one of them applied.
  *
- * To change the schema, add a file `migrations/NNN_what.ts` with the change for each engine and
- * append it to the list in `migrations/index.ts`. Never edit a migration that has shipped.
+ * To change the schema, declare the change in tables.ts (the `Database` types follow it), add a
+ * file `migrations/NNN_what.ts` whose DDL for each engine comes from the declaration (`ddl` of
+ * tables.ts; a trigger or an index is written out per engine), and append it to the list in
+ * `migrations/index.ts`; schema.test.ts then holds both engines' live schema to the declaration.
+ * Never edit a migration that has shipped.
  * (SQLite: PRAGMA foreign_keys cannot be switched inside a transaction; a migration that rebuilds
  * a table keeps the keys valid itself.)
  */

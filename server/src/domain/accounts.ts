@@ -5,22 +5,26 @@
  * - A password change acts on the session's own user only, checks the old password, and takes no
  *   new password shorter than 8 characters. The user's other sessions end with it.
  * - A self-registered account is always an ordinary user (kind "3") with the partner role, in the
- *   company the form names, without a store: whatever company or role ids the form sends, they
- *   give no privileges.
- * - A password reset ends every session of the user.
+ *   registration company (the form sends its id, REGISTRATION_COMPANY_ID; any other is refused),
+ *   without a store: whatever role id the form sends, it gives no privileges.
+ * - A password reset goes only to a number the account's holder has proven: the account's mobile
+ *   number, when it is the one they registered with or set in their own session
+ *   (`users.proven_mobile`), never one someone else gave the account. It ends every session of the user.
  */
 import type { Engine } from '../db/engine';
 import type { Sessions } from '../http/session';
 import { MAX_PASSWORD_LENGTH, type PasswordChecker } from './passwords';
-import { Refusal, TEXT_BAD_REQUEST } from './refusal';
+import { refuse, TEXT_BAD_REQUEST } from './refusal';
+import { POLICY_TEXTS } from './policy';
 import { PARTNER_ROLE } from './team';
 import type { Users } from './users';
 import { CODE_TEXTS, type VerificationCodes } from './verification-codes';
+import { REGISTRATION_COMPANY_ID } from '../../../src/wire/registration';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
 export const ACCOUNT_TEXTS = {
-  ownOnly: '只能修改自己的密码',
+  ownOnly: POLICY_TEXTS.ownPasswordOnly,
   oldWrong: '旧密码错误',
   tooShort: `密码长度不能少于${String(MIN_PASSWORD_LENGTH)}位`,
   passwordEmpty: '密码不能为空',
@@ -29,21 +33,15 @@ export const ACCOUNT_TEXTS = {
   registeredAlready: '该号码已经注册过，请直接登录',
   notRegistered: '该号码未注册',
   registrationClosed: '暂不开放注册',
+  notProven: '该号码未经账号本人验证，请联系管理员',
 } as const;
-
-/** A mainland mobile number as the server takes it: 11 digits starting with 1. */
-export const MOBILE_NUMBER = /^1[0-9]{10}$/;
 
 /** Refuses a new password that is empty, shorter than 8 characters or too long. */
 export function checkNewPassword(password: string): void {
-  if (password === '') throw new Refusal(400, ACCOUNT_TEXTS.passwordEmpty);
+  if (password === '') refuse(400, ACCOUNT_TEXTS.passwordEmpty);
   const length = [...password].length;
-  if (length < MIN_PASSWORD_LENGTH) throw new Refusal(400, ACCOUNT_TEXTS.tooShort);
-  if (length > MAX_PASSWORD_LENGTH) throw new Refusal(400, TEXT_BAD_REQUEST);
-}
-
-export function checkMobile(phone: string): void {
-  if (!MOBILE_NUMBER.test(phone)) throw new Refusal(400, ACCOUNT_TEXTS.badPhone);
+  if (length < MIN_PASSWORD_LENGTH) refuse(400, ACCOUNT_TEXTS.tooShort);
+  if (length > MAX_PASSWORD_LENGTH) refuse(400, TEXT_BAD_REQUEST);
 }
 
 export class Accounts {
@@ -61,30 +59,12 @@ export class Accounts {
     return (await this.users.findForLogin(phone)) !== undefined;
   }
 
-  /**
-   * Whether a verification code to the number could serve. The client asks for a code the same
-   * way on the registration and on the recovery screen; the number tells which it can be for: a
-   * registered number's code only resets its password (of an account that may log in), a new
-   * number's only registers it (while registration is open). Otherwise no code is sent.
-   */
-  async codeUsable(phone: string): Promise<boolean> {
-    const user = await this.users.findForLogin(phone);
-    if (user !== undefined) return user.loginFlag === 1;
-    const partner = await this.engine.db
-      .selectFrom('roles')
-      .select('id')
-      .where('enname', '=', PARTNER_ROLE)
-      .executeTakeFirst();
-    return partner !== undefined;
-  }
-
-  /** `/sys/user/modifyPwdJson`: the session's own password. */
+  /** `/sys/user/modifyPwdJson`: the session's own password (the policy has checked it is theirs). */
   async changePassword(
     userId: number,
     sessionId: string,
-    form: { id: number; oldPassword: string; newPassword: string },
+    form: { oldPassword: string; newPassword: string },
   ): Promise<void> {
-    if (form.id !== userId) throw new Refusal(403, ACCOUNT_TEXTS.ownOnly);
     checkNewPassword(form.newPassword);
     const row = await this.engine.db
       .selectFrom('users')
@@ -92,7 +72,7 @@ export class Accounts {
       .where('id', '=', userId)
       .executeTakeFirst();
     if (!row || !(await this.passwords.check(form.oldPassword, row.password_hash))) {
-      throw new Refusal(403, ACCOUNT_TEXTS.oldWrong);
+      refuse(403, ACCOUNT_TEXTS.oldWrong);
     }
     await this.setPassword(userId, form.newPassword);
     await this.sessions.endAllOf(userId, sessionId);
@@ -110,21 +90,21 @@ export class Accounts {
   /** Refuses unless the typed code is the live code of the number (and uses it up). */
   private async checkCode(phone: string, typed: string): Promise<void> {
     const outcome = await this.codes.check(phone, typed);
-    if (outcome !== 'ok') throw new Refusal(403, CODE_TEXTS[outcome]);
+    if (outcome !== 'ok') refuse(403, CODE_TEXTS[outcome]);
   }
 
-  /** `registered`: a new partner account for the number. */
+  /** `registered`: a new partner account for the number, in the registration company. */
   async register(form: { phone: string; password: string; companyId: number; code: string }): Promise<void> {
-    checkMobile(form.phone);
     checkNewPassword(form.password);
+    if (String(form.companyId) !== REGISTRATION_COMPANY_ID) refuse(400, TEXT_BAD_REQUEST);
     const { db } = this.engine;
     const [company, partner] = await Promise.all([
       db.selectFrom('companies').select('id').where('id', '=', form.companyId).executeTakeFirst(),
       db.selectFrom('roles').select('id').where('enname', '=', PARTNER_ROLE).executeTakeFirst(),
     ]);
-    if (!company) throw new Refusal(400, TEXT_BAD_REQUEST);
-    if (!partner) throw new Refusal(403, ACCOUNT_TEXTS.registrationClosed);
-    if (await this.isRegistered(form.phone)) throw new Refusal(403, ACCOUNT_TEXTS.registeredAlready);
+    if (!company) refuse(400, TEXT_BAD_REQUEST);
+    if (!partner) refuse(403, ACCOUNT_TEXTS.registrationClosed);
+    if (await this.isRegistered(form.phone)) refuse(403, ACCOUNT_TEXTS.registeredAlready);
     await this.checkCode(form.phone, form.code);
     const hash = await this.passwords.hash(form.password);
     const now = this.clock();
@@ -134,7 +114,7 @@ export class Accounts {
         .select('id')
         .where((eb) => eb.or([eb('login_name', '=', form.phone), eb('mobile', '=', form.phone)]))
         .executeTakeFirst();
-      if (taken) throw new Refusal(403, ACCOUNT_TEXTS.registeredAlready);
+      if (taken) refuse(403, ACCOUNT_TEXTS.registeredAlready);
       const user = await trx
         .insertInto('users')
         .values({
@@ -144,6 +124,7 @@ export class Accounts {
           password_hash: hash,
           name: form.phone,
           mobile: form.phone,
+          proven_mobile: form.phone,
           user_type: '3',
           login_date: null,
           create_date: now,
@@ -155,12 +136,44 @@ export class Accounts {
     });
   }
 
-  /** `XiugaiMima`: a new password for a registered number; every session of the user ends. */
+  /**
+   * Whether a verification code may go to the number. The client asks for one the same way on the
+   * registration and on the recovery screen, so the number tells what it can be for: one no account
+   * has registers (while registration is open); the proven number of an account that may log in
+   * recovers it. A number someone else gave an account gets none: a code there would let its holder
+   * reset the account's password. Otherwise nothing is sent.
+   */
+  async checkCodeTarget(phone: string): Promise<void> {
+    const holder = await this.accountOfMobile(phone);
+    if (holder === undefined) {
+      // Another account's login name neither registers nor recovers.
+      if ((await this.users.findForLogin(phone)) !== undefined) refuse(403, CODE_TEXTS.unusable);
+      if ((await this.partnerRole()) === undefined) refuse(403, CODE_TEXTS.unusable);
+      return;
+    }
+    if (holder.proven_mobile !== phone) refuse(403, ACCOUNT_TEXTS.notProven);
+    if (holder.login_flag !== 1) refuse(403, CODE_TEXTS.unusable);
+  }
+
+  /** The role of self-registered accounts; without it registration is closed. */
+  private partnerRole() {
+    return this.engine.db.selectFrom('roles').select('id').where('enname', '=', PARTNER_ROLE).executeTakeFirst();
+  }
+
+  private accountOfMobile(phone: string) {
+    return this.engine.db
+      .selectFrom('users')
+      .select(['id', 'proven_mobile', 'login_flag'])
+      .where('mobile', '=', phone)
+      .executeTakeFirst();
+  }
+
+  /** `XiugaiMima`: a new password for the account whose holder proved the number; every session of it ends. */
   async resetPassword(form: { phone: string; password: string; code: string }): Promise<void> {
-    checkMobile(form.phone);
     checkNewPassword(form.password);
-    const user = await this.users.findForLogin(form.phone);
-    if (!user) throw new Refusal(404, ACCOUNT_TEXTS.notRegistered);
+    const user = await this.accountOfMobile(form.phone);
+    if (!user) refuse(404, ACCOUNT_TEXTS.notRegistered);
+    if (user.proven_mobile !== form.phone) refuse(403, ACCOUNT_TEXTS.notProven);
     await this.checkCode(form.phone, form.code);
     await this.setPassword(user.id, form.password);
     await this.sessions.endAllOf(user.id);

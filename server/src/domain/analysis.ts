@@ -1,6 +1,6 @@
 /**
  * The analysis figures of the 分析 tab and the store drill-down, counted from the customers a user
- * may see (customer-scope.ts), or from those of one store among them.
+ * may see, or from those of one store among them: the customers their holders hold (policy.ts).
  *
  * Periods are those of the time filter (periods.ts) on the server's clock: 本日 (`xinzeng2`),
  * 本周 (`xinzeng3`), 本月 (`xinzeng4`); the funnel (`xinzeng1`) is all time. A customer falls in
@@ -42,13 +42,9 @@ import {
   type TeamPerformanceReply,
 } from '../../../src/wire/analysis';
 import type { Engine } from '../db/engine';
-import type { CustomerScope, CustomerScopes } from './customer-scope';
 import { periodOf, type Period } from './periods';
-import { Refusal } from './refusal';
-import type { Viewer, Visibility } from './visibility';
-
-export const TEXT_NO_STORE_ANALYSIS = '无权查看店面分析';
-export const TEXT_NO_SUCH_STORE = '没有这个店面';
+import { customersHeldBy, storeHolder, type Holders } from './policy';
+import type { OfficeEntry } from './visibility';
 
 /** The follow-up stage keys the counts look at. */
 const CONTACT_KEY = 1;
@@ -114,22 +110,9 @@ interface PeriodRow {
 
 const countsOf = (row: PeriodRow): PeriodCounts => [num(row.p0), num(row.p1), num(row.p2), num(row.p3)];
 
-/** The customers a scope sees, optionally of one store, as a condition on the customer alias `c`. */
-function scopeCondition(scope: CustomerScope, storeId: number | null): RawBuilder<unknown> {
-  const parts: RawBuilder<unknown>[] = [];
-  if (scope.kind === 'stores') {
-    parts.push(
-      scope.officeIds.length === 0
-        ? sql`1 = 0`
-        : sql`c.office_id IN (${sql.join(scope.officeIds.map((id) => sql`${id}`))})`,
-    );
-  } else {
-    const person = scope.userId;
-    parts.push(sql`(c.entered_by = ${person} OR c.follower_id = ${person}
-      OR c.id IN (SELECT customer_id FROM customer_cofollowers WHERE user_id = ${person}))`);
-  }
-  if (storeId !== null) parts.push(sql`c.office_id = ${storeId}`);
-  return sql.join(parts, sql` AND `);
+/** The customers the holders hold, as a condition on the customer alias `c`. */
+function heldCustomers(holders: Holders): RawBuilder<unknown> {
+  return sql`c.id IN (${customersHeldBy(holders)})`;
 }
 
 /** What the analysis of one set of customers is built from. */
@@ -145,23 +128,12 @@ interface Tallies {
 export class Analysis {
   constructor(
     private readonly engine: Engine,
-    private readonly scopes: CustomerScopes,
-    private readonly visibility: Visibility,
     private readonly clock: () => number,
   ) {}
 
-  /**
-   * The store of a drill-down: only users of kinds 1 and 2 have one, and only among the stores they
-   * may see. A store id the user may not see is answered as one that does not exist.
-   */
-  async checkStore(viewer: Viewer, storeId: number): Promise<void> {
-    if (viewer.userType === '3') throw new Refusal(403, TEXT_NO_STORE_ANALYSIS);
-    const ids = await this.visibility.officeIds(viewer);
-    if (!ids.includes(storeId)) throw new Refusal(404, TEXT_NO_SUCH_STORE);
-  }
-
-  async customerAnalysis(viewer: Viewer, storeId: number | null): Promise<CustomerAnalysisReply> {
-    const tallies = await this.tallies(viewer, storeId);
+  /** The customer analysis of the customers the holders hold (the policy's answer for the viewer, or one store). */
+  async customerAnalysis(holders: Holders): Promise<CustomerAnalysisReply> {
+    const tallies = await this.tallies(holders);
     const sets = Object.fromEntries(
       PERIOD_KEYS.map((key, p) => {
         const set = { ...this.counts(tallies, p, null) } as CustomerPeriodSet;
@@ -179,8 +151,8 @@ export class Analysis {
     };
   }
 
-  async referralAnalysis(viewer: Viewer, storeId: number | null): Promise<ReferralAnalysisReply> {
-    const tallies = await this.tallies(viewer, storeId);
+  async referralAnalysis(holders: Holders): Promise<ReferralAnalysisReply> {
+    const tallies = await this.tallies(holders);
     const referral = tallies.sourceIds[0] ?? -1;
     return Object.fromEntries(
       PERIOD_KEYS.map((key, p) => {
@@ -196,44 +168,44 @@ export class Analysis {
     ) as ReferralAnalysisReply;
   }
 
-  /** One row per store the user may see (kinds 1 and 2), in the stores' list order. */
-  async storeAnalysis(viewer: Viewer): Promise<StoreAnalysisReply> {
-    if (viewer.userType === '3') throw new Refusal(403, TEXT_NO_STORE_ANALYSIS);
-    const offices = await this.visibility.offices(viewer);
+  /** One row per store (the user's, as the policy gives them), in the stores' list order. */
+  async storeAnalysis(offices: readonly OfficeEntry[]): Promise<StoreAnalysisReply> {
     if (offices.length === 0) return { office: [] };
-    const ids = sql.join(offices.map((o) => sql`${Number(o.id)}`));
-    // These count every customer and follow-up of the stores: they run as long reads.
+    const holders = sql.join(offices.map((o) => sql`${storeHolder(Number(o.id))}`));
+    // Each store's customers are its holder's rows, which carry their stage. These count every
+    // customer and follow-up of the stores: they run as long reads.
     const db = this.engine.longReads;
     const [customers, followups] = await Promise.all([
-      sql<{ office_id: number; n: unknown; deals: unknown }>`
-        SELECT c.office_id, count(*) AS n, sum(CASE WHEN s.stage_key = ${DEAL_KEY} THEN 1 ELSE 0 END) AS deals
-          FROM customers c LEFT JOIN stages s ON s.id = c.stage_id
-         WHERE c.office_id IN (${ids})
-         GROUP BY c.office_id`.execute(db),
-      sql<{ office_id: number; n: unknown }>`
-        SELECT c.office_id, count(*) AS n
-          FROM followups f JOIN customers c ON c.id = f.customer_id
-         WHERE c.office_id IN (${ids})
-         GROUP BY c.office_id`.execute(db),
+      sql<{ holder: number; n: unknown; deals: unknown }>`
+        SELECT h.holder, count(*) AS n, sum(CASE WHEN s.stage_key = ${DEAL_KEY} THEN 1 ELSE 0 END) AS deals
+          FROM customer_holders h LEFT JOIN stages s ON s.id = h.stage_id
+         WHERE h.holder IN (${holders})
+         GROUP BY h.holder`.execute(db),
+      sql<{ holder: number; n: unknown }>`
+        SELECT h.holder, count(*) AS n
+          FROM followups f JOIN customer_holders h ON h.customer_id = f.customer_id
+         WHERE h.holder IN (${holders})
+         GROUP BY h.holder`.execute(db),
     ]);
-    const byOffice = new Map(customers.rows.map((r) => [Number(r.office_id), r]));
-    const followupsByOffice = new Map(followups.rows.map((r) => [Number(r.office_id), num(r.n)]));
+    const byHolder = new Map(customers.rows.map((r) => [Number(r.holder), r]));
+    const followupsByHolder = new Map(followups.rows.map((r) => [Number(r.holder), num(r.n)]));
     return {
       office: offices.map((office) => {
-        const row = byOffice.get(Number(office.id));
+        const holder = storeHolder(Number(office.id));
+        const row = byHolder.get(holder);
         return {
           office: { id: office.id, name: office.name },
           gukeNumber: num(row?.n),
           cjNumber: num(row?.deals),
-          genNumber: followupsByOffice.get(Number(office.id)) ?? 0,
+          genNumber: followupsByHolder.get(holder) ?? 0,
         };
       }),
     };
   }
 
-  /** The store's team: the users whose store it is, by id, with their figures in that store. */
-  async teamPerformance(viewer: Viewer, storeId: number): Promise<TeamPerformanceReply> {
-    await this.checkStore(viewer, storeId);
+  /** The store's team: the users whose store it is, by id, with their figures among the store's customers (`holders`). */
+  async teamPerformance(storeId: number, holders: Holders): Promise<TeamPerformanceReply> {
+    const ofStore = heldCustomers(holders);
     const { db, longReads } = this.engine;
     const referral = (await this.sourceIds())[0] ?? -1;
     const [members, customers, followups, orders] = await Promise.all([
@@ -243,20 +215,18 @@ export class Analysis {
                sum(CASE WHEN c.follower_id = u.id THEN 1 ELSE 0 END) AS followed,
                sum(CASE WHEN c.entered_by = u.id AND c.source_id = ${referral} THEN 1 ELSE 0 END) AS referred
           FROM users u JOIN customers c ON (c.follower_id = u.id OR c.entered_by = u.id)
-         WHERE u.office_id = ${storeId} AND c.office_id = ${storeId}
+         WHERE u.office_id = ${storeId} AND ${ofStore}
          GROUP BY u.id`.execute(longReads),
       sql<{ user_id: number; n: unknown }>`
         SELECT f.user_id, count(*) AS n
           FROM followups f JOIN customers c ON c.id = f.customer_id
-         WHERE c.office_id = ${storeId} AND f.user_id IN (SELECT id FROM users WHERE office_id = ${storeId})
+         WHERE ${ofStore} AND f.user_id IN (SELECT id FROM users WHERE office_id = ${storeId})
          GROUP BY f.user_id`.execute(longReads),
       // Points are kept as the text the deal form sent: only whole numbers count.
       sql<{ follower_id: number; jifen: string }>`
         SELECT o.follower_id, o.jifen
           FROM orders o JOIN customers c ON c.id = o.customer_id
-         WHERE c.office_id = ${storeId} AND o.follower_id IN (SELECT id FROM users WHERE office_id = ${storeId})`.execute(
-        longReads,
-      ),
+         WHERE ${ofStore} AND o.follower_id IN (SELECT id FROM users WHERE office_id = ${storeId})`.execute(longReads),
     ]);
     const customersOf = new Map(customers.rows.map((r) => [Number(r.user_id), r]));
     const followupsOf = new Map(followups.rows.map((r) => [Number(r.user_id), num(r.n)]));
@@ -310,10 +280,8 @@ export class Analysis {
     return rows.map((r) => r.id);
   }
 
-  private async tallies(viewer: Viewer, storeId: number | null): Promise<Tallies> {
-    if (storeId !== null) await this.checkStore(viewer, storeId);
-    const scope = await this.scopes.scopeOf(viewer);
-    const where = scopeCondition(scope, storeId);
+  private async tallies(holders: Holders): Promise<Tallies> {
+    const where = heldCustomers(holders);
     const spans = periodSpans(this.clock());
     // These count every customer and follow-up in view: they run as long reads.
     const db = this.engine.longReads;

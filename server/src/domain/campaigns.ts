@@ -21,14 +21,16 @@ import type {
   PlatformNamesReply,
 } from '../../../src/wire/campaigns';
 import { ALREADY_PLACED } from '../../../src/wire/campaigns';
+import { isUniqueViolation } from '../db/constraint-errors';
 import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
 import { formatDateTime } from './dates';
-import { Refusal } from './refusal';
+import { POLICY_TEXTS, visibleLeads, type Policy } from './policy';
+import { refuse } from './refusal';
 import type { SecretBox } from './secrets';
-import type { Viewer, Visibility } from './visibility';
+import type { Viewer } from './visibility';
 
-export const TEXT_NO_CAMPAIGN_RIGHTS = '无权查看专题活动';
+export const TEXT_NO_CAMPAIGN_RIGHTS = POLICY_TEXTS.noCampaigns;
 export const CAMPAIGN_NOT_FOUND = '专题不存在';
 export const PLACEMENT_NOT_FOUND = '投放平台不存在';
 export const TOPIC_SAVED = '保存专题成功';
@@ -58,23 +60,17 @@ interface Figures {
 
 const NONE: Figures = { renshu: 0, keCount: 0 };
 
-/** A unique key refused the row (two saves of one platform at once). */
-function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: unknown; message?: unknown };
-  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/i.test(String(e.message));
-}
-
 export class Campaigns {
   constructor(
     private readonly engine: Engine,
-    private readonly visibility: Visibility,
+    private readonly policy: Policy,
     private readonly secrets: SecretBox,
     private readonly clock: () => number,
   ) {}
 
-  /** Kind "3" may not see campaigns at all. */
+  /** Kind "3" may not see campaigns at all (policy.ts). */
   private allow(viewer: Viewer): void {
-    if (viewer.userType === '3') throw new Refusal(403, TEXT_NO_CAMPAIGN_RIGHTS);
+    this.policy.checkCampaigns(viewer);
   }
 
   /** Sign-ups and conversions per placement, over the leads the viewer counts. */
@@ -90,10 +86,10 @@ export class Campaigns {
       ])
       .where('c.company_id', '=', viewer.companyId)
       .groupBy('l.placement_id');
+    // A manager counts the leads they see; an administrator every lead of the company's campaigns.
     if (viewer.userType !== '1') {
-      const offices = await this.visibility.officeIds(viewer);
-      if (offices.length === 0) return new Map<number, Figures>();
-      query = query.where('l.office_id', 'in', offices);
+      const scope = await this.policy.leadScope(viewer);
+      query = query.where((eb) => visibleLeads(eb, scope));
     }
     const rows = await query.execute();
     return new Map(
@@ -153,7 +149,7 @@ export class Campaigns {
 
   async addTopic(viewer: Viewer, input: TopicInput): Promise<number> {
     this.allow(viewer);
-    if (input.name === '') throw new Refusal(400, '专题名称不能为空');
+    if (input.name === '') refuse(400, '专题名称不能为空');
     const now = this.clock();
     const row = await this.engine.db
       .insertInto('campaigns')
@@ -177,7 +173,7 @@ export class Campaigns {
       .where('id', '=', campaignId)
       .where('company_id', '=', viewer.companyId)
       .executeTakeFirst();
-    if (row === undefined) throw new Refusal(404, CAMPAIGN_NOT_FOUND);
+    if (row === undefined) refuse(404, CAMPAIGN_NOT_FOUND);
     return row;
   }
 
@@ -211,8 +207,7 @@ export class Campaigns {
     return { count: list.length, list };
   }
 
-  async platformNames(viewer: Viewer): Promise<PlatformNamesReply> {
-    this.allow(viewer);
+  async platformNames(): Promise<PlatformNamesReply> {
     const rows = await this.engine.db
       .selectFrom('platform_names')
       .select('label')
@@ -259,7 +254,7 @@ export class Campaigns {
           .where('campaign_id', '=', campaignId)
           .where('name', '=', values.name)
           .executeTakeFirst();
-        if (taken !== undefined) throw new Refusal(409, ALREADY_PLACED);
+        if (taken !== undefined) refuse(409, ALREADY_PLACED);
         const row = await trx
           .insertInto('placements')
           .values({
@@ -274,7 +269,7 @@ export class Campaigns {
         return row.id;
       });
     } catch (error) {
-      if (isUniqueViolation(error)) throw new Refusal(409, ALREADY_PLACED);
+      if (isUniqueViolation(error)) refuse(409, ALREADY_PLACED);
       throw error;
     }
   }
@@ -292,7 +287,7 @@ export class Campaigns {
           .where('p.id', '=', placementId)
           .where('c.company_id', '=', viewer.companyId)
           .executeTakeFirst();
-        if (stored === undefined) throw new Refusal(404, PLACEMENT_NOT_FOUND);
+        if (stored === undefined) refuse(404, PLACEMENT_NOT_FOUND);
         const taken = await trx
           .selectFrom('placements')
           .select('id')
@@ -300,7 +295,7 @@ export class Campaigns {
           .where('name', '=', values.name)
           .where('id', '<>', placementId)
           .executeTakeFirst();
-        if (taken !== undefined) throw new Refusal(409, ALREADY_PLACED);
+        if (taken !== undefined) refuse(409, ALREADY_PLACED);
         await trx
           .updateTable('placements')
           .set({ ...values, ptpassword: this.secrets.seal(values.ptpassword), update_date: this.clock() })
@@ -308,7 +303,7 @@ export class Campaigns {
           .execute();
       });
     } catch (error) {
-      if (isUniqueViolation(error)) throw new Refusal(409, ALREADY_PLACED);
+      if (isUniqueViolation(error)) refuse(409, ALREADY_PLACED);
       throw error;
     }
   }
@@ -323,6 +318,6 @@ function checkedPlacement(input: PlacementInput): PlacementInput {
     [input.ptpassword, '平台密码不能为空'],
   ];
   const missing = required.find(([value]) => value === '');
-  if (missing) throw new Refusal(400, missing[1]);
+  if (missing) refuse(400, missing[1]);
   return input;
 }

@@ -40,10 +40,10 @@ import { CompiledQueries, type SlotOf } from '../db/compiled-queries';
 import type { Engine } from '../db/engine';
 import { ReadCache } from '../db/read-cache';
 import type { Database } from '../db/schema';
-import type { CustomerScope } from './customer-scope';
 import { CustomerSearch, isShort, searchCase } from './customer-search';
 import { CustomerTallies, type TallyFilter } from './customer-tallies';
 import { periodOf, type Period, type PeriodName } from './periods';
+import { EVERY_CUSTOMER, heldBy, personOf, storeHolder, storesOf, type Holders, type Policy } from './policy';
 
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 100;
@@ -119,9 +119,9 @@ type SearchBy = 'none' | 'index' | 'rows';
 interface Conditions {
   /** Identifies scope and filters (not the page). */
   key: string;
-  /** Stores the customer must be in (empty: no such condition). */
+  /** The stores of several store holders, whose customers these are (empty: not such a list). */
   stores: readonly number[];
-  /** The user who must have entered, follow or co-follow the customer. */
+  /** The salesperson whose holder's customers these are. */
   person: number | null;
   stageId: number | null;
   sourceId: number | null;
@@ -133,10 +133,10 @@ interface Conditions {
   /** Customers holding the search text, counted up to the larger search limit (0 without one). */
   holding: number;
   /**
-   * Whose customers these are (see migration 070): the salesperson, the stores of `stores`, the
-   * store of `officeId` (then not a condition of its own), or 0, every customer.
+   * Whose customers these are (policy.ts): the salesperson, the stores of `stores`, the store of
+   * `officeId` (then checked as that filter), or 0, every customer.
    */
-  holders: readonly number[];
+  holders: Holders;
 }
 
 /** What a query looks like. */
@@ -193,6 +193,7 @@ export class CustomerList {
    */
   constructor(
     private readonly engine: Engine,
+    private readonly policy: Pick<Policy, 'holdEveryCustomer'>,
     private readonly clock: () => number,
     options: { searchDriveLimit?: number; searchCountLimit?: number; tallies?: boolean } = {},
   ) {
@@ -209,11 +210,12 @@ export class CustomerList {
     this.queries = new CompiledQueries(engine);
   }
 
-  async page(scope: CustomerScope, filters: CustomerFilters, pageNo: number, pageSize: number): Promise<CustomerPage> {
+  /** One page of the customers `holders` hold (the viewer's, as the policy gives them) that the filters let through. */
+  async page(holders: Holders, filters: CustomerFilters, pageNo: number, pageSize: number): Promise<CustomerPage> {
     // Every memo below is checked against this one reading: another process's write shows at once.
     // (With the memos off there is nothing to check.)
     const stamp = this.counts.on ? await this.engine.sharedStamp() : '';
-    const conditions = await this.conditionsFor(scope, filters, stamp);
+    const conditions = await this.conditionsFor(holders, filters, stamp);
     const empty: CustomerPage = { pageNo, pageSize, count: 0, listJson: '[]' };
     if (conditions === null) return empty;
     const count = await this.counts.get(conditions.key, () => this.count(conditions), stamp);
@@ -247,8 +249,8 @@ export class CustomerList {
   }
 
   /** The query plan of a page query for a scope and filters, with or without rows to step over (for tests and tuning). */
-  async explain(scope: CustomerScope, filters: CustomerFilters, skip = true): Promise<string[]> {
-    const conditions = await this.conditionsFor(scope, filters, this.engine.localStamp());
+  async explain(holders: Holders, filters: CustomerFilters, skip = true): Promise<string[]> {
+    const conditions = await this.conditionsFor(holders, filters, this.engine.localStamp());
     if (conditions === null) return [];
     const offset = skip ? 20 : 0;
     const driveLimit = await this.driveLimitFor(conditions, offset, 21);
@@ -258,28 +260,41 @@ export class CustomerList {
     );
   }
 
-  private async conditionsFor(
-    scope: CustomerScope,
-    filters: CustomerFilters,
-    stamp: string,
-  ): Promise<Conditions | null> {
+  /**
+   * The conditions of a page. The holders decide which customers are seen; a list of a
+   * salesperson's holder, or of a few stores' holders, is then read from their rows in
+   * customer_holders. Otherwise the rows of customers are read and each is checked with the
+   * policy's `heldBy`, but where the holders are those of one store (holder −s holds exactly the
+   * customers of store s): that is then the store filter, which drives the query by the store's
+   * index; and where they hold every customer, nothing is checked.
+   */
+  private async conditionsFor(held: Holders, filters: CustomerFilters, stamp: string): Promise<Conditions | null> {
+    let holders = held;
     let office = filters.officeId;
     let stores: readonly number[] = [];
-    if (scope.kind === 'stores') {
+    const person = personOf(holders);
+    if (person === null) {
+      const mine = storesOf(holders);
+      const every = holders.includes(EVERY_CUSTOMER);
       if (office !== null) {
-        if (!scope.officeIds.includes(office)) return null;
-      } else if (scope.officeIds.length === 0) {
+        // One store of the viewer's: its holder. Any other store has none of the viewer's customers.
+        if (!every && !mine.includes(office)) return null;
+        holders = [storeHolder(office)];
+      } else if (every) {
+        holders = [EVERY_CUSTOMER];
+      } else if (mine.length === 0) {
         return null;
-      } else if (scope.officeIds.length === 1) {
+      } else if (mine.length === 1) {
         // One store: the same as choosing it.
-        office = scope.officeIds[0] ?? null;
-      } else if (!(await this.coversEveryStore(scope.officeIds, stamp))) {
-        stores = scope.officeIds;
+        office = mine[0] ?? null;
+      } else if (await this.holdEveryCustomer(holders, stamp)) {
+        holders = [EVERY_CUSTOMER];
+      } else {
+        stores = mine;
       }
     }
     const period = filters.period === null ? null : periodOf(filters.period, this.clock());
     const search = searchCase(filters.search);
-    const person = scope.kind === 'person' ? scope.userId : null;
     const conditions = {
       stores,
       person,
@@ -291,8 +306,6 @@ export class CustomerList {
       search,
     };
     const holding = search === '' ? 0 : await this.holding.get(search, () => this.holdingCount(search), stamp);
-    const holders =
-      person !== null ? [person] : stores.length > 0 ? stores.map((id) => -id) : office !== null ? [-office] : [0];
     return { ...conditions, key: JSON.stringify(conditions), holding, holders };
   }
 
@@ -329,22 +342,9 @@ export class CustomerList {
     return Math.min(MAX_HOLDING_COUNT, Math.max(this.searchDriveLimit, this.searchCountLimit));
   }
 
-  /** True when these stores are all there are and every customer has one: the rule then passes every row. */
-  private coversEveryStore(officeIds: readonly number[], stamp: string): Promise<boolean> {
-    return this.everyStore.get(
-      JSON.stringify(officeIds),
-      async () => {
-        const row = await this.engine.db
-          .selectNoFrom((eb) => [
-            eb.exists(eb.selectFrom('offices').select('id').where('id', 'not in', officeIds)).as('other'),
-            eb.exists(eb.selectFrom('customers').select('id').where('office_id', 'is', null)).as('unplaced'),
-          ])
-          .executeTakeFirstOrThrow();
-        // SQLite answers 0 or 1, PostgreSQL false or true.
-        return !row.other && !row.unplaced;
-      },
-      stamp,
-    );
+  /** The policy's `holdEveryCustomer`, remembered until the next write. */
+  private holdEveryCustomer(holders: Holders, stamp: string): Promise<boolean> {
+    return this.everyStore.get(JSON.stringify(holders), () => this.policy.holdEveryCustomer(holders), stamp);
   }
 
   /** The shape for these conditions; searches that fewer than `limit` customers hold go by the search index. */
@@ -524,16 +524,18 @@ export class CustomerList {
       )
       .whereRef('s.id', '=', 'c.stage_id')
       .$asScalar();
-    const json = this.engine.jsonText([
-      ['id', sql`CAST(${eb.ref('c.id')} AS TEXT)`],
-      ['userName', eb.ref('c.user_name')],
-      ['lxcrmLogconfigName', text(stage)],
-      ['luopan', eb.ref('c.luopan')],
-      ['laiyuanName', text(source)],
-      ['zhuying', eb.ref('c.product_names')],
-      ['usreName1', user('c.entered_by')],
-      ['usreName2', user('c.follower_id')],
-    ]);
+    // Every key of the row the client decodes (the compiler holds it to the wire type).
+    const row: Record<keyof CustomerRow, Expression<unknown>> = {
+      id: sql`CAST(${eb.ref('c.id')} AS TEXT)`,
+      userName: eb.ref('c.user_name'),
+      lxcrmLogconfigName: text(stage),
+      luopan: eb.ref('c.luopan'),
+      laiyuanName: text(source),
+      zhuying: eb.ref('c.product_names'),
+      usreName1: user('c.entered_by'),
+      usreName2: user('c.follower_id'),
+    };
+    const json = this.engine.jsonText(Object.entries(row));
     return [eb.ref('c.id').as('id'), eb.ref('c.create_date').as('create_date'), json.as('summary')];
   }
 
@@ -548,15 +550,9 @@ export class CustomerList {
     if (c.stageId !== null) parts.push(eb(column('c.stage_id', 'stage'), '=', slot<number>('stageId')));
     if (c.sourceId !== null) parts.push(eb(column('c.source_id', 'source'), '=', slot<number>('sourceId')));
     if (c.officeId !== null) parts.push(eb(column('c.office_id', 'office'), '=', slot<number>('officeId')));
-    // Plain comparisons: cheaper per row than an IN list.
-    if (c.stores.length > 0) {
-      parts.push(eb.or(c.stores.map((_, i) => eb(unindexed('c.office_id'), '=', slot<number>(`store${String(i)}`)))));
-    }
-    if (c.person !== null) {
-      // The salesperson holds the customer (migration 070): one look-up by key.
-      parts.push(
-        sql<SqlBool>`EXISTS (SELECT 1 FROM customer_holders AS x WHERE x.customer_id = ${eb.ref('c.id')} AND x.holder = ${slot<number>('person')})`,
-      );
+    // The viewer's customers (a salesperson's, or those of several stores): one look-up by key.
+    if (c.person !== null || c.stores.length > 0) {
+      parts.push(heldBy(eb.ref('c.id'), c.holders, (i) => slot<number>(`holder${String(i)}`)));
     }
     if (c.period !== null) {
       const date = shape.driver === 'search' ? unindexed('c.create_date') : eb.ref('c.create_date');
@@ -645,14 +641,12 @@ function valuesOf(c: Conditions, shape: Shape): Record<string, unknown> {
     stageId: c.stageId,
     sourceId: c.sourceId,
     officeId: c.officeId,
-    person: c.person,
     periodStart: c.period?.start,
     periodEnd: c.period?.end,
     fromDate: shape.from?.date,
     fromId: shape.from?.id,
     offset: shape.offset,
   };
-  c.stores.forEach((id, i) => (values[`store${String(i)}`] = id));
   c.holders.forEach((id, i) => (values[`holder${String(i)}`] = id));
   return values;
 }

@@ -2,79 +2,49 @@
  * The customer record: the form reply (the record with every option list its forms need) and the
  * save of the add and edit forms.
  *
- * A save is checked before anything is written: the thirteen values the forms require, then that
- * every id names something that exists and that this user may choose (users, stage, source,
- * store, areas in their province and city, products, a picture this user uploaded), and for an
- * edit that the user may see the customer. A value an edit leaves as it was stored is taken as it is, even
+ * A save is checked before anything is written: the values of its kinds, the thirteen the forms
+ * require among them, by its input declaration (routes/customers.ts); for an edit, that the user
+ * may see the customer, and, when it names another entering user or follower, that they may change
+ * the customer's team (policy.ts); then that every id names something that exists and that this
+ * user may choose (users, stage, source, store, areas in their province and city, products, a
+ * picture this user uploaded). A value an edit leaves as it was stored is taken as it is, even
  * where the user could not choose it now (a follower who has left the store, a store another
  * manager looks after), so that any customer the user may see can be saved again. Refusals are
  * short texts; nothing is written. The customer and its products are then written in one
  * transaction.
  */
+import type { CustomerFormReply, CustomerRecord } from '../../../src/wire/customers';
 import type { Engine } from '../db/engine';
-import { Refusal } from './refusal';
-import type { Areas, AreaEntry } from './areas';
-import type { CustomerOptions, ProductEntry, SourceEntry, StageEntry, UserEntry } from './customer-options';
-import type { CustomerScopes } from './customer-scope';
+import { refuse } from './refusal';
+import type { Areas } from './areas';
+import type { CustomerOptions } from './customer-options';
 import { formatDateTime } from './dates';
-import { attachablePictureId } from './pictures';
-import type { OfficeEntry, Viewer, Visibility } from './visibility';
+import type { EditStamps, Session } from './edit-stamps';
+import { heldBy, POLICY_TEXTS, type Policy } from './policy';
+import type { Viewer } from './visibility';
 
 export const SAVED = '保存顾客成功';
-export const NOT_FOUND = '顾客不存在';
+export const NOT_FOUND = POLICY_TEXTS.customerNotFound;
 
-/** `lxcrmCustomer` of the form reply. An object whose id is not set is absent. */
-export interface CustomerRecord {
-  id: string;
-  userName: string;
-  phone: string;
-  sysUserId1?: UserEntry;
-  sysUserId2?: UserEntry;
-  lxcrmLogconfigId?: StageEntry;
-  sysAreaId1: string;
-  sysAreaId2: string;
-  sysAreaId3: string;
-  sex: string;
-  age: string;
-  jiaolouTime: string;
-  ruzhuTime: string;
-  luopan: string;
-  xiagnxidizhi: string;
-  weixin: string;
-  laiyuanId?: SourceEntry;
-  sysOfficeId?: OfficeEntry;
-  lxcrmPictureId?: { id: string; name: string };
-  createDate: string;
-}
-
-export interface CustomerFormReply {
-  lxcrmCustomer?: CustomerRecord;
-  listUser: UserEntry[];
-  officeService: OfficeEntry[];
-  lxcrmLogconfigService: StageEntry[];
-  laiyuan: SourceEntry[];
-  list1: AreaEntry[];
-  list2: AreaEntry[];
-  list3: AreaEntry[];
-  zhuying: (ProductEntry & { bool: boolean })[];
-}
-
-/** The values of a save request, read from the form body (ids still unchecked). */
+/**
+ * The values of a save request, as its input declaration reads them (routes/customers.ts): the
+ * thirteen the forms require are there, each of its kind; the ids are still to be checked.
+ */
 export interface CustomerInput {
   /** Absent for the add form. */
   id: number | null;
   userName: string;
   phone: string;
-  enteredBy: number | null;
-  followerId: number | null;
-  stageId: number | null;
-  provinceId: number | null;
-  cityId: number | null;
-  districtId: number | null;
-  sex: string;
-  age: string;
-  sourceId: number | null;
-  officeId: number | null;
+  enteredBy: number;
+  followerId: number;
+  stageId: number;
+  provinceId: number;
+  cityId: number;
+  districtId: number;
+  sex: '1' | '2';
+  age: number;
+  sourceId: number;
+  officeId: number;
   weixin: string;
   address: string;
   luopan: string;
@@ -113,6 +83,7 @@ interface StoredRow {
   picture_id: number | null;
   picture_name: string | null;
   create_date: number;
+  version: number;
 }
 
 const COMMA_DATE = /^(\d{4}),(\d{1,2}),(\d{1,2})$/;
@@ -133,27 +104,27 @@ export function storedDate(text: string): string | null {
   return `${String(year)}-${String(month)}-${String(day)}`;
 }
 
-function refuse(text: string, status = 400): never {
-  throw new Refusal(status, text);
-}
-
 export class CustomerRecords {
   constructor(
     private readonly engine: Engine,
-    private readonly scopes: CustomerScopes,
+    private readonly policy: Policy,
     private readonly options: CustomerOptions,
     private readonly areas: Areas,
-    private readonly visibility: Visibility,
+    private readonly stamps: EditStamps,
     private readonly clock: () => number,
   ) {}
 
-  /** The customer form reply; with an id, the record too (refused unless the user may see it). */
-  async form(viewer: Viewer, id: number | null): Promise<CustomerFormReply> {
+  /**
+   * The customer form reply; with an id, the record too (refused unless the user may see it), whose
+   * change stamp the session then holds (edit-stamps.ts).
+   */
+  async form(viewer: Viewer & Session, id: number | null): Promise<CustomerFormReply> {
     const row = id === null ? undefined : await this.visibleRow(viewer, id);
+    if (row !== undefined) await this.stamps.read(viewer, 'customer', row.id, row.version);
     const chosen = new Set(row === undefined ? [] : (await this.productsOf(row.id)).map(String));
     const [listUser, officeService, stages, sources, provinces, cities, districts, products] = await Promise.all([
       this.options.pickableUsers(viewer),
-      this.visibility.offices(viewer),
+      this.policy.stores(viewer),
       this.options.stages(),
       this.options.sources(),
       this.areas.provinces(),
@@ -180,7 +151,7 @@ export class CustomerRecords {
    * customer and its products are written in one transaction. Throws a Refusal, having written
    * nothing.
    */
-  async save(viewer: Viewer, input: CustomerInput): Promise<number> {
+  async save(viewer: Viewer & Session, input: CustomerInput): Promise<number> {
     const stored = input.id === null ? undefined : await this.visibleRow(viewer, input.id);
     const values = await this.checked(viewer, input, stored);
     const productIds = [...new Set(input.productIds)];
@@ -195,9 +166,11 @@ export class CustomerRecords {
         id = inserted.id;
       } else {
         id = stored.id;
+        // Refused (409) when someone else changed it since this session's form read.
+        await this.stamps.change(trx, viewer, 'customer', id, NOT_FOUND);
         const updated = await trx.updateTable('customers').set(values).where('id', '=', id).executeTakeFirst();
         // Deleted since it was read.
-        if (updated.numUpdatedRows === 0n) refuse(NOT_FOUND, 404);
+        if (updated.numUpdatedRows === 0n) refuse(404, NOT_FOUND);
         await trx.deleteFrom('customer_products').where('customer_id', '=', id).execute();
       }
       if (productIds.length > 0) {
@@ -226,6 +199,7 @@ export class CustomerRecords {
   }
 
   private async visibleRow(viewer: Viewer, id: number): Promise<StoredRow> {
+    const holders = await this.policy.customerHolders(viewer);
     const row = await this.engine.db
       .selectFrom('customers as c')
       .leftJoin('users as u1', 'u1.id', 'c.entered_by')
@@ -261,65 +235,44 @@ export class CustomerRecords {
         'c.picture_id',
         'p.name as picture_name',
         'c.create_date',
+        'c.version',
       ])
       .where('c.id', '=', id)
+      .where((eb) => heldBy(eb.ref('c.id'), holders))
       .executeTakeFirst();
-    if (row === undefined || !(await this.scopes.canSee(viewer, row))) refuse(NOT_FOUND, 404);
+    if (row === undefined) refuse(404, NOT_FOUND);
     return row;
   }
 
   /** The columns to write, once every value has passed its check. */
   private async checked(viewer: Viewer, input: CustomerInput, stored: StoredRow | undefined) {
-    const required: [boolean, string][] = [
-      [input.userName === '', '姓名不能为空'],
-      [input.phone === '', '手机号不能为空'],
-      [input.enteredBy === null, '录入人不能为空'],
-      [input.followerId === null, '跟进人不能为空'],
-      [input.stageId === null, '跟进阶段不能为空'],
-      [input.provinceId === null, '省份不能为空'],
-      [input.cityId === null, '城市不能为空'],
-      [input.districtId === null, '区县不能为空'],
-      [input.sex === '', '性别不能为空'],
-      [input.age === '', '年龄不能为空'],
-      [input.sourceId === null, '来源不能为空'],
-      [input.officeId === null, '门店不能为空'],
-      [input.weixin === '', '微信不能为空'],
-    ];
-    const missing = required.find(([empty]) => empty);
-    if (missing) refuse(missing[1]);
-    const { enteredBy, followerId, stageId, provinceId, cityId, districtId, sourceId, officeId } =
-      input as CustomerInput & {
-        [
-          K in 'enteredBy' | 'followerId' | 'stageId' | 'provinceId' | 'cityId' | 'districtId' | 'sourceId' | 'officeId'
-        ]: number;
-      };
+    if (stored !== undefined) this.policy.checkTeamOfSave(viewer, stored, input);
+    const { enteredBy, followerId, stageId, provinceId, cityId, districtId, sourceId, officeId } = input;
     const unchanged = <T>(value: T, storedValue: T | undefined) => stored !== undefined && value === storedValue;
 
-    if (!unchanged(enteredBy, stored?.entered_by) && !(await this.options.isPickableUser(viewer, enteredBy)))
-      refuse('录入人不存在');
-    if (!unchanged(followerId, stored?.follower_id) && !(await this.options.isPickableUser(viewer, followerId)))
-      refuse('跟进人不存在');
-    if (!(await this.exists('stages', stageId))) refuse('跟进阶段不存在');
-    if (!(await this.areas.isArea(provinceId, 1, null))) refuse('省份不存在');
-    if (!(await this.areas.isArea(cityId, 2, provinceId))) refuse('城市不存在');
-    if (!(await this.areas.isArea(districtId, 3, cityId))) refuse('区县不存在');
-    if (input.sex !== '1' && input.sex !== '2') refuse('性别不正确');
-    if (!(await this.exists('sources', sourceId))) refuse('来源不存在');
-    if (!unchanged(officeId, stored?.office_id) && !(await this.visibility.officeIds(viewer)).includes(officeId)) {
-      if (!(await this.exists('offices', officeId))) refuse('门店不存在');
-      refuse('无权选择该门店', 403);
+    if (!unchanged(enteredBy, stored?.entered_by) && !(await this.policy.mayPickUser(viewer, enteredBy)))
+      refuse(400, '录入人不存在');
+    if (!unchanged(followerId, stored?.follower_id) && !(await this.policy.mayPickUser(viewer, followerId)))
+      refuse(400, '跟进人不存在');
+    if (!(await this.exists('stages', stageId))) refuse(400, '跟进阶段不存在');
+    if (!(await this.areas.isArea(provinceId, 1, null))) refuse(400, '省份不存在');
+    if (!(await this.areas.isArea(cityId, 2, provinceId))) refuse(400, '城市不存在');
+    if (!(await this.areas.isArea(districtId, 3, cityId))) refuse(400, '区县不存在');
+    if (!(await this.exists('sources', sourceId))) refuse(400, '来源不存在');
+    if (!unchanged(officeId, stored?.office_id) && !(await this.policy.mayChooseStore(viewer, officeId))) {
+      if (!(await this.exists('offices', officeId))) refuse(400, '门店不存在');
+      refuse(403, POLICY_TEXTS.storeNotChoosable);
     }
     const handover = dateToStore(input.handover, stored?.jiaolou_time, '交楼时间格式不正确');
     const moveIn = dateToStore(input.moveIn, stored?.ruzhu_time, '入住时间格式不正确');
-    for (const productId of input.productIds) if (!(await this.options.isProduct(productId))) refuse('产品不存在');
+    for (const productId of input.productIds) if (!(await this.options.isProduct(productId))) refuse(400, '产品不存在');
     let pictureId: number | null = null;
     if (input.pictureName !== '') {
       if (unchanged(input.pictureName, stored?.picture_name ?? undefined)) {
         pictureId = stored?.picture_id ?? null;
       } else {
         pictureId =
-          (await attachablePictureId(this.engine.db, input.pictureName, 'record', viewer.userId)) ??
-          refuse('图片不存在');
+          (await this.policy.attachablePicture(viewer, input.pictureName, 'record')) ?? refuse(400, '图片不存在');
       }
     }
     return {
@@ -332,7 +285,7 @@ export class CustomerRecords {
       city_id: cityId,
       district_id: districtId,
       sex: input.sex,
-      age: input.age,
+      age: String(input.age),
       source_id: sourceId,
       office_id: officeId,
       weixin: input.weixin,
@@ -349,7 +302,7 @@ export class CustomerRecords {
 /** A date as stored: the stored text when sent back unchanged, else a picked date, else a refusal. */
 function dateToStore(text: string, storedText: string | undefined, refusal: string): string {
   if (text === '' || text === storedText) return text;
-  return storedDate(text) ?? refuse(refusal);
+  return storedDate(text) ?? refuse(400, refusal);
 }
 
 function recordOf(row: StoredRow): CustomerRecord {

@@ -1,13 +1,12 @@
 /**
  * A customer's follow-up team (the main follower and the co-followers), and the deletion of a
- * customer. Who may change what is decided by customer-access.ts; a refused request writes
- * nothing.
+ * customer: each on a customer the policy (policy.ts) has let the user take that step on. A refused
+ * request writes nothing.
  */
 import type { FollowupTeamReply, TeamMember } from '../../../src/wire/followups';
 import type { Engine } from '../db/engine';
-import type { CustomerAccess } from './customer-access';
-import type { CustomerOptions } from './customer-options';
-import { Refusal } from './refusal';
+import type { CustomerFacts, Policy } from './policy';
+import { refuse } from './refusal';
 import type { Viewer } from './visibility';
 
 export const TEAM_ADDED = '添加成功';
@@ -19,14 +18,12 @@ export const NOT_A_COFOLLOWER = '协同跟进人不存在';
 export class CustomerTeam {
   constructor(
     private readonly engine: Engine,
-    private readonly access: CustomerAccess,
-    private readonly options: CustomerOptions,
+    private readonly policy: Policy,
     private readonly clock: () => number,
   ) {}
 
   /** The main follower (empty when there is none) and the co-followers in the order they joined. */
-  async team(viewer: Viewer, customerId: number): Promise<FollowupTeamReply> {
-    const customer = await this.access.visible(viewer, customerId);
+  async team(customer: CustomerFacts): Promise<FollowupTeamReply> {
     const { db } = this.engine;
     const follower =
       customer.follower_id === null
@@ -36,7 +33,7 @@ export class CustomerTeam {
       .selectFrom('customer_cofollowers as cf')
       .innerJoin('users as u', 'u.id', 'cf.user_id')
       .select(['u.id', 'u.name'])
-      .where('cf.customer_id', '=', customerId)
+      .where('cf.customer_id', '=', customer.id)
       .orderBy('cf.create_date')
       .orderBy('u.id')
       .execute();
@@ -49,42 +46,30 @@ export class CustomerTeam {
 
   /**
    * Adds co-followers: users this user may pick. The main follower and users already in the team
-   * are passed over; one unknown user refuses the whole request.
+   * are passed over (also one added by someone else at the same moment); one unknown user refuses
+   * the whole request.
    */
-  async add(viewer: Viewer, customerId: number, userIds: readonly number[]): Promise<void> {
-    const customer = await this.access.teamChangeable(viewer, customerId);
+  async add(viewer: Viewer, customer: CustomerFacts, userIds: readonly number[]): Promise<void> {
     for (const userId of userIds) {
-      if (!(await this.options.isPickableUser(viewer, userId))) throw new Refusal(400, UNKNOWN_USER);
+      if (!(await this.policy.mayPickUser(viewer, userId))) refuse(400, UNKNOWN_USER);
     }
     const fresh = [...new Set(userIds)].filter((userId) => userId !== customer.follower_id);
     if (fresh.length === 0) return;
     const now = this.clock();
-    await this.engine.transaction(async (trx) => {
-      const present = new Set(
-        (
-          await trx
-            .selectFrom('customer_cofollowers')
-            .select('user_id')
-            .where('customer_id', '=', customerId)
-            .where('user_id', 'in', fresh)
-            .execute()
-        ).map((row) => row.user_id),
-      );
-      const rows = fresh
-        .filter((userId) => !present.has(userId))
-        .map((userId, i) => ({ customer_id: customerId, user_id: userId, create_date: now + i }));
-      if (rows.length > 0) await trx.insertInto('customer_cofollowers').values(rows).execute();
-    });
+    await this.engine.db
+      .insertInto('customer_cofollowers')
+      .values(fresh.map((userId, i) => ({ customer_id: customer.id, user_id: userId, create_date: now + i })))
+      .onConflict((oc) => oc.columns(['customer_id', 'user_id']).doNothing())
+      .execute();
   }
 
-  async remove(viewer: Viewer, customerId: number, userId: number): Promise<void> {
-    await this.access.teamChangeable(viewer, customerId);
+  async remove(customer: CustomerFacts, userId: number): Promise<void> {
     const removed = await this.engine.db
       .deleteFrom('customer_cofollowers')
-      .where('customer_id', '=', customerId)
+      .where('customer_id', '=', customer.id)
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    if (removed.numDeletedRows === 0n) throw new Refusal(404, NOT_A_COFOLLOWER);
+    if (removed.numDeletedRows === 0n) refuse(404, NOT_A_COFOLLOWER);
   }
 
   /**
@@ -92,8 +77,7 @@ export class CustomerTeam {
    * (they record deals and points already credited) and no longer name a customer; a lead that
    * was turned into it no longer points at it.
    */
-  async deleteCustomer(viewer: Viewer, customerId: number): Promise<void> {
-    await this.access.deletable(viewer, customerId);
-    await this.engine.db.deleteFrom('customers').where('id', '=', customerId).execute();
+  async deleteCustomer(customer: CustomerFacts): Promise<void> {
+    await this.engine.db.deleteFrom('customers').where('id', '=', customer.id).execute();
   }
 }

@@ -6,7 +6,7 @@
  * transaction.
  */
 import type { Engine } from '../db/engine';
-import type { CustomerAccess } from './customer-access';
+import type { CustomerFacts } from './policy';
 import type { Viewer } from './visibility';
 
 export const DEAL_CLOSED = '成交成功';
@@ -15,23 +15,20 @@ export const FIRST_ORDER_STATUS = 1;
 export const REFERRAL = '是';
 
 export interface DealInput {
-  customerId: number;
   product: string;
-  /** Whole points, as digits. */
-  jifen: string;
+  /** Whole points. */
+  jifen: number;
   dengji: 'A' | 'B' | 'C';
 }
 
 export class Deals {
   constructor(
     private readonly engine: Engine,
-    private readonly access: CustomerAccess,
     private readonly clock: () => number,
   ) {}
 
   /** Creates the customer's order and its stage-7 record; returns the order's id. */
-  async close(viewer: Viewer, input: DealInput): Promise<number> {
-    const customer = await this.access.visible(viewer, input.customerId);
+  async close(viewer: Viewer, customer: CustomerFacts, input: DealInput): Promise<number> {
     const source =
       customer.source_id === null
         ? undefined
@@ -51,7 +48,7 @@ export class Deals {
           follower_id: customer.follower_id,
           office_id: customer.office_id,
           dengji: input.dengji,
-          jifen: input.jifen,
+          jifen: String(input.jifen),
           shifou: REFERRAL,
           status_id: FIRST_ORDER_STATUS,
           product: input.product,

@@ -7,21 +7,23 @@
  */
 import type { FollowupListReply, FollowupRecord, StageKey } from '../../../src/wire/followups';
 import type { Engine } from '../db/engine';
-import type { CustomerAccess } from './customer-access';
-import type { CustomerOptions } from './customer-options';
 import { formatDate, formatDateTime } from './dates';
-import { Refusal, TEXT_BAD_REQUEST } from './refusal';
+import type { EditStamps, Session } from './edit-stamps';
+import type { CustomerFacts } from './policy';
+import { refuse, TEXT_BAD_REQUEST } from './refusal';
 import type { Viewer } from './visibility';
 
 export const FOLLOWUP_SAVED = '保存成功';
 export const STAGE_CHANGED = '修改成功';
 export const HISTORY_PAGE_SIZE = 30;
+/** A record is filed under the customer's follower, and no one else. */
+export const NOT_THE_FOLLOWER = '顾客的跟进人已变更，请重新打开顾客';
 
 /** What a follow-up save carries, as read from its body. */
 export interface FollowupInput {
   stageKey: number;
   customerId: number;
-  /** `user.id`: whom the record is filed under (the customer's follower); null when empty. */
+  /** `user.id`: whom the record is filed under, the customer's follower (null when it has none). */
   userId: number | null;
   /** `riqiTime` as sent (comma date text), or empty. */
   riqiTime: string;
@@ -51,22 +53,18 @@ export function commaDateToStored(text: string): string | null {
   return formatDate(new Date(year, month - 1, day).getTime());
 }
 
-function refuse(text: string, status = 400): never {
-  throw new Refusal(status, text);
-}
-
 function oneOf(value: string, allowed: readonly string[]): string {
-  if (!allowed.includes(value)) refuse(TEXT_BAD_REQUEST);
+  if (!allowed.includes(value)) refuse(400, TEXT_BAD_REQUEST);
   return value;
 }
 
 /** The columns of a record of this stage: the stage's own fields, checked; the others empty. */
 function stageColumns(input: FollowupInput) {
   const date = () => {
-    if (input.riqiTime === '') refuse('日期不能为空');
-    return commaDateToStored(input.riqiTime) ?? refuse('日期格式不正确');
+    if (input.riqiTime === '') refuse(400, '日期不能为空');
+    return commaDateToStored(input.riqiTime) ?? refuse(400, '日期格式不正确');
   };
-  const result = (empty = '沟通结果不能为空') => (input.end.trim() === '' ? refuse(empty) : input.end);
+  const result = (empty = '沟通结果不能为空') => (input.end.trim() === '' ? refuse(400, empty) : input.end);
   const empty = {
     leixing: '',
     result: '',
@@ -126,11 +124,11 @@ function stageColumns(input: FollowupInput) {
       return {
         ...empty,
         pinpai: oneOf(input.pinpai, ['1', '2', '3']),
-        paizi: input.paizi.trim() === '' ? refuse('牌子类型不能为空') : input.paizi,
+        paizi: input.paizi.trim() === '' ? refuse(400, '牌子类型不能为空') : input.paizi,
       };
     default:
       // Stage 7 is a deal: it has a request of its own.
-      return refuse(TEXT_BAD_REQUEST);
+      return refuse(400, TEXT_BAD_REQUEST);
   }
 }
 
@@ -175,14 +173,13 @@ function recordOf(row: HistoryRow): FollowupRecord {
 export class Followups {
   constructor(
     private readonly engine: Engine,
-    private readonly access: CustomerAccess,
-    private readonly options: CustomerOptions,
+    private readonly stamps: EditStamps,
     private readonly clock: () => number,
   ) {}
 
   /** One page of the customer's records, newest first. */
-  async history(viewer: Viewer, customerId: number, pageNo: number, pageSize: number): Promise<FollowupListReply> {
-    await this.access.visible(viewer, customerId);
+  async history(customer: CustomerFacts, pageNo: number, pageSize: number): Promise<FollowupListReply> {
+    const customerId = customer.id;
     const { db } = this.engine;
     const rows = await db
       .selectFrom('followups as f')
@@ -220,23 +217,20 @@ export class Followups {
     return { page: { pageNo, pageSize, count: Number(counted.n), list: rows.map(recordOf) } };
   }
 
-  /** Saves one record of stages 1 to 6; refuses (writing nothing) what its stage may not hold. */
-  async save(viewer: Viewer, input: FollowupInput): Promise<void> {
-    const customer = await this.access.visible(viewer, input.customerId);
+  /**
+   * Saves one record of stages 1 to 6; refuses (writing nothing) what its stage may not hold, and
+   * a record filed under anyone but the customer's follower. The session's user is kept with it as
+   * the one who made it.
+   */
+  async save(viewer: Viewer, customer: CustomerFacts, input: FollowupInput): Promise<void> {
     const columns = stageColumns(input);
-    if (
-      input.userId !== null &&
-      input.userId !== customer.follower_id &&
-      !(await this.options.isPickableUser(viewer, input.userId))
-    ) {
-      refuse('跟进人不存在');
-    }
+    if (input.userId !== customer.follower_id) refuse(400, NOT_THE_FOLLOWER);
     await this.engine.db
       .insertInto('followups')
       .values({
         customer_id: customer.id,
         stage_key: input.stageKey,
-        user_id: input.userId,
+        user_id: customer.follower_id,
         created_by: viewer.userId,
         ...columns,
         create_date: this.clock(),
@@ -245,18 +239,21 @@ export class Followups {
   }
 
   /** The customer has reached the stage with this key: its stage becomes that stage of the list. */
-  async changeStage(viewer: Viewer, customerId: number, key: StageKey): Promise<void> {
-    await this.access.visible(viewer, customerId);
+  async changeStage(session: Session, customer: CustomerFacts, key: StageKey): Promise<void> {
     const stage = await this.engine.db
       .selectFrom('stages')
       .select('id')
       .where('stage_key', '=', Number(key))
       .executeTakeFirst();
-    if (stage === undefined) refuse('跟进阶段不存在', 404);
-    await this.engine.db
-      .updateTable('customers')
-      .set({ stage_id: stage.id, update_date: this.clock() })
-      .where('id', '=', customerId)
-      .execute();
+    if (stage === undefined) refuse(404, '跟进阶段不存在');
+    await this.engine.transaction(async (trx) => {
+      await trx
+        .updateTable('customers')
+        .set({ stage_id: stage.id, update_date: this.clock() })
+        .where('id', '=', customer.id)
+        .execute();
+      // The stage is a value of the customer form.
+      await this.stamps.moved(trx, session, 'customer', customer.id);
+    });
   }
 }

@@ -2,10 +2,10 @@
  * Leads (线索, `lxcrmXiansuo`): prospects not yet in the sales follow-up, their list, their form,
  * their save, their deletion and their conversion into a customer.
  *
- * Who sees a lead: kind "1" every lead submitted to a store of the company; kind "2" the leads of
- * the stores they look after; kind "3" the leads they entered themselves. A lead the user may not
- * see is answered as if it did not exist (404). An ordinary user enters leads under their own name
- * only: their 录入人 list holds themselves alone.
+ * Who sees a lead (policy.ts): kind "1" every lead submitted to a store of the company; kind "2"
+ * the leads of the stores they look after; kind "3" the leads they entered themselves. A lead the
+ * user may not see is answered as if it did not exist (404). An ordinary user enters leads under
+ * their own name only: their 录入人 list holds themselves alone.
  *
  * An edit keeps what the edit form shows read only: the phone, the entering user and the campaign
  * link are sent back unchanged, and a change to any of them is refused (403).
@@ -22,16 +22,17 @@ import type { Database } from '../db/schema';
 import type { Areas } from './areas';
 import type { CustomerOptions, UserEntry } from './customer-options';
 import { formatDateTime } from './dates';
+import type { EditStamps, Session } from './edit-stamps';
 import { periodOf, type PeriodName } from './periods';
-import { attachablePictureId } from './pictures';
-import { Refusal } from './refusal';
-import type { Viewer, Visibility } from './visibility';
+import { POLICY_TEXTS, visibleLeads, type LeadScope, type Policy } from './policy';
+import { refuse } from './refusal';
+import type { Viewer } from './visibility';
 
 export const LEAD_SAVED = '保存线索成功';
 export const LEAD_DELETED = '删除线索成功';
 export const LEAD_CONVERTED = '转化成功，已添加为顾客';
 export const LEAD_ALREADY_CONVERTED = '该线索已转化为客户';
-export const LEAD_NOT_FOUND = '线索不存在';
+export const LEAD_NOT_FOUND = POLICY_TEXTS.leadNotFound;
 
 export interface LeadFilters {
   /** Part of the name or the mobile number. */
@@ -42,27 +43,26 @@ export interface LeadFilters {
   officeId: number | null;
 }
 
+/** The values of a save, as its input declaration reads them (routes/leads.ts): the eleven the forms require are there. */
 export interface LeadInput {
   /** Absent for the entry form. */
   id: number | null;
   userName: string;
   phone: string;
-  userId: number | null;
-  provinceId: number | null;
-  cityId: number | null;
-  districtId: number | null;
-  sex: string;
+  userId: number;
+  provinceId: number;
+  cityId: number;
+  districtId: number;
+  sex: '1' | '2';
   productIds: number[];
-  age: string;
-  sourceId: number | null;
+  age: number;
+  sourceId: number;
   /** `laiyuanName.id`: the placement the lead came through; null when none. */
   placementId: number | null;
-  officeId: number | null;
+  officeId: number;
   weixin: string;
   pictureName: string;
 }
-
-export type LeadScope = { kind: 'stores'; officeIds: readonly number[] } | { kind: 'person'; userId: number };
 
 /** The lead columns a reply is made of, with the names of what they refer to. */
 interface LeadRow {
@@ -93,10 +93,7 @@ interface LeadRow {
   picture_name: string | null;
   customer_id: number | null;
   create_date: number;
-}
-
-function refuse(text: string, status = 400): never {
-  throw new Refusal(status, text);
+  version: number;
 }
 
 function leadRows(db: Kysely<Database>) {
@@ -139,6 +136,7 @@ function leadRows(db: Kysely<Database>) {
       'pic.name as picture_name',
       'l.customer_id',
       'l.create_date',
+      'l.version',
     ]);
 }
 
@@ -267,23 +265,12 @@ function containing(text: string): string {
 export class Leads {
   constructor(
     private readonly engine: Engine,
-    private readonly visibility: Visibility,
+    private readonly policy: Policy,
     private readonly options: CustomerOptions,
     private readonly areas: Areas,
+    private readonly stamps: EditStamps,
     private readonly clock: () => number,
   ) {}
-
-  async scopeOf(viewer: Viewer): Promise<LeadScope> {
-    return viewer.userType === '3'
-      ? { kind: 'person', userId: viewer.userId }
-      : { kind: 'stores', officeIds: await this.visibility.officeIds(viewer) };
-  }
-
-  private canSee(scope: LeadScope, row: { user_id: number | null; office_id: number | null }): boolean {
-    return scope.kind === 'person'
-      ? row.user_id === scope.userId
-      : row.office_id !== null && scope.officeIds.includes(row.office_id);
-  }
 
   /** The users the viewer may name as a lead's 录入人: an ordinary user names only themselves. */
   async enteringUsers(viewer: Viewer): Promise<UserEntry[]> {
@@ -292,20 +279,15 @@ export class Leads {
     return users.filter((u) => u.id === String(viewer.userId));
   }
 
-  /** One page of the leads the viewer may see, newest first. */
+  /** One page of the leads of the scope (the viewer's, as the policy gives it), newest first. */
   async page(
-    viewer: Viewer,
+    scope: LeadScope,
     filters: LeadFilters,
     pageNo: number,
     pageSize: number,
   ): Promise<{ count: number; list: LeadRecord[] }> {
-    const scope = await this.scopeOf(viewer);
-    if (scope.kind === 'stores' && scope.officeIds.length === 0) return { count: 0, list: [] };
     const where = (query: LeadQuery): LeadQuery => {
-      let q =
-        scope.kind === 'person'
-          ? query.where('l.user_id', '=', scope.userId)
-          : query.where('l.office_id', 'in', [...scope.officeIds]);
+      let q = query.where((eb) => visibleLeads(eb, scope));
       if (filters.search !== '') {
         const pattern = containing(filters.search.toLowerCase());
         q = q.where((eb) =>
@@ -341,8 +323,12 @@ export class Leads {
   }
 
   private async visibleRow(viewer: Viewer, id: number, db: Kysely<Database> = this.engine.db): Promise<LeadRow> {
-    const row = await leadRows(db).where('l.id', '=', id).executeTakeFirst();
-    if (row === undefined || !this.canSee(await this.scopeOf(viewer), row)) refuse(LEAD_NOT_FOUND, 404);
+    const scope = await this.policy.leadScope(viewer);
+    const row = await leadRows(db)
+      .where('l.id', '=', id)
+      .where((eb) => visibleLeads(eb, scope))
+      .executeTakeFirst();
+    if (row === undefined) refuse(404, LEAD_NOT_FOUND);
     return row;
   }
 
@@ -357,9 +343,10 @@ export class Leads {
     return rows.map((r) => r.product_id);
   }
 
-  /** The lead form reply; with an id, the lead too (refused unless the viewer may see it). */
-  async form(viewer: Viewer, id: number | null): Promise<LeadFormReply> {
+  /** The lead form reply; with an id, the lead too (refused unless the viewer may see it), whose change stamp the session then holds. */
+  async form(viewer: Viewer & Session, id: number | null): Promise<LeadFormReply> {
     const row = id === null ? undefined : await this.visibleRow(viewer, id);
+    if (row !== undefined) await this.stamps.read(viewer, 'lead', row.id, row.version);
     const chosen = new Set(row === undefined ? [] : (await this.productsOf(row.id)).map(String));
     const [listUser, sources, provinces, cities, districts, products] = await Promise.all([
       this.enteringUsers(viewer),
@@ -382,7 +369,7 @@ export class Leads {
   }
 
   /** Enters (no id) or changes a lead; returns its id. Everything is checked before anything is written. */
-  async save(viewer: Viewer, input: LeadInput): Promise<number> {
+  async save(viewer: Viewer & Session, input: LeadInput): Promise<number> {
     const stored = input.id === null ? undefined : await this.visibleRow(viewer, input.id);
     const values = await this.checked(viewer, input, stored);
     const productIds = [...new Set(input.productIds)];
@@ -397,8 +384,10 @@ export class Leads {
         id = row.id;
       } else {
         id = stored.id;
+        // Refused (409) when someone else changed it since this session's form read.
+        await this.stamps.change(trx, viewer, 'lead', id, LEAD_NOT_FOUND);
         const updated = await trx.updateTable('leads').set(values).where('id', '=', id).executeTakeFirst();
-        if (updated.numUpdatedRows === 0n) refuse(LEAD_NOT_FOUND, 404);
+        if (updated.numUpdatedRows === 0n) refuse(404, LEAD_NOT_FOUND);
         await trx.deleteFrom('lead_products').where('lead_id', '=', id).execute();
       }
       if (productIds.length > 0) {
@@ -411,64 +400,44 @@ export class Leads {
     });
   }
 
-  async remove(viewer: Viewer, id: number): Promise<void> {
-    await this.visibleRow(viewer, id);
+  /** Deletes a lead the policy let the user delete. */
+  async remove(id: number): Promise<void> {
     await this.engine.db.deleteFrom('leads').where('id', '=', id).execute();
   }
 
   /** Makes a customer of the lead; returns the customer's id. A converted lead is refused (409). */
   async convert(viewer: Viewer, id: number): Promise<number> {
     const row = await this.visibleRow(viewer, id);
-    if (row.customer_id !== null) refuse(LEAD_ALREADY_CONVERTED, 409);
+    if (row.customer_id !== null) refuse(409, LEAD_ALREADY_CONVERTED);
     return this.engine.transaction(async (trx) => {
       const customerId = await convertLead(trx, id, viewer.userId, this.clock());
+      if (customerId !== null) return customerId;
       // Converted (or deleted) by someone else since it was read: the transaction is rolled back.
-      return customerId ?? refuse(LEAD_ALREADY_CONVERTED, 409);
+      const still = await trx.selectFrom('leads').select('id').where('id', '=', id).executeTakeFirst();
+      return still === undefined ? refuse(404, LEAD_NOT_FOUND) : refuse(409, LEAD_ALREADY_CONVERTED);
     });
   }
 
   private async checked(viewer: Viewer, input: LeadInput, stored: LeadRow | undefined) {
-    const required: [boolean, string][] = [
-      [input.userName === '', '姓名不能为空'],
-      [input.phone === '', '手机号不能为空'],
-      [input.userId === null, '录入人不能为空'],
-      [input.provinceId === null, '省份不能为空'],
-      [input.cityId === null, '城市不能为空'],
-      [input.districtId === null, '区县不能为空'],
-      [input.sex === '', '性别不能为空'],
-      [input.age === '', '年龄不能为空'],
-      [input.sourceId === null, '来源不能为空'],
-      [input.officeId === null, '门店不能为空'],
-      [input.weixin === '', '微信不能为空'],
-    ];
-    const missing = required.find(([empty]) => empty);
-    if (missing) refuse(missing[1]);
-    const { userId, provinceId, cityId, districtId, sourceId, officeId } = input as LeadInput & {
-      [K in 'userId' | 'provinceId' | 'cityId' | 'districtId' | 'sourceId' | 'officeId']: number;
-    };
+    const { userId, provinceId, cityId, districtId, sourceId, officeId } = input;
     const { db } = this.engine;
 
     if (stored === undefined) {
-      const users = await this.enteringUsers(viewer);
-      if (!users.some((u) => u.id === String(userId))) {
-        if (viewer.userType === '3') refuse('只能录入自己的线索', 403);
-        refuse('录入人不存在');
-      }
+      await this.policy.checkLeadEnteredBy(viewer, userId);
     } else {
-      if (input.phone !== stored.phone) refuse('手机号不能修改', 403);
-      if (userId !== stored.user_id) refuse('录入人不能修改', 403);
-      if (input.placementId !== stored.placement_id) refuse('来自专题不能修改', 403);
+      if (input.phone !== stored.phone) refuse(403, '手机号不能修改');
+      if (userId !== stored.user_id) refuse(403, '录入人不能修改');
+      if (input.placementId !== stored.placement_id) refuse(403, '来自专题不能修改');
     }
-    if (!(await this.areas.isArea(provinceId, 1, null))) refuse('省份不存在');
-    if (!(await this.areas.isArea(cityId, 2, provinceId))) refuse('城市不存在');
-    if (!(await this.areas.isArea(districtId, 3, cityId))) refuse('区县不存在');
-    if (input.sex !== '1' && input.sex !== '2') refuse('性别不正确');
+    if (!(await this.areas.isArea(provinceId, 1, null))) refuse(400, '省份不存在');
+    if (!(await this.areas.isArea(cityId, 2, provinceId))) refuse(400, '城市不存在');
+    if (!(await this.areas.isArea(districtId, 3, cityId))) refuse(400, '区县不存在');
     if ((await db.selectFrom('sources').select('id').where('id', '=', sourceId).executeTakeFirst()) === undefined)
-      refuse('来源不存在');
-    if (stored?.office_id !== officeId && !(await this.visibility.officeIds(viewer)).includes(officeId)) {
+      refuse(400, '来源不存在');
+    if (stored?.office_id !== officeId && !(await this.policy.mayChooseStore(viewer, officeId))) {
       if ((await db.selectFrom('offices').select('id').where('id', '=', officeId).executeTakeFirst()) === undefined)
-        refuse('门店不存在');
-      refuse('无权选择该门店', 403);
+        refuse(400, '门店不存在');
+      refuse(403, POLICY_TEXTS.storeNotChoosable);
     }
     if (stored === undefined && input.placementId !== null) {
       const placement = await db
@@ -478,15 +447,16 @@ export class Leads {
         .where('p.id', '=', input.placementId)
         .where('c.company_id', '=', viewer.companyId)
         .executeTakeFirst();
-      if (placement === undefined) refuse('来自专题不存在');
+      if (placement === undefined) refuse(400, '来自专题不存在');
     }
-    for (const productId of input.productIds) if (!(await this.options.isProduct(productId))) refuse('产品不存在');
+    for (const productId of input.productIds) if (!(await this.options.isProduct(productId))) refuse(400, '产品不存在');
     let pictureId: number | null = null;
     if (input.pictureName !== '') {
       if (stored !== undefined && input.pictureName === stored.picture_name) {
         pictureId = stored.picture_id;
       } else {
-        pictureId = (await attachablePictureId(db, input.pictureName, 'record', viewer.userId)) ?? refuse('图片不存在');
+        pictureId =
+          (await this.policy.attachablePicture(viewer, input.pictureName, 'record')) ?? refuse(400, '图片不存在');
       }
     }
     return {
@@ -497,7 +467,7 @@ export class Leads {
       city_id: cityId,
       district_id: districtId,
       sex: input.sex,
-      age: input.age,
+      age: String(input.age),
       source_id: sourceId,
       placement_id: stored === undefined ? input.placementId : stored.placement_id,
       office_id: officeId,

@@ -12,9 +12,8 @@ import { sql } from 'kysely';
 import type { OrderRow } from '../../../src/wire/orders';
 import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
-import type { CustomerScope } from './customer-scope';
 import { formatDateTime } from './dates';
-import { visibleOrders, type OrderConditions } from './orders-scope';
+import { visibleOrders, type OrderConditions, type OrderScope } from './policy';
 import type { StatusValue } from './orders-status';
 import { periodOf, type PeriodName } from './periods';
 
@@ -71,7 +70,7 @@ export class OrderList {
     private readonly clock: () => number,
   ) {}
 
-  private conditions(eb: OrderConditions, scope: CustomerScope, filters: OrderFilters): Expression<SqlBool> {
+  private conditions(eb: OrderConditions, scope: OrderScope, filters: OrderFilters): Expression<SqlBool> {
     const all: Expression<SqlBool>[] = [visibleOrders(eb, scope)];
     if (filters.customerId !== null) all.push(eb('o.customer_id', '=', filters.customerId));
     if (filters.status !== null) all.push(eb('o.status_id', '=', filters.status));
@@ -93,7 +92,7 @@ export class OrderList {
     return eb.and(all);
   }
 
-  async page(scope: CustomerScope, filters: OrderFilters, pageNo: number, pageSize: number): Promise<OrderPage> {
+  async page(scope: OrderScope, filters: OrderFilters, pageNo: number, pageSize: number): Promise<OrderPage> {
     const { db } = this.engine;
     const counted = await db
       .selectFrom('orders as o')
@@ -113,7 +112,7 @@ export class OrderList {
   }
 
   /** Every order of one customer that the user may see, newest first. */
-  async ofCustomer(scope: CustomerScope, customerId: number): Promise<OrderPage> {
+  async ofCustomer(scope: OrderScope, customerId: number): Promise<OrderPage> {
     return this.page(scope, { ...NO_ORDER_FILTERS, customerId }, 1, MAX_CUSTOMER_ORDERS);
   }
 }

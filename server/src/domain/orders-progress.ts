@@ -65,7 +65,7 @@ export class OrderProgress {
   }
 
   async add(viewer: Viewer, input: ProgressInput): Promise<void> {
-    await this.orders.visible(viewer, input.orderId);
+    await this.orders.visible(viewer, input.orderId, 'progress');
     const now = this.clock();
     await this.engine.db
       .insertInto('order_progress')

@@ -2,14 +2,16 @@
  * Profiles: the user form, the member record and the office tree that the 我的 tab reads, the
  * user's own profile save, and a manager's save of another user's account.
  *
- * Who may see and change whom is decided here from the session's user alone:
- * - everyone sees and changes their own profile (`/sys/user/infoJson` acts on nobody else);
- * - a system administrator (kind "1") manages every user of their company;
- * - a department manager (kind "2") manages the users of their own stores who are not of a kind
- *   above their own;
- * - an ordinary user (kind "3") manages nobody.
- * An editor never gives a kind or a role above their own, never moves a user out of their company
- * (nor, for kind "2", out of their stores), and never takes away a role above their own either.
+ * Who may see and change whom is the policy's (policy.ts: `mayView`, `manages`), from the
+ * session's user alone: everyone sees and changes their own profile (`/sys/user/infoJson` acts on
+ * nobody else); an administrator manages every user of the company, a department manager the
+ * users of a lower kind in their stores, an ordinary user nobody. Beyond that, an editor never
+ * gives a kind or a role above their own, never moves a user out of their company (nor, for kind
+ * "2", out of their stores), and never takes away a role above their own either.
+ *
+ * The mobile number a user's holder has proven (`proven_mobile`: registered with it, or set it in
+ * their own session) is the one password recovery goes to; a number someone else gave the account
+ * is not (accounts.ts).
  */
 import type { Kysely } from 'kysely';
 import type { UserKind } from '../../../src/wire/users';
@@ -24,14 +26,15 @@ import type {
 import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
 import { formatDateTime } from './dates';
-import { attachablePictureId } from './pictures';
-import { Refusal, TEXT_BAD_REQUEST } from './refusal';
-import type { Viewer, Visibility } from './visibility';
+import type { EditStamps, Session } from './edit-stamps';
+import { isAbove, POLICY_TEXTS, type Editor, type Policy } from './policy';
+import { refuse, Refusal, TEXT_BAD_REQUEST } from './refusal';
+import type { Viewer } from './visibility';
 
 export const PROFILE_TEXTS = {
-  noUser: '用户不存在',
-  noRight: '无权修改用户',
-  notManaged: '无权修改该用户',
+  noUser: POLICY_TEXTS.userNotFound,
+  noRight: POLICY_TEXTS.noUserRights,
+  notManaged: POLICY_TEXTS.userNotManaged,
   otherCompany: '不能把用户调到其他公司',
   otherStore: '只能选择自己管理的门店',
   kindAbove: '不能设置高于自己的用户类型',
@@ -42,37 +45,15 @@ export const PROFILE_TEXTS = {
   ownSaved: '保存成功',
 } as const;
 
-/** A kind is above another when its number is smaller ("1" is above "2"). */
-export function isAbove(kind: UserKind, other: UserKind): boolean {
-  return Number(kind) < Number(other);
-}
-
-/** The user an editor means, as the rules need them. */
+/** The user an editor changes, with what a change is checked against. */
 export interface TargetUser {
   id: number;
   companyId: number;
   officeId: number | null;
   userType: UserKind;
   photo: string;
+  mobile: string;
   roleIds: number[];
-}
-
-/** The editor with the stores they look after. */
-export interface Editor extends Viewer {
-  officeIds: readonly number[];
-}
-
-/** Whether the editor manages the target (not counting the editor's own profile). */
-export function manages(editor: Editor, target: Pick<TargetUser, 'companyId' | 'officeId' | 'userType'>): boolean {
-  if (target.companyId !== editor.companyId) return false;
-  switch (editor.userType) {
-    case '1':
-      return true;
-    case '2':
-      return target.officeId !== null && editor.officeIds.includes(target.officeId) && !isAbove(target.userType, '2');
-    default:
-      return false;
-  }
 }
 
 /** A manager's change of a user's account (`/sys/user/saveJson`), its values already well formed. */
@@ -101,18 +82,17 @@ export interface OwnProfileChange {
 }
 
 /**
- * Why the editor may not make the change, or nothing: the rules of the module's heading, in the
- * order a refusal is given. `roleKinds` holds the kind of every role the change or the target names.
+ * Why the editor may not make the change to an account they manage (policy.ts), or nothing: the
+ * rules of the module's heading, in the order a refusal is given. `roleKinds` holds the kind of
+ * every role the change or the target names.
  */
 export function accountChangeRefusal(
   editor: Editor,
-  target: TargetUser | undefined,
+  target: TargetUser,
   change: AccountChange,
   officeCompanyId: number | null,
   roleKinds: ReadonlyMap<number, UserKind>,
 ): Refusal | null {
-  if (editor.userType === '3') return new Refusal(403, PROFILE_TEXTS.noRight);
-  if (!target || !manages(editor, target)) return new Refusal(404, PROFILE_TEXTS.noUser);
   if (change.companyId !== editor.companyId) return new Refusal(403, PROFILE_TEXTS.otherCompany);
   if (change.officeId !== null && officeCompanyId !== editor.companyId) {
     return new Refusal(403, PROFILE_TEXTS.otherCompany);
@@ -134,18 +114,15 @@ type Db = Kysely<Database>;
 export class Profiles {
   constructor(
     private readonly engine: Engine,
-    private readonly visibility: Visibility,
+    private readonly policy: Policy,
+    private readonly stamps: EditStamps,
     private readonly clock: () => number,
   ) {}
-
-  async editor(viewer: Viewer): Promise<Editor> {
-    return { ...viewer, officeIds: viewer.userType === '3' ? [] : await this.visibility.officeIds(viewer) };
-  }
 
   async target(id: number, db: Db = this.engine.db): Promise<TargetUser | undefined> {
     const row = await db
       .selectFrom('users')
-      .select(['id', 'company_id', 'office_id', 'user_type', 'photo'])
+      .select(['id', 'company_id', 'office_id', 'user_type', 'photo', 'mobile'])
       .where('id', '=', id)
       .executeTakeFirst();
     if (!row) return undefined;
@@ -156,19 +133,24 @@ export class Profiles {
       officeId: row.office_id,
       userType: row.user_type,
       photo: row.photo,
+      mobile: row.mobile,
       roleIds: roles.map((r) => r.role_id),
     };
   }
 
-  /** The user the viewer may see (themselves, or a user they manage), or a 404 refusal. */
+  /** The user the viewer may see (themselves, or one `mayView` allows), or a 404 refusal. */
   private async visibleTarget(viewer: Viewer, id: number): Promise<TargetUser> {
+    await this.policy.user(viewer, id, 'see');
     const target = await this.target(id);
-    if (target && (target.id === viewer.userId || manages(await this.editor(viewer), target))) return target;
-    throw new Refusal(404, PROFILE_TEXTS.noUser);
+    if (target === undefined) refuse(404, PROFILE_TEXTS.noUser);
+    return target;
   }
 
-  /** `/sys/user/formJson`: the user, company and store, and the roles the viewer may tick. */
-  async form(viewer: Viewer, id: number | null): Promise<UserFormReply> {
+  /**
+   * `/sys/user/formJson`: the user, company and store, and the roles the viewer may tick. Read for
+   * a form (`session` given), the session then holds the user's change stamp (edit-stamps.ts).
+   */
+  async form(viewer: Viewer, id: number | null, session?: Session): Promise<UserFormReply> {
     const target = await this.visibleTarget(viewer, id ?? viewer.userId);
     const { db } = this.engine;
     const [user, roles] = await Promise.all([
@@ -193,11 +175,13 @@ export class Profiles {
           'c.name as company_name',
           'o.id as office_id',
           'o.name as office_name',
+          'u.version',
         ])
         .where('u.id', '=', target.id)
         .executeTakeFirstOrThrow(),
       db.selectFrom('roles').select(['id', 'name', 'kind']).orderBy('sort').orderBy('id').execute(),
     ]);
+    if (session !== undefined) await this.stamps.read(session, 'user', user.id, user.version);
     const held = new Set(target.roleIds);
     const record: UserFormRecord = {
       id: String(user.id),
@@ -243,7 +227,7 @@ export class Profiles {
         .executeTakeFirst();
       return company ? [{ id: String(company.id), name: company.name, pId: '0' }] : [];
     }
-    const offices = await this.visibility.offices(viewer);
+    const offices = await this.policy.stores(viewer);
     return offices.map((o) => ({ id: o.id, name: o.name, pId: String(viewer.companyId) }));
   }
 
@@ -253,8 +237,8 @@ export class Profiles {
    */
   private async checkPhoto(viewer: Viewer, photo: string, current: string): Promise<void> {
     if (photo === '' || photo === current) return;
-    const stored = await attachablePictureId(this.engine.db, photo, 'user', viewer.userId);
-    if (stored === undefined) throw new Refusal(400, TEXT_BAD_REQUEST);
+    const stored = await this.policy.attachablePicture(viewer, photo, 'user');
+    if (stored === undefined) refuse(400, TEXT_BAD_REQUEST);
   }
 
   /** Refuses a login name or mobile number another user has. */
@@ -268,34 +252,39 @@ export class Profiles {
       )
       .execute();
     if (loginName !== null && taken.some((t) => t.login_name === loginName)) {
-      throw new Refusal(400, PROFILE_TEXTS.loginNameTaken);
+      refuse(400, PROFILE_TEXTS.loginNameTaken);
     }
-    if (taken.some((t) => t.mobile === mobile)) throw new Refusal(400, PROFILE_TEXTS.mobileTaken);
+    if (taken.some((t) => t.mobile === mobile)) refuse(400, PROFILE_TEXTS.mobileTaken);
   }
 
   /** `/sys/user/infoJson`: the session's own user, and nobody else. */
-  async saveOwn(viewer: Viewer, change: OwnProfileChange): Promise<void> {
+  async saveOwn(viewer: Viewer & Session, change: OwnProfileChange): Promise<void> {
     const me = await this.target(viewer.userId);
-    if (!me) throw new Refusal(404, PROFILE_TEXTS.noUser);
+    if (!me) refuse(404, PROFILE_TEXTS.noUser);
     await this.checkPhoto(viewer, change.photo, me.photo);
     await this.engine.transaction(async (trx) => {
+      // Refused (409) when someone else changed it since this session's form read.
+      await this.stamps.change(trx, viewer, 'user', me.id, PROFILE_TEXTS.noUser);
       await this.checkUnique(trx, me.id, null, change.mobile);
+      // The holder's own number, set in their own session: the one recovery goes to.
       await trx
         .updateTable('users')
-        .set({ ...change, update_date: this.clock() })
+        .set({ ...change, proven_mobile: change.mobile, update_date: this.clock() })
         .where('id', '=', me.id)
         .execute();
     });
   }
 
   /** `/sys/user/saveJson`: another user's account, within the editor's rights; nothing written otherwise. */
-  async saveAccount(viewer: Viewer, change: AccountChange): Promise<void> {
-    const editor = await this.editor(viewer);
+  async saveAccount(viewer: Viewer & Session, change: AccountChange): Promise<void> {
+    await this.policy.user(viewer, change.id, 'manage');
+    const editor = await this.policy.editor(viewer);
     const { db } = this.engine;
     const target = await this.target(change.id);
+    if (target === undefined) refuse(404, PROFILE_TEXTS.noUser);
     const knownRoles = await db.selectFrom('roles').select(['id', 'kind']).execute();
     const roleKinds = new Map(knownRoles.map((r) => [r.id, r.kind]));
-    if (change.roleIds.some((id) => !roleKinds.has(id))) throw new Refusal(400, TEXT_BAD_REQUEST);
+    if (change.roleIds.some((id) => !roleKinds.has(id))) refuse(400, TEXT_BAD_REQUEST);
     let officeCompanyId: number | null = null;
     if (change.officeId !== null) {
       const office = await db
@@ -303,13 +292,14 @@ export class Profiles {
         .select('company_id')
         .where('id', '=', change.officeId)
         .executeTakeFirst();
-      if (!office) throw new Refusal(400, TEXT_BAD_REQUEST);
+      if (!office) refuse(400, TEXT_BAD_REQUEST);
       officeCompanyId = office.company_id;
     }
     const refusal = accountChangeRefusal(editor, target, change, officeCompanyId, roleKinds);
-    if (refusal || !target) throw refusal ?? new Refusal(404, PROFILE_TEXTS.noUser);
+    if (refusal) throw refusal;
     await this.checkPhoto(viewer, change.photo, target.photo);
     await this.engine.transaction(async (trx) => {
+      await this.stamps.change(trx, viewer, 'user', target.id, PROFILE_TEXTS.noUser);
       await this.checkUnique(trx, target.id, change.loginName, change.mobile);
       await trx
         .updateTable('users')
@@ -322,6 +312,8 @@ export class Profiles {
           login_name: change.loginName,
           phone: change.phone,
           mobile: change.mobile,
+          // Only the holder proves a number (their own account here); someone else's change does not.
+          ...(target.id === viewer.userId ? { proven_mobile: change.mobile } : {}),
           email: change.email,
           user_type: change.userType,
           update_date: this.clock(),

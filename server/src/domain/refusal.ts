@@ -13,3 +13,8 @@ export class Refusal extends Error {
 
 /** The answer to a value that is not what its key holds. */
 export const TEXT_BAD_REQUEST = '请求参数错误';
+
+/** Refuses the request: answered with the status and the short text, nothing written. */
+export function refuse(status: number, text: string = TEXT_BAD_REQUEST): never {
+  throw new Refusal(status, text);
+}

@@ -10,12 +10,12 @@
  *   customers' orders and of those already exchanged (兑换积分).
  *
  * The scope: a system administrator's whole company; a department manager's own stores, without
- * users of a kind above theirs. Ordinary users have no team.
+ * users of a kind above theirs. Ordinary users have no team (policy.ts).
  */
 import type { TeamMemberRow } from '../../../src/wire/profile';
 import type { Engine } from '../db/engine';
-import { Refusal } from './refusal';
-import type { Viewer, Visibility } from './visibility';
+import { POLICY_TEXTS, type Policy } from './policy';
+import type { Viewer } from './visibility';
 
 /** The referral channel among the customer sources. */
 export const REFERRAL_SOURCE_ID = 1;
@@ -24,7 +24,7 @@ export const PARTNER_ROLE = 'partner';
 /** Order status "已兑换": its points have been exchanged. */
 const EXCHANGED = 1;
 
-export const TEAM_TEXTS = { noTeam: '无权查看团队' } as const;
+export const TEAM_TEXTS = { noTeam: POLICY_TEXTS.noTeam } as const;
 
 /** Points as the orders keep them (a text of digits); anything else counts as none. */
 function points(text: string): number {
@@ -34,13 +34,13 @@ function points(text: string): number {
 export class Team {
   constructor(
     private readonly engine: Engine,
-    private readonly visibility: Visibility,
+    private readonly policy: Policy,
   ) {}
 
   async members(viewer: Viewer, referral: boolean): Promise<TeamMemberRow[]> {
-    if (viewer.userType === '3') throw new Refusal(403, TEAM_TEXTS.noTeam);
+    this.policy.checkTeamList(viewer);
     const { db } = this.engine;
-    const officeIds = viewer.userType === '1' ? [] : await this.visibility.officeIds(viewer);
+    const officeIds = viewer.userType === '1' ? [] : await this.policy.storeIds(viewer);
     if (viewer.userType === '2' && officeIds.length === 0) return [];
     const partners = db
       .selectFrom('user_roles as ur')

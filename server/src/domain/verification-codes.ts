@@ -3,10 +3,9 @@
  * one request per number per 60 s (and at most 10 a day), at most 5 tries each, and used once.
  * So that no one sends texts to strangers' phones through the server: one client address asks
  * for codes to at most 5 numbers an hour, the whole server sends at most so many a minute
- * (settings; counted in this process's memory), and a number that could not use its code gets
- * none (see `usable`). Only
- * an HMAC of each code under a random key of its own is stored; a typed code is compared with it in
- * constant time. Codes leave the server only through the sender, which is pluggable: the demo
+ * (settings; counted in this process's memory); who may be sent a code at all is the access
+ * policy's question, asked before (`Accounts.checkCodeTarget`). Only an HMAC of each code under a
+ * random key of its own is stored; a typed code is compared with it in constant time. Codes leave the server only through the sender, which is pluggable: the demo
  * setting's sender prints them on the server console, tests capture them, and a deployment plugs
  * in its SMS gateway. Nothing else writes a code anywhere.
  */
@@ -40,7 +39,7 @@ export const MAX_TRIES = 5;
 export const MAX_SENDS_PER_DAY = 10;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export type CodeRequest = 'sent' | 'tooSoon' | 'dailyLimit' | 'notSent' | 'unusable' | 'addressLimit' | 'serverLimit';
+export type CodeRequest = 'sent' | 'tooSoon' | 'dailyLimit' | 'notSent' | 'addressLimit' | 'serverLimit';
 
 export interface SmsLimitSettings {
   /** Numbers one client address may have codes sent to in an hour. */
@@ -130,17 +129,11 @@ class SendLimits {
 
 export interface CodeOptions {
   limits?: SmsLimitSettings;
-  /**
-   * Whether a code to the number could be used at all (a registered number's to reset its
-   * password, a new number's to register it); when not, nothing is sent. Default: any number.
-   */
-  usable?: (phone: string) => Promise<boolean>;
   makeCode?: () => string;
 }
 
 export class VerificationCodes {
   private readonly limits: SendLimits;
-  private readonly usable: (phone: string) => Promise<boolean>;
   private readonly makeCode: () => string;
 
   constructor(
@@ -150,17 +143,14 @@ export class VerificationCodes {
     options: CodeOptions = {},
   ) {
     this.limits = new SendLimits(options.limits ?? DEFAULT_SMS_LIMITS);
-    this.usable = options.usable ?? (async () => true);
     this.makeCode = options.makeCode ?? newCode;
   }
 
   /**
-   * Makes a new code for the number and sends it, unless the number could not use it, had one
-   * less than 60 s ago or ten today, or the address or the server has asked for as many as
-   * they may.
+   * Makes a new code for the number and sends it, unless the number had one less than 60 s ago or
+   * ten today, or the address or the server has asked for as many as they may.
    */
   async request(phone: string, address: string): Promise<CodeRequest> {
-    if (!(await this.usable(phone))) return 'unusable';
     const place = this.limits.take(phone, address, this.clock());
     if (place.kind !== 'taken') return place.kind;
     const outcome = await this.store(phone).catch((error: unknown) => {

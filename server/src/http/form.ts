@@ -2,9 +2,10 @@
  * Reading form bodies and query strings. Both are decoded here (parseUrlEncoded) into an object
  * whose values are a text, or a list of texts when a key repeats; a bare key
  * ("…&lxcrmZhuangtaiId002&…") is an empty text. Decoding is strict: a body that is not UTF-8, a
- * percent escape that is not one or does not spell UTF-8 (a lone surrogate such as %ED%A0%80), or a
- * control character other than tab and line breaks refuses the whole request, so that no such text
- * is ever stored. A repeated key or a value that is not a text is refused, never guessed at.
+ * percent escape that is not one or does not spell UTF-8 (a lone surrogate such as %ED%A0%80), a
+ * control character other than tab and line breaks, or a noncharacter (U+FFFF) refuses the whole
+ * request, so that no such text is ever stored. A repeated key or a value that is not a text is
+ * refused, never guessed at.
  */
 import type { FastifyInstance } from 'fastify';
 import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
@@ -14,12 +15,18 @@ export type DecodedForm = Record<string, string | string[]>;
 
 /**
  * True when the text holds a control character: C0 but tab, LF and CR (a browser's form sends a
- * line break as CR LF), DEL, or C1.
+ * line break as CR LF), DEL, or C1; or a noncharacter (U+FDD0 to U+FDEF, and the last two code
+ * points of every plane, U+FFFE and U+FFFF among them), which no text holds.
  */
-function holdsControlCharacter(text: string): boolean {
+function holdsForbiddenCharacter(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c < 0x20 ? c !== 0x09 && c !== 0x0a && c !== 0x0d : c >= 0x7f && c <= 0x9f) return true;
+    if (c < 0xd800) continue;
+    if (c >= 0xfdd0 && c <= 0xfdef) return true;
+    // A low surrogate of a pair: its code point's last two of a plane end in FFFE or FFFF.
+    const point = c >= 0xd800 && c <= 0xdbff ? (text.codePointAt(i) ?? c) : c;
+    if ((point & 0xfffe) === 0xfffe) return true;
   }
   return false;
 }
@@ -34,7 +41,7 @@ function decodePart(raw: string): string | null {
       return null;
     }
   }
-  return holdsControlCharacter(text) ? null : text;
+  return holdsForbiddenCharacter(text) ? null : text;
 }
 
 /**

@@ -8,6 +8,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DatabaseBusy } from '../db/engine';
 import { TEXT_BUSY } from '../domain/passwords';
+import { raceRefusal } from '../db/constraint-errors';
 import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
 
 declare module 'fastify' {
@@ -149,6 +150,12 @@ export function installReplyHandlers(app: FastifyInstance): void {
         busyCount = 0;
       }
       return sendText(reply.header('retry-after', String(BUSY_RETRY_AFTER_S)), 503, TEXT_BUSY);
+    }
+    // A write that raced another (its record deleted, its key taken meanwhile): a refusal, nothing written.
+    const raced = raceRefusal(error);
+    if (raced !== null) {
+      request.log.info({ code: (error as { code?: unknown }).code, statusCode: raced.status }, 'write raced another');
+      return sendText(reply, raced.status, isUpload ? UPLOAD_FAILED : raced.text);
     }
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) {

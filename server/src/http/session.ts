@@ -35,7 +35,8 @@ declare module 'fastify' {
   }
 }
 
-function digest(id: string): string {
+/** What the database keeps of a session id (sessions.id_hash, and the rows that belong to a session). */
+export function digest(id: string): string {
   return createHash('sha256').update(id).digest('hex');
 }
 

@@ -8,85 +8,77 @@
  * repeated key) is refused. What counts is decided from the session's user (domain/analysis.ts).
  */
 import type { FastifyInstance } from 'fastify';
+import {
+  COUNT_KEYS,
+  PERIOD_KEYS,
+  SOURCE_SLICE_KEYS,
+  STAGE_SLICE_KEYS,
+  type CustomerAnalysisReply,
+  type ReferralAnalysisReply,
+  type StoreAnalysisReply,
+  type TeamPerformanceReply,
+} from '../../../src/wire/analysis';
 import type { AppContext } from '../context';
 import { Analysis } from '../domain/analysis';
-import { CustomerScopes } from '../domain/customer-scope';
-import { parseId } from '../domain/ids';
-import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
-import { FormFields } from '../http/form';
-import { authOf } from '../http/session';
-import { COUNT_KEYS, PERIOD_KEYS, SOURCE_SLICE_KEYS, STAGE_SLICE_KEYS } from '../../../src/wire/analysis';
+import { field, input } from '../http/input';
+import { json, keyed, list, record, whole, wholes } from '../http/reply-schema';
+import { jsonReply, route } from '../http/route';
+import { idName } from './customers';
 
-// --- reply schemas: serialise fast, and let nothing but these fields leave ----------------------
+const customerReply = json<CustomerAnalysisReply>(
+  keyed(PERIOD_KEYS, wholes([...COUNT_KEYS, ...STAGE_SLICE_KEYS]), { chengjiao: whole, diudan: whole }),
+);
+const referralReply = json<ReferralAnalysisReply>(keyed(PERIOD_KEYS, wholes([...COUNT_KEYS, ...SOURCE_SLICE_KEYS])));
+const storeReply = json<StoreAnalysisReply>(
+  record({ office: list(record({ office: idName, gukeNumber: whole, cjNumber: whole, genNumber: whole })) }),
+);
+const teamReply = json<TeamPerformanceReply>(
+  record({
+    tuanduiYeji: list(record({ user: idName, guke: whole, lanxi: whole, genjin: whole, jifen: whole })),
+  }),
+);
 
-const whole = { type: 'integer' } as const;
-const text = { type: 'string' } as const;
-const numbers = (keys: readonly string[]) =>
-  ({ type: 'object', properties: Object.fromEntries(keys.map((k) => [k, whole])), required: keys }) as const;
-const periods = (set: ReturnType<typeof numbers>, extra: Record<string, typeof whole> = {}) =>
-  ({
-    type: 'object',
-    properties: { ...extra, ...Object.fromEntries(PERIOD_KEYS.map((k) => [k, set])) },
-    required: [...Object.keys(extra), ...PERIOD_KEYS],
-  }) as const;
-const idName = { type: 'object', properties: { id: text, name: text }, required: ['id', 'name'] } as const;
-
-const customerReplySchema = periods(numbers([...COUNT_KEYS, ...STAGE_SLICE_KEYS]), { chengjiao: whole, diudan: whole });
-const referralReplySchema = periods(numbers([...COUNT_KEYS, ...SOURCE_SLICE_KEYS]));
-const storeReplySchema = {
-  type: 'object',
-  properties: {
-    office: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { office: idName, gukeNumber: whole, cjNumber: whole, genNumber: whole },
-        required: ['office', 'gukeNumber', 'cjNumber', 'genNumber'],
-      },
-    },
-  },
-  required: ['office'],
-} as const;
-const teamReplySchema = {
-  type: 'object',
-  properties: {
-    tuanduiYeji: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { user: idName, guke: whole, lanxi: whole, genjin: whole, jifen: whole },
-        required: ['user', 'guke', 'lanxi', 'genjin', 'jifen'],
-      },
-    },
-  },
-  required: ['tuanduiYeji'],
-} as const;
-
-/** `ntime` of an analysis request: a store id, or null for the user's whole view. */
-function storeOf(query: unknown): number | null {
-  return parseId(FormFields.of(query).text('ntime', { maxLength: 16 }));
-}
+/** `ntime` of an analysis request: a store id, or none for the user's whole view. */
+const storeQuery = input({ storeId: field.id('ntime') });
 
 export function analysisRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const analysis = new Analysis(ctx.engine, new CustomerScopes(ctx.engine, ctx.visibility), ctx.visibility, ctx.clock);
+  const { policy } = ctx;
+  const analysis = new Analysis(ctx.engine, ctx.clock);
 
-  app.get('/a/lxcrm/lxcrmCustomer/listFenxiJson', { schema: { response: { 200: customerReplySchema } } }, (request) =>
-    analysis.customerAnalysis(authOf(request), storeOf(request.query)),
-  );
-
-  app.get('/a/lxcrm/lxcrmCustomer/fenxilanxi', { schema: { response: { 200: referralReplySchema } } }, (request) =>
-    analysis.referralAnalysis(authOf(request), storeOf(request.query)),
-  );
-
-  app.get('/a/lxcrm/lxcrmCustomer/mendianFenxi', { schema: { response: { 200: storeReplySchema } } }, (request) => {
-    // Asks for nothing; a malformed query is still refused like anywhere else.
-    FormFields.of(request.query);
-    return analysis.storeAnalysis(authOf(request));
+  route(app, {
+    method: 'GET',
+    path: '/a/lxcrm/lxcrmCustomer/listFenxiJson',
+    input: storeQuery,
+    may: (viewer, { storeId }) => policy.analysedCustomers(viewer, storeId),
+    run: ({ granted: holders }) => analysis.customerAnalysis(holders),
+    reply: jsonReply(customerReply),
   });
 
-  app.get('/a/lxcrm/lxcrmCustomer/tuanDuiYejiFenxi', { schema: { response: { 200: teamReplySchema } } }, (request) => {
-    const storeId = parseId(FormFields.of(request.query).text('officeId', { maxLength: 16 }));
-    if (storeId === null) throw new Refusal(400, TEXT_BAD_REQUEST);
-    return analysis.teamPerformance(authOf(request), storeId);
+  route(app, {
+    method: 'GET',
+    path: '/a/lxcrm/lxcrmCustomer/fenxilanxi',
+    input: storeQuery,
+    may: (viewer, { storeId }) => policy.analysedCustomers(viewer, storeId),
+    run: ({ granted: holders }) => analysis.referralAnalysis(holders),
+    reply: jsonReply(referralReply),
+  });
+
+  route(app, {
+    method: 'GET',
+    path: '/a/lxcrm/lxcrmCustomer/mendianFenxi',
+    // Asks for nothing; a malformed query is still refused like anywhere else.
+    input: input({}),
+    may: (viewer) => policy.analysedStores(viewer),
+    run: ({ granted: stores }) => analysis.storeAnalysis(stores),
+    reply: jsonReply(storeReply),
+  });
+
+  route(app, {
+    method: 'GET',
+    path: '/a/lxcrm/lxcrmCustomer/tuanDuiYejiFenxi',
+    input: input({ storeId: field.id('officeId', { required: true }) }),
+    may: (viewer, { storeId }) => policy.analysedCustomers(viewer, storeId),
+    run: ({ granted: holders, input: { storeId } }) => analysis.teamPerformance(storeId, holders),
+    reply: jsonReply(teamReply),
   });
 }

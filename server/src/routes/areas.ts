@@ -7,38 +7,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { Areas } from '../domain/areas';
-import { parseId } from '../domain/ids';
-import { FormFields } from '../http/form';
-import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
+import { field, input } from '../http/input';
+import { list, record, text } from '../http/reply-schema';
+import { anyone, jsonReply, route } from '../http/route';
 
-const areaListSchema = {
-  type: 'object',
-  properties: {
-    listApp: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { id: { type: 'string' }, name: { type: 'string' } },
-        required: ['id', 'name'],
-      },
-    },
-  },
-  required: ['listApp'],
-} as const;
+const areaList = record({ listApp: list(record({ id: text, name: text })) });
+
+const parent = input({ id: field.id('id', { required: true }) });
 
 export function areaRoutes(app: FastifyInstance, ctx: AppContext): void {
   const areas = new Areas(ctx.engine);
-  const parentOf = (query: unknown): number => {
-    const id = parseId(FormFields.of(query).text('id', { maxLength: 16 }));
-    if (id === null) throw new Refusal(400, TEXT_BAD_REQUEST);
-    return id;
-  };
-  const schema = { response: { 200: areaListSchema } };
-
-  app.get('/a/sys/area/treelist2', { schema }, async (request) => ({
-    listApp: await areas.children(parentOf(request.query), 2),
-  }));
-  app.get('/a/sys/area/treelist3', { schema }, async (request) => ({
-    listApp: await areas.children(parentOf(request.query), 3),
-  }));
+  for (const [path, level] of [
+    ['/a/sys/area/treelist2', 2],
+    ['/a/sys/area/treelist3', 3],
+  ] as const) {
+    route(app, {
+      method: 'GET',
+      path,
+      input: parent,
+      may: anyone,
+      run: async ({ input: { id } }) => ({ listApp: await areas.children(id, level) }),
+      reply: jsonReply(areaList),
+    });
+  }
 }

@@ -1,133 +1,141 @@
 /**
  * Campaigns (/lxcrm/lxcrmProject/) and their placements (/lxcrm/lxcrmPlatform/): the 活动 tab's
  * list, a new topic, the placements of one campaign, the platform names, all placements with their
- * login passwords, and the two placement saves. Kind "3" is refused on every one of them; see
- * domain/campaigns.ts for the rules and the figures.
+ * login passwords, and the two placement saves. Kind "3" is refused on every one of them (the
+ * policy, domain/policy.ts); see domain/campaigns.ts for the figures.
  *
  * Passwords travel in form bodies only, which are never logged.
  */
 import type { FastifyInstance } from 'fastify';
+import type {
+  CampaignListReply,
+  PlacementAccount,
+  PlacementFigures,
+  PlacementListReply,
+  PlatformNamesReply,
+} from '../../../src/wire/campaigns';
 import type { AppContext } from '../context';
-import {
-  Campaigns,
-  CAMPAIGN_PAGE_SIZE,
-  PLACEMENT_PAGE_SIZE,
-  PLACEMENT_SAVED,
-  TOPIC_SAVED,
-  type PlacementInput,
-} from '../domain/campaigns';
-import { parseId } from '../domain/ids';
-import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
-import { FormFields } from '../http/form';
-import { sendText } from '../http/reply';
-import { authOf } from '../http/session';
+import { Campaigns, CAMPAIGN_PAGE_SIZE, PLACEMENT_PAGE_SIZE, PLACEMENT_SAVED, TOPIC_SAVED } from '../domain/campaigns';
+import { field, input } from '../http/input';
+import { json, list, number, paged, record, text, type Schema } from '../http/reply-schema';
+import { fixedText, jsonReply, route } from '../http/route';
+import type { Auth } from '../http/session';
 
-const text = { type: 'string' } as const;
-const count = { type: 'number' } as const;
-const object = (properties: Record<string, unknown>) =>
-  ({ type: 'object', properties, required: Object.keys(properties) }) as const;
-const page = (row: Record<string, unknown>) =>
-  object({
-    page: object({ pageNo: count, pageSize: count, count, list: { type: 'array', items: object(row) } }),
-  });
+/** A list that the tab reads whole, as its first page. */
+const page = <T>(row: Schema<T>) => record({ page: paged(row) });
 
-const campaignList = page({
-  id: text,
-  name: text,
-  remarks: text,
-  renshu: count,
-  keCount: count,
-  toufang: text,
-  createDate: text,
-});
-const placementFigures = page({
-  id: text,
-  name: text,
-  url: text,
-  ptname: text,
-  traffic: count,
-  renshu: count,
-  keCount: count,
-});
-const placementAccounts = page({ id: text, name: text, url: text, ptname: text, ptpassword: text });
-const platformNames = object({ dict: { type: 'array', items: object({ label: text, value: text }) } });
+const campaignList = json<CampaignListReply>(
+  page(
+    record({
+      id: text,
+      name: text,
+      remarks: text,
+      renshu: number,
+      keCount: number,
+      toufang: text,
+      createDate: text,
+    }),
+  ),
+);
+const placementFigures = json<PlacementListReply<PlacementFigures>>(
+  page(record({ id: text, name: text, url: text, ptname: text, traffic: number, renshu: number, keCount: number })),
+);
+const placementAccounts = json<PlacementListReply<PlacementAccount>>(
+  page(record({ id: text, name: text, url: text, ptname: text, ptpassword: text })),
+);
+const platformNames = json<PlatformNamesReply>(record({ dict: list(record({ label: text, value: text })) }));
 
-function requiredId(fields: FormFields, key: string): number {
-  const id = parseId(fields.text(key, { maxLength: 16 }));
-  if (id === null) throw new Refusal(400, TEXT_BAD_REQUEST);
-  return id;
-}
+/** The fields both placement forms send; a password is taken exactly as typed (spaces may be part of it). */
+const placementFields = {
+  name: field.text('name', { max: 50 }),
+  url: field.text('url', { max: 500 }),
+  ptname: field.text('ptname', { max: 100 }),
+  ptpassword: field.secret('ptpassword', { max: 200 }),
+};
 
-function placementInput(fields: FormFields): PlacementInput {
-  const trimmed = (key: string, maxLength: number) => fields.textOrEmpty(key, { maxLength }).trim();
-  return {
-    name: trimmed('name', 50),
-    url: trimmed('url', 500),
-    ptname: trimmed('ptname', 100),
-    // A password is taken exactly as typed: spaces may be part of it.
-    ptpassword: fields.textOrEmpty('ptpassword', { maxLength: 200 }),
-  };
-}
+const nothing = input({});
 
 export function campaignRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const campaigns = new Campaigns(ctx.engine, ctx.visibility, ctx.secrets, ctx.clock);
+  const { policy } = ctx;
+  const campaigns = new Campaigns(ctx.engine, policy, ctx.secrets, ctx.clock);
+  const campaignsOnly = (viewer: Auth) => policy.checkCampaigns(viewer);
 
-  app.get('/a/lxcrm/lxcrmProject/listJson', { schema: { response: { 200: campaignList } } }, async (request) => {
-    const { count: total, list } = await campaigns.list(authOf(request));
-    return { page: { pageNo: 1, pageSize: CAMPAIGN_PAGE_SIZE, count: total, list } };
-  });
-
-  app.post('/a/lxcrm/lxcrmProject/saveJson', async (request, reply) => {
-    const fields = FormFields.of(request.body);
-    const id = await campaigns.addTopic(authOf(request), {
-      name: fields.textOrEmpty('name', { maxLength: 100 }).trim(),
-      remarks: fields.textOrEmpty('remarks', { maxLength: 500 }).trim(),
-    });
-    request.log.info({ campaignId: id }, 'campaign added');
-    return sendText(reply, 200, TOPIC_SAVED);
-  });
-
-  app.get(
-    '/a/lxcrm/lxcrmPlatform/listPingtaiJson',
-    { schema: { response: { 200: placementFigures } } },
-    async (request) => {
-      const campaignId = requiredId(FormFields.of(request.query), 'projectId');
-      const { count: total, list } = await campaigns.placementsOf(authOf(request), campaignId);
-      return { page: { pageNo: 1, pageSize: PLACEMENT_PAGE_SIZE, count: total, list } };
+  route(app, {
+    method: 'GET',
+    path: '/a/lxcrm/lxcrmProject/listJson',
+    input: nothing,
+    may: campaignsOnly,
+    run: async ({ viewer }) => {
+      const { count, list: rows } = await campaigns.list(viewer);
+      return { page: { pageNo: 1, pageSize: CAMPAIGN_PAGE_SIZE, count, list: rows } };
     },
-  );
+    reply: jsonReply(campaignList),
+  });
 
-  app.get('/a/lxcrm/lxcrmPlatform/toufangpiangtai', { schema: { response: { 200: platformNames } } }, (request) =>
-    campaigns.platformNames(authOf(request)),
-  );
+  route(app, {
+    method: 'POST',
+    path: '/a/lxcrm/lxcrmProject/saveJson',
+    input: input({ name: field.text('name', { max: 100 }), remarks: field.text('remarks', { max: 500 }) }),
+    may: campaignsOnly,
+    run: ({ viewer, input: topic }) => campaigns.addTopic(viewer, topic),
+    reply: fixedText(TOPIC_SAVED),
+    write: { what: 'campaign added', ids: (_topic, campaignId) => ({ campaignId }) },
+  });
 
-  app.get(
-    '/a/lxcrm/lxcrmPlatform/listJson',
-    { schema: { response: { 200: placementAccounts } } },
-    async (request, reply) => {
-      const list = await campaigns.allPlacements(authOf(request), (placementId) =>
+  route(app, {
+    method: 'GET',
+    path: '/a/lxcrm/lxcrmPlatform/listPingtaiJson',
+    input: input({ campaignId: field.id('projectId', { required: true }) }),
+    may: campaignsOnly,
+    run: async ({ viewer, input: { campaignId } }) => {
+      const { count, list: rows } = await campaigns.placementsOf(viewer, campaignId);
+      return { page: { pageNo: 1, pageSize: PLACEMENT_PAGE_SIZE, count, list: rows } };
+    },
+    reply: jsonReply(placementFigures),
+  });
+
+  route(app, {
+    method: 'GET',
+    path: '/a/lxcrm/lxcrmPlatform/toufangpiangtai',
+    input: nothing,
+    may: campaignsOnly,
+    run: () => campaigns.platformNames(),
+    reply: jsonReply(platformNames),
+  });
+
+  route(app, {
+    method: 'GET',
+    path: '/a/lxcrm/lxcrmPlatform/listJson',
+    input: nothing,
+    may: campaignsOnly,
+    run: async ({ viewer, request }) => {
+      const rows = await campaigns.allPlacements(viewer, (placementId) =>
         request.log.warn({ placementId }, 'a placement password did not open with the secret key'),
       );
-      // The reply holds passwords: no cache between the server and the user keeps it.
-      void reply.header('cache-control', 'no-store');
-      return { page: { pageNo: 1, pageSize: PLACEMENT_PAGE_SIZE, count: list.length, list } };
+      return { page: { pageNo: 1, pageSize: PLACEMENT_PAGE_SIZE, count: rows.length, list: rows } };
     },
-  );
-
-  app.post('/a/lxcrm/lxcrmPlatform/savesJson', async (request, reply) => {
-    const fields = FormFields.of(request.body);
-    const input = placementInput(fields);
-    const campaignId = requiredId(fields, 'projectId');
-    const id = await campaigns.addPlacement(authOf(request), campaignId, input);
-    request.log.info({ placementId: id, campaignId }, 'placement added');
-    return sendText(reply, 200, PLACEMENT_SAVED);
+    reply: jsonReply(placementAccounts),
+    // The reply holds passwords: no cache between the server and the user keeps it.
+    headers: { 'cache-control': 'no-store' },
   });
 
-  app.post('/a/lxcrm/lxcrmPlatform/saveJson', async (request, reply) => {
-    const fields = FormFields.of(request.body);
-    const placementId = requiredId(fields, 'id');
-    await campaigns.editPlacement(authOf(request), placementId, placementInput(fields));
-    request.log.info({ placementId }, 'placement changed');
-    return sendText(reply, 200, PLACEMENT_SAVED);
+  route(app, {
+    method: 'POST',
+    path: '/a/lxcrm/lxcrmPlatform/savesJson',
+    input: input({ ...placementFields, campaignId: field.id('projectId', { required: true }) }),
+    may: campaignsOnly,
+    run: ({ viewer, input: { campaignId, ...placement } }) => campaigns.addPlacement(viewer, campaignId, placement),
+    reply: fixedText(PLACEMENT_SAVED),
+    write: { what: 'placement added', ids: ({ campaignId }, placementId) => ({ placementId, campaignId }) },
+  });
+
+  route(app, {
+    method: 'POST',
+    path: '/a/lxcrm/lxcrmPlatform/saveJson',
+    input: input({ ...placementFields, placementId: field.id('id', { required: true }) }),
+    may: campaignsOnly,
+    run: ({ viewer, input: { placementId, ...placement } }) => campaigns.editPlacement(viewer, placementId, placement),
+    reply: fixedText(PLACEMENT_SAVED),
+    write: { what: 'placement changed', ids: ({ placementId }) => ({ placementId }) },
   });
 }

@@ -1,75 +1,67 @@
 /**
  * The customer detail's own requests (/lxcrm/lxcrmCustomer/): the follow-up team, adding and
  * removing co-followers, and deleting the customer. (Its other reads are the customer form reply,
- * the history and the customer's orders.) Ids are checked here; who may do what is decided by
- * domain/customer-access.ts from the session's user.
+ * the history and the customer's orders.) Who may do what is the policy's (domain/policy.ts).
  */
 import type { FastifyInstance } from 'fastify';
+import type { FollowupTeamReply } from '../../../src/wire/followups';
 import type { AppContext } from '../context';
-import { CustomerAccess } from '../domain/customer-access';
-import { CustomerOptions } from '../domain/customer-options';
-import { CustomerScopes } from '../domain/customer-scope';
 import { CUSTOMER_DELETED, CustomerTeam, TEAM_ADDED, TEAM_REMOVED } from '../domain/customer-team';
-import { parseId, parseIdList } from '../domain/ids';
-import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
-import { FormFields } from '../http/form';
-import { sendText } from '../http/reply';
-import { authOf } from '../http/session';
+import { field, input } from '../http/input';
+import { json, list, record } from '../http/reply-schema';
+import { fixedText, jsonReply, route } from '../http/route';
+import { idName } from './customers';
 
 /** The most co-followers one request adds. */
 const MAX_ADDED = 100;
 
-const text = { type: 'string' } as const;
-const member = { type: 'object', properties: { id: text, name: text }, required: ['id', 'name'] } as const;
-const teamSchema = {
-  type: 'object',
-  properties: {
-    user: member,
-    lxcrmXiansuo: {
-      type: 'object',
-      properties: { userList: { type: 'array', items: member } },
-      required: ['userList'],
-    },
-  },
-  required: ['user', 'lxcrmXiansuo'],
-} as const;
+const teamReply = json<FollowupTeamReply>(record({ user: idName, lxcrmXiansuo: record({ userList: list(idName) }) }));
 
-/** A key that must hold an id. */
-export function requiredId(fields: FormFields, key: string): number {
-  return parseId(fields.text(key, { maxLength: 16 })) ?? refuse();
-}
-
-function refuse(): never {
-  throw new Refusal(400, TEXT_BAD_REQUEST);
-}
+const oneCustomer = input({ id: field.id('id', { required: true }) });
 
 export function customerDetailRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const access = new CustomerAccess(ctx.engine, new CustomerScopes(ctx.engine, ctx.visibility));
-  const team = new CustomerTeam(ctx.engine, access, new CustomerOptions(ctx.engine), ctx.clock);
+  const { policy } = ctx;
+  const team = new CustomerTeam(ctx.engine, policy, ctx.clock);
 
-  app.get('/a/lxcrm/lxcrmCustomer/genjintuanduiJson', { schema: { response: { 200: teamSchema } } }, async (request) =>
-    team.team(authOf(request), requiredId(FormFields.of(request.query), 'id')),
-  );
-
-  app.post('/a/lxcrm/lxcrmCustomer/insertXinZengJson', async (request, reply) => {
-    const fields = FormFields.of(request.body);
-    const id = requiredId(fields, 'id');
-    const userIds = parseIdList(fields.text('arr', { required: true, maxLength: 2000 }) ?? '', MAX_ADDED);
-    await team.add(authOf(request), id, userIds);
-    return sendText(reply, 200, TEAM_ADDED);
+  route(app, {
+    method: 'GET',
+    path: '/a/lxcrm/lxcrmCustomer/genjintuanduiJson',
+    input: oneCustomer,
+    may: (viewer, { id }) => policy.customer(viewer, id, 'see'),
+    run: ({ granted }) => team.team(granted),
+    reply: jsonReply(teamReply),
   });
 
-  app.post('/a/lxcrm/lxcrmCustomer/tuanduiGuanXiDelete', async (request, reply) => {
-    const fields = FormFields.of(request.body);
-    await team.remove(authOf(request), requiredId(fields, 'cuId'), requiredId(fields, 'userId'));
-    return sendText(reply, 200, TEAM_REMOVED);
+  route(app, {
+    method: 'POST',
+    path: '/a/lxcrm/lxcrmCustomer/insertXinZengJson',
+    input: input({
+      id: field.id('id', { required: true }),
+      userIds: field.ids('arr', { most: MAX_ADDED, required: true }),
+    }),
+    may: (viewer, { id }) => policy.customer(viewer, id, 'change team'),
+    run: ({ viewer, granted, input: { userIds } }) => team.add(viewer, granted, userIds),
+    reply: fixedText(TEAM_ADDED),
+    write: { what: 'co-followers added', ids: ({ id, userIds }) => ({ customerId: id, userIds }) },
   });
 
-  app.get('/a/lxcrm/lxcrmCustomer/deleteJson', async (request, reply) => {
-    const viewer = authOf(request);
-    const id = requiredId(FormFields.of(request.query), 'id');
-    await team.deleteCustomer(viewer, id);
-    request.log.info({ customerId: id }, 'customer deleted');
-    return sendText(reply, 200, CUSTOMER_DELETED);
+  route(app, {
+    method: 'POST',
+    path: '/a/lxcrm/lxcrmCustomer/tuanduiGuanXiDelete',
+    input: input({ id: field.id('cuId', { required: true }), userId: field.id('userId', { required: true }) }),
+    may: (viewer, { id }) => policy.customer(viewer, id, 'change team'),
+    run: ({ granted, input: { userId } }) => team.remove(granted, userId),
+    reply: fixedText(TEAM_REMOVED),
+    write: { what: 'co-follower removed', ids: ({ id, userId }) => ({ customerId: id, userId }) },
+  });
+
+  route(app, {
+    method: 'GET',
+    path: '/a/lxcrm/lxcrmCustomer/deleteJson',
+    input: oneCustomer,
+    may: (viewer, { id }) => policy.customer(viewer, id, 'delete'),
+    run: ({ granted }) => team.deleteCustomer(granted),
+    reply: fixedText(CUSTOMER_DELETED),
+    write: { what: 'customer deleted', ids: ({ id }) => ({ customerId: id }) },
   });
 }

@@ -2,11 +2,13 @@
  * Customers (/lxcrm/lxcrmCustomer/): the customer list of the 顾客 tab, the customer form reply of
  * the add, edit and view screens, and the save of the add and edit forms.
  *
- * Every filter, id and page number comes from the client and is checked here: a value that is not
- * what the key holds (a non-number id, a page 0, a repeated key, an unknown period) is refused with
- * a short text. What a user may see and choose is decided by the domain rules, never by the client.
+ * Every filter, id and page number comes from the client and is read by the input declarations
+ * here: a value that is not what the key holds (a non-number id, a page 0, a repeated key, an
+ * unknown period) is refused with a short text. What a user may see and choose is the policy's
+ * (domain/policy.ts), never the client's.
  */
 import type { FastifyInstance } from 'fastify';
+import type { CustomerFormReply, CustomerRecord, CustomerListReply } from '../../../src/wire/customers';
 import type { AppContext } from '../context';
 import { Areas } from '../domain/areas';
 import {
@@ -15,39 +17,29 @@ import {
   MAX_PAGE_NO,
   MAX_PAGE_SIZE,
   MAX_SEARCH_LENGTH,
-  type CustomerFilters,
 } from '../domain/customer-list';
-import { CustomerOptions } from '../domain/customer-options';
-import { CustomerRecords, SAVED, type CustomerInput } from '../domain/customer-records';
-import { CustomerScopes } from '../domain/customer-scope';
-import { parseId, parseIdList } from '../domain/ids';
-import { isPeriodName, type PeriodName } from '../domain/periods';
-import { FormFields } from '../http/form';
-import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
-import { sendText } from '../http/reply';
-import { authOf } from '../http/session';
+import { CustomerRecords, SAVED } from '../domain/customer-records';
+import { field, input } from '../http/input';
+import { flag, json, list, optional, record, text } from '../http/reply-schema';
+import { fixedText, jsonReply, jsonText, route } from '../http/route';
 
+/** The most products one customer is chosen with. */
 const MAX_PRODUCTS = 100;
-const PAGE_NUMBER = /^[1-9][0-9]{0,5}$/;
 
-// --- reply schemas: serialise fast, and let nothing but these fields leave ----------------------
+// --- replies ------------------------------------------------------------------------------------------
 
-const text = { type: 'string' } as const;
-const entry = <K extends string>(...keys: K[]) =>
-  ({ type: 'object', properties: Object.fromEntries(keys.map((k) => [k, text])), required: keys }) as const;
-const idName = entry('id', 'name');
-const stage = entry('id', 'title');
-const source = entry('id', 'mingcheng');
+export const idName = record({ id: text, name: text });
+export const stageOption = record({ id: text, title: text });
+export const sourceOption = record({ id: text, mingcheng: text });
 
-const recordSchema = {
-  type: 'object',
-  properties: {
+const customerRecord = json<CustomerRecord>(
+  record({
     id: text,
     userName: text,
     phone: text,
-    sysUserId1: idName,
-    sysUserId2: idName,
-    lxcrmLogconfigId: stage,
+    sysUserId1: optional(idName),
+    sysUserId2: optional(idName),
+    lxcrmLogconfigId: optional(stageOption),
     sysAreaId1: text,
     sysAreaId2: text,
     sysAreaId3: text,
@@ -58,149 +50,140 @@ const recordSchema = {
     luopan: text,
     xiagnxidizhi: text,
     weixin: text,
-    laiyuanId: source,
-    sysOfficeId: idName,
-    lxcrmPictureId: idName,
+    laiyuanId: optional(sourceOption),
+    sysOfficeId: optional(idName),
+    lxcrmPictureId: optional(idName),
     createDate: text,
-  },
-  required: [
-    'id',
-    'userName',
-    'phone',
-    'sysAreaId1',
-    'sysAreaId2',
-    'sysAreaId3',
-    'sex',
-    'age',
-    'jiaolouTime',
-    'ruzhuTime',
-    'luopan',
-    'xiagnxidizhi',
-    'weixin',
-    'createDate',
-  ],
-} as const;
+  }),
+);
 
-const formReplySchema = {
-  type: 'object',
-  properties: {
-    lxcrmCustomer: recordSchema,
-    listUser: { type: 'array', items: idName },
-    officeService: { type: 'array', items: idName },
-    lxcrmLogconfigService: { type: 'array', items: stage },
-    laiyuan: { type: 'array', items: source },
-    list1: { type: 'array', items: idName },
-    list2: { type: 'array', items: idName },
-    list3: { type: 'array', items: idName },
-    zhuying: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { id: text, name: text, parentId: text, bool: { type: 'boolean' } },
-        required: ['id', 'name', 'parentId', 'bool'],
-      },
-    },
-  },
-  required: ['listUser', 'officeService', 'lxcrmLogconfigService', 'laiyuan', 'list1', 'list2', 'list3', 'zhuying'],
-} as const;
+export const productChoice = record({ id: text, name: text, parentId: text, bool: flag });
 
-// --- reading requests ------------------------------------------------------------------------------
+/** The option lists the customer and lead forms share: sources, provinces, cities, districts, products. */
+export const SOURCES_PLACES_PRODUCTS = {
+  laiyuan: list(sourceOption),
+  list1: list(idName),
+  list2: list(idName),
+  list3: list(idName),
+  zhuying: list(productChoice),
+};
 
-function whole(value: string | undefined, pattern: RegExp, max: number, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
-  if (!pattern.test(value) || Number(value) > max) throw new Refusal(400, TEXT_BAD_REQUEST);
-  return Number(value);
-}
+const formReply = json<CustomerFormReply>(
+  record({
+    lxcrmCustomer: optional(customerRecord),
+    listUser: list(idName),
+    officeService: list(idName),
+    lxcrmLogconfigService: list(stageOption),
+    ...SOURCES_PLACES_PRODUCTS,
+  }),
+);
 
-function periodOf(value: string): PeriodName | null {
-  if (value === '') return null;
-  if (!isPeriodName(value)) throw new Refusal(400, TEXT_BAD_REQUEST);
-  return value;
-}
+// --- inputs -------------------------------------------------------------------------------------------
 
-function listFilters(fields: FormFields): CustomerFilters {
-  return {
-    stageId: parseId(fields.text('lxcrmLogconfigId.id', { maxLength: 16 })),
-    search: fields.textOrEmpty('userName', { maxLength: MAX_SEARCH_LENGTH }).trim(),
-    period: periodOf(fields.textOrEmpty('ntime', { maxLength: 16 })),
-    followerId: parseId(fields.text('sysUserId2.id', { maxLength: 16 })),
-    officeId: parseId(fields.text('sysOfficeId.id', { maxLength: 16 })),
-    sourceId: parseId(fields.text('laiyuanId.id', { maxLength: 16 })),
-  };
-}
+/** The page number of a list of customers or leads. */
+export const PAGE_NO = field.page('pageNo', { most: MAX_PAGE_NO, fallback: 1 });
 
-/** The save body of the add and edit forms. */
-function customerInput(fields: FormFields): CustomerInput {
-  const trimmed = (key: string, maxLength: number) => fields.textOrEmpty(key, { maxLength }).trim();
-  const id = (key: string) => parseId(fields.text(key, { maxLength: 16 }));
-  // A bare key without a value: nothing is done with it, but it must be a single text like any key.
-  fields.text('lxcrmZhuangtaiId002', { maxLength: 64 });
+const listQuery = input({
+  pageNo: PAGE_NO,
+  pageSize: field.page('pageSize', { most: MAX_PAGE_SIZE, fallback: DEFAULT_PAGE_SIZE }),
+  stageId: field.id('lxcrmLogconfigId.id'),
+  search: field.text('userName', { max: MAX_SEARCH_LENGTH }),
+  period: field.period('ntime'),
+  followerId: field.id('sysUserId2.id'),
+  officeId: field.id('sysOfficeId.id'),
+  sourceId: field.id('laiyuanId.id'),
+});
+
+/** The name and mobile number of a customer, a lead or an order, as their forms send them. */
+export const NAME_AND_MOBILE = {
+  userName: field.text('userName', { max: 50, required: '姓名不能为空' }),
+  phone: field.mobile('phone', { required: '手机号不能为空', refusal: '手机号格式不正确' }),
+};
+
+/** The sex and age of a customer or a lead. */
+export const SEX_AND_AGE = {
+  sex: field.choice('sex', ['1', '2'], { required: '性别不能为空', refusal: '性别不正确' }),
+  age: field.integer('age', { min: 0, max: 150, required: '年龄不能为空', refusal: '年龄不正确' }),
+};
+
+/** The WeChat id of a customer or a lead. */
+export const WEIXIN = field.text('weixin', { max: 64, required: '微信不能为空' });
+
+/** The save body of the add and edit forms, the thirteen values they require in their order. */
+const customerSave = input({
+  id: field.id('id'),
+  ...NAME_AND_MOBILE,
+  enteredBy: field.id('sysUserId1.id', { required: '录入人不能为空' }),
+  followerId: field.id('sysUserId2.id', { required: '跟进人不能为空' }),
+  stageId: field.id('lxcrmLogconfigId.id', { required: '跟进阶段不能为空' }),
+  // A bare key without a value: nothing is done with it.
+  bareKey: field.unused('lxcrmZhuangtaiId002', { max: 64 }),
+  provinceId: field.id('sysAreaId1', { required: '省份不能为空' }),
+  cityId: field.id('sysAreaId2', { required: '城市不能为空' }),
+  districtId: field.id('sysAreaId3', { required: '区县不能为空' }),
+  ...SEX_AND_AGE,
+  sourceId: field.id('laiyuanId.id', { required: '来源不能为空' }),
+  officeId: field.id('sysOfficeId.id', { required: '门店不能为空' }),
+  weixin: WEIXIN,
+  address: field.text('xiagnxidizhi', { max: 200 }),
+  luopan: field.text('luopan', { max: 100 }),
+  handover: field.text('jTime', { max: 32 }),
+  moveIn: field.text('rTime', { max: 32 }),
+  productIds: field.ids('zhuying', { most: MAX_PRODUCTS }),
+  pictureName: field.text('lxcrmPictureId.name', { max: 200 }),
   // The stored picture's id goes with its name; the name decides which picture the record keeps.
-  id('lxcrmPictureId.id');
-  return {
-    id: id('id'),
-    userName: trimmed('userName', 50),
-    phone: trimmed('phone', 32),
-    enteredBy: id('sysUserId1.id'),
-    followerId: id('sysUserId2.id'),
-    stageId: id('lxcrmLogconfigId.id'),
-    provinceId: id('sysAreaId1'),
-    cityId: id('sysAreaId2'),
-    districtId: id('sysAreaId3'),
-    sex: trimmed('sex', 8),
-    age: trimmed('age', 16),
-    sourceId: id('laiyuanId.id'),
-    officeId: id('sysOfficeId.id'),
-    weixin: trimmed('weixin', 64),
-    address: trimmed('xiagnxidizhi', 200),
-    luopan: trimmed('luopan', 100),
-    handover: trimmed('jTime', 32),
-    moveIn: trimmed('rTime', 32),
-    productIds: parseIdList(fields.textOrEmpty('zhuying', { maxLength: 2000 }), MAX_PRODUCTS),
-    pictureName: trimmed('lxcrmPictureId.name', 200),
-  };
-}
+  pictureId: field.id('lxcrmPictureId.id'),
+});
 
 export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const scopes = new CustomerScopes(ctx.engine, ctx.visibility);
-  const options = new CustomerOptions(ctx.engine);
-  const list = new CustomerList(ctx.engine, ctx.clock);
-  const records = new CustomerRecords(ctx.engine, scopes, options, new Areas(ctx.engine), ctx.visibility, ctx.clock);
+  const { options, policy } = ctx;
+  const list = new CustomerList(ctx.engine, policy, ctx.clock);
+  const records = new CustomerRecords(ctx.engine, policy, options, new Areas(ctx.engine), ctx.stamps, ctx.clock);
 
   // The reply is written by hand from texts that are JSON already: the page's rows come from the
   // database as JSON, and the option lists are kept as JSON until the next write.
-  app.get('/a/lxcrm/lxcrmCustomer/listJson', async (request, reply) => {
-    const viewer = authOf(request);
-    const fields = FormFields.of(request.query);
-    const pageNo = whole(fields.text('pageNo', { maxLength: 16 }), PAGE_NUMBER, MAX_PAGE_NO, 1);
-    const pageSize = whole(fields.text('pageSize', { maxLength: 16 }), PAGE_NUMBER, MAX_PAGE_SIZE, DEFAULT_PAGE_SIZE);
-    const filters = listFilters(fields);
-    const page = await list.page(await scopes.scopeOf(viewer), filters, pageNo, pageSize);
-    const [stages, users, sources] = await Promise.all([
-      options.stagesJson(),
-      options.pickableUsersJson(viewer),
-      options.sourcesJson(),
-    ]);
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(
-        `{"lxcrmLogconfigService":${stages},` +
-          `"page":{"pageNo":${String(page.pageNo)},"pageSize":${String(page.pageSize)},"count":${String(page.count)},"list":${page.listJson}},` +
-          `"userService":${users},"laiyuan":${sources}}`,
-      );
+  route(app, {
+    method: 'GET',
+    path: '/a/lxcrm/lxcrmCustomer/listJson',
+    input: listQuery,
+    may: (viewer) => policy.customerHolders(viewer),
+    run: async ({ viewer, input: q, granted: holders }) => {
+      const page = await list.page(holders, q, q.pageNo, q.pageSize);
+      const [stages, users, sources] = await Promise.all([
+        options.stagesJson(),
+        options.pickableUsersJson(viewer),
+        options.sourcesJson(),
+      ]);
+      // Every key of the wire type, each as JSON text.
+      const parts: Record<keyof CustomerListReply, string> = {
+        lxcrmLogconfigService: stages,
+        page: `{"pageNo":${String(page.pageNo)},"pageSize":${String(page.pageSize)},"count":${String(page.count)},"list":${page.listJson}}`,
+        userService: users,
+        laiyuan: sources,
+      };
+      return `{${Object.entries(parts)
+        .map(([key, value]) => `"${key}":${value}`)
+        .join(',')}}`;
+    },
+    reply: jsonText,
   });
 
-  app.get('/a/lxcrm/lxcrmCustomer/formJson', { schema: { response: { 200: formReplySchema } } }, async (request) => {
-    const viewer = authOf(request);
-    const id = parseId(FormFields.of(request.query).text('id', { maxLength: 16 }));
-    return records.form(viewer, id);
+  route(app, {
+    method: 'GET',
+    path: '/a/lxcrm/lxcrmCustomer/formJson',
+    input: input({ id: field.id('id') }),
+    may: (viewer, { id }) => (id === null ? undefined : policy.customer(viewer, id, 'see')),
+    run: ({ viewer, input: { id } }) => records.form(viewer, id),
+    reply: jsonReply(formReply),
   });
 
-  app.post('/a/lxcrm/lxcrmCustomer/saveJson', async (request, reply) => {
-    const viewer = authOf(request);
-    const input = customerInput(FormFields.of(request.body));
-    const id = await records.save(viewer, input);
-    request.log.info({ customerId: id, added: input.id === null }, 'customer saved');
-    return sendText(reply, 200, SAVED);
+  route(app, {
+    method: 'POST',
+    path: '/a/lxcrm/lxcrmCustomer/saveJson',
+    input: customerSave,
+    may: (viewer, { id }) => (id === null ? undefined : policy.customer(viewer, id, 'see')),
+    run: ({ viewer, input: saved }) => records.save(viewer, saved),
+    reply: fixedText(SAVED),
+    write: { what: 'customer saved', ids: (saved, id) => ({ customerId: id, added: saved.id === null }) },
   });
 }

@@ -1,161 +1,136 @@
 /**
  * Follow-ups (/lxcrm/genjinleixing/), the stage change (/lxcrm/lxcrmCustomer/gaibiangenjin) and
- * the deal (/lxcrm/lxcrmOrder/savecjJson), which creates the customer's order. Values are checked
- * here for their form; what a stage's record may hold, and who may write it, by the domain rules.
+ * the deal (/lxcrm/lxcrmOrder/savecjJson), which creates the customer's order. Values are read by
+ * the input declarations here; what a stage's record may hold by the domain rules (followups.ts);
+ * who may write it by the policy (policy.ts).
  */
 import type { FastifyInstance } from 'fastify';
-import { isStageKey } from '../../../src/wire/followups';
+import { STAGE_KEYS, type FollowupListReply } from '../../../src/wire/followups';
 import type { AppContext } from '../context';
-import { CustomerAccess } from '../domain/customer-access';
-import { CustomerOptions } from '../domain/customer-options';
-import { CustomerScopes } from '../domain/customer-scope';
-import { DEAL_CLOSED, Deals, FIRST_ORDER_STATUS, type DealInput } from '../domain/deals';
-import { FOLLOWUP_SAVED, Followups, HISTORY_PAGE_SIZE, STAGE_CHANGED, type FollowupInput } from '../domain/followups';
-import { parseId } from '../domain/ids';
-import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
-import { FormFields } from '../http/form';
-import { sendText } from '../http/reply';
-import { authOf } from '../http/session';
-import { requiredId } from './customer-detail';
+import { DEAL_CLOSED, Deals, FIRST_ORDER_STATUS, REFERRAL } from '../domain/deals';
+import { FOLLOWUP_SAVED, Followups, HISTORY_PAGE_SIZE, STAGE_CHANGED } from '../domain/followups';
+import { field, input } from '../http/input';
+import { json, paged, record, text } from '../http/reply-schema';
+import { fixedText, jsonReply, route } from '../http/route';
+import { idName } from './customers';
 
 /** The longest text a follow-up field takes (the forms stop at 100 characters). */
 const FIELD_MAX = 100;
-const PAGE_NUMBER = /^[1-9][0-9]{0,4}$/;
-const POINTS = /^[0-9]{1,9}$/;
 
-const text = { type: 'string' } as const;
-const idTitle = { type: 'object', properties: { id: text, title: text }, required: ['id', 'title'] } as const;
-const idName = { type: 'object', properties: { id: text, name: text }, required: ['id', 'name'] } as const;
-const RECORD_TEXTS = [
-  'id',
-  'createDate',
-  'leixing',
-  'end',
-  'yn',
-  'riqi',
-  'time',
-  'didian',
-  'celiang',
-  'cishu',
-  'pinpai',
-  'paizi',
-];
-const historySchema = {
-  type: 'object',
-  properties: {
-    page: {
-      type: 'object',
-      properties: {
-        pageNo: { type: 'integer' },
-        pageSize: { type: 'integer' },
-        count: { type: 'integer' },
-        list: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              ...Object.fromEntries(RECORD_TEXTS.map((key) => [key, text])),
-              logconfig: idTitle,
-              user: idName,
-            },
-            required: [...RECORD_TEXTS, 'logconfig', 'user'],
-          },
-        },
-      },
-      required: ['pageNo', 'pageSize', 'count', 'list'],
-    },
-  },
-  required: ['page'],
-} as const;
+const historyReply = json<FollowupListReply>(
+  record({
+    page: paged(
+      record({
+        id: text,
+        logconfig: record({ id: text, title: text }),
+        createDate: text,
+        user: idName,
+        leixing: text,
+        end: text,
+        yn: text,
+        riqi: text,
+        time: text,
+        didian: text,
+        celiang: text,
+        cishu: text,
+        pinpai: text,
+        paizi: text,
+      }),
+    ),
+  }),
+);
 
-function refuse(message = TEXT_BAD_REQUEST): never {
-  throw new Refusal(400, message);
-}
+/** A field of a stage's form: taken as typed (the stage's rules check what it must hold). */
+const stageField = (key: string) => field.text(key, { max: FIELD_MAX, trim: false });
 
-function pageValue(fields: FormFields, key: string, fallback: number, max: number): number {
-  const value = fields.text(key, { maxLength: 8 });
-  if (value === undefined || value === '') return fallback;
-  if (!PAGE_NUMBER.test(value) || Number(value) > max) refuse();
-  return Number(value);
-}
-
-function followupInput(fields: FormFields): FollowupInput {
-  const value = (key: string) => fields.textOrEmpty(key, { maxLength: FIELD_MAX });
-  const key = fields.text('logconfig.id', { required: true, maxLength: 2 }) ?? '';
-  if (!isStageKey(key)) refuse();
-  return {
-    stageKey: Number(key),
-    customerId: requiredId(fields, 'kehuId.id'),
-    userId: parseId(fields.text('user.id', { maxLength: 16 })),
-    riqiTime: fields.textOrEmpty('riqiTime', { maxLength: 16 }),
-    leixing: value('leixing'),
-    end: value('end'),
-    yn: value('yn'),
-    time: value('time'),
-    didian: value('didian'),
-    celiang: value('celiang'),
-    cishu: value('cishu'),
-    pinpai: value('pinpai'),
-    paizi: value('paizi'),
-  };
-}
+const followupSave = input({
+  stageKey: field.choice('logconfig.id', STAGE_KEYS, { required: true }),
+  customerId: field.id('kehuId.id', { required: true }),
+  userId: field.id('user.id'),
+  riqiTime: field.text('riqiTime', { max: 16 }),
+  leixing: stageField('leixing'),
+  end: stageField('end'),
+  yn: stageField('yn'),
+  time: stageField('time'),
+  didian: stageField('didian'),
+  celiang: stageField('celiang'),
+  cishu: stageField('cishu'),
+  pinpai: stageField('pinpai'),
+  paizi: stageField('paizi'),
+});
 
 /**
  * The deal body. The customer's name, mobile number, follower, store, source name and picture
  * travel with it as the form took them; each must be well formed, but the order takes them from
- * the customer as the server holds it. `shifou` and `yikedengId` are fixed: "是" and 1.
+ * the customer as the server holds it. `shifou` and `yikedengId` are fixed: "是" and 1. Points
+ * are whole numbers up to the setting.
  */
-function dealInput(fields: FormFields): DealInput {
-  for (const key of ['userGId.id', 'sysOfficeId.id', 'imageurl.id']) parseId(fields.text(key, { maxLength: 16 }));
-  fields.text('userName', { maxLength: 50 });
-  fields.text('phone', { maxLength: 32 });
-  fields.text('laiyuanName', { maxLength: FIELD_MAX });
-  const shifou = fields.text('shifou', { maxLength: 4 });
-  if (shifou !== undefined && shifou !== '是') refuse();
-  const status = fields.text('yikedengId', { maxLength: 4 });
-  if (status !== undefined && status !== String(FIRST_ORDER_STATUS)) refuse();
-  const product = fields.textOrEmpty('product', { maxLength: FIELD_MAX }).trim();
-  if (product === '') refuse('产品不能为空');
-  const jifen = fields.textOrEmpty('jifen', { maxLength: 16 }).trim();
-  if (jifen === '') refuse('积分不能为空');
-  if (!POINTS.test(jifen)) refuse('积分格式不正确');
-  const dengji = fields.text('dengji', { required: true, maxLength: 1 });
-  if (dengji !== 'A' && dengji !== 'B' && dengji !== 'C') refuse();
-  return { customerId: requiredId(fields, 'userKId.id'), product, jifen: String(Number(jifen)), dengji };
+function dealSave(maxPoints: number) {
+  return input({
+    product: field.text('product', { max: FIELD_MAX, required: '产品不能为空' }),
+    jifen: field.integer('jifen', { min: 0, max: maxPoints, required: '积分不能为空', refusal: '积分格式不正确' }),
+    dengji: field.choice('dengji', ['A', 'B', 'C'], { required: true }),
+    userName: field.unused('userName', { max: 50 }),
+    phone: field.unused('phone', { max: 32 }),
+    customerId: field.id('userKId.id', { required: true }),
+    followerId: field.id('userGId.id'),
+    officeId: field.id('sysOfficeId.id'),
+    shifou: field.choice('shifou', [REFERRAL]),
+    status: field.choice('yikedengId', [String(FIRST_ORDER_STATUS)]),
+    sourceName: field.unused('laiyuanName', { max: FIELD_MAX }),
+    pictureId: field.id('imageurl.id'),
+  });
 }
 
 export function followupRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const access = new CustomerAccess(ctx.engine, new CustomerScopes(ctx.engine, ctx.visibility));
-  const followups = new Followups(ctx.engine, access, new CustomerOptions(ctx.engine), ctx.clock);
-  const deals = new Deals(ctx.engine, access, ctx.clock);
+  const { policy } = ctx;
+  const followups = new Followups(ctx.engine, ctx.stamps, ctx.clock);
+  const deals = new Deals(ctx.engine, ctx.clock);
 
-  app.get('/a/lxcrm/genjinleixing/listJson', { schema: { response: { 200: historySchema } } }, async (request) => {
-    const fields = FormFields.of(request.query);
-    const customerId = requiredId(fields, 'kehuId.id');
-    const pageNo = pageValue(fields, 'pageNo', 1, 10_000);
-    const pageSize = pageValue(fields, 'pageSize', HISTORY_PAGE_SIZE, 100);
-    return followups.history(authOf(request), customerId, pageNo, pageSize);
+  route(app, {
+    method: 'GET',
+    path: '/a/lxcrm/genjinleixing/listJson',
+    input: input({
+      customerId: field.id('kehuId.id', { required: true }),
+      pageNo: field.page('pageNo', { most: 10_000, fallback: 1 }),
+      pageSize: field.page('pageSize', { most: 100, fallback: HISTORY_PAGE_SIZE }),
+    }),
+    may: (viewer, { customerId }) => policy.customer(viewer, customerId, 'see'),
+    run: ({ granted, input: { pageNo, pageSize } }) => followups.history(granted, pageNo, pageSize),
+    reply: jsonReply(historyReply),
   });
 
-  app.post('/a/lxcrm/genjinleixing/saveJson', async (request, reply) => {
-    await followups.save(authOf(request), followupInput(FormFields.of(request.body)));
-    return sendText(reply, 200, FOLLOWUP_SAVED);
+  route(app, {
+    method: 'POST',
+    path: '/a/lxcrm/genjinleixing/saveJson',
+    input: followupSave,
+    may: (viewer, { customerId }) => policy.customer(viewer, customerId, 'record'),
+    run: ({ viewer, granted, input: saved }) =>
+      followups.save(viewer, granted, { ...saved, stageKey: Number(saved.stageKey) }),
+    reply: fixedText(FOLLOWUP_SAVED),
+    write: { what: 'follow-up saved', ids: ({ customerId, stageKey }) => ({ customerId, stageKey }) },
   });
 
-  app.post('/a/lxcrm/lxcrmCustomer/gaibiangenjin', async (request, reply) => {
-    const fields = FormFields.of(request.body);
-    const id = requiredId(fields, 'id');
-    const key = fields.text('configid', { required: true, maxLength: 2 }) ?? '';
-    if (!isStageKey(key)) refuse();
-    await followups.changeStage(authOf(request), id, key);
-    return sendText(reply, 200, STAGE_CHANGED);
+  route(app, {
+    method: 'POST',
+    path: '/a/lxcrm/lxcrmCustomer/gaibiangenjin',
+    input: input({
+      id: field.id('id', { required: true }),
+      key: field.choice('configid', STAGE_KEYS, { required: true }),
+    }),
+    may: (viewer, { id }) => policy.customer(viewer, id, 'record'),
+    run: ({ viewer, granted, input: { key } }) => followups.changeStage(viewer, granted, key),
+    reply: fixedText(STAGE_CHANGED),
+    write: { what: 'stage changed', ids: ({ id, key }) => ({ customerId: id, stageKey: key }) },
   });
 
-  app.post('/a/lxcrm/lxcrmOrder/savecjJson', async (request, reply) => {
-    const viewer = authOf(request);
-    const input = dealInput(FormFields.of(request.body));
-    const orderId = await deals.close(viewer, input);
-    request.log.info({ customerId: input.customerId, orderId }, 'deal closed');
-    return sendText(reply, 200, DEAL_CLOSED);
+  route(app, {
+    method: 'POST',
+    path: '/a/lxcrm/lxcrmOrder/savecjJson',
+    input: dealSave(ctx.maxPoints),
+    may: (viewer, { customerId }) => policy.customer(viewer, customerId, 'record'),
+    run: ({ viewer, granted, input: deal }) => deals.close(viewer, granted, deal),
+    reply: fixedText(DEAL_CLOSED),
+    write: { what: 'deal closed', ids: ({ customerId }, orderId) => ({ customerId, orderId }) },
   });
 }

@@ -1,167 +1,155 @@
 /**
  * Leads (/lxcrm/lxcrmXiansuo/): the lead list with its filters, the lead form reply, the save of the
  * entry and edit forms, the deletion, and the conversion of a lead into a customer
- * (/lxcrm/lxcrmCustomer/saveXianSuoJson). Every id, filter and value is checked here; who may see
- * and change what is decided in domain/leads.ts.
+ * (/lxcrm/lxcrmCustomer/saveXianSuoJson). Every id, filter and value is read by the input declarations
+ * here; who may see and change what is decided by the policy (domain/policy.ts).
  */
 import type { FastifyInstance } from 'fastify';
+import type { LeadFormReply, LeadListReply, LeadRecord } from '../../../src/wire/leads';
 import type { AppContext } from '../context';
 import { Areas } from '../domain/areas';
-import { DEFAULT_PAGE_SIZE, MAX_PAGE_NO, MAX_SEARCH_LENGTH } from '../domain/customer-list';
-import { CustomerOptions } from '../domain/customer-options';
-import { parseId, parseIdList } from '../domain/ids';
-import { LEAD_CONVERTED, LEAD_DELETED, LEAD_SAVED, Leads, type LeadFilters, type LeadInput } from '../domain/leads';
-import { isPeriodName } from '../domain/periods';
-import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
-import { FormFields } from '../http/form';
-import { sendText } from '../http/reply';
-import { authOf } from '../http/session';
+import { DEFAULT_PAGE_SIZE, MAX_SEARCH_LENGTH } from '../domain/customer-list';
+import { LEAD_CONVERTED, LEAD_DELETED, LEAD_SAVED, Leads } from '../domain/leads';
+import { field, input } from '../http/input';
+import { json, list, optional, paged, record, text } from '../http/reply-schema';
+import { fixedText, jsonReply, route } from '../http/route';
+import {
+  idName,
+  NAME_AND_MOBILE,
+  PAGE_NO,
+  SEX_AND_AGE,
+  SOURCES_PLACES_PRODUCTS,
+  sourceOption,
+  WEIXIN,
+} from './customers';
 
-const PAGE_NUMBER = /^[1-9][0-9]{0,5}$/;
 const MAX_PRODUCTS = 100;
 
-const text = { type: 'string' } as const;
-const count = { type: 'number' } as const;
-const object = (properties: Record<string, unknown>, required = Object.keys(properties)) =>
-  ({ type: 'object', properties, required }) as const;
-const idName = object({ id: text, name: text });
-const source = object({ id: text, mingcheng: text });
-
-const leadRecord = object(
-  {
+const leadRecord = json<LeadRecord>(
+  record({
     id: text,
     userName: text,
     phone: text,
-    sysUser: idName,
-    sysArea1: idName,
-    sysArea2: idName,
-    sysArea3: idName,
+    sysUser: optional(idName),
+    sysArea1: optional(idName),
+    sysArea2: optional(idName),
+    sysArea3: optional(idName),
     sex: text,
     age: text,
-    laiyuan: source,
-    laiyuanName: object({ id: text, name: text, projectId: idName }),
-    sysOffice: idName,
+    laiyuan: optional(sourceOption),
+    laiyuanName: optional(record({ id: text, name: text, projectId: idName })),
+    sysOffice: optional(idName),
     weixin: text,
-    imageurl: idName,
+    imageurl: optional(idName),
     luopan: text,
     createDate: text,
     zhuanhua: text,
-  },
-  ['id', 'userName', 'phone', 'sex', 'age', 'weixin', 'luopan', 'createDate', 'zhuanhua'],
+  }),
 );
 
-const listReply = object({
-  page: object({ pageNo: count, pageSize: count, count, list: { type: 'array', items: leadRecord } }),
-  systemService: { type: 'array', items: idName },
-  officeService: { type: 'array', items: idName },
+const listReply = json<LeadListReply>(
+  record({
+    page: paged(leadRecord),
+    systemService: list(idName),
+    officeService: list(idName),
+  }),
+);
+
+const formReply = json<LeadFormReply>(
+  record({
+    lxcrmXiansuo: optional(leadRecord),
+    listUser: list(idName),
+    ...SOURCES_PLACES_PRODUCTS,
+  }),
+);
+
+const listQuery = input({
+  pageNo: PAGE_NO,
+  search: field.text('userName', { max: MAX_SEARCH_LENGTH }),
+  sourceId: field.id('laiyuan.id'),
+  period: field.period('ntime'),
+  userId: field.id('sysUser.id'),
+  officeId: field.id('sysOffice.id'),
 });
 
-const formReply = object(
-  {
-    lxcrmXiansuo: leadRecord,
-    listUser: { type: 'array', items: idName },
-    laiyuan: { type: 'array', items: source },
-    list1: { type: 'array', items: idName },
-    list2: { type: 'array', items: idName },
-    list3: { type: 'array', items: idName },
-    zhuying: {
-      type: 'array',
-      items: object({ id: text, name: text, parentId: text, bool: { type: 'boolean' } }),
-    },
-  },
-  ['listUser', 'laiyuan', 'list1', 'list2', 'list3', 'zhuying'],
-);
-
-function pageNumber(value: string | undefined): number {
-  if (value === undefined || value === '') return 1;
-  if (!PAGE_NUMBER.test(value) || Number(value) > MAX_PAGE_NO) throw new Refusal(400, TEXT_BAD_REQUEST);
-  return Number(value);
-}
-
-function requiredId(fields: FormFields, key: string): number {
-  const id = parseId(fields.text(key, { maxLength: 16 }));
-  if (id === null) throw new Refusal(400, TEXT_BAD_REQUEST);
-  return id;
-}
-
-function listFilters(fields: FormFields): LeadFilters {
-  const id = (key: string) => parseId(fields.text(key, { maxLength: 16 }));
-  const period = fields.textOrEmpty('ntime', { maxLength: 16 });
-  if (period !== '' && !isPeriodName(period)) throw new Refusal(400, TEXT_BAD_REQUEST);
-  return {
-    search: fields.textOrEmpty('userName', { maxLength: MAX_SEARCH_LENGTH }).trim(),
-    sourceId: id('laiyuan.id'),
-    period: period === '' ? null : period,
-    userId: id('sysUser.id'),
-    officeId: id('sysOffice.id'),
-  };
-}
-
-/** The save body of the entry and edit forms. */
-function leadInput(fields: FormFields): LeadInput {
-  const trimmed = (key: string, maxLength: number) => fields.textOrEmpty(key, { maxLength }).trim();
-  const id = (key: string) => parseId(fields.text(key, { maxLength: 16 }));
+/** The save body of the entry and edit forms, the eleven values they require in their order. */
+const leadSave = input({
+  id: field.id('id'),
+  ...NAME_AND_MOBILE,
+  userId: field.id('sysUser.id', { required: '录入人不能为空' }),
+  provinceId: field.id('sysArea1.id', { required: '省份不能为空' }),
+  cityId: field.id('sysArea2.id', { required: '城市不能为空' }),
+  districtId: field.id('sysArea3.id', { required: '区县不能为空' }),
+  sex: SEX_AND_AGE.sex,
+  productIds: field.ids('zhuying', { most: MAX_PRODUCTS }),
+  age: SEX_AND_AGE.age,
+  sourceId: field.id('laiyuan.id', { required: '来源不能为空' }),
+  placementId: field.id('laiyuanName.id'),
+  officeId: field.id('sysOffice.id', { required: '门店不能为空' }),
+  weixin: WEIXIN,
+  pictureName: field.text('imageurl.name', { max: 200 }),
   // The stored picture's id goes with its name; the name decides which picture the lead keeps.
-  id('imageurl.id');
-  return {
-    id: id('id'),
-    userName: trimmed('userName', 50),
-    phone: trimmed('phone', 32),
-    userId: id('sysUser.id'),
-    provinceId: id('sysArea1.id'),
-    cityId: id('sysArea2.id'),
-    districtId: id('sysArea3.id'),
-    sex: trimmed('sex', 8),
-    productIds: parseIdList(fields.textOrEmpty('zhuying', { maxLength: 2000 }), MAX_PRODUCTS),
-    age: trimmed('age', 16),
-    sourceId: id('laiyuan.id'),
-    placementId: id('laiyuanName.id'),
-    officeId: id('sysOffice.id'),
-    weixin: trimmed('weixin', 64),
-    pictureName: trimmed('imageurl.name', 200),
-  };
-}
+  pictureId: field.id('imageurl.id'),
+});
+
+const oneLead = input({ id: field.id('id', { required: true }) });
 
 export function leadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const options = new CustomerOptions(ctx.engine);
-  const leads = new Leads(ctx.engine, ctx.visibility, options, new Areas(ctx.engine), ctx.clock);
+  const { options, policy } = ctx;
+  const leads = new Leads(ctx.engine, policy, options, new Areas(ctx.engine), ctx.stamps, ctx.clock);
 
-  app.get('/a/lxcrm/lxcrmXiansuo/listJson', { schema: { response: { 200: listReply } } }, async (request) => {
-    const viewer = authOf(request);
-    const fields = FormFields.of(request.query);
-    const pageNo = pageNumber(fields.text('pageNo', { maxLength: 16 }));
-    const filters = listFilters(fields);
-    const [page, systemService, officeService] = await Promise.all([
-      leads.page(viewer, filters, pageNo, DEFAULT_PAGE_SIZE),
-      options.pickableUsers(viewer),
-      ctx.visibility.offices(viewer),
-    ]);
-    return { page: { pageNo, pageSize: DEFAULT_PAGE_SIZE, ...page }, systemService, officeService };
+  route(app, {
+    method: 'GET',
+    path: '/a/lxcrm/lxcrmXiansuo/listJson',
+    input: listQuery,
+    may: (viewer) => policy.leadScope(viewer),
+    run: async ({ viewer, granted: scope, input: { pageNo, ...filters } }) => {
+      const [page, systemService, officeService] = await Promise.all([
+        leads.page(scope, filters, pageNo, DEFAULT_PAGE_SIZE),
+        options.pickableUsers(viewer),
+        policy.stores(viewer),
+      ]);
+      return { page: { pageNo, pageSize: DEFAULT_PAGE_SIZE, ...page }, systemService, officeService };
+    },
+    reply: jsonReply(listReply),
   });
 
-  app.get('/a/lxcrm/lxcrmXiansuo/formJson', { schema: { response: { 200: formReply } } }, async (request) => {
-    const id = parseId(FormFields.of(request.query).text('id', { maxLength: 16 }));
-    return leads.form(authOf(request), id);
+  route(app, {
+    method: 'GET',
+    path: '/a/lxcrm/lxcrmXiansuo/formJson',
+    input: input({ id: field.id('id') }),
+    may: (viewer, { id }) => (id === null ? undefined : policy.lead(viewer, id)),
+    run: ({ viewer, input: { id } }) => leads.form(viewer, id),
+    reply: jsonReply(formReply),
   });
 
-  app.post('/a/lxcrm/lxcrmXiansuo/saveJson', async (request, reply) => {
-    const input = leadInput(FormFields.of(request.body));
-    const id = await leads.save(authOf(request), input);
-    request.log.info({ leadId: id, added: input.id === null }, 'lead saved');
-    return sendText(reply, 200, LEAD_SAVED);
+  route(app, {
+    method: 'POST',
+    path: '/a/lxcrm/lxcrmXiansuo/saveJson',
+    input: leadSave,
+    may: (viewer, { id }) => (id === null ? undefined : policy.lead(viewer, id)),
+    run: ({ viewer, input: saved }) => leads.save(viewer, saved),
+    reply: fixedText(LEAD_SAVED),
+    write: { what: 'lead saved', ids: (saved, id) => ({ leadId: id, added: saved.id === null }) },
   });
 
-  app.get('/a/lxcrm/lxcrmXiansuo/deleteJson', async (request, reply) => {
-    const id = requiredId(FormFields.of(request.query), 'id');
-    await leads.remove(authOf(request), id);
-    request.log.info({ leadId: id }, 'lead deleted');
-    return sendText(reply, 200, LEAD_DELETED);
+  route(app, {
+    method: 'GET',
+    path: '/a/lxcrm/lxcrmXiansuo/deleteJson',
+    input: oneLead,
+    may: (viewer, { id }) => policy.lead(viewer, id),
+    run: ({ input: { id } }) => leads.remove(id),
+    reply: fixedText(LEAD_DELETED),
+    write: { what: 'lead deleted', ids: ({ id }) => ({ leadId: id }) },
   });
 
-  app.get('/a/lxcrm/lxcrmCustomer/saveXianSuoJson', async (request, reply) => {
-    const id = requiredId(FormFields.of(request.query), 'id');
-    const customerId = await leads.convert(authOf(request), id);
-    request.log.info({ leadId: id, customerId }, 'lead converted');
-    return sendText(reply, 200, LEAD_CONVERTED);
+  route(app, {
+    method: 'GET',
+    path: '/a/lxcrm/lxcrmCustomer/saveXianSuoJson',
+    input: oneLead,
+    may: (viewer, { id }) => policy.lead(viewer, id),
+    run: ({ viewer, input: { id } }) => leads.convert(viewer, id),
+    reply: fixedText(LEAD_CONVERTED),
+    write: { what: 'lead converted', ids: ({ id }, customerId) => ({ leadId: id, customerId }) },
   });
 }

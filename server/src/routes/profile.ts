@@ -3,25 +3,31 @@
  * profile and password, a manager's save of another user's account, the team lists and the
  * feedback.
  *
- * Every id and value comes from the client and is checked here (a malformed one is answered 400
- * "请求参数错误"); who may see and change what is decided by the domain rules from the session's
- * user (see domain/profiles.ts, domain/team.ts, domain/accounts.ts), never from what the client
- * sends. A refused request writes nothing.
+ * Every id and value comes from the client and is read by the input declarations here (a
+ * malformed one is answered 400 "请求参数错误"); who may see and change what is the policy's
+ * (domain/policy.ts), from the session's user, never from what the client sends. A refused request
+ * writes nothing.
  */
 import type { FastifyInstance } from 'fastify';
-import { REFERRAL_TEAM, type ProfileSaveReply, type TeamListReply } from '../../../src/wire/profile';
+import {
+  REFERRAL_TEAM,
+  type MemberRecord,
+  type OfficeTreeNode,
+  type ProfileSaveReply,
+  type TeamListReply,
+  type UserFormReply,
+} from '../../../src/wire/profile';
 import type { UserKind } from '../../../src/wire/users';
 import type { AppContext } from '../context';
-import { Accounts } from '../domain/accounts';
-import { parseId, parseIdList } from '../domain/ids';
+import { Accounts, ACCOUNT_TEXTS } from '../domain/accounts';
 import { MAX_PASSWORD_LENGTH } from '../domain/passwords';
-import { Profiles, PROFILE_TEXTS, type AccountChange, type OwnProfileChange } from '../domain/profiles';
-import { Refusal, TEXT_BAD_REQUEST } from '../domain/refusal';
+import { Profiles, PROFILE_TEXTS } from '../domain/profiles';
 import { Team } from '../domain/team';
 import { VerificationCodes } from '../domain/verification-codes';
-import { FormFields } from '../http/form';
-import { sendText } from '../http/reply';
-import { authOf } from '../http/session';
+import { field, input } from '../http/input';
+import { json, list, number, record, text } from '../http/reply-schema';
+import { anyone, fixedText, jsonReply, route } from '../http/route';
+import { idName } from './customers';
 
 export const FEEDBACK_TEXTS = {
   textEmpty: '请输入反馈意见',
@@ -34,115 +40,76 @@ export const CONTACT_MAX_LENGTH = 13;
 const MAX_ROLES = 50;
 const KINDS: readonly UserKind[] = ['1', '2', '3'];
 const PHONE = /^[0-9+\-() ]{0,20}$/;
-const MOBILE = /^[0-9+\-]{1,20}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 const LOGIN_NAME = /^\S{1,64}$/;
 
-// --- reply schemas: serialise fast, and let nothing but these fields leave ----------------------
+// --- replies ------------------------------------------------------------------------------------------
 
-const text = { type: 'string' } as const;
-const count = { type: 'number' } as const;
-const entry = <K extends string>(...keys: K[]) =>
-  ({ type: 'object', properties: Object.fromEntries(keys.map((k) => [k, text])), required: keys }) as const;
-
-const userFormSchema = {
-  type: 'object',
-  properties: {
-    company: entry('id', 'name'),
-    office: entry('id', 'name'),
-    user: entry(
-      'id',
-      'no',
-      'name',
-      'loginName',
-      'phone',
-      'mobile',
-      'email',
-      'userType',
-      'roleNames',
-      'loginIp',
-      'loginDate',
-      'createDate',
-      'photo',
+const userFormReply = json<UserFormReply>(
+  record({
+    company: idName,
+    office: idName,
+    user: record({
+      id: text,
+      no: text,
+      name: text,
+      loginName: text,
+      phone: text,
+      mobile: text,
+      email: text,
+      userType: text,
+      roleNames: text,
+      loginIp: text,
+      loginDate: text,
+      createDate: text,
+      photo: text,
+    }),
+    allRoles: list(idName),
+  }),
+);
+const memberReply = json<MemberRecord>(record({ id: text, name: text, roleNames: text, mobile: text }));
+const officeTreeReply = json<OfficeTreeNode[]>(list(record({ id: text, name: text, pId: text })));
+const profileSaveReply = json<ProfileSaveReply>(record({ message: text }));
+const teamReply = json<TeamListReply>(
+  record({
+    keyideng: list(
+      record({ user: record({ id: text, name: text, mobile: text }), guke: number, genjin: number, jifen: number }),
     ),
-    allRoles: { type: 'array', items: entry('id', 'name') },
-  },
-  required: ['company', 'office', 'user', 'allRoles'],
-} as const;
+  }),
+);
 
-const teamSchema = {
-  type: 'object',
-  properties: {
-    keyideng: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { user: entry('id', 'name', 'mobile'), guke: count, genjin: count, jifen: count },
-        required: ['user', 'guke', 'genjin', 'jifen'],
-      },
-    },
-  },
-  required: ['keyideng'],
-} as const;
+// --- inputs -------------------------------------------------------------------------------------------
 
-// --- reading requests ------------------------------------------------------------------------------
+const person = {
+  name: field.text('name', { max: 50, required: true }),
+  phone: field.text('phone', { max: 20, pattern: PHONE }),
+  mobile: field.mobile('mobile', { required: true }),
+  photo: field.text('photo', { max: 200 }),
+  email: field.text('email', { max: 100, pattern: EMAIL }),
+};
 
-function requiredId(fields: FormFields, key: string): number {
-  const id = parseId(fields.text(key, { maxLength: 16 }));
-  if (id === null) throw new Refusal(400, TEXT_BAD_REQUEST);
-  return id;
-}
-
-function matching(value: string, pattern: RegExp): string {
-  if (!pattern.test(value)) throw new Refusal(400, TEXT_BAD_REQUEST);
-  return value;
-}
-
-function email(fields: FormFields): string {
-  const value = fields.textOrEmpty('email', { maxLength: 100 }).trim();
-  return value === '' ? '' : matching(value, EMAIL);
-}
-
-function name(fields: FormFields): string {
-  const value = fields.textOrEmpty('name', { maxLength: 50 }).trim();
-  if (value === '') throw new Refusal(400, TEXT_BAD_REQUEST);
-  return value;
-}
-
-function ownProfile(fields: FormFields): OwnProfileChange {
-  return {
-    name: name(fields),
-    phone: matching(fields.textOrEmpty('phone', { maxLength: 20 }).trim(), PHONE),
-    mobile: matching(fields.textOrEmpty('mobile', { maxLength: 20 }).trim(), MOBILE),
-    photo: fields.textOrEmpty('photo', { maxLength: 200 }),
-    email: email(fields),
-  };
-}
-
-function accountChange(fields: FormFields): AccountChange {
-  const userType = fields.textOrEmpty('userType', { maxLength: 2 });
-  if (!KINDS.includes(userType as UserKind)) throw new Refusal(400, TEXT_BAD_REQUEST);
+/** A manager's save of a user's account (the user information form). */
+const accountSave = input({
+  userType: field.choice('userType', KINDS, { required: true }),
   // Sent for the server's old-name check; the account is found by its id.
-  fields.text('oldLoginName', { maxLength: 64 });
-  return {
-    id: requiredId(fields, 'id'),
-    photo: fields.textOrEmpty('photo', { maxLength: 200 }),
-    companyId: requiredId(fields, 'company.id'),
-    officeId: parseId(fields.text('office.id', { maxLength: 16 })),
-    no: fields.textOrEmpty('no', { maxLength: 32 }).trim(),
-    name: name(fields),
-    loginName: matching(fields.textOrEmpty('loginName', { maxLength: 64 }).trim(), LOGIN_NAME),
-    phone: matching(fields.textOrEmpty('phone', { maxLength: 20 }).trim(), PHONE),
-    mobile: matching(fields.textOrEmpty('mobile', { maxLength: 20 }).trim(), MOBILE),
-    email: email(fields),
-    userType: userType as UserKind,
-    roleIds: parseIdList(fields.textOrEmpty('roleIdList', { maxLength: 1000 }), MAX_ROLES),
-  };
-}
+  oldLoginName: field.unused('oldLoginName', { max: 64 }),
+  id: field.id('id', { required: true }),
+  photo: person.photo,
+  companyId: field.id('company.id', { required: true }),
+  officeId: field.id('office.id'),
+  no: field.text('no', { max: 32 }),
+  name: person.name,
+  loginName: field.text('loginName', { max: 64, required: true, pattern: LOGIN_NAME }),
+  phone: person.phone,
+  mobile: person.mobile,
+  email: person.email,
+  roleIds: field.ids('roleIdList', { most: MAX_ROLES, max: 1000 }),
+});
 
 export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const profiles = new Profiles(ctx.engine, ctx.visibility, ctx.clock);
-  const team = new Team(ctx.engine, ctx.visibility);
+  const { policy } = ctx;
+  const profiles = new Profiles(ctx.engine, policy, ctx.stamps, ctx.clock);
+  const team = new Team(ctx.engine, policy);
   const accounts = new Accounts(
     ctx.engine,
     ctx.users,
@@ -152,78 +119,95 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx.clock,
   );
 
-  app.get('/a/sys/user/formJson', { schema: { response: { 200: userFormSchema } } }, async (request) => {
-    const id = parseId(FormFields.of(request.query).text('id', { maxLength: 16 }));
-    return profiles.form(authOf(request), id);
+  route(app, {
+    method: 'GET',
+    path: '/a/sys/user/formJson',
+    input: input({ id: field.id('id') }),
+    may: (viewer, { id }) => policy.user(viewer, id ?? viewer.userId, 'see'),
+    run: ({ viewer, granted }) => profiles.form(viewer, granted.id, viewer),
+    reply: jsonReply(userFormReply),
   });
 
-  app.get(
-    '/a/sys/user/gerenziliao',
-    { schema: { response: { 200: entry('id', 'name', 'roleNames', 'mobile') } } },
-    async (request) => profiles.member(authOf(request), requiredId(FormFields.of(request.query), 'id')),
-  );
+  route(app, {
+    method: 'GET',
+    path: '/a/sys/user/gerenziliao',
+    input: input({ id: field.id('id', { required: true }) }),
+    may: (viewer, { id }) => policy.user(viewer, id, 'see'),
+    run: ({ viewer, granted }) => profiles.member(viewer, granted.id),
+    reply: jsonReply(memberReply),
+  });
 
-  app.get(
-    '/a/sys/office/treeData',
-    { schema: { response: { 200: { type: 'array', items: entry('id', 'name', 'pId') } } } },
-    async (request) => {
-      const type = FormFields.of(request.query).textOrEmpty('type', { maxLength: 2 });
-      if (type !== '1' && type !== '2') throw new Refusal(400, TEXT_BAD_REQUEST);
-      return profiles.officeTree(authOf(request), type === '1' ? 1 : 2);
+  route(app, {
+    method: 'GET',
+    path: '/a/sys/office/treeData',
+    input: input({ type: field.choice('type', ['1', '2'], { required: true }) }),
+    may: anyone,
+    run: ({ viewer, input: { type } }) => profiles.officeTree(viewer, type === '1' ? 1 : 2),
+    reply: jsonReply(officeTreeReply),
+  });
+
+  route(app, {
+    method: 'POST',
+    path: '/a/sys/user/infoJson',
+    input: input({ ...person }),
+    // The session's own user, and nobody else.
+    may: anyone,
+    run: async ({ viewer, input: own }): Promise<ProfileSaveReply> => {
+      await profiles.saveOwn(viewer, own);
+      return { message: PROFILE_TEXTS.ownSaved };
     },
-  );
-
-  app.post('/a/sys/user/infoJson', { schema: { response: { 200: entry('message') } } }, async (request) => {
-    const viewer = authOf(request);
-    await profiles.saveOwn(viewer, ownProfile(FormFields.of(request.body)));
-    request.log.info({ userId: viewer.userId }, 'own profile saved');
-    const reply: ProfileSaveReply = { message: PROFILE_TEXTS.ownSaved };
-    return reply;
+    reply: jsonReply(profileSaveReply),
+    write: { what: 'own profile saved' },
   });
 
-  app.post('/a/sys/user/saveJson', async (request, reply) => {
-    const viewer = authOf(request);
-    const change = accountChange(FormFields.of(request.body));
-    await profiles.saveAccount(viewer, change);
-    request.log.info({ userId: viewer.userId, saved: change.id }, 'user account saved');
-    return sendText(reply, 200, PROFILE_TEXTS.saved);
+  route(app, {
+    method: 'POST',
+    path: '/a/sys/user/saveJson',
+    input: accountSave,
+    may: (viewer, { id }) => policy.user(viewer, id, 'manage'),
+    run: ({ viewer, input: change }) => profiles.saveAccount(viewer, change),
+    reply: fixedText(PROFILE_TEXTS.saved),
+    write: { what: 'user account saved', ids: ({ id }) => ({ saved: id }) },
   });
 
-  app.post('/a/sys/user/modifyPwdJson', async (request, reply) => {
-    const viewer = authOf(request);
-    const fields = FormFields.of(request.body);
-    const form = {
-      oldPassword: fields.textOrEmpty('oldPassword', { maxLength: MAX_PASSWORD_LENGTH }),
-      id: requiredId(fields, 'id'),
-      newPassword: fields.textOrEmpty('newPassword', { maxLength: MAX_PASSWORD_LENGTH * 4 }),
-    };
-    await accounts.changePassword(viewer.userId, viewer.sessionId, form);
-    request.log.info({ userId: viewer.userId }, 'password changed');
-    return sendText(reply, 200, '修改密码成功');
+  route(app, {
+    method: 'POST',
+    path: '/a/sys/user/modifyPwdJson',
+    input: input({
+      oldPassword: field.secret('oldPassword', { max: MAX_PASSWORD_LENGTH }),
+      id: field.id('id', { required: true }),
+      newPassword: field.secret('newPassword', { max: MAX_PASSWORD_LENGTH * 4 }),
+    }),
+    may: (viewer, { id }) => policy.checkOwnAccount(viewer, id),
+    run: ({ viewer, input: form }) => accounts.changePassword(viewer.userId, viewer.sessionId, form),
+    reply: fixedText(ACCOUNT_TEXTS.changed),
+    write: { what: 'password changed' },
   });
 
-  app.get('/a/lxcrm/lxcrmOrder/tuanduiguanli', { schema: { response: { 200: teamSchema } } }, async (request) => {
-    const lan = FormFields.of(request.query).textOrEmpty('lan', { maxLength: 16 });
-    if (lan !== '' && lan !== REFERRAL_TEAM) throw new Refusal(400, TEXT_BAD_REQUEST);
-    const reply: TeamListReply = { keyideng: await team.members(authOf(request), lan === REFERRAL_TEAM) };
-    return reply;
+  route(app, {
+    method: 'GET',
+    path: '/a/lxcrm/lxcrmOrder/tuanduiguanli',
+    input: input({ lan: field.choice('lan', [REFERRAL_TEAM]) }),
+    may: (viewer) => policy.checkTeamList(viewer),
+    run: async ({ viewer, input: { lan } }) => ({ keyideng: await team.members(viewer, lan === REFERRAL_TEAM) }),
+    reply: jsonReply(teamReply),
   });
 
-  app.post('/a/lxcrm/lxcrmYijianfk/saveJson', async (request, reply) => {
-    const viewer = authOf(request);
-    const fields = FormFields.of(request.body);
-    const feedback = fields.textOrEmpty('text', { maxLength: FEEDBACK_MAX_LENGTH * 2 }).trim();
-    const phone = fields.textOrEmpty('phone', { maxLength: CONTACT_MAX_LENGTH * 2 }).trim();
-    if (feedback === '') throw new Refusal(400, FEEDBACK_TEXTS.textEmpty);
-    if (phone === '') throw new Refusal(400, FEEDBACK_TEXTS.phoneEmpty);
-    if ([...feedback].length > FEEDBACK_MAX_LENGTH || [...phone].length > CONTACT_MAX_LENGTH) {
-      throw new Refusal(400, TEXT_BAD_REQUEST);
-    }
-    await ctx.engine.db
-      .insertInto('feedback')
-      .values({ user_id: viewer.userId, text: feedback, phone, create_date: ctx.clock() })
-      .execute();
-    request.log.info({ userId: viewer.userId }, 'feedback saved');
-    return sendText(reply, 200, FEEDBACK_TEXTS.saved);
+  route(app, {
+    method: 'POST',
+    path: '/a/lxcrm/lxcrmYijianfk/saveJson',
+    input: input({
+      text: field.text('text', { max: FEEDBACK_MAX_LENGTH, required: FEEDBACK_TEXTS.textEmpty }),
+      phone: field.text('phone', { max: CONTACT_MAX_LENGTH, required: FEEDBACK_TEXTS.phoneEmpty }),
+    }),
+    may: anyone,
+    run: async ({ viewer, input: feedback }) => {
+      await ctx.engine.db
+        .insertInto('feedback')
+        .values({ user_id: viewer.userId, text: feedback.text, phone: feedback.phone, create_date: ctx.clock() })
+        .execute();
+    },
+    reply: fixedText(FEEDBACK_TEXTS.saved),
+    write: { what: 'feedback saved' },
   });
 }

@@ -1,42 +1,41 @@
 /** The user's own records under /sys/user/. */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { Refusal } from '../domain/refusal';
-import { authOf } from '../http/session';
+import type { UserDataRecord } from '../domain/users';
+import { refuse } from '../domain/refusal';
+import { input } from '../http/input';
+import { json, list, record, text } from '../http/reply-schema';
+import { anyone, jsonReply, route } from '../http/route';
+import { idName } from './customers';
 
-const office = {
-  type: 'object',
-  properties: { id: { type: 'string' }, name: { type: 'string' } },
-  required: ['id', 'name'],
-} as const;
-
-/** The user data record, serialised by schema (fast, and nothing beyond these fields leaves). */
-const userDataSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    loginName: { type: 'string' },
-    no: { type: 'string' },
-    userType: { type: 'string' },
-    roleNames: { type: 'string' },
-    mobile: { type: 'string' },
-    phone: { type: 'string' },
-    email: { type: 'string' },
-    photo: { type: 'string' },
-    loginIp: { type: 'string' },
-    loginDate: { type: 'string' },
-    company: office,
-    office,
-    officeList: { type: 'array', items: office },
-  },
-  required: ['id', 'name', 'userType', 'roleNames', 'mobile', 'photo', 'officeList'],
-} as const;
+/** The user data record (the wire's fields, and what else the server sends). */
+const userData = json<UserDataRecord>(
+  record({
+    id: text,
+    name: text,
+    loginName: text,
+    no: text,
+    userType: text,
+    roleNames: text,
+    mobile: text,
+    phone: text,
+    email: text,
+    photo: text,
+    loginIp: text,
+    loginDate: text,
+    company: idName,
+    office: idName,
+    officeList: list(idName),
+  }),
+);
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/a/sys/user/infoData', { schema: { response: { 200: userDataSchema } } }, async (request) => {
-    const record = await ctx.users.userData(authOf(request));
-    if (!record) throw new Refusal(404, '用户不存在');
-    return record;
+  route(app, {
+    method: 'GET',
+    path: '/a/sys/user/infoData',
+    input: input({}),
+    may: anyone,
+    run: async ({ viewer }) => (await ctx.users.userData(viewer)) ?? refuse(404, '用户不存在'),
+    reply: jsonReply(userData),
   });
 }

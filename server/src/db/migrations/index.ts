@@ -7,6 +7,7 @@ import { orderSteps } from './010_order_steps';
 import { profileTables } from './050_profile';
 import { pictureReferenceIndexes } from './060_picture_references';
 import { customerHolders } from './070_customer_holders';
+import { editRules } from './080_edit_rules';
 
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
@@ -16,4 +17,5 @@ export const MIGRATIONS: readonly Migration[] = [
   profileTables,
   pictureReferenceIndexes,
   customerHolders,
+  editRules,
 ];

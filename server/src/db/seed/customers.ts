@@ -20,7 +20,7 @@ import type { Database } from '../schema';
 import { DAY, insertRows, type SeedContext } from './context';
 import { creationTime, dashedDate, mobile, personName, SOURCE_WEIGHTS, whereAndWho } from './people';
 import type { Prng } from './prng';
-import type { Insertable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 
 /** Weights of the customers' stages by stage id (1 is "created", no follow-up yet). */
 const STAGE_WEIGHTS: readonly (readonly [number, number])[] = [
@@ -205,23 +205,7 @@ export async function seedCustomers(ctx: SeedContext): Promise<void> {
 }
 
 /** A follow-up record's columns (its id apart). */
-interface FollowupRow {
-  customer_id: number;
-  stage_key: number;
-  user_id: number;
-  created_by: number;
-  leixing: string;
-  result: string;
-  yn: string;
-  riqi: string;
-  time_of_day: string;
-  didian: string;
-  celiang: string;
-  cishu: string;
-  pinpai: string;
-  paizi: string;
-  create_date: number;
-}
+type FollowupRow = Omit<Selectable<Database['followups']>, 'id'>;
 
 /** One follow-up record of the given stage key, with the fields its stage form fills. */
 function followupRecord(

@@ -7,7 +7,7 @@
  */
 import { startOfDay, startOfWeek } from '../../domain/periods';
 import { formatDate } from '../../domain/dates';
-import { visibleOrders } from '../../domain/orders-scope';
+import { visibleOrders } from '../../domain/policy';
 import { DEMO_LOGINS, FOLLOWUP_TEXTS, SOURCES } from '../demo-fixtures';
 import type { Database } from '../schema';
 import { DAY, insertRows, type SeedContext } from './context';

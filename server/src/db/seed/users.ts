@@ -22,6 +22,7 @@ export async function seedUsers({ db, now, passwordHash }: SeedContext): Promise
         email: s.email,
         phone: '',
         mobile: s.mobile,
+        proven_mobile: s.mobile,
         user_type: s.userType,
         photo: '',
         create_date: joined,
