@@ -4,6 +4,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactNative = require('eslint-plugin-react-native');
 const prettier = require('eslint-config-prettier/flat');
+const distinctModuleNames = require('./scripts/lint/distinctModuleNames');
 
 module.exports = defineConfig([
   expoConfig,
@@ -17,6 +18,12 @@ module.exports = defineConfig([
       'data/*',
       '**/*.json',
     ],
+  },
+  {
+    // Names that differ by more than case: a case-insensitive disk cannot hold both.
+    files: ['**/*.{js,ts,tsx}'],
+    plugins: { lxapp: { rules: { 'distinct-module-names': distinctModuleNames } } },
+    rules: { 'lxapp/distinct-module-names': 'error' },
   },
   {
     // Tests load modules afresh under a chosen build setting with jest.isolateModules and require.

@@ -31,7 +31,7 @@ import {
   timeRanges,
   withChosenFilters,
   type CustomerFilters,
-} from './customerList';
+} from './customerListModel';
 
 const customerPicture = require('../../../assets/customer.png');
 

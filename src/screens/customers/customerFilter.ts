@@ -5,7 +5,7 @@
 import { recordsOf, textOf, type JsonObject } from '../../net';
 import type { OfficeOption } from '../../wire/users';
 import { CUSTOMER_FILTER_TEXTS as T } from './texts';
-import { lastIdByName } from './customerList';
+import { lastIdByName } from './customerListModel';
 
 export interface FilterSource {
   readonly label: string;

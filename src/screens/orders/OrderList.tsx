@@ -13,7 +13,7 @@ import { filterControl, ListFilterBar } from '../../widgets/paging/ListFilterBar
 import { RefreshableList } from '../../widgets/paging/RefreshableList';
 import { usePagedList } from '../../widgets/paging/usePagedList';
 import type { OrderRow } from '../../wire/orders';
-import { timeRanges } from '../customers/customerList';
+import { timeRanges } from '../customers/customerListModel';
 import {
   listArea,
   noOrderFilters,
@@ -22,7 +22,7 @@ import {
   statusOptions,
   withFollowerAndGrade,
   type OrderFilters,
-} from './orderList';
+} from './orderListModel';
 import { ORDER_LIST_TEXTS as T } from './texts';
 
 /** The first page the 订单 tab kept at its last start, if the store has it. */

@@ -28,7 +28,7 @@ import {
   type StepButton,
   type StepTap,
 } from './orderDetail';
-import { decodeOrderRow } from './orderList';
+import { decodeOrderRow } from './orderListModel';
 import { ORDER_DETAIL_TEXTS as T, ORDER_DIALOGS as D, ORDER_TOASTS } from './texts';
 
 /**

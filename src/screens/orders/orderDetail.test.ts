@@ -13,7 +13,7 @@ import {
   type Step,
   type StepButton,
 } from './orderDetail';
-import { decodeOrderRow } from './orderList';
+import { decodeOrderRow } from './orderListModel';
 
 describe('the approval step an order opens at', () => {
   it.each([

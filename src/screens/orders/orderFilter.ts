@@ -4,7 +4,7 @@
  */
 import { recordsOf, textOf, type JsonObject } from '../../net';
 import { PLEASE_CHOOSE } from '../../widgets/form/options';
-import { lastIdByName } from '../customers/customerList';
+import { lastIdByName } from '../customers/customerListModel';
 
 /** The names of `listUser`, in reply order, one per user. */
 export function followerOptions(listJson: JsonObject): string[] {

@@ -30,7 +30,7 @@ import {
   VALIDITY,
 } from '../../widgets/form';
 import type { OfficeOption } from '../../wire/users';
-import { decodeOrderRow } from './orderList';
+import { decodeOrderRow } from './orderListModel';
 import {
   ORDER_ALERTS,
   ORDER_LABELS as LABEL,

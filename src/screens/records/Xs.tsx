@@ -15,7 +15,7 @@ import { filterControl, ListFilterBar } from '../../widgets/paging/ListFilterBar
 import { RefreshableList } from '../../widgets/paging/RefreshableList';
 import { usePagedList } from '../../widgets/paging/usePagedList';
 import type { LeadRecord } from '../../wire/leads';
-import { timeRanges } from '../customers/customerList';
+import { timeRanges } from '../customers/customerListModel';
 import { campaignName, leadListSettings, routeFilters, type LeadFilters } from './leadList';
 import { LEAD_LIST_TEXTS as T } from './leadTexts';
 

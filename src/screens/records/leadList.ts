@@ -6,7 +6,7 @@
 import { get, objectOf, recordsOf, textOf, type Failure, type JsonObject, type Param, type Sent } from '../../net';
 import type { PagedListSettings } from '../../widgets/paging/PagedList';
 import type { IdName, LeadRecord } from '../../wire/leads';
-import type { TimeRangeValue } from '../customers/customerList';
+import type { TimeRangeValue } from '../customers/customerListModel';
 import { LEAD_LIST_TEXTS as T } from './leadTexts';
 
 export const LEAD_LIST_PATH = '/lxcrm/lxcrmXiansuo/listJson';

@@ -14,4 +14,4 @@ export { Detail } from '../customers/Detail';
 export { KehuTiaojian } from '../customers/KehuTiaojian';
 export { Userming } from '../customers/Userming';
 export { Genjin } from '../followup/Genjin';
-export { Cjiao, Ctong, Ddan, Fren, Ftan, Jjin, Schi } from '../followup/StageForms';
+export { Cjiao, Ctong, Ddan, Fren, Ftan, Jjin, Schi } from '../followup/StageFormScreens';

@@ -20,7 +20,7 @@ import { appGlobals, saveCredentials } from '../../store';
 import { AppStyles, colours, type } from '../../widgets/AppStyles';
 import { KeyboardDismissArea } from '../../widgets/KeyboardDismissArea';
 import { Spinner } from '../../widgets/Spinner';
-import { emptyFieldAlerts, fetchUserData, sendLogout, submitLogin, USER_NAME_MAX_LENGTH } from './login';
+import { emptyFieldAlerts, fetchUserData, sendLogout, submitLogin, USER_NAME_MAX_LENGTH } from './loginModel';
 
 export function Login({ navigation }: ScreenProps<'Login'>) {
   const [userName, setUserName] = useState('');

@@ -4,7 +4,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { useServerRead } from '../../widgets/useServerRead';
-import { columnCaptions, fetchTeam, TEAM_SCREENS, type TeamBlock, type TeamKind } from './teamList';
+import { columnCaptions, fetchTeam, TEAM_SCREENS, type TeamBlock, type TeamKind } from './teamListModel';
 import { TEAM_TEXTS } from './texts';
 
 const MEMBER_PICTURE = require('../../../assets/team/member.png');

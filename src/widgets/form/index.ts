@@ -10,7 +10,7 @@ export * from './ProductMultiSelect';
 export * from './RadioOptionRow';
 export * from './WheelColumn';
 export * from './areaCascadeModel';
-export * from './checklist';
+export * from './checklistModel';
 export * from './checkBoxes';
 export * from './choices';
 export * from './dateText';

@@ -6,7 +6,7 @@
 import { get, objectOf, textOf, type Failure, type JsonObject, type Param, type Sent } from '../../net';
 import type { PagedListSettings, PagedListState } from '../../widgets/paging/PagedList';
 import type { OrderRow } from '../../wire/orders';
-import type { TimeRangeValue } from '../customers/customerList';
+import type { TimeRangeValue } from '../customers/customerListModel';
 import { ORDER_LIST_TEXTS as T, ORDER_STATUS_TEXTS } from './texts';
 
 export const ORDER_LIST_PATH = '/lxcrm/lxcrmOrder/listJson';

@@ -4,13 +4,13 @@ import { loadWithServerRoot } from '../../testing/serverRoot';
 import { PagedList, type PagedListState } from '../../widgets/paging/PagedList';
 import type { OrderRow } from '../../wire/orders';
 import { followerIdFor, followerOptions, gradeFor, gradeOptions } from './orderFilter';
-import { decodeOrderRow, listArea, noOrderFilters, withFollowerAndGrade } from './orderList';
+import { decodeOrderRow, listArea, noOrderFilters, withFollowerAndGrade } from './orderListModel';
 
 /** The server's orders: `total` of them, in pages of 20; `body` overrides the answer. */
 let total = 0;
 let body: ((pageNo: number) => string) | undefined;
 let server: LoopbackServer;
-let m: { list: typeof import('./orderList') };
+let m: { list: typeof import('./orderListModel') };
 
 beforeAll(async () => {
   server = await startLoopbackServer((request) => {
@@ -24,7 +24,7 @@ beforeAll(async () => {
   });
   m = loadWithServerRoot(server.origin + '/', () => {
     require('../../net/session').setSessionIdSource(() => 'SID');
-    return { list: require('./orderList') };
+    return { list: require('./orderListModel') };
   });
 });
 afterAll(() => server.close());
