@@ -44,7 +44,8 @@ module.exports = defineConfig([
   },
   {
     // The layers, lowest first: lib, wire and config import nothing of the app; net reads config;
-    // store sits on net; platform on lib; widgets and forms on those; screens on all of them; the
+    // store sits on net; platform on lib; reads (the keyed read, the display caches, how a failure
+    // shows) on net, store and platform; widgets and forms on those; screens on all of them; the
     // shell (navigators, startup) on the screens. No layer imports one above it, and the server
     // shares only the reply shapes of src/wire with the app.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
@@ -61,6 +62,7 @@ module.exports = defineConfig([
             {
               target: './src/net',
               from: [
+                './src/reads',
                 './src/store',
                 './src/platform',
                 './src/widgets',
@@ -72,12 +74,13 @@ module.exports = defineConfig([
             },
             {
               target: './src/store',
-              from: ['./src/widgets', './src/forms', './src/navigation', './src/screens', './src/shell'],
+              from: ['./src/reads', './src/widgets', './src/forms', './src/navigation', './src/screens', './src/shell'],
             },
             {
               target: './src/platform',
               from: [
                 './src/net',
+                './src/reads',
                 './src/store',
                 './src/widgets',
                 './src/forms',
@@ -85,6 +88,10 @@ module.exports = defineConfig([
                 './src/screens',
                 './src/shell',
               ],
+            },
+            {
+              target: './src/reads',
+              from: ['./src/widgets', './src/forms', './src/navigation', './src/screens', './src/shell'],
             },
             { target: './src/navigation', from: ['./src/widgets', './src/forms', './src/screens', './src/shell'] },
             { target: './src/widgets', from: ['./src/forms', './src/screens', './src/shell'] },

@@ -9,7 +9,7 @@ import {
   type DropdownChoice,
 } from '../widgets/form';
 import type { JsonObject } from '../net';
-import { useServerRead } from '../widgets/useServerRead';
+import { useRead } from '../reads';
 import type { FormDescription, FormStart, SideReplies } from './description';
 import type { AreasKey, DateKey, DropdownKey, FormFields, FormValues, OptionList, PictureValue } from './fields';
 import { fieldOfKind, formSaveConfig } from './formSave';
@@ -59,14 +59,14 @@ export function useRecordForm<F extends FormFields>(description: FormDescription
 
   const [openerStart] = useState(() => (load.from === 'opener' ? load.start() : undefined));
   const [held, setHeld] = useState<Held<F> | undefined>(openerStart);
-  const read = useServerRead(load.from === 'server' ? load.read : undefined, [], {
-    context: load.from === 'server' ? load.context : 'form',
-  });
+  const read = useRead(load.from === 'server' ? [load.context] : null, () =>
+    load.from === 'server' ? load.read() : Promise.resolve({ kind: 'ignored' } as const),
+  );
   // The form reply fills the form once, as it arrives.
   const [serverStart, setServerStart] = useState<{ readonly from: unknown; readonly start: FormStart<F> }>();
-  if (load.from === 'server' && read.status === 'loaded' && serverStart?.from !== read) {
+  if (load.from === 'server' && read.value !== undefined && serverStart?.from !== read.value) {
     const start = load.start(read.value);
-    setServerStart({ from: read, start });
+    setServerStart({ from: read.value, start });
     setHeld(start);
   }
   const start = openerStart ?? serverStart?.start;
@@ -142,6 +142,6 @@ export function useRecordForm<F extends FormFields>(description: FormDescription
     areas,
     dateWheel,
     save,
-    ...(load.from === 'server' && read.status === 'loaded' ? { reply: read.value } : {}),
+    ...(read.value !== undefined ? { reply: read.value } : {}),
   };
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { logDiagnostic } from '../net';
-import { alertFailure } from '../widgets/failureAlert';
+import { showFailure } from '../reads';
 import type { SideRead, SideReplies } from './description';
 
 /**
@@ -25,7 +25,7 @@ export function useSideReads(reads: Readonly<Record<string, SideRead>> | undefin
             case 'ignored':
               return;
             default:
-              alertFailure(context, outcome);
+              showFailure(context, outcome, 'ourWords');
           }
         },
         (error: unknown) => logDiagnostic(context, String(error)),

@@ -5,7 +5,8 @@ import { Icon } from '../../widgets/Icon';
 import { openRoute } from '../../navigation/navigationRef';
 import type { ScreenProps, TabScreenProps } from '../../navigation/routes';
 import { useTabHeader } from '../../navigation/useTabHeader';
-import { logDiagnostic, recordsOf, textOf, type JsonObject } from '../../net';
+import { recordsOf, textOf, type JsonObject } from '../../net';
+import { showFailure } from '../../reads';
 import { showAlert } from '../../platform/alert';
 import { isAndroid } from '../../platform/flags';
 import { showToast } from '../../platform/toast';
@@ -14,7 +15,6 @@ import { AppStyles, colours, radii, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { HeaderButton } from '../../widgets/Buttons';
 import type { CustomerRow } from '../../wire/customers';
-import { alertFailure } from '../../widgets/failureAlert';
 import { OptionDropdown } from '../../widgets/form/OptionDropdown';
 import { filterControl, ListFilterBar } from '../../widgets/paging/ListFilterBar';
 import { RefreshableList } from '../../widgets/paging/RefreshableList';
@@ -87,8 +87,7 @@ function CustomerList({ variant }: { variant: Variant }) {
       endText: T.endOfList,
       canRequest: () => Boolean(appGlobals().token),
       alert: (text) => showAlert(text),
-      showFailure: (failure) =>
-        isTab ? alertFailure('customer list', failure) : logDiagnostic('customer list', failure),
+      showFailure: (failure) => showFailure('customer list', failure, isTab ? 'ourWords' : 'logOnly'),
       successToast: isTab && isAndroid ? { text: T.updated, show: showToast } : undefined,
       writeCache: isTab ? (rows) => (appGlobals().userList = rows) : undefined,
       decodeRow: decodeCustomerRow,

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useIsOpen } from '../../lib/useIsOpen';
@@ -6,12 +6,12 @@ import { openRoute } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
 import { logDiagnostic, readUnread } from '../../net';
 import { showAlert } from '../../platform/alert';
+import { useRead } from '../../reads';
 import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { SaveButton } from '../../widgets/Buttons';
 import { Spinner } from '../../widgets/Spinner';
-import { useReloadingRead } from '../../widgets/useReloadingRead';
-import type { FollowupRecord, TeamMember } from '../../wire/followups';
+import type { FollowupRecord, FollowupTeamReply, TeamMember } from '../../wire/followups';
 import { CustomerCard } from '../records/CustomerCard';
 import {
   deleteCustomer,
@@ -37,22 +37,19 @@ export function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   const { id, callBack } = route.params;
   const isOpen = useIsOpen();
   const [tab, setTab] = useState<Tab>('history');
-  const [coFollowersLoaded, setCoFollowersLoaded] = useState(false);
-
-  const customer = useReloadingRead(() => fetchDetailCustomer(id), { context: 'customer detail' });
-  const team = useReloadingRead(() => fetchTeam(id), {
-    context: 'follow-up team',
-    failureText: ALERT.team,
-    onValue: () => setCoFollowersLoaded(true),
-  });
-  const history = useReloadingRead(() => fetchHistory(id), {
-    context: 'follow-up history',
-    failureText: ALERT.history,
-  });
-  const orders = useReloadingRead(() => fetchCustomerOrders(id), {
-    context: 'customer orders',
-    failureText: ALERT.orders,
+  const customer = useRead(['customer detail', id], () => fetchDetailCustomer(id));
+  const team = useRead(['follow-up team', id], () => fetchTeam(id), { failure: { alert: ALERT.team } });
+  const history = useRead(['follow-up history', id], () => fetchHistory(id), { failure: { alert: ALERT.history } });
+  const orders = useRead(['customer orders', id], () => fetchCustomerOrders(id), {
+    failure: { alert: ALERT.orders },
     oneAtATime: true,
+  });
+  // After co-followers were added the team as it was is not drawn, until the new one has come.
+  const [teamBefore, setTeamBefore] = useState<FollowupTeamReply>();
+  const coFollowersLoaded = team.value !== undefined && team.value !== teamBefore;
+  const teamNow = useRef(team.value);
+  useEffect(() => {
+    teamNow.current = team.value;
   });
 
   const { reload: reloadCustomer } = customer;
@@ -190,7 +187,7 @@ export function Detail({ navigation, route }: ScreenProps<'Detail'>) {
                 id,
                 jsonList: reply,
                 callBack: () => {
-                  setCoFollowersLoaded(false);
+                  setTeamBefore(teamNow.current);
                   load();
                   setTab('team');
                 },

@@ -148,7 +148,11 @@ describe('the requests', () => {
     server = await startLoopbackServer((request) => answers[request.url.split(';')[0]!] ?? {});
     m = loadWithServerRoot(server.origin + '/', () => {
       require('../../net/session').setSessionIdSource(() => 'S1');
-      return { detail: require('./customerDetail'), coFollowerForm: require('./coFollowerForm'), engine: require('../../forms') };
+      return {
+        detail: require('./customerDetail'),
+        coFollowerForm: require('./coFollowerForm'),
+        engine: require('../../forms'),
+      };
     });
   });
   afterAll(() => server.close());

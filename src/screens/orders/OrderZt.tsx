@@ -7,9 +7,9 @@ import type { ScreenProps } from '../../navigation/routes';
 import { logDiagnostic } from '../../net';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
+import { useRead } from '../../reads';
 import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
-import { useServerRead } from '../../widgets/useServerRead';
 import type { ProgressRecord } from '../../wire/orders';
 import { CustomerCard } from '../records/CustomerCard';
 import {
@@ -50,10 +50,7 @@ export function OrderZt({ navigation, route }: ScreenProps<'OrderZt'>) {
   const stepTaken = useRef(false);
   const openerTold = useRef(false);
   const isOpen = useIsOpen();
-  const progress = useServerRead(() => fetchProgress(id), [id], {
-    context: 'order progress',
-    failure: { alert: T.networkError },
-  });
+  const progress = useRead(['order progress', id], () => fetchProgress(id), { failure: { alert: T.networkError } });
 
   /** The opener reloads, then this screen closes (after a delete or an edit). */
   const closeAfterChange = useCallback(() => {
@@ -118,7 +115,7 @@ export function OrderZt({ navigation, route }: ScreenProps<'OrderZt'>) {
   };
 
   // A failure, like a body that is not a record, leaves the spinner.
-  if (progress.status !== 'loaded') return <BusyIndicator size="large" />;
+  if (progress.value === undefined) return <BusyIndicator size="large" />;
 
   return (
     <ScrollView style={AppStyles.page} contentContainerStyle={styles.content}>

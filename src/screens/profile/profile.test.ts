@@ -4,7 +4,7 @@ import { firstFailing } from '../../forms';
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopbackServer';
 import { loadWithServerRoot } from '../../testing/serverRoot';
 import { optionNames } from '../../widgets/form';
-import { cachedMeRecord, meRows } from './me';
+import { meCache, meRows } from './me';
 import { memberIdOf, memberLeads } from './member';
 import { passwordChecks } from './passwordForm';
 import { feedbackChecks, feedbackFields } from './feedbackForm';
@@ -61,12 +61,11 @@ describe('the me tab', () => {
   });
 
   it.each([
-    ['unset', undefined, undefined],
     ['empty text', '', undefined],
     ['a list', [], undefined],
     ['a record', { id: '3', name: '王建国', userType: '3', photo: 'userfiles/a.png' }, '王建国'],
   ])('shows the display cache when it is %s', (_name, cache, name) => {
-    expect(cachedMeRecord(cache)?.name).toBe(name);
+    expect(meCache.shown(cache)?.record.name).toBe(name);
   });
 });
 

@@ -60,7 +60,10 @@ describe('the login reply', () => {
 
   it('no reply: nothing changes and nothing is shown', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const offline = loadWithServerRoot('http://127.0.0.1:1/', () => require('./loginModel') as typeof import('./loginModel'));
+    const offline = loadWithServerRoot(
+      'http://127.0.0.1:1/',
+      () => require('./loginModel') as typeof import('./loginModel'),
+    );
     const setTokens: string[] = [];
     const result = await offline.submitLogin('a', 'b', {
       setToken: (t) => setTokens.push(t),
