@@ -8,7 +8,8 @@ import type { ImageSourcePropType } from 'react-native';
 import type { JsonObject, JsonValue, Read, Sent } from '../net';
 import type { AreaStart } from '../widgets/form';
 import type { AreasKey, DropdownKey, FormFields, FormValues, OptionList } from './fields';
-import type { Checks, SaveConfirmation, SaveFailure, SaveReply } from './saveFlow';
+import type { FailureShown } from '../reads';
+import type { Checks, SaveConfirmation, SaveReply } from './saveFlow';
 
 /** What a form opens with, once its reply (or its opener's record) is there. */
 export interface FormStart<F extends FormFields> {
@@ -57,9 +58,8 @@ export interface FormSave<F extends FormFields> {
   /** Sends the save request with the values as they are and the picture name to carry. */
   readonly send: (values: FormValues<F>, pictureName: string) => Promise<Sent>;
   readonly reply?: SaveReply;
-  /** The texts a `comparedBeforeReturn` reply is compared with. */
-  readonly comparedTexts?: readonly string[];
-  readonly failure?: SaveFailure;
+  /** How a failed save shows: the alert "提交失败" unless said. */
+  readonly failure?: FailureShown;
   readonly refusedReply?: 'shown';
   readonly onAnswered?: (replyText: string) => void;
 }

@@ -45,7 +45,6 @@ export function formSaveConfig<F extends FormFields>(
     ready: save.ready,
     send: (pictureName) => save.send(form.values(), pictureName),
     reply: save.reply,
-    comparedTexts: save.comparedTexts,
     failure: save.failure,
     refusedReply: save.refusedReply,
     onAnswered: save.onAnswered,

@@ -7,3 +7,5 @@ export * from './upload';
 export * from './useRecordForm';
 export * from './useSaveFlow';
 export * from './useSaveHeader';
+export * from './useAction';
+export * from './useRunning';

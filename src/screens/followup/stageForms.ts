@@ -154,7 +154,6 @@ function describe<F extends FormFields>(
       send: (values) => sending.send(values, customer),
       reply: sending.reply,
       refusedReply: sending.refusedReply,
-      failure: 'alert',
     },
   };
 }
@@ -390,6 +389,6 @@ export const ddanForm = (jsonList: JsonObject) => followupForm(DDAN, jsonList);
 export const cjiaoForm = (jsonList: JsonObject) =>
   describe(CJIAO, jsonList, {
     send: (values, customer) => postForm(DEAL_PATH, dealBody(values, customer)),
-    reply: 'shownBeforeReturn',
+    reply: { shown: 'beforeReturn' },
     refusedReply: 'shown',
   });

@@ -56,8 +56,6 @@ export const ORDER_DIALOGS = {
   approve: { title: '审核订单提示：', message: '是否确认？' },
   exchange: { title: '兑换订单提示：', message: '是否兑换？' },
   noOrder: { title: '操作提示：', message: '请选择订单', button: 'OK' },
-  yes: '是',
-  no: '否',
 } as const;
 
 export const ORDER_TOASTS = {

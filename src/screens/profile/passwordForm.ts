@@ -67,9 +67,8 @@ export function passwordForm({ userId, onChanged }: PasswordFormSetting): FormDe
         return postForm(PASSWORD_CHANGE_PATH, passwordBody(values, userId ?? ''));
       },
       // The reply's text in an alert, and the screen stays; a refusal's text too.
-      reply: 'shownBeforeReturn',
+      reply: { shown: 'beforeReturn' },
       refusedReply: 'shown',
-      failure: 'alert',
       onAnswered: () => onChanged(sentPassword),
     },
   };

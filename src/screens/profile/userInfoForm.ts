@@ -183,7 +183,7 @@ export function userInfoForm(id: string): FormDescription<UserInfoFields> {
       send: (values, pictureName) => saveUserInfo(userInfoBody(id, values, pictureName)),
       // The reply is not read; a refusal (HTTP 400 or more) shows the server's text and keeps the form.
       reply: 'unread',
-      failure: 'description',
+      failure: 'ourWords',
     },
   };
 }

@@ -309,7 +309,6 @@ export function addCustomerForm({ officeList }: CustomerFormSetting): FormDescri
       confirmation: SAVE_CONFIRMATION,
       send: (values, pictureName) => saveCustomer(addCustomerBody(values, pictureName)),
       reply: 'unread',
-      failure: 'alert',
     },
   };
 }
@@ -332,9 +331,8 @@ export function editCustomerForm(id: string, { officeList }: CustomerFormSetting
     save: {
       confirmation: SAVE_CONFIRMATION,
       send: (values, pictureName) => saveCustomer(editCustomerBody(id, values, pictureName)),
-      reply: 'shownAfterReturn',
+      reply: { shown: 'afterReturn' },
       refusedReply: 'shown',
-      failure: 'alert',
     },
   };
 }

@@ -271,7 +271,6 @@ export function entryForm({ officeList }: LeadFormSetting): FormDescription<type
       confirmation: SAVE_CONFIRMATION,
       send: (values, pictureName) => saveLead(entryBody(values, pictureName)),
       reply: 'unread',
-      failure: 'alert',
     },
   };
 }
@@ -308,9 +307,8 @@ export function editForm(id: string, { officeList }: LeadFormSetting): FormDescr
     save: {
       confirmation: EDIT_CONFIRMATION,
       send: (values, pictureName) => saveLead(editBody(id, values, pictureName)),
-      reply: 'shownBeforeReturn',
+      reply: { shown: 'beforeReturn' },
       refusedReply: 'shown',
-      failure: 'alert',
     },
   };
 }

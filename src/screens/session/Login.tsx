@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { useRunning } from '../../forms';
 import { useIsOpen } from '../../lib/useIsOpen';
 import { openRoute } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
@@ -25,8 +26,8 @@ import { emptyFieldAlerts, fetchUserData, sendLogout, submitLogin, USER_NAME_MAX
 export function Login({ navigation }: ScreenProps<'Login'>) {
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
-  // Presses are independent; the count only drives the spinner in the button.
-  const [pending, setPending] = useState(0);
+  // Presses are independent: a login under way blocks no other; the button shows that one is.
+  const logins = useRunning('independent');
   const isOpen = useIsOpen();
 
   useEffect(() => {
@@ -47,13 +48,13 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
       alerts.forEach((text) => showAlert(text));
       return;
     }
-    setPending((n) => n + 1);
-    const outcome = await submitLogin(userName, password, {
-      setToken: (token) => (appGlobals().token = token),
-      saveCredentials,
-    });
-    if (!isOpen()) return;
-    setPending((n) => n - 1);
+    const outcome = await logins.run(() =>
+      submitLogin(userName, password, {
+        setToken: (token) => (appGlobals().token = token),
+        saveCredentials,
+      }),
+    );
+    if (!isOpen() || outcome === undefined) return;
     if (outcome.kind === 'accepted') navigation.reset({ index: 0, routes: [{ name: 'MyTab' }] });
     else if (outcome.kind === 'refused') showAlert(outcome.message);
   };
@@ -99,7 +100,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
             </Text>
           </View>
           <Pressable accessibilityRole="button" style={[AppStyles.primaryButton, styles.button]} onPress={login}>
-            {pending > 0 ? <Spinner color={colours.onBrand} style={styles.spinner} /> : null}
+            {logins.busy ? <Spinner color={colours.onBrand} style={styles.spinner} /> : null}
             <Text style={AppStyles.primaryButtonText}>登录</Text>
           </Pressable>
         </KeyboardDismissArea>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
+import { useRunning } from '../../forms';
 import { useIsOpen } from '../../lib/useIsOpen';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
@@ -18,23 +19,22 @@ export function Registered({ navigation }: ScreenProps<'Registered'>) {
   const { phone, code, note, fields } = useNumberProof('register', checkNumberForRegistration);
   const [password, setPassword] = useState('');
   const [accepted, setAccepted] = useState(false);
-  const [sending, setSending] = useState(false);
+  const sending = useRunning();
   const isOpen = useIsOpen();
 
-  const submit = async () => {
-    if (!accepted || sending) return;
-    const failed = registerCheck(phone, note, password, code);
-    if (failed !== undefined) {
-      showAlert(failed);
-      return;
-    }
-    setSending(true);
-    const reply = await register(phone, password, code);
-    if (!isOpen()) return;
-    setSending(false);
-    if (reply === undefined) return;
-    showAlert(reply);
-    if (isRegistered(reply)) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  const submit = () => {
+    if (!accepted) return;
+    void sending.run(async () => {
+      const failed = registerCheck(phone, note, password, code);
+      if (failed !== undefined) {
+        showAlert(failed);
+        return;
+      }
+      const reply = await register(phone, password, code);
+      if (!isOpen() || reply === undefined) return;
+      showAlert(reply);
+      if (isRegistered(reply)) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    });
   };
 
   const showAgreement = () =>
@@ -66,12 +66,12 @@ export function Registered({ navigation }: ScreenProps<'Registered'>) {
       </View>
       <Pressable
         accessibilityRole="button"
-        aria-disabled={!accepted || sending}
-        aria-busy={sending}
-        onPress={() => void submit()}
+        aria-disabled={!accepted || sending.busy}
+        aria-busy={sending.busy}
+        onPress={submit}
         style={[AppStyles.primaryButton, styles.button, !accepted && styles.greyButton]}
       >
-        {sending ? <Spinner color={colours.onBrand} /> : null}
+        {sending.busy ? <Spinner color={colours.onBrand} /> : null}
         <Text style={AppStyles.primaryButtonText}>{TEXT.register}</Text>
       </Pressable>
       <View style={styles.agreement}>

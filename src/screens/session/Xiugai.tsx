@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
+import { useRunning } from '../../forms';
 import { useIsOpen } from '../../lib/useIsOpen';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
@@ -22,7 +23,7 @@ export function Xiugai({ navigation, route }: ScreenProps<'Xiugai'>) {
   const { phone, yzm } = route.params;
   const [first, setFirst] = useState<PasswordField>({ text: '', typed: false });
   const [second, setSecond] = useState<PasswordField>({ text: '', typed: false });
-  const [saving, setSaving] = useState(false);
+  const saving = useRunning();
   const isOpen = useIsOpen();
 
   const leave = (left: string, other: string) => {
@@ -30,25 +31,23 @@ export function Xiugai({ navigation, route }: ScreenProps<'Xiugai'>) {
     if (alert !== undefined) showAlert(alert);
   };
 
-  const save = async () => {
-    if (saving) return;
-    const check = saveNewPasswordCheck(first.text, second.text);
-    if (check === 'nothing') return;
-    if (check !== 'send') {
-      showAlert(check.alert);
-      return;
-    }
-    setSaving(true);
-    const outcome = await resetPassword(phone, first.text, yzm);
-    if (!isOpen()) return;
-    setSaving(false);
-    if (outcome.kind === 'reset') {
-      showToast(PASSWORD_SET);
-      navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-    } else if (outcome.kind === 'refused') {
-      showAlert(outcome.text);
-    }
-  };
+  const save = () =>
+    void saving.run(async () => {
+      const check = saveNewPasswordCheck(first.text, second.text);
+      if (check === 'nothing') return;
+      if (check !== 'send') {
+        showAlert(check.alert);
+        return;
+      }
+      const outcome = await resetPassword(phone, first.text, yzm);
+      if (!isOpen()) return;
+      if (outcome.kind === 'reset') {
+        showToast(PASSWORD_SET);
+        navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+      } else if (outcome.kind === 'refused') {
+        showAlert(outcome.text);
+      }
+    });
 
   const frame = (field: PasswordField) => ({
     borderColor: hasEnoughCharacters(field.text, field.typed) ? colours.brand : colours.danger,
@@ -90,12 +89,12 @@ export function Xiugai({ navigation, route }: ScreenProps<'Xiugai'>) {
       </View>
       <Pressable
         accessibilityRole="button"
-        aria-busy={saving}
-        aria-disabled={saving}
-        onPress={() => void save()}
+        aria-busy={saving.busy}
+        aria-disabled={saving.busy}
+        onPress={save}
         style={[AppStyles.primaryButton, styles.button]}
       >
-        {saving ? <Spinner color={colours.onBrand} /> : null}
+        {saving.busy ? <Spinner color={colours.onBrand} /> : null}
         <Text style={AppStyles.primaryButtonText}>{TEXT.save}</Text>
       </Pressable>
     </SessionFrame>
