@@ -59,7 +59,7 @@ let savedRoot: string | undefined;
 /** Replies held back until released (by path). */
 let held: Map<string, Promise<void>>;
 let answers: Record<string, JsonObject | string>;
-let screens: typeof import('../analysisScreens');
+let screens: typeof import('../../groups/analysisScreens');
 let store: typeof import('../../../store');
 
 const paths = () =>
@@ -91,7 +91,7 @@ beforeAll(async () => {
   store = require('../../../store') as typeof import('../../../store');
   store.createShared({ alert: () => {} });
   require('../../../net/session').setSessionIdSource(() => 'S1');
-  screens = require('../analysisScreens');
+  screens = require('../../groups/analysisScreens');
 });
 afterAll(async () => {
   if (savedRoot === undefined) delete process.env.EXPO_PUBLIC_SERVER_ROOT;
