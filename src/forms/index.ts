@@ -1,4 +1,5 @@
 export * from './description';
+export * from './fieldKind';
 export * from './fields';
 export * from './FormRows';
 export * from './formSave';

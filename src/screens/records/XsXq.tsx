@@ -43,7 +43,8 @@ export function XsXq({ navigation, route }: ScreenProps<'XsXq'>) {
     caller,
   }));
 
-  if (!form.loaded) return <BusyIndicator size="large" />;
+  const { values } = form;
+  if (values === undefined) return <BusyIndicator size="large" />;
   const lead = leadOfReply(form.reply);
   const header = (
     <>
@@ -77,7 +78,7 @@ export function XsXq({ navigation, route }: ScreenProps<'XsXq'>) {
     <ScrollView style={AppStyles.page} contentContainerStyle={styles.content}>
       {header}
       {mode === '详细信息'
-        ? leadDetailRows(form.values).map(([label, value]) => (
+        ? leadDetailRows(values).map(([label, value]) => (
             <FormRow key={label} label={label} required>
               <Text style={styles.value} accessibilityLabel={value === '' ? undefined : `${label}${value}`}>
                 {value}

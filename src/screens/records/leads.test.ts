@@ -199,7 +199,7 @@ describe('the entry form', () => {
 describe('the edit mode', () => {
   it('starts from the stored lead and sends its body with id first and the stored links', () => {
     const s = m.form.editStart(reply, offices);
-    expect([s.values.user, s.values.campaign, s.values.source, s.values.store, s.areas?.stored?.city]).toEqual([
+    expect([s.values.user, s.values.campaign, s.values.source, s.values.store, s.values.areas.city]).toEqual([
       { caption: '张三', id: 'u1', absent: false },
       { caption: '618', id: 'p3', absent: false },
       { caption: '澜汐', id: 'l1' },

@@ -1,15 +1,5 @@
 import { useEffect, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useRunning } from '../../forms';
 import { useIsOpen } from '../../lib/useIsOpen';
@@ -19,9 +9,11 @@ import { isIOS } from '../../platform/flags';
 import { showAlert } from '../../platform/alert';
 import { appGlobals, saveCredentials } from '../../store';
 import { AppStyles, colours, type } from '../../widgets/AppStyles';
+import { TextField } from '../../widgets/form';
 import { KeyboardDismissArea } from '../../widgets/KeyboardDismissArea';
 import { Spinner } from '../../widgets/Spinner';
-import { emptyFieldAlerts, fetchUserData, sendLogout, submitLogin, USER_NAME_MAX_LENGTH } from './loginModel';
+import { emptyFieldAlerts, fetchUserData, sendLogout, submitLogin } from './loginModel';
+import { LOGIN_TEXTS as TEXT, USER_NAME_MAX_LENGTH } from './texts';
 
 export function Login({ navigation }: ScreenProps<'Login'>) {
   const [userName, setUserName] = useState('');
@@ -63,45 +55,41 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
     <KeyboardAvoidingView style={AppStyles.page} behavior={isIOS ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <KeyboardDismissArea style={styles.content}>
-          <Image source={require('../../../assets/logo.png')} style={styles.logo} accessibilityLabel="澜汐" />
+          <Image source={require('../../../assets/logo.png')} style={styles.logo} accessibilityLabel={TEXT.logo} />
           <View style={styles.field}>
-            <TextInput
+            <TextField
               style={styles.input}
               value={userName}
               onChangeText={setUserName}
-              placeholder="仅支持中国大陆手机号码"
-              placeholderTextColor={colours.hint}
+              label={TEXT.userName}
+              placeholder={TEXT.userNamePlaceholder}
               maxLength={USER_NAME_MAX_LENGTH}
-              autoCapitalize="none"
+              keyboard="phone-pad"
               autoCorrect={false}
-              keyboardType="phone-pad"
-              accessibilityLabel="用户名"
             />
           </View>
           <View style={styles.field}>
-            <TextInput
+            <TextField
               style={styles.input}
               value={password}
               onChangeText={setPassword}
-              placeholder="密码输入"
-              placeholderTextColor={colours.hint}
-              secureTextEntry
-              autoCapitalize="none"
+              label={TEXT.password}
+              placeholder={TEXT.passwordPlaceholder}
+              secure
               autoCorrect={false}
-              accessibilityLabel="密码"
             />
           </View>
           <View style={styles.links}>
             <Text style={styles.link} accessibilityRole="link" onPress={() => openRoute('Forget')}>
-              忘记密码？
+              {TEXT.forgot}
             </Text>
             <Text style={styles.link} accessibilityRole="link" onPress={() => openRoute('Registered')}>
-              立即注册
+              {TEXT.register}
             </Text>
           </View>
           <Pressable accessibilityRole="button" style={[AppStyles.primaryButton, styles.button]} onPress={login}>
             {logins.busy ? <Spinner color={colours.onBrand} style={styles.spinner} /> : null}
-            <Text style={AppStyles.primaryButtonText}>登录</Text>
+            <Text style={AppStyles.primaryButtonText}>{TEXT.login}</Text>
           </Pressable>
         </KeyboardDismissArea>
       </ScrollView>

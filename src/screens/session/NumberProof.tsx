@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useIsOpen } from '../../lib/useIsOpen';
 import { showAlert } from '../../platform/alert';
-import { colours } from '../../widgets/AppStyles';
+import { TextField } from '../../widgets/form';
 import { CodeButton } from './CodeButton';
 import { useCountdown } from './countdown';
 import { codeRequestCheck, mobileCheck, requestCode, type Screen } from './registration';
@@ -49,32 +49,28 @@ export function useNumberProof(screen: Screen, noteFor: (phone: string) => Promi
   const fields = (
     <>
       <View style={styles.field}>
-        <TextInput
+        <TextField
           style={styles.input}
           value={phone}
           onChangeText={setPhone}
           onBlur={leaveNumber}
+          label={TEXT.number}
           placeholder={TEXT.numberPlaceholder}
-          placeholderTextColor={colours.hint}
           maxLength={NUMBER_MAX_LENGTH[screen]}
-          autoCapitalize="none"
+          keyboard="phone-pad"
           autoCorrect={false}
-          keyboardType="phone-pad"
-          accessibilityLabel={TEXT.number}
         />
       </View>
       {note !== '' ? <Text style={styles.note}>{note}</Text> : null}
       <View style={styles.field}>
-        <TextInput
+        <TextField
           style={styles.input}
           value={code}
           onChangeText={setCode}
+          label={TEXT.code}
           placeholder={TEXT.codePlaceholder}
-          placeholderTextColor={colours.hint}
           maxLength={CODE_MAX_LENGTH}
-          autoCapitalize="none"
-          keyboardType="number-pad"
-          accessibilityLabel={TEXT.code}
+          keyboard="number-pad"
         />
         <CodeButton seconds={countdown.seconds} onPress={getCode} />
       </View>

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useRunning } from '../../forms';
 import { useIsOpen } from '../../lib/useIsOpen';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { AppStyles, colours } from '../../widgets/AppStyles';
+import { TextField } from '../../widgets/form';
 import { Icon } from '../../widgets/Icon';
 import { Spinner } from '../../widgets/Spinner';
 import { COOPERATION_AGREEMENT, COOPERATION_AGREEMENT_TITLE } from './agreement';
@@ -47,16 +48,14 @@ export function Registered({ navigation }: ScreenProps<'Registered'>) {
     <SessionFrame>
       {fields}
       <View style={styles.field}>
-        <TextInput
+        <TextField
           style={styles.input}
           value={password}
           onChangeText={setPassword}
+          label={TEXT.password}
           placeholder={TEXT.passwordPlaceholder}
-          placeholderTextColor={colours.hint}
-          secureTextEntry
-          autoCapitalize="none"
+          secure
           autoCorrect={false}
-          accessibilityLabel={TEXT.password}
         />
       </View>
       <View style={styles.links}>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useRunning } from '../../forms';
 import { useIsOpen } from '../../lib/useIsOpen';
@@ -7,6 +7,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import { AppStyles, colours } from '../../widgets/AppStyles';
+import { TextField } from '../../widgets/form';
 import { Spinner } from '../../widgets/Spinner';
 import { hasEnoughCharacters, passwordLeftAlert, resetPassword, saveNewPasswordCheck } from './registration';
 import { SessionFrame, sessionStyles as styles } from './SessionFrame';
@@ -56,30 +57,27 @@ export function Xiugai({ navigation, route }: ScreenProps<'Xiugai'>) {
   return (
     <SessionFrame>
       <View style={[styles.framed, frame(first)]}>
-        <TextInput
+        <TextField
           style={styles.input}
           value={first.text}
           onChangeText={(text) => setFirst({ text, typed: true })}
           onBlur={() => leave(first.text, second.text)}
+          label={TEXT.firstPassword}
           placeholder={TEXT.firstPassword}
-          placeholderTextColor={colours.hint}
-          secureTextEntry
+          secure
           maxLength={NEW_PASSWORD_MAX_LENGTH}
-          autoCapitalize="none"
-          accessibilityLabel={TEXT.firstPassword}
         />
       </View>
       <View style={[styles.framed, frame(second)]}>
-        <TextInput
+        <TextField
           style={styles.input}
           value={second.text}
           onChangeText={(text) => setSecond({ text, typed: true })}
           onBlur={() => leave(second.text, first.text)}
+          label={TEXT.secondPassword}
           placeholder={TEXT.secondPassword}
-          placeholderTextColor={colours.hint}
-          secureTextEntry
+          secure
           maxLength={NEW_PASSWORD_MAX_LENGTH}
-          accessibilityLabel={TEXT.secondPassword}
         />
       </View>
       <View style={styles.links}>

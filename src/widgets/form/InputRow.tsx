@@ -1,7 +1,8 @@
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { colours, spacing, type } from '../AppStyles';
 import { FormRow } from './FormRow';
+import { TextField } from './TextField';
 
 export interface InputRowProps {
   readonly label: string;
@@ -52,18 +53,16 @@ export function InputRow({
             {note !== undefined ? <Text style={styles.note}>{note}</Text> : null}
           </View>
         ) : null}
-        <TextInput
+        <TextField
           style={[styles.stackedInput, multiline && styles.multiline]}
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
-          placeholderTextColor={colours.hint}
           maxLength={maxLength}
-          keyboardType={keyboardType}
-          secureTextEntry={secure}
+          keyboard={keyboardType}
+          secure={secure}
           multiline={multiline}
-          autoCapitalize="none"
-          accessibilityLabel={label}
+          label={label}
         />
       </View>
     );
@@ -76,18 +75,16 @@ export function InputRow({
           {value}
         </Text>
       ) : (
-        <TextInput
+        <TextField
           style={[styles.input, multiline && styles.multiline]}
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
-          placeholderTextColor={colours.hint}
           maxLength={maxLength}
-          keyboardType={keyboardType}
-          secureTextEntry={secure}
+          keyboard={keyboardType}
+          secure={secure}
           multiline={multiline}
-          autoCapitalize="none"
-          accessibilityLabel={name}
+          label={name}
         />
       )}
     </FormRow>

@@ -18,3 +18,4 @@ export * from './options';
 export * from './picker';
 export * from './products';
 export * from './InputRow';
+export * from './TextField';
