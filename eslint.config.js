@@ -37,8 +37,8 @@ module.exports = defineConfig([
     rules: { 'lxapp/distinct-module-names': 'error' },
   },
   {
-    // Tests load modules afresh under a chosen build setting with jest.isolateModules and require.
-    files: ['**/*.test.ts', '**/*.test.tsx'],
+    // Tests (and their harness) load modules afresh under a chosen build setting, with require.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
