@@ -11,13 +11,13 @@ import { Icon } from '../../widgets/Icon';
 import { Spinner } from '../../widgets/Spinner';
 import { COOPERATION_AGREEMENT, COOPERATION_AGREEMENT_TITLE } from './agreement';
 import { useNumberProof } from './NumberProof';
-import { checkNumberForRegistration, isRegistered, register, registerCheck } from './registration';
+import { isRegistered, register, registerCheck } from './registration';
 import { SessionFrame, sessionStyles as styles } from './SessionFrame';
 import { REGISTRATION_TEXTS as TEXT } from './texts';
 
 /** Registration with a mainland mobile number, a code sent by SMS and a password. */
 export function Registered({ navigation }: ScreenProps<'Registered'>) {
-  const { phone, code, note, fields } = useNumberProof('register', checkNumberForRegistration);
+  const { phone, code, note, fields } = useNumberProof('register');
   const [password, setPassword] = useState('');
   const [accepted, setAccepted] = useState(false);
   const sending = useRunning();
