@@ -44,7 +44,21 @@ export function InputRow({
   note,
 }: InputRowProps) {
   const name = label === '' ? (placeholder ?? '') : label;
-  if (layout !== undefined && !readOnly) {
+  const stacked = layout !== undefined && !readOnly;
+  const input = (
+    <TextField
+      style={[stacked ? styles.stackedInput : styles.input, multiline && styles.multiline]}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      maxLength={maxLength}
+      keyboard={keyboardType}
+      secure={secure}
+      multiline={multiline}
+      label={stacked ? label : name}
+    />
+  );
+  if (stacked) {
     return (
       <View style={styles.stacked}>
         {layout === 'stacked' ? (
@@ -53,17 +67,7 @@ export function InputRow({
             {note !== undefined ? <Text style={styles.note}>{note}</Text> : null}
           </View>
         ) : null}
-        <TextField
-          style={[styles.stackedInput, multiline && styles.multiline]}
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={placeholder}
-          maxLength={maxLength}
-          keyboard={keyboardType}
-          secure={secure}
-          multiline={multiline}
-          label={label}
-        />
+        {input}
       </View>
     );
   }
@@ -75,17 +79,7 @@ export function InputRow({
           {value}
         </Text>
       ) : (
-        <TextField
-          style={[styles.input, multiline && styles.multiline]}
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={placeholder}
-          maxLength={maxLength}
-          keyboard={keyboardType}
-          secure={secure}
-          multiline={multiline}
-          label={name}
-        />
+        input
       )}
     </FormRow>
   );
