@@ -4,6 +4,18 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactNative = require('eslint-plugin-react-native');
 const prettier = require('eslint-config-prettier/flat');
+const distinctModuleNames = require('./scripts/lint/distinctModuleNames');
+
+/** The layers above the store (and above net and platform), lowest first. */
+const ABOVE_STORE = [
+  './src/reads',
+  './src/widgets',
+  './src/forms',
+  './src/lists',
+  './src/navigation',
+  './src/screens',
+  './src/shell',
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -19,8 +31,14 @@ module.exports = defineConfig([
     ],
   },
   {
-    // Tests load modules afresh under a chosen build setting with jest.isolateModules and require.
-    files: ['**/*.test.ts', '**/*.test.tsx'],
+    // Names that differ by more than case: a case-insensitive disk cannot hold both.
+    files: ['**/*.{js,ts,tsx}'],
+    plugins: { lxapp: { rules: { 'distinct-module-names': distinctModuleNames } } },
+    rules: { 'lxapp/distinct-module-names': 'error' },
+  },
+  {
+    // Tests (and their harness) load modules afresh under a chosen build setting, with require.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
@@ -37,9 +55,11 @@ module.exports = defineConfig([
   },
   {
     // The layers, lowest first: lib, wire and config import nothing of the app; net reads config;
-    // store sits on net; platform on lib; widgets and forms on those; screens on all of them; the
-    // shell (navigators, startup) on the screens. No layer imports one above it, and the server
-    // shares only the reply shapes of src/wire with the app.
+    // store sits on net; platform on lib; reads (the keyed read, the display caches, how a failure
+    // shows) on net, store and platform; widgets on those; the form engine (forms) and the list
+    // screen (lists) on widgets, side by side; screens on all of them; the shell (navigators,
+    // startup) on the screens. No layer imports one above it, and the server shares only the reply
+    // shapes of src/wire with the app.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
     rules: {
       'import/no-restricted-paths': [
@@ -51,37 +71,17 @@ module.exports = defineConfig([
               from: './src',
               except: ['./lib', './wire', './config'],
             },
+            { target: './src/net', from: ['./src/store', './src/platform', ...ABOVE_STORE] },
+            { target: './src/store', from: ABOVE_STORE },
+            { target: './src/platform', from: ['./src/net', './src/store', ...ABOVE_STORE] },
+            { target: './src/reads', from: ABOVE_STORE.slice(1) },
             {
-              target: './src/net',
-              from: [
-                './src/store',
-                './src/platform',
-                './src/widgets',
-                './src/forms',
-                './src/navigation',
-                './src/screens',
-                './src/shell',
-              ],
+              target: './src/navigation',
+              from: ['./src/widgets', './src/forms', './src/lists', './src/screens', './src/shell'],
             },
-            {
-              target: './src/store',
-              from: ['./src/widgets', './src/forms', './src/navigation', './src/screens', './src/shell'],
-            },
-            {
-              target: './src/platform',
-              from: [
-                './src/net',
-                './src/store',
-                './src/widgets',
-                './src/forms',
-                './src/navigation',
-                './src/screens',
-                './src/shell',
-              ],
-            },
-            { target: './src/navigation', from: ['./src/widgets', './src/forms', './src/screens', './src/shell'] },
-            { target: './src/widgets', from: ['./src/forms', './src/screens', './src/shell'] },
-            { target: './src/forms', from: ['./src/screens', './src/shell'] },
+            { target: './src/widgets', from: ['./src/forms', './src/lists', './src/screens', './src/shell'] },
+            { target: './src/forms', from: ['./src/lists', './src/screens', './src/shell'] },
+            { target: './src/lists', from: ['./src/forms', './src/screens', './src/shell'] },
             { target: './src/screens', from: './src/shell' },
             { target: './src', from: './server' },
             { target: './server', from: './src', except: ['./wire'] },

@@ -261,6 +261,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         engine,
         options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
         options.sessionsPerUser ?? DEFAULT_SESSIONS_PER_USER,
+        clock,
       ),
       passwords,
       loginLimits: new LoginLimits(options.loginLimits),

@@ -159,6 +159,8 @@ describe('listJson periods at their edges', () => {
   for (const c of cases) {
     it(c.name, async () => {
       now = c.at;
+      // The clock moves by days: the session of the saves has lapsed, the user logs in again.
+      session = await sessionFor(server.base, KIND_LOGINS['1']);
       assert.deepEqual(await names(c.ntime), c.expected);
     });
   }

@@ -55,6 +55,8 @@ export interface TestServer {
   /** The server's PostgreSQL database, or null: SQLite in the data folder. */
   databaseUrl: string | null;
   logs: string[];
+  /** The first log line that matches, once the server has written it (within `withinMs`). */
+  logged(pattern: RegExp, withinMs?: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -62,6 +64,14 @@ export async function startTestServer(overrides: Partial<AppOptions> = {}): Prom
   const root = await mkdtemp(join(tmpdir(), 'lx-crm-test-'));
   const dataDir = join(root, 'data');
   const logs: string[] = [];
+  const waiting: { pattern: RegExp; found: (line: string) => void }[] = [];
+  const write = (line: string) => {
+    logs.push(line);
+    for (const waiter of waiting.filter((w) => w.pattern.test(line))) {
+      waiting.splice(waiting.indexOf(waiter), 1);
+      waiter.found(line);
+    }
+  };
   const database = await testDatabase();
   let app: FastifyInstance;
   try {
@@ -71,7 +81,7 @@ export async function startTestServer(overrides: Partial<AppOptions> = {}): Prom
       demoPassword: TEST_PASSWORD,
       scryptN: TEST_SCRYPT_N,
       seedNow: SEED_NOW,
-      logStream: { write: (line: string) => logs.push(line) },
+      logStream: { write },
       ...overrides,
     });
   } catch (error) {
@@ -88,6 +98,20 @@ export async function startTestServer(overrides: Partial<AppOptions> = {}): Prom
     dataDir,
     databaseUrl: database.url,
     logs,
+    logged(pattern, withinMs = 10_000) {
+      const written = logs.find((line) => pattern.test(line));
+      if (written !== undefined) return Promise.resolve(written);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`nothing logged like ${String(pattern)}`)), withinMs);
+        waiting.push({
+          pattern,
+          found: (line) => {
+            clearTimeout(timer);
+            resolve(line);
+          },
+        });
+      });
+    },
     async close() {
       await app.close();
       await database.drop();

@@ -3,7 +3,9 @@
  * own forms are JSON with a `message`, which the client would show as a login refusal).
  */
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { after, before, describe, it } from 'node:test';
+import { setImmediate } from 'node:timers/promises';
 import { TEXT_BAD_REQUEST } from '../src/domain/refusal';
 import { TEXT_HEADERS_TOO_LARGE } from '../src/http/reply';
 import { startTestServer, type TestServer } from './helpers';
@@ -75,13 +77,16 @@ describe('a request that arrives while the server stops', () => {
     try {
       // A request under way keeps the connection busy while the server begins to close …
       const body = 'username=1&password=2';
+      const underWay = once(server.app.server, 'request');
       connection.socket.write(
         'POST /a/login?__ajax=true HTTP/1.1\r\nHost: x\r\n' +
           `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${String(body.length)}\r\n\r\nuser`,
       );
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await underWay;
       closing = server.close();
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // The server has begun to stop once it takes no new connection (bounded: a turn at a time).
+      for (let turn = 0; turn < 10_000 && server.app.server.listening; turn++) await setImmediate();
+      assert.equal(server.app.server.listening, false, 'the server is still taking connections');
       // … then its body ends, and a second request follows on the same connection.
       connection.socket.write(`${body.slice(4)}GET /a/logout HTTP/1.1\r\nHost: x\r\n\r\n`);
       assert.ok(await connection.closed(WITHIN_MS), 'the connection is still open');

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { authUrl, KIND_LOGINS, sessionFor, startTestServer, type TestServer } from './helpers';
 
@@ -96,8 +95,10 @@ describe('sessions', () => {
 
 describe('session lifetime', () => {
   let server: TestServer;
+  /** The server's clock, which the test moves on. */
+  let now = Date.now();
   before(async () => {
-    server = await startTestServer({ sessionIdleMs: 40 });
+    server = await startTestServer({ sessionIdleMs: 40, clock: () => now });
   });
   after(async () => {
     await server.close();
@@ -105,7 +106,10 @@ describe('session lifetime', () => {
 
   it('answers 401 with the login page once a session has been idle longer than its lifetime', async () => {
     const id = await sessionFor(server.base, KIND_LOGINS['2']);
-    await sleep(120);
+    // Idle for its whole lifetime it still holds, and a request starts its idle time anew.
+    now += 40;
+    assert.equal((await fetch(authUrl(server.base, '/sys/user/infoData', id))).status, 200);
+    now += 41;
     await assertLoginPage(await fetch(authUrl(server.base, '/sys/user/infoData', id)));
     // A lapsed session stays ended.
     await assertLoginPage(await fetch(authUrl(server.base, '/sys/user/infoData', id)));
@@ -115,8 +119,9 @@ describe('session lifetime', () => {
 describe('sessions per user', () => {
   const PER_USER = 10;
   let server: TestServer;
+  let now = Date.now();
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ clock: () => now });
   });
   after(async () => {
     await server.close();
@@ -129,8 +134,8 @@ describe('sessions per user', () => {
     const ids: string[] = [];
     for (let i = 0; i < PER_USER + 2; i++) {
       ids.push(await sessionFor(server.base, KIND_LOGINS['3']));
-      // Logins a few milliseconds apart, so that "oldest" is plain.
-      await sleep(3);
+      // Logins a few milliseconds apart on the server's clock, so that "oldest" is plain.
+      now += 3;
     }
     const alive = [];
     for (const id of ids) alive.push(await live(id));

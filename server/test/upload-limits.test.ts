@@ -286,12 +286,9 @@ describe('the sweep at start', () => {
     const old = new Date(Date.now() - 2 * GRACE);
     await utimes(orphan, old, old);
     server = await startTestServer({ dataDir, unattachedPictureGraceMs: GRACE });
-    const files = () => readdir(join(dataDir, 'userfiles'));
-    // The sweep at start is not waited for: look until it has run (bounded).
-    for (let n = 0; n < 100 && (await files()).length > 0; n++) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    assert.deepEqual(await files(), []);
+    // The sweep at start is not waited for by the start: its log line says that it has run.
+    await server.logged(/unattached pictures removed/);
+    assert.deepEqual(await readdir(join(dataDir, 'userfiles')), []);
   });
 });
 

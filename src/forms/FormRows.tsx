@@ -3,30 +3,9 @@ import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 
 
 import { isIOS } from '../platform/flags';
 import { AppStyles, colours, spacing, type } from '../widgets/AppStyles';
-import {
-  AreaCascade,
-  CheckList,
-  CheckBoxGrid,
-  ChoiceButtonGroup,
-  DateRow,
-  FormRow,
-  InputRow,
-  OptionDropdown,
-  PictureUpload,
-  ProductMultiSelect,
-  RadioOptionRow,
-  shownDate,
-  type Checklist,
-  type CheckBoxes,
-  type ChoiceState,
-  type DateField,
-  type DropdownChoice,
-  type ProductSelection,
-  type RadioState,
-} from '../widgets/form';
 import { SaveButton } from '../widgets/Buttons';
 import type { FormHeading, FormRowEntry } from './description';
-import type { DateKey, DropdownKey, FieldSpec, FixedValue, FormFields, PictureValue } from './fields';
+import type { FormFields } from './fieldKind';
 import type { RecordForm } from './useRecordForm';
 
 export interface FormRowsProps<F extends FormFields> {
@@ -38,8 +17,8 @@ export interface FormRowsProps<F extends FormFields> {
 }
 
 /**
- * Draws a form's rows top to bottom from its description, each bound to the form's value for it,
- * in a column that scrolls and keeps the focused input above the keyboard.
+ * Draws a form's rows top to bottom from its description, each field through its kind, in a column
+ * that scrolls and keeps the focused input above the keyboard.
  */
 export function FormRows<F extends FormFields>({ form, header, footer }: FormRowsProps<F>) {
   return (
@@ -51,7 +30,6 @@ export function FormRows<F extends FormFields>({ form, header, footer }: FormRow
         ))}
         {footer}
       </ScrollView>
-      {form.dateWheel.picker}
     </KeyboardAvoidingView>
   );
 }
@@ -74,95 +52,9 @@ function Heading({ heading }: { heading: FormHeading }) {
 }
 
 function Row<F extends FormFields>({ form, row }: { form: RecordForm<F>; row: FormRowEntry<F> }) {
-  if (typeof row !== 'string') {
-    if ('heading' in row) return <Heading heading={row} />;
-    return <SaveButton label={row.saveButton} busy={form.save.saving} onPress={() => void form.save.postRequest()} />;
-  }
-  const spec: FieldSpec = form.description.fields[row]!;
-  const value = (form.values as Record<string, unknown>)[row];
-  const set = (next: unknown) => form.set(row, next as never);
-  switch (spec.kind) {
-    case 'text':
-      return (
-        <InputRow
-          label={spec.label}
-          value={value as string}
-          onChangeText={set}
-          placeholder={spec.placeholder}
-          maxLength={spec.maxLength}
-          keyboardType={spec.keyboard}
-          secure={spec.secure}
-          multiline={spec.multiline}
-          readOnly={spec.readOnly}
-          required={spec.required}
-          layout={spec.layout}
-          note={spec.note}
-        />
-      );
-    case 'dropdown': {
-      const key = row as DropdownKey<F>;
-      return (
-        <FormRow label={spec.label} required={spec.required}>
-          <OptionDropdown
-            label={spec.label}
-            caption={(value as DropdownChoice).caption}
-            options={form.options[key]?.names ?? []}
-            onSelect={form.choose(key)}
-          />
-        </FormRow>
-      );
-    }
-    case 'choice':
-      return (
-        <FormRow label={spec.label} required={spec.required}>
-          <ChoiceButtonGroup group={spec.group} state={value as ChoiceState} onChange={set} />
-        </FormRow>
-      );
-    case 'radio':
-      return (
-        <FormRow label={spec.label} required={spec.required}>
-          <RadioOptionRow table={spec.table} state={value as RadioState} onChange={set} picture={spec.picture} />
-        </FormRow>
-      );
-    case 'date':
-      return (
-        <DateRow
-          label={spec.label}
-          text={shownDate(value as DateField)}
-          onPress={() => form.dateWheel._showTimePicker(row as DateKey<F>)}
-          required={spec.required}
-        />
-      );
-    case 'areas':
-      return <AreaCascade cascade={form.areas} required={spec.required ?? true} />;
-    case 'products':
-      return (
-        <ProductMultiSelect selection={value as ProductSelection} onChange={set} required={spec.required ?? false} />
-      );
-    case 'checklist':
-      return <CheckList captions={spec.captions} list={value as Checklist} onChange={set} />;
-    case 'fixed': {
-      const caption = (value as FixedValue).caption;
-      return (
-        <InputRow label={spec.label} value={caption} onChangeText={() => undefined} readOnly required={spec.required} />
-      );
-    }
-    case 'picture': {
-      const picture = value as PictureValue;
-      return (
-        <FormRow label={spec.label} required={spec.required}>
-          <PictureUpload
-            picked={picture.picked}
-            storedName={picture.storedName}
-            onPicked={(picked) => set({ ...picture, picked })}
-            name={spec.name}
-          />
-        </FormRow>
-      );
-    }
-    case 'checks':
-      return <CheckBoxGrid title={spec.label} value={value as CheckBoxes} onChange={set} perRow={spec.perRow} />;
-  }
+  if (typeof row === 'string') return form.draw(row);
+  if ('heading' in row) return <Heading heading={row} />;
+  return <SaveButton label={row.saveButton} busy={form.save.saving} onPress={() => void form.save.postRequest()} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,22 +1,21 @@
 /**
- * A record form described once: its fields (see fields.ts), the order of its rows, where its
- * starting values come from, its checks in order with their alerts, and its save request with the
- * keys in their order. `useRecordForm` binds a description to state and `FormRows` draws it.
+ * A record form described once: its fields (see fieldKind.ts and ./kinds), the order of its rows,
+ * where its starting values come from, its checks in order with their alerts, and its save request
+ * with the keys in their order. `useRecordForm` binds a description to state and `FormRows` draws
+ * it.
  */
 import type { ImageSourcePropType } from 'react-native';
 
-import type { JsonObject, JsonValue, Read, Sent } from '../net';
-import type { AreaStart } from '../widgets/form';
-import type { AreasKey, DropdownKey, FormFields, FormValues, OptionList } from './fields';
-import type { Checks, SaveConfirmation, SaveFailure, SaveReply } from './saveFlow';
+import type { JsonObject, Read, Sent } from '../net';
+import type { FailureShown } from '../reads';
+import type { DropdownKey, FormFields, FormValues, OptionList } from './fieldKind';
+import type { Checks, SaveConfirmation, SaveReply } from './saveFlow';
 
 /** What a form opens with, once its reply (or its opener's record) is there. */
 export interface FormStart<F extends FormFields> {
-  /** Every value but the area cascade's, which starts from `areas`. */
-  readonly values: Omit<FormValues<F>, AreasKey<F>>;
+  readonly values: FormValues<F>;
   /** The option list of every drop-down. */
   readonly options: { readonly [K in DropdownKey<F>]: OptionList };
-  readonly areas?: AreaStart;
 }
 
 export type FormLoad<F extends FormFields> =
@@ -31,37 +30,19 @@ export type FormLoad<F extends FormFields> =
   /** The form opens at once from what its opener passed. */
   | { readonly from: 'opener'; readonly start: () => FormStart<F> };
 
-/**
- * A read the form sends together with its own (a list its drop-downs offer). Its reply is held as
- * it comes, in whatever order the replies arrive; a failure shows in an alert in our own words.
- */
-export interface SideRead {
-  readonly read: () => Promise<Read<JsonValue>>;
-  /** Names the read in the diagnostic log. */
-  readonly context: string;
-}
-
-/** The side replies held so far, by the name of their read (missing until each has arrived). */
-export type SideReplies = { readonly [name: string]: JsonValue | undefined };
-
 /** How the form saves: the steps themselves are the one save flow's. */
 export interface FormSave<F extends FormFields> {
   readonly confirmation?: SaveConfirmation;
   /** Sent immediately before the save request, not waited for (see `SaveFlowConfig.alongside`). */
   readonly alongside?: (values: FormValues<F>) => Promise<Sent>;
-  /**
-   * What the save waits for besides the form's reply (a record the form reads beside it): checked
-   * after the checks; while it is false the save stops there, silently.
-   */
-  readonly ready?: () => boolean;
   /** Sends the save request with the values as they are and the picture name to carry. */
   readonly send: (values: FormValues<F>, pictureName: string) => Promise<Sent>;
   readonly reply?: SaveReply;
-  /** The texts a `comparedBeforeReturn` reply is compared with. */
-  readonly comparedTexts?: readonly string[];
-  readonly failure?: SaveFailure;
+  /** How a failed save shows: the alert "提交失败" unless said. */
+  readonly failure?: FailureShown;
   readonly refusedReply?: 'shown';
-  readonly onAnswered?: (replyText: string) => void;
+  /** After the return: the reply's text, and the values the save sent. */
+  readonly onAnswered?: (replyText: string, sent: FormValues<F>) => void;
 }
 
 /** A heading between rows: a picture with a text beside it, or in a round frame above it. */
@@ -85,11 +66,4 @@ export interface FormDescription<F extends FormFields> {
   /** The checks in their order; the first failing one's alert is shown and nothing is sent. */
   readonly checks: (values: FormValues<F>) => Checks;
   readonly save: FormSave<F>;
-  /** Reads sent when the form opens, beside its own reply. */
-  readonly sideReads?: Readonly<Record<string, SideRead>>;
-  /**
-   * Option lists that follow the values and the side replies (the stores of the chosen company):
-   * worked out again whenever either changes, in place of the start's lists of the same drop-downs.
-   */
-  readonly liveOptions?: (values: FormValues<F>, side: SideReplies) => { readonly [K in DropdownKey<F>]?: OptionList };
 }

@@ -1,54 +1,70 @@
-import { pictureToUpload } from '../widgets/form';
 import type { FormDescription } from './description';
-import type { FieldSpec, FormFields, FormValues, PictureValue } from './fields';
+import { uploadField, type FormFields, type FormValues } from './fieldKind';
 import { firstFailing, type Caller, type SaveFlowConfig } from './saveFlow';
 
 /** What the save reads of a form when one of its steps runs. */
 export interface FormSnapshot<F extends FormFields> {
-  readonly values: () => FormValues<F>;
+  /** The values as they are; nothing while the form is not loaded. */
+  readonly values: () => FormValues<F> | undefined;
   readonly isLoaded: () => boolean;
   /** An upload succeeded: the name the server gave the picture becomes the form's stored name. */
   readonly onPictureStored: (name: string) => void;
   readonly caller?: Caller;
 }
 
-/** The form's field of a kind, if it has one (a form has at most one picture and one cascade). */
-export function fieldOfKind<F extends FormFields>(fields: F, kind: FieldSpec['kind']): (keyof F & string) | undefined {
-  return Object.keys(fields).find((key) => fields[key]!.kind === kind);
-}
-
-/** The one save flow's settings for a described form: its picture, checks, request and reply rules. */
+/**
+ * The one save flow's settings for a described form: its picture (the field whose kind uploads
+ * one), its checks, what its kinds still wait for, its request and its reply rules.
+ */
 export function formSaveConfig<F extends FormFields>(
   description: FormDescription<F>,
   form: FormSnapshot<F>,
 ): SaveFlowConfig {
-  const { save } = description;
-  const { alongside } = save;
-  const pictureKey = fieldOfKind(description.fields, 'picture');
-  const pictureSpec = pictureKey ? description.fields[pictureKey] : undefined;
-  const picture = () =>
-    pictureKey ? ((form.values() as Record<string, unknown>)[pictureKey] as PictureValue | undefined) : undefined;
+  const { fields, save } = description;
+  const { alongside, onAnswered } = save;
+  const pictureName = uploadField(fields);
+  const picture = pictureName === undefined ? undefined : fields[pictureName];
+  const upload = picture?.kind.upload;
+  // The save sends nothing before the form is loaded; its steps after that check read the values.
+  const loaded = (): FormValues<F> => {
+    const values = form.values();
+    if (values === undefined) throw new Error('the form is not loaded');
+    return values;
+  };
+  // The values the request went out with, for what the form does once it is answered.
+  let sent: FormValues<F> | undefined;
   return {
     confirmation: save.confirmation,
     picture:
-      pictureSpec?.kind === 'picture'
+      picture && upload && pictureName !== undefined
         ? {
-            path: pictureSpec.path,
-            toUpload: () => pictureToUpload(picture()?.picked ?? []),
-            storedName: () => picture()?.storedName ?? '',
+            path: upload.path(picture.spec),
+            toUpload: () => {
+              const values = form.values();
+              return values === undefined ? undefined : upload.file(values[pictureName]);
+            },
+            storedName: () => {
+              const values = form.values();
+              return values === undefined ? '' : upload.storedName(values[pictureName]);
+            },
             onStored: form.onPictureStored,
           }
         : undefined,
-    isLoaded: form.isLoaded,
-    check: () => firstFailing(description.checks(form.values())),
-    alongside: alongside ? () => alongside(form.values()) : undefined,
-    ready: save.ready,
-    send: (pictureName) => save.send(form.values(), pictureName),
+    isLoaded: () => form.isLoaded() && form.values() !== undefined,
+    check: () => firstFailing(description.checks(loaded())),
+    alongside: alongside ? () => alongside(loaded()) : undefined,
+    ready: () => {
+      const values = loaded();
+      return Object.keys(fields).every((name) => fields[name]!.kind.ready?.(values[name]) ?? true);
+    },
+    send: (storedName) => {
+      sent = loaded();
+      return save.send(sent, storedName);
+    },
     reply: save.reply,
-    comparedTexts: save.comparedTexts,
     failure: save.failure,
     refusedReply: save.refusedReply,
-    onAnswered: save.onAnswered,
+    onAnswered: onAnswered ? (text) => onAnswered(text, sent ?? loaded()) : undefined,
     caller: form.caller,
   };
 }

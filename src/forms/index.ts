@@ -1,4 +1,5 @@
 export * from './description';
+export * from './fieldKind';
 export * from './fields';
 export * from './FormRows';
 export * from './formSave';
@@ -7,3 +8,5 @@ export * from './upload';
 export * from './useRecordForm';
 export * from './useSaveFlow';
 export * from './useSaveHeader';
+export * from './useAction';
+export * from './useRunning';

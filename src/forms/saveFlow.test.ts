@@ -2,7 +2,8 @@ import { decodeForm, startLoopbackServer, type Answer, type LoopbackServer } fro
 import { loadWithServerRoot } from '../testing/serverRoot';
 import type { PictureFile } from '../net';
 import type { AlertButton } from '../platform/alert.types';
-import type { SaveFlowConfig } from './saveFlow';
+import type { FailureShown } from '../reads';
+import type { SaveFlowConfig, SaveReply } from './saveFlow';
 
 // The browser's way of building the picture part runs under node too: a data: address read into a Blob.
 jest.mock('../net/picturePart', () => jest.requireActual('../net/picturePart.web'));
@@ -178,21 +179,39 @@ describe('the save flow', () => {
     expect([wire(), log]).toEqual([['upload a.png'], ['alert 保存信息提示：|是否保存？']]);
   });
 
-  it.each([
-    { reply: 'unread' as const, shown: ['callBack 修改成功', 'goBack'] },
-    { reply: 'shownAfterReturn' as const, shown: ['callBack 修改成功', 'goBack', 'alert 修改成功'] },
-    { reply: 'shownBeforeReturn' as const, shown: ['alert 修改成功', 'callBack 修改成功', 'goBack'] },
-  ])('a $reply save reply: $shown', async ({ reply, shown }) => {
+  it.each<{ name: string; reply: SaveReply; shown: string[] }>([
+    { name: 'unread', reply: 'unread', shown: ['callBack 修改成功', 'goBack'] },
+    {
+      name: 'shown after the return',
+      reply: { shown: 'afterReturn' },
+      shown: ['callBack 修改成功', 'goBack', 'alert 修改成功'],
+    },
+    {
+      name: 'shown before the return',
+      reply: { shown: 'beforeReturn' },
+      shown: ['alert 修改成功', 'callBack 修改成功', 'goBack'],
+    },
+    {
+      name: 'shown when it is one of the texts',
+      reply: { shown: 'beforeReturn', only: ['修改成功'] },
+      shown: ['alert 修改成功', 'callBack 修改成功', 'goBack'],
+    },
+    {
+      name: 'not shown when it is none of them',
+      reply: { shown: 'beforeReturn', only: ['已经投放过'] },
+      shown: ['callBack 修改成功', 'goBack'],
+    },
+  ])('a save reply $name: $shown', async ({ reply, shown }) => {
     answers[SAVE] = { body: '修改成功' };
     const { log, steps } = customerForm({ reply, confirmation: flow.EDIT_CONFIRMATION });
     await steps.postRequest();
     expect(log).toEqual(['alert 修改提示：|是否修改？', ...shown]);
   });
 
-  it.each([
-    { name: 'the alert', failure: 'alert' as const, shown: 'alert 提交失败' },
-    { name: 'the toast', failure: 'toast' as const, shown: 'toast 提交失败' },
-    { name: 'what the failure is', failure: 'description' as const, shown: 'alert 服务器拒绝了请求' },
+  it.each<{ name: string; failure: FailureShown | undefined; shown: string }>([
+    { name: 'the alert', failure: undefined, shown: 'alert 提交失败' },
+    { name: 'the toast', failure: { toast: '提交失败' }, shown: 'toast 提交失败' },
+    { name: 'what the failure is', failure: 'ourWords', shown: 'alert 服务器拒绝了请求' },
   ])('a refused save (401, a login page) shows $name and stays', async ({ failure, shown }) => {
     answers[SAVE] = { status: 401, body: '<html>请登录</html>', contentType: 'text/html' };
     const { log, steps } = customerForm({ failure });
@@ -220,9 +239,43 @@ describe('the save flow', () => {
     },
   ])('a shown text reply taken as a refusal from HTTP 400 on: $status $name', async ({ status, body, shown }) => {
     answers[SAVE] = { status, body };
-    const { log, steps } = customerForm({ reply: 'shownAfterReturn', refusedReply: 'shown' });
+    const { log, steps } = customerForm({ reply: { shown: 'afterReturn' }, refusedReply: 'shown' });
     await steps.postRequest();
     expect(log).toEqual(['alert 保存信息提示：|是否保存？', ...shown]);
+  });
+
+  it.each([
+    { name: 'taken', answer: { body: '操作成功' }, seen: ['sending', 'request', 'answered 操作成功'] },
+    {
+      name: 'refused',
+      answer: { status: 403, body: '无权审核订单' },
+      seen: ['sending', 'request', 'toast 提交失败', 'failed'],
+    },
+  ])('an action drawn as done when it goes out: $name', async ({ answer, seen }) => {
+    answers[SAVE] = answer;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { log, steps } = customerForm({
+      context: 'order status',
+      confirmation: undefined,
+      picture: undefined,
+      check: undefined,
+      caller: undefined,
+      onSending: () => log.push('sending'),
+      send: () => {
+        log.push('request');
+        return net.postForm('/lxcrm/lxcrmCustomer/saveJson', []);
+      },
+      failure: { toast: '提交失败' },
+      onFailed: () => log.push('failed'),
+      onAnswered: (text) => log.push(`answered ${text}`),
+    });
+    await steps.postRequest();
+    expect(log).toEqual(seen);
+    // A failure is logged under the action's own name.
+    expect(warn.mock.calls.map(([line]) => String(line).split(':')[0])).toEqual(
+      answer.status ? ['[lxapp] order status'] : [],
+    );
+    warn.mockRestore();
   });
 
   it('a form opened without a callBack goes back after the save without calling anything', async () => {
@@ -249,15 +302,15 @@ describe('the save flow', () => {
       answers[SAVE] = ending === 'answered' ? { body: '保存成功', delayMs: 80 } : { status: 500, delayMs: 80 };
       const { log, steps } = customerForm({ reply: 'unread' });
       const busy: boolean[] = [];
-      const guard = flow.createSaveGuard((b) => busy.push(b));
+      const guard = flow.createRunning('oneAtATime', (b) => busy.push(b));
       const first = guard.run(steps.postRequest);
-      expect(await guard.run(steps.postRequest)).toEqual({ kind: 'busy' });
-      expect((await first).kind).toBe(ending === 'answered' ? 'answered' : 'sendFailed');
+      expect(await guard.run(steps.postRequest)).toBeUndefined();
+      expect((await first)?.kind).toBe(ending === 'answered' ? 'answered' : 'sendFailed');
       expect(wire()).toEqual(['save 李 四|userfiles/old.png']);
       expect(busy).toEqual([true, false]);
 
       answers[SAVE] = { body: '保存成功' };
-      expect((await guard.run(steps.postRequest)).kind).toBe('answered');
+      expect((await guard.run(steps.postRequest))?.kind).toBe('answered');
       expect(wire()).toHaveLength(2);
       expect(log.filter((line) => line.startsWith('alert 保存信息提示'))).toHaveLength(2);
     },

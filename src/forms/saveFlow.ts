@@ -1,11 +1,11 @@
 /**
- * How every record form saves: the confirmation, the upload of a picture picked during this visit,
- * the checks in the form's order, the save request, and the return to the caller. Each form supplies
- * only its own parts (titles, checks, how its request is built and read); the order of the steps
- * and what stops them live here once.
+ * How every record form saves, and every delete, step and conversion button acts: the
+ * confirmation, the upload of a picture picked during this visit, the checks in the form's order,
+ * the one request, the reply read once, and the return to the caller. Each form or button supplies
+ * only its own parts (titles, checks, how its request is built and read, its texts); the order of
+ * the steps and what stops them live here once.
  */
 import {
-  failureText,
   logDiagnostic,
   readStrictRecord,
   refusal,
@@ -17,6 +17,7 @@ import {
   type Sent,
 } from '../net';
 import type { AlertButton } from '../platform/alert.types';
+import { showFailure, type FailureShown } from '../reads';
 import { uploadPickedPicture, type UploadOutcome } from './upload';
 
 export interface SaveConfirmation {
@@ -57,21 +58,22 @@ export interface SavePicture {
 }
 
 /**
- * How the save reply is read:
+ * How the reply is read:
  * - `unread`: any reply returns to the caller (HTTP 400 or more is the server refusing: a failure);
- * - `shownAfterReturn` / `shownBeforeReturn`: the reply's text is shown in an alert, after or before
- *   the return;
  * - `strictRecord`: only a JSON object returns; anything else is a failure;
- * - `comparedBeforeReturn`: the reply's text is compared with the form's `comparedTexts`; one of
- *   them is shown in an alert before the return, any other text returns without a word.
+ * - `{ shown }`: a text reply, shown in an alert before or after the return; with `only`, only those
+ *   texts are shown (whatever the HTTP status), any other returns without a word.
  */
-export type SaveReply = 'unread' | 'shownAfterReturn' | 'shownBeforeReturn' | 'strictRecord' | 'comparedBeforeReturn';
+export type SaveReply =
+  'unread' | 'strictRecord' | { readonly shown: 'beforeReturn' | 'afterReturn'; readonly only?: readonly string[] };
 
-/** How a failed save request shows: the alert "提交失败", the toast "提交失败", or the failure's own text. */
-export type SaveFailure = 'alert' | 'toast' | 'description';
+/** How a failed request shows unless said: the alert "提交失败". */
+export const SAVE_FAILED: FailureShown = { alert: SUBMIT_FAILED };
 
 export interface SaveFlowConfig {
-  /** The dialog before anything happens; forms that save at once have none. */
+  /** Names the request in the diagnostic log ("save" unless said). */
+  readonly context?: string;
+  /** The dialog before anything happens; forms and buttons that act at once have none. */
   readonly confirmation?: SaveConfirmation;
   readonly picture?: SavePicture;
   /** False until the form reply has arrived: the save then goes no further than the upload. */
@@ -87,22 +89,26 @@ export interface SaveFlowConfig {
   readonly alongside?: () => Promise<Sent>;
   /** What else the save waits for, checked after the checks: while false the save stops silently. */
   readonly ready?: () => boolean;
+  /** The request goes out now (a step drawn as taken before its answer). */
+  readonly onSending?: () => void;
   /** Builds and sends the form's save request, with the picture name it is to carry. */
   readonly send: (pictureName: string) => Promise<Sent>;
+  /** `unread` unless said. */
   readonly reply?: SaveReply;
-  /** The texts a `comparedBeforeReturn` reply is compared with, whatever its HTTP status. */
-  readonly comparedTexts?: readonly string[];
-  readonly failure?: SaveFailure;
+  /** How a request that got no usable reply shows: `SAVE_FAILED` unless said. */
+  readonly failure?: FailureShown;
   /**
-   * A text reply (`shownAfterReturn`, `shownBeforeReturn`) or a strict record reply with HTTP 400
-   * or more. Left out, it is read like any other reply. `shown`: the server refused the save; its text is shown in an alert
-   * ("提交失败" when it sent none) and the form stays with what was entered.
+   * A text reply or a strict record reply with HTTP 400 or more. Left out, it is read like any other
+   * reply. `shown`: the server refused the save; its text is shown in an alert ("提交失败" when it
+   * sent none) and the form stays with what was entered.
    */
   readonly refusedReply?: 'shown';
   /** Where the form returns once the server has answered; without one the form stays. */
   readonly caller?: Caller;
   /** After the return (a form's success toast, say). */
   readonly onAnswered?: (replyText: string) => void;
+  /** The request failed (after its failure was shown): a step drawn as taken goes back. */
+  readonly onFailed?: () => void;
   /** False once the form has closed: what arrives then changes nothing. */
   readonly isOpen?: () => boolean;
 }
@@ -151,36 +157,31 @@ export function isEmpty(value: string | null | undefined): boolean {
 }
 
 function readReply(reply: SaveReply, sent: Sent): { kind: 'ok'; text: string } | Failure {
-  switch (reply) {
-    case 'unread': {
-      const read = readUnread(sent);
-      if (read.kind === 'ok') return { kind: 'ok', text: sent.kind === 'reply' ? sent.body : '' };
-      return read.kind === 'ignored' ? { kind: 'ok', text: '' } : read;
-    }
-    case 'strictRecord': {
-      const read = readStrictRecord(sent);
-      if (read.kind === 'ok') return { kind: 'ok', text: sent.kind === 'reply' ? sent.body : '' };
-      return read.kind === 'ignored' ? { kind: 'badJson', description: 'not a record' } : read;
-    }
-    default: {
-      const read = readText(sent);
-      if (read.kind === 'ok') return { kind: 'ok', text: read.value };
-      return read.kind === 'ignored' ? { kind: 'ok', text: '' } : read;
-    }
+  if (reply === 'unread') {
+    const read = readUnread(sent);
+    if (read.kind === 'ok') return { kind: 'ok', text: sent.kind === 'reply' ? sent.body : '' };
+    return read.kind === 'ignored' ? { kind: 'ok', text: '' } : read;
   }
+  if (reply === 'strictRecord') {
+    const read = readStrictRecord(sent);
+    if (read.kind === 'ok') return { kind: 'ok', text: sent.kind === 'reply' ? sent.body : '' };
+    return read.kind === 'ignored' ? { kind: 'badJson', description: 'not a record' } : read;
+  }
+  const read = readText(sent);
+  if (read.kind === 'ok') return { kind: 'ok', text: read.value };
+  return read.kind === 'ignored' ? { kind: 'ok', text: '' } : read;
 }
 
-function showFailure(failure: SaveFailure, read: Failure, effects: SaveEffects): void {
-  if (failure === 'toast') effects.toast(SUBMIT_FAILED);
-  else effects.alert(failure === 'description' ? failureText(read) : SUBMIT_FAILED);
+/** Whether the reply's text is shown at this point of the answer. */
+function shownAt(reply: SaveReply, at: 'beforeReturn' | 'afterReturn', text: string): boolean {
+  return typeof reply === 'object' && reply.shown === at && (reply.only === undefined || reply.only.includes(text));
 }
 
 /** The request that goes out alongside the save: only its failure is looked at. */
-async function sendAlongside(request: () => Promise<Sent>, failure: SaveFailure, effects: SaveEffects): Promise<void> {
+async function sendAlongside(request: () => Promise<Sent>, failure: FailureShown, effects: SaveEffects): Promise<void> {
   const read = readUnread(await request());
   if (read.kind === 'ok' || read.kind === 'ignored') return;
-  logDiagnostic('save (sent alongside)', read);
-  showFailure(failure, read, effects);
+  showFailure('save (sent alongside)', read, failure, effects);
 }
 
 /**
@@ -189,14 +190,12 @@ async function sendAlongside(request: () => Promise<Sent>, failure: SaveFailure,
  * says nothing to the user: the form then shows "提交失败".
  */
 function refusedText(config: SaveFlowConfig, sent: Sent): Failure | undefined {
-  const textReply =
-    config.reply === 'shownAfterReturn' ||
-    config.reply === 'shownBeforeReturn' ||
-    config.reply === 'comparedBeforeReturn' ||
-    config.reply === 'strictRecord';
-  if (config.refusedReply !== 'shown' || !textReply || sent.kind !== 'reply' || sent.status < 400) return undefined;
+  const reply = config.reply ?? 'unread';
+  if (config.refusedReply !== 'shown' || reply === 'unread' || sent.kind !== 'reply' || sent.status < 400) {
+    return undefined;
+  }
   // A text the form knows is an answer it shows and returns with, whatever the status.
-  if (config.reply === 'comparedBeforeReturn' && config.comparedTexts?.includes(sent.body)) return undefined;
+  if (typeof reply === 'object' && reply.only?.includes(sent.body)) return undefined;
   return refusal(sent.status, sent.body);
 }
 
@@ -218,26 +217,29 @@ export function createSaveFlow(config: SaveFlowConfig | (() => SaveFlowConfig), 
       return { kind: 'checkFailed', alert: failed };
     }
     if (form.ready && !form.ready()) return { kind: 'notReady' };
-    if (form.alongside) void sendAlongside(form.alongside, form.failure ?? 'alert', effects);
+    if (form.alongside) void sendAlongside(form.alongside, form.failure ?? SAVE_FAILED, effects);
+    form.onSending?.();
     const sent = await form.send(pictureName);
     if (!open()) return { kind: 'closed' };
     const after = now();
+    const context = after.context ?? 'save';
+    const reply = after.reply ?? 'unread';
     const refusal = refusedText(after, sent);
     if (refusal) {
-      logDiagnostic('save', refusal);
+      logDiagnostic(context, refusal);
       effects.alert((refusal.kind === 'refused' && refusal.serverText) || SUBMIT_FAILED);
+      after.onFailed?.();
       return { kind: 'sendFailed', failure: refusal };
     }
-    const read = readReply(after.reply ?? 'unread', sent);
+    const read = readReply(reply, sent);
     if (read.kind !== 'ok') {
-      logDiagnostic('save', read);
-      showFailure(after.failure ?? 'alert', read, effects);
+      showFailure(context, read, after.failure ?? SAVE_FAILED, effects);
+      after.onFailed?.();
       return { kind: 'sendFailed', failure: read };
     }
-    if (after.reply === 'shownBeforeReturn') effects.alert(read.text);
-    if (after.reply === 'comparedBeforeReturn' && after.comparedTexts?.includes(read.text)) effects.alert(read.text);
+    if (shownAt(reply, 'beforeReturn', read.text)) effects.alert(read.text);
     if (after.caller) returnToCaller(after.caller, read.text);
-    if (after.reply === 'shownAfterReturn') effects.alert(read.text);
+    if (shownAt(reply, 'afterReturn', read.text)) effects.alert(read.text);
     after.onAnswered?.(read.text);
     return { kind: 'answered', replyText: read.text };
   };
@@ -254,8 +256,7 @@ export function createSaveFlow(config: SaveFlowConfig | (() => SaveFlowConfig), 
         effects.alert(outcome.alert);
         return { kind: 'uploadRefused', alert: outcome.alert };
       case 'failed':
-        logDiagnostic('picture upload', outcome.failure);
-        effects.alert(failureText(outcome.failure));
+        showFailure('picture upload', outcome.failure, 'ourWords', effects);
         return { kind: 'uploadFailed', failure: outcome.failure };
       default:
         now().picture?.onStored(outcome.name);
@@ -278,24 +279,29 @@ export function createSaveFlow(config: SaveFlowConfig | (() => SaveFlowConfig), 
 }
 
 /**
- * One save at a time per form: from the press of "保存" until that attempt has ended, whichever way,
- * further presses do nothing. A second "是" would otherwise send the same record twice.
+ * The attempts of one button — a save, a delete, a step, a login — and whether one is under way,
+ * which the button shows. `oneAtATime`, the rule of every save and action: from the press until
+ * that attempt has ended, whichever way, further presses do nothing (a second "是" would send the
+ * same request twice). `independent`, the login's rule: every press runs.
  */
-export function createSaveGuard(onBusyChange: (busy: boolean) => void = () => undefined) {
-  let running = false;
+export type RunningRule = 'oneAtATime' | 'independent';
+
+export function createRunning(rule: RunningRule, onBusyChange: (busy: boolean) => void = () => undefined) {
+  let running = 0;
   return {
     get busy(): boolean {
-      return running;
+      return running > 0;
     },
-    async run(attempt: () => Promise<SaveOutcome>): Promise<SaveOutcome> {
-      if (running) return { kind: 'busy' };
-      running = true;
-      onBusyChange(true);
+    /** Runs the attempt; nothing (undefined) when the rule refuses it. */
+    async run<R>(attempt: () => Promise<R>): Promise<R | undefined> {
+      if (rule === 'oneAtATime' && running > 0) return undefined;
+      running += 1;
+      if (running === 1) onBusyChange(true);
       try {
         return await attempt();
       } finally {
-        running = false;
-        onBusyChange(false);
+        running -= 1;
+        if (running === 0) onBusyChange(false);
       }
     },
   };

@@ -1,131 +1,96 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 
-import {
-  chooseOption,
-  useAreaCascade,
-  useDateWheel,
-  type AreaCascadeHandle,
-  type DateWheel,
-  type DropdownChoice,
-} from '../widgets/form';
-import type { JsonObject } from '../net';
-import { useServerRead } from '../widgets/useServerRead';
-import type { FormDescription, FormStart, SideReplies } from './description';
-import type { AreasKey, DateKey, DropdownKey, FormFields, FormValues, OptionList, PictureValue } from './fields';
-import { fieldOfKind, formSaveConfig } from './formSave';
+import type { JsonObject, Read } from '../net';
+import { useRead } from '../reads';
+import type { FormDescription, FormStart } from './description';
+import { uploadField, type DropdownKey, type FormFields, type FormValues, type OptionList } from './fieldKind';
+import { formSaveConfig } from './formSave';
 import type { Caller } from './saveFlow';
 import { useSaveFlow, type DrawnSaveSteps } from './useSaveFlow';
-import { useSideReads } from './useSideReads';
 
-type Choose = (position: number, name: string) => void;
+type OptionLists<F extends FormFields> = { readonly [K in DropdownKey<F>]?: OptionList };
 
 /** One visit of a record form: its values, its option lists, and its save. */
 export interface RecordForm<F extends FormFields> {
   readonly description: FormDescription<F>;
   /** False until the form's reply has arrived: the form shows a busy indicator, and a save sends nothing. */
   readonly loaded: boolean;
-  readonly values: FormValues<F>;
-  readonly options: { readonly [K in DropdownKey<F>]?: OptionList };
-  /** The replies of the form's side reads that have arrived. */
-  readonly side: SideReplies;
-  readonly set: <K extends keyof F>(key: K, value: FormValues<F>[K]) => void;
-  /** The selection handler of a drop-down (`updateLaiyuan`, …): position and name of the chosen option. */
-  readonly choose: (key: DropdownKey<F>) => Choose;
-  readonly areas: AreaCascadeHandle;
-  readonly dateWheel: DateWheel<DateKey<F>>;
+  /** What the user has entered so far; nothing until the form is loaded. */
+  readonly values: FormValues<F> | undefined;
+  readonly options: OptionLists<F>;
+  readonly set: <K extends keyof F & string>(key: K, value: FormValues<F>[K]) => void;
+  /** Draws a field's row through its kind, bound to its value. */
+  readonly draw: (name: keyof F & string) => ReactNode;
   readonly save: DrawnSaveSteps;
   /** The server's form reply the form started from, once it has arrived (forms that load one). */
   readonly reply?: JsonObject;
 }
 
-type Held<F extends FormFields> = {
-  readonly values: Omit<FormValues<F>, AreasKey<F>>;
-  readonly options: { readonly [K in DropdownKey<F>]: OptionList };
-};
+const nothingToRead = (): Promise<Read<JsonObject>> => Promise.resolve({ kind: 'ignored' });
 
 /**
  * Binds a form description to state for the life of its screen: it loads the form's starting
- * values (asking the server when the description says so, and dropping a reply that comes after
- * the screen closed), holds what the user enters, and saves through the one save flow, returning to
- * `caller` when the server has answered.
+ * values (asking the server when the description says so, through the one keyed read), holds what
+ * the user enters, draws each field through its kind, and saves through the one save flow,
+ * returning to `caller` when the server has answered.
+ *
+ * `lists` are option lists the screen works out from what it reads itself, in place of the
+ * start's lists of the same drop-downs (the stores of the chosen company); they are worked out
+ * again at every draw.
  */
-export function useRecordForm<F extends FormFields>(description: FormDescription<F>, caller?: Caller): RecordForm<F> {
-  const { fields, load, liveOptions } = description;
-  const areasKey = fieldOfKind(fields, 'areas') as AreasKey<F> | undefined;
-  const pictureKey = fieldOfKind(fields, 'picture');
-  const areasSpec = areasKey ? fields[areasKey] : undefined;
-  const areas = useAreaCascade(areasSpec?.kind === 'areas' ? areasSpec.variant : 'customer');
-  const { load: loadAreas } = areas;
-
+export function useRecordForm<F extends FormFields>(
+  description: FormDescription<F>,
+  caller?: Caller,
+  lists?: (values: FormValues<F>) => OptionLists<F>,
+): RecordForm<F> {
+  const { fields, load } = description;
   const [openerStart] = useState(() => (load.from === 'opener' ? load.start() : undefined));
-  const [held, setHeld] = useState<Held<F> | undefined>(openerStart);
-  const read = useServerRead(load.from === 'server' ? load.read : undefined, [], {
-    context: load.from === 'server' ? load.context : 'form',
-  });
+  const [held, setHeld] = useState<FormStart<F> | undefined>(openerStart);
+  const read = useRead(
+    load.from === 'server' ? [load.context] : null,
+    load.from === 'server' ? load.read : nothingToRead,
+  );
   // The form reply fills the form once, as it arrives.
-  const [serverStart, setServerStart] = useState<{ readonly from: unknown; readonly start: FormStart<F> }>();
-  if (load.from === 'server' && read.status === 'loaded' && serverStart?.from !== read) {
-    const start = load.start(read.value);
-    setServerStart({ from: read, start });
-    setHeld(start);
+  const [startedFrom, setStartedFrom] = useState<JsonObject>();
+  if (load.from === 'server' && read.value !== undefined && startedFrom !== read.value) {
+    setStartedFrom(read.value);
+    setHeld(load.start(read.value));
   }
-  const start = openerStart ?? serverStart?.start;
-  useEffect(() => {
-    if (start?.areas) loadAreas(start.areas);
-  }, [start, loadAreas]);
 
-  const set = useCallback(<K extends keyof F>(key: K, value: FormValues<F>[K]) => {
-    setHeld((now) => (now ? { ...now, values: { ...now.values, [key]: value } } : now));
+  // A field's kind gives the value it holds; the form only keeps it under the field's name.
+  const setField = useCallback((name: string, value: unknown) => {
+    setHeld((now) => (now ? { ...now, values: { ...now.values, [name]: value } } : now));
   }, []);
-
-  const side = useSideReads(description.sideReads);
-  const drawnOptions = useRef<{ readonly [K in DropdownKey<F>]?: OptionList }>({});
-
-  const choose =
-    (key: DropdownKey<F>): Choose =>
-    (_position, name) => {
-      // The name is looked up in the list the user chose it from.
-      const list = drawnOptions.current[key];
-      setHeld((now) => {
-        if (!now || !list) return now;
-        const heldChoice = (now.values as Record<string, unknown>)[key] as DropdownChoice;
-        const spec = fields[key];
-        const match = spec?.kind === 'dropdown' ? spec.match : undefined;
-        const next = chooseOption(heldChoice, list.source, list.field, name, match);
-        return { ...now, values: { ...now.values, [key]: next } };
-      });
-    };
-
-  const dateWheel = useDateWheel<DateKey<F>>((key, date) =>
-    setHeld((now) => {
-      if (!now) return now;
-      const before = (now.values as Record<string, unknown>)[key] as object;
-      return { ...now, values: { ...now.values, [key]: { ...before, chosen: date } } };
-    }),
+  const set = useCallback(
+    <K extends keyof F & string>(key: K, value: FormValues<F>[K]) => setField(key, value),
+    [setField],
   );
 
-  const values = {
-    ...(held?.values ?? {}),
-    ...(areasKey ? { [areasKey]: areas.state } : {}),
-  } as FormValues<F>;
+  const options: OptionLists<F> = held ? { ...held.options, ...lists?.(held.values) } : {};
+  const byName: Readonly<Record<string, OptionList | undefined>> = options;
 
-  // The option lists as drawn: the start's, and in their place those that follow the values.
-  const options: { readonly [K in DropdownKey<F>]?: OptionList } =
-    held && liveOptions ? { ...held.options, ...liveOptions(values, side) } : (held?.options ?? {});
-  useLayoutEffect(() => {
-    drawnOptions.current = options;
-  });
+  const draw = (name: keyof F & string): ReactNode => {
+    const field = fields[name];
+    if (!held || !field) return null;
+    return field.kind.draw({
+      name,
+      spec: field.spec,
+      value: held.values[name],
+      options: byName[name],
+      set: (value) => setField(name, value),
+    });
+  };
 
+  const pictureName = uploadField(fields);
   const config = formSaveConfig(description, {
-    values: () => values,
+    values: () => held?.values,
     isLoaded: () => held !== undefined,
-    onPictureStored: (name) =>
+    onPictureStored: (storedName) =>
       setHeld((now) => {
-        if (!now || !pictureKey) return now;
-        const before = (now.values as Record<string, unknown>)[pictureKey] as PictureValue;
-        const spec = fields[pictureKey];
-        const picked = spec?.kind === 'picture' && spec.forgetPicked ? [] : before.picked;
-        return { ...now, values: { ...now.values, [pictureKey]: { ...before, storedName: name, picked } } };
+        const picture = pictureName === undefined ? undefined : fields[pictureName];
+        if (!now || !picture?.kind.upload || pictureName === undefined) return now;
+        const value = picture.kind.upload.stored(picture.spec, now.values[pictureName], storedName);
+        return { ...now, values: { ...now.values, [pictureName]: value } };
       }),
     caller,
   });
@@ -134,14 +99,11 @@ export function useRecordForm<F extends FormFields>(description: FormDescription
   return {
     description,
     loaded: held !== undefined,
-    values,
+    values: held?.values,
     options,
-    side,
     set,
-    choose,
-    areas,
-    dateWheel,
+    draw,
     save,
-    ...(load.from === 'server' && read.status === 'loaded' ? { reply: read.value } : {}),
+    ...(read.value !== undefined ? { reply: read.value } : {}),
   };
 }

@@ -1,9 +1,10 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 
 import { useIsOpen } from '../lib/useIsOpen';
 import { showAlert } from '../platform/alert';
 import { showToast } from '../platform/toast';
-import { createSaveFlow, createSaveGuard, type SaveFlowConfig, type SaveSteps } from './saveFlow';
+import { createSaveFlow, type SaveFlowConfig, type SaveOutcome, type SaveSteps } from './saveFlow';
+import { useRunning } from './useRunning';
 
 const effects = { alert: showAlert, toast: showToast };
 
@@ -11,6 +12,8 @@ export interface DrawnSaveSteps extends SaveSteps {
   /** A save is under way: the save buttons show it and do nothing. */
   readonly saving: boolean;
 }
+
+const busy: SaveOutcome = { kind: 'busy' };
 
 /**
  * The save operations of a drawn form. Every step reads the form's parts as they are at that
@@ -20,8 +23,7 @@ export interface DrawnSaveSteps extends SaveSteps {
 export function useSaveFlow(config: SaveFlowConfig): DrawnSaveSteps {
   const latest = useRef(config);
   const isOpen = useIsOpen();
-  const [saving, setSaving] = useState(false);
-  const [guard] = useState(() => createSaveGuard(setSaving));
+  const { busy: saving, run } = useRunning();
   useLayoutEffect(() => {
     latest.current = config;
   });
@@ -30,14 +32,14 @@ export function useSaveFlow(config: SaveFlowConfig): DrawnSaveSteps {
     [isOpen],
   );
   // The steps are put together when one runs (a press, a dialog button), never while drawing.
-  const steps = useMemo(
-    () => ({
-      postRequest: () => guard.run(() => createSaveFlow(current, effects).postRequest()),
-      _getReqestPost: () => guard.run(() => createSaveFlow(current, effects)._getReqestPost()),
-      postRequests: (pictureName: string) =>
-        guard.run(() => createSaveFlow(current, effects).postRequests(pictureName)),
-    }),
-    [current, guard],
-  );
+  const steps = useMemo(() => {
+    const guarded = (step: (flow: SaveSteps) => Promise<SaveOutcome>) => async () =>
+      (await run(() => step(createSaveFlow(current, effects)))) ?? busy;
+    return {
+      postRequest: guarded((flow) => flow.postRequest()),
+      _getReqestPost: guarded((flow) => flow._getReqestPost()),
+      postRequests: (pictureName: string) => guarded((flow) => flow.postRequests(pictureName))(),
+    };
+  }, [current, run]);
   return { ...steps, saving };
 }

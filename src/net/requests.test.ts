@@ -131,15 +131,22 @@ describe('requestGet', () => {
 describe('a read refused for its lapsed session', () => {
   const LOGIN_PAGE = { status: 401, body: '<html>请登录</html>', contentType: 'text/html' };
   // The session ids the app holds in turn; a renewal moves from one to the next when it ends.
+  // `waited` resolves when a request, refused for its session, starts waiting for the renewal.
   function session(ids: string[], renewal: 'running' | 'none') {
     let at = 0;
     let ended: () => void = () => undefined;
+    let waiting: () => void = () => undefined;
     const renewalDone = new Promise<void>((resolve) => (ended = resolve));
+    const waited = new Promise<void>((resolve) => (waiting = resolve));
     net.setSessionSource({
       idToSend: async () => ids[at]!,
-      refused: () => (renewal === 'running' ? renewalDone : Promise.resolve()),
+      refused: () => {
+        waiting();
+        return renewal === 'running' ? renewalDone : Promise.resolve();
+      },
     });
     return {
+      waited,
       renew() {
         at = Math.min(at + 1, ids.length - 1);
         ended();
@@ -156,7 +163,7 @@ describe('a read refused for its lapsed session', () => {
     answers['/a//lxcrm/lxcrmCustomer/listJson'] = answer;
     const renewal = session(['OLD', 'NEW'], 'running');
     const reading = net.get('/lxcrm/lxcrmCustomer/listJson', [['pageNo', 1]]);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await renewal.waited;
     answers['/a//lxcrm/lxcrmCustomer/listJson'] = { body: '{"page":{"list":[],"count":0}}' };
     renewal.renew();
     const sent = await reading;
@@ -174,7 +181,7 @@ describe('a read refused for its lapsed session', () => {
     server.seen.length = 0;
     const renewal = session(['A', 'B', 'C'], 'running');
     const reading = net.get('/lxcrm/lxcrmCustomer/formJson');
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await renewal.waited;
     renewal.renew();
     expect(net.readRecord(await reading).kind).toBe('ignored');
     expect(seenIds()).toEqual(['A', 'B']);

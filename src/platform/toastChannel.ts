@@ -30,6 +30,8 @@ export class ToastChannel {
       this.shown = null;
       this.notify();
     }, this.durationMs);
+    // Under Node (the app's tests) a toast still on screen does not keep the process alive.
+    (this.timer as { unref?: () => void }).unref?.();
     this.notify();
   }
 

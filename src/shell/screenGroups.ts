@@ -4,9 +4,9 @@
  */
 import { screenGroup } from './lazyScreens';
 
-export const recordScreens = screenGroup('record', () => import('../screens/records/recordScreens'));
-export const analysisScreens = screenGroup('analysis', () => import('../screens/analysis/analysisScreens'));
-export const orderScreens = screenGroup('order', () => import('../screens/orders/orderScreens'));
-export const campaignScreens = screenGroup('campaign', () => import('../screens/campaigns/campaignScreens'));
-export const profileScreens = screenGroup('profile', () => import('../screens/profile/profileScreens'));
-export const accountScreens = screenGroup('account', () => import('../screens/session/accountScreens'));
+export const recordScreens = screenGroup('record', () => import('../screens/groups/recordScreens'));
+export const analysisScreens = screenGroup('analysis', () => import('../screens/groups/analysisScreens'));
+export const orderScreens = screenGroup('order', () => import('../screens/groups/orderScreens'));
+export const campaignScreens = screenGroup('campaign', () => import('../screens/groups/campaignScreens'));
+export const profileScreens = screenGroup('profile', () => import('../screens/groups/profileScreens'));
+export const accountScreens = screenGroup('account', () => import('../screens/groups/accountScreens'));

@@ -4,6 +4,7 @@ import { openRoute } from '../../navigation/navigationRef';
 import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { PieChart } from '../../widgets/PieChart';
+import { TabStrip } from '../../widgets/TabStrip';
 import { PERIODS, type TableRow } from './analysis';
 import { ANALYSIS_TEXTS as T } from './texts';
 import type { AnalysisModel, Segment } from './useAnalysis';
@@ -18,19 +19,12 @@ export function AnalysisView({ model }: { model: AnalysisModel }) {
   const names: Record<Segment, string> = { 1: T.segments.customer, 2: T.segments.referral, 3: third };
   return (
     <View style={AppStyles.page}>
-      <View style={styles.segmentBar} accessibilityRole="tablist">
-        {model.segments.map((s) => (
-          <Pressable
-            key={s}
-            accessibilityRole="tab"
-            aria-selected={s === segment}
-            onPress={() => model.chooseSegment(s)}
-            style={[styles.segment, s === segment && styles.segmentChosen]}
-          >
-            <Text style={[styles.segmentText, s === segment && styles.segmentTextChosen]}>{names[s]}</Text>
-          </Pressable>
-        ))}
-      </View>
+      <TabStrip
+        tabs={model.segments.map((s) => ({ key: s, label: names[s] }))}
+        chosen={segment}
+        onChoose={model.chooseSegment}
+        look="outlined"
+      />
       <ScrollView contentContainerStyle={styles.content}>
         {segment === 3 ? (
           place.kind === 'store' ? (
@@ -79,25 +73,10 @@ function Counters({ model }: { model: AnalysisModel }) {
   );
 }
 
+const PERIOD_TABS = PERIODS.map(({ period, shown }) => ({ key: period, label: shown }));
+
 function PeriodBar({ model }: { model: AnalysisModel }) {
-  return (
-    <View style={styles.periodBar} accessibilityRole="tablist">
-      {PERIODS.map(({ period, shown }) => {
-        const chosen = period === model.period;
-        return (
-          <Pressable
-            key={period}
-            accessibilityRole="tab"
-            aria-selected={chosen}
-            onPress={() => model.choosePeriod(period)}
-            style={[styles.period, chosen && styles.periodChosen]}
-          >
-            <Text style={[styles.periodText, chosen && styles.periodTextChosen]}>{shown}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
+  return <TabStrip tabs={PERIOD_TABS} chosen={model.period} onChoose={model.choosePeriod} look="joined" />;
 }
 
 function CountsPanel({ counts }: { counts: AnalysisModel['counts'] }) {
@@ -159,26 +138,6 @@ function Table({
 }
 
 const styles = StyleSheet.create({
-  segmentBar: {
-    flexDirection: 'row',
-    padding: spacing.s,
-    gap: spacing.s,
-    backgroundColor: colours.card,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colours.line,
-  },
-  segment: {
-    flex: 1,
-    height: 34,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radii.round,
-    borderWidth: 1,
-    borderColor: colours.brand,
-  },
-  segmentChosen: { backgroundColor: colours.brand },
-  segmentText: { fontSize: type.note, color: colours.brand },
-  segmentTextChosen: { color: colours.onBrand, fontWeight: '600' },
   content: { paddingBottom: spacing.xl },
   chartWait: { height: CHART_HEIGHT, backgroundColor: colours.card },
   counters: {
@@ -190,11 +149,6 @@ const styles = StyleSheet.create({
   counter: { flex: 1, paddingVertical: spacing.m, alignItems: 'center' },
   counterText: { fontSize: type.body, color: colours.text },
   counterValue: { color: colours.brand, fontWeight: '600' },
-  periodBar: { flexDirection: 'row', margin: spacing.m, borderRadius: radii.m, overflow: 'hidden' },
-  period: { flex: 1, paddingVertical: spacing.s, alignItems: 'center', backgroundColor: colours.card },
-  periodChosen: { backgroundColor: colours.brand },
-  periodText: { fontSize: type.note, color: colours.text },
-  periodTextChosen: { color: colours.onBrand, fontWeight: '600' },
   panel: { marginHorizontal: spacing.m, borderRadius: radii.card, backgroundColor: colours.card },
   countLine: {
     flexDirection: 'row',

@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { isJsonObject, type JsonObject } from '../../net';
-import { appGlobals, useUserData } from '../../store';
+import { useRead, type ReadCache } from '../../reads';
+import { useUserData } from '../../store';
 import type { PieChartOptions } from '../../widgets/PieChartOptions';
-import { useServerRead } from '../../widgets/useServerRead';
 import {
   decodeCustomerAnalysis,
   decodeReferralAnalysis,
@@ -53,15 +53,25 @@ export interface AnalysisModel {
   readonly rows: readonly TableRow[];
 }
 
-function cached(key: 'fenxiList' | 'fenxiList2'): JsonObject | undefined {
-  const value = appGlobals().peek(key);
-  return isJsonObject(value) ? value : undefined;
+/** A cache of the tab: a reply it holds is shown (after `shownAfterMs`), and every reply is kept. */
+function analysisCache(key: 'fenxiList' | 'fenxiList2', shownAfterMs?: number): ReadCache<JsonObject> {
+  return {
+    key,
+    shown: (cached) => (isJsonObject(cached) ? cached : undefined),
+    kept: (reply) => reply,
+    writes: 'every',
+    shownAfterMs,
+  };
 }
+
+/** The customer analysis shows 10 ms after the tab opens; the referral figures are there at once. */
+const CUSTOMER_CACHE = analysisCache('fenxiList', CACHE_DEFERRAL_MS);
+const REFERRAL_CACHE = analysisCache('fenxiList2');
 
 /**
  * The analysis of the tab or of one store: the three reads sent once when the screen opens, the
- * tab's caches (shown after a 10 ms deferral, replaced by the server's replies, written with every
- * reply), and the segment and periods the user chose.
+ * tab's caches (the customer analysis shown after a 10 ms deferral, both replaced by the server's
+ * replies and written with every reply), and the segment and periods the user chose.
  *
  * The chart on display always belongs to the segment shown and to its highlighted period: choosing
  * a segment starts it at the funnel, highlight and counts included, and the referral chart appears
@@ -73,46 +83,34 @@ export function useAnalysis(place: AnalysisPlace): AnalysisModel {
   // The store table is for kinds 1 and 2; it waits until the user data record says which.
   const storeTable = place.kind === 'tab' && user !== undefined && user.userType !== '3';
 
-  const [cache] = useState(() =>
-    place.kind === 'tab' ? { customer: cached('fenxiList'), referral: cached('fenxiList2') } : undefined,
+  // Only the tab reads and writes the caches; failures go to the log alone.
+  const tab = place.kind === 'tab';
+  const customerReply = useRead(['analysis', 'customers', storeId], () => requestCustomerAnalysis(storeId), {
+    failure: 'logOnly',
+    cache: tab ? CUSTOMER_CACHE : undefined,
+  }).value;
+  const referralReply = useRead(['analysis', 'referrals', storeId], () => requestReferralAnalysis(storeId), {
+    failure: 'logOnly',
+    cache: tab ? REFERRAL_CACHE : undefined,
+  }).value;
+  const rowsReply = useRead(
+    storeId !== undefined ? ['analysis', 'team', storeId] : storeTable ? ['analysis', 'stores'] : null,
+    () => (storeId !== undefined ? requestTeam(storeId) : requestStoreAnalysis()),
+    { failure: 'logOnly' },
+  ).value;
+
+  const customer: CustomerAnalysis | undefined = useMemo(
+    () => (customerReply === undefined ? undefined : decodeCustomerAnalysis(customerReply)),
+    [customerReply],
   );
-  const [cacheShown, setCacheShown] = useState(false);
-  useEffect(() => {
-    if (cache?.customer === undefined) return undefined;
-    const timer = setTimeout(() => setCacheShown(true), CACHE_DEFERRAL_MS);
-    return () => clearTimeout(timer);
-  }, [cache]);
-
-  const options = { context: 'analysis', failure: 'log' } as const;
-  const customerRead = useServerRead(() => requestCustomerAnalysis(storeId), [storeId], options);
-  const referralRead = useServerRead(() => requestReferralAnalysis(storeId), [storeId], options);
-  const rowsRead = useServerRead(
-    storeId !== undefined ? () => requestTeam(storeId) : storeTable ? requestStoreAnalysis : undefined,
-    [storeId, storeTable],
-    options,
+  const referral: PeriodSets<SourceSliceKey> | undefined = useMemo(
+    () => (referralReply === undefined ? undefined : decodeReferralAnalysis(referralReply)),
+    [referralReply],
   );
-
-  const customerReply = customerRead.status === 'loaded' ? customerRead.value : undefined;
-  const referralReply = referralRead.status === 'loaded' ? referralRead.value : undefined;
-  useEffect(() => {
-    if (place.kind === 'tab' && customerReply !== undefined) appGlobals().fenxiList = customerReply;
-  }, [place.kind, customerReply]);
-  useEffect(() => {
-    if (place.kind === 'tab' && referralReply !== undefined) appGlobals().fenxiList2 = referralReply;
-  }, [place.kind, referralReply]);
-
-  const customer: CustomerAnalysis | undefined = useMemo(() => {
-    const record = customerReply ?? cache?.customer;
-    return record === undefined ? undefined : decodeCustomerAnalysis(record);
-  }, [customerReply, cache]);
-  const referral: PeriodSets<SourceSliceKey> | undefined = useMemo(() => {
-    const record = referralReply ?? cache?.referral;
-    return record === undefined ? undefined : decodeReferralAnalysis(record);
-  }, [referralReply, cache]);
   const rows = useMemo(() => {
-    if (rowsRead.status !== 'loaded') return [];
-    return storeId !== undefined ? decodeTeamRows(rowsRead.value) : decodeStoreRows(rowsRead.value);
-  }, [rowsRead, storeId]);
+    if (rowsReply === undefined) return [];
+    return storeId !== undefined ? decodeTeamRows(rowsReply) : decodeStoreRows(rowsReply);
+  }, [rowsReply, storeId]);
 
   const [segment, setSegment] = useState<Segment>(1);
   const [periods, setPeriods] = useState<{ 1: Period; 2: Period }>({ 1: FUNNEL, 2: FUNNEL });
@@ -133,7 +131,7 @@ export function useAnalysis(place: AnalysisPlace): AnalysisModel {
   const segments: Segment[] = place.kind === 'store' || storeTable ? [1, 2, 3] : [1, 2];
   return {
     place,
-    loaded: customerReply !== undefined || (cacheShown && cache?.customer !== undefined),
+    loaded: customer !== undefined,
     segments,
     segment,
     chooseSegment: (next) => {

@@ -1,13 +1,13 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
 import { textOf } from '../../net';
+import { useRead } from '../../reads';
 import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { HeaderButton } from '../../widgets/Buttons';
-import { useServerRead } from '../../widgets/useServerRead';
 import type { PlacementFigures } from '../../wire/campaigns';
 import { campaignFigures, fetchPlacementsOf, placementCounts } from './campaigns';
 import { CAMPAIGN_TEXTS as T } from './texts';
@@ -19,19 +19,16 @@ import { CAMPAIGN_TEXTS as T } from './texts';
 export function An({ navigation, route }: ScreenProps<'An'>) {
   const { item } = route.params;
   const id = textOf(item.id);
-  const [turn, setTurn] = useState(0);
-  const read = useServerRead(() => fetchPlacementsOf(id), [id, turn], { context: 'placements', failure: 'log' });
+  const read = useRead(['placements', id], () => fetchPlacementsOf(id), { failure: 'logOnly' });
+  const { reload } = read;
 
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <HeaderButton
-          label={T.add}
-          onPress={() => openRoute('ToufangAdd', { id, callBack: () => setTurn((n) => n + 1) })}
-        />
+        <HeaderButton label={T.add} onPress={() => openRoute('ToufangAdd', { id, callBack: reload })} />
       ),
     });
-  }, [navigation, id]);
+  }, [navigation, id, reload]);
 
   const [name, signUps, conversions] = campaignFigures(item);
   return (
@@ -42,7 +39,7 @@ export function An({ navigation, route }: ScreenProps<'An'>) {
         <Text style={styles.figure}>{conversions}</Text>
         <Text style={styles.caption}>{T.placements}</Text>
       </View>
-      {read.status === 'loaded' ? (
+      {read.status === 'loaded' && read.value !== undefined ? (
         <View style={styles.placements}>
           {read.value.map((placement, index) => (
             <View key={placement.id}>

@@ -1,17 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useIsOpen } from '../../lib/useIsOpen';
 import { openRoute } from '../../navigation/navigationRef';
 import type { TabScreenProps } from '../../navigation/routes';
 import { useTabHeader } from '../../navigation/useTabHeader';
-import { logDiagnostic, type JsonObject, type Read } from '../../net';
-import { appGlobals, useUserData } from '../../store';
+import type { JsonObject } from '../../net';
+import { useRead } from '../../reads';
+import { useUserData } from '../../store';
 import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { HeaderButton } from '../../widgets/Buttons';
 import type { CampaignRecord } from '../../wire/campaigns';
-import { cachedCampaigns, campaignCard, fetchCampaigns, type CampaignList } from './campaigns';
+import { campaignCache, campaignCard, fetchCampaigns } from './campaigns';
 import { CAMPAIGN_TEXTS as T, CAMPAIGN_TITLES } from './texts';
 
 /**
@@ -21,35 +21,11 @@ import { CAMPAIGN_TEXTS as T, CAMPAIGN_TITLES } from './texts';
  */
 export function Anli(_props: TabScreenProps<'Anli'>) {
   const user = useUserData();
-  const isOpen = useIsOpen();
-  const [list, setList] = useState<CampaignList | undefined>(() => cachedCampaigns(appGlobals().peek('huodongList')));
-  const firstReply = useRef(true);
-
   // Asked for by every kind of user; the server refuses an ordinary user, whose tab shows nothing of it.
-  const show = useCallback(
-    (read: Read<CampaignList>) => {
-      if (!isOpen()) return;
-      switch (read.kind) {
-        case 'ok':
-          setList(read.value);
-          if (firstReply.current) {
-            firstReply.current = false;
-            appGlobals().huodongList = read.value.records;
-          }
-          return;
-        case 'ignored':
-          return;
-        default:
-          logDiagnostic('campaign list', read);
-      }
-    },
-    [isOpen],
-  );
-  const load = useCallback(() => void fetchCampaigns().then(show), [show]);
-
-  useEffect(() => {
-    void fetchCampaigns().then(show);
-  }, [show]);
+  const { value: list, reload: load } = useRead(['campaign list'], fetchCampaigns, {
+    failure: 'logOnly',
+    cache: campaignCache,
+  });
 
   const canMore = user !== undefined && user.userType !== '3';
   const headerRight = useCallback(

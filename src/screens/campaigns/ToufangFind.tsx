@@ -3,9 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openRoute } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
+import { useRead } from '../../reads';
 import { AppStyles, colours, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
-import { useServerRead } from '../../widgets/useServerRead';
 import { fetchAllPlacements, maskedPassword, type PlacementRow } from './campaigns';
 import { PLACEMENT_TABLE as T } from './texts';
 
@@ -14,8 +14,7 @@ import { PLACEMENT_TABLE as T } from './texts';
  * row's shows in clear until the screen closes. The passwords live in this screen's state only.
  */
 export function ToufangFind(_props: ScreenProps<'ToufangFind'>) {
-  const [turn, setTurn] = useState(0);
-  const read = useServerRead(fetchAllPlacements, [turn], { context: 'all placements', failure: { alert: T.failed } });
+  const read = useRead(['all placements'], fetchAllPlacements, { failure: { alert: T.failed } });
   const [revealed, setRevealed] = useState<ReadonlySet<string>>(new Set());
 
   return (
@@ -28,7 +27,7 @@ export function ToufangFind(_props: ScreenProps<'ToufangFind'>) {
         ))}
       </View>
       {read.status === 'loading' ? <BusyIndicator size="large" /> : null}
-      {read.status === 'loaded'
+      {read.status === 'loaded' && read.value !== undefined
         ? read.value.map((row) => (
             <TableRow
               key={row.account.id}
@@ -39,7 +38,7 @@ export function ToufangFind(_props: ScreenProps<'ToufangFind'>) {
                 openRoute('ToufangUpdate', {
                   id: row.account.id,
                   platform: row.record,
-                  callBack: () => setTurn((n) => n + 1),
+                  callBack: read.reload,
                 })
               }
             />

@@ -1,51 +1,23 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { AlertButton } from '../../platform/alert.types';
-import { startLoopbackServer, type Answer, type LoopbackServer } from '../../testing/loopbackServer';
+import type { Answer } from '../../testing/loopbackServer';
+import { screenHarness } from '../../testing/screenHarness';
 
-// Alerts are recorded; a question is answered "是".
-const alerts: string[] = [];
-jest.mock('../../platform/alert', () => ({
-  showAlert: (title: string, message?: string, buttons?: AlertButton[]) => {
-    alerts.push(message === undefined ? title : `${title}|${message}`);
-    buttons?.find((button) => button.text === '是')?.onPress?.();
-  },
-}));
-jest.mock('../../navigation/navigationRef', () => ({ openRoute: (...args: unknown[]) => opened.push(args) }));
-const opened: unknown[][] = [];
-
-let server: LoopbackServer;
-let savedRoot: string | undefined;
 let answers: Record<string, Answer>;
+const app = screenHarness((request) => answers[request.url.split(';')[0]!] ?? {});
 let screens: {
   ToufangFind: typeof import('./ToufangFind').ToufangFind;
   ToufangAdd: typeof import('./ToufangAdd').ToufangAdd;
   HuodongAdd: typeof import('./HuodongAdd').HuodongAdd;
 };
-
-beforeAll(async () => {
-  server = await startLoopbackServer((request) => answers[request.url.split(';')[0]!] ?? {});
-  savedRoot = process.env.EXPO_PUBLIC_SERVER_ROOT;
-  process.env.EXPO_PUBLIC_SERVER_ROOT = server.origin + '/';
-  const store = require('../../store') as typeof import('../../store');
-  store.createShared({ alert: () => {} });
-  require('../../net/session').setSessionIdSource(() => 'S1');
+beforeAll(() => {
   screens = {
     ToufangFind: require('./ToufangFind').ToufangFind,
     ToufangAdd: require('./ToufangAdd').ToufangAdd,
     HuodongAdd: require('./HuodongAdd').HuodongAdd,
   };
 });
-afterAll(async () => {
-  if (savedRoot === undefined) delete process.env.EXPO_PUBLIC_SERVER_ROOT;
-  else process.env.EXPO_PUBLIC_SERVER_ROOT = savedRoot;
-  await server.close();
-});
 beforeEach(() => {
-  alerts.length = 0;
-  opened.length = 0;
-  server.seen.length = 0;
   answers = {
     '/a//lxcrm/lxcrmPlatform/listJson': {
       body: JSON.stringify({
@@ -66,18 +38,11 @@ beforeEach(() => {
   };
 });
 
-type StandIn = (props: { navigation: object; route: object }) => ReactNode;
-const navigation = (log: string[]) => ({
-  goBack: () => log.push('goBack'),
-  setOptions: () => undefined,
-  getState: () => ({ routes: [{ key: 'form' }] }),
-});
-const posts = () => server.seen.filter((r) => r.method === 'POST').map((r) => r.body.toString('utf8'));
+const posts = () => app.server.seen.filter((r) => r.method === 'POST').map((r) => r.body.toString('utf8'));
 
 describe('ToufangFind', () => {
   it('masks each password, one dot per character, until its cell is tapped', async () => {
-    const Screen = screens.ToufangFind as unknown as StandIn;
-    await render(<Screen navigation={navigation([])} route={{ params: undefined }} />);
+    await app.open('ToufangFind', undefined, screens.ToufangFind);
     const douyin = await screen.findByRole('button', { name: '显示密码 抖音' });
     expect(screen.getByText('•••••')).toBeOnTheScreen();
     expect(screen.getByText('••••')).toBeOnTheScreen();
@@ -87,29 +52,25 @@ describe('ToufangFind', () => {
     // The other row stays masked.
     expect(screen.queryByText('密码12')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: '修改 快手' }));
-    expect(opened[0]?.[0]).toBe('ToufangUpdate');
-    expect((opened[0]?.[1] as { id: string }).id).toBe('p2');
+    expect(app.opened.map((o) => [o.name, o.params?.id])).toEqual([['ToufangUpdate', 'p2']]);
   });
 });
 
 describe('ToufangAdd', () => {
   it('checks in order, then shows "该平台已经投放过" and still returns to the detail', async () => {
     const log: string[] = [];
-    const Screen = screens.ToufangAdd as unknown as StandIn;
-    await render(
-      <Screen navigation={navigation(log)} route={{ params: { id: '7', callBack: () => log.push('callBack') } }} />,
-    );
+    await app.open('ToufangAdd', { id: '7', callBack: () => log.push('callBack') }, screens.ToufangAdd);
     await screen.findByText('平台名称：');
     await fireEvent.press(screen.getByRole('button', { name: '点击保存' }));
-    await waitFor(() => expect(alerts).toEqual(['保存信息提示：|是否保存？', '平台名称不能为空']));
+    await waitFor(() => expect(app.alerts).toEqual(['保存信息提示：|是否保存？', '平台名称不能为空']));
     await fireEvent.press(screen.getByRole('button', { name: '平台名称： 请选择' }));
     await fireEvent.press(screen.getByRole('menuitem', { name: '抖音' }));
     await fireEvent.changeText(screen.getByLabelText('链接地址：'), 'https://x.example/?a=1&b=2');
     await fireEvent.changeText(screen.getByLabelText('平台登录名：'), 'dy');
     await fireEvent.changeText(screen.getByLabelText('平台登录密码：'), 'p&w=d');
     await fireEvent.press(screen.getByRole('button', { name: '点击保存' }));
-    await waitFor(() => expect(log).toEqual(['callBack', 'goBack']));
-    expect(alerts.slice(2)).toEqual(['保存信息提示：|是否保存？', '该平台已经投放过']);
+    await waitFor(() => expect([log, app.stack()]).toEqual([['callBack'], ['MyTab']]));
+    expect(app.alerts.slice(2)).toEqual(['保存信息提示：|是否保存？', '该平台已经投放过']);
     expect(posts()).toEqual([
       'name=%E6%8A%96%E9%9F%B3&url=https%3A%2F%2Fx.example%2F%3Fa%3D1%26b%3D2&ptname=dy&ptpassword=p%26w%3Dd&projectId=7',
     ]);
@@ -118,18 +79,15 @@ describe('ToufangAdd', () => {
   it('keeps what was entered when the server refuses with another text', async () => {
     answers['/a//lxcrm/lxcrmPlatform/savesJson'] = { status: 403, body: '无权查看专题活动' };
     const log: string[] = [];
-    const Screen = screens.ToufangAdd as unknown as StandIn;
-    await render(
-      <Screen navigation={navigation(log)} route={{ params: { id: '7', callBack: () => log.push('callBack') } }} />,
-    );
+    await app.open('ToufangAdd', { id: '7', callBack: () => log.push('callBack') }, screens.ToufangAdd);
     await screen.findByText('平台名称：');
     await fireEvent.press(screen.getByRole('button', { name: '平台名称： 请选择' }));
     await fireEvent.press(screen.getByRole('menuitem', { name: '快手' }));
     for (const label of ['链接地址：', '平台登录名：', '平台登录密码：'])
       await fireEvent.changeText(screen.getByLabelText(label), 'x');
     await fireEvent.press(screen.getByRole('button', { name: '点击保存' }));
-    await waitFor(() => expect(alerts).toEqual(['保存信息提示：|是否保存？', '无权查看专题活动']));
-    expect(log).toEqual([]);
+    await waitFor(() => expect(app.alerts).toEqual(['保存信息提示：|是否保存？', '无权查看专题活动']));
+    expect([log, app.stack()]).toEqual([[], ['MyTab', 'ToufangAdd']]);
     expect(screen.getByLabelText('平台登录名：').props.value).toBe('x');
   });
 });
@@ -137,15 +95,79 @@ describe('ToufangAdd', () => {
 describe('HuodongAdd', () => {
   it('refuses an empty name after the question, then sends "&" and "=" whole and returns', async () => {
     const log: string[] = [];
-    const Screen = screens.HuodongAdd as unknown as StandIn;
-    await render(
-      <Screen navigation={navigation(log)} route={{ key: 'form', params: { callBack: () => log.push('callBack') } }} />,
-    );
+    await app.open('HuodongAdd', { callBack: () => log.push('callBack') }, screens.HuodongAdd);
     await fireEvent.press(screen.getByRole('button', { name: '点击保存' }));
-    await waitFor(() => expect(alerts).toEqual(['保存信息提示：|是否保存？', '专题名称不能为空']));
+    await waitFor(() => expect(app.alerts).toEqual(['保存信息提示：|是否保存？', '专题名称不能为空']));
     await fireEvent.changeText(screen.getByLabelText('专题名称：'), 'a&b=c 专题');
     await fireEvent.press(screen.getByRole('button', { name: '点击保存' }));
-    await waitFor(() => expect(log).toEqual(['callBack', 'goBack']));
+    await waitFor(() => expect([log, app.stack()]).toEqual([['callBack'], ['MyTab']]));
     expect(posts()).toEqual(['name=a%26b%3Dc+%E4%B8%93%E9%A2%98&remarks=']);
+  });
+});
+
+describe('the 活动 tab (Anli) and a campaign (An)', () => {
+  const campaign = (id: string, name: string) => ({
+    id,
+    name,
+    renshu: 3,
+    keCount: 1,
+    toufang: '',
+    createDate: '2024-06-01',
+  });
+  const LIST = '/a//lxcrm/lxcrmProject/listJson';
+  const PLACEMENTS = '/a//lxcrm/lxcrmPlatform/listPingtaiJson';
+  let store: typeof import('../../store');
+  let Anli: typeof import('./Anli').Anli;
+  let An: typeof import('./An').An;
+  beforeAll(() => {
+    store = require('../../store');
+    Anli = require('./Anli').Anli;
+    An = require('./An').An;
+  });
+  beforeEach(() => {
+    store.appGlobals().userShuJu = { name: '王建国', userType: '1' };
+  });
+
+  it('shows the cached campaigns at once, the reply in their place, and keeps the first reply only', async () => {
+    store.appGlobals().huodongList = [campaign('c0', '缓存的专题')];
+    answers[LIST] = { body: JSON.stringify({ page: { list: [campaign('c1', '春季大促')] } }) };
+    await app.openTab('Anli', Anli);
+    expect(screen.getByText('主题名 : 缓存的专题')).toBeOnTheScreen();
+    await screen.findByText('主题名 : 春季大促');
+    expect(store.appGlobals().peek('huodongList')).toEqual([campaign('c1', '春季大促')]);
+
+    // "更多" opens the menu, whose callBack (a topic added) reads the list again, not into the cache.
+    answers[LIST] = { body: JSON.stringify({ page: { list: [campaign('c2', '夏季大促')] } }) };
+    await fireEvent.press(screen.getByRole('button', { name: '更多' }));
+    const menu = app.opened.at(-1)!;
+    await act(async () => (menu.params?.callBack as () => void)());
+    await menu.goBack();
+    await screen.findByText('主题名 : 夏季大促');
+    expect(store.appGlobals().peek('huodongList')).toEqual([campaign('c1', '春季大促')]);
+  });
+
+  it("a campaign's placements; a placement added through 添加 reads them again", async () => {
+    answers[PLACEMENTS] = { body: JSON.stringify({ page: { list: [{ id: 'p1', name: '抖音', traffic: 9 }] } }) };
+    await app.open('An', { item: campaign('c1', '春季大促') }, An);
+    await screen.findByText('抖音');
+    answers[PLACEMENTS] = {
+      body: JSON.stringify({
+        page: {
+          list: [
+            { id: 'p1', name: '抖音' },
+            { id: 'p2', name: '快手' },
+          ],
+        },
+      }),
+    };
+    await fireEvent.press(screen.getByRole('button', { name: '添加' }));
+    expect(app.opened.map((o) => [o.name, o.params?.id])).toEqual([['ToufangAdd', 'c1']]);
+    await act(async () => (app.opened[0]!.params?.callBack as () => void)());
+    await app.opened[0]!.goBack();
+    await screen.findByText('快手');
+    expect(app.requests().filter((r) => r.includes('listPingtaiJson'))).toEqual([
+      `GET ${PLACEMENTS}?__ajax=true&projectId=c1`,
+      `GET ${PLACEMENTS}?__ajax=true&projectId=c1`,
+    ]);
   });
 });

@@ -3,7 +3,8 @@
  * of a campaign, the platform names and all placements, each decoded once into its shape of
  * src/wire; the card's and the detail's lines; a password's mask.
  */
-import { get, readRecord, recordsOf, requestGet, textOf, type JsonObject, type JsonValue, type Read } from '../../net';
+import { get, readRecord, recordsOf, requestGet, textOf, type JsonObject, type Read } from '../../net';
+import type { ReadCache } from '../../reads';
 import type { CampaignRecord, PlacementAccount, PlacementFigures } from '../../wire/campaigns';
 import { CAMPAIGN_TEXTS as T, PLACEMENT_TABLE } from './texts';
 
@@ -53,10 +54,16 @@ export async function fetchCampaigns(): Promise<Read<CampaignList>> {
   );
 }
 
-/** The rows the 活动 tab kept at its last start, if the store has them. */
-export function cachedCampaigns(cached: JsonValue | '' | undefined): CampaignList | undefined {
-  return Array.isArray(cached) && cached.length > 0 ? campaignList(cached) : undefined;
-}
+/**
+ * The display cache `huodongList`: the rows the 活动 tab kept show at once; the rows of the first
+ * reply of the tab's life are kept, not those of later reloads.
+ */
+export const campaignCache: ReadCache<CampaignList> = {
+  key: 'huodongList',
+  shown: (cached) => (Array.isArray(cached) && cached.length > 0 ? campaignList(cached) : undefined),
+  kept: (list) => list.records,
+  writes: 'first',
+};
 
 /** A campaign card, top to bottom. */
 export function campaignCard(campaign: CampaignRecord): { band: string; lines: [string, string, string] } {

@@ -54,7 +54,6 @@ export function topicForm(): FormDescription<typeof topicFields> {
       confirmation: SAVE_CONFIRMATION,
       send: (values) => postForm(TOPIC_SAVE_PATH, topicBody(values)),
       reply: 'unread',
-      failure: 'alert',
     },
   };
 }
@@ -143,10 +142,9 @@ export function addPlacementForm(campaignId: string): FormDescription<typeof add
     save: {
       confirmation: SAVE_CONFIRMATION,
       send: (values) => postForm(PLACEMENT_ADD_PATH, addPlacementBody(values, campaignId)),
-      reply: 'comparedBeforeReturn',
-      comparedTexts: [ALREADY_PLACED],
+      reply: { shown: 'beforeReturn', only: [ALREADY_PLACED] },
       refusedReply: 'shown',
-      failure: 'description',
+      failure: 'ourWords',
     },
   };
 }
@@ -177,7 +175,7 @@ export function editPlacementForm(
       confirmation: PLACEMENT_EDIT_CONFIRMATION,
       send: (values) => postForm(PLACEMENT_EDIT_PATH, editPlacementBody(placementId, values)),
       reply: 'unread',
-      failure: 'description',
+      failure: 'ourWords',
     },
   };
 }

@@ -1,196 +1,92 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../../widgets/Icon';
+import { ListScreen, timeRangeFilter, type ListDescription } from '../../lists';
 import { openRoute } from '../../navigation/navigationRef';
 import type { ScreenProps, TabScreenProps } from '../../navigation/routes';
-import { useTabHeader } from '../../navigation/useTabHeader';
-import { logDiagnostic, recordsOf, textOf, type JsonObject } from '../../net';
-import { showAlert } from '../../platform/alert';
-import { isAndroid } from '../../platform/flags';
-import { showToast } from '../../platform/toast';
-import { appGlobals, useUserData } from '../../store';
-import { AppStyles, colours, radii, type } from '../../widgets/AppStyles';
-import { BusyIndicator } from '../../widgets/BusyIndicator';
-import { HeaderButton } from '../../widgets/Buttons';
+import { textOf } from '../../net';
+import { useUserData } from '../../store';
+import { colours, radii, type } from '../../widgets/AppStyles';
+import { Icon } from '../../widgets/Icon';
 import type { CustomerRow } from '../../wire/customers';
-import { alertFailure } from '../../widgets/failureAlert';
-import { OptionDropdown } from '../../widgets/form/OptionDropdown';
-import { filterControl, ListFilterBar } from '../../widgets/paging/ListFilterBar';
-import { RefreshableList } from '../../widgets/paging/RefreshableList';
-import { usePagedList } from '../../widgets/paging/usePagedList';
-import { CUSTOMER_LIST_TEXTS as T } from './texts';
 import {
-  decodeCustomerRow,
+  customerListPaging,
   noFilters,
-  requestCustomerPage,
   stageBadge,
   stageIdFor,
   stageOptions,
   STAGE_PLACEHOLDER,
-  timeRanges,
   withChosenFilters,
   type CustomerFilters,
-} from './customerList';
+} from './customerListModel';
+import { CUSTOMER_LIST_TEXTS as T } from './texts';
 
 const customerPicture = require('../../../assets/customer.png');
 
-/** The first page the 顾客 tab kept at its last start, if the store has it. */
-function cachedFirstPage(): JsonObject[] | undefined {
-  const cached = appGlobals().peek('userList');
-  return Array.isArray(cached) ? recordsOf(cached) : undefined;
-}
+type Variant = 'Customer' | 'DiuDan';
 
-/** The differences between the 顾客 tab and the same list opened from the analysis screens. */
-interface Variant {
-  readonly kind: 'Customer' | 'DiuDan';
-  readonly firstPageThreshold: number;
-  readonly initialFilters: CustomerFilters;
-  readonly stageCaption: string;
+/**
+ * The customer list, as the 顾客 tab and as the list opened from analysis with a stage and a store
+ * chosen: search, stage and time, "更多查询" and the customers page by page.
+ */
+function customerList(variant: Variant, filters: CustomerFilters, stageCaption: string) {
+  const isTab = variant === 'Customer';
+  const description: ListDescription<CustomerRow, CustomerFilters> = {
+    header: isTab
+      ? {
+          tab: T.title,
+          add: {
+            label: T.add,
+            open: (reload) => openRoute('gukeAdd', { callBack: reload }),
+            // "添加" waits for the first load to end, even while cached rows are drawn.
+            afterFirstLoad: true,
+          },
+        }
+      : {},
+    filters,
+    search: (searchText) => ({ searchText }),
+    dropdowns: [
+      {
+        label: T.stage,
+        caption: stageCaption,
+        options: stageOptions,
+        choose: (_position, title, reply) => ({ stageId: stageIdFor(reply, title) }),
+      },
+      timeRangeFilter((timeRange) => ({ timeRange })),
+    ],
+    more: {
+      open: (reply, choose) =>
+        openRoute('KehuTiaojian', {
+          listJson: reply,
+          callBack: (followerId, storeId, sourceId) =>
+            choose((held) => withChosenFilters(held, followerId, storeId, sourceId)),
+        }),
+    },
+    paging: customerListPaging(variant),
+    rows: {
+      Row: isTab ? TabRow : AnalysisRow,
+      key: (row, index) => `${row.id}:${index}`,
+      height: ROW_HEIGHT + ROW_GAP,
+      testID: 'customer-list',
+    },
+    banner: <WelcomeBanner />,
+  };
+  return description;
 }
 
 /** The 顾客 tab: header "顾客列表" with "添加", the cached first page shown at once. */
 export function CustomerTab(_props: TabScreenProps<'Customer'>) {
-  const variant = useMemo<Variant>(
-    () => ({ kind: 'Customer', firstPageThreshold: 20, initialFilters: noFilters, stageCaption: STAGE_PLACEHOLDER }),
-    [],
-  );
-  return <CustomerList variant={variant} />;
+  const [description] = useState(() => customerList('Customer', noFilters, STAGE_PLACEHOLDER));
+  return <ListScreen description={description} />;
 }
 
 /** The customer list opened from analysis with a stage and a store chosen: header "顾客分析". */
 export function DiuDan({ route }: ScreenProps<'DiuDan'>) {
   const { lid, oid, diucheng } = route.params;
-  const variant = useMemo<Variant>(
-    () => ({
-      kind: 'DiuDan',
-      firstPageThreshold: 30,
-      initialFilters: { ...noFilters, stageId: textOf(lid), storeId: textOf(oid) },
-      stageCaption: textOf(diucheng),
-    }),
-    [lid, oid, diucheng],
+  const [description] = useState(() =>
+    customerList('DiuDan', { ...noFilters, stageId: textOf(lid), storeId: textOf(oid) }, textOf(diucheng)),
   );
-  return <CustomerList variant={variant} />;
-}
-
-function CustomerList({ variant }: { variant: Variant }) {
-  const isTab = variant.kind === 'Customer';
-  const filters = useRef<CustomerFilters>(variant.initialFilters);
-  const [searchText, setSearchText] = useState('');
-  const [stageCaption, setStageCaption] = useState(variant.stageCaption);
-  const [timeCaption, setTimeCaption] = useState<string>(timeRanges[0].shown);
-
-  const [state, list] = usePagedList(
-    () => ({
-      request: (pageNo) => requestCustomerPage(pageNo, filters.current),
-      firstPageThreshold: variant.firstPageThreshold,
-      endText: T.endOfList,
-      canRequest: () => Boolean(appGlobals().token),
-      alert: (text) => showAlert(text),
-      showFailure: (failure) =>
-        isTab ? alertFailure('customer list', failure) : logDiagnostic('customer list', failure),
-      successToast: isTab && isAndroid ? { text: T.updated, show: showToast } : undefined,
-      writeCache: isTab ? (rows) => (appGlobals().userList = rows) : undefined,
-      decodeRow: decodeCustomerRow,
-    }),
-    isTab ? cachedFirstPage : undefined,
-  );
-
-  const reload = useCallback(() => list.reload(), [list]);
-  // The row renderer and its props stay the same from one draw to the next, so that a page that
-  // arrives draws its own rows and leaves the ones already drawn alone.
-  const onReload = useCallback(() => void reload(), [reload]);
-  const loadNextPage = useCallback(() => void list.loadNextPage(), [list]);
-  const renderRow = useCallback(
-    ({ item }: { item: CustomerRow }) => <CustomerRowView row={item} variant={variant.kind} onReload={onReload} />,
-    [variant.kind, onReload],
-  );
-  const ready = state.ready;
-  // "添加" waits for the first load to end, even while cached rows are drawn.
-  const canAdd = state.firstLoadEnded;
-
-  useEffect(() => {
-    void list.firstDisplay();
-  }, [list]);
-
-  const headerRight = useCallback(
-    () =>
-      canAdd ? (
-        <HeaderButton label={T.add} onPress={() => openRoute('gukeAdd', { callBack: () => void reload() })} />
-      ) : null,
-    [canAdd, reload],
-  );
-  // The tab sets the header above the tabs; the list opened from analysis has a header of its own.
-  useTabHeader(T.title, headerRight, isTab);
-
-  const setFilter = (change: Partial<CustomerFilters>) => {
-    filters.current = { ...filters.current, ...change };
-  };
-
-  return (
-    <View style={AppStyles.page}>
-      <ListFilterBar
-        search={{
-          hint: T.searchHint,
-          buttonLabel: T.search,
-          text: searchText,
-          onChangeText: (text) => {
-            setSearchText(text);
-            setFilter({ searchText: text });
-          },
-          onSearch: () => void reload(),
-        }}
-        filters={
-          <>
-            <OptionDropdown
-              label={T.stage}
-              caption={stageCaption}
-              options={stageOptions(state.latestReply)}
-              onSelect={(_, title) => {
-                setStageCaption(title);
-                setFilter({ stageId: stageIdFor(list.state.latestReply, title) });
-              }}
-              style={filterControl}
-            />
-            <OptionDropdown
-              label={T.time}
-              caption={timeCaption}
-              options={timeRanges.map((range) => range.shown)}
-              onSelect={(position, shown) => {
-                setTimeCaption(shown);
-                setFilter({ timeRange: timeRanges[position]?.value ?? '' });
-              }}
-              style={filterControl}
-            />
-          </>
-        }
-        moreLabel={T.more}
-        onMore={() =>
-          openRoute('KehuTiaojian', {
-            listJson: list.state.latestReply,
-            callBack: (followerId, storeId, sourceId) => {
-              filters.current = withChosenFilters(filters.current, followerId, storeId, sourceId);
-            },
-          })
-        }
-      />
-      <WelcomeBanner />
-      {ready ? (
-        <RefreshableList
-          testID="customer-list"
-          rows={state.rows}
-          rowKey={rowKey}
-          renderRow={renderRow}
-          rowHeight={ROW_HEIGHT + ROW_GAP}
-          busy={state.busy}
-          onRefresh={reload}
-          onEndReached={loadNextPage}
-        />
-      ) : (
-        <BusyIndicator size="large" />
-      )}
-    </View>
-  );
+  return <ListScreen description={description} />;
 }
 
 function WelcomeBanner() {
@@ -206,23 +102,21 @@ function WelcomeBanner() {
   );
 }
 
-const rowKey = (row: CustomerRow, index: number) => `${row.id}:${index}`;
-
 // Every row is drawn at one height (each line is one line long), so the list knows where each row
 // stands without measuring it.
 const UPPER_HEIGHT = 94;
 const ROW_HEIGHT = 178;
 const ROW_GAP = 10;
 
-const CustomerRowView = memo(function CustomerRowView({
-  row,
-  variant,
-  onReload,
-}: {
-  row: CustomerRow;
-  variant: Variant['kind'];
-  onReload: () => void;
-}) {
+const TabRow = memo(function TabRow({ row, reload }: { row: CustomerRow; reload: () => void }) {
+  return <CustomerRowView row={row} variant="Customer" onReload={reload} />;
+});
+
+const AnalysisRow = memo(function AnalysisRow({ row, reload }: { row: CustomerRow; reload: () => void }) {
+  return <CustomerRowView row={row} variant="DiuDan" onReload={reload} />;
+});
+
+function CustomerRowView({ row, variant, onReload }: { row: CustomerRow; variant: Variant; onReload: () => void }) {
   const badge = stageBadge(row.lxcrmLogconfigName);
   const isTab = variant === 'Customer';
   const { id } = row;
@@ -288,7 +182,7 @@ const CustomerRowView = memo(function CustomerRowView({
       </Pressable>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   banner: { paddingHorizontal: 12, paddingVertical: 8 },

@@ -1,24 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { AlertButton } from '../../platform/alert.types';
-import { startLoopbackServer, type Answer, type LoopbackServer } from '../../testing/loopbackServer';
+import type { Answer } from '../../testing/loopbackServer';
+import { screenHarness } from '../../testing/screenHarness';
 import { storedCustomer } from '../records/fixtures';
-
-// Alerts are recorded; a dialog with buttons is answered with `mockAnswer`.
-const alerts: string[] = [];
-const mockAnswer = { text: '是' };
-jest.mock('../../platform/alert', () => ({
-  showAlert: (title: string, message?: string, buttons?: AlertButton[]) => {
-    alerts.push(message === undefined ? title : `${title}|${message}`);
-    buttons?.find((button) => button.text === mockAnswer.text)?.onPress?.();
-  },
-}));
-// The routes the detail opens, with what it passes.
-const opened: { name: string; params: Record<string, unknown> }[] = [];
-jest.mock('../../navigation/navigationRef', () => ({
-  openRoute: (name: string, params: Record<string, unknown>) => opened.push({ name, params }),
-}));
 
 const FORM = '/a//lxcrm/lxcrmCustomer/formJson/';
 const TEAM = '/a//lxcrm/lxcrmCustomer/genjintuanduiJson';
@@ -27,10 +11,12 @@ const ORDERS = '/a//lxcrm/lxcrmOrder/listJson';
 const REMOVE = '/a//lxcrm/lxcrmCustomer/tuanduiGuanXiDelete';
 const DELETE = '/a//lxcrm/lxcrmCustomer/deleteJson';
 
-let server: LoopbackServer;
 let answers: Record<string, Answer>;
-let savedRoot: string | undefined;
-let Detail: (props: { navigation: object; route: object }) => ReactNode;
+const app = screenHarness((request) => answers[request.url.split(';')[0]!] ?? {});
+let Detail: typeof import('./Detail').Detail;
+beforeAll(() => {
+  Detail = require('./Detail').Detail;
+});
 
 const formReply = { lxcrmCustomer: storedCustomer(), listUser: [{ id: 'u9', name: '吴磊' }] };
 const history = {
@@ -47,25 +33,7 @@ const team = (...names: string[]) => ({
   lxcrmXiansuo: { userList: names.map((name, i) => ({ id: `c${String(i)}`, name })) },
 });
 
-beforeAll(async () => {
-  server = await startLoopbackServer((request) => answers[request.url.split(';')[0]!] ?? {});
-  savedRoot = process.env.EXPO_PUBLIC_SERVER_ROOT;
-  process.env.EXPO_PUBLIC_SERVER_ROOT = server.origin + '/';
-  require('../../net/session').setSessionIdSource(() => 'S1');
-  Detail = require('./Detail').Detail;
-});
-afterAll(async () => {
-  if (savedRoot === undefined) delete process.env.EXPO_PUBLIC_SERVER_ROOT;
-  else process.env.EXPO_PUBLIC_SERVER_ROOT = savedRoot;
-  await server.close();
-});
-let warn: jest.SpyInstance;
 beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  alerts.length = 0;
-  opened.length = 0;
-  mockAnswer.text = '是';
-  server.seen.length = 0;
   answers = {
     [FORM]: { body: JSON.stringify(formReply) },
     [TEAM]: { body: JSON.stringify(team('王五', '赵敏')) },
@@ -75,27 +43,31 @@ beforeEach(() => {
     [DELETE]: { body: '删除成功' },
   };
 });
-afterEach(() => warn.mockRestore());
 
-/** Renders the detail of customer c42 and waits for its four reads; `log` gets what it did to its navigator. */
+/** Opens the detail of customer c42 and waits for its four reads; `log` gets its callBack's calls. */
 async function open(log: string[] = []) {
-  await render(
-    <Detail
-      navigation={{ goBack: () => log.push('goBack'), setOptions: () => {} }}
-      route={{ params: { id: 'c42', callBack: () => log.push('list reloads') } }}
-    />,
-  );
+  await app.open('Detail', { id: 'c42', callBack: () => log.push('list reloads') }, Detail);
   await screen.findByText('赵六');
   await waitFor(() => expect(reads()).toHaveLength(4));
   return log;
 }
-const reads = () => server.seen.filter((request) => request.method === 'GET').map((r) => r.url.split(';')[0]);
+const reads = () =>
+  app
+    .requests()
+    .filter((request) => request.startsWith('GET '))
+    .map((r) => r.slice(4).split('?')[0]);
 const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+/** The screen the detail opened last calls its callBack (with `text`) and goes back. */
+async function returns(text?: string) {
+  const screenOpened = app.opened.at(-1)!;
+  await act(async () => (screenOpened.params?.callBack as (text?: string) => void)(text));
+  await screenOpened.goBack();
+}
 
 it('Load: the four reads at once, the card, and the history drawn per stage, unknown stages left out', async () => {
   await open();
   expect(reads().sort()).toEqual([FORM, HISTORY, ORDERS, TEAM].sort());
-  expect(server.seen.map((r) => r.url).filter((url) => url.startsWith(FORM))).toEqual([
+  expect(app.server.seen.map((r) => r.url).filter((url) => url.startsWith(FORM))).toEqual([
     `${FORM};JSESSIONID=S1?__ajax=true&id=c42`,
   ]);
   await screen.findByText('成交---成交');
@@ -106,8 +78,8 @@ it('Load: the four reads at once, the card, and the history drawn per stage, unk
 
 it('a customer form reply without the record leaves the spinner', async () => {
   answers[FORM] = { body: JSON.stringify({ listUser: [] }) };
-  await render(<Detail navigation={{ goBack: () => {}, setOptions: () => {} }} route={{ params: { id: 'c42' } }} />);
-  await waitFor(() => expect(server.seen).toHaveLength(4));
+  await app.open('Detail', { id: 'c42' }, Detail);
+  await waitFor(() => expect(reads()).toHaveLength(4));
   expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
   expect(screen.queryByRole('tab', { name: '顾客动态' })).toBeNull();
 });
@@ -117,8 +89,8 @@ it('each read reports its own failure with its own text, and the rest of the scr
   answers[HISTORY] = { body: '{not json' };
   answers[ORDERS] = { body: '{not json' };
   await open();
-  await waitFor(() => expect(alerts).toHaveLength(3));
-  expect(alerts.sort()).toEqual(['失败', '网络出错', '网络错误'].sort());
+  await waitFor(() => expect(app.alerts).toHaveLength(3));
+  expect(app.alerts.sort()).toEqual(['失败', '网络出错', '网络错误'].sort());
   expect(screen.getByText('赵六')).toBeOnTheScreen();
 });
 
@@ -132,14 +104,19 @@ it('a history reply without page.list shows "暂没订单......" and "点击跟�
 it('点击跟进 opens the chooser with the reply and the history; its callBack reloads and shows 顾客动态', async () => {
   await open();
   await screen.findByText('成交---成交');
-  await fireEvent.press(screen.getByRole('button', { name: '点击跟进' }));
-  const chooser = opened[0]!;
-  expect([chooser.name, chooser.params.id, chooser.params.jsonList]).toEqual(['Genjin', 'c42', formReply]);
-  expect((chooser.params.genjinList as { id: string }[]).map((r) => r.id)).toEqual(['f2', 'f1', 'f0']);
-
   await tab('更多');
-  server.seen.length = 0;
-  await act(async () => (chooser.params.callBack as () => void)());
+  await tab('顾客动态');
+  await fireEvent.press(screen.getByRole('button', { name: '点击跟进' }));
+  const chooser = app.opened[0]!;
+  expect([app.stack(), chooser.params?.id, chooser.params?.jsonList]).toEqual([
+    ['MyTab', 'Detail', 'Genjin'],
+    'c42',
+    formReply,
+  ]);
+  expect((chooser.params?.genjinList as { id: string }[]).map((r) => r.id)).toEqual(['f2', 'f1', 'f0']);
+
+  app.server.seen.length = 0;
+  await returns();
   await waitFor(() => expect(reads()).toHaveLength(4));
   expect(screen.getByRole('tab', { name: '顾客动态' })).toBeSelected();
 });
@@ -153,8 +130,8 @@ it('跟进团队: the main follower, each co-follower with 删除, and an empty 
 
   answers[TEAM] = { body: JSON.stringify(team()) };
   await fireEvent.press(screen.getByRole('button', { name: '点击添加' }));
-  expect(opened[0]!.name).toBe('Userming');
-  await act(async () => (opened[0]!.params.callBack as () => void)());
+  expect(app.opened.map((o) => o.name)).toEqual(['Userming']);
+  await returns();
   await screen.findByText('无');
   expect(screen.getByRole('tab', { name: '跟进团队' })).toBeSelected();
   expect(screen.getByText('协同跟进人')).toBeOnTheScreen();
@@ -164,12 +141,12 @@ it('删除 then 否: the screen reloads on 跟进团队 and no removal is sent',
   await open();
   await tab('跟进团队');
   await screen.findByText('王五');
-  mockAnswer.text = '否';
-  server.seen.length = 0;
+  app.answerWith('否');
+  app.server.seen.length = 0;
   await fireEvent.press(screen.getByRole('button', { name: '删除 王五' }));
   await waitFor(() => expect(reads()).toHaveLength(4));
-  expect(alerts).toEqual(['删除信息提示：|是否删除？']);
-  expect(server.seen.filter((r) => r.method === 'POST')).toEqual([]);
+  expect(app.alerts).toEqual(['删除信息提示：|是否删除？']);
+  expect(app.requests().filter((r) => r.startsWith('POST'))).toEqual([]);
   expect(screen.getByRole('tab', { name: '跟进团队' })).toBeSelected();
 });
 
@@ -178,15 +155,15 @@ it('删除 then 是: the removal is sent and the co-follower leaves the list; a 
   await tab('跟进团队');
   await screen.findByText('王五');
   await fireEvent.press(screen.getByRole('button', { name: '删除 王五' }));
-  await waitFor(() => expect(server.seen.filter((r) => r.method === 'POST')).toHaveLength(1));
   await waitFor(() => expect(screen.queryByText('王五')).toBeNull());
-  expect(server.seen.filter((r) => r.method === 'POST').map((r) => r.body.toString())).toEqual(['cuId=c42&userId=c0']);
+  const posts = () => app.server.seen.filter((r) => r.method === 'POST').map((r) => r.body.toString());
+  expect(posts()).toEqual(['cuId=c42&userId=c0']);
   expect(screen.getByText('赵敏')).toBeOnTheScreen();
 
   answers[REMOVE] = { status: 403, body: '无权修改跟进团队' };
-  alerts.length = 0;
+  app.alerts.length = 0;
   await fireEvent.press(screen.getByRole('button', { name: '删除 赵敏' }));
-  await waitFor(() => expect(alerts).toEqual(['删除信息提示：|是否删除？', '网络提示：|提交失败']));
+  await waitFor(() => expect(app.alerts).toEqual(['删除信息提示：|是否删除？', '网络提示：|提交失败']));
   expect(screen.getByText('赵敏')).toBeOnTheScreen();
 });
 
@@ -205,9 +182,9 @@ it('订单跟踪: a block per order; only the stacked last cell opens OrderZt, w
   for (const text of ['跟进人', '录入人', '积分', '等级', '状态', '3000', 'B', '是', '确认', '审核', '兑换'])
     expect(screen.getByText(text)).toBeOnTheScreen();
   await fireEvent.press(screen.getByRole('button', { name: '确认 审核 兑换' }));
-  expect(opened.map((o) => [o.name, o.params.id, o.params.jsonList])).toEqual([['OrderZt', 'o7', order]]);
-  server.seen.length = 0;
-  await act(async () => (opened[0]!.params.callBack as () => void)());
+  expect(app.opened.map((o) => [o.name, o.params?.id, o.params?.jsonList])).toEqual([['OrderZt', 'o7', order]]);
+  app.server.seen.length = 0;
+  await returns();
   await waitFor(() => expect(reads()).toEqual([ORDERS]));
 });
 
@@ -215,14 +192,16 @@ it('点击修改 opens gukeUpdate with the reply; its callBack closes the detail
   const log = await open();
   await tab('更多');
   await fireEvent.press(screen.getByRole('button', { name: '点击查看' }));
+  await app.back();
   await fireEvent.press(screen.getByRole('button', { name: '点击修改' }));
-  expect(opened.map((o) => [o.name, o.params.id])).toEqual([
+  expect(app.opened.map((o) => [o.name, o.params?.id])).toEqual([
     ['gukeFind', 'c42'],
     ['gukeUpdate', 'c42'],
   ]);
-  expect(opened[1]!.params.jsonList).toEqual(formReply);
-  (opened[1]!.params.callBack as (text: string) => void)('保存顾客成功');
-  expect(log).toEqual(['list reloads', 'goBack']);
+  expect(app.opened[1]!.params?.jsonList).toEqual(formReply);
+  // The edit form calls back with its reply's text and goes back itself.
+  await returns('保存顾客成功');
+  expect([log, app.stack()]).toEqual([['list reloads'], ['MyTab']]);
 });
 
 it('点击删除: sent at the first tap, no confirmation; the answer closes the detail; a refusal shows "删除失败"', async () => {
@@ -230,15 +209,15 @@ it('点击删除: sent at the first tap, no confirmation; the answer closes the 
   const log = await open();
   await tab('更多');
   await fireEvent.press(screen.getByRole('button', { name: '点击删除' }));
-  await waitFor(() => expect(alerts).toEqual(['删除失败']));
-  expect(log).toEqual([]);
+  await waitFor(() => expect(app.alerts).toEqual(['删除失败']));
+  expect([log, app.stack()]).toEqual([[], ['MyTab', 'Detail']]);
 
   answers[DELETE] = { body: '删除成功' };
   await fireEvent.press(screen.getByRole('button', { name: '点击删除' }));
-  await waitFor(() => expect(log).toEqual(['list reloads', 'goBack']));
-  expect(server.seen.filter((r) => r.url.startsWith(DELETE)).map((r) => r.url)).toEqual([
-    `${DELETE};JSESSIONID=S1?__ajax=true&id=c42`,
-    `${DELETE};JSESSIONID=S1?__ajax=true&id=c42`,
+  await waitFor(() => expect([log, app.stack()]).toEqual([['list reloads'], ['MyTab']]));
+  expect(app.requests().filter((r) => r.includes('deleteJson'))).toEqual([
+    `GET ${DELETE}?__ajax=true&id=c42`,
+    `GET ${DELETE}?__ajax=true&id=c42`,
   ]);
-  expect(alerts).toEqual(['删除失败']);
+  expect(app.alerts).toEqual(['删除失败']);
 });

@@ -1,17 +1,16 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useIsOpen } from '../../lib/useIsOpen';
+import { useAction } from '../../forms';
 import { openRoute } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
-import { logDiagnostic, readUnread } from '../../net';
-import { showAlert } from '../../platform/alert';
+import { useRead } from '../../reads';
 import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { SaveButton } from '../../widgets/Buttons';
 import { Spinner } from '../../widgets/Spinner';
-import { useReloadingRead } from '../../widgets/useReloadingRead';
-import type { FollowupRecord, TeamMember } from '../../wire/followups';
+import { TabStrip } from '../../widgets/TabStrip';
+import type { FollowupRecord, FollowupTeamReply, TeamMember } from '../../wire/followups';
 import { CustomerCard } from '../records/CustomerCard';
 import {
   deleteCustomer,
@@ -26,7 +25,7 @@ import {
 import { CUSTOMER_DETAIL_ALERTS as ALERT, CUSTOMER_DETAIL_TEXTS as T } from './texts';
 
 type Tab = keyof typeof T.tabs;
-const TABS: readonly Tab[] = ['history', 'team', 'orders', 'more'];
+const TABS = (['history', 'team', 'orders', 'more'] as const).map((key) => ({ key, label: T.tabs[key] }));
 
 /**
  * "顾客详细": one customer's card and four tabs — the follow-up history with "点击跟进", the
@@ -35,24 +34,20 @@ const TABS: readonly Tab[] = ['history', 'team', 'orders', 'more'];
  */
 export function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   const { id, callBack } = route.params;
-  const isOpen = useIsOpen();
   const [tab, setTab] = useState<Tab>('history');
-  const [coFollowersLoaded, setCoFollowersLoaded] = useState(false);
-
-  const customer = useReloadingRead(() => fetchDetailCustomer(id), { context: 'customer detail' });
-  const team = useReloadingRead(() => fetchTeam(id), {
-    context: 'follow-up team',
-    failureText: ALERT.team,
-    onValue: () => setCoFollowersLoaded(true),
-  });
-  const history = useReloadingRead(() => fetchHistory(id), {
-    context: 'follow-up history',
-    failureText: ALERT.history,
-  });
-  const orders = useReloadingRead(() => fetchCustomerOrders(id), {
-    context: 'customer orders',
-    failureText: ALERT.orders,
+  const customer = useRead(['customer detail', id], () => fetchDetailCustomer(id));
+  const team = useRead(['follow-up team', id], () => fetchTeam(id), { failure: { alert: ALERT.team } });
+  const history = useRead(['follow-up history', id], () => fetchHistory(id), { failure: { alert: ALERT.history } });
+  const orders = useRead(['customer orders', id], () => fetchCustomerOrders(id), {
+    failure: { alert: ALERT.orders },
     oneAtATime: true,
+  });
+  // After co-followers were added the team as it was is not drawn, until the new one has come.
+  const [teamBefore, setTeamBefore] = useState<FollowupTeamReply>();
+  const coFollowersLoaded = team.value !== undefined && team.value !== teamBefore;
+  const teamNow = useRef(team.value);
+  useEffect(() => {
+    teamNow.current = team.value;
   });
 
   const { reload: reloadCustomer } = customer;
@@ -73,53 +68,33 @@ export function Detail({ navigation, route }: ScreenProps<'Detail'>) {
     navigation.goBack();
   };
 
+  // Asked first; the member leaves the list once the server has taken the removal.
+  const removeMember = useAction((member: TeamMember) => ({
+    context: 'remove co-follower',
+    confirmation: { title: ALERT.removeTitle, message: ALERT.removeMessage },
+    send: () => removeCoFollower(id, member.id),
+    failure: { title: ALERT.networkTitle, alert: ALERT.submitFailed },
+    onAnswered: () =>
+      updateTeam((held) =>
+        held
+          ? { ...held, lxcrmXiansuo: { userList: held.lxcrmXiansuo.userList.filter((u) => u.id !== member.id) } }
+          : held,
+      ),
+  }));
   const removing = (member: TeamMember) => {
+    // The detail reloads on its team tab as the question opens.
     load();
     setTab('team');
-    showAlert(ALERT.removeTitle, ALERT.removeMessage, [
-      { text: '否', style: 'cancel' },
-      {
-        text: '是',
-        onPress: () =>
-          void removeCoFollower(id, member.id).then((sent) => {
-            if (!isOpen()) return;
-            const read = readUnread(sent);
-            if (read.kind === 'ok' || read.kind === 'ignored') {
-              updateTeam((held) =>
-                held
-                  ? {
-                      ...held,
-                      lxcrmXiansuo: { userList: held.lxcrmXiansuo.userList.filter((u) => u.id !== member.id) },
-                    }
-                  : held,
-              );
-            } else {
-              logDiagnostic('remove co-follower', read);
-              showAlert(ALERT.networkTitle, ALERT.submitFailed);
-            }
-          }),
-      },
-    ]);
+    removeMember.run(member);
   };
 
-  const [deleting, setDeleting] = useState(false);
-  const deletingNow = useRef(false);
-  const remove = () => {
-    if (deletingNow.current) return;
-    deletingNow.current = true;
-    setDeleting(true);
-    void deleteCustomer(id).then((sent) => {
-      deletingNow.current = false;
-      if (!isOpen()) return;
-      setDeleting(false);
-      const read = readUnread(sent);
-      if (read.kind === 'ok' || read.kind === 'ignored') close();
-      else {
-        logDiagnostic('delete customer', read);
-        showAlert(ALERT.delete);
-      }
-    });
-  };
+  // Sent at the first tap, without a question; the answer closes the detail.
+  const remove = useAction(() => ({
+    context: 'delete customer',
+    send: () => deleteCustomer(id),
+    failure: { alert: ALERT.delete },
+    caller: { callBack, goBack: () => navigation.goBack() },
+  }));
 
   // Until the customer form reply is held, only the spinner shows.
   if (customer.value === undefined) return <BusyIndicator size="large" />;
@@ -136,19 +111,7 @@ export function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   return (
     <ScrollView style={AppStyles.page} contentContainerStyle={styles.content}>
       <CustomerCard card={card} />
-      <View style={styles.tabs} role="tablist">
-        {TABS.map((name) => (
-          <Pressable
-            key={name}
-            role="tab"
-            aria-selected={tab === name}
-            onPress={() => setTab(name)}
-            style={[styles.tab, tab === name && styles.tabSelected]}
-          >
-            <Text style={[styles.tabText, tab === name && styles.tabTextSelected]}>{T.tabs[name]}</Text>
-          </Pressable>
-        ))}
-      </View>
+      <TabStrip tabs={TABS} chosen={tab} onChoose={setTab} look="bar" />
 
       {tab === 'history' ? (
         <View>
@@ -190,7 +153,7 @@ export function Detail({ navigation, route }: ScreenProps<'Detail'>) {
                 id,
                 jsonList: reply,
                 callBack: () => {
-                  setCoFollowersLoaded(false);
+                  setTeamBefore(teamNow.current);
                   load();
                   setTab('team');
                 },
@@ -220,7 +183,7 @@ export function Detail({ navigation, route }: ScreenProps<'Detail'>) {
             label={T.edit}
             onPress={() => openRoute('gukeUpdate', { id, jsonList: reply, callBack: () => close() })}
           />
-          <SaveButton label={T.delete} busy={deleting} onPress={remove} style={styles.danger} />
+          <SaveButton label={T.delete} busy={remove.busy} onPress={() => remove.run()} style={styles.danger} />
         </View>
       ) : null}
     </ScrollView>
@@ -307,11 +270,6 @@ function OrderBlock({ order, onReload }: { order: CustomerOrder; onReload: () =>
 
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xxl },
-  tabs: { flexDirection: 'row', backgroundColor: colours.card, marginBottom: spacing.s },
-  tab: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
-  tabSelected: { backgroundColor: colours.brand },
-  tabText: { fontSize: type.note, color: colours.text },
-  tabTextSelected: { color: colours.onBrand, fontWeight: '600' },
   card: { backgroundColor: colours.card },
   empty: { padding: spacing.xl, textAlign: 'center', fontSize: type.body, color: colours.muted },
   spinner: { marginVertical: spacing.m },

@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { CustomerCard } from '../records/CustomerCard';
 import { customerCard } from '../records/customerView';
 import { COFOLLOWER_TEXTS } from './texts';
-import { coFollowerForm } from './userming';
+import { coFollowerForm } from './coFollowerForm';
 
 /**
  * "顾客详细" with "保存": tick the users to add as co-followers; an answer returns to the detail,

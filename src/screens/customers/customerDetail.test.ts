@@ -141,14 +141,18 @@ describe('the requests', () => {
   let answers: Record<string, Answer>;
   let m: {
     detail: typeof import('./customerDetail');
-    userming: typeof import('./userming');
+    coFollowerForm: typeof import('./coFollowerForm');
     engine: typeof import('../../forms');
   };
   beforeAll(async () => {
     server = await startLoopbackServer((request) => answers[request.url.split(';')[0]!] ?? {});
     m = loadWithServerRoot(server.origin + '/', () => {
       require('../../net/session').setSessionIdSource(() => 'S1');
-      return { detail: require('./customerDetail'), userming: require('./userming'), engine: require('../../forms') };
+      return {
+        detail: require('./customerDetail'),
+        coFollowerForm: require('./coFollowerForm'),
+        engine: require('../../forms'),
+      };
     });
   });
   afterAll(() => server.close());
@@ -236,9 +240,9 @@ describe('the requests', () => {
   describe('the co-follower chooser', () => {
     const jsonList = { listUser: ['2', '5', '9'].map((id) => ({ id, name: `用户${id}` })) };
 
-    function saving(values: import('./userming').CoFollowerValues) {
+    function saving(values: import('./coFollowerForm').CoFollowerValues) {
       const log: string[] = [];
-      const description = m.userming.coFollowerForm('42', jsonList);
+      const description = m.coFollowerForm.coFollowerForm('42', jsonList);
       const config = m.engine.formSaveConfig(description, {
         values: () => values,
         isLoaded: () => true,
@@ -256,7 +260,7 @@ describe('the requests', () => {
     }
 
     function start() {
-      const description = m.userming.coFollowerForm('42', jsonList);
+      const description = m.coFollowerForm.coFollowerForm('42', jsonList);
       if (description.load.from !== 'opener') throw new Error('opens from the detail reply');
       return description.load.start().values.users;
     }

@@ -3,9 +3,9 @@
  * choice turned back into the id of the last entry with that name.
  */
 import { recordsOf, textOf, type JsonObject } from '../../net';
+import { lastIdOf } from '../../widgets/form/options';
 import type { OfficeOption } from '../../wire/users';
 import { CUSTOMER_FILTER_TEXTS as T } from './texts';
-import { lastIdByName } from './customerList';
 
 export interface FilterSource {
   readonly label: string;
@@ -31,5 +31,5 @@ export function optionsOf(source: FilterSource): string[] {
 }
 
 export function idOf(source: FilterSource, name: string): string {
-  return lastIdByName(source.records, source.field, name);
+  return lastIdOf(source.records, source.field, name);
 }

@@ -2,11 +2,7 @@
 export const CUSTOMER_LIST_TEXTS = {
   title: '顾客列表',
   add: '添加',
-  search: '搜索',
-  searchHint: '搜索 姓名/手机',
   stage: '跟进阶段',
-  time: '时间',
-  more: '更多查询',
   endOfList: '没有更多的数据',
   updated: '更新成功',
   created: '已创建',

@@ -280,8 +280,8 @@ describe('the checks, in order', () => {
     const { log, steps } = saving(description, opened(description, change as never));
     expect(await steps.postRequest()).toEqual({ kind: 'checkFailed', alert });
     expect(log).toEqual(['alert 保存信息提示：|是否保存？', `alert ${alert}`]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(server.seen).toEqual([]);
+    // A request would have gone out before the attempt ended: none did.
+    expect(sentInOrder).toEqual([]);
   });
 
   it('"否" in the confirmation sends nothing', async () => {

@@ -114,6 +114,8 @@ interface StageFormSpec<F extends FormFields> {
   readonly fields: F;
   readonly rows: readonly FormRowEntry<F>[];
   readonly start: FormValues<F>;
+  /** The stage forms have no drop-downs: no option lists. */
+  readonly options: FormStart<F>['options'];
   readonly checks: (values: FormValues<F>) => Checks;
   /** The stage's own keys in body order, before the common ones. */
   readonly body: (values: FormValues<F>) => Param[];
@@ -146,7 +148,7 @@ function describe<F extends FormFields>(
   return {
     fields: spec.fields,
     rows: spec.rows,
-    load: { from: 'opener', start: () => ({ values: spec.start, options: {} as FormStart<F>['options'] }) },
+    load: { from: 'opener', start: () => ({ values: spec.start, options: spec.options }) },
     checks: spec.checks,
     save: {
       confirmation: SAVE_CONFIRMATION,
@@ -154,7 +156,6 @@ function describe<F extends FormFields>(
       send: (values) => sending.send(values, customer),
       reply: sending.reply,
       refusedReply: sending.refusedReply,
-      failure: 'alert',
     },
   };
 }
@@ -181,6 +182,7 @@ export const CTONG: StageFormSpec<typeof ctongFields> = {
   key: '1',
   fields: ctongFields,
   rows: ['leixing', 'riqi', 'time', 'end', 'yn'],
+  options: {},
   start: {
     leixing: startRadio(CONTACT_METHOD),
     riqi: EMPTY_DATE_FIELD,
@@ -214,6 +216,7 @@ export const SCHI: StageFormSpec<typeof schiFields> = {
   key: '2',
   fields: schiFields,
   rows: [heading(HEADING.measure), 'riqi', 'time', 'didian', 'celiang', 'end', 'cishu', 'yn'],
+  options: {},
   start: {
     riqi: EMPTY_DATE_FIELD,
     time: startChoice(TIME_OF_DAY),
@@ -251,6 +254,7 @@ export const FTAN: StageFormSpec<typeof ftanFields> = {
   key: '3',
   fields: ftanFields,
   rows: [heading(HEADING.plan), 'riqi', 'end', 'yn'],
+  options: {},
   start: { riqi: EMPTY_DATE_FIELD, end: '', yn: startChoice(VALIDITY) },
   checks: (v) => dateAndResult(v.riqi, v.end),
   body: (v) => [
@@ -269,6 +273,7 @@ export const JJIN: StageFormSpec<typeof jjinFields> = {
   key: '4',
   fields: jjinFields,
   rows: [heading(HEADING.deposit), 'end'],
+  options: {},
   start: { end: '' },
   checks: (v) => [[isEmpty(v.end), ALERT.amount]],
   body: (v) => [['end', v.end]],
@@ -289,6 +294,7 @@ export const FREN: StageFormSpec<typeof frenFields> = {
   key: '5',
   fields: frenFields,
   rows: ['leixing', 'time', 'didian', 'celiang', 'end', 'riqi'],
+  options: {},
   start: {
     leixing: startRadio(PLAN_KIND),
     time: startChoice(TIME_OF_DAY),
@@ -320,6 +326,7 @@ export const DDAN: StageFormSpec<typeof ddanFields> = {
   key: '6',
   fields: ddanFields,
   rows: ['pinpai', 'paizi'],
+  options: {},
   start: { pinpai: startRadio(LOST_REASON), paizi: '' },
   checks: (v) => [[isEmpty(v.paizi), ALERT.brand]],
   body: (v) => [
@@ -346,6 +353,7 @@ export const CJIAO: StageFormSpec<typeof cjiaoFields> = {
     'dengji',
     { saveButton: FOLLOWUP_BUTTONS.deal },
   ],
+  options: {},
   start: { product: '', jifen: '', dengji: startChoice(GRADE) },
   checks: (v) => [
     [isEmpty(v.product), ALERT.product],
@@ -390,6 +398,6 @@ export const ddanForm = (jsonList: JsonObject) => followupForm(DDAN, jsonList);
 export const cjiaoForm = (jsonList: JsonObject) =>
   describe(CJIAO, jsonList, {
     send: (values, customer) => postForm(DEAL_PATH, dealBody(values, customer)),
-    reply: 'shownBeforeReturn',
+    reply: { shown: 'beforeReturn' },
     refusedReply: 'shown',
   });

@@ -6,7 +6,7 @@ import { AppStyles, colours, spacing, type } from '../../widgets/AppStyles';
 import { FormRow } from '../../widgets/form';
 import { CustomerCard } from '../records/CustomerCard';
 import { orderCard } from './orderDetail';
-import { decodeOrderRow } from './orderList';
+import { decodeOrderRow } from './orderListModel';
 import { orderViewRows } from './orderView';
 import { ORDER_BUTTONS } from './texts';
 

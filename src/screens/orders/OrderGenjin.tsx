@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
 import { CustomerCard } from '../records/CustomerCard';
 import { orderCard } from './orderDetail';
-import { decodeOrderRow } from './orderList';
+import { decodeOrderRow } from './orderListModel';
 import { PROGRESS_TEXTS as T } from './texts';
 
 /** "顾客订单跟进": the order's header block and one tile, "订单跟踪", that opens the progress form. */

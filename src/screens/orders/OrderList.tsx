@@ -1,136 +1,66 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ListScreen, timeRangeFilter, type ListDescription } from '../../lists';
 import { openRoute } from '../../navigation/navigationRef';
 import type { TabScreenProps } from '../../navigation/routes';
-import { useTabHeader } from '../../navigation/useTabHeader';
-import { logDiagnostic, recordsOf, type JsonObject } from '../../net';
-import { showAlert } from '../../platform/alert';
-import { appGlobals } from '../../store';
-import { AppStyles, colours, type } from '../../widgets/AppStyles';
-import { OptionDropdown } from '../../widgets/form/OptionDropdown';
-import { filterControl, ListFilterBar } from '../../widgets/paging/ListFilterBar';
-import { RefreshableList } from '../../widgets/paging/RefreshableList';
-import { usePagedList } from '../../widgets/paging/usePagedList';
+import { colours, type } from '../../widgets/AppStyles';
 import type { OrderRow } from '../../wire/orders';
-import { timeRanges } from '../customers/customerList';
 import {
   listArea,
   noOrderFilters,
-  orderPaging,
-  requestOrderPage,
+  orderListPaging,
   statusOptions,
   withFollowerAndGrade,
   type OrderFilters,
-} from './orderList';
+} from './orderListModel';
 import { ORDER_LIST_TEXTS as T } from './texts';
 
-/** The first page the 订单 tab kept at its last start, if the store has it. */
-function cachedFirstPage(): JsonObject[] | undefined {
-  const cached = appGlobals().peek('orderList');
-  return Array.isArray(cached) ? recordsOf(cached) : undefined;
-}
+// Every row is drawn at one height (each cell one line; the last one three), so the list places
+// rows without measuring them.
+const ROW_HEIGHT = 66;
 
 /**
  * The 订单 tab: search, status and time, "更多查询", the six-caption header and the orders page by
  * page; the last cell of a row opens the order detail.
  */
-export function OrderTab(_props: TabScreenProps<'Order'>) {
-  const filters = useRef<OrderFilters>(noOrderFilters);
-  const [searchText, setSearchText] = useState('');
-  const [statusCaption, setStatusCaption] = useState<string>(T.status);
-  const [timeCaption, setTimeCaption] = useState<string>(timeRanges[0].shown);
-
-  const [state, list] = usePagedList(
-    () =>
-      orderPaging({
-        request: (pageNo) => requestOrderPage(pageNo, filters.current),
-        canRequest: () => Boolean(appGlobals().token),
-        alert: (text) => showAlert(text),
-        writeCache: (rows) => (appGlobals().orderList = rows),
-        log: (failure) => logDiagnostic('order list', failure),
+const ORDER_LIST: ListDescription<OrderRow, OrderFilters> = {
+  header: { tab: T.title },
+  filters: noOrderFilters,
+  search: (searchText) => ({ searchText }),
+  dropdowns: [
+    {
+      label: T.status,
+      caption: T.status,
+      options: () => statusOptions.map((option) => option.shown),
+      choose: (position) => ({ status: statusOptions[position]?.value ?? '' }),
+    },
+    timeRangeFilter((timeRange) => ({ timeRange })),
+  ],
+  more: {
+    open: (reply, choose) =>
+      openRoute('Gd', {
+        listJson: reply,
+        callBack: (followerId, grade) => choose((held) => withFollowerAndGrade(held, followerId, grade)),
       }),
-    cachedFirstPage,
-  );
+  },
+  paging: orderListPaging,
+  rows: {
+    Row: memo(function OrderListRow({ row, reload }: { row: OrderRow; reload: () => void }) {
+      return <OrderRowView row={row} onReload={reload} />;
+    }),
+    key: (row) => row.id,
+    height: ROW_HEIGHT,
+    testID: 'order-list',
+    header: <CaptionRow />,
+    // The captions stand from the first moment; "无数据" while no rows are held.
+    shown: (state) => (listArea(state) === 'empty' ? undefined : (state.rows ?? [])),
+  },
+  testID: 'order-tab',
+};
 
-  const reload = useCallback(() => list.reload(), [list]);
-  const onReload = useCallback(() => void reload(), [reload]);
-  const loadNextPage = useCallback(() => void list.loadNextPage(), [list]);
-  const renderRow = useCallback(
-    ({ item }: { item: OrderRow }) => <OrderRowView row={item} onReload={onReload} />,
-    [onReload],
-  );
-
-  useEffect(() => {
-    void list.firstDisplay();
-  }, [list]);
-  useTabHeader(T.title);
-
-  const setFilter = (change: Partial<OrderFilters>) => {
-    filters.current = { ...filters.current, ...change };
-  };
-
-  return (
-    <View testID="order-tab" style={AppStyles.page}>
-      <ListFilterBar
-        search={{
-          hint: T.searchHint,
-          buttonLabel: T.search,
-          text: searchText,
-          onChangeText: (text) => {
-            setSearchText(text);
-            setFilter({ searchText: text });
-          },
-          onSearch: onReload,
-        }}
-        filters={
-          <>
-            <OptionDropdown
-              label={T.status}
-              caption={statusCaption}
-              options={statusOptions.map((option) => option.shown)}
-              onSelect={(position, shown) => {
-                setStatusCaption(shown);
-                setFilter({ status: statusOptions[position]?.value ?? '' });
-              }}
-              style={filterControl}
-            />
-            <OptionDropdown
-              label={T.time}
-              caption={timeCaption}
-              options={timeRanges.map((range) => range.shown)}
-              onSelect={(position, shown) => {
-                setTimeCaption(shown);
-                setFilter({ timeRange: timeRanges[position]?.value ?? '' });
-              }}
-              style={filterControl}
-            />
-          </>
-        }
-        moreLabel={T.more}
-        onMore={() =>
-          openRoute('Gd', {
-            listJson: list.state.latestReply,
-            callBack: (followerId, grade) => {
-              filters.current = withFollowerAndGrade(filters.current, followerId, grade);
-            },
-          })
-        }
-      />
-      <RefreshableList
-        testID="order-list"
-        header={<CaptionRow />}
-        rows={listArea(state) === 'empty' ? undefined : (state.rows ?? [])}
-        emptyText={T.empty}
-        rowKey={rowKey}
-        renderRow={renderRow}
-        rowHeight={ROW_HEIGHT}
-        busy={state.busy}
-        onRefresh={reload}
-        onEndReached={loadNextPage}
-      />
-    </View>
-  );
+export function OrderTab(_props: TabScreenProps<'Order'>) {
+  return <ListScreen description={ORDER_LIST} />;
 }
 
 function CaptionRow() {
@@ -145,13 +75,7 @@ function CaptionRow() {
   );
 }
 
-const rowKey = (row: OrderRow) => row.id;
-
-// Every row is drawn at one height (each cell one line; the last one three), so the list places
-// rows without measuring them.
-const ROW_HEIGHT = 66;
-
-const OrderRowView = memo(function OrderRowView({ row, onReload }: { row: OrderRow; onReload: () => void }) {
+function OrderRowView({ row, onReload }: { row: OrderRow; onReload: () => void }) {
   const cells = [row.userName, row.userGId.name, row.shifou, row.jifen, row.dengji];
   return (
     <View style={[styles.cells, styles.row]}>
@@ -174,7 +98,7 @@ const OrderRowView = memo(function OrderRowView({ row, onReload }: { row: OrderR
       </Pressable>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   cells: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, backgroundColor: colours.card },

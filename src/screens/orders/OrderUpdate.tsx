@@ -10,7 +10,7 @@ import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { CustomerCard } from '../records/CustomerCard';
 import { orderCard } from './orderDetail';
 import { orderEditForm } from './orderForms';
-import { decodeOrderRow } from './orderList';
+import { decodeOrderRow } from './orderListModel';
 import { ORDER_BUTTONS, ORDER_TOASTS } from './texts';
 
 /**

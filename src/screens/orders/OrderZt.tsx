@@ -1,15 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useIsOpen } from '../../lib/useIsOpen';
+import { useAction } from '../../forms';
 import { openRoute } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
-import { logDiagnostic } from '../../net';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
+import { useRead } from '../../reads';
 import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
-import { useServerRead } from '../../widgets/useServerRead';
 import type { ProgressRecord } from '../../wire/orders';
 import { CustomerCard } from '../records/CustomerCard';
 import {
@@ -28,7 +27,7 @@ import {
   type StepButton,
   type StepTap,
 } from './orderDetail';
-import { decodeOrderRow } from './orderList';
+import { decodeOrderRow } from './orderListModel';
 import { ORDER_DETAIL_TEXTS as T, ORDER_DIALOGS as D, ORDER_TOASTS } from './texts';
 
 /**
@@ -44,16 +43,9 @@ export function OrderZt({ navigation, route }: ScreenProps<'OrderZt'>) {
   const [order] = useState(() => decodeOrderRow(jsonList ?? {}));
   const [step, setStep] = useState<Step>(() => stepOf(order.yikedengId.id));
   const [menuShown, setMenuShown] = useState(false);
-  const [sending, setSending] = useState(false);
-  const busy = useRef(false);
-  const deleting = useRef(false);
   const stepTaken = useRef(false);
   const openerTold = useRef(false);
-  const isOpen = useIsOpen();
-  const progress = useServerRead(() => fetchProgress(id), [id], {
-    context: 'order progress',
-    failure: { alert: T.networkError },
-  });
+  const progress = useRead(['order progress', id], () => fetchProgress(id), { failure: { alert: T.networkError } });
 
   /** The opener reloads, then this screen closes (after a delete or an edit). */
   const closeAfterChange = useCallback(() => {
@@ -72,53 +64,41 @@ export function OrderZt({ navigation, route }: ScreenProps<'OrderZt'>) {
     [navigation, callBack],
   );
 
-  const carryOut = async (from: Step, ask: Extract<StepTap, { kind: 'ask' }>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setSending(true);
-    setStep(nextStep(from));
-    setMenuShown(false);
-    const read = await sendStatusChange(id, ask.status);
-    busy.current = false;
-    if (!isOpen()) return;
-    setSending(false);
-    if (read.kind === 'ok') {
+  // Asked first; the step is drawn as taken when "是" is pressed, and goes back if the server does
+  // not take it.
+  const takeStep = useAction(({ from, ask }: { from: Step; ask: Extract<StepTap, { kind: 'ask' }> }) => ({
+    context: 'order status',
+    confirmation: { title: ask.title, message: ask.message },
+    onSending: () => {
+      setStep(nextStep(from));
+      setMenuShown(false);
+    },
+    send: () => sendStatusChange(id, ask.status),
+    failure: { toast: ORDER_TOASTS.failed },
+    onFailed: () => setStep(from),
+    onAnswered: () => {
       stepTaken.current = true;
       showToast(ask.toast);
-      return;
-    }
-    if (read.kind !== 'ignored') logDiagnostic('order status', read);
-    setStep(from);
-    showToast(ORDER_TOASTS.failed);
-  };
+    },
+  }));
 
   const tap = (button: StepButton) => {
-    if (busy.current) return;
+    if (takeStep.busy) return;
     const outcome = tapStep(step, button, id);
-    if (outcome.kind === 'noOrder') {
-      showAlert(D.noOrder.title, D.noOrder.message, [{ text: D.noOrder.button }]);
-    } else if (outcome.kind === 'ask') {
-      const from = step;
-      showAlert(outcome.title, outcome.message, [
-        { text: D.no, style: 'cancel' },
-        { text: D.yes, onPress: () => void carryOut(from, outcome) },
-      ]);
-    }
+    if (outcome.kind === 'noOrder') showAlert(D.noOrder.title, D.noOrder.message, [{ text: D.noOrder.button }]);
+    else if (outcome.kind === 'ask') takeStep.run({ from: step, ask: outcome });
   };
 
-  const remove = async () => {
-    if (deleting.current) return;
-    deleting.current = true;
-    const read = await sendOrderDelete(id);
-    deleting.current = false;
-    if (!isOpen()) return;
-    if (read.kind === 'ok') return closeAfterChange();
-    if (read.kind !== 'ignored') logDiagnostic('order delete', read);
-    showAlert(T.deleteFailed);
-  };
+  // Sent at once; the answer closes the detail and the opener reloads.
+  const remove = useAction(() => ({
+    context: 'order delete',
+    send: () => sendOrderDelete(id),
+    failure: { alert: T.deleteFailed },
+    onAnswered: closeAfterChange,
+  }));
 
   // A failure, like a body that is not a record, leaves the spinner.
-  if (progress.status !== 'loaded') return <BusyIndicator size="large" />;
+  if (progress.value === undefined) return <BusyIndicator size="large" />;
 
   return (
     <ScrollView style={AppStyles.page} contentContainerStyle={styles.content}>
@@ -128,7 +108,7 @@ export function OrderZt({ navigation, route }: ScreenProps<'OrderZt'>) {
           <BarItem
             key={entry.button}
             entry={entry}
-            busy={sending}
+            busy={takeStep.busy}
             onPress={() => (entry.button === 'more' ? setMenuShown(true) : tap(entry.button))}
           />
         ))}
@@ -140,7 +120,7 @@ export function OrderZt({ navigation, route }: ScreenProps<'OrderZt'>) {
             label={T.edit}
             onPress={() => openRoute('OrderUpdate', { id, jsonList: order, callBack: closeAfterChange })}
           />
-          <MenuButton label={T.delete} onPress={() => void remove()} />
+          <MenuButton label={T.delete} onPress={() => remove.run()} />
         </View>
       ) : (
         <View>

@@ -1,3 +1,4 @@
+import { readUnread } from '../../net/replies';
 import { startLoopbackServer, type Answer, type LoopbackServer } from '../../testing/loopbackServer';
 import { loadWithServerRoot } from '../../testing/serverRoot';
 import { contrastRatio } from '../../widgets/AppStyles';
@@ -13,7 +14,7 @@ import {
   type Step,
   type StepButton,
 } from './orderDetail';
-import { decodeOrderRow } from './orderList';
+import { decodeOrderRow } from './orderListModel';
 
 describe('the approval step an order opens at', () => {
   it.each([
@@ -136,7 +137,7 @@ describe('the requests of the detail', () => {
   const sent = () => server.seen.map((r) => `${r.method} ${r.url} ${r.body.toString('utf8')}`.trim());
 
   it('the status change: a form body of the id, then the status', async () => {
-    expect(await m.sendStatusChange('42', '2')).toEqual({ kind: 'ok', value: undefined });
+    expect(readUnread(await m.sendStatusChange('42', '2'))).toEqual({ kind: 'ok', value: undefined });
     expect(sent()).toEqual(['POST /a//lxcrm/lxcrmOrder/saveJsonNum;JSESSIONID=SID?__ajax=true id=42&yikedengId.id=2']);
   });
 
@@ -146,7 +147,7 @@ describe('the requests of the detail', () => {
     { name: 'any other text with 200', reply: { body: '<html></html>' }, kind: 'ok' },
   ])('reads $name as $kind', async ({ reply, kind }) => {
     answer = reply;
-    expect((await m.sendStatusChange('42', '1')).kind).toBe(kind);
+    expect(readUnread(await m.sendStatusChange('42', '1')).kind).toBe(kind);
   });
 
   it('the delete and the progress list: GET with the id', async () => {

@@ -8,12 +8,12 @@ import {
   objectOf,
   postForm,
   readRecord,
-  readUnread,
   recordsOf,
   textOf,
   type JsonObject,
   type Param,
   type Read,
+  type Sent,
 } from '../../net';
 import type { OrderRow, ProgressRecord } from '../../wire/orders';
 import {
@@ -107,14 +107,14 @@ export function statusChangeBody(orderId: string, status: StatusSent): Param[] {
   ];
 }
 
-/** The status change: any reply below HTTP 400 is the server taking the step. */
-export async function sendStatusChange(orderId: string, status: StatusSent): Promise<Read<void>> {
-  return readUnread(await postForm(STATUS_CHANGE_PATH, statusChangeBody(orderId, status)));
+/** The status change, an unread reply: any reply below HTTP 400 is the server taking the step. */
+export function sendStatusChange(orderId: string, status: StatusSent): Promise<Sent> {
+  return postForm(STATUS_CHANGE_PATH, statusChangeBody(orderId, status));
 }
 
-/** The delete, sent at once: any reply below HTTP 400 is the order deleted. */
-export async function sendOrderDelete(orderId: string): Promise<Read<void>> {
-  return readUnread(await get(ORDER_DELETE_PATH, [['id', orderId]]));
+/** The delete, an unread reply: any reply below HTTP 400 is the order deleted. */
+export function sendOrderDelete(orderId: string): Promise<Sent> {
+  return get(ORDER_DELETE_PATH, [['id', orderId]]);
 }
 
 /** The progress records of the order, in reply order; none when the reply has no list. */

@@ -3,8 +3,7 @@
  * the value the list sends. Two followers who share a name: the name stands for the last of them.
  */
 import { recordsOf, textOf, type JsonObject } from '../../net';
-import { PLEASE_CHOOSE } from '../../widgets/form/options';
-import { lastIdByName } from '../customers/customerList';
+import { lastIdOf, PLEASE_CHOOSE } from '../../widgets/form/options';
 
 /** The names of `listUser`, in reply order, one per user. */
 export function followerOptions(listJson: JsonObject): string[] {
@@ -13,7 +12,7 @@ export function followerOptions(listJson: JsonObject): string[] {
 
 /** The id of the last user of `listUser` with the name. */
 export function followerIdFor(listJson: JsonObject, name: string): string {
-  return lastIdByName(recordsOf(listJson.listUser), 'name', name);
+  return lastIdOf(recordsOf(listJson.listUser), 'name', name);
 }
 
 export const gradeOptions: readonly string[] = [PLEASE_CHOOSE, 'A', 'B', 'C'];

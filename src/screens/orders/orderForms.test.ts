@@ -102,7 +102,7 @@ describe('the progress record form', () => {
   });
 
   it('the result input takes 100 characters at most', () => {
-    expect(m.forms.progressFields().end.maxLength).toBe(100);
+    expect(m.forms.progressFields().end.spec.maxLength).toBe(100);
   });
 
   it.each([

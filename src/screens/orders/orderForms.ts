@@ -6,7 +6,15 @@
  */
 import type { ImageSourcePropType } from 'react-native';
 
-import { field, isEmpty, type FormDescription, type FormStart, type FormValues, type OptionList } from '../../forms';
+import {
+  field,
+  isEmpty,
+  SUBMIT_FAILED,
+  type FormDescription,
+  type FormStart,
+  type FormValues,
+  type OptionList,
+} from '../../forms';
 import {
   get,
   objectOf,
@@ -30,7 +38,7 @@ import {
   VALIDITY,
 } from '../../widgets/form';
 import type { OfficeOption } from '../../wire/users';
-import { decodeOrderRow } from './orderList';
+import { decodeOrderRow } from './orderListModel';
 import {
   ORDER_ALERTS,
   ORDER_LABELS as LABEL,
@@ -103,7 +111,7 @@ export function progressForm(order: JsonObject, { onSaved }: SavedToast): FormDe
     save: {
       send: (values) => postForm(PROGRESS_SAVE_PATH, progressBody(orderId, values)),
       reply: 'unread',
-      failure: 'toast',
+      failure: { toast: SUBMIT_FAILED },
       onAnswered: onSaved,
     },
   };
@@ -222,7 +230,7 @@ export function orderEditForm(id: string, { officeList, onSaved }: OrderEditSett
     save: {
       send: (values) => saveOrder(orderBody(id, values)),
       reply: 'unread',
-      failure: 'toast',
+      failure: { toast: SUBMIT_FAILED },
       onAnswered: onSaved,
     },
   };

@@ -5,14 +5,9 @@
  */
 export const ORDER_LIST_TEXTS = {
   title: '订单',
-  searchHint: '搜索 姓名/手机',
-  search: '搜索',
   status: '状态',
-  time: '时间',
-  more: '更多查询',
   endOfList: '没有更多信息',
   failed: '失败',
-  empty: '无数据',
   /** The header row's captions, one per cell. */
   captions: ['客户名', '录入人', '澜汐', '积分', '等级', '状态'],
   /** The last cell of a row, stacked. */
@@ -56,8 +51,6 @@ export const ORDER_DIALOGS = {
   approve: { title: '审核订单提示：', message: '是否确认？' },
   exchange: { title: '兑换订单提示：', message: '是否兑换？' },
   noOrder: { title: '操作提示：', message: '请选择订单', button: 'OK' },
-  yes: '是',
-  no: '否',
 } as const;
 
 export const ORDER_TOASTS = {

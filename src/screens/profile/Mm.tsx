@@ -1,19 +1,20 @@
-import { useMemo } from 'react';
+import { useEffect, useState } from 'react';
 
 import { FormRows, useRecordForm } from '../../forms';
+import { useRead } from '../../reads';
 import { updateStoredPassword } from '../../store';
-import { useServerRead } from '../../widgets/useServerRead';
 import { fetchMeRecord } from './me';
 import { passwordForm } from './passwordForm';
 
-const onChanged = (password: string) => void updateStoredPassword(password);
-
 /** "修改密码": the three fields and "提交"; the screen stays with the server's answer in an alert. */
 export function Mm() {
-  const read = useServerRead(fetchMeRecord, [], { context: 'password change' });
-  const userId = read.status === 'loaded' ? read.value.record.id : undefined;
-  // The form's save reads the user record's id as it is when the save runs.
-  const description = useMemo(() => passwordForm({ userId, onChanged }), [userId]);
+  const [description] = useState(() => passwordForm({ onChanged: (password) => void updateStoredPassword(password) }));
   const form = useRecordForm(description);
+  // The user record is read beside the form, for the id the change sends.
+  const userId = useRead(['password change'], fetchMeRecord).value?.record.id;
+  const { set } = form;
+  useEffect(() => {
+    if (userId !== undefined) set('userId', userId);
+  }, [set, userId]);
   return <FormRows form={form} />;
 }

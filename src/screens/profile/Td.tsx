@@ -1,14 +1,21 @@
 import { useState } from 'react';
 
 import { FormRows, useRecordForm } from '../../forms';
-import { textOf } from '../../net';
 import type { ScreenProps } from '../../navigation/routes';
+import { textOf } from '../../net';
+import { useRead } from '../../reads';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
-import { userInfoForm } from './userInfoForm';
+import { userInfoForm, userInfoLists } from './userInfoForm';
+import { fetchOfficeTree } from './userReads';
 
-/** "信息修改": a member's account, kind and roles; a save leaves the screen as it is. */
+/**
+ * "信息修改": a member's account, kind and roles; a save leaves the screen as it is. The companies
+ * and the stores are read beside the user form, each reply taken as it comes.
+ */
 export function Td({ route }: ScreenProps<'Td'>) {
   const [description] = useState(() => userInfoForm(textOf(route.params.user.id)));
-  const form = useRecordForm(description);
+  const companies = useRead(['companies'], () => fetchOfficeTree('1')).value;
+  const offices = useRead(['offices'], () => fetchOfficeTree('2')).value;
+  const form = useRecordForm(description, undefined, (values) => userInfoLists(values, companies, offices));
   return form.loaded ? <FormRows form={form} /> : <BusyIndicator size="large" />;
 }

@@ -1,16 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { appEvents } from '../../lib/events';
 import { openRoute } from '../../navigation/navigationRef';
 import type { TabScreenProps } from '../../navigation/routes';
 import { useTabHeader } from '../../navigation/useTabHeader';
-import { appGlobals } from '../../store';
+import { useRead } from '../../reads';
 import { AppStyles, spacing } from '../../widgets/AppStyles';
 import { ArrowRow } from '../../widgets/ArrowRow';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
-import { useServerRead } from '../../widgets/useServerRead';
-import { cachedMeRecord, fetchMeRecord, meRows, type MeAction, type MeRecord } from './me';
+import { fetchMeRecord, meCache, meRows, type MeAction } from './me';
 import { avatarSource, ProfileCard } from './ProfileCard';
 import { QrDialog } from './QrDialog';
 import { PROFILE_TITLES } from './texts';
@@ -22,19 +21,10 @@ import { PROFILE_TITLES } from './texts';
  */
 export function Wode({ navigation }: TabScreenProps<'Wode'>) {
   useTabHeader(PROFILE_TITLES.me);
-  const [cached] = useState(() => cachedMeRecord(appGlobals().peek('wodeList')));
-  const read = useServerRead(fetchMeRecord, [], { context: 'me tab' });
-  const record: MeRecord | undefined = read.status === 'loaded' ? read.value.record : cached;
+  const record = useRead(['me tab'], fetchMeRecord, { cache: meCache }).value?.record;
   // The avatar the detailed profile saved since, in place of the record's.
   const [changedAvatar, setChangedAvatar] = useState<string>();
   const [qrOpen, setQrOpen] = useState(false);
-  const cacheWritten = useRef(false);
-
-  useEffect(() => {
-    if (read.status !== 'loaded' || cacheWritten.current) return;
-    appGlobals().wodeList = read.value.received;
-    cacheWritten.current = true;
-  }, [read]);
   useEffect(() => appEvents.on('changeAvatar', setChangedAvatar), []);
 
   if (!record) return <BusyIndicator size="large" />;

@@ -2,10 +2,10 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { openRoute } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
+import { useRead } from '../../reads';
 import { AppStyles, spacing } from '../../widgets/AppStyles';
 import { ArrowRow } from '../../widgets/ArrowRow';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
-import { useServerRead } from '../../widgets/useServerRead';
 import { MEMBER_ROWS, memberIdOf, memberLeads } from './member';
 import { DEFAULT_AVATAR, ProfileCard } from './ProfileCard';
 import { fetchMember } from './userReads';
@@ -14,8 +14,8 @@ import { fetchMember } from './userReads';
 export function Zlxq({ navigation, route }: ScreenProps<'Zlxq'>) {
   const { list, laiId } = route.params;
   const memberId = memberIdOf(list);
-  const read = useServerRead(() => fetchMember(memberId), [memberId], { context: 'member profile' });
-  if (read.status !== 'loaded') return <BusyIndicator size="large" />;
+  const read = useRead(['member profile', memberId], () => fetchMember(memberId));
+  if (read.value === undefined) return <BusyIndicator size="large" />;
   const { member, received } = read.value;
   return (
     <ScrollView style={AppStyles.page} contentContainerStyle={styles.content}>

@@ -56,7 +56,7 @@ export function feedbackForm({ toast }: FeedbackSetting): FormDescription<typeof
       send: (values) => postForm(FEEDBACK_SAVE_PATH, feedbackBody(values)),
       // Any answer but a refusal (HTTP 400 or more, whose text is shown while the form stays) goes back.
       reply: 'unread',
-      failure: 'description',
+      failure: 'ourWords',
       onAnswered: toast,
     },
   };

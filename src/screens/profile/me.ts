@@ -3,6 +3,7 @@
  * `wodeList` display cache becomes the card, and the rows it offers each kind of user.
  */
 import { get, isJsonObject, readRecord, textOf, type JsonObject, type Read } from '../../net';
+import type { ReadCache } from '../../reads';
 import { USER_DATA_PATH } from '../../store';
 import { ME_ROWS } from './texts';
 
@@ -39,10 +40,16 @@ export async function fetchMeRecord(): Promise<Read<MeReply>> {
   return readRecord(await get(USER_DATA_PATH), (received) => ({ record: decodeMeRecord(received), received }));
 }
 
-/** The display cache as the card, when it holds a record (neither unset nor empty text). */
-export function cachedMeRecord(cache: unknown): MeRecord | undefined {
-  return isJsonObject(cache) ? decodeMeRecord(cache) : undefined;
-}
+/**
+ * The display cache `wodeList`: the card it holds shows at once; the first reply of the tab's life
+ * is written back, as received.
+ */
+export const meCache: ReadCache<MeReply> = {
+  key: 'wodeList',
+  shown: (cached) => (isJsonObject(cached) ? { record: decodeMeRecord(cached), received: cached } : undefined),
+  kept: (reply) => reply.received,
+  writes: 'first',
+};
 
 /** Where a row leads: a route of the main stack, or the QR dialog. */
 export type MeAction = 'Lxk' | 'TuanDuiGL' | 'Jf' | 'Xs' | 'Xx' | 'qr' | 'Ky' | 'Mm' | 'GengDuoSheZhi';

@@ -1,9 +1,9 @@
 /**
  * The password change (`Mm`) as a description over the form engine: three masked fields, the
  * confirmation, the four checks in their order, and the change request, whose reply text is shown.
- * The user record (for its `id`) is read beside the form; until it has arrived a change stops after
- * the checks. A change the server takes also becomes the stored password, so that the next silent
- * renewal logs in with it.
+ * The user record's `id` is read by the screen beside the form (`userId`, a value still to come):
+ * until it has arrived a change stops after the checks. A change the server takes also becomes the
+ * stored password, so that the next silent renewal logs in with it.
  */
 import { field, isEmpty, SAVE_CONFIRMATION, type FormDescription, type FormValues } from '../../forms';
 import { postForm, type Param } from '../../net';
@@ -20,6 +20,7 @@ export const passwordFields = {
     keyboard: 'numeric',
     layout: 'bare',
   }),
+  userId: field.awaited(),
 };
 
 export type PasswordValues = FormValues<typeof passwordFields>;
@@ -34,43 +35,35 @@ export function passwordChecks(values: PasswordValues) {
 }
 
 /** The change request: old password, the user's id, new password, in that order. */
-export function passwordBody(values: PasswordValues, userId: string): Param[] {
+export function passwordBody(values: PasswordValues): Param[] {
   return [
     ['oldPassword', values.oldPassword],
-    ['id', userId],
+    ['id', values.userId ?? ''],
     ['newPassword', values.newPassword],
   ];
 }
 
 export interface PasswordFormSetting {
-  /** The user record's `id`, once the record has arrived. */
-  readonly userId: string | undefined;
   /** The server took the new password. */
   readonly onChanged: (newPassword: string) => void;
 }
 
-export function passwordForm({ userId, onChanged }: PasswordFormSetting): FormDescription<typeof passwordFields> {
-  let sentPassword = '';
+export function passwordForm({ onChanged }: PasswordFormSetting): FormDescription<typeof passwordFields> {
   return {
     fields: passwordFields,
     rows: ['oldPassword', 'newPassword', 'confirmation', { saveButton: TEXT.submit }],
     load: {
       from: 'opener',
-      start: () => ({ values: { oldPassword: '', newPassword: '', confirmation: '' }, options: {} }),
+      start: () => ({ values: { oldPassword: '', newPassword: '', confirmation: '', userId: undefined }, options: {} }),
     },
     checks: passwordChecks,
     save: {
       confirmation: SAVE_CONFIRMATION,
-      ready: () => userId !== undefined,
-      send: (values) => {
-        sentPassword = values.newPassword;
-        return postForm(PASSWORD_CHANGE_PATH, passwordBody(values, userId ?? ''));
-      },
+      send: (values) => postForm(PASSWORD_CHANGE_PATH, passwordBody(values)),
       // The reply's text in an alert, and the screen stays; a refusal's text too.
-      reply: 'shownBeforeReturn',
+      reply: { shown: 'beforeReturn' },
       refusedReply: 'shown',
-      failure: 'alert',
-      onAnswered: () => onChanged(sentPassword),
+      onAnswered: (_text, sent) => onChanged(sent.newPassword),
     },
   };
 }

@@ -4,12 +4,12 @@ import { firstFailing } from '../../forms';
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopbackServer';
 import { loadWithServerRoot } from '../../testing/serverRoot';
 import { optionNames } from '../../widgets/form';
-import { cachedMeRecord, meRows } from './me';
+import { meCache, meRows } from './me';
 import { memberIdOf, memberLeads } from './member';
 import { passwordChecks } from './passwordForm';
 import { feedbackChecks, feedbackFields } from './feedbackForm';
 import { kindCaption, profileBody, profileStart } from './profileForm';
-import { departmentOptions, KIND_OPTIONS, userInfoBody, userInfoOptions, userInfoStart } from './userInfoForm';
+import { departmentOptions, KIND_OPTIONS, userInfoBody, userInfoLists, userInfoStart } from './userInfoForm';
 
 /** A user form reply as the server sends it; each test overrides what its case is about. */
 function userFormReply(user: Record<string, unknown> = {}, roles = ROLES) {
@@ -61,12 +61,11 @@ describe('the me tab', () => {
   });
 
   it.each([
-    ['unset', undefined, undefined],
     ['empty text', '', undefined],
     ['a list', [], undefined],
     ['a record', { id: '3', name: '王建国', userType: '3', photo: 'userfiles/a.png' }, '王建国'],
   ])('shows the display cache when it is %s', (_name, cache, name) => {
-    expect(cachedMeRecord(cache)?.name).toBe(name);
+    expect(meCache.shown(cache)?.record.name).toBe(name);
   });
 });
 
@@ -165,9 +164,9 @@ describe('the user information form', () => {
   });
 
   it('offers companies and departments only once their replies are there', () => {
-    const values = { ...userInfoStart(userFormReply()).values, areas: undefined } as never;
-    expect(userInfoOptions(values, {})).toEqual({});
-    const both = userInfoOptions(values, { companies: [{ id: '7', name: '澜汐家居', pId: '0' }], offices: OFFICES });
+    const { values } = userInfoStart(userFormReply());
+    expect(userInfoLists(values, undefined, undefined)).toEqual({});
+    const both = userInfoLists(values, [{ id: '7', name: '澜汐家居', pId: '0' }], OFFICES);
     expect([both.company?.names, both.office?.names]).toEqual([['澜汐家居'], ['天河店', '南山店']]);
   });
 
@@ -207,6 +206,7 @@ describe('the password change', () => {
     oldPassword,
     newPassword,
     confirmation,
+    userId: '3',
   });
   it.each([
     ['all empty', values('', '', ''), '旧密码不能为空！'],
@@ -229,8 +229,8 @@ describe('the feedback', () => {
   });
 
   it('takes at most 400 characters of text and 13 of contact', () => {
-    expect([feedbackFields.text.maxLength, feedbackFields.phone.maxLength]).toEqual([400, 13]);
-    expect(feedbackFields.text.note).toBe('400');
+    expect([feedbackFields.text.spec.maxLength, feedbackFields.phone.spec.maxLength]).toEqual([400, 13]);
+    expect(feedbackFields.text.spec.note).toBe('400');
   });
 });
 

@@ -102,7 +102,6 @@ export function profileForm(id: string): FormDescription<ProfileFields> {
       // Only a JSON record is a saved profile; the server's refusal shows its own short text.
       reply: 'strictRecord',
       refusedReply: 'shown',
-      failure: 'alert',
     },
   };
 }

@@ -1,26 +1,20 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { AlertButton } from '../../platform/alert.types';
-import { startLoopbackServer, type Answer, type LoopbackServer } from '../../testing/loopbackServer';
+import type { Answer } from '../../testing/loopbackServer';
+import { screenHarness } from '../../testing/screenHarness';
 
-// Alerts are recorded; a confirmation is answered "是".
-const alerts: string[] = [];
-jest.mock('../../platform/alert', () => ({
-  showAlert: (title: string, message?: string, buttons?: AlertButton[]) => {
-    alerts.push(message === undefined ? title : `${title}|${message}`);
-    buttons?.find((button) => button.text === '是')?.onPress?.();
-  },
-}));
+/** An answer, after a while (`delayMs`) or once the test lets it go (`held`). */
+type Later = Answer & { readonly delayMs?: number; readonly held?: Promise<void> };
 
-// The tab's header belongs to its navigator, which these tests do not draw.
-jest.mock('../../navigation/useTabHeader', () => ({ useTabHeader: () => undefined }));
-
-type Delayed = Answer & { readonly delayMs?: number; readonly until?: () => boolean };
-
-let server: LoopbackServer;
-let savedRoot: string | undefined;
-let answers: Record<string, Delayed>;
+let answers: Record<string, Later>;
+const app = screenHarness(async (request) => {
+  const [path = '', query = ''] = request.url.split('?');
+  const key = path.split(';')[0]! + (query.includes('type=') ? `?${/type=\d/.exec(query)![0]}` : '');
+  const answer = answers[key] ?? {};
+  if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+  await answer.held;
+  return answer;
+});
 let screens: {
   Td: typeof import('./Td').Td;
   Xx: typeof import('./Xx').Xx;
@@ -33,6 +27,32 @@ let screens: {
 };
 let events: typeof import('../../lib/events');
 let store: typeof import('../../store');
+beforeAll(() => {
+  store = require('../../store');
+  events = require('../../lib/events');
+  screens = {
+    Td: require('./Td').Td,
+    Xx: require('./Xx').Xx,
+    Wode: require('./Wode').Wode,
+    Zlxq: require('./Zlxq').Zlxq,
+    Yijian: require('./Yijian').Yijian,
+    Mm: require('./Mm').Mm,
+    TuanDuiGL: require('../team/TeamList').TuanDuiGL,
+    Lxk: require('../team/TeamList').Lxk,
+  };
+});
+beforeEach(() => {
+  answers = {};
+});
+
+/** A reply the test lets go when it chooses. */
+function gate() {
+  let open!: () => void;
+  const held = new Promise<void>((resolve) => (open = resolve));
+  return { held, open: () => open() };
+}
+
+const posts = () => app.server.seen.filter((r) => r.method === 'POST').map((r) => r.body.toString('utf8'));
 
 const USER_FORM = {
   company: { id: '7', name: '澜汐家居' },
@@ -67,69 +87,6 @@ const OFFICES = [
   { id: '2', name: '南山店', pId: '7' },
 ];
 
-beforeAll(async () => {
-  server = await startLoopbackServer(async (request) => {
-    const [path = '', query = ''] = request.url.split('?');
-    const key = path.split(';')[0]! + (query.includes('type=') ? `?${/type=\d/.exec(query)![0]}` : '');
-    const answer = answers[key] ?? {};
-    if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
-    for (let waited = 0; answer.until && !answer.until() && waited < 2000; waited += 10) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    return answer;
-  });
-  savedRoot = process.env.EXPO_PUBLIC_SERVER_ROOT;
-  process.env.EXPO_PUBLIC_SERVER_ROOT = server.origin + '/';
-  store = require('../../store');
-  store.createShared({ alert: () => {} });
-  require('../../net/session').setSessionIdSource(() => 'S1');
-  events = require('../../lib/events');
-  screens = {
-    Td: require('./Td').Td,
-    Xx: require('./Xx').Xx,
-    Wode: require('./Wode').Wode,
-    Zlxq: require('./Zlxq').Zlxq,
-    Yijian: require('./Yijian').Yijian,
-    Mm: require('./Mm').Mm,
-    TuanDuiGL: require('../team/TeamList').TuanDuiGL,
-    Lxk: require('../team/TeamList').Lxk,
-  };
-});
-afterAll(async () => {
-  if (savedRoot === undefined) delete process.env.EXPO_PUBLIC_SERVER_ROOT;
-  else process.env.EXPO_PUBLIC_SERVER_ROOT = savedRoot;
-  await server.close();
-});
-beforeEach(() => {
-  alerts.length = 0;
-  server.seen.length = 0;
-  answers = {};
-});
-
-type StandIn = (props: { navigation: object; route: object }) => ReactNode;
-
-function navigator(log: string[]) {
-  let headerRight: (() => ReactNode) | undefined;
-  return {
-    navigation: {
-      goBack: () => log.push('goBack'),
-      navigate: (name: string, params?: object) => log.push(`navigate ${name} ${JSON.stringify(params ?? null)}`),
-      reset: (state: object) => log.push(`reset ${JSON.stringify(state)}`),
-      setOptions: (options: { headerRight?: () => ReactNode }) => {
-        headerRight = options.headerRight;
-      },
-      getParent: () => ({ setOptions: () => undefined }),
-    },
-    pressHeaderRight: () => (headerRight?.() as ReactElement<{ onPress: () => void }>).props.onPress(),
-  };
-}
-
-/** The requests of the screen (the session renewal's logout at start-up apart). */
-const screenRequests = () => server.seen.filter((request) => request.url !== '/a/logout');
-
-const posts = () =>
-  server.seen.filter((request) => request.method === 'POST').map((request) => request.body.toString('utf8'));
-
 async function departmentNames(): Promise<string[]> {
   await fireEvent.press(screen.getByRole('button', { name: /^归属部门：/ }));
   return screen.getAllByRole('menuitem').map((item) => String(item.props.accessibilityLabel));
@@ -145,19 +102,14 @@ describe('信息修改 (Td)', () => {
       '/a//sys/office/treeData?type=1': { body: JSON.stringify([{ id: '7', name: '澜汐家居', pId: '0' }]) },
       '/a//sys/office/treeData?type=2': { body: JSON.stringify(OFFICES), delayMs: delays.offices },
     };
-    const { navigation } = navigator([]);
-    const Screen = screens.Td as unknown as StandIn;
-    await render(<Screen navigation={navigation} route={{ params: { user: { id: '3', name: '王建国' } } }} />);
+    await app.open('Td', { user: { id: '3', name: '王建国' } }, screens.Td);
     await screen.findByRole('button', { name: /^归属部门：/ });
-    await waitFor(() => expect(screenRequests()).toHaveLength(3));
+    await waitFor(() => expect(app.requests()).toHaveLength(3));
     await waitFor(async () => expect(await departmentNames()).toEqual(['天河店', '南山店']));
-    const requests = screenRequests()
-      .map((request) => request.url)
-      .sort();
-    expect(requests).toEqual([
-      '/a//sys/office/treeData;JSESSIONID=S1?__ajax=true&type=1',
-      '/a//sys/office/treeData;JSESSIONID=S1?__ajax=true&type=2',
-      '/a//sys/user/formJson;JSESSIONID=S1?__ajax=true&id=3',
+    expect(app.requests().sort()).toEqual([
+      'GET /a//sys/office/treeData?__ajax=true&type=1',
+      'GET /a//sys/office/treeData?__ajax=true&type=2',
+      'GET /a//sys/user/formJson?__ajax=true&id=3',
     ]);
   });
 
@@ -168,10 +120,7 @@ describe('信息修改 (Td)', () => {
       '/a//sys/office/treeData?type=2': { body: JSON.stringify(OFFICES) },
       '/a//sys/user/saveJson': { body: '保存用户成功' },
     };
-    const log: string[] = [];
-    const { navigation } = navigator(log);
-    const Screen = screens.Td as unknown as StandIn;
-    await render(<Screen navigation={navigation} route={{ params: { user: { id: '3' } } }} />);
+    await app.open('Td', { user: { id: '3' } }, screens.Td);
     await screen.findByRole('checkbox', { name: '设计师' });
     const names = (checked: boolean) =>
       screen.getAllByRole('checkbox', { checked }).map((box) => String(box.props.accessibilityLabel));
@@ -196,7 +145,7 @@ describe('信息修改 (Td)', () => {
         '&userType=2&roleIdList=4%2C2',
     ]);
     await waitFor(() => expect(screen.getByRole('button', { name: '保存' })).not.toBeBusy());
-    expect([alerts, log]).toEqual([['保存信息提示：|是否保存？'], []]);
+    expect([app.alerts, app.stack()]).toEqual([['保存信息提示：|是否保存？'], ['MyTab', 'Td']]);
     expect(screen.getByLabelText('工号：')).toHaveDisplayValue('A&B 1');
   });
 
@@ -207,15 +156,14 @@ describe('信息修改 (Td)', () => {
       '/a//sys/office/treeData?type=2': { body: '<html>not a list</html>' },
       '/a//sys/user/saveJson': { status: 403, body: '不能设置高于自己的用户类型' },
     };
-    const Screen = screens.Td as unknown as StandIn;
-    await render(<Screen navigation={navigator([]).navigation} route={{ params: { user: { id: '3' } } }} />);
+    await app.open('Td', { user: { id: '3' } }, screens.Td);
     await screen.findByLabelText('姓名：');
     // An office tree that is not a JSON array is a failure.
-    await waitFor(() => expect(alerts).toEqual(['服务器返回的数据无法识别']));
+    await waitFor(() => expect(app.alerts).toEqual(['服务器返回的数据无法识别']));
     await fireEvent.changeText(screen.getByLabelText('姓名：'), '王建国二');
     await fireEvent.press(screen.getByRole('button', { name: '保存' }));
-    await waitFor(() => expect(alerts).toHaveLength(3));
-    expect(alerts.slice(1)).toEqual(['保存信息提示：|是否保存？', '不能设置高于自己的用户类型']);
+    await waitFor(() => expect(app.alerts).toHaveLength(3));
+    expect(app.alerts.slice(1)).toEqual(['保存信息提示：|是否保存？', '不能设置高于自己的用户类型']);
     expect(screen.getByLabelText('姓名：')).toHaveDisplayValue('王建国二');
   });
 });
@@ -223,24 +171,26 @@ describe('信息修改 (Td)', () => {
 describe('详细资料 (Xx)', () => {
   it('sends the avatar name to the me tab right after the save request, before its reply', async () => {
     const seen: string[] = [];
-    const stop = events.appEvents.on('changeAvatar', (name) => seen.push(`event ${name}`));
+    const event = gate();
+    const stop = events.appEvents.on('changeAvatar', (name) => {
+      seen.push(`event ${name}`);
+      event.open();
+    });
     answers = {
       '/a//sys/user/formJson': { body: JSON.stringify(USER_FORM) },
       // The reply waits until the event has been sent.
-      '/a//sys/user/infoJson': { body: '{"message":"保存成功"}', until: () => seen.length > 0 },
+      '/a//sys/user/infoJson': { body: '{"message":"保存成功"}', held: event.held },
     };
-    const log: string[] = [];
-    const { navigation, pressHeaderRight } = navigator(log);
-    const Screen = screens.Xx as unknown as StandIn;
-    await render(<Screen navigation={navigation} route={{ params: { id: '3' } }} />);
+    await app.open('Xx', { id: '3' }, screens.Xx);
     await screen.findByText('普通用户');
     for (const text of ['澜汐家居', '天河店', '王建国', '设计师,销售顾问', '10.0.0.8', '2024-06-01 09:30:00']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(screen.getByPlaceholderText('请输入电话').props.maxLength).toBe(13);
     await fireEvent.changeText(screen.getByLabelText('电话：'), '020 88&1');
-    await act(async () => pressHeaderRight());
-    await waitFor(() => expect(log).toEqual(['goBack']));
+    // The header's "保存" (the form's own stands at its foot).
+    await fireEvent.press(screen.getAllByRole('button', { name: '保存' }).at(-1)!);
+    await waitFor(() => expect(app.stack()).toEqual(['MyTab']));
     stop();
     expect(seen).toEqual(['event userfiles/a.png']);
     expect(posts()).toEqual([
@@ -253,14 +203,12 @@ describe('详细资料 (Xx)', () => {
     ['a refusal', { status: 400, body: '手机号已被使用' }, '手机号已被使用'],
   ])('stays with what was entered on %s', async (_name, reply: Answer, alert) => {
     answers = { '/a//sys/user/formJson': { body: JSON.stringify(USER_FORM) }, '/a//sys/user/infoJson': reply };
-    const log: string[] = [];
-    const Screen = screens.Xx as unknown as StandIn;
-    await render(<Screen navigation={navigator(log).navigation} route={{ params: { id: '3' } }} />);
+    await app.open('Xx', { id: '3' }, screens.Xx);
     await screen.findByLabelText('手机：');
     await fireEvent.changeText(screen.getByLabelText('手机：'), '13800000005');
-    await fireEvent.press(screen.getByRole('button', { name: '保存' }));
-    await waitFor(() => expect(alerts).toEqual(['保存信息提示：|是否保存？', alert]));
-    expect(log).toEqual([]);
+    await fireEvent.press(screen.getAllByRole('button', { name: '保存' })[0]!);
+    await waitFor(() => expect(app.alerts).toEqual(['保存信息提示：|是否保存？', alert]));
+    expect(app.stack()).toEqual(['MyTab', 'Xx']);
     expect(screen.getByLabelText('手机：')).toHaveDisplayValue('13800000005');
   });
 });
@@ -271,30 +219,30 @@ describe('个人中心 (Wode)', () => {
 
   it('shows the cached card at once, replaces it with the reply, and writes the reply to the cache', async () => {
     store.appGlobals().wodeList = { id: '3', name: '旧名字', userType: '1', roleNames: '店长', mobile: '1', photo: '' };
-    answers = { '/a//sys/user/infoData': { body: me('3'), delayMs: 100 } };
-    const Screen = screens.Wode as unknown as StandIn;
-    await render(<Screen navigation={navigator([]).navigation} route={{}} />);
+    const reply = gate();
+    answers = { '/a//sys/user/infoData': { body: me('3'), held: reply.held } };
+    await app.openTab('Wode', screens.Wode);
     expect(screen.getByText('旧名字')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '团队管理' })).toBeOnTheScreen();
+    reply.open();
     await screen.findByText('王建国');
     expect(screen.queryByRole('button', { name: '团队管理' })).toBeNull();
     expect(screen.queryByRole('button', { name: '澜汐客管理' })).toBeNull();
     expect(screen.getByText('联系:13800000003')).toBeOnTheScreen();
     expect(store.appGlobals().peek('wodeList')).toEqual(JSON.parse(me('3')));
-    expect(screenRequests().map((request) => request.url)).toEqual(['/a//sys/user/infoData;JSESSIONID=S1?__ajax=true']);
+    expect(app.requests()).toEqual(['GET /a//sys/user/infoData?__ajax=true']);
   });
 
   it('takes the avatar of every changeAvatar event while it exists', async () => {
     store.appGlobals().wodeList = '';
     answers = { '/a//sys/user/infoData': { body: me('2', 'userfiles/old.png') } };
-    const Screen = screens.Wode as unknown as StandIn;
-    const shown = await render(<Screen navigation={navigator([]).navigation} route={{}} />);
+    await app.openTab('Wode', screens.Wode);
     const avatar = () => (screen.getByLabelText('头像').props.source as { uri?: string }).uri;
     await screen.findByRole('button', { name: '团队管理' });
-    expect(avatar()).toBe(`${server.origin}/userfiles/old.png`);
+    expect(avatar()).toBe(`${app.server.origin}/userfiles/old.png`);
     await act(async () => events.appEvents.emit('changeAvatar', 'userfiles/new.png'));
-    expect(avatar()).toBe(`${server.origin}/userfiles/new.png`);
-    await shown.unmount();
+    expect(avatar()).toBe(`${app.server.origin}/userfiles/new.png`);
+    await screen.unmount();
     // Closed: it no longer listens.
     events.appEvents.emit('changeAvatar', 'userfiles/later.png');
   });
@@ -312,28 +260,24 @@ describe('团队管理 and 澜汐客管理', () => {
     ['Lxk', '&lan=lanxi', '兑换积分', '1'],
   ] as const)('%s: the request, the blocks, and a name opening its own member', async (kind, query, middle, laiId) => {
     answers = { '/a//lxcrm/lxcrmOrder/tuanduiguanli': { body: reply } };
-    const log: string[] = [];
-    const Screen = screens[kind] as unknown as StandIn;
-    await render(<Screen navigation={navigator(log).navigation} route={{}} />);
+    await app.open(kind, undefined, screens[kind]);
     await screen.findByText('0个');
-    expect(screenRequests().map((request) => request.url)).toEqual([
-      `/a//lxcrm/lxcrmOrder/tuanduiguanli;JSESSIONID=S1?__ajax=true${query}`,
-    ]);
+    expect(app.requests()).toEqual([`GET /a//lxcrm/lxcrmOrder/tuanduiguanli?__ajax=true${query}`]);
     for (const text of ['300分', '900分', '4个', 'tel:13800000013']) expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getAllByText('tel:')).toHaveLength(1);
     expect(screen.getAllByText(middle)).toHaveLength(2);
     await fireEvent.press(screen.getAllByText('何刚')[1]!);
-    expect(log).toEqual([
-      `navigate Zlxq ${JSON.stringify({ list: { user: { id: '13', name: '何刚', mobile: '' }, guke: 4, genjin: 0, jifen: 0 }, laiId })}`,
+    expect(app.opened.map((o) => [o.name, o.params])).toEqual([
+      ['Zlxq', { list: { user: { id: '13', name: '何刚', mobile: '' }, guke: 4, genjin: 0, jifen: 0 }, laiId }],
     ]);
   });
 
   it('shows nothing below the header for an empty list', async () => {
     answers = { '/a//lxcrm/lxcrmOrder/tuanduiguanli': { body: '{"keyideng":[]}' } };
-    const Screen = screens.TuanDuiGL as unknown as StandIn;
-    await render(<Screen navigation={navigator([]).navigation} route={{}} />);
+    await app.open('TuanDuiGL', undefined, screens.TuanDuiGL);
     await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
-    expect(screen.queryByText(/./)).toBeNull();
+    // The header's title is the one text left.
+    expect(screen.queryAllByText(/./).map((text) => text.props.children)).toEqual([]);
   });
 });
 
@@ -341,45 +285,30 @@ describe('个人资料 (Zlxq)', () => {
   it("reads the member of the row and opens the member's user information with the record", async () => {
     const member = { id: '12', name: '何刚', roleNames: '合伙人', mobile: '13800000013' };
     answers = { '/a//sys/user/gerenziliao': { body: JSON.stringify(member) } };
-    const log: string[] = [];
-    const Screen = screens.Zlxq as unknown as StandIn;
-    await render(
-      <Screen
-        navigation={navigator(log).navigation}
-        route={{ params: { list: { user: { id: '12' } }, laiId: '1' } }}
-      />,
-    );
+    await app.open('Zlxq', { list: { user: { id: '12' } }, laiId: '1' }, screens.Zlxq);
     await screen.findByText('何刚');
     expect(screen.getByText('联系:13800000013')).toBeOnTheScreen();
-    expect(screenRequests().map((request) => request.url)).toEqual([
-      '/a//sys/user/gerenziliao;JSESSIONID=S1?__ajax=true&id=12',
-    ]);
+    expect(app.requests()).toEqual(['GET /a//sys/user/gerenziliao?__ajax=true&id=12']);
     await fireEvent.press(screen.getByRole('button', { name: '详细资料' }));
-    expect(log).toEqual([`navigate Td ${JSON.stringify({ user: member })}`]);
+    expect(app.opened.map((o) => [o.name, o.params])).toEqual([['Td', { user: member }]]);
   });
 });
 
 describe('意见反馈 (Yijian)', () => {
   it('sends nothing without a contact, then sends both, shows the reply in a toast and goes back', async () => {
-    const toasts: string[] = [];
-    const toastModule = require('../../platform/toast') as typeof import('../../platform/toast');
-    const spy = jest.spyOn(toastModule, 'showToast').mockImplementation((text) => void toasts.push(text));
     answers = { '/a//lxcrm/lxcrmYijianfk/saveJson': { body: '提交成功' } };
-    const log: string[] = [];
-    const Screen = screens.Yijian as unknown as StandIn;
-    await render(<Screen navigation={navigator(log).navigation} route={{}} />);
+    await app.open('Yijian', undefined, screens.Yijian);
     expect(screen.getByText('400')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('请输入您的宝贵意见 (可输入400字)').props.maxLength).toBe(400);
     expect(screen.getByPlaceholderText('手机号码/QQ').props.maxLength).toBe(13);
     await fireEvent.changeText(screen.getByLabelText('反馈内容'), '很好 & 快');
     await fireEvent.press(screen.getByRole('button', { name: '点击提交' }));
-    await waitFor(() => expect(alerts).toEqual(['请输入联系方式']));
-    expect(screenRequests()).toHaveLength(0);
+    await waitFor(() => expect(app.alerts).toEqual(['请输入联系方式']));
+    expect(app.requests()).toHaveLength(0);
     await fireEvent.changeText(screen.getByLabelText('您的联系方式'), 'QQ 123');
     await fireEvent.press(screen.getByRole('button', { name: '点击提交' }));
-    await waitFor(() => expect(log).toEqual(['goBack']));
-    expect(posts()).toEqual(['text=%E5%BE%88%E5%A5%BD+%26+%E5%BF%AB&phone=QQ+123']);
-    spy.mockRestore();
+    await waitFor(() => expect(app.stack()).toEqual(['MyTab']));
+    expect([posts(), app.toasts]).toEqual([['text=%E5%BE%88%E5%A5%BD+%26+%E5%BF%AB&phone=QQ+123'], ['提交成功']]);
   });
 });
 
@@ -392,30 +321,29 @@ describe('修改密码 (Mm)', () => {
   };
 
   it('checks in order before the record is there, sends nothing until it is, then shows the reply', async () => {
-    let recordReady = false;
+    const record = gate();
     answers = {
-      '/a//sys/user/infoData': { body: JSON.stringify({ id: '3', name: '王建国' }), until: () => recordReady },
+      '/a//sys/user/infoData': { body: JSON.stringify({ id: '3', name: '王建国' }), held: record.held },
       '/a//sys/user/modifyPwdJson': { body: '修改密码成功' },
     };
-    const Screen = screens.Mm as unknown as StandIn;
-    await render(<Screen navigation={navigator([]).navigation} route={{}} />);
+    await app.open('Mm', undefined, screens.Mm);
     expect(screen.getByPlaceholderText('旧密码').props.secureTextEntry).toBe(true);
     expect(screen.getByPlaceholderText('新密码').props.keyboardType).toBe('numeric');
     await fill('', '', '');
     await fill('old', '12345678', '12345679');
     // All filled and equal, but the user record has not come: the change stops there.
     await fill('old', '12345678', '12345678');
-    await waitFor(() => expect(alerts).toHaveLength(5));
+    await waitFor(() => expect(app.alerts).toHaveLength(5));
     await waitFor(() => expect(screen.getByRole('button', { name: '提交' })).not.toBeBusy());
     expect(posts()).toEqual([]);
-    recordReady = true;
+    record.open();
     // Pressed until the record has come (each press before that stops after the checks).
     await waitFor(async () => {
       if (posts().length === 0) await fireEvent.press(screen.getByRole('button', { name: '提交' }));
       expect(posts()).toHaveLength(1);
     });
-    await waitFor(() => expect(alerts.at(-1)).toBe('修改密码成功'));
-    expect(alerts.filter((alert) => alert !== '保存信息提示：|是否保存？')).toEqual([
+    await waitFor(() => expect(app.alerts.at(-1)).toBe('修改密码成功'));
+    expect(app.alerts.filter((alert) => alert !== '保存信息提示：|是否保存？')).toEqual([
       '旧密码不能为空！',
       '新密码不一致',
       '修改密码成功',

@@ -1,9 +1,10 @@
 /**
  * The user information form (`Td`) as a description over the form engine: a manager's edit of
- * another user's account. It reads the user form, the companies and the stores at once; the
+ * another user's account. Its screen reads the companies and the stores beside the user form; the
  * department names are those of the stores of the current company, worked out whichever reply
- * comes last and again after each choice of company. The roles are check boxes, two to a row,
- * ticked by the user's role names. The save's reply is not read: the screen stays as it is.
+ * comes last and again after each choice of company (`userInfoLists`). The roles are check boxes,
+ * two to a row, ticked by the user's role names. The save's reply is not read: the screen stays as
+ * it is.
  */
 import {
   field,
@@ -12,9 +13,8 @@ import {
   type FormStart,
   type FormValues,
   type OptionList,
-  type SideReplies,
 } from '../../forms';
-import { postForm, type JsonObject, type JsonValue, type Param, type Read, type Sent } from '../../net';
+import { postForm, type JsonObject, type Param, type Sent } from '../../net';
 import type { OfficeTreeNode } from '../../wire/profile';
 import { chosenIds, optionNames, startBoxes, type DropdownChoice } from '../../widgets/form';
 import { PHONE_MAX_LENGTH } from './profileForm';
@@ -26,7 +26,7 @@ import {
   USER_LABELS as LABEL,
   USER_PLACEHOLDERS as HINT,
 } from './texts';
-import { decodeOfficeTree, decodeUserForm, fetchOfficeTree, fetchUserForm, USER_PICTURE_PATH } from './userReads';
+import { decodeUserForm, fetchUserForm, USER_PICTURE_PATH } from './userReads';
 
 export const USER_SAVE_PATH = '/sys/user/saveJson';
 
@@ -107,18 +107,21 @@ export function departmentOptions(offices: readonly OfficeTreeNode[], companyId:
   return { names: optionNames(source, 'name', { pleaseChoose: false }), source, field: 'name' };
 }
 
-/** The company and department lists, once the office-tree replies are there. */
-export function userInfoOptions(values: UserInfoValues, side: SideReplies) {
+/** The company and department lists, once the office trees have arrived. */
+export function userInfoLists(
+  values: UserInfoValues,
+  companies: readonly OfficeTreeNode[] | undefined,
+  offices: readonly OfficeTreeNode[] | undefined,
+) {
   const lists: { company?: OptionList; office?: OptionList } = {};
-  if (side.companies !== undefined) {
-    const companies = decodeOfficeTree(side.companies);
+  if (companies !== undefined) {
     lists.company = {
       names: optionNames(companies, 'name', { pleaseChoose: false }),
       source: companies,
       field: 'name',
     };
   }
-  if (side.offices !== undefined) lists.office = departmentOptions(decodeOfficeTree(side.offices), values.company.id);
+  if (offices !== undefined) lists.office = departmentOptions(offices, values.company.id);
   return lists;
 }
 
@@ -145,10 +148,6 @@ export function saveUserInfo(body: readonly Param[]): Promise<Sent> {
   return postForm(USER_SAVE_PATH, body);
 }
 
-async function officeTreeRead(type: '1' | '2'): Promise<Read<JsonValue>> {
-  return fetchOfficeTree(type);
-}
-
 /** The user information form of the member `id`. */
 export function userInfoForm(id: string): FormDescription<UserInfoFields> {
   return {
@@ -172,18 +171,13 @@ export function userInfoForm(id: string): FormDescription<UserInfoFields> {
       { saveButton: SAVE_LABEL },
     ],
     load: { from: 'server', context: 'user information form', read: () => fetchUserForm(id), start: userInfoStart },
-    sideReads: {
-      companies: { context: 'companies', read: () => officeTreeRead('1') },
-      offices: { context: 'offices', read: () => officeTreeRead('2') },
-    },
-    liveOptions: userInfoOptions,
     checks: () => [],
     save: {
       confirmation: SAVE_CONFIRMATION,
       send: (values, pictureName) => saveUserInfo(userInfoBody(id, values, pictureName)),
       // The reply is not read; a refusal (HTTP 400 or more) shows the server's text and keeps the form.
       reply: 'unread',
-      failure: 'description',
+      failure: 'ourWords',
     },
   };
 }

@@ -2,10 +2,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { Icon } from '../../widgets/Icon';
 import type { ScreenProps } from '../../navigation/routes';
+import { useRead } from '../../reads';
 import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { FormRow } from '../../widgets/form';
-import { useServerRead } from '../../widgets/useServerRead';
 import { CustomerCard } from './CustomerCard';
 import { fetchCustomerForm } from './customerForm';
 import { customerView } from './customerView';
@@ -14,9 +14,9 @@ import { CUSTOMER_BUTTONS, CUSTOMER_LABELS, CUSTOMER_PICTURE_NAMES } from './tex
 /** "查看顾客": one stored customer, read only, and "点击返回". */
 export function GukeFind({ navigation, route }: ScreenProps<'gukeFind'>) {
   const { id } = route.params;
-  const read = useServerRead(() => fetchCustomerForm(id), [id], { context: 'customer view' });
+  const read = useRead(['customer view', id], () => fetchCustomerForm(id));
   // A failure, like a body that is not a record, leaves the busy indicator.
-  if (read.status !== 'loaded') return <BusyIndicator size="large" />;
+  if (read.value === undefined) return <BusyIndicator size="large" />;
   const view = customerView(read.value);
 
   return (

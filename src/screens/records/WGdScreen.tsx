@@ -1,43 +1,34 @@
 import { useState } from 'react';
 
+import { MoreFilters } from '../../lists';
 import type { ScreenProps } from '../../navigation/routes';
+import { recordsOf } from '../../net';
 import { userOfficeList } from '../../store';
-import { ChoiceForm } from '../../widgets/form/ChoiceForm';
-import { PLEASE_CHOOSE } from '../../widgets/form/options';
-import { filterNames, lastIdOf } from './leadList';
+import { lastIdOf, optionNames } from '../../widgets/form/options';
 import { LEAD_FILTER_TEXTS as T } from './leadTexts';
 
 /** The lead filter: a user of the list's reply and one of the user's stores; "确认" hands both back. */
 export function WGdScreen({ navigation, route }: ScreenProps<'WGdScreen'>) {
   const { userList, callBack } = route.params;
-  // The lists are built once, when the screen opens.
-  const [sources] = useState(() => [
-    { label: T.user, list: userList as unknown },
-    { label: T.store, list: userOfficeList() as unknown },
-  ]);
-  const [chosen, setChosen] = useState([
-    { caption: PLEASE_CHOOSE, id: '' },
-    { caption: PLEASE_CHOOSE, id: '' },
-  ]);
-
-  const confirm = () => {
-    callBack(chosen[0]!.id, chosen[1]!.id);
-    navigation.goBack();
-  };
-
+  // The lists are built once, when the screen opens; a name stands for the last entry showing it.
+  const [filters] = useState(() =>
+    [
+      { label: T.user, list: recordsOf(userList) },
+      { label: T.store, list: recordsOf(userOfficeList()) },
+    ].map(({ label, list }) => ({
+      label,
+      options: optionNames(list, 'name', { pleaseChoose: false }),
+      valueOf: (name: string) => lastIdOf(list, 'name', name),
+    })),
+  );
   return (
-    <ChoiceForm
-      rows={sources.map((source, index) => ({
-        label: source.label,
-        caption: chosen[index]!.caption,
-        options: filterNames(source.list),
-        onSelect: (_, name) =>
-          setChosen((held) =>
-            held.map((choice, i) => (i === index ? { caption: name, id: lastIdOf(source.list, name) } : choice)),
-          ),
-      }))}
+    <MoreFilters
+      filters={filters}
       confirmLabel={T.confirm}
-      onConfirm={confirm}
+      onConfirm={([userId = '', storeId = '']) => {
+        callBack(userId, storeId);
+        navigation.goBack();
+      }}
     />
   );
 }

@@ -1,22 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ListScreen, timeRangeFilter, type ListDescription } from '../../lists';
 import { openRoute } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
-import { logDiagnostic } from '../../net';
-import { showAlert } from '../../platform/alert';
-import { appGlobals } from '../../store';
-import { AppStyles, colours, radii, type } from '../../widgets/AppStyles';
-import { BusyIndicator } from '../../widgets/BusyIndicator';
-import { HeaderButton } from '../../widgets/Buttons';
+import { colours, radii, type } from '../../widgets/AppStyles';
 import { Icon } from '../../widgets/Icon';
-import { OptionDropdown } from '../../widgets/form/OptionDropdown';
-import { filterControl, ListFilterBar } from '../../widgets/paging/ListFilterBar';
-import { RefreshableList } from '../../widgets/paging/RefreshableList';
-import { usePagedList } from '../../widgets/paging/usePagedList';
 import type { LeadRecord } from '../../wire/leads';
-import { timeRanges } from '../customers/customerList';
-import { campaignName, leadListSettings, routeFilters, type LeadFilters } from './leadList';
+import { campaignName, leadListPaging, routeFilters, type LeadFilters } from './leadList';
 import { LEAD_LIST_TEXTS as T } from './leadTexts';
 
 const leadPicture = require('../../../assets/customer.png');
@@ -26,92 +17,31 @@ const leadPicture = require('../../../assets/customer.png');
  * time, user and store. "添加" and every row's lower part open the entry form and the detail, which
  * refresh the list when they are done.
  */
-export function Xs({ navigation, route }: ScreenProps<'Xs'>) {
-  const filters = useRef<LeadFilters>(routeFilters(route.params.id, route.params.laiId));
-  const [searchText, setSearchText] = useState('');
-  const [timeCaption, setTimeCaption] = useState<string>(timeRanges[0].shown);
-  const [state, list] = usePagedList(() =>
-    leadListSettings(() => filters.current, {
-      alert: (text) => showAlert(text),
-      log: (failure) => logDiagnostic('lead list', failure),
-      canRequest: () => Boolean(appGlobals().token),
-    }),
-  );
-  const reload = useCallback(() => list.reload(), [list]);
-  const onReload = useCallback(() => void reload(), [reload]);
-
-  useEffect(() => {
-    void list.firstDisplay();
-  }, [list]);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => <HeaderButton label={T.add} onPress={() => openRoute('XsTj', { callBack: onReload })} />,
-    });
-  }, [navigation, onReload]);
-
-  const setFilter = (change: Partial<LeadFilters>) => {
-    filters.current = { ...filters.current, ...change };
+function leadList(filters: LeadFilters): ListDescription<LeadRecord, LeadFilters> {
+  return {
+    header: { add: { label: T.add, open: (reload) => openRoute('XsTj', { callBack: reload }) } },
+    filters,
+    search: (searchText) => ({ searchText }),
+    dropdowns: [timeRangeFilter((timeRange) => ({ timeRange }))],
+    more: {
+      open: (reply, choose) =>
+        openRoute('WGdScreen', {
+          userList: reply?.systemService ?? [],
+          officeList: reply?.officeService ?? [],
+          callBack: (userId, storeId) => choose((held) => ({ ...held, userId, storeId })),
+        }),
+    },
+    paging: leadListPaging,
+    rows: { Row: LeadRow, key: (row, index) => `${row.id}:${String(index)}`, testID: 'lead-list' },
   };
-  const renderRow = useCallback(
-    ({ item }: { item: LeadRecord }) => <LeadRow lead={item} onReload={onReload} />,
-    [onReload],
-  );
-
-  return (
-    <View style={AppStyles.page}>
-      <ListFilterBar
-        search={{
-          hint: T.searchHint,
-          buttonLabel: T.search,
-          text: searchText,
-          onChangeText: (text) => {
-            setSearchText(text);
-            setFilter({ searchText: text });
-          },
-          onSearch: onReload,
-        }}
-        filters={
-          <OptionDropdown
-            label={timeRanges[0].shown}
-            caption={timeCaption}
-            options={timeRanges.map((range) => range.shown)}
-            onSelect={(position, shown) => {
-              setTimeCaption(shown);
-              setFilter({ timeRange: timeRanges[position]?.value ?? '' });
-            }}
-            style={filterControl}
-          />
-        }
-        moreLabel={T.more}
-        onMore={() => {
-          const reply = list.state.latestReply;
-          openRoute('WGdScreen', {
-            userList: reply?.systemService ?? [],
-            officeList: reply?.officeService ?? [],
-            callBack: (userId, storeId) => setFilter({ userId, storeId }),
-          });
-        }}
-      />
-      {state.ready ? (
-        <RefreshableList
-          testID="lead-list"
-          rows={state.rows}
-          rowKey={(row, index) => `${row.id}:${String(index)}`}
-          renderRow={renderRow}
-          busy={state.busy}
-          onRefresh={reload}
-          onEndReached={() => void list.loadNextPage()}
-          emptyText={T.noData}
-        />
-      ) : (
-        <BusyIndicator size="large" />
-      )}
-    </View>
-  );
 }
 
-const LeadRow = memo(function LeadRow({ lead, onReload }: { lead: LeadRecord; onReload: () => void }) {
+export function Xs({ route }: ScreenProps<'Xs'>) {
+  const [description] = useState(() => leadList(routeFilters(route.params.id, route.params.laiId)));
+  return <ListScreen description={description} />;
+}
+
+const LeadRow = memo(function LeadRow({ row: lead, reload: onReload }: { row: LeadRecord; reload: () => void }) {
   const source = lead.laiyuan?.mingcheng ?? '';
   const user = lead.sysUser?.name ?? '';
   const campaign = campaignName(lead);

@@ -1,18 +1,20 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FormRows, useRecordForm, useSaveFlow } from '../../forms';
+import { FormRows, useAction, useRecordForm } from '../../forms';
 import type { ScreenProps } from '../../navigation/routes';
 import { get } from '../../net';
 import { userOfficeList } from '../../store';
-import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
+import { AppStyles, colours, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { SaveButton } from '../../widgets/Buttons';
 import { FormRow } from '../../widgets/form';
+import { TabStrip } from '../../widgets/TabStrip';
 import { editForm, LEAD_CONVERT_PATH, LEAD_DELETE_PATH, leadDetailRows, leadOfReply } from './leadForm';
 import { LEAD_DETAIL_TEXTS as T, type LeadMode } from './leadTexts';
 
 const leadPicture = require('../../../assets/customer.png');
+const MODES = T.modes.map((mode) => ({ key: mode, label: mode }));
 
 /**
  * "线索详情": the stored lead under a header card, in four modes. "详细信息" shows the edit form's
@@ -26,21 +28,23 @@ export function XsXq({ navigation, route }: ScreenProps<'XsXq'>) {
   const form = useRecordForm(description, caller);
   const [mode, setMode] = useState<LeadMode>(T.modes[0]);
   // Sent at once, without a question; the reply's text is shown before the return.
-  const convert = useSaveFlow({
+  const convert = useAction(() => ({
+    context: 'convert lead',
     send: () => get(LEAD_CONVERT_PATH, [['id', id]]),
-    reply: 'shownBeforeReturn',
-    failure: 'description',
+    reply: { shown: 'beforeReturn' },
+    failure: 'ourWords',
     caller,
-  });
+  }));
   // Sent at once; whatever the answer, back to the list.
-  const remove = useSaveFlow({
+  const remove = useAction(() => ({
+    context: 'delete lead',
     send: () => get(LEAD_DELETE_PATH, [['id', id]]),
-    reply: 'unread',
-    failure: 'description',
+    failure: 'ourWords',
     caller,
-  });
+  }));
 
-  if (!form.loaded) return <BusyIndicator size="large" />;
+  const { values } = form;
+  if (values === undefined) return <BusyIndicator size="large" />;
   const lead = leadOfReply(form.reply);
   const header = (
     <>
@@ -65,19 +69,7 @@ export function XsXq({ navigation, route }: ScreenProps<'XsXq'>) {
           </Text>
         </View>
       </View>
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {T.modes.map((name) => (
-          <Pressable
-            key={name}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: name === mode }}
-            style={[styles.tab, name === mode && styles.current]}
-            onPress={() => setMode(name)}
-          >
-            <Text style={[styles.tabText, name === mode && styles.currentText]}>{name}</Text>
-          </Pressable>
-        ))}
-      </View>
+      <TabStrip tabs={MODES} chosen={mode} onChoose={setMode} look="buttons" />
     </>
   );
 
@@ -86,7 +78,7 @@ export function XsXq({ navigation, route }: ScreenProps<'XsXq'>) {
     <ScrollView style={AppStyles.page} contentContainerStyle={styles.content}>
       {header}
       {mode === '详细信息'
-        ? leadDetailRows(form.values).map(([label, value]) => (
+        ? leadDetailRows(values).map(([label, value]) => (
             <FormRow key={label} label={label} required>
               <Text style={styles.value} accessibilityLabel={value === '' ? undefined : `${label}${value}`}>
                 {value}
@@ -95,11 +87,9 @@ export function XsXq({ navigation, route }: ScreenProps<'XsXq'>) {
           ))
         : null}
       {mode === '转化为客户' ? (
-        <SaveButton label={T.convert} busy={convert.saving} onPress={() => void convert.postRequest()} />
+        <SaveButton label={T.convert} busy={convert.busy} onPress={() => convert.run()} />
       ) : null}
-      {mode === '删除' ? (
-        <SaveButton label={T.remove} busy={remove.saving} onPress={() => void remove.postRequest()} />
-      ) : null}
+      {mode === '删除' ? <SaveButton label={T.remove} busy={remove.busy} onPress={() => remove.run()} /> : null}
     </ScrollView>
   );
 }
@@ -111,17 +101,5 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, justifyContent: 'center', gap: 2 },
   cardName: { fontSize: type.title, fontWeight: '600', color: colours.text },
   cardLine: { fontSize: type.small, color: colours.muted },
-  tabs: { flexDirection: 'row', gap: spacing.s, padding: spacing.m },
-  tab: {
-    flex: 1,
-    height: 36,
-    borderRadius: radii.s,
-    backgroundColor: colours.line,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  current: { backgroundColor: colours.brand },
-  tabText: { fontSize: type.note, color: colours.text },
-  currentText: { color: colours.onBrand },
   value: { flex: 1, fontSize: type.body, color: colours.text },
 });

@@ -239,7 +239,7 @@ describe('the save body', () => {
       // 门店 offers the reply's stores; the id comes from the user's own store list.
       store: chooseOption(start.values.store, start.options.store.source, start.options.store.field, '城东店'),
       products: onClick(start.values.products, 2),
-      areas: startAreas(start.areas!),
+      areas: start.values.areas,
     };
     const { log, steps } = saving(editForm(), { values });
     answers[SAVE] = { body: '保存顾客成功' };
@@ -428,13 +428,13 @@ describe('the form request', () => {
 
 describe('filling the forms', () => {
   it('add form: every list starts with "请选择"; 门店 lists the user\'s stores', () => {
-    const { options, areas, values } = addFormStart(addReply(), officeList);
+    const { options, values } = addFormStart(addReply(), officeList);
     expect([
       options.enteringUser.names,
       options.stage.names,
       options.store.names,
       options.source.names,
-      startAreas(areas!).provinceOptions,
+      values.areas.provinceOptions,
     ]).toEqual([
       ['请选择', '张三', '李四', '张三'],
       ['请选择', '初步沟通', '上门量尺'],
@@ -462,7 +462,7 @@ describe('filling the forms', () => {
 
   it('edit form: the lists hold only names, 门店 those of officeService; the stored values fill every field', () => {
     const start = editFormStart(editReply(), officeList);
-    const areas = startAreas(start.areas!);
+    const areas = start.values.areas;
     expect({
       users: start.options.enteringUser.names,
       stores: start.options.store.names,
@@ -514,7 +514,7 @@ describe('filling the forms', () => {
   });
 
   it('a stored area id missing from its list gives an empty caption and keeps the id', () => {
-    const areas = startAreas(editFormStart(editReply({ sysAreaId2: '999999' }), officeList).areas!);
+    const areas = editFormStart(editReply({ sysAreaId2: '999999' }), officeList).values.areas;
     expect(areas.city).toEqual({ caption: '', id: '999999' });
   });
 });

@@ -34,6 +34,7 @@ import {
   productEntries,
   sentDate,
   SEX,
+  startAreas,
   startChoice,
   startSelection,
   storedChoice,
@@ -136,9 +137,9 @@ export function addFormStart(reply: JsonObject, officeList: readonly JsonObject[
       weixin: '',
       picture: { picked: [], storedName: '', storedId: '' },
       products: startSelection(productEntries(reply.zhuying), false),
+      areas: startAreas({ provinces: reply.list1, pleaseChoose: true }),
     },
     options: customerOptions('add', reply, officeList),
-    areas: { provinces: reply.list1, pleaseChoose: true },
   };
 }
 
@@ -172,19 +173,19 @@ export function editFormStart(reply: JsonObject, officeList: readonly JsonObject
       weixin: textOf(record.weixin),
       picture: { picked: [], storedName: picture.caption, storedId: picture.id },
       products: startSelection(productEntries(reply.zhuying), true),
+      areas: startAreas({
+        provinces: reply.list1,
+        pleaseChoose: false,
+        stored: {
+          province: storedArea(reply.list1, record.sysAreaId1),
+          city: storedArea(reply.list2, record.sysAreaId2),
+          district: storedArea(reply.list3, record.sysAreaId3),
+          cities: reply.list2,
+          districts: reply.list3,
+        },
+      }),
     },
     options: customerOptions('edit', reply, officeList),
-    areas: {
-      provinces: reply.list1,
-      pleaseChoose: false,
-      stored: {
-        province: storedArea(reply.list1, record.sysAreaId1),
-        city: storedArea(reply.list2, record.sysAreaId2),
-        district: storedArea(reply.list3, record.sysAreaId3),
-        cities: reply.list2,
-        districts: reply.list3,
-      },
-    },
   };
 }
 
@@ -309,7 +310,6 @@ export function addCustomerForm({ officeList }: CustomerFormSetting): FormDescri
       confirmation: SAVE_CONFIRMATION,
       send: (values, pictureName) => saveCustomer(addCustomerBody(values, pictureName)),
       reply: 'unread',
-      failure: 'alert',
     },
   };
 }
@@ -332,9 +332,8 @@ export function editCustomerForm(id: string, { officeList }: CustomerFormSetting
     save: {
       confirmation: SAVE_CONFIRMATION,
       send: (values, pictureName) => saveCustomer(editCustomerBody(id, values, pictureName)),
-      reply: 'shownAfterReturn',
+      reply: { shown: 'afterReturn' },
       refusedReply: 'shown',
-      failure: 'alert',
     },
   };
 }

@@ -23,6 +23,7 @@ import {
   optionNames,
   productEntries,
   SEX,
+  startAreas,
   startChoice,
   startSelection,
   UNCHOSEN,
@@ -96,13 +97,13 @@ export function entryStart(reply: JsonObject, officeList: readonly JsonObject[])
       weixin: '',
       picture: { picked: [], storedName: '', storedId: '' },
       products: startSelection(productEntries(reply.zhuying), false),
+      areas: startAreas({ provinces: reply.list1, pleaseChoose: false }),
     },
     options: {
       user: names(recordsOf(reply.listUser), 'name'),
       source: names(recordsOf(reply.laiyuan), 'mingcheng'),
       store: names(officeList, 'name'),
     },
-    areas: { provinces: reply.list1, pleaseChoose: false },
   };
 }
 
@@ -133,21 +134,21 @@ export function editStart(reply: JsonObject, officeList: readonly JsonObject[]):
       weixin: lead.weixin,
       picture: { picked: [], storedName: lead.imageurl?.name ?? '', storedId: lead.imageurl?.id ?? '' },
       products: startSelection(productEntries(reply.zhuying), true),
+      areas: startAreas({
+        provinces: reply.list1,
+        pleaseChoose: false,
+        stored: {
+          province: choice(lead.sysArea1),
+          city: choice(lead.sysArea2),
+          district: choice(lead.sysArea3),
+          cities: reply.list2,
+          districts: reply.list3,
+        },
+      }),
     },
     options: {
       source: names(recordsOf(reply.laiyuan), 'mingcheng'),
       store: names(officeList, 'name'),
-    },
-    areas: {
-      provinces: reply.list1,
-      pleaseChoose: false,
-      stored: {
-        province: choice(lead.sysArea1),
-        city: choice(lead.sysArea2),
-        district: choice(lead.sysArea3),
-        cities: reply.list2,
-        districts: reply.list3,
-      },
     },
   };
 }
@@ -271,7 +272,6 @@ export function entryForm({ officeList }: LeadFormSetting): FormDescription<type
       confirmation: SAVE_CONFIRMATION,
       send: (values, pictureName) => saveLead(entryBody(values, pictureName)),
       reply: 'unread',
-      failure: 'alert',
     },
   };
 }
@@ -308,9 +308,8 @@ export function editForm(id: string, { officeList }: LeadFormSetting): FormDescr
     save: {
       confirmation: EDIT_CONFIRMATION,
       send: (values, pictureName) => saveLead(editBody(id, values, pictureName)),
-      reply: 'shownBeforeReturn',
+      reply: { shown: 'beforeReturn' },
       refusedReply: 'shown',
-      failure: 'alert',
     },
   };
 }

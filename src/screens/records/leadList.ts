@@ -3,10 +3,9 @@
  * a row decoded into the lead record of src/wire, the filter screen's lists, and the paging
  * settings of this list.
  */
-import { get, objectOf, recordsOf, textOf, type Failure, type JsonObject, type Param, type Sent } from '../../net';
-import type { PagedListSettings } from '../../widgets/paging/PagedList';
+import type { ListPaging, TimeRangeValue } from '../../lists';
+import { get, objectOf, textOf, type JsonObject, type Param, type Sent } from '../../net';
 import type { IdName, LeadRecord } from '../../wire/leads';
-import type { TimeRangeValue } from '../customers/customerList';
 import { LEAD_LIST_TEXTS as T } from './leadTexts';
 
 export const LEAD_LIST_PATH = '/lxcrm/lxcrmXiansuo/listJson';
@@ -97,33 +96,12 @@ export function requestLeadPage(pageNo: number, filters: LeadFilters): Promise<S
  * This list's paging: first pages of fewer than 20 rows end it, "没有更多信息" at the end, "失败" on
  * a failure, no rows at all ("无数据") after a failed refresh, no cache and no toast.
  */
-export function leadListSettings(
-  filters: () => LeadFilters,
-  effects: { alert: (text: string) => void; log: (failure: Failure) => void; canRequest: () => boolean },
-): PagedListSettings<LeadRecord> {
-  return {
-    request: (pageNo) => requestLeadPage(pageNo, filters()),
-    firstPageThreshold: 20,
-    endText: T.endOfList,
-    canRequest: effects.canRequest,
-    alert: effects.alert,
-    showFailure: (failure) => {
-      effects.log(failure);
-      effects.alert(T.failed);
-    },
-    decodeRow: decodeLead,
-    afterFailedReload: 'noRows',
-  };
-}
-
-/** The filter screen's options: one per entry, in order. */
-export function filterNames(list: unknown): string[] {
-  return recordsOf(list).map((entry) => textOf(entry.name));
-}
-
-/** A chosen name as the id of the last entry with that name. */
-export function lastIdOf(list: unknown, name: string): string {
-  let id = '';
-  for (const entry of recordsOf(list)) if (textOf(entry.name) === name) id = textOf(entry.id);
-  return id;
-}
+export const leadListPaging: ListPaging<LeadRecord, LeadFilters> = {
+  request: requestLeadPage,
+  firstPageThreshold: 20,
+  endText: T.endOfList,
+  context: 'lead list',
+  failure: { alert: T.failed },
+  decodeRow: decodeLead,
+  afterFailedReload: 'noRows',
+};

@@ -6,12 +6,8 @@ export const LEAD_TITLES = { list: '线索列表', filter: '更多查询', add: 
 
 export const LEAD_LIST_TEXTS = {
   add: '添加',
-  search: '搜索',
-  searchHint: '搜索 姓名/手机',
-  more: '更多查询',
   endOfList: '没有更多信息',
   failed: '失败',
-  noData: '无数据',
   name: '线索名：',
   badge: '转化为客源',
   source: '客户来源:',

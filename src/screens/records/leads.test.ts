@@ -8,6 +8,7 @@ let m: {
   list: typeof import('./leadList');
   form: typeof import('./leadForm');
   paging: typeof import('../../widgets/paging/PagedList');
+  lists: typeof import('../../lists');
   net: typeof import('../../net');
   widgets: typeof import('../../widgets/form');
 };
@@ -28,6 +29,7 @@ beforeAll(async () => {
       list: require('./leadList'),
       form: require('./leadForm'),
       paging: require('../../widgets/paging/PagedList'),
+      lists: require('../../lists'),
       net: require('../../net'),
       widgets: require('../../widgets/form'),
     };
@@ -42,10 +44,11 @@ beforeEach(() => {
 function leadList(filters = m.list.routeFilters(undefined, undefined)) {
   const alerts: string[] = [];
   const list = new m.paging.PagedList(
-    m.list.leadListSettings(() => filters, {
+    m.lists.pagingSettings(m.list.leadListPaging, () => filters, {
       alert: (t) => alerts.push(t),
-      log: () => undefined,
+      toast: () => undefined,
       canRequest: () => true,
+      keep: () => undefined,
     }),
   );
   return { list, alerts };
@@ -91,19 +94,6 @@ describe('the list request', () => {
     expect(m.net.encodeParams(m.list.leadListParams(1, m.list.routeFilters(undefined, undefined)))).toBe(
       'pageNo=1&userName=&laiyuan.id=&ntime=&sysUser.id=&sysOffice.id=',
     );
-  });
-
-  it('takes the last of two users named alike', () => {
-    const users = [
-      { id: 'u1', name: '张三' },
-      { id: 'u2', name: '李四' },
-      { id: 'u3', name: '张三' },
-    ];
-    expect([m.list.filterNames(users), m.list.lastIdOf(users, '张三'), m.list.lastIdOf(users, '无人')]).toEqual([
-      ['张三', '李四', '张三'],
-      'u3',
-      '',
-    ]);
   });
 });
 
@@ -209,7 +199,7 @@ describe('the entry form', () => {
 describe('the edit mode', () => {
   it('starts from the stored lead and sends its body with id first and the stored links', () => {
     const s = m.form.editStart(reply, offices);
-    expect([s.values.user, s.values.campaign, s.values.source, s.values.store, s.areas?.stored?.city]).toEqual([
+    expect([s.values.user, s.values.campaign, s.values.source, s.values.store, s.values.areas.city]).toEqual([
       { caption: '张三', id: 'u1', absent: false },
       { caption: '618', id: 'p3', absent: false },
       { caption: '澜汐', id: 'l1' },

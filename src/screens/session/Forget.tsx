@@ -4,17 +4,13 @@ import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { AppStyles } from '../../widgets/AppStyles';
 import { useNumberProof } from './NumberProof';
-import { checkNumberForRecovery, nextStepCheck } from './registration';
+import { nextStepCheck } from './registration';
 import { SessionFrame, sessionStyles as styles } from './SessionFrame';
-import { NOT_REGISTERED_NOTE, REGISTRATION_TEXTS as TEXT } from './texts';
+import { REGISTRATION_TEXTS as TEXT } from './texts';
 
 /** Password recovery, first step: the number is proved with a code sent by SMS. */
 export function Forget({ navigation }: ScreenProps<'Forget'>) {
-  const { phone, code, note, requested, fields } = useNumberProof('recover', (number) =>
-    checkNumberForRecovery(number).then((reply) =>
-      reply === undefined ? undefined : reply === '' ? NOT_REGISTERED_NOTE : '',
-    ),
-  );
+  const { phone, code, note, requested, fields } = useNumberProof('recover');
 
   const next = () => {
     const failed = nextStepCheck(phone, note, code, requested);

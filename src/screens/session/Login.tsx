@@ -1,16 +1,7 @@
 import { useEffect, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useRunning } from '../../forms';
 import { useIsOpen } from '../../lib/useIsOpen';
 import { openRoute } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
@@ -18,15 +9,17 @@ import { isIOS } from '../../platform/flags';
 import { showAlert } from '../../platform/alert';
 import { appGlobals, saveCredentials } from '../../store';
 import { AppStyles, colours, type } from '../../widgets/AppStyles';
+import { TextField } from '../../widgets/form';
 import { KeyboardDismissArea } from '../../widgets/KeyboardDismissArea';
 import { Spinner } from '../../widgets/Spinner';
-import { emptyFieldAlerts, fetchUserData, sendLogout, submitLogin, USER_NAME_MAX_LENGTH } from './login';
+import { emptyFieldAlerts, fetchUserData, sendLogout, submitLogin } from './loginModel';
+import { LOGIN_TEXTS as TEXT, USER_NAME_MAX_LENGTH } from './texts';
 
 export function Login({ navigation }: ScreenProps<'Login'>) {
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
-  // Presses are independent; the count only drives the spinner in the button.
-  const [pending, setPending] = useState(0);
+  // Presses are independent: a login under way blocks no other; the button shows that one is.
+  const logins = useRunning('independent');
   const isOpen = useIsOpen();
 
   useEffect(() => {
@@ -47,13 +40,13 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
       alerts.forEach((text) => showAlert(text));
       return;
     }
-    setPending((n) => n + 1);
-    const outcome = await submitLogin(userName, password, {
-      setToken: (token) => (appGlobals().token = token),
-      saveCredentials,
-    });
-    if (!isOpen()) return;
-    setPending((n) => n - 1);
+    const outcome = await logins.run(() =>
+      submitLogin(userName, password, {
+        setToken: (token) => (appGlobals().token = token),
+        saveCredentials,
+      }),
+    );
+    if (!isOpen() || outcome === undefined) return;
     if (outcome.kind === 'accepted') navigation.reset({ index: 0, routes: [{ name: 'MyTab' }] });
     else if (outcome.kind === 'refused') showAlert(outcome.message);
   };
@@ -62,45 +55,41 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
     <KeyboardAvoidingView style={AppStyles.page} behavior={isIOS ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <KeyboardDismissArea style={styles.content}>
-          <Image source={require('../../../assets/logo.png')} style={styles.logo} accessibilityLabel="澜汐" />
+          <Image source={require('../../../assets/logo.png')} style={styles.logo} accessibilityLabel={TEXT.logo} />
           <View style={styles.field}>
-            <TextInput
+            <TextField
               style={styles.input}
               value={userName}
               onChangeText={setUserName}
-              placeholder="仅支持中国大陆手机号码"
-              placeholderTextColor={colours.hint}
+              label={TEXT.userName}
+              placeholder={TEXT.userNamePlaceholder}
               maxLength={USER_NAME_MAX_LENGTH}
-              autoCapitalize="none"
+              keyboard="phone-pad"
               autoCorrect={false}
-              keyboardType="phone-pad"
-              accessibilityLabel="用户名"
             />
           </View>
           <View style={styles.field}>
-            <TextInput
+            <TextField
               style={styles.input}
               value={password}
               onChangeText={setPassword}
-              placeholder="密码输入"
-              placeholderTextColor={colours.hint}
-              secureTextEntry
-              autoCapitalize="none"
+              label={TEXT.password}
+              placeholder={TEXT.passwordPlaceholder}
+              secure
               autoCorrect={false}
-              accessibilityLabel="密码"
             />
           </View>
           <View style={styles.links}>
             <Text style={styles.link} accessibilityRole="link" onPress={() => openRoute('Forget')}>
-              忘记密码？
+              {TEXT.forgot}
             </Text>
             <Text style={styles.link} accessibilityRole="link" onPress={() => openRoute('Registered')}>
-              立即注册
+              {TEXT.register}
             </Text>
           </View>
           <Pressable accessibilityRole="button" style={[AppStyles.primaryButton, styles.button]} onPress={login}>
-            {pending > 0 ? <Spinner color={colours.onBrand} style={styles.spinner} /> : null}
-            <Text style={AppStyles.primaryButtonText}>登录</Text>
+            {logins.busy ? <Spinner color={colours.onBrand} style={styles.spinner} /> : null}
+            <Text style={AppStyles.primaryButtonText}>{TEXT.login}</Text>
           </Pressable>
         </KeyboardDismissArea>
       </ScrollView>

@@ -1,28 +1,34 @@
 import { useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { useIsOpen } from '../../lib/useIsOpen';
 import { showAlert } from '../../platform/alert';
-import { colours } from '../../widgets/AppStyles';
+import { useRead } from '../../reads';
+import { TextField } from '../../widgets/form';
 import { CodeButton } from './CodeButton';
 import { useCountdown } from './countdown';
-import { codeRequestCheck, mobileCheck, requestCode, type Screen } from './registration';
+import { codeRequestCheck, fetchNumberNote, mobileCheck, requestCode, type Screen } from './registration';
 import { sessionStyles as styles } from './SessionFrame';
 import { CODE_MAX_LENGTH, NUMBER_MAX_LENGTH, REGISTRATION_TEXTS as TEXT } from './texts';
 
 /**
  * The mobile number and the SMS code that proves it, as registration and password recovery ask
- * them: the number is checked when the field is left and the server's note for it shown below;
- * "获取验证码" checks again, asks for a code and counts down. `noteFor` reads the server's note for
- * a number (undefined: no usable reply, the note stays).
+ * them: the number is checked when the field is left and the server's note for it shown below
+ * (a check without a usable reply leaves the note as it was); "获取验证码" checks again, asks for a
+ * code and counts down.
  */
-export function useNumberProof(screen: Screen, noteFor: (phone: string) => Promise<string | undefined>) {
+export function useNumberProof(screen: Screen) {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [note, setNote] = useState('');
+  // The number last checked: the check is read for it.
+  const [checked, setChecked] = useState<string>();
+  const check = useRead(
+    checked === undefined ? null : ['number check', screen, checked],
+    () => fetchNumberNote(screen, checked ?? ''),
+    { failure: 'logOnly' },
+  );
+  const note = check.value ?? '';
   const [requested, setRequested] = useState(false);
   const countdown = useCountdown();
-  const isOpen = useIsOpen();
 
   const leaveNumber = () => {
     const failed = mobileCheck(phone);
@@ -30,9 +36,9 @@ export function useNumberProof(screen: Screen, noteFor: (phone: string) => Promi
       showAlert(failed);
       return;
     }
-    void noteFor(phone).then((reply) => {
-      if (isOpen() && reply !== undefined) setNote(reply);
-    });
+    // The same number left again is checked again.
+    if (phone === checked) check.reload();
+    else setChecked(phone);
   };
 
   const getCode = () => {
@@ -49,32 +55,28 @@ export function useNumberProof(screen: Screen, noteFor: (phone: string) => Promi
   const fields = (
     <>
       <View style={styles.field}>
-        <TextInput
+        <TextField
           style={styles.input}
           value={phone}
           onChangeText={setPhone}
           onBlur={leaveNumber}
+          label={TEXT.number}
           placeholder={TEXT.numberPlaceholder}
-          placeholderTextColor={colours.hint}
           maxLength={NUMBER_MAX_LENGTH[screen]}
-          autoCapitalize="none"
+          keyboard="phone-pad"
           autoCorrect={false}
-          keyboardType="phone-pad"
-          accessibilityLabel={TEXT.number}
         />
       </View>
       {note !== '' ? <Text style={styles.note}>{note}</Text> : null}
       <View style={styles.field}>
-        <TextInput
+        <TextField
           style={styles.input}
           value={code}
           onChangeText={setCode}
+          label={TEXT.code}
           placeholder={TEXT.codePlaceholder}
-          placeholderTextColor={colours.hint}
           maxLength={CODE_MAX_LENGTH}
-          autoCapitalize="none"
-          keyboardType="number-pad"
-          accessibilityLabel={TEXT.code}
+          keyboard="number-pad"
         />
         <CodeButton seconds={countdown.seconds} onPress={getCode} />
       </View>

@@ -1,40 +1,41 @@
 import { useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { useRunning } from '../../forms';
 import { useIsOpen } from '../../lib/useIsOpen';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { AppStyles, colours } from '../../widgets/AppStyles';
+import { TextField } from '../../widgets/form';
 import { Icon } from '../../widgets/Icon';
 import { Spinner } from '../../widgets/Spinner';
 import { COOPERATION_AGREEMENT, COOPERATION_AGREEMENT_TITLE } from './agreement';
 import { useNumberProof } from './NumberProof';
-import { checkNumberForRegistration, isRegistered, register, registerCheck } from './registration';
+import { isRegistered, register, registerCheck } from './registration';
 import { SessionFrame, sessionStyles as styles } from './SessionFrame';
 import { REGISTRATION_TEXTS as TEXT } from './texts';
 
 /** Registration with a mainland mobile number, a code sent by SMS and a password. */
 export function Registered({ navigation }: ScreenProps<'Registered'>) {
-  const { phone, code, note, fields } = useNumberProof('register', checkNumberForRegistration);
+  const { phone, code, note, fields } = useNumberProof('register');
   const [password, setPassword] = useState('');
   const [accepted, setAccepted] = useState(false);
-  const [sending, setSending] = useState(false);
+  const sending = useRunning();
   const isOpen = useIsOpen();
 
-  const submit = async () => {
-    if (!accepted || sending) return;
-    const failed = registerCheck(phone, note, password, code);
-    if (failed !== undefined) {
-      showAlert(failed);
-      return;
-    }
-    setSending(true);
-    const reply = await register(phone, password, code);
-    if (!isOpen()) return;
-    setSending(false);
-    if (reply === undefined) return;
-    showAlert(reply);
-    if (isRegistered(reply)) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  const submit = () => {
+    if (!accepted) return;
+    void sending.run(async () => {
+      const failed = registerCheck(phone, note, password, code);
+      if (failed !== undefined) {
+        showAlert(failed);
+        return;
+      }
+      const reply = await register(phone, password, code);
+      if (!isOpen() || reply === undefined) return;
+      showAlert(reply);
+      if (isRegistered(reply)) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    });
   };
 
   const showAgreement = () =>
@@ -47,16 +48,14 @@ export function Registered({ navigation }: ScreenProps<'Registered'>) {
     <SessionFrame>
       {fields}
       <View style={styles.field}>
-        <TextInput
+        <TextField
           style={styles.input}
           value={password}
           onChangeText={setPassword}
+          label={TEXT.password}
           placeholder={TEXT.passwordPlaceholder}
-          placeholderTextColor={colours.hint}
-          secureTextEntry
-          autoCapitalize="none"
+          secure
           autoCorrect={false}
-          accessibilityLabel={TEXT.password}
         />
       </View>
       <View style={styles.links}>
@@ -66,12 +65,12 @@ export function Registered({ navigation }: ScreenProps<'Registered'>) {
       </View>
       <Pressable
         accessibilityRole="button"
-        aria-disabled={!accepted || sending}
-        aria-busy={sending}
-        onPress={() => void submit()}
+        aria-disabled={!accepted || sending.busy}
+        aria-busy={sending.busy}
+        onPress={submit}
         style={[AppStyles.primaryButton, styles.button, !accepted && styles.greyButton]}
       >
-        {sending ? <Spinner color={colours.onBrand} /> : null}
+        {sending.busy ? <Spinner color={colours.onBrand} /> : null}
         <Text style={AppStyles.primaryButtonText}>{TEXT.register}</Text>
       </Pressable>
       <View style={styles.agreement}>

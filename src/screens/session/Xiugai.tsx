@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { useRunning } from '../../forms';
 import { useIsOpen } from '../../lib/useIsOpen';
 import type { ScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
 import { AppStyles, colours } from '../../widgets/AppStyles';
+import { TextField } from '../../widgets/form';
 import { Spinner } from '../../widgets/Spinner';
 import { hasEnoughCharacters, passwordLeftAlert, resetPassword, saveNewPasswordCheck } from './registration';
 import { SessionFrame, sessionStyles as styles } from './SessionFrame';
@@ -22,7 +24,7 @@ export function Xiugai({ navigation, route }: ScreenProps<'Xiugai'>) {
   const { phone, yzm } = route.params;
   const [first, setFirst] = useState<PasswordField>({ text: '', typed: false });
   const [second, setSecond] = useState<PasswordField>({ text: '', typed: false });
-  const [saving, setSaving] = useState(false);
+  const saving = useRunning();
   const isOpen = useIsOpen();
 
   const leave = (left: string, other: string) => {
@@ -30,25 +32,23 @@ export function Xiugai({ navigation, route }: ScreenProps<'Xiugai'>) {
     if (alert !== undefined) showAlert(alert);
   };
 
-  const save = async () => {
-    if (saving) return;
-    const check = saveNewPasswordCheck(first.text, second.text);
-    if (check === 'nothing') return;
-    if (check !== 'send') {
-      showAlert(check.alert);
-      return;
-    }
-    setSaving(true);
-    const outcome = await resetPassword(phone, first.text, yzm);
-    if (!isOpen()) return;
-    setSaving(false);
-    if (outcome.kind === 'reset') {
-      showToast(PASSWORD_SET);
-      navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-    } else if (outcome.kind === 'refused') {
-      showAlert(outcome.text);
-    }
-  };
+  const save = () =>
+    void saving.run(async () => {
+      const check = saveNewPasswordCheck(first.text, second.text);
+      if (check === 'nothing') return;
+      if (check !== 'send') {
+        showAlert(check.alert);
+        return;
+      }
+      const outcome = await resetPassword(phone, first.text, yzm);
+      if (!isOpen()) return;
+      if (outcome.kind === 'reset') {
+        showToast(PASSWORD_SET);
+        navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+      } else if (outcome.kind === 'refused') {
+        showAlert(outcome.text);
+      }
+    });
 
   const frame = (field: PasswordField) => ({
     borderColor: hasEnoughCharacters(field.text, field.typed) ? colours.brand : colours.danger,
@@ -57,30 +57,27 @@ export function Xiugai({ navigation, route }: ScreenProps<'Xiugai'>) {
   return (
     <SessionFrame>
       <View style={[styles.framed, frame(first)]}>
-        <TextInput
+        <TextField
           style={styles.input}
           value={first.text}
           onChangeText={(text) => setFirst({ text, typed: true })}
           onBlur={() => leave(first.text, second.text)}
+          label={TEXT.firstPassword}
           placeholder={TEXT.firstPassword}
-          placeholderTextColor={colours.hint}
-          secureTextEntry
+          secure
           maxLength={NEW_PASSWORD_MAX_LENGTH}
-          autoCapitalize="none"
-          accessibilityLabel={TEXT.firstPassword}
         />
       </View>
       <View style={[styles.framed, frame(second)]}>
-        <TextInput
+        <TextField
           style={styles.input}
           value={second.text}
           onChangeText={(text) => setSecond({ text, typed: true })}
           onBlur={() => leave(second.text, first.text)}
+          label={TEXT.secondPassword}
           placeholder={TEXT.secondPassword}
-          placeholderTextColor={colours.hint}
-          secureTextEntry
+          secure
           maxLength={NEW_PASSWORD_MAX_LENGTH}
-          accessibilityLabel={TEXT.secondPassword}
         />
       </View>
       <View style={styles.links}>
@@ -90,12 +87,12 @@ export function Xiugai({ navigation, route }: ScreenProps<'Xiugai'>) {
       </View>
       <Pressable
         accessibilityRole="button"
-        aria-busy={saving}
-        aria-disabled={saving}
-        onPress={() => void save()}
+        aria-busy={saving.busy}
+        aria-disabled={saving.busy}
+        onPress={save}
         style={[AppStyles.primaryButton, styles.button]}
       >
-        {saving ? <Spinner color={colours.onBrand} /> : null}
+        {saving.busy ? <Spinner color={colours.onBrand} /> : null}
         <Text style={AppStyles.primaryButtonText}>{TEXT.save}</Text>
       </Pressable>
     </SessionFrame>

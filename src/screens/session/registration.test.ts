@@ -129,14 +129,18 @@ describe('the public requests', () => {
   });
   const seen = () => server.seen.map((r) => `${r.method} ${r.url} ${r.body.toString('utf8')}`.trimEnd());
 
-  it('checks a number in the two forms, and reads the note as text', async () => {
-    answer = { body: '该号码已注册，请直接登录' };
-    expect(await registration.checkNumberForRegistration('13312345678')).toBe('该号码已注册，请直接登录');
-    answer = { body: '' };
-    expect(await registration.checkNumberForRecovery('13312345678')).toBe('');
+  it.each([
+    { screen: 'register' as const, reply: '该号码已注册，请直接登录', note: '该号码已注册，请直接登录' },
+    { screen: 'register' as const, reply: '', note: '' },
+    { screen: 'recover' as const, reply: '', note: '该号码未注册' },
+    { screen: 'recover' as const, reply: '该号码已注册', note: '' },
+  ])('checks a number for $screen: "$reply" notes "$note"', async ({ screen, reply, note }) => {
+    answer = { body: reply };
+    expect(await registration.fetchNumberNote(screen, '13312345678')).toEqual({ kind: 'ok', value: note });
     expect(seen()).toEqual([
-      'GET /r/lxcrm/registered/registeredCheng?phone=13312345678',
-      'GET /r/lxcrm/registered/registeredCheng;JSESSIONID=token?__ajax=true&phone=13312345678',
+      screen === 'register'
+        ? 'GET /r/lxcrm/registered/registeredCheng?phone=13312345678'
+        : 'GET /r/lxcrm/registered/registeredCheng;JSESSIONID=token?__ajax=true&phone=13312345678',
     ]);
   });
 

@@ -3,7 +3,7 @@
  * rule, every check in its order with its alert, and the public requests. Kept apart from the
  * screens so that it is tested without drawing.
  */
-import { getUrl, logDiagnostic, postFormUrl, publicUrl, readText, type Param, type Sent } from '../../net';
+import { getUrl, logDiagnostic, postFormUrl, publicUrl, readText, type Param, type Read, type Sent } from '../../net';
 import {
   CODE_KEY,
   PASSWORD_RESET,
@@ -12,7 +12,7 @@ import {
   REGISTRATION_COMPANY_ID,
   REGISTRATION_ROLE_ID,
 } from '../../wire/registration';
-import { REGISTRATION_ALERTS as ALERT } from './texts';
+import { NOT_REGISTERED_NOTE, REGISTRATION_ALERTS as ALERT } from './texts';
 
 /** The second and third digits a mainland mobile number may have, in the three groups. */
 export const MOBILE_GROUPS = {
@@ -121,14 +121,15 @@ async function textOf(what: string, sending: Promise<Sent>): Promise<string | un
   return undefined;
 }
 
-/** The registration number check: empty when the number has no account, otherwise the note to show. */
-export function checkNumberForRegistration(phone: string): Promise<string | undefined> {
-  return textOf('number check', getUrl(publicUrl(OP.check, [['phone', phone]])));
-}
-
-/** The recovery number check (with the session slot): empty when the number has no account. */
-export function checkNumberForRecovery(phone: string): Promise<string | undefined> {
-  return textOf('number check', getUrl(publicUrl(OP.check, [['phone', phone]], true)));
+/**
+ * The number check and the note it gives the screen, shown below the number. The server answers
+ * empty text when the number has no account, otherwise the note to show. Registration shows that
+ * note; recovery (which asks with the session slot) notes "该号码未注册" for a number without one.
+ */
+export async function fetchNumberNote(screen: Screen, phone: string): Promise<Read<string>> {
+  const read = readText(await getUrl(publicUrl(OP.check, [['phone', phone]], screen === 'recover')));
+  if (read.kind !== 'ok' || screen === 'register') return read;
+  return { kind: 'ok', value: read.value === '' ? NOT_REGISTERED_NOTE : '' };
 }
 
 /** The code request; its reply is not read. */

@@ -1,3 +1,24 @@
+/** The texts of the login screen. */
+export const LOGIN_TEXTS = {
+  userName: '用户名',
+  userNamePlaceholder: '仅支持中国大陆手机号码',
+  password: '密码',
+  passwordPlaceholder: '密码输入',
+  forgot: '忘记密码？',
+  register: '立即注册',
+  login: '登录',
+  logo: '澜汐',
+} as const;
+
+/** The login's alerts for empty fields. */
+export const LOGIN_ALERTS = {
+  noUserName: '用户名不能为空！',
+  noPassword: '密码不能为空！',
+} as const;
+
+/** The user name field takes at most this many characters; the password has no limit. */
+export const USER_NAME_MAX_LENGTH = 13;
+
 /** The texts of registration and password recovery. */
 export const REGISTRATION_TEXTS = {
   numberPlaceholder: '仅支持中国大陆手机号码',

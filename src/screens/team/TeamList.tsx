@@ -1,10 +1,10 @@
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
+import { useRead } from '../../reads';
 import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
-import { useServerRead } from '../../widgets/useServerRead';
-import { columnCaptions, fetchTeam, TEAM_SCREENS, type TeamBlock, type TeamKind } from './teamList';
+import { columnCaptions, fetchTeam, TEAM_SCREENS, type TeamBlock, type TeamKind } from './teamListModel';
 import { TEAM_TEXTS } from './texts';
 
 const MEMBER_PICTURE = require('../../../assets/team/member.png');
@@ -46,8 +46,8 @@ function Block({ block, captions, onName }: { block: TeamBlock; captions: readon
 
 /** A team list: one block per member, fetched once per visit; a name opens the member profile. */
 function TeamList({ kind, navigation }: { kind: TeamKind; navigation: ScreenProps<TeamKind>['navigation'] }) {
-  const read = useServerRead(() => fetchTeam(kind), [kind], { context: 'team list' });
-  if (read.status !== 'loaded') return <BusyIndicator size="large" />;
+  const read = useRead(['team list', kind], () => fetchTeam(kind));
+  if (read.value === undefined) return <BusyIndicator size="large" />;
   const captions = columnCaptions(kind);
   return (
     <FlatList

@@ -21,11 +21,18 @@ export interface AreaCascadeHandle {
 }
 
 /**
- * The cascade of a form: created with the form, its replies dropped once the form has closed. The
- * form reads the three ids from `state` when it checks and saves.
+ * The cascade of a form's area rows, starting from `start` (empty unless given): its replies are
+ * dropped once the rows have closed. The form reads the three ids from `state` when it checks and
+ * saves.
  */
-export function useAreaCascade(variant: AreaVariant, effects?: Partial<AreaCascadeEffects>): AreaCascadeHandle {
-  const [model] = useState(() => new AreaCascadeModel(variant, { alert: (text) => showAlert(text), ...effects }));
+export function useAreaCascade(
+  variant: AreaVariant,
+  effects?: Partial<AreaCascadeEffects>,
+  start?: AreaCascadeState,
+): AreaCascadeHandle {
+  const [model] = useState(
+    () => new AreaCascadeModel(variant, { alert: (text) => showAlert(text), ...effects }, start),
+  );
   useEffect(() => {
     model.open();
     return model.close;

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colours, spacing, type } from '../AppStyles';
 import { Icon } from '../Icon';
-import { isTicked, toggleTick, type Checklist } from './checklist';
+import { isTicked, toggleTick, type Checklist } from './checklistModel';
 
 export interface CheckListProps {
   /** The two captions above the names and the boxes. */

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { colours, spacing, type } from '../AppStyles';
 import { FormRow } from './FormRow';
+import { TextField } from './TextField';
 
 export interface InputRowProps {
   readonly label: string;
@@ -43,7 +44,21 @@ export function InputRow({
   note,
 }: InputRowProps) {
   const name = label === '' ? (placeholder ?? '') : label;
-  if (layout !== undefined && !readOnly) {
+  const stacked = layout !== undefined && !readOnly;
+  const input = (
+    <TextField
+      style={[stacked ? styles.stackedInput : styles.input, multiline && styles.multiline]}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      maxLength={maxLength}
+      keyboard={keyboardType}
+      secure={secure}
+      multiline={multiline}
+      label={stacked ? label : name}
+    />
+  );
+  if (stacked) {
     return (
       <View style={styles.stacked}>
         {layout === 'stacked' ? (
@@ -52,19 +67,7 @@ export function InputRow({
             {note !== undefined ? <Text style={styles.note}>{note}</Text> : null}
           </View>
         ) : null}
-        <TextInput
-          style={[styles.stackedInput, multiline && styles.multiline]}
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={placeholder}
-          placeholderTextColor={colours.hint}
-          maxLength={maxLength}
-          keyboardType={keyboardType}
-          secureTextEntry={secure}
-          multiline={multiline}
-          autoCapitalize="none"
-          accessibilityLabel={label}
-        />
+        {input}
       </View>
     );
   }
@@ -76,19 +79,7 @@ export function InputRow({
           {value}
         </Text>
       ) : (
-        <TextInput
-          style={[styles.input, multiline && styles.multiline]}
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={placeholder}
-          placeholderTextColor={colours.hint}
-          maxLength={maxLength}
-          keyboardType={keyboardType}
-          secureTextEntry={secure}
-          multiline={multiline}
-          autoCapitalize="none"
-          accessibilityLabel={name}
-        />
+        input
       )}
     </FormRow>
   );

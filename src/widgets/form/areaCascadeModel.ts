@@ -144,6 +144,8 @@ export interface AreaCascadeEffects {
   /** Shows a failure in an alert. */
   readonly alert: (text: string) => void;
   readonly fetchList?: typeof fetchAreaList;
+  /** Every new state, as it is set (the form holds it as the field's value). */
+  readonly onChange?: (state: AreaCascadeState) => void;
 }
 
 /**
@@ -151,7 +153,7 @@ export interface AreaCascadeEffects {
  * changes, drops replies to earlier choices, and stops taking replies once its form has closed.
  */
 export class AreaCascadeModel {
-  private current: AreaCascadeState = EMPTY_AREAS;
+  private current: AreaCascadeState;
   private readonly listeners = new Set<() => void>();
   private provinceTurn = 0;
   private cityTurn = 0;
@@ -160,7 +162,10 @@ export class AreaCascadeModel {
   constructor(
     readonly variant: AreaVariant,
     private readonly effects: AreaCascadeEffects,
-  ) {}
+    start: AreaCascadeState = EMPTY_AREAS,
+  ) {
+    this.current = start;
+  }
 
   get state(): AreaCascadeState {
     return this.current;
@@ -233,6 +238,7 @@ export class AreaCascadeModel {
 
   private set(state: AreaCascadeState): void {
     this.current = state;
+    this.effects.onChange?.(state);
     for (const listener of this.listeners) listener();
   }
 }

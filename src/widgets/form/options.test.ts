@@ -1,4 +1,4 @@
-import { chooseOption, findId, optionNames, PLEASE_CHOOSE, storedChoice, UNCHOSEN } from './options';
+import { chooseOption, findId, lastIdOf, optionNames, PLEASE_CHOOSE, storedChoice, UNCHOSEN } from './options';
 
 const listUser = [
   { id: 'u1', name: '王芳' },
@@ -47,6 +47,14 @@ describe('choosing an option', () => {
 
   it('a numeric id reads as its digits', () => {
     expect(findId([{ id: 7, name: '门店' }], 'name', '门店')).toBe('7');
+  });
+
+  it.each([
+    { name: '王芳', id: 'u3' },
+    { name: '李 四&+', id: 'u2' },
+    { name: '无人', id: '' },
+  ])('a filter takes the last of the users named alike: "$name" is "$id"', ({ name, id }) => {
+    expect(lastIdOf(listUser, 'name', name)).toBe(id);
   });
 });
 

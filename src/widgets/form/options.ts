@@ -38,6 +38,14 @@ export function findId(
   return record ? textOf(record.id) : undefined;
 }
 
+/**
+ * A filter's choice (the lists' "更多查询" and the customer list's stages): the `id` of the last
+ * record that shows the name, empty when none does.
+ */
+export function lastIdOf(source: readonly JsonObject[], field: ShownField, name: string): string {
+  return findId(source, field, name, 'last') ?? '';
+}
+
 /** A drop-down's caption and the id it gave the form. */
 export interface DropdownChoice {
   readonly caption: string;

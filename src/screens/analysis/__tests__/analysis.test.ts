@@ -3,7 +3,6 @@ import {
   decodeReferralAnalysis,
   decodeStoreRows,
   decodeTeamRows,
-  FUNNEL,
   lanyuanxing1,
   periodKey,
   PERIODS,
@@ -36,10 +35,6 @@ describe('the period bar and the reply keys', () => {
     [4, 'xinzeng1'],
   ] as const)('period %d reads %s', (period, key) => {
     expect(periodKey(period)).toBe(key);
-  });
-
-  it('starts at the funnel', () => {
-    expect(FUNNEL).toBe(4);
   });
 });
 

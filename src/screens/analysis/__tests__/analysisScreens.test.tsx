@@ -1,15 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../../net';
-import { startLoopbackServer, type LoopbackServer } from '../../../testing/loopbackServer';
-
-// The routes the screens open, recorded.
-const opened: [string, unknown][] = [];
-jest.mock('../../../navigation/navigationRef', () => ({
-  openRoute: (name: string, params: unknown) => opened.push([name, params]),
-}));
-// The tab header is the navigator's; outside one it is left alone.
-jest.mock('../../../navigation/useTabHeader', () => ({ useTabHeader: () => undefined }));
+import { screenHarness } from '../../../testing/screenHarness';
 
 const set = (n: number, extra: JsonObject = {}): JsonObject => ({
   xinz: n,
@@ -54,16 +46,25 @@ const teamReply: JsonObject = {
   tuanduiYeji: [{ user: { id: '7', name: '黄伟' }, guke: 2, lanxi: 1, genjin: 5, jifen: 1500 }],
 };
 
-let server: LoopbackServer;
-let savedRoot: string | undefined;
 /** Replies held back until released (by path). */
 let held: Map<string, Promise<void>>;
 let answers: Record<string, JsonObject | string>;
-let screens: typeof import('../analysisScreens');
+const app = screenHarness(async (request) => {
+  const path = request.url.split(';')[0]!.replace('/a//lxcrm/lxcrmCustomer/', '');
+  await held.get(path);
+  const answer = answers[path];
+  if (answer === undefined) return { status: 404, body: 'no' };
+  return { body: typeof answer === 'string' ? answer : JSON.stringify(answer), contentType: 'application/json' };
+});
+let screens: typeof import('../../groups/analysisScreens');
 let store: typeof import('../../../store');
+beforeAll(() => {
+  store = require('../../../store');
+  screens = require('../../groups/analysisScreens');
+});
 
 const paths = () =>
-  server.seen
+  app.server.seen
     .map((request) => request.url.replace(/;JSESSIONID=[^?]*/, ''))
     .filter((path) => path.startsWith('/a//lxcrm/'));
 
@@ -78,29 +79,7 @@ function hold(path: string): () => void {
   return () => release();
 }
 
-beforeAll(async () => {
-  server = await startLoopbackServer(async (request) => {
-    const path = request.url.split(';')[0]!.replace('/a//lxcrm/lxcrmCustomer/', '');
-    await held.get(path);
-    const answer = answers[path];
-    if (answer === undefined) return { status: 404, body: 'no' };
-    return { body: typeof answer === 'string' ? answer : JSON.stringify(answer), contentType: 'application/json' };
-  });
-  savedRoot = process.env.EXPO_PUBLIC_SERVER_ROOT;
-  process.env.EXPO_PUBLIC_SERVER_ROOT = server.origin + '/';
-  store = require('../../../store') as typeof import('../../../store');
-  store.createShared({ alert: () => {} });
-  require('../../../net/session').setSessionIdSource(() => 'S1');
-  screens = require('../analysisScreens');
-});
-afterAll(async () => {
-  if (savedRoot === undefined) delete process.env.EXPO_PUBLIC_SERVER_ROOT;
-  else process.env.EXPO_PUBLIC_SERVER_ROOT = savedRoot;
-  await server.close();
-});
 beforeEach(() => {
-  opened.length = 0;
-  server.seen.length = 0;
   held = new Map();
   answers = {
     listFenxiJson: customerReply,
@@ -113,6 +92,9 @@ beforeEach(() => {
   globals.fenxiList2 = '';
   globals.userShuJu = { name: '王建国', userType: '1' };
 });
+
+const openFenxi = () => app.openTab('Fenxi', screens.Fenxi);
+const openDianming = (id: string) => app.open('Dianming', { id }, screens.Dianming);
 
 /** The counts panel as shown: each caption with its value. */
 function panel(): string[] {
@@ -127,7 +109,7 @@ const legend = () => screen.getAllByRole('button', { name: /%$/ }).map((button) 
 
 describe('Fenxi', () => {
   it('kind 1: three segments, the three requests once each, without parameters', async () => {
-    await render(<screens.Fenxi />);
+    await openFenxi();
     await screen.findByText(/^累计成交: /);
     await waitFor(() => expect(paths()).toHaveLength(3));
     expect([...paths()].sort()).toEqual([
@@ -141,19 +123,19 @@ describe('Fenxi', () => {
 
   it('kind 3: two segments and no store request', async () => {
     store.appGlobals().userShuJu = { name: '王建国', userType: '3' };
-    await render(<screens.Fenxi />);
+    await openFenxi();
     await screen.findByText(/^累计成交: /);
     await waitFor(() => expect(paths()).toHaveLength(2));
-    // The store request would have had time to go.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(paths().some((path) => path.includes('mendianFenxi'))).toBe(false);
+    // Every read goes out as the tab opens, before any reply is drawn: the store's would be there.
+    expect(app.sent().filter((url) => url.includes('/lxcrm/'))).toHaveLength(2);
+    expect(app.sent().some((url) => url.includes('mendianFenxi'))).toBe(false);
     expect(screen.getByRole('tab', { name: '顾客分析' })).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: '澜汐分析' })).toBeOnTheScreen();
     expect(screen.queryByRole('tab', { name: '店面分析' })).toBeNull();
   });
 
   it('the funnel first; the period buttons switch chart and counts', async () => {
-    await render(<screens.Fenxi />);
+    await openFenxi();
     await screen.findByText(/^累计成交: /);
     expect(screen.getByText('王建国-汇总-顾客统计')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: '漏斗' })).toBeSelected();
@@ -190,7 +172,7 @@ describe('Fenxi', () => {
   });
 
   it('the referral segment has its own chart and period, and starts at the funnel', async () => {
-    await render(<screens.Fenxi />);
+    await openFenxi();
     await screen.findByText(/^累计成交: /);
     await fireEvent.press(screen.getByRole('tab', { name: '本日' }));
     await fireEvent.press(screen.getByRole('tab', { name: '澜汐分析' }));
@@ -216,7 +198,7 @@ describe('Fenxi', () => {
 
   it('the referral segment waits for its reply with a spinner and the captions alone', async () => {
     const release = hold('fenxilanxi');
-    await render(<screens.Fenxi />);
+    await openFenxi();
     await screen.findByText(/^累计成交: /);
     await fireEvent.press(screen.getByRole('tab', { name: '澜汐分析' }));
     expect(screen.queryAllByRole('button', { name: /%$/ })).toEqual([]);
@@ -227,11 +209,13 @@ describe('Fenxi', () => {
   });
 
   it('the counters open the customer list filtered to 成交 and to 丢单', async () => {
-    await render(<screens.Fenxi />);
+    await openFenxi();
     await screen.findByText('56');
     await fireEvent.press(screen.getByRole('button', { name: '累计成交: 56' }));
+    await app.back();
     await fireEvent.press(screen.getByRole('button', { name: '累计丢单: 23' }));
-    expect(opened).toEqual([
+    await app.back();
+    expect(app.opened.map((o) => [o.name, o.params])).toEqual([
       ['DiuDan', { lid: '8', oid: '', diucheng: '成交' }],
       ['DiuDan', { lid: '7', oid: '', diucheng: '丢单' }],
     ]);
@@ -239,7 +223,7 @@ describe('Fenxi', () => {
 
   it('the store table: a header row, one row per store, 详情 opens the drill-down', async () => {
     const release = hold('mendianFenxi');
-    await render(<screens.Fenxi />);
+    await openFenxi();
     await screen.findByText(/^累计成交: /);
     await fireEvent.press(screen.getByRole('tab', { name: '店面分析' }));
     // Before the reply: the header row only.
@@ -251,13 +235,15 @@ describe('Fenxi', () => {
     await screen.findByText('天河店');
     expect(screen.getByText('南山店')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '详情 南山店' }));
-    expect(opened).toEqual([['Dianming', { id: '13' }]]);
+    expect(app.opened.map((o) => [o.name, o.params])).toEqual([['Dianming', { id: '13' }]]);
   });
 
   it('without a cache: only a spinner until the customer analysis comes; then it is cached', async () => {
     const release = hold('listFenxiJson');
-    await render(<screens.Fenxi />);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    await openFenxi();
+    // The other replies are in; the customer analysis is held back.
+    await app.received('fenxilanxi');
+    await app.received('mendianFenxi');
     expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
     expect(screen.queryByRole('tab')).toBeNull();
     release();
@@ -270,7 +256,7 @@ describe('Fenxi', () => {
     store.appGlobals().fenxiList = { ...customerReply, chengjiao: 9, xinzeng1: set(7, stages([1])) };
     store.appGlobals().fenxiList2 = { xinzeng1: set(8, sources([1])) };
     const release = hold('listFenxiJson');
-    await render(<screens.Fenxi />);
+    await openFenxi();
     await screen.findByText(/^累计成交: /);
     expect(screen.getByText('9')).toBeOnTheScreen();
     expect(panel()[0]).toBe('新增顾客7个');
@@ -281,9 +267,8 @@ describe('Fenxi', () => {
 
   it('a reply that is not a record changes nothing: the spinner stays', async () => {
     answers.listFenxiJson = '<html>登录</html>';
-    await render(<screens.Fenxi />);
-    await waitFor(() => expect(paths().some((path) => path.includes('listFenxiJson'))).toBe(true));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    await openFenxi();
+    await app.received('listFenxiJson');
     expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
     expect(store.appGlobals().peek('fenxiList')).toBe('');
   });
@@ -292,7 +277,7 @@ describe('Fenxi', () => {
 describe('Dianming', () => {
   it('the store id under ntime and officeId; counters with the store; the team table', async () => {
     store.appGlobals().userShuJu = { name: '王建国', userType: '2' };
-    await render(<screens.Dianming route={{ key: 'd', name: 'Dianming', params: { id: '12' } }} />);
+    await openDianming('12');
     await screen.findByText(/^累计成交: /);
     await waitFor(() => expect(paths()).toHaveLength(3));
     expect([...paths()].sort()).toEqual([
@@ -302,8 +287,10 @@ describe('Dianming', () => {
     ]);
     expect(screen.getByText('王建国-汇总-顾客统计')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '累计成交: 56' }));
+    await app.back();
     await fireEvent.press(screen.getByRole('button', { name: '累计丢单: 23' }));
-    expect(opened).toEqual([
+    await app.back();
+    expect(app.opened.map((o) => [o.name, o.params])).toEqual([
       ['DiuDan', { lid: '8', oid: '12', diucheng: '成交' }],
       ['DiuDan', { lid: '7', oid: '12', diucheng: '丢单' }],
     ]);
@@ -318,7 +305,7 @@ describe('Dianming', () => {
   it('every user kind gets the three segments; a team with no members shows the header row only', async () => {
     store.appGlobals().userShuJu = { name: '王建国', userType: '3' };
     answers.tuanDuiYejiFenxi = { tuanduiYeji: [] };
-    await render(<screens.Dianming route={{ key: 'd', name: 'Dianming', params: { id: '12' } }} />);
+    await openDianming('12');
     await screen.findByText(/^累计成交: /);
     await fireEvent.press(screen.getByRole('tab', { name: '团队业绩' }));
     await waitFor(() => expect(paths()).toHaveLength(3));

@@ -1,7 +1,7 @@
 import { startLoopbackServer, type Answer, type LoopbackServer } from '../../testing/loopbackServer';
 import { loadWithServerRoot } from '../../testing/serverRoot';
 import type { StoredCredentials } from '../../store/schema';
-import { emptyFieldAlerts } from './login';
+import { emptyFieldAlerts } from './loginModel';
 
 describe('empty fields', () => {
   it.each([
@@ -17,11 +17,11 @@ describe('empty fields', () => {
 describe('the login reply', () => {
   let server: LoopbackServer;
   let answer: Answer;
-  let login: typeof import('./login');
+  let login: typeof import('./loginModel');
 
   beforeAll(async () => {
     server = await startLoopbackServer(() => answer);
-    login = loadWithServerRoot(server.origin, () => require('./login'));
+    login = loadWithServerRoot(server.origin, () => require('./loginModel'));
   });
   afterAll(() => server.close());
 
@@ -60,7 +60,10 @@ describe('the login reply', () => {
 
   it('no reply: nothing changes and nothing is shown', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const offline = loadWithServerRoot('http://127.0.0.1:1/', () => require('./login') as typeof import('./login'));
+    const offline = loadWithServerRoot(
+      'http://127.0.0.1:1/',
+      () => require('./loginModel') as typeof import('./loginModel'),
+    );
     const setTokens: string[] = [];
     const result = await offline.submitLogin('a', 'b', {
       setToken: (t) => setTokens.push(t),

@@ -3,10 +3,10 @@
  * and their order in the request, the status drop-down, the paging settings of this list, and
  * what the list area shows.
  */
-import { get, objectOf, textOf, type Failure, type JsonObject, type Param, type Sent } from '../../net';
-import type { PagedListSettings, PagedListState } from '../../widgets/paging/PagedList';
+import type { ListPaging, TimeRangeValue } from '../../lists';
+import { get, objectOf, textOf, type JsonObject, type Param, type Sent } from '../../net';
+import type { PagedListState } from '../../widgets/paging/PagedList';
 import type { OrderRow } from '../../wire/orders';
-import type { TimeRangeValue } from '../customers/customerList';
 import { ORDER_LIST_TEXTS as T, ORDER_STATUS_TEXTS } from './texts';
 
 export const ORDER_LIST_PATH = '/lxcrm/lxcrmOrder/listJson';
@@ -84,37 +84,20 @@ export function withFollowerAndGrade(
   return { ...filters, followerId: followerId ?? '', grade: grade ?? '' };
 }
 
-export interface OrderPagingEffects {
-  readonly request: (pageNo: number) => Promise<Sent>;
-  readonly canRequest: () => boolean;
-  readonly alert: (text: string) => void;
-  /** Where the first page of the first load is kept for the next start (AppGlobals `orderList`). */
-  readonly writeCache: (rows: JsonObject[]) => void;
-  /** A failed request's diagnostic line. */
-  readonly log: (failure: Failure) => void;
-}
-
 /**
- * This list's settings of the one paging mechanism: 20 rows on the first page, "没有更多信息" once
- * the last page is in (and nothing more until a reload), the first load's page cached, "失败" on a
- * failure.
+ * This list's paging: 20 rows on the first page, "没有更多信息" once the last page is in (and
+ * nothing more until a reload), the first load's page cached in `orderList`, "失败" on a failure.
  */
-export function orderPaging(effects: OrderPagingEffects): PagedListSettings<OrderRow> {
-  return {
-    request: effects.request,
-    firstPageThreshold: 20,
-    endText: T.endOfList,
-    lastPageEnd: 'once',
-    canRequest: effects.canRequest,
-    alert: effects.alert,
-    showFailure: (failure) => {
-      effects.log(failure);
-      effects.alert(T.failed);
-    },
-    writeCache: effects.writeCache,
-    decodeRow: decodeOrderRow,
-  };
-}
+export const orderListPaging: ListPaging<OrderRow, OrderFilters> = {
+  request: requestOrderPage,
+  firstPageThreshold: 20,
+  endText: T.endOfList,
+  lastPageEnd: 'once',
+  context: 'order list',
+  failure: { alert: T.failed },
+  cache: 'orderList',
+  decodeRow: decodeOrderRow,
+};
 
 /**
  * What the list area shows: "无数据" while it holds no rows at all (nothing cached, no page in, or

@@ -4,17 +4,13 @@
  */
 import { getUrl, logDiagnostic, logoutUrl, postLogin, readStatus, requestGet, type JsonObject } from '../../net';
 import { USER_DATA_PATH, type StoredCredentials } from '../../store';
-
-export const USER_NAME_REQUIRED = '用户名不能为空！';
-export const PASSWORD_REQUIRED = '密码不能为空！';
-/** The user name field takes at most this many characters; the password has no limit. */
-export const USER_NAME_MAX_LENGTH = 13;
+import { LOGIN_ALERTS } from './texts';
 
 /** The alerts for empty fields, in the order they appear; none means the login may be sent. */
 export function emptyFieldAlerts(userName: string, password: string): string[] {
   const alerts: string[] = [];
-  if (userName === '') alerts.push(USER_NAME_REQUIRED);
-  if (password === '') alerts.push(PASSWORD_REQUIRED);
+  if (userName === '') alerts.push(LOGIN_ALERTS.noUserName);
+  if (password === '') alerts.push(LOGIN_ALERTS.noPassword);
   return alerts;
 }
 

@@ -1,4 +1,4 @@
-import { isTicked, startChecklist, tickedIds, toggleTick } from './checklist';
+import { isTicked, startChecklist, tickedIds, toggleTick } from './checklistModel';
 
 const users = startChecklist([
   { id: '2', name: '王建国' },

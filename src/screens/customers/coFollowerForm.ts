@@ -40,7 +40,6 @@ export function coFollowerForm(id: string, jsonList: JsonObject): FormDescriptio
       confirmation: { title: T.confirmTitle, message: T.confirmMessage },
       send: (values) => addCoFollowers(id, values),
       reply: 'unread',
-      failure: 'alert',
     },
   };
 }

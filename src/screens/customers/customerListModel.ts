@@ -1,9 +1,12 @@
 /**
  * What the customer list sends and how it reads its reply: the filters and their order in the
- * request, the stage and time-range options, and the stage badge.
+ * request, the stage options, and the stage badge.
  */
+import type { ListPaging, TimeRangeValue } from '../../lists';
 import { get, recordsOf, textOf, type JsonObject, type Param, type Sent } from '../../net';
+import { isAndroid } from '../../platform/flags';
 import { textOn } from '../../widgets/AppStyles';
+import { lastIdOf } from '../../widgets/form/options';
 import type { CustomerRow } from '../../wire/customers';
 import { CUSTOMER_LIST_TEXTS } from './texts';
 
@@ -64,16 +67,24 @@ export function requestCustomerPage(pageNo: number, filters: CustomerFilters): P
   return get(CUSTOMER_LIST_PATH, customerListParams(pageNo, filters));
 }
 
-/** The time range filter: shown text and the value sent as `ntime`; the server works out the period. */
-export const timeRanges = [
-  { shown: CUSTOMER_LIST_TEXTS.time, value: '' },
-  { shown: '本日', value: 'benri' },
-  { shown: '本周', value: 'benzhou' },
-  { shown: '本月', value: 'benyue' },
-  { shown: '本年', value: 'bennian' },
-] as const;
-
-export type TimeRangeValue = (typeof timeRanges)[number]['value'];
+/**
+ * The paging of the 顾客 tab (first pages under 20 end it; the first load's page cached in
+ * `userList`; a failure in our own words; "更新成功" after each page on Android) and of the list
+ * opened from analysis (first pages under 30; a failure only logged; no cache, no toast).
+ */
+export function customerListPaging(variant: 'Customer' | 'DiuDan'): ListPaging<CustomerRow, CustomerFilters> {
+  const isTab = variant === 'Customer';
+  return {
+    request: requestCustomerPage,
+    firstPageThreshold: isTab ? 20 : 30,
+    endText: CUSTOMER_LIST_TEXTS.endOfList,
+    context: 'customer list',
+    failure: isTab ? 'ourWords' : 'logOnly',
+    successToast: isTab && isAndroid ? CUSTOMER_LIST_TEXTS.updated : undefined,
+    cache: isTab ? 'userList' : undefined,
+    decodeRow: decodeCustomerRow,
+  };
+}
 
 export const STAGE_PLACEHOLDER = CUSTOMER_LIST_TEXTS.stage;
 
@@ -83,17 +94,10 @@ export function stageOptions(reply: JsonObject | undefined): string[] {
   return [STAGE_PLACEHOLDER, ...stages.map((stage) => textOf(stage.title))];
 }
 
-/** The `id` of the last record whose field is exactly `name`; empty when none is. */
-export function lastIdByName(records: readonly JsonObject[], field: string, name: string): string {
-  let id = '';
-  for (const record of records) if (textOf(record[field]) === name) id = textOf(record.id);
-  return id;
-}
-
 /** Choosing a stage title: the id of the stage with that title; "跟进阶段" clears the filter. */
 export function stageIdFor(reply: JsonObject | undefined, title: string): string {
   if (title === STAGE_PLACEHOLDER) return '';
-  return lastIdByName(recordsOf(reply?.lxcrmLogconfigService), 'title', title);
+  return lastIdOf(recordsOf(reply?.lxcrmLogconfigService), 'title', title);
 }
 
 const badgeColours: Record<string, string> = {

@@ -1,16 +1,15 @@
-import type { JsonObject } from '../../net';
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopbackServer';
 import { loadWithServerRoot } from '../../testing/serverRoot';
 import { PagedList, type PagedListState } from '../../widgets/paging/PagedList';
 import type { OrderRow } from '../../wire/orders';
 import { followerIdFor, followerOptions, gradeFor, gradeOptions } from './orderFilter';
-import { decodeOrderRow, listArea, noOrderFilters, withFollowerAndGrade } from './orderList';
+import { decodeOrderRow, listArea, noOrderFilters, withFollowerAndGrade } from './orderListModel';
 
 /** The server's orders: `total` of them, in pages of 20; `body` overrides the answer. */
 let total = 0;
 let body: ((pageNo: number) => string) | undefined;
 let server: LoopbackServer;
-let m: { list: typeof import('./orderList') };
+let m: { list: typeof import('./orderListModel'); lists: typeof import('../../lists') };
 
 beforeAll(async () => {
   server = await startLoopbackServer((request) => {
@@ -24,7 +23,7 @@ beforeAll(async () => {
   });
   m = loadWithServerRoot(server.origin + '/', () => {
     require('../../net/session').setSessionIdSource(() => 'SID');
-    return { list: require('./orderList') };
+    return { list: require('./orderListModel'), lists: require('../../lists') };
   });
 });
 afterAll(() => server.close());
@@ -73,14 +72,13 @@ describe('the list request', () => {
 describe("paging with this list's settings", () => {
   function makeList() {
     const alerts: string[] = [];
-    const cached: JsonObject[][] = [];
+    const cached: [string, number][] = [];
     const list = new PagedList(
-      m.list.orderPaging({
-        request: (pageNo) => m.list.requestOrderPage(pageNo, noOrderFilters),
+      m.lists.pagingSettings(m.list.orderListPaging, () => noOrderFilters, {
         canRequest: () => true,
         alert: (text) => alerts.push(text),
-        writeCache: (rows) => cached.push(rows),
-        log: () => undefined,
+        toast: () => undefined,
+        keep: (key, rows) => cached.push([key, rows.length]),
       }),
     );
     return { list, alerts, cached };
@@ -137,7 +135,7 @@ describe("paging with this list's settings", () => {
     const { list, cached } = makeList();
     await list.firstDisplay();
     await list.reload();
-    expect(cached.map((rows) => rows.length)).toEqual([20]);
+    expect(cached).toEqual([['orderList', 20]]);
   });
 
   it('a failure alerts "失败" and keeps the rows; a reply that is not JSON changes nothing', async () => {
@@ -148,13 +146,11 @@ describe("paging with this list's settings", () => {
     await list.loadNextPage();
     expect([list.state.rows?.length, list.state.busy, alerts]).toEqual([20, false, []]);
     const failing = new PagedList(
-      m.list.orderPaging({
-        request: () => Promise.resolve({ kind: 'noReply', description: 'ECONNREFUSED' }),
-        canRequest: () => true,
-        alert: (text) => alerts.push(text),
-        writeCache: () => undefined,
-        log: () => undefined,
-      }),
+      m.lists.pagingSettings(
+        { ...m.list.orderListPaging, request: () => Promise.resolve({ kind: 'noReply', description: 'ECONNREFUSED' }) },
+        () => noOrderFilters,
+        { canRequest: () => true, alert: (text) => alerts.push(text), toast: () => undefined, keep: () => undefined },
+      ),
     );
     await failing.firstDisplay();
     expect(alerts).toEqual(['失败']);

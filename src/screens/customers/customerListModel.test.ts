@@ -1,16 +1,16 @@
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopbackServer';
 import { loadWithServerRoot } from '../../testing/serverRoot';
 import { contrastRatio } from '../../widgets/AppStyles';
-import { noFilters, stageBadge, stageIdFor, stageOptions, withChosenFilters } from './customerList';
+import { noFilters, stageBadge, stageIdFor, stageOptions, withChosenFilters } from './customerListModel';
 
 describe('the list request', () => {
   let server: LoopbackServer;
-  let m: { list: typeof import('./customerList'); session: typeof import('../../net/session') };
+  let m: { list: typeof import('./customerListModel'); session: typeof import('../../net/session') };
 
   beforeAll(async () => {
     server = await startLoopbackServer(() => ({ body: '{}' }));
     m = loadWithServerRoot(server.origin + '/', () => ({
-      list: require('./customerList'),
+      list: require('./customerListModel'),
       session: require('../../net/session'),
     }));
     m.session.setSessionIdSource(() => 'SID');

@@ -1,0 +1,32 @@
+import { DateRow, shownDate, useDateWheel, type DateField } from '../../widgets/form';
+import type { Field, FieldKind, FieldRow } from '../fieldKind';
+
+/** A date row that opens the date wheel; the confirmed date is the row's chosen date. */
+export interface DateSpec {
+  readonly label: string;
+  readonly required?: boolean;
+}
+
+function DateFieldRow({ spec, value, set }: FieldRow<DateField, DateSpec>) {
+  const wheel = useDateWheel<'row'>((_row, date) => set({ ...value, chosen: date }));
+  return (
+    <>
+      <DateRow
+        label={spec.label}
+        text={shownDate(value)}
+        onPress={() => wheel._showTimePicker('row')}
+        required={spec.required}
+      />
+      {wheel.picker}
+    </>
+  );
+}
+
+export const dateKind: FieldKind<DateField, DateSpec, 'date'> = {
+  name: 'date',
+  draw: (row) => <DateFieldRow {...row} />,
+};
+
+export function dateField(label: string, spec: Omit<DateSpec, 'label'> = {}): Field<DateField, DateSpec, 'date'> {
+  return { kind: dateKind, spec: { label, ...spec } };
+}

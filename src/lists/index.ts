@@ -1,0 +1,6 @@
+export * from './description';
+export * from './ListScreen';
+export * from './texts';
+export * from './timeRanges';
+export * from './paging';
+export * from './MoreFilters';

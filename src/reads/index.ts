@@ -1,0 +1,3 @@
+export * from './displayCaches';
+export * from './failureShown';
+export * from './useRead';
