@@ -93,11 +93,13 @@ export function screenHarness(answer: (request: SeenRequest) => Answer | Promise
     store.createShared({ alert: () => undefined });
     store.appGlobals().adopt('token', 'S1');
     (require('../net/session') as typeof import('../net/session')).setSessionIdSource(() => 'S1');
+    // iOS shows the app's own toast layer; Android its system toast.
     const { toastChannel } = require('../platform/toastChannel') as typeof import('../platform/toastChannel');
     toastChannel.subscribe(() => {
       const shown = toastChannel.current();
       if (shown) toasts.push(shown.text);
     });
+    (globalThis as { __androidToast?: (text: string) => void }).__androidToast = (text) => void toasts.push(text);
   });
   afterAll(async () => {
     if (savedRoot === undefined) delete process.env.EXPO_PUBLIC_SERVER_ROOT;

@@ -245,7 +245,8 @@ describe('Fenxi', () => {
     await app.received('fenxilanxi');
     await app.received('mendianFenxi');
     expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
-    expect(screen.queryByRole('tab')).toBeNull();
+    // The screen's own tabs are not drawn yet (Android's tab bar has tabs of its own).
+    expect(screen.queryByRole('tab', { name: '店面分析' })).toBeNull();
     release();
     await screen.findByText(/^累计成交: /);
     await waitFor(() => expect(store.appGlobals().peek('fenxiList')).toEqual(customerReply));
