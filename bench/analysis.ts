@@ -22,7 +22,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import { DEFAULT_DATABASE_LIMITS } from '../server/src/db/engine';
 import { applyTimeZone } from '../server/src/run';
@@ -106,7 +106,7 @@ async function serve(options: ServeOptions): Promise<void> {
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const fillSeconds = (performance.now() - started) / 1000;
-  const portOf = (server: typeof bare) => {
+  const portOf = (server: FastifyInstance) => {
     const address = server.server.address();
     return typeof address === 'object' && address !== null ? address.port : 0;
   };

@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import { DATABASE_FILE, openAppDatabase, openEngine } from '../src/db/database';
 import type { Engine } from '../src/db/engine';
@@ -38,12 +38,49 @@ import {
   type TestDatabase,
   type TestServer,
 } from './helpers';
+import { editBody, editOf, orderForm } from './orders-support';
 import { saveFields, saveUser, userForm } from './profile-support';
 
 const DAY = 86_400_000;
 const UNITS = { 5: 900_000, 6: 3_600_000, 7: DAY } as const;
 
-/** What the three tables should hold for the customers as they are, worked out here: sorted lines. */
+/** The spans a moment falls in, in this process's local time: [span, at] of all time, its day, week and month. */
+function localSpans(ms: number): [number, number][] {
+  const parts = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(
+    ms,
+  );
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const [year, month] = [part('year'), part('month')];
+  const midnight = Date.UTC(year, month - 1, part('day'));
+  const day = midnight / DAY;
+  const sinceMonday = (new Date(midnight).getUTCDay() + 6) % 7;
+  return [
+    [0, 0],
+    [1, day],
+    [2, day - sinceMonday],
+    [3, year * 12 + month - 1],
+  ];
+}
+
+/** The points of an order as the team table counts them: a whole number of up to 12 digits, trimmed. */
+function pointsOf(jifen: string): number | null {
+  const text = jifen.trim();
+  return /^[0-9]{1,12}$/.test(text) ? Number(text) : null;
+}
+
+type Tally = Map<string, number>;
+const add = (map: Tally, key: unknown[], n = 1) => {
+  const k = JSON.stringify(key);
+  map.set(k, (map.get(k) ?? 0) + n);
+};
+/** A tally as sorted lines, its zeros left out (a tally that went back to 0 may stay). */
+const lines = (map: Tally) =>
+  [...map]
+    .filter(([, n]) => n !== 0)
+    .map(([key, n]) => `${key} ${String(n)}`)
+    .sort();
+
+/** What the holders and every tally should hold for the rows as they are, worked out here: sorted lines. */
 async function expectedState(db: Kysely<Database>) {
   const customers = await db
     .selectFrom('customers')
@@ -61,15 +98,22 @@ async function expectedState(db: Kysely<Database>) {
     .execute();
   const cofollowers = await db.selectFrom('customer_cofollowers').select(['customer_id', 'user_id']).execute();
   const grams = await db.selectFrom('customer_search_grams').select(['gram', 'customer_id']).execute();
+  const followups = await db
+    .selectFrom('followups')
+    .select(['id', 'customer_id', 'stage_key', 'user_id', 'create_date'])
+    .execute();
+  const orders = await db.selectFrom('orders').select(['customer_id', 'follower_id', 'jifen']).execute();
   const holdersOf = new Map<number, Set<number>>();
+  const customerOf = new Map(customers.map((c) => [c.id, c]));
   for (const c of customers) {
     const own = [0, c.office_id === null ? null : -c.office_id, c.entered_by, c.follower_id];
     holdersOf.set(c.id, new Set(own.filter((h): h is number => h !== null)));
   }
   for (const cf of cofollowers) holdersOf.get(cf.customer_id)?.add(cf.user_id);
   const holders: string[] = [];
-  const tallies = new Map<string, number>();
-  const add = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1);
+  const tallies: Tally = new Map();
+  const periods: Tally = new Map();
+  const team: Tally = new Map();
   for (const c of customers) {
     for (const h of holdersOf.get(c.id) ?? []) {
       holders.push(
@@ -96,21 +140,75 @@ async function expectedState(db: Kysely<Database>) {
           Math.floor(c.create_date / unit),
         ]),
       ];
-      for (const [facet, value] of facets) add(tallies, JSON.stringify([h, facet, value]));
+      for (const [facet, value] of facets) add(tallies, [h, facet, value]);
+      if (h === 0) continue;
+      for (const [span, at] of localSpans(c.create_date))
+        add(periods, [h, span, at, c.stage_id ?? 0, c.source_id ?? 0]);
     }
+    if (c.office_id !== null && c.entered_by !== null) add(team, [c.office_id, c.entered_by, 1, c.source_id ?? 0]);
   }
-  const gramTallies = new Map<string, number>();
-  for (const g of grams)
-    for (const h of holdersOf.get(g.customer_id) ?? []) add(gramTallies, JSON.stringify([h, g.gram]));
-  const lines = (map: Map<string, number>) => [...map].map(([key, n]) => `${key} ${String(n)}`).sort();
-  return { holders: holders.sort(), tallies: lines(tallies), grams: lines(gramTallies) };
+  const gramTallies: Tally = new Map();
+  for (const g of grams) for (const h of holdersOf.get(g.customer_id) ?? []) add(gramTallies, [h, g.gram]);
+  // Records per holder and span; and each customer once per holder, span and stage key.
+  const records: Tally = new Map();
+  const reached = new Set<string>();
+  for (const f of followups) {
+    const c = customerOf.get(f.customer_id)!;
+    for (const h of holdersOf.get(c.id) ?? []) {
+      if (h === 0) continue;
+      for (const [span, at] of localSpans(f.create_date)) {
+        const key = [h, span, at, f.stage_key, c.source_id ?? 0];
+        add(records, key);
+        reached.add(JSON.stringify([...key, c.id]));
+      }
+    }
+    if (c.office_id !== null && f.user_id !== null) add(team, [c.office_id, f.user_id, 2, 0]);
+  }
+  const ownRecords: Tally = new Map();
+  const ownTeam: Tally = new Map();
+  for (const f of followups) {
+    for (const [span, at] of localSpans(f.create_date)) add(ownRecords, [f.customer_id, f.stage_key, span, at]);
+    if (f.user_id !== null) add(ownTeam, [f.customer_id, f.user_id, 2]);
+  }
+  const reachedBy: Tally = new Map();
+  for (const line of reached) add(reachedBy, (JSON.parse(line) as unknown[]).slice(0, 5));
+  const followupTallies = [...records]
+    .map(([key, n]) => `${key} ${String(n)} ${String(reachedBy.get(key) ?? 0)}`)
+    .sort();
+  for (const o of orders) {
+    const c = o.customer_id === null ? undefined : customerOf.get(o.customer_id);
+    const points = pointsOf(o.jifen);
+    if (c?.office_id != null && o.follower_id !== null && points !== null)
+      add(team, [c.office_id, o.follower_id, 3, 0], points);
+    if (o.customer_id !== null && o.follower_id !== null && points !== null)
+      add(ownTeam, [o.customer_id, o.follower_id, 3], points);
+  }
+  return {
+    holders: holders.sort(),
+    tallies: lines(tallies),
+    grams: lines(gramTallies),
+    periods: lines(periods),
+    followups: followupTallies,
+    team: lines(team),
+    ownRecords: lines(ownRecords),
+    ownTeam: lines(ownTeam),
+  };
 }
 
-/** What the three tables hold (tallies of 0 left out: a tally that went back to 0 may stay). */
+/** What the holders and the tallies hold (tallies of 0 left out: a tally that went back to 0 may stay). */
 async function storedState(db: Kysely<Database>) {
   const holders = await db.selectFrom('customer_holders').selectAll().execute();
   const tallies = await db.selectFrom('customer_tallies').selectAll().where('n', '<>', 0).execute();
   const grams = await db.selectFrom('customer_gram_tallies').selectAll().where('n', '<>', 0).execute();
+  const periods = await db.selectFrom('customer_period_tallies').selectAll().where('n', '<>', 0).execute();
+  const followups = await db
+    .selectFrom('followup_tallies')
+    .selectAll()
+    .where((eb) => eb.or([eb('records', '<>', 0), eb('customers', '<>', 0)]))
+    .execute();
+  const team = await db.selectFrom('team_tallies').selectAll().where('n', '<>', 0).execute();
+  const ownRecords = await db.selectFrom('customer_followup_tallies').selectAll().where('records', '<>', 0).execute();
+  const ownTeam = await db.selectFrom('customer_team_tallies').selectAll().where('n', '<>', 0).execute();
   return {
     holders: holders
       .map((h) =>
@@ -129,6 +227,22 @@ async function storedState(db: Kysely<Database>) {
       .sort(),
     tallies: tallies.map((t) => `${JSON.stringify([t.holder, t.facet, Number(t.value)])} ${String(t.n)}`).sort(),
     grams: grams.map((g) => `${JSON.stringify([g.holder, g.gram])} ${String(g.n)}`).sort(),
+    periods: periods
+      .map((t) => `${JSON.stringify([t.holder, t.span, t.at, t.stage_id, t.source_id])} ${String(t.n)}`)
+      .sort(),
+    followups: followups
+      .map(
+        (t) =>
+          `${JSON.stringify([t.holder, t.span, t.at, t.stage_key, t.source_id])} ${String(t.records)} ${String(t.customers)}`,
+      )
+      .sort(),
+    team: team
+      .map((t) => `${JSON.stringify([t.office_id, t.user_id, t.facet, t.value])} ${String(Number(t.n))}`)
+      .sort(),
+    ownRecords: ownRecords
+      .map((t) => `${JSON.stringify([t.customer_id, t.stage_key, t.span, t.at])} ${String(t.records)}`)
+      .sort(),
+    ownTeam: ownTeam.map((t) => `${JSON.stringify([t.customer_id, t.user_id, t.facet])} ${String(Number(t.n))}`).sort(),
   };
 }
 
@@ -137,6 +251,11 @@ async function assertKept(db: Kysely<Database>, when: string): Promise<void> {
   assert.deepEqual(stored.holders, expected.holders, `customer_holders ${when}`);
   assert.deepEqual(stored.tallies, expected.tallies, `customer_tallies ${when}`);
   assert.deepEqual(stored.grams, expected.grams, `customer_gram_tallies ${when}`);
+  assert.deepEqual(stored.periods, expected.periods, `customer_period_tallies ${when}`);
+  assert.deepEqual(stored.followups, expected.followups, `followup_tallies ${when}`);
+  assert.deepEqual(stored.team, expected.team, `team_tallies ${when}`);
+  assert.deepEqual(stored.ownRecords, expected.ownRecords, `customer_followup_tallies ${when}`);
+  assert.deepEqual(stored.ownTeam, expected.ownTeam, `customer_team_tallies ${when}`);
 }
 
 const ALL: Holders = [-1, -2, -3];
@@ -404,6 +523,94 @@ describe('customer holders and tallies', () => {
             .execute(),
       ],
       [
+        'follow-up records added: beside records of the same stage that day, on other days, unfiled',
+        async () => {
+          const some = await db
+            .selectFrom('followups')
+            .select(['customer_id', 'stage_key', 'create_date'])
+            .orderBy('id')
+            .limit(4)
+            .execute();
+          await db
+            .insertInto('followups')
+            .values([
+              ...some.map((f) => ({ ...f, user_id: 4, created_by: 4 })),
+              ...some.map((f, i) => ({
+                ...f,
+                create_date: f.create_date - (i + 1) * 9 * DAY,
+                user_id: 3,
+                created_by: 3,
+              })),
+              { customer_id: 70, stage_key: 3, user_id: null, created_by: null, create_date: SEED_NOW - 40 * DAY },
+              { customer_id: 71, stage_key: 2, user_id: 5, created_by: 5, create_date: SEED_NOW },
+            ])
+            .execute();
+        },
+      ],
+      [
+        'follow-up records moved to another customer, stage, time and filing user',
+        async () => {
+          const [a, b, c] = await db.selectFrom('followups').select('id').orderBy('id').limit(3).execute();
+          await db.updateTable('followups').set({ customer_id: 90, stage_key: 5 }).where('id', '=', a!.id).execute();
+          await db
+            .updateTable('followups')
+            .set({ create_date: sql`create_date - ${40 * DAY}` })
+            .where('id', '=', b!.id)
+            .execute();
+          await db.updateTable('followups').set({ user_id: 12 }).where('id', '=', c!.id).execute();
+          await db
+            .updateTable('followups')
+            .set({ result: '只改了文字' })
+            .where('id', '>', c!.id)
+            .where('id', '<', c!.id + 20)
+            .execute();
+        },
+      ],
+      [
+        'follow-up records deleted',
+        () => db.deleteFrom('followups').where('customer_id', 'in', [1, 2, 90, 91]).execute(),
+      ],
+      [
+        'orders with points written every way',
+        () =>
+          db
+            .insertInto('orders')
+            .values(
+              [
+                ' 1200 ',
+                'abc',
+                '\u30005',
+                '0012',
+                '123456789012',
+                '1234567890123',
+                '',
+                '3.5',
+                '-5',
+                '1e3',
+                '\t800\n',
+              ].map((jifen, i) => ({
+                customer_id: 100 + (i % 4),
+                follower_id: i % 3 === 0 ? null : 3 + (i % 2),
+                office_id: 1,
+                jifen,
+                create_date: SEED_NOW,
+                update_date: SEED_NOW,
+              })),
+            )
+            .execute(),
+      ],
+      [
+        "orders' points, follower and customer changed",
+        async () => {
+          const [a, b, c] = await db.selectFrom('orders').select('id').orderBy('id').limit(3).execute();
+          await db.updateTable('orders').set({ jifen: '7000' }).where('id', '=', a!.id).execute();
+          await db.updateTable('orders').set({ follower_id: 4 }).where('id', '=', b!.id).execute();
+          await db.updateTable('orders').set({ customer_id: 120, jifen: 'x' }).where('id', '=', c!.id).execute();
+          await db.updateTable('orders').set({ status_id: 2 }).where('id', '>', c!.id).execute();
+        },
+      ],
+      ['orders deleted', () => db.deleteFrom('orders').where('customer_id', 'in', [100, 101]).execute()],
+      [
         'a user deleted (their customers keep no follower)',
         () => db.deleteFrom('users').where('id', '=', 13).execute(),
       ],
@@ -433,25 +640,43 @@ describe('customer holders and tallies', () => {
   });
 });
 
-/** Takes migration 070 out of a database again (its tables, triggers and index), as if it had never run. */
+/** The tables migration 090 makes. */
+const ANALYSIS_TALLIES = [
+  'customer_period_tallies',
+  'followup_tallies',
+  'team_tallies',
+  'customer_followup_tallies',
+  'customer_team_tallies',
+  'period_calendar',
+];
+
+/** Takes migrations 070 and 090 out of a database again (their tables, triggers and index), as if they had never run. */
 const UNDO_CUSTOMER_HOLDERS: Record<Engine['kind'], string> = {
   sqlite: `
     ${['customer_search_grams_tally', 'customers_holders', 'customer_cofollowers_holders']
       .flatMap((name) => ['insert', 'update', 'delete'].map((op) => `DROP TRIGGER ${name}_${op};`))
       .join('\n')}
+    ${['followups_periods', 'followups_team', 'orders_team', 'customers_team']
+      .flatMap((name) => ['insert', 'update', 'delete'].map((op) => `DROP TRIGGER ${name}_${op};`))
+      .join('\n')}
     DROP TABLE customer_holders;
     DROP TABLE customer_tallies;
     DROP TABLE customer_gram_tallies;
+    ${ANALYSIS_TALLIES.map((table) => `DROP TABLE ${table};`).join('\n')}
     DROP INDEX customer_search_grams_customer;
-    DELETE FROM schema_migrations WHERE version = 70;`,
+    DELETE FROM schema_migrations WHERE version IN (70, 90);`,
   postgres: `
     DROP FUNCTION customer_search_grams_tallied() CASCADE;
     DROP FUNCTION customers_holders_changed() CASCADE;
     DROP FUNCTION customer_cofollowers_holders_changed() CASCADE;
-    DROP TABLE customer_holders, customer_tallies, customer_gram_tallies;
+    DROP FUNCTION customer_holders_periods() CASCADE;
+    DROP FUNCTION followups_periods() CASCADE;
+    DROP FUNCTION orders_team() CASCADE;
+    DROP FUNCTION customers_team() CASCADE;
+    DROP TABLE customer_holders, customer_tallies, customer_gram_tallies, ${ANALYSIS_TALLIES.join(', ')};
     DROP FUNCTION customer_holders_changed();
     DROP INDEX customer_search_grams_customer;
-    DELETE FROM schema_migrations WHERE version = 70;`,
+    DELETE FROM schema_migrations WHERE version IN (70, 90);`,
 };
 
 describe('customer holders and tallies of a database that had customers before', () => {
@@ -477,8 +702,8 @@ describe('customer holders and tallies of a database that had customers before',
     await rm(root, { recursive: true, force: true });
   });
 
-  it('are made by the migration', async () => {
-    assert.deepEqual((await migrate(engine)).applied, [70]);
+  it('are made by the migrations', async () => {
+    assert.deepEqual((await migrate(engine)).applied, [70, 90]);
     await assertKept(engine.db, 'after the migration');
   });
 });
@@ -699,6 +924,38 @@ describe('customer holders and tallies after every route that writes customers',
       },
     ],
     [
+      "an order's points and follower changed by the edit form",
+      '1',
+      async () => {
+        const order = await look.db
+          .selectFrom('orders')
+          .select('id')
+          .where('office_id', '=', 1)
+          .where('follower_id', '=', userIds['3'])
+          .orderBy('id')
+          .executeTakeFirstOrThrow();
+        const form = await orderForm(server.base, sessions['1'], String(order.id));
+        return {
+          path: '/lxcrm/lxcrmOrder/saveJson',
+          body: editBody(editOf(form, { jifen: '4321', 'userGId.id': '4' })),
+        };
+      },
+    ],
+    [
+      'an order deleted',
+      '1',
+      async () => {
+        const order = await look.db
+          .selectFrom('orders')
+          .select('id')
+          .where('office_id', '=', 1)
+          .where('jifen', '<>', '0')
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow();
+        return { path: '/lxcrm/lxcrmOrder/deleteJson', query: `&id=${String(order.id)}` };
+      },
+    ],
+    [
       'a customer with co-followers, follow-ups and a deal deleted',
       '1',
       async () => ({
@@ -756,6 +1013,55 @@ describe('customer holders and tallies after every route that writes customers',
     assert.equal(answer.status, 200, answer.text);
     await assertKept(look.db, 'after the move');
     await assertListed('after the move');
+  });
+});
+
+describe("the analysis tallies count in the server's time zone", () => {
+  const original = process.env.TZ;
+  let root: string;
+  let database: TestDatabase;
+  const open = () =>
+    openAppDatabase(root, database.url, {
+      demoSize: 'small',
+      demoPasswordHash: async () => 'scrypt$placeholder',
+      seedNow: SEED_NOW,
+    });
+  beforeEach(async () => {
+    root = await mkdtemp(join(tmpdir(), 'lx-crm-tallies-zone-'));
+    database = await testDatabase();
+  });
+  afterEach(async () => {
+    if (original === undefined) delete process.env.TZ;
+    else process.env.TZ = original;
+    await database.drop();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  // Summer time moves midnight by an hour twice a year; Kathmandu is 5:45 ahead of UTC.
+  for (const zone of ['America/New_York', 'Asia/Kathmandu']) {
+    it(`in ${zone}: its days, weeks and months`, async () => {
+      process.env.TZ = zone;
+      const { engine } = await open();
+      try {
+        await assertKept(engine.db, `in ${zone}`);
+      } finally {
+        await engine.close();
+      }
+    });
+  }
+
+  it('and are counted again when the server starts in another one', async () => {
+    process.env.TZ = 'Asia/Shanghai';
+    await (await open()).engine.close();
+    process.env.TZ = 'America/Los_Angeles';
+    const { engine } = await open();
+    try {
+      const calendar = await engine.db.selectFrom('period_calendar').select('time_zone').execute();
+      assert.deepEqual(calendar, [{ time_zone: 'America/Los_Angeles' }]);
+      await assertKept(engine.db, 'after the move to Los Angeles');
+    } finally {
+      await engine.close();
+    }
   });
 });
 

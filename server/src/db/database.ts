@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Engine, EngineOptions } from './engine';
 import { lockDataFolder } from './folder-lock';
 import { migrate } from './migrate';
+import { buildAnalysisTallies, processTimeZone } from './migrations/090_analysis_tallies';
 import { postgresEngine } from './postgres';
 import { TABLE_NAMES } from './schema';
 import { DEMO_COUNTS, seedDemoData, type DemoCounts } from './seed';
@@ -124,6 +125,7 @@ export async function openAppDatabase(
 /** Migrates the database, and fills it with demo data when it holds no company yet; true when it did. */
 async function setUpDatabase(engine: Engine, options: DatabaseOptions): Promise<boolean> {
   await migrate(engine);
+  await followTimeZone(engine);
   if ((await companyCount(engine.db)) > 0) return false;
   const passwordHash = await options.demoPasswordHash();
   const counts = typeof options.demoSize === 'string' ? DEMO_COUNTS[options.demoSize] : options.demoSize;
@@ -138,4 +140,23 @@ async function setUpDatabase(engine: Engine, options: DatabaseOptions): Promise<
   });
   if (seeded) await engine.filled();
   return seeded;
+}
+
+/**
+ * The analysis tallies count days, weeks and months of the time zone they were built in
+ * (`period_calendar`): a server started in another one builds them again for its own (one process
+ * at a time; the others then find them built). Processes sharing a database share a time zone.
+ */
+async function followTimeZone(engine: Engine): Promise<void> {
+  const zone = processTimeZone();
+  const recorded = async (db: Engine['db']) =>
+    (await db.selectFrom('period_calendar').select('time_zone').executeTakeFirst())?.time_zone;
+  if ((await recorded(engine.db)) === zone) return;
+  await engine.transaction(async (trx) => {
+    await engine.exclusiveSetUp(trx);
+    if ((await recorded(trx)) === zone) return;
+    await trx.deleteFrom('period_calendar').execute();
+    await trx.insertInto('period_calendar').values({ time_zone: zone }).execute();
+    await engine.runScript(trx, buildAnalysisTallies(engine.kind));
+  });
 }

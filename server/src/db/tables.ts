@@ -373,6 +373,56 @@ export const TABLES = {
   ]),
   /** How many of each holder's customers hold each character and pair of characters. */
   customer_gram_tallies: table({ holder: c.integer(), gram: c.text(), n: c.integer() }, ['holder', 'gram']),
+  /**
+   * The analysis figures' tallies (migration 090; see domain/analysis.ts). A span is 0 all time
+   * (at 0), 1 a local day, 2 a local week, 3 a local month (`at` numbers it); a missing stage or
+   * source is 0. Customers of each holder (not 0) by the span of their creation, stage and source:
+   */
+  customer_period_tallies: table(
+    {
+      holder: c.integer(),
+      span: c.smallint(),
+      at: c.integer(),
+      stage_id: c.integer(),
+      source_id: c.integer(),
+      n: c.integer(),
+    },
+    ['holder', 'span', 'at', 'stage_id', 'source_id'],
+  ),
+  /** Follow-up records on each holder's customers by the span they were written in, stage key and the customer's source; and the customers with such a record. */
+  followup_tallies: table(
+    {
+      holder: c.integer(),
+      span: c.smallint(),
+      at: c.integer(),
+      stage_key: c.integer(),
+      source_id: c.integer(),
+      records: c.integer(),
+      customers: c.integer(),
+    },
+    ['holder', 'span', 'at', 'stage_key', 'source_id'],
+  ),
+  /** Each customer's follow-up records by stage key and the span they were written in (migration 090). */
+  customer_followup_tallies: table(
+    { customer_id: c.integer(), stage_key: c.integer(), span: c.smallint(), at: c.integer(), records: c.integer() },
+    ['customer_id', 'stage_key', 'span', 'at'],
+  ),
+  /** Each customer's follow-up records filed under each user (facet 2), points of orders each user follows (3). */
+  customer_team_tallies: table({ customer_id: c.integer(), user_id: c.integer(), facet: c.smallint(), n: c.bigint() }, [
+    'customer_id',
+    'user_id',
+    'facet',
+  ]),
+  /**
+   * Per store and user, among the store's customers: 1 those the user entered, by source (value);
+   * 2 the follow-up records filed under the user; 3 the points of the orders the user follows.
+   */
+  team_tallies: table(
+    { office_id: c.integer(), user_id: c.integer(), facet: c.smallint(), value: c.integer(), n: c.bigint() },
+    ['office_id', 'user_id', 'facet', 'value'],
+  ),
+  /** The time zone the spans of the tallies are local to: one row. */
+  period_calendar: table({ time_zone: c.text() }, ['time_zone']),
   /** The live verification code of a mobile number (registration and password recovery). */
   verification_codes: table(
     {

@@ -24,8 +24,13 @@
  * store it is, each with the store's customers they follow, the store's customers from the
  * referral source they entered, the follow-up records they wrote on the store's customers, and
  * the points (`jifen`) of the orders of the store's customers they follow.
+ *
+ * Every figure is read from tallies that triggers keep in the transaction of each write (migration
+ * 090, and the follower tallies of 070): a few dozen rows per holder, found by their keys, however
+ * many customers and records there are. The periods are the local day, week and month of the
+ * server's clock (`spansOf`), as the tallies number them.
  */
-import { sql, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 import {
   PERIOD_KEYS,
   SOURCE_SLICE_KEYS,
@@ -41,9 +46,11 @@ import {
   type StoreAnalysisReply,
   type TeamPerformanceReply,
 } from '../../../src/wire/analysis';
+import { CompiledQueries, type SlotOf } from '../db/compiled-queries';
 import type { Engine } from '../db/engine';
-import { periodOf, type Period } from './periods';
-import { customersHeldBy, storeHolder, type Holders } from './policy';
+import { SPAN, TEAM_FACET } from '../db/migrations/090_analysis_tallies';
+import { FACET } from './customer-tallies';
+import { storeHolder, type Holders } from './policy';
 import type { OfficeEntry } from './visibility';
 
 /** The follow-up stage keys the counts look at. */
@@ -56,80 +63,62 @@ const DEAL_KEY = 7;
 /** The stage slice of each stage key (index 0: no stage, 已创建). */
 const STAGE_SLICE_OF_KEY: readonly StageSliceKey[] = STAGE_SLICE_KEYS;
 
-/** The periods of a reply: each reply key with its span (null: all time). */
-function periodSpans(now: number): readonly (readonly [PeriodKey, Period | null])[] {
-  return [
-    ['xinzeng1', null],
-    ['xinzeng2', periodOf('benri', now)],
-    ['xinzeng3', periodOf('benzhou', now)],
-    ['xinzeng4', periodOf('benyue', now)],
-  ];
-}
-
-/** Counts per period, in the order of PERIOD_KEYS. */
-type PeriodCounts = [number, number, number, number];
-
-const noCounts = (): PeriodCounts => [0, 0, 0, 0];
-
-function addInto(target: PeriodCounts, values: PeriodCounts): void {
-  for (let i = 0; i < 4; i++) target[i] = (target[i] ?? 0) + values[i]!;
-}
-
-/** A database count (PostgreSQL's bigint arrives as text) as a number. */
-const num = (value: unknown): number => Number(value ?? 0) || 0;
+const DAY_MS = 86_400_000;
 
 /**
- * The four period columns `<prefix>0` … `<prefix>3` of a count: all time, then each span as a
- * CASE sum over `column`; with `distinct`, the number of different values of it instead of rows.
+ * The `at` of each span (all time, day, week, month: the order of PERIOD_KEYS) that a moment falls
+ * in, in local time: the numbers the tallies keep (migration 090).
  */
-function periodColumns(
-  column: RawBuilder<unknown>,
-  spans: readonly (readonly [PeriodKey, Period | null])[],
-  prefix: 'p' | 'r',
-  distinct?: RawBuilder<unknown>,
-): RawBuilder<unknown> {
-  const parts = spans.map(([, span], i) => {
-    const name = sql.raw(`${prefix}${String(i)}`);
-    const within = span === null ? null : sql`${column} >= ${span.start} AND ${column} < ${span.end}`;
-    if (distinct !== undefined) {
-      return within === null
-        ? sql`count(DISTINCT ${distinct}) AS ${name}`
-        : sql`count(DISTINCT CASE WHEN ${within} THEN ${distinct} END) AS ${name}`;
-    }
-    return within === null ? sql`count(*) AS ${name}` : sql`sum(CASE WHEN ${within} THEN 1 ELSE 0 END) AS ${name}`;
-  });
-  return sql.join(parts);
+export function spansOf(ms: number): [number, number, number, number] {
+  const local = new Date(ms);
+  const midnight = new Date(0);
+  midnight.setUTCFullYear(local.getFullYear(), local.getMonth(), local.getDate());
+  const day = Math.round(midnight.getTime() / DAY_MS);
+  return [0, day, day - ((((day + 3) % 7) + 7) % 7), local.getFullYear() * 12 + local.getMonth()];
 }
 
-interface PeriodRow {
-  p0: unknown;
-  p1: unknown;
-  p2: unknown;
-  p3: unknown;
-}
+/** A database count (PostgreSQL's bigint and numeric sums arrive as text) as a number. */
+const num = (value: unknown): number => Number(value ?? 0) || 0;
 
-const countsOf = (row: PeriodRow): PeriodCounts => [num(row.p0), num(row.p1), num(row.p2), num(row.p3)];
-
-/** The customers the holders hold, as a condition on the customer alias `c`. */
-function heldCustomers(holders: Holders): RawBuilder<unknown> {
-  return sql`c.id IN (${customersHeldBy(holders)})`;
-}
-
-/** What the analysis of one set of customers is built from. */
+/** What the analysis of one set of customers is built from: rows of the tallies, by span. */
 interface Tallies {
-  /** Customers by current stage slice and source, per period. */
-  customers: { slice: StageSliceKey; sourceId: number | null; counts: PeriodCounts }[];
-  /** Follow-up records by stage key and the customer's source, per period; distinct customers too. */
-  followups: { stageKey: number; sourceId: number | null; records: PeriodCounts; customers: PeriodCounts }[];
+  /** Customers by span (0–3, the index of PERIOD_KEYS), current stage slice and source (0: none). */
+  customers: { span: number; slice: StageSliceKey; sourceId: number; n: number }[];
+  /** Follow-up records by span, stage key and the customer's source; the customers with one. */
+  followups: { span: number; stageKey: number; sourceId: number; records: number; customers: number }[];
   /** The first five sources of the list, in list order (their slices). */
   sourceIds: readonly number[];
 }
 
+/** `holder IN (…)` over slots holder0, holder1 …: the SQL text depends on how many there are. */
+function holderSlots(slot: SlotOf, column: string, count: number) {
+  return sql`${sql.ref(column)} IN (${sql.join(Array.from({ length: count }, (_, i) => slot<number>(`holder${String(i)}`)))})`;
+}
+
+function holderValues(holders: Holders): Record<string, number> {
+  return Object.fromEntries(holders.map((h, i) => [`holder${String(i)}`, h]));
+}
+
+/** The rows of the four spans of now: span s at the slot `at<s>`. */
+function spanSlots(slot: SlotOf, table: string) {
+  return sql.join(
+    [SPAN.all, SPAN.day, SPAN.week, SPAN.month].map(
+      (span) =>
+        sql`(${sql.ref(`${table}.span`)} = ${sql.lit(span)} AND ${sql.ref(`${table}.at`)} = ${slot<number>(`at${String(span)}`)})`,
+    ),
+    sql` OR `,
+  );
+}
+
 export class Analysis {
+  private readonly queries;
+
   constructor(
     private readonly engine: Engine,
     private readonly clock: () => number,
-  ) {}
+  ) {
+    this.queries = new CompiledQueries(engine);
+  }
 
   /** The customer analysis of the customers the holders hold (the policy's answer for the viewer, or one store). */
   async customerAnalysis(holders: Holders): Promise<CustomerAnalysisReply> {
@@ -138,12 +127,14 @@ export class Analysis {
       PERIOD_KEYS.map((key, p) => {
         const set = { ...this.counts(tallies, p, null) } as CustomerPeriodSet;
         for (const slice of STAGE_SLICE_KEYS) set[slice] = 0;
-        for (const row of tallies.customers) set[row.slice] += row.counts[p]!;
+        for (const row of tallies.customers) if (row.span === p) set[row.slice] += row.n;
         return [key, set];
       }),
     ) as Record<PeriodKey, CustomerPeriodSet>;
     const current = (slice: StageSliceKey) =>
-      tallies.customers.filter((row) => row.slice === slice).reduce((sum, row) => sum + row.counts[0], 0);
+      tallies.customers
+        .filter((row) => row.span === SPAN.all && row.slice === slice)
+        .reduce((sum, row) => sum + row.n, 0);
     return {
       chengjiao: current(STAGE_SLICE_OF_KEY[DEAL_KEY]!),
       diudan: current(STAGE_SLICE_OF_KEY[LOST_KEY]!),
@@ -160,8 +151,8 @@ export class Analysis {
         SOURCE_SLICE_KEYS.forEach((slice: SourceSliceKey, i) => {
           const sourceId = tallies.sourceIds[i];
           set[slice] = tallies.customers
-            .filter((row) => sourceId !== undefined && row.sourceId === sourceId)
-            .reduce((sum, row) => sum + row.counts[p]!, 0);
+            .filter((row) => row.span === p && sourceId !== undefined && row.sourceId === sourceId)
+            .reduce((sum, row) => sum + row.n, 0);
         });
         return [key, set];
       }),
@@ -171,24 +162,29 @@ export class Analysis {
   /** One row per store (the user's, as the policy gives them), in the stores' list order. */
   async storeAnalysis(offices: readonly OfficeEntry[]): Promise<StoreAnalysisReply> {
     if (offices.length === 0) return { office: [] };
-    const holders = sql.join(offices.map((o) => sql`${storeHolder(Number(o.id))}`));
-    // Each store's customers are its holder's rows, which carry their stage. These count every
-    // customer and follow-up of the stores: they run as long reads.
-    const db = this.engine.longReads;
+    const holders = offices.map((o) => storeHolder(Number(o.id)));
+    const values = { ...holderValues(holders), deal: DEAL_KEY };
     const [customers, followups] = await Promise.all([
-      sql<{ holder: number; n: unknown; deals: unknown }>`
-        SELECT h.holder, count(*) AS n, sum(CASE WHEN s.stage_key = ${DEAL_KEY} THEN 1 ELSE 0 END) AS deals
-          FROM customer_holders h LEFT JOIN stages s ON s.id = h.stage_id
-         WHERE h.holder IN (${holders})
-         GROUP BY h.holder`.execute(db),
-      sql<{ holder: number; n: unknown }>`
-        SELECT h.holder, count(*) AS n
-          FROM followups f JOIN customer_holders h ON h.customer_id = f.customer_id
-         WHERE h.holder IN (${holders})
-         GROUP BY h.holder`.execute(db),
+      this.queries.run(
+        `store customers ${String(holders.length)}`,
+        (slot) => sql<{ holder: number; n: unknown; deals: unknown }>`
+          SELECT t.holder, sum(t.n) AS n, sum(CASE WHEN s.stage_key = ${slot<number>('deal')} THEN t.n ELSE 0 END) AS deals
+            FROM customer_period_tallies t LEFT JOIN stages s ON s.id = t.stage_id
+           WHERE ${holderSlots(slot, 't.holder', holders.length)} AND t.span = ${sql.lit(SPAN.all)} AND t.at = 0
+           GROUP BY t.holder`,
+        values,
+      ),
+      this.queries.run(
+        `store records ${String(holders.length)}`,
+        (slot) => sql<{ holder: number; n: unknown }>`
+          SELECT t.holder, sum(t.records) AS n FROM followup_tallies t
+           WHERE ${holderSlots(slot, 't.holder', holders.length)} AND t.span = ${sql.lit(SPAN.all)} AND t.at = 0
+           GROUP BY t.holder`,
+        values,
+      ),
     ]);
-    const byHolder = new Map(customers.rows.map((r) => [Number(r.holder), r]));
-    const followupsByHolder = new Map(followups.rows.map((r) => [Number(r.holder), num(r.n)]));
+    const byHolder = new Map(customers.map((r) => [Number(r.holder), r]));
+    const recordsOf = new Map(followups.map((r) => [Number(r.holder), num(r.n)]));
     return {
       office: offices.map((office) => {
         const holder = storeHolder(Number(office.id));
@@ -197,71 +193,70 @@ export class Analysis {
           office: { id: office.id, name: office.name },
           gukeNumber: num(row?.n),
           cjNumber: num(row?.deals),
-          genNumber: followupsByHolder.get(holder) ?? 0,
+          genNumber: recordsOf.get(holder) ?? 0,
         };
       }),
     };
   }
 
-  /** The store's team: the users whose store it is, by id, with their figures among the store's customers (`holders`). */
-  async teamPerformance(storeId: number, holders: Holders): Promise<TeamPerformanceReply> {
-    const ofStore = heldCustomers(holders);
-    const { db, longReads } = this.engine;
-    const referral = (await this.sourceIds())[0] ?? -1;
-    const [members, customers, followups, orders] = await Promise.all([
-      db.selectFrom('users').select(['id', 'name']).where('office_id', '=', storeId).orderBy('id').execute(),
-      sql<{ user_id: number; followed: unknown; referred: unknown }>`
-        SELECT u.id AS user_id,
-               sum(CASE WHEN c.follower_id = u.id THEN 1 ELSE 0 END) AS followed,
-               sum(CASE WHEN c.entered_by = u.id AND c.source_id = ${referral} THEN 1 ELSE 0 END) AS referred
-          FROM users u JOIN customers c ON (c.follower_id = u.id OR c.entered_by = u.id)
-         WHERE u.office_id = ${storeId} AND ${ofStore}
-         GROUP BY u.id`.execute(longReads),
-      sql<{ user_id: number; n: unknown }>`
-        SELECT f.user_id, count(*) AS n
-          FROM followups f JOIN customers c ON c.id = f.customer_id
-         WHERE ${ofStore} AND f.user_id IN (SELECT id FROM users WHERE office_id = ${storeId})
-         GROUP BY f.user_id`.execute(longReads),
-      // Points are kept as the text the deal form sent: only whole numbers count.
-      sql<{ follower_id: number; jifen: string }>`
-        SELECT o.follower_id, o.jifen
-          FROM orders o JOIN customers c ON c.id = o.customer_id
-         WHERE ${ofStore} AND o.follower_id IN (SELECT id FROM users WHERE office_id = ${storeId})`.execute(longReads),
+  /** The store's team: the users whose store it is, by id, with their figures among the store's customers. */
+  async teamPerformance(storeId: number): Promise<TeamPerformanceReply> {
+    const values = { store: storeId, holder: storeHolder(storeId), follower: FACET.follower };
+    const [members, followed, team, sourceIds] = await Promise.all([
+      this.queries.run(
+        'team members',
+        (slot) =>
+          this.engine.db
+            .selectFrom('users')
+            .select(['id', 'name'])
+            .where('office_id', '=', slot<number>('store'))
+            .orderBy('id'),
+        values,
+      ),
+      // The store's customers by follower (migration 070).
+      this.queries.run(
+        'team followed',
+        (slot) => sql<{ user_id: number; n: unknown }>`
+          SELECT value AS user_id, n FROM customer_tallies
+           WHERE holder = ${slot<number>('holder')} AND facet = ${slot<number>('follower')}`,
+        values,
+      ),
+      this.queries.run(
+        'team tallies',
+        (slot) => sql<{ user_id: number; facet: number; value: number; n: unknown }>`
+          SELECT user_id, facet, value, n FROM team_tallies WHERE office_id = ${slot<number>('store')}`,
+        values,
+      ),
+      this.sourceIds(),
     ]);
-    const customersOf = new Map(customers.rows.map((r) => [Number(r.user_id), r]));
-    const followupsOf = new Map(followups.rows.map((r) => [Number(r.user_id), num(r.n)]));
-    const pointsOf = new Map<number, number>();
-    for (const order of orders.rows) {
-      const text = String(order.jifen).trim();
-      if (!/^[0-9]{1,12}$/.test(text)) continue;
-      const follower = Number(order.follower_id);
-      pointsOf.set(follower, (pointsOf.get(follower) ?? 0) + Number(text));
-    }
+    const referral = sourceIds[0] ?? -1;
+    const followedBy = new Map(followed.map((r) => [Number(r.user_id), num(r.n)]));
+    const of = (userId: number, facet: number, value = 0) =>
+      team
+        .filter((r) => Number(r.user_id) === userId && Number(r.facet) === facet && Number(r.value) === value)
+        .reduce((sum, r) => sum + num(r.n), 0);
     return {
       tuanduiYeji: members.map((m) => ({
         user: { id: String(m.id), name: m.name },
-        guke: num(customersOf.get(m.id)?.followed),
-        lanxi: num(customersOf.get(m.id)?.referred),
-        genjin: followupsOf.get(m.id) ?? 0,
-        jifen: pointsOf.get(m.id) ?? 0,
+        guke: followedBy.get(m.id) ?? 0,
+        lanxi: of(m.id, TEAM_FACET.entered, referral),
+        genjin: of(m.id, TEAM_FACET.records),
+        jifen: of(m.id, TEAM_FACET.points),
       })),
     };
   }
 
   /** The five counts of period `p`, over the customers of one source (or of every source: null). */
   private counts(tallies: Tallies, p: number, sourceId: number | null): Record<CountKey, number> {
-    const ofSource = <T extends { sourceId: number | null }>(rows: T[]) =>
-      sourceId === null ? rows : rows.filter((row) => row.sourceId === sourceId);
+    const inPeriod = <T extends { span: number; sourceId: number }>(rows: T[]) =>
+      rows.filter((row) => row.span === p && (sourceId === null || row.sourceId === sourceId));
+    const followups = inPeriod(tallies.followups);
     const records = (key: number | null) =>
-      ofSource(tallies.followups)
-        .filter((row) => key === null || row.stageKey === key)
-        .reduce((sum, row) => sum + row.records[p]!, 0);
+      followups.filter((row) => key === null || row.stageKey === key).reduce((sum, row) => sum + row.records, 0);
     const customers = (key: number) =>
-      ofSource(tallies.followups)
-        .filter((row) => row.stageKey === key)
-        .reduce((sum, row) => sum + row.customers[p]!, 0);
+      followups.filter((row) => row.stageKey === key).reduce((sum, row) => sum + row.customers, 0);
     return {
-      xinz: ofSource(tallies.customers).reduce((sum, row) => sum + row.counts[p]!, 0),
+      xinz: inPeriod(tallies.customers).reduce((sum, row) => sum + row.n, 0),
       gcishu: records(CONTACT_KEY),
       jihui: customers(MEASURE_KEY),
       queren: customers(CONFIRM_KEY),
@@ -270,55 +265,52 @@ export class Analysis {
   }
 
   private async sourceIds(): Promise<number[]> {
-    const rows = await this.engine.db
-      .selectFrom('sources')
-      .select('id')
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(SOURCE_SLICE_KEYS.length)
-      .execute();
+    const rows = await this.queries.run(
+      'source ids',
+      () =>
+        this.engine.db.selectFrom('sources').select('id').orderBy('sort').orderBy('id').limit(SOURCE_SLICE_KEYS.length),
+      {},
+    );
     return rows.map((r) => r.id);
   }
 
+  /** The tallies of the holders' customers in the four spans of now. */
   private async tallies(holders: Holders): Promise<Tallies> {
-    const where = heldCustomers(holders);
-    const spans = periodSpans(this.clock());
-    // These count every customer and follow-up in view: they run as long reads.
-    const db = this.engine.longReads;
+    const [, day, week, month] = spansOf(this.clock());
+    const values = { ...holderValues(holders), at0: 0, at1: day, at2: week, at3: month };
+    const n = String(holders.length);
     const [customers, followups, sourceIds] = await Promise.all([
-      sql<PeriodRow & { stage_key: number | null; source_id: number | null }>`
-        SELECT s.stage_key, c.source_id, ${periodColumns(sql.ref('c.create_date'), spans, 'p')}
-          FROM customers c LEFT JOIN stages s ON s.id = c.stage_id
-         WHERE ${where}
-         GROUP BY s.stage_key, c.source_id`.execute(db),
-      sql<
-        { stage_key: number; source_id: number | null; r0: unknown; r1: unknown; r2: unknown; r3: unknown } & PeriodRow
-      >`
-        SELECT f.stage_key, c.source_id,
-               ${periodColumns(sql.ref('f.create_date'), spans, 'r')},
-               ${periodColumns(sql.ref('f.create_date'), spans, 'p', sql.ref('f.customer_id'))}
-          FROM followups f JOIN customers c ON c.id = f.customer_id
-         WHERE ${where}
-         GROUP BY f.stage_key, c.source_id`.execute(db),
+      this.queries.run(
+        `analysis customers ${n}`,
+        (slot) => sql<{ span: number; stage_key: number | null; source_id: number; n: unknown }>`
+          SELECT t.span, s.stage_key, t.source_id, t.n
+            FROM customer_period_tallies t LEFT JOIN stages s ON s.id = t.stage_id
+           WHERE ${holderSlots(slot, 't.holder', holders.length)} AND (${spanSlots(slot, 't')})`,
+        values,
+      ),
+      this.queries.run(
+        `analysis followups ${n}`,
+        (slot) => sql<{ span: number; stage_key: number; source_id: number; records: unknown; customers: unknown }>`
+          SELECT t.span, t.stage_key, t.source_id, t.records, t.customers
+            FROM followup_tallies t
+           WHERE ${holderSlots(slot, 't.holder', holders.length)} AND (${spanSlots(slot, 't')})`,
+        values,
+      ),
       this.sourceIds(),
     ]);
-    const merged = new Map<string, Tallies['customers'][number]>();
-    for (const row of customers.rows) {
-      const key = row.stage_key === null ? 0 : Number(row.stage_key);
-      const slice = STAGE_SLICE_OF_KEY[key] ?? STAGE_SLICE_OF_KEY[0]!;
-      const sourceId = row.source_id === null ? null : Number(row.source_id);
-      const id = `${slice}:${String(sourceId)}`;
-      const entry = merged.get(id) ?? { slice, sourceId, counts: noCounts() };
-      addInto(entry.counts, countsOf(row));
-      merged.set(id, entry);
-    }
     return {
-      customers: [...merged.values()],
-      followups: followups.rows.map((row) => ({
+      customers: customers.map((row) => ({
+        span: Number(row.span),
+        slice: STAGE_SLICE_OF_KEY[row.stage_key === null ? 0 : Number(row.stage_key)] ?? STAGE_SLICE_OF_KEY[0]!,
+        sourceId: Number(row.source_id),
+        n: num(row.n),
+      })),
+      followups: followups.map((row) => ({
+        span: Number(row.span),
         stageKey: Number(row.stage_key),
-        sourceId: row.source_id === null ? null : Number(row.source_id),
-        records: [num(row.r0), num(row.r1), num(row.r2), num(row.r3)],
-        customers: countsOf(row),
+        sourceId: Number(row.source_id),
+        records: num(row.records),
+        customers: num(row.customers),
       })),
       sourceIds,
     };

@@ -78,7 +78,7 @@ export function analysisRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/a/lxcrm/lxcrmCustomer/tuanDuiYejiFenxi',
     input: input({ storeId: field.id('officeId', { required: true }) }),
     may: (viewer, { storeId }) => policy.analysedCustomers(viewer, storeId),
-    run: ({ granted: holders, input: { storeId } }) => analysis.teamPerformance(storeId, holders),
+    run: ({ input: { storeId } }) => analysis.teamPerformance(storeId),
     reply: jsonReply(teamReply),
   });
 }

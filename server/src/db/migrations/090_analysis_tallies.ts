@@ -1,0 +1,543 @@
+/**
+ * The analysis figures' tallies (domain/analysis.ts reads them), kept by triggers in the
+ * transaction of every write, so that a report reads a few dozen rows however many customers and
+ * follow-up records there are.
+ *
+ * A span is a stretch of time the figures count in: 0 all time (`at` 0), 1 a day, 2 a week
+ * (Monday to Sunday), 3 a month, of the local calendar (`at`: the day's number counted from
+ * 1970-01-01, the number of the week's Monday, year × 12 + month − 1). Each row is counted in the
+ * four spans its time falls in. Every holder but 0 (the company: the analysis reads stores'
+ * holders) has:
+ *   customer_period_tallies  its customers by the span of their creation, stage and source;
+ *   followup_tallies         the follow-up records on its customers by the span they were
+ *                            written in, stage key and the customer's source (`records`), and the
+ *                            customers with at least one such record (`customers`);
+ * and each store (its holder −s) with each user:
+ *   team_tallies             1: the store's customers the user entered, by source (`value`);
+ *                            2: the follow-up records on them filed under the user;
+ *                            3: the points (`jifen`, whole numbers only) of their orders the user follows.
+ *
+ * The local calendar is that of `period_calendar.time_zone`, the server's time zone (--time-zone)
+ * when the tallies were built: on SQLite the triggers read it as the process's local time (the
+ * server sets its time zone before it opens the database), on PostgreSQL from the table, so that
+ * every process computes the same spans. A server started in another time zone builds the
+ * tallies again (database.ts).
+ *
+ * Triggers keep them, in two steps. A follow-up record's and an order's triggers keep their
+ * customer's own tallies (customer_followup_tallies: its records by stage key and span;
+ * customer_team_tallies: its records by filing user, its points by following user) and count the
+ * change for the customer's holders. A holder row's triggers (070's triggers write holder rows as
+ * customers and co-followers change) count its customer, and its customer's own tallies, for its
+ * holder. So a pair of a holder row and a customer's tally row is counted by whichever of the two
+ * comes second (as the gram tallies of 070), each trigger reading the other table as the triggers
+ * left it, whatever order the database runs them in (PostgreSQL runs a deleted customer's
+ * cascades after its own statement's triggers, SQLite before). `customers` counts the customer's
+ * tally rows that hold records. A customer's own triggers count what it entered.
+ *
+ * On PostgreSQL the triggers are per statement and write in key order; a follow-up record's and an
+ * order's trigger first lock their customers (FOR NO KEY UPDATE, which a change of the customer,
+ * of its co-followers and another record's trigger wait for: the one that comes second sees the
+ * first's rows).
+ */
+import type { EngineKind } from '../engine';
+import type { Migration } from '../migrate';
+import { ddl } from '../tables';
+
+/** The local periods of a time: its span and `at`. */
+export const SPAN = { all: 0, day: 1, week: 2, month: 3 } as const;
+
+/** Facets of team_tallies. */
+export const TEAM_FACET = { entered: 1, records: 2, points: 3 } as const;
+
+/** The time zone this process's local time is in (the server sets it from --time-zone). */
+export function processTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+/**
+ * The characters JavaScript's trim() takes off (white space and line ends): points are counted
+ * as the text the deal form sent, trimmed so.
+ */
+const TRIMMED =
+  '\t\n\u000b\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
+
+/** The SQL text literal of a string (single quotes doubled). */
+const literal = (text: string) => `'${text.replaceAll("'", "''")}'`;
+
+interface Dialect {
+  /** The `at` of span `span` (0–3: a column or a literal) for epoch milliseconds `ms`. */
+  at(span: string, ms: string): string;
+  /** The points of a `jifen` text: its whole number, or NULL. */
+  points(jifen: string): string;
+  /** Adds `excluded`'s counts to a tally row of this table (ON CONFLICT … DO UPDATE SET …). */
+  add(table: string, columns: readonly string[]): string;
+}
+
+/** The four spans, as rows of a column `span`. */
+const SPANS = '(SELECT 0 AS span UNION ALL SELECT 1 UNION ALL SELECT 2 UNION ALL SELECT 3)';
+
+/** Integer division rounding down (both engines' / rounds towards zero). */
+const floorDiv = (ms: string, unit: number) =>
+  `((${ms}) - (((${ms}) % ${String(unit)}) + ${String(unit)}) % ${String(unit)}) / ${String(unit)}`;
+
+/** From a local day number: the number of its week's Monday (1970-01-01 was a Thursday). */
+const mondayOf = (day: string) => `((${day}) - ((((${day}) + 3) % 7) + 7) % 7)`;
+
+/** Each tally table's key and its counts. */
+const KEYS = {
+  customer_period_tallies: ['holder', 'span', 'at', 'stage_id', 'source_id'],
+  followup_tallies: ['holder', 'span', 'at', 'stage_key', 'source_id'],
+  team_tallies: ['office_id', 'user_id', 'facet', 'value'],
+  customer_followup_tallies: ['customer_id', 'stage_key', 'span', 'at'],
+  customer_team_tallies: ['customer_id', 'user_id', 'facet'],
+} as const;
+const COUNTS = {
+  customer_period_tallies: ['n'],
+  followup_tallies: ['records', 'customers'],
+  team_tallies: ['n'],
+  customer_followup_tallies: ['records'],
+  customer_team_tallies: ['n'],
+} as const;
+type TallyTable = keyof typeof KEYS;
+
+const SQLITE: Dialect = {
+  at: (span, ms) => {
+    const local = `${floorDiv(ms, 1000)}, 'unixepoch', 'localtime'`;
+    const day = `CAST(julianday(date(${local})) - 2440587.5 AS INTEGER)`;
+    const month = `(CAST(strftime('%Y', ${local}) AS INTEGER) * 12 + CAST(strftime('%m', ${local}) AS INTEGER) - 1)`;
+    return `(CASE ${span} WHEN 0 THEN 0 WHEN 1 THEN ${day} WHEN 2 THEN ${mondayOf(day)} ELSE ${month} END)`;
+  },
+  points: (jifen) => {
+    const text = `trim(${jifen}, ${literal(TRIMMED)})`;
+    return `(CASE WHEN length(${text}) BETWEEN 1 AND 12 AND ${text} NOT GLOB '*[^0-9]*' THEN CAST(${text} AS INTEGER) END)`;
+  },
+  add: (_table, columns) => columns.map((c) => `${c} = ${c} + excluded.${c}`).join(', '),
+};
+
+const POSTGRES: Dialect = {
+  at: (span, ms) => {
+    const date = `(to_timestamp(${floorDiv(ms, 1000)}) AT TIME ZONE (SELECT time_zone FROM period_calendar))::date`;
+    const day = `(${date} - DATE '1970-01-01')`;
+    const month = `(extract(year FROM ${date})::integer * 12 + extract(month FROM ${date})::integer - 1)`;
+    return `(CASE ${span} WHEN 0 THEN 0 WHEN 1 THEN ${day} WHEN 2 THEN ${mondayOf(day)} ELSE ${month} END)`;
+  },
+  points: (jifen) => {
+    const text = `btrim(${jifen}, ${literal(TRIMMED)})`;
+    return `(CASE WHEN ${text} ~ '^[0-9]{1,12}$' THEN ${text}::bigint END)`;
+  },
+  add: (table, columns) => columns.map((c) => `${c} = ${table}.${c} + EXCLUDED.${c}`).join(', '),
+};
+
+/**
+ * INSERT … SELECT `select` (the table's key, then its counts; ending in a WHERE or a GROUP BY) into
+ * a tally table, adding to the rows there.
+ */
+function tally(d: Dialect, table: TallyTable, select: string): string {
+  const keys = KEYS[table];
+  const counts = COUNTS[table];
+  return `INSERT INTO ${table} (${[...keys, ...counts].join(', ')})
+    ${select}
+    ON CONFLICT (${keys.join(', ')}) DO UPDATE SET ${d.add(table, counts)};`;
+}
+
+/** `(a > 0)` as 1 or 0 on both engines. */
+const positive = (value: string) => `(CASE WHEN ${value} > 0 THEN 1 ELSE 0 END)`;
+
+// --- SQLite: row triggers ---------------------------------------------------------------------------
+
+/** The holder row `r` (NEW or OLD) counted by `sign`: its customer, and its customer's own tallies. */
+function sqliteHolder(r: 'NEW' | 'OLD', sign: string, parts: readonly ('customer' | 'records' | 'team')[]): string {
+  const statements = {
+    customer: tally(
+      SQLITE,
+      'customer_period_tallies',
+      `SELECT ${r}.holder, s.span, ${SQLITE.at('s.span', `${r}.create_date`)}, coalesce(${r}.stage_id, 0), coalesce(${r}.source_id, 0), ${sign}
+         FROM ${SPANS} s WHERE ${r}.holder <> 0`,
+    ),
+    records: tally(
+      SQLITE,
+      'followup_tallies',
+      `SELECT ${r}.holder, t.span, t.at, t.stage_key, coalesce(${r}.source_id, 0), ${sign} * t.records, ${sign} * ${positive('t.records')}
+         FROM customer_followup_tallies t WHERE t.customer_id = ${r}.customer_id AND ${r}.holder <> 0`,
+    ),
+    team: tally(
+      SQLITE,
+      'team_tallies',
+      `SELECT -${r}.holder, t.user_id, t.facet, 0, ${sign} * t.n
+         FROM customer_team_tallies t WHERE t.customer_id = ${r}.customer_id AND ${r}.holder < 0`,
+    ),
+  };
+  return parts.map((part) => statements[part]).join('\n');
+}
+
+/**
+ * Follow-up record `r` counted by `sign`: for its customer's holders (`customers` moves where the
+ * customer's tally of the stage key and span goes from none to some, or back), then in the
+ * customer's own tallies.
+ */
+function sqliteFollowup(r: 'NEW' | 'OLD', sign: string): string {
+  const was = 'coalesce(t.records, 0)';
+  return `
+    ${tally(
+      SQLITE,
+      'followup_tallies',
+      `SELECT h.holder, p.span, p.at, ${r}.stage_key, coalesce(h.source_id, 0), ${sign}, ${positive(`${was} + ${sign}`)} - ${positive(was)}
+         FROM (SELECT s.span AS span, ${SQLITE.at('s.span', `${r}.create_date`)} AS at FROM ${SPANS} s) p
+         LEFT JOIN customer_followup_tallies t
+           ON t.customer_id = ${r}.customer_id AND t.stage_key = ${r}.stage_key AND t.span = p.span AND t.at = p.at
+         JOIN customer_holders h ON h.customer_id = ${r}.customer_id
+        WHERE h.holder <> 0`,
+    )}
+    ${tally(
+      SQLITE,
+      'customer_followup_tallies',
+      `SELECT ${r}.customer_id, ${r}.stage_key, s.span, ${SQLITE.at('s.span', `${r}.create_date`)}, ${sign} FROM ${SPANS} s WHERE true`,
+    )}
+    DELETE FROM customer_followup_tallies WHERE customer_id = ${r}.customer_id AND stage_key = ${r}.stage_key AND records = 0;`;
+}
+
+/** A row `r` of a customer's team figures (a record by its filing user, an order's points by its follower) counted by `value`. */
+function sqliteTeam(r: 'NEW' | 'OLD', user: string, facet: number, value: string): string {
+  const counted = `${r}.customer_id IS NOT NULL AND ${r}.${user} IS NOT NULL AND (${value}) IS NOT NULL`;
+  return `
+    ${tally(
+      SQLITE,
+      'team_tallies',
+      `SELECT -h.holder, ${r}.${user}, ${String(facet)}, 0, ${value}
+         FROM customer_holders h WHERE h.customer_id = ${r}.customer_id AND h.holder < 0 AND ${counted}`,
+    )}
+    ${tally(SQLITE, 'customer_team_tallies', `SELECT ${r}.customer_id, ${r}.${user}, ${String(facet)}, ${value} WHERE ${counted}`)}
+    DELETE FROM customer_team_tallies WHERE customer_id = ${r}.customer_id AND n = 0;`;
+}
+
+function sqliteEntered(r: 'NEW' | 'OLD', sign: string): string {
+  return tally(
+    SQLITE,
+    'team_tallies',
+    `SELECT ${r}.office_id, ${r}.entered_by, ${String(TEAM_FACET.entered)}, coalesce(${r}.source_id, 0), ${sign}
+      WHERE ${r}.office_id IS NOT NULL AND ${r}.entered_by IS NOT NULL`,
+  );
+}
+
+/** The insert, delete and update triggers of `table` named `name_…`; the update one for a change of `columns`. */
+function sqliteTriggers(
+  name: string,
+  table: string,
+  columns: readonly string[],
+  count: (r: 'NEW' | 'OLD', sign: string) => string,
+  when?: (r: 'NEW' | 'OLD') => string,
+): string {
+  const only = (r: 'NEW' | 'OLD') => (when === undefined ? '' : ` WHEN ${when(r)}`);
+  return `
+  CREATE TRIGGER ${name}_insert AFTER INSERT ON ${table}${only('NEW')} BEGIN
+    ${count('NEW', '1')}
+  END;
+  CREATE TRIGGER ${name}_delete AFTER DELETE ON ${table}${only('OLD')} BEGIN
+    ${count('OLD', '-1')}
+  END;
+  CREATE TRIGGER ${name}_update AFTER UPDATE OF ${columns.join(', ')} ON ${table}
+    WHEN ${columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ')}
+  BEGIN
+    ${count('OLD', '-1')}
+    ${count('NEW', '1')}
+  END;`;
+}
+
+const pointsOf = (d: Dialect, r: string, sign: string) => `${sign} * ${d.points(`${r}.jifen`)}`;
+
+const SQLITE_TRIGGERS = [
+  sqliteTriggers(
+    'customer_holders_periods',
+    'customer_holders',
+    ['holder', 'create_date', 'stage_id', 'source_id'],
+    (r, sign) => sqliteHolder(r, sign, ['customer']),
+    (r) => `${r}.holder <> 0`,
+  ),
+  sqliteTriggers(
+    'customer_holders_records',
+    'customer_holders',
+    ['holder', 'customer_id', 'source_id'],
+    (r, sign) => sqliteHolder(r, sign, ['records']),
+    (r) => `${r}.holder <> 0`,
+  ),
+  sqliteTriggers(
+    'customer_holders_team',
+    'customer_holders',
+    ['holder', 'customer_id'],
+    (r, sign) => sqliteHolder(r, sign, ['team']),
+    (r) => `${r}.holder < 0`,
+  ),
+  sqliteTriggers('followups_periods', 'followups', ['customer_id', 'stage_key', 'create_date'], sqliteFollowup),
+  sqliteTriggers('followups_team', 'followups', ['customer_id', 'user_id'], (r, sign) =>
+    sqliteTeam(r, 'user_id', TEAM_FACET.records, sign),
+  ),
+  sqliteTriggers('orders_team', 'orders', ['customer_id', 'follower_id', 'jifen'], (r, sign) =>
+    sqliteTeam(r, 'follower_id', TEAM_FACET.points, pointsOf(SQLITE, r, sign)),
+  ),
+  sqliteTriggers('customers_team', 'customers', ['office_id', 'entered_by', 'source_id'], sqliteEntered),
+].join('\n');
+
+// --- PostgreSQL: statement triggers ----------------------------------------------------------------
+
+/** The spans of `ms` as a lateral FROM item `p(span, at)`. */
+function postgresSpans(ms: string): string {
+  return `CROSS JOIN LATERAL (SELECT s.span::smallint AS span, ${POSTGRES.at('s.span', ms)} AS at FROM ${SPANS} s) p`;
+}
+
+/** Changed holder rows `rows` (a FROM item with the holder columns and a `sign`): their customers, and their customers' own tallies. */
+function postgresHolders(rows: string): string {
+  return `
+    ${tally(
+      POSTGRES,
+      'customer_period_tallies',
+      `SELECT r.holder, p.span, p.at, coalesce(r.stage_id, 0), coalesce(r.source_id, 0), sum(r.sign)
+         FROM ${rows} r ${postgresSpans('r.create_date')}
+        WHERE r.holder <> 0
+        GROUP BY 1, 2, 3, 4, 5 HAVING sum(r.sign) <> 0 ORDER BY 1, 2, 3, 4, 5`,
+    )}
+    ${tally(
+      POSTGRES,
+      'followup_tallies',
+      `SELECT r.holder, t.span, t.at, t.stage_key, coalesce(r.source_id, 0), sum(r.sign * t.records), sum(r.sign * ${positive('t.records')})
+         FROM ${rows} r JOIN customer_followup_tallies t ON t.customer_id = r.customer_id
+        WHERE r.holder <> 0
+        GROUP BY 1, 2, 3, 4, 5 HAVING sum(r.sign * t.records) <> 0 OR sum(r.sign * ${positive('t.records')}) <> 0
+        ORDER BY 1, 2, 3, 4, 5`,
+    )}
+    ${tally(
+      POSTGRES,
+      'team_tallies',
+      `SELECT -r.holder, t.user_id, t.facet, 0, sum(r.sign * t.n)
+         FROM ${rows} r JOIN customer_team_tallies t ON t.customer_id = r.customer_id
+        WHERE r.holder < 0
+        GROUP BY 1, 2, 3 HAVING sum(r.sign * t.n) <> 0 ORDER BY 1, 2, 3`,
+    )}`;
+}
+
+/** The rows a statement moved, by the columns a trigger counts by, each with a `sign` (an update: those whose columns changed). */
+function postgresMoved(columns: readonly string[]): Record<'INSERT' | 'DELETE' | 'UPDATE', string> {
+  const list = columns.join(', ');
+  return {
+    INSERT: `(SELECT ${list}, 1 AS sign FROM new_rows)`,
+    DELETE: `(SELECT ${list}, -1 AS sign FROM old_rows)`,
+    UPDATE: `(SELECT *, -1 AS sign FROM (SELECT ${list} FROM old_rows EXCEPT ALL SELECT ${list} FROM new_rows) o
+              UNION ALL
+              SELECT *, 1 FROM (SELECT ${list} FROM new_rows EXCEPT ALL SELECT ${list} FROM old_rows) n)`,
+  };
+}
+
+/** A trigger function `name` that runs `body(moved)` (nothing when an update moved no row) and its three statement triggers on `table`. */
+function postgresTriggers(
+  name: string,
+  table: string,
+  columns: readonly string[],
+  body: (moved: string) => string,
+): string {
+  const moved = postgresMoved(columns);
+  return `
+  CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      ${body(moved.INSERT)}
+    ELSIF TG_OP = 'DELETE' THEN
+      ${body(moved.DELETE)}
+    ELSE
+      IF NOT EXISTS ${moved.UPDATE} THEN
+        RETURN NULL;
+      END IF;
+      ${body(moved.UPDATE)}
+    END IF;
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER ${name}_insert AFTER INSERT ON ${table}
+    REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION ${name}();
+  CREATE TRIGGER ${name}_update AFTER UPDATE ON ${table}
+    REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION ${name}();
+  CREATE TRIGGER ${name}_delete AFTER DELETE ON ${table}
+    REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION ${name}();`;
+}
+
+/** Locks on the customers of the moved rows, in id order (see the file's comment). */
+function postgresLock(moved: string): string {
+  return `PERFORM 1 FROM customers WHERE id IN (SELECT m.customer_id FROM ${moved} m) ORDER BY id FOR NO KEY UPDATE;`;
+}
+
+/**
+ * Follow-up records moved (`moved`: customer_id, stage_key, create_date, user_id, sign): counted
+ * for the customers' holders (`customers` by whether the customer's tally of the stage key and
+ * span holds records before and after), then in the customers' own tallies.
+ */
+function postgresFollowups(moved: string): string {
+  const moves = `(SELECT m.customer_id, m.stage_key, p.span, p.at, sum(m.sign) AS records
+                    FROM ${moved} m ${postgresSpans('m.create_date')} GROUP BY 1, 2, 3, 4) g`;
+  const was = 'coalesce(t.records, 0)';
+  return `
+    ${postgresLock(moved)}
+    ${tally(
+      POSTGRES,
+      'followup_tallies',
+      `SELECT h.holder, g.span, g.at, g.stage_key, coalesce(h.source_id, 0), sum(g.records),
+              sum(${positive(`${was} + g.records`)} - ${positive(was)})
+         FROM ${moves}
+         LEFT JOIN customer_followup_tallies t USING (customer_id, stage_key, span, at)
+         JOIN customer_holders h ON h.customer_id = g.customer_id AND h.holder <> 0
+        GROUP BY 1, 2, 3, 4, 5
+       HAVING sum(g.records) <> 0 OR sum(${positive(`${was} + g.records`)} - ${positive(was)}) <> 0
+        ORDER BY 1, 2, 3, 4, 5`,
+    )}
+    ${tally(
+      POSTGRES,
+      'customer_followup_tallies',
+      `SELECT g.customer_id, g.stage_key, g.span, g.at, g.records FROM ${moves} WHERE g.records <> 0 ORDER BY 1, 2, 3, 4`,
+    )}
+    DELETE FROM customer_followup_tallies
+     WHERE customer_id IN (SELECT m.customer_id FROM ${moved} m) AND records = 0;
+    ${postgresTeam(moved, 'user_id', TEAM_FACET.records, 'm.sign')}`;
+}
+
+/** Moved rows of a customer's team figures, counted by `value` for its store and in the customer's own tallies. */
+function postgresTeam(moved: string, user: string, facet: number, value: string): string {
+  const counted = `m.customer_id IS NOT NULL AND m.${user} IS NOT NULL AND (${value}) IS NOT NULL`;
+  return `
+    ${tally(
+      POSTGRES,
+      'team_tallies',
+      `SELECT -h.holder, m.${user}, ${String(facet)}, 0, sum(${value})
+         FROM ${moved} m JOIN customer_holders h ON h.customer_id = m.customer_id AND h.holder < 0
+        WHERE ${counted}
+        GROUP BY 1, 2 HAVING sum(${value}) <> 0 ORDER BY 1, 2`,
+    )}
+    ${tally(
+      POSTGRES,
+      'customer_team_tallies',
+      `SELECT m.customer_id, m.${user}, ${String(facet)}, sum(${value})
+         FROM ${moved} m WHERE ${counted}
+        GROUP BY 1, 2 HAVING sum(${value}) <> 0 ORDER BY 1, 2`,
+    )}
+    DELETE FROM customer_team_tallies WHERE customer_id IN (SELECT m.customer_id FROM ${moved} m) AND n = 0;`;
+}
+
+function postgresEntered(moved: string): string {
+  return tally(
+    POSTGRES,
+    'team_tallies',
+    `SELECT m.office_id, m.entered_by, ${String(TEAM_FACET.entered)}, coalesce(m.source_id, 0), sum(m.sign)
+       FROM ${moved} m
+      WHERE m.office_id IS NOT NULL AND m.entered_by IS NOT NULL
+      GROUP BY 1, 2, 4 HAVING sum(m.sign) <> 0 ORDER BY 1, 2, 4`,
+  );
+}
+
+const POSTGRES_TRIGGERS = [
+  postgresTriggers(
+    'customer_holders_periods',
+    'customer_holders',
+    ['holder', 'create_date', 'customer_id', 'stage_id', 'source_id'],
+    postgresHolders,
+  ),
+  postgresTriggers(
+    'followups_periods',
+    'followups',
+    ['customer_id', 'stage_key', 'create_date', 'user_id'],
+    postgresFollowups,
+  ),
+  postgresTriggers(
+    'orders_team',
+    'orders',
+    ['customer_id', 'follower_id', 'jifen'],
+    (moved) =>
+      `${postgresLock(moved)} ${postgresTeam(moved, 'follower_id', TEAM_FACET.points, pointsOf(POSTGRES, 'm', 'm.sign'))}`,
+  ),
+  postgresTriggers('customers_team', 'customers', ['office_id', 'entered_by', 'source_id'], postgresEntered),
+].join('\n');
+
+// --- built at once ----------------------------------------------------------------------------------
+
+/**
+ * The statements that build the tallies from the rows as they are (emptied first), in
+ * `period_calendar`'s time zone (on SQLite: the process's): what the triggers count row by row.
+ */
+export function buildAnalysisTallies(engine: EngineKind): string {
+  const d = engine === 'sqlite' ? SQLITE : POSTGRES;
+  const spans = `${SPANS} s`;
+  return `
+    DELETE FROM customer_period_tallies;
+    DELETE FROM followup_tallies;
+    DELETE FROM team_tallies;
+    DELETE FROM customer_followup_tallies;
+    DELETE FROM customer_team_tallies;
+    ${tally(
+      d,
+      'customer_period_tallies',
+      `SELECT h.holder, s.span, ${d.at('s.span', 'h.create_date')}, coalesce(h.stage_id, 0), coalesce(h.source_id, 0), count(*)
+         FROM customer_holders h CROSS JOIN ${spans}
+        WHERE h.holder <> 0
+        GROUP BY 1, 2, 3, 4, 5`,
+    )}
+    ${tally(
+      d,
+      'customer_followup_tallies',
+      `SELECT f.customer_id, f.stage_key, s.span, ${d.at('s.span', 'f.create_date')}, count(*)
+         FROM followups f CROSS JOIN ${spans}
+        GROUP BY 1, 2, 3, 4`,
+    )}
+    ${tally(
+      d,
+      'followup_tallies',
+      `SELECT h.holder, t.span, t.at, t.stage_key, coalesce(h.source_id, 0), sum(t.records), count(*)
+         FROM customer_followup_tallies t JOIN customer_holders h ON h.customer_id = t.customer_id
+        WHERE h.holder <> 0
+        GROUP BY 1, 2, 3, 4, 5`,
+    )}
+    ${tally(
+      d,
+      'customer_team_tallies',
+      `SELECT customer_id, user_id, ${String(TEAM_FACET.records)}, count(*)
+         FROM followups WHERE user_id IS NOT NULL
+        GROUP BY 1, 2`,
+    )}
+    ${tally(
+      d,
+      'customer_team_tallies',
+      `SELECT customer_id, follower_id, ${String(TEAM_FACET.points)}, sum(${d.points('jifen')})
+         FROM orders WHERE customer_id IS NOT NULL AND follower_id IS NOT NULL AND ${d.points('jifen')} IS NOT NULL
+        GROUP BY 1, 2 HAVING sum(${d.points('jifen')}) <> 0`,
+    )}
+    ${tally(
+      d,
+      'team_tallies',
+      `SELECT office_id, entered_by, ${String(TEAM_FACET.entered)}, coalesce(source_id, 0), count(*)
+         FROM customers
+        WHERE office_id IS NOT NULL AND entered_by IS NOT NULL
+        GROUP BY 1, 2, 4`,
+    )}
+    ${tally(
+      d,
+      'team_tallies',
+      `SELECT -h.holder, t.user_id, t.facet, 0, sum(t.n)
+         FROM customer_team_tallies t JOIN customer_holders h ON h.customer_id = t.customer_id
+        WHERE h.holder < 0
+        GROUP BY 1, 2, 3`,
+    )}`;
+}
+
+function script(engine: EngineKind): string {
+  const tables = Object.keys(KEYS) as TallyTable[];
+  return [
+    ...tables.map((table) => ddl.createTable(engine, table, [...KEYS[table], ...COUNTS[table]])),
+    ddl.createTable(engine, 'period_calendar', ['time_zone']),
+    `INSERT INTO period_calendar (time_zone) VALUES (${literal(processTimeZone())});`,
+    buildAnalysisTallies(engine),
+    engine === 'sqlite' ? SQLITE_TRIGGERS : POSTGRES_TRIGGERS,
+  ].join('\n');
+}
+
+export const analysisTallies: Migration = {
+  version: 90,
+  name: 'the analysis figures as tallies kept by triggers',
+  up: {
+    sqlite: (m) => m.script(script('sqlite')),
+    postgres: (m) => m.script(script('postgres')),
+  },
+};
