@@ -7,6 +7,7 @@
  */
 import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fillInBulk } from './bulk-fill';
 import type { Engine, EngineOptions } from './engine';
 import { lockDataFolder } from './folder-lock';
 import { migrate } from './migrate';
@@ -134,7 +135,14 @@ async function setUpDatabase(engine: Engine, options: DatabaseOptions): Promise<
     // Another process may have filled it meanwhile.
     if ((await companyCount(trx)) > 0) return false;
     const sealSecret = options.sealSecret ?? processSealer();
-    await seedDemoData(trx, { passwordHash, counts, now: options.seedNow ?? Date.now(), sealSecret });
+    await seedDemoData(trx, {
+      passwordHash,
+      counts,
+      now: options.seedNow ?? Date.now(),
+      sealSecret,
+      insert: (table, rows) => engine.insertMany(trx, table, rows),
+      inBulk: (fill) => fillInBulk(engine, trx, fill),
+    });
     await engine.idsInsertedByHand(trx, TABLE_NAMES);
     return true;
   });

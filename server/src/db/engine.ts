@@ -14,6 +14,7 @@
 import {
   sql,
   type CompiledQuery,
+  type InsertObject,
   type Expression,
   type Kysely,
   type KyselyPlugin,
@@ -186,6 +187,16 @@ export interface Engine {
   exclusiveSetUp(trx: Kysely<Database>): Promise<void>;
   /** Runs a script of several statements (migrations) in the transaction. */
   runScript(trx: Kysely<Database>, text: string): Promise<void>;
+  /**
+   * Inserts many rows into a table in the transaction `trx`, by the engine's fastest way (a new
+   * database's demo data): SQLite runs one kept statement per row, PostgreSQL sends the rows a few
+   * thousand at a time as one JSON parameter. Rows that name other columns go in by their own statement.
+   */
+  insertMany<T extends keyof Database & string>(
+    trx: Kysely<Database>,
+    table: T,
+    rows: readonly InsertObject<Database, T>[],
+  ): Promise<void>;
   /** After rows were inserted with ids of their own: makes the ids the database hands out next follow them. */
   idsInsertedByHand(trx: Kysely<Database>, tables: readonly (keyof Database)[]): Promise<void>;
   /** After a new database was filled, outside any transaction: tidies it for its planner (PostgreSQL: VACUUM ANALYZE). */
@@ -250,4 +261,17 @@ export async function runTransaction<T>(
       afterEnd();
     }
   });
+}
+
+/** Rows grouped by the columns they name, in the order they name them (rows hold no undefined values). */
+export function byColumns<R extends object>(rows: readonly R[]): [string[], R[]][] {
+  const groups = new Map<string, [string[], R[]]>();
+  for (const row of rows) {
+    const columns = Object.keys(row);
+    const key = columns.join(',');
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [columns, [row]]);
+    else group[1].push(row);
+  }
+  return [...groups.values()];
 }

@@ -12,6 +12,7 @@
 import { CompiledQuery, Kysely, PostgresDialect, sql, type PostgresPool, type PostgresQueryResult } from 'kysely';
 import pg from 'pg';
 import {
+  byColumns,
   DatabaseBusy,
   DEFAULT_DATABASE_LIMITS,
   jsonArguments,
@@ -28,6 +29,8 @@ import type { Database } from './schema';
 const INT8 = 20;
 /** Statement texts given a name (parsed once per connection) at most; the rest are sent unnamed. */
 const MAX_NAMED_STATEMENTS = 1000;
+/** Rows `insertMany` sends in one statement. */
+const ROWS_PER_STATEMENT = 5000;
 /** Taken by every process setting the database up (pg_advisory_xact_lock). */
 const SET_UP_LOCK = 0x6c78_6372;
 
@@ -243,6 +246,18 @@ export function postgresEngine(url: string, options: EngineOptions = {}): Engine
     // Without parameters pg sends the text as one simple query, which may hold several statements.
     runScript: async (trx, text) => {
       await sql.raw(text).execute(trx);
+    },
+    insertMany: async (trx, table, rows) => {
+      for (const [columns, group] of byColumns(rows)) {
+        const list = sql.join(columns.map((c) => sql.ref(c)));
+        for (let i = 0; i < group.length; i += ROWS_PER_STATEMENT) {
+          const chunk = group.slice(i, i + ROWS_PER_STATEMENT);
+          await sql`INSERT INTO ${sql.table(table)} (${list})
+            SELECT ${list} FROM json_populate_recordset(NULL::${sql.table(table)}, ${JSON.stringify(chunk)}::json)`.execute(
+            trx,
+          );
+        }
+      }
     },
     idsInsertedByHand: async (trx, tables) => {
       for (const table of tables) {

@@ -24,6 +24,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import {
+  byColumns,
   DatabaseBusy,
   jsonArguments,
   limitsOf,
@@ -38,6 +39,9 @@ import type { Database } from './schema';
 import { readerKysely, SqliteReaders } from './sqlite-readers';
 
 export const DATABASE_FILE = 'crm.sqlite';
+
+/** Rows `insertMany` writes before it lets the event loop take a turn. */
+const ROWS_PER_TURN = 5000;
 
 /** Statements kept at most; past that the kept ones are dropped and prepared again as they come. */
 const MAX_STATEMENTS = 1000;
@@ -253,6 +257,19 @@ export function sqliteEngine(file: string, options: EngineOptions = {}): Engine 
     // The transaction's connection is this one: better-sqlite3 runs a script on it directly.
     runScript: async (_trx, text) => {
       raw.exec(text);
+    },
+    // The transaction's connection is this one. A few thousand rows at a time, then the event loop's turn.
+    insertMany: async (_trx, table, rows) => {
+      for (const [columns, group] of byColumns(rows)) {
+        const statement = prepare(
+          `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        );
+        for (let i = 0; i < group.length; i++) {
+          const row = group[i] as Record<string, unknown>;
+          statement.run(columns.map((c) => row[c]));
+          if (i % ROWS_PER_TURN === ROWS_PER_TURN - 1) await new Promise((turn) => setImmediate(turn));
+        }
+      }
     },
     idsInsertedByHand: async () => undefined,
     // The list's queries say which index drives them; SQLite plans them well without statistics.

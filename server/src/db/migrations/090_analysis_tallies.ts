@@ -65,8 +65,10 @@ const TRIMMED =
 const literal = (text: string) => `'${text.replaceAll("'", "''")}'`;
 
 interface Dialect {
-  /** The `at` of span `span` (0–3: a column or a literal) for epoch milliseconds `ms`. */
-  at(span: string, ms: string): string;
+  /** The local date of epoch milliseconds `ms` (on SQLite its text, YYYY-MM-DD; on PostgreSQL a date). */
+  localDate(ms: string): string;
+  /** The `at` of span `span` (0–3: a column or a literal) for a local date (as localDate gives it). */
+  atOf(span: string, date: string): string;
   /** The points of a `jifen` text: its whole number, or NULL. */
   points(jifen: string): string;
   /** Adds `excluded`'s counts to a tally row of this table (ON CONFLICT … DO UPDATE SET …). */
@@ -82,6 +84,9 @@ const floorDiv = (ms: string, unit: number) =>
 
 /** From a local day number: the number of its week's Monday (1970-01-01 was a Thursday). */
 const mondayOf = (day: string) => `((${day}) - ((((${day}) + 3) % 7) + 7) % 7)`;
+
+/** The `at` of span `span` for epoch milliseconds `ms`. */
+const at = (d: Dialect, span: string, ms: string) => d.atOf(span, d.localDate(ms));
 
 /** Each tally table's key and its counts. */
 const KEYS = {
@@ -101,10 +106,10 @@ const COUNTS = {
 type TallyTable = keyof typeof KEYS;
 
 const SQLITE: Dialect = {
-  at: (span, ms) => {
-    const local = `${floorDiv(ms, 1000)}, 'unixepoch', 'localtime'`;
-    const day = `CAST(julianday(date(${local})) - 2440587.5 AS INTEGER)`;
-    const month = `(CAST(strftime('%Y', ${local}) AS INTEGER) * 12 + CAST(strftime('%m', ${local}) AS INTEGER) - 1)`;
+  localDate: (ms) => `date(${floorDiv(ms, 1000)}, 'unixepoch', 'localtime')`,
+  atOf: (span, date) => {
+    const day = `CAST(julianday(${date}) - 2440587.5 AS INTEGER)`;
+    const month = `(CAST(substr(${date}, 1, 4) AS INTEGER) * 12 + CAST(substr(${date}, 6, 2) AS INTEGER) - 1)`;
     return `(CASE ${span} WHEN 0 THEN 0 WHEN 1 THEN ${day} WHEN 2 THEN ${mondayOf(day)} ELSE ${month} END)`;
   },
   points: (jifen) => {
@@ -115,8 +120,8 @@ const SQLITE: Dialect = {
 };
 
 const POSTGRES: Dialect = {
-  at: (span, ms) => {
-    const date = `(to_timestamp(${floorDiv(ms, 1000)}) AT TIME ZONE (SELECT time_zone FROM period_calendar))::date`;
+  localDate: (ms) => `(to_timestamp(${floorDiv(ms, 1000)}) AT TIME ZONE (SELECT time_zone FROM period_calendar))::date`,
+  atOf: (span, date) => {
     const day = `(${date} - DATE '1970-01-01')`;
     const month = `(extract(year FROM ${date})::integer * 12 + extract(month FROM ${date})::integer - 1)`;
     return `(CASE ${span} WHEN 0 THEN 0 WHEN 1 THEN ${day} WHEN 2 THEN ${mondayOf(day)} ELSE ${month} END)`;
@@ -151,7 +156,7 @@ function sqliteHolder(r: 'NEW' | 'OLD', sign: string, parts: readonly ('customer
     customer: tally(
       SQLITE,
       'customer_period_tallies',
-      `SELECT ${r}.holder, s.span, ${SQLITE.at('s.span', `${r}.create_date`)}, coalesce(${r}.stage_id, 0), coalesce(${r}.source_id, 0), ${sign}
+      `SELECT ${r}.holder, s.span, ${at(SQLITE, 's.span', `${r}.create_date`)}, coalesce(${r}.stage_id, 0), coalesce(${r}.source_id, 0), ${sign}
          FROM ${SPANS} s WHERE ${r}.holder <> 0`,
     ),
     records: tally(
@@ -182,7 +187,7 @@ function sqliteFollowup(r: 'NEW' | 'OLD', sign: string): string {
       SQLITE,
       'followup_tallies',
       `SELECT h.holder, p.span, p.at, ${r}.stage_key, coalesce(h.source_id, 0), ${sign}, ${positive(`${was} + ${sign}`)} - ${positive(was)}
-         FROM (SELECT s.span AS span, ${SQLITE.at('s.span', `${r}.create_date`)} AS at FROM ${SPANS} s) p
+         FROM (SELECT s.span AS span, ${at(SQLITE, 's.span', `${r}.create_date`)} AS at FROM ${SPANS} s) p
          LEFT JOIN customer_followup_tallies t
            ON t.customer_id = ${r}.customer_id AND t.stage_key = ${r}.stage_key AND t.span = p.span AND t.at = p.at
          JOIN customer_holders h ON h.customer_id = ${r}.customer_id
@@ -191,7 +196,7 @@ function sqliteFollowup(r: 'NEW' | 'OLD', sign: string): string {
     ${tally(
       SQLITE,
       'customer_followup_tallies',
-      `SELECT ${r}.customer_id, ${r}.stage_key, s.span, ${SQLITE.at('s.span', `${r}.create_date`)}, ${sign} FROM ${SPANS} s WHERE true`,
+      `SELECT ${r}.customer_id, ${r}.stage_key, s.span, ${at(SQLITE, 's.span', `${r}.create_date`)}, ${sign} FROM ${SPANS} s WHERE true`,
     )}
     DELETE FROM customer_followup_tallies WHERE customer_id = ${r}.customer_id AND stage_key = ${r}.stage_key AND records = 0;`;
 }
@@ -281,7 +286,7 @@ const SQLITE_TRIGGERS = [
 
 /** The spans of `ms` as a lateral FROM item `p(span, at)`. */
 function postgresSpans(ms: string): string {
-  return `CROSS JOIN LATERAL (SELECT s.span::smallint AS span, ${POSTGRES.at('s.span', ms)} AS at FROM ${SPANS} s) p`;
+  return `CROSS JOIN LATERAL (SELECT s.span::smallint AS span, ${at(POSTGRES, 's.span', ms)} AS at FROM ${SPANS} s) p`;
 }
 
 /** Changed holder rows `rows` (a FROM item with the holder columns and a `sign`): their customers, and their customers' own tallies. */
@@ -455,10 +460,35 @@ const POSTGRES_TRIGGERS = [
 // --- built at once ----------------------------------------------------------------------------------
 
 /**
+ * Temporary tables of the customers' holder classes: customers with the same holders are of one
+ * class (the demo data's 100 000 customers: a few dozen classes). A tally of the holders is then
+ * counted per class first, and per holder of each class after: far fewer rows to sort than one
+ * per holder row. `holder_classes` gives each customer's class (and its source, as its holder rows
+ * copy it); `class_holders` each class's holders.
+ */
+export function holderClasses(engine: EngineKind): { make: string; drop: string } {
+  const list =
+    engine === 'sqlite' ? `group_concat(holder, ',' ORDER BY holder)` : `string_agg(holder::text, ',' ORDER BY holder)`;
+  const temporary = engine === 'sqlite' ? 'CREATE TEMP TABLE' : 'CREATE TEMPORARY TABLE';
+  const onCommit = engine === 'sqlite' ? '' : ' ON COMMIT DROP';
+  return {
+    make: `
+    ${temporary} holder_classes (customer_id integer PRIMARY KEY, class text NOT NULL, source_id integer NOT NULL)${onCommit};
+    INSERT INTO holder_classes (customer_id, class, source_id)
+      SELECT customer_id, ${list}, coalesce(max(source_id), 0) FROM customer_holders GROUP BY customer_id;
+    ${temporary} class_holders (class text NOT NULL, holder integer NOT NULL, PRIMARY KEY (class, holder))${onCommit};
+    INSERT INTO class_holders (class, holder)
+      SELECT DISTINCT x.class, h.holder FROM holder_classes x JOIN customer_holders h ON h.customer_id = x.customer_id;`,
+    drop: 'DROP TABLE holder_classes; DROP TABLE class_holders;',
+  };
+}
+
+/**
  * The statements that build the tallies from the rows as they are (emptied first), in
  * `period_calendar`'s time zone (on SQLite: the process's): what the triggers count row by row.
+ * They read the holder classes (`holderClasses`).
  */
-export function buildAnalysisTallies(engine: EngineKind): string {
+export function analysisTalliesOfClasses(engine: EngineKind): string {
   const d = engine === 'sqlite' ? SQLITE : POSTGRES;
   const spans = `${SPANS} s`;
   return `
@@ -470,24 +500,37 @@ export function buildAnalysisTallies(engine: EngineKind): string {
     ${tally(
       d,
       'customer_period_tallies',
-      `SELECT h.holder, s.span, ${d.at('s.span', 'h.create_date')}, coalesce(h.stage_id, 0), coalesce(h.source_id, 0), count(*)
-         FROM customer_holders h CROSS JOIN ${spans}
-        WHERE h.holder <> 0
+      `WITH g AS MATERIALIZED (
+              SELECT x.class, s.span, ${d.atOf('s.span', 'c.d')} AS at, c.stage_id, c.source_id, count(*) AS n
+                FROM (SELECT customer_id, coalesce(stage_id, 0) AS stage_id, coalesce(source_id, 0) AS source_id,
+                             ${d.localDate('create_date')} AS d
+                        FROM customer_holders WHERE holder = 0) c
+                JOIN holder_classes x ON x.customer_id = c.customer_id
+               CROSS JOIN ${spans}
+               GROUP BY 1, 2, 3, 4, 5)
+       SELECT m.holder, g.span, g.at, g.stage_id, g.source_id, sum(g.n)
+         FROM g JOIN class_holders m ON m.class = g.class
+        WHERE m.holder <> 0
         GROUP BY 1, 2, 3, 4, 5`,
     )}
     ${tally(
       d,
       'customer_followup_tallies',
-      `SELECT f.customer_id, f.stage_key, s.span, ${d.at('s.span', 'f.create_date')}, count(*)
-         FROM followups f CROSS JOIN ${spans}
+      `WITH f AS MATERIALIZED (SELECT customer_id, stage_key, ${d.localDate('create_date')} AS d FROM followups)
+       SELECT f.customer_id, f.stage_key, s.span, ${d.atOf('s.span', 'f.d')}, count(*)
+         FROM f CROSS JOIN ${spans}
         GROUP BY 1, 2, 3, 4`,
     )}
     ${tally(
       d,
       'followup_tallies',
-      `SELECT h.holder, t.span, t.at, t.stage_key, coalesce(h.source_id, 0), sum(t.records), count(*)
-         FROM customer_followup_tallies t JOIN customer_holders h ON h.customer_id = t.customer_id
-        WHERE h.holder <> 0
+      `WITH g AS MATERIALIZED (
+              SELECT x.class, t.span, t.at, t.stage_key, x.source_id, sum(t.records) AS records, count(*) AS customers
+                FROM customer_followup_tallies t JOIN holder_classes x ON x.customer_id = t.customer_id
+               GROUP BY 1, 2, 3, 4, 5)
+       SELECT m.holder, g.span, g.at, g.stage_key, g.source_id, sum(g.records), sum(g.customers)
+         FROM g JOIN class_holders m ON m.class = g.class
+        WHERE m.holder <> 0
         GROUP BY 1, 2, 3, 4, 5`,
     )}
     ${tally(
@@ -520,6 +563,12 @@ export function buildAnalysisTallies(engine: EngineKind): string {
         WHERE h.holder < 0
         GROUP BY 1, 2, 3`,
     )}`;
+}
+
+/** The tallies built from the rows as they are (see analysisTalliesOfClasses), the holder classes made for it. */
+export function buildAnalysisTallies(engine: EngineKind): string {
+  const classes = holderClasses(engine);
+  return [classes.make, analysisTalliesOfClasses(engine), classes.drop].join('\n');
 }
 
 function script(engine: EngineKind): string {

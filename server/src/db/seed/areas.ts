@@ -1,6 +1,6 @@
 /** Provinces, their cities and the cities' districts; ids in that order (a province, then each city with its districts). */
 import { AREAS } from '../demo-fixtures';
-import { insertRows, type SeedContext } from './context';
+import { type SeedContext } from './context';
 
 export async function seedAreas(ctx: SeedContext): Promise<void> {
   const rows: { id: number; parent_id: number | null; name: string; level: number; sort: number }[] = [];
@@ -19,7 +19,7 @@ export async function seedAreas(ctx: SeedContext): Promise<void> {
       });
     });
   });
-  await insertRows(ctx.db, 'areas', rows);
+  await ctx.insert('areas', rows);
   // The stores are in Guangdong: most customers live there.
   ctx.nearPlaces.push(...ctx.places.filter((p) => p.provinceId === ctx.places[0]?.provinceId));
 }

@@ -8,7 +8,7 @@
 import { CAMPAIGNS, COMPANY, PLATFORM_NAMES } from '../demo-fixtures';
 import type { Insertable } from 'kysely';
 import type { Database } from '../schema';
-import { DAY, insertRows, type SeedContext } from './context';
+import { DAY, type SeedContext } from './context';
 import { Prng } from './prng';
 
 /** A campaign of the last weeks, placed on one platform so far. */
@@ -105,6 +105,6 @@ export async function seedCampaigns(ctx: SeedContext): Promise<void> {
     });
   }
   addLaterCampaigns(ctx, campaigns, placements);
-  await insertRows(ctx.db, 'campaigns', campaigns);
-  await insertRows(ctx.db, 'placements', placements);
+  await ctx.insert('campaigns', campaigns);
+  await ctx.insert('placements', placements);
 }

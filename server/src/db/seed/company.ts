@@ -1,11 +1,10 @@
 /** The demo company, its stores and the roles its staff hold. */
 import { COMPANY, OFFICES, ROLES } from '../demo-fixtures';
-import { insertRows, type SeedContext } from './context';
+import { type SeedContext } from './context';
 
-export async function seedCompany({ db, now }: SeedContext): Promise<void> {
-  await insertRows(db, 'companies', [{ id: COMPANY.id, name: COMPANY.name, create_date: now }]);
-  await insertRows(
-    db,
+export async function seedCompany({ insert, now }: SeedContext): Promise<void> {
+  await insert('companies', [{ id: COMPANY.id, name: COMPANY.name, create_date: now }]);
+  await insert(
     'offices',
     OFFICES.map((o, i) => ({
       id: o.id,
@@ -17,8 +16,7 @@ export async function seedCompany({ db, now }: SeedContext): Promise<void> {
       create_date: now,
     })),
   );
-  await insertRows(
-    db,
+  await insert(
     'roles',
     ROLES.map((r, i) => ({ id: r.id, name: r.name, enname: r.enname, sort: i + 1 })),
   );

@@ -29,8 +29,15 @@ export interface Place {
   district: string;
 }
 
+/** Inserts rows into a table of the fill's transaction, many at a time (Engine.insertMany). */
+export type InsertRows = <T extends keyof Database & string>(
+  table: T,
+  rows: readonly InsertObject<Database, T>[],
+) => Promise<void>;
+
 export interface SeedContext {
   db: Kysely<Database>;
+  insert: InsertRows;
   rng: Prng;
   now: number;
   counts: DemoCounts;
@@ -46,24 +53,4 @@ export interface SeedContext {
   placementIds: number[];
   /** Seals a secret before it is written. */
   sealSecret: (plain: string, nonceLabel: string) => string;
-}
-
-/** Parameters per INSERT statement: well below both engines' limits. */
-const MAX_PARAMETERS = 8000;
-
-/** Inserts the rows in statements of a few thousand values each. */
-export async function insertRows<T extends keyof Database & string>(
-  db: Kysely<Database>,
-  table: T,
-  rows: readonly InsertObject<Database, T>[],
-): Promise<void> {
-  const first = rows[0];
-  if (first === undefined) return;
-  const perStatement = Math.max(1, Math.floor(MAX_PARAMETERS / Object.keys(first).length));
-  for (let i = 0; i < rows.length; i += perStatement) {
-    await db
-      .insertInto(table)
-      .values(rows.slice(i, i + perStatement) as InsertObject<Database, T>[])
-      .execute();
-  }
 }

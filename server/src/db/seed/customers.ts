@@ -2,7 +2,7 @@
  * Customers spread over the stages, the stores and time (today, this week, this month, this year
  * and earlier), each with its main products, sometimes co-followers, the follow-up records of the
  * steps that led to its stage, and for a closed deal its order with the order's progress records.
- * Rows are gathered and written a few hundred customers at a time.
+ * Rows are gathered and written a few thousand customers at a time.
  */
 import { formatDate } from '../../domain/dates';
 import {
@@ -17,7 +17,7 @@ import {
 } from '../demo-fixtures';
 import type { StaffMember } from '../demo-fixtures';
 import type { Database } from '../schema';
-import { DAY, insertRows, type SeedContext } from './context';
+import { DAY, type SeedContext } from './context';
 import { creationTime, dashedDate, mobile, personName, SOURCE_WEIGHTS, whereAndWho } from './people';
 import type { Prng } from './prng';
 import type { Insertable, Selectable } from 'kysely';
@@ -35,7 +35,7 @@ const STAGE_WEIGHTS: readonly (readonly [number, number])[] = [
 ];
 
 /** Customers gathered before their rows are written. */
-const CUSTOMERS_PER_WRITE = 500;
+const CUSTOMERS_PER_WRITE = 5000;
 
 /** The rows of one batch of customers, written in the order their keys need. */
 class Batch {
@@ -47,12 +47,12 @@ class Batch {
   progress: Insertable<Database['order_progress']>[] = [];
 
   async write(ctx: SeedContext): Promise<void> {
-    await insertRows(ctx.db, 'customers', this.customers);
-    await insertRows(ctx.db, 'customer_products', this.products);
-    await insertRows(ctx.db, 'customer_cofollowers', this.cofollowers);
-    await insertRows(ctx.db, 'followups', this.followups);
-    await insertRows(ctx.db, 'orders', this.orders);
-    await insertRows(ctx.db, 'order_progress', this.progress);
+    await ctx.insert('customers', this.customers);
+    await ctx.insert('customer_products', this.products);
+    await ctx.insert('customer_cofollowers', this.cofollowers);
+    await ctx.insert('followups', this.followups);
+    await ctx.insert('orders', this.orders);
+    await ctx.insert('order_progress', this.progress);
   }
 }
 
@@ -91,7 +91,7 @@ export async function seedCustomers(ctx: SeedContext): Promise<void> {
     const phone = mobile(rng);
     const handover = rng.chance(0.7) ? dashedDate(created + rng.int(-200, 200) * DAY) : '';
     const moveIn = handover !== '' && rng.chance(0.6) ? dashedDate(created + rng.int(30, 300) * DAY) : '';
-    batch.customers.push({
+    const customer: Insertable<Database['customers']> = {
       id,
       user_name: name,
       phone,
@@ -108,10 +108,13 @@ export async function seedCustomers(ctx: SeedContext): Promise<void> {
       ruzhu_time: moveIn,
       create_date: created,
       update_date: created,
-    });
+    };
+    batch.customers.push(customer);
 
     const chosen = rng.sample(ctx.productIds, rng.int(1, 3));
     chosen.forEach((productId, sort) => batch.products.push({ customer_id: id, product_id: productId, sort }));
+    // As the database writes it from the products (written in bulk, with its triggers off).
+    customer.product_names = chosen.map((productId) => ctx.productNames.get(productId) ?? '').join(',');
 
     if (rng.chance(0.15)) {
       const others = (followersByOffice.get(officeId) ?? []).filter((s) => s.id !== follower.id);

@@ -6,12 +6,15 @@
  * is linked to a customer of its store that no other lead is linked to, whose name and contacts it
  * takes.
  */
+import { sql } from 'kysely';
 import { STAFF } from '../demo-fixtures';
 import { type SeedContext } from './context';
 
 const SALESPERSON = '13800000003';
 /** More than the client's page of 20. */
 const OWN_LEADS = 26;
+/** Leads linked to their customers by one statement. */
+const LINKS_PER_STATEMENT = 1000;
 
 export async function seedLeadStates(ctx: SeedContext): Promise<void> {
   const { db } = ctx;
@@ -46,30 +49,43 @@ export async function seedLeadStates(ctx: SeedContext): Promise<void> {
     }
   }
 
-  const leads = await db.selectFrom('leads').select(['id', 'office_id']).orderBy('id').execute();
-  const linked = new Set<number>();
-  for (const lead of leads) {
-    if (lead.id % 5 !== 0 || lead.office_id === null) continue;
-    const candidates = await db
+  // One lead in five takes the first customer of its store (by id) that no earlier lead took.
+  const linking = (await db.selectFrom('leads').select(['id', 'office_id']).orderBy('id').execute()).filter(
+    (lead): lead is { id: number; office_id: number } => lead.id % 5 === 0 && lead.office_id !== null,
+  );
+  const wanted = new Map<number, number>();
+  for (const lead of linking) wanted.set(lead.office_id, (wanted.get(lead.office_id) ?? 0) + 1);
+  const customersOf = new Map<number, number[]>();
+  for (const [officeId, count] of wanted) {
+    const rows = await db
       .selectFrom('customers')
-      .select(['id', 'user_name', 'phone', 'weixin', 'luopan'])
-      .where('office_id', '=', lead.office_id)
+      .select('id')
+      .where('office_id', '=', officeId)
       .orderBy('id')
-      .limit(linked.size + 1)
+      .limit(count)
       .execute();
-    const customer = candidates.find((c) => !linked.has(c.id));
+    customersOf.set(
+      officeId,
+      rows.map((r) => r.id),
+    );
+  }
+  const taken = new Map<number, number>();
+  const links: (readonly [number, number])[] = [];
+  for (const lead of linking) {
+    const next = taken.get(lead.office_id) ?? 0;
+    const customer = customersOf.get(lead.office_id)?.[next];
     if (customer === undefined) continue;
-    linked.add(customer.id);
-    await db
-      .updateTable('leads')
-      .set({
-        customer_id: customer.id,
-        user_name: customer.user_name,
-        phone: customer.phone,
-        weixin: customer.weixin,
-        luopan: customer.luopan,
-      })
-      .where('id', '=', lead.id)
-      .execute();
+    taken.set(lead.office_id, next + 1);
+    links.push([lead.id, customer]);
+  }
+  // The linked lead takes its customer's name and contacts.
+  for (let i = 0; i < links.length; i += LINKS_PER_STATEMENT) {
+    const pairs = sql.join(
+      links.slice(i, i + LINKS_PER_STATEMENT).map(([lead, customer]) => sql`(${sql.lit(lead)}, ${sql.lit(customer)})`),
+    );
+    await sql`UPDATE leads
+         SET customer_id = c.id, user_name = c.user_name, phone = c.phone, weixin = c.weixin, luopan = c.luopan
+        FROM (VALUES ${pairs}) v JOIN customers c ON c.id = v.column2
+       WHERE leads.id = v.column1`.execute(db);
   }
 }

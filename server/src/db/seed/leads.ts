@@ -2,7 +2,7 @@
 import { ESTATES, REFERRAL_SOURCE_ID, STAFF } from '../demo-fixtures';
 import type { Insertable } from 'kysely';
 import type { Database } from '../schema';
-import { insertRows, type SeedContext } from './context';
+import { type SeedContext } from './context';
 import { creationTime, mobile, personName, SOURCE_WEIGHTS, whereAndWho } from './people';
 
 export async function seedLeads(ctx: SeedContext): Promise<void> {
@@ -36,6 +36,6 @@ export async function seedLeads(ctx: SeedContext): Promise<void> {
       .sample(ctx.productIds, rng.int(0, 2))
       .forEach((productId, sort) => products.push({ lead_id: id, product_id: productId, sort }));
   }
-  await insertRows(ctx.db, 'leads', leads);
-  await insertRows(ctx.db, 'lead_products', products);
+  await ctx.insert('leads', leads);
+  await ctx.insert('lead_products', products);
 }

@@ -3,27 +3,23 @@
  * campaign is placed on, and the product groups with their products.
  */
 import { ORDER_STATUSES, PLATFORM_NAMES, PRODUCT_GROUPS, SOURCES, STAGES } from '../demo-fixtures';
-import { insertRows, type SeedContext } from './context';
+import { type SeedContext } from './context';
 
 export async function seedOptions(ctx: SeedContext): Promise<void> {
-  const { db } = ctx;
-  await insertRows(
-    db,
+  const { insert } = ctx;
+  await insert(
     'sources',
     SOURCES.map((s, i) => ({ id: s.id, mingcheng: s.mingcheng, sort: i + 1 })),
   );
-  await insertRows(
-    db,
+  await insert(
     'stages',
     STAGES.map((s, i) => ({ id: s.id, title: s.title, stage_key: s.stageKey, sort: i + 1 })),
   );
-  await insertRows(
-    db,
+  await insert(
     'order_statuses',
     ORDER_STATUSES.map((s) => ({ id: s.id, names: s.names })),
   );
-  await insertRows(
-    db,
+  await insert(
     'platform_names',
     PLATFORM_NAMES.map((label, i) => ({ id: i + 1, label, sort: i + 1 })),
   );
@@ -40,5 +36,5 @@ export async function seedOptions(ctx: SeedContext): Promise<void> {
       ctx.productNames.set(id, name);
     });
   });
-  await insertRows(db, 'products', products);
+  await insert('products', products);
 }

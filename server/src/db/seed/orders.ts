@@ -10,7 +10,7 @@ import { formatDate } from '../../domain/dates';
 import { visibleOrders } from '../../domain/policy';
 import { DEMO_LOGINS, FOLLOWUP_TEXTS, SOURCES } from '../demo-fixtures';
 import type { Database } from '../schema';
-import { DAY, insertRows, type SeedContext } from './context';
+import { DAY, type SeedContext } from './context';
 import type { Insertable } from 'kysely';
 
 /** Orders the demo salesperson sees at least: more than one page of 20. */
@@ -31,7 +31,7 @@ interface Deal {
 }
 
 export async function seedOrders(ctx: SeedContext): Promise<void> {
-  const { db, rng, now } = ctx;
+  const { db, rng, now, insert } = ctx;
   const salesperson = DEMO_LOGINS.find((s) => s.userType === '3');
 
   // The approval steps of the orders written so far: approved orders were confirmed first.
@@ -134,8 +134,8 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
       });
     }
   });
-  await insertRows(db, 'orders', orders);
-  await insertRows(db, 'order_progress', progress);
+  await insert('orders', orders);
+  await insert('order_progress', progress);
 }
 
 /** The orders a user of kind "3" sees: those they follow, and those of the customers they see. */

@@ -3,11 +3,10 @@
  * further stores some of them look after. Every account shares the one demo password hash.
  */
 import { COMPANY, STAFF } from '../demo-fixtures';
-import { DAY, insertRows, type SeedContext } from './context';
+import { DAY, type SeedContext } from './context';
 
-export async function seedUsers({ db, now, passwordHash }: SeedContext): Promise<void> {
-  await insertRows(
-    db,
+export async function seedUsers({ insert, now, passwordHash }: SeedContext): Promise<void> {
+  await insert(
     'users',
     STAFF.map((s) => {
       const joined = now - (400 - s.id * 10) * DAY;
@@ -30,13 +29,11 @@ export async function seedUsers({ db, now, passwordHash }: SeedContext): Promise
       };
     }),
   );
-  await insertRows(
-    db,
+  await insert(
     'user_roles',
     STAFF.flatMap((s) => s.roleIds.map((roleId) => ({ user_id: s.id, role_id: roleId }))),
   );
-  await insertRows(
-    db,
+  await insert(
     'user_offices',
     STAFF.flatMap((s) => (s.extraOfficeIds ?? []).map((officeId) => ({ user_id: s.id, office_id: officeId }))),
   );
