@@ -9,6 +9,8 @@ export interface FormSnapshot<F extends FormFields> {
   readonly isLoaded: () => boolean;
   /** An upload succeeded: the name the server gave the picture becomes the form's stored name. */
   readonly onPictureStored: (name: string) => void;
+  /** The server took the save of these values (the form's draft goes). */
+  readonly onSaved?: (sent: FormValues<F>) => void;
   readonly caller?: Caller;
 }
 
@@ -64,7 +66,11 @@ export function formSaveConfig<F extends FormFields>(
     reply: save.reply,
     failure: save.failure,
     refusedReply: save.refusedReply,
-    onAnswered: onAnswered ? (text) => onAnswered(text, sent ?? loaded()) : undefined,
+    onAnswered: (text) => {
+      const values = sent ?? loaded();
+      form.onSaved?.(values);
+      onAnswered?.(text, values);
+    },
     caller: form.caller,
   };
 }

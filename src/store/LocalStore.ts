@@ -139,6 +139,14 @@ export class LocalStore<S extends Record<string, unknown>> {
   }
 
   /**
+   * The keys that have a record, the one saved longest ago first, once the saves and removals
+   * asked for before have been written.
+   */
+  keys(): Promise<string[]> {
+    return this.queue(async () => [...(await this.keyOrder())]);
+  }
+
+  /**
    * Whether the record of a key, as read or written once, has lapsed by now. A key not yet read has
    * not: its first read tells (and starts the key's refresh handler if it has).
    */
@@ -183,7 +191,7 @@ export class LocalStore<S extends Record<string, unknown>> {
     return order;
   }
 
-  private queue(work: () => Promise<void>): Promise<void> {
+  private queue<T>(work: () => Promise<T>): Promise<T> {
     const next = this.writes.then(work);
     this.writes = next.catch(() => undefined);
     return next;

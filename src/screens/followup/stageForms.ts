@@ -147,6 +147,7 @@ function describe<F extends FormFields>(
   const customer = stageCustomer(jsonList);
   return {
     fields: spec.fields,
+    draft: { form: `stage${spec.key}`, record: customer.id },
     rows: spec.rows,
     load: { from: 'opener', start: () => ({ values: spec.start, options: spec.options }) },
     checks: spec.checks,

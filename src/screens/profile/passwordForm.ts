@@ -51,6 +51,8 @@ export interface PasswordFormSetting {
 export function passwordForm({ onChanged }: PasswordFormSetting): FormDescription<typeof passwordFields> {
   return {
     fields: passwordFields,
+    // Its fields are passwords and a value the screen hands in: none of them is ever kept.
+    draft: { form: 'Mm', record: '' },
     rows: ['oldPassword', 'newPassword', 'confirmation', { saveButton: TEXT.submit }],
     load: {
       from: 'opener',

@@ -152,6 +152,7 @@ export function saveUserInfo(body: readonly Param[]): Promise<Sent> {
 export function userInfoForm(id: string): FormDescription<UserInfoFields> {
   return {
     fields: userInfoFields,
+    draft: { form: 'Td', record: id },
     rows: [
       'avatar',
       'company',

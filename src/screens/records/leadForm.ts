@@ -247,6 +247,7 @@ const save = { saveButton: LEAD_DETAIL_TEXTS.save } as const;
 export function entryForm({ officeList }: LeadFormSetting): FormDescription<typeof entryFields> {
   return {
     fields: entryFields,
+    draft: { form: 'XsTj', record: '' },
     rows: [
       'userName',
       'phone',
@@ -283,6 +284,7 @@ export function entryForm({ officeList }: LeadFormSetting): FormDescription<type
 export function editForm(id: string, { officeList }: LeadFormSetting): FormDescription<typeof editFields> {
   return {
     fields: editFields,
+    draft: { form: 'XsXq', record: id },
     rows: [
       'userName',
       'phone',
