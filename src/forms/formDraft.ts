@@ -41,15 +41,16 @@ export function draftOf<F extends FormFields>(
 
 /**
  * The opening values with the draft put in: each field the draft holds takes the value its kind
- * restores; a field the form no longer has, or whose kept value no longer fits, keeps its opening
- * value.
+ * restores; a field the form no longer has, one its kind never keeps, or one whose kept value no
+ * longer fits, keeps its opening value.
  */
 export function withDraft<F extends FormFields>(fields: F, opening: FormValues<F>, draft: DraftValues): FormValues<F> {
   const values: Record<string, unknown> = { ...opening };
   for (const name of Object.keys(draft)) {
     if (!Object.prototype.hasOwnProperty.call(fields, name)) continue;
     const field = fields[name]!;
-    if (field.kind.draft === 'never') continue;
+    // A field its kind does not keep (a password) is never taken from a draft either.
+    if (field.kind.draft === 'never' || kept(field, opening[name]) === undefined) continue;
     const restored = field.kind.draft.restore(draft[name]!, opening[name], field.spec);
     if (restored !== undefined) values[name] = restored;
   }

@@ -246,7 +246,7 @@ describe('the logout', () => {
     server.seen.length = 0;
   });
 
-  it('names the session to end, empties the session id, removes the credentials, then opens the login', async () => {
+  it('names the session to end, empties the session id, removes the credentials and the drafts, then opens the login', async () => {
     const log: string[] = [];
     await logoutModule.logout({
       sessionId: () => 'abc123',
@@ -254,25 +254,30 @@ describe('the logout', () => {
       removeCredentials: async () => {
         log.push('credentials removed');
       },
+      forgetUser: async () => {
+        log.push('drafts removed');
+      },
       toLogin: () => log.push('login'),
     });
-    expect(log).toEqual(['token ""', 'credentials removed', 'login']);
+    expect(log).toEqual(['token ""', 'credentials removed', 'drafts removed', 'login']);
     await waitFor(() =>
       expect(server.seen.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /a/logout;JSESSIONID=abc123']),
     );
   });
 
-  it('sends the bare logout without a session, and completes when the credentials cannot be removed', async () => {
+  it('sends the bare logout without a session, and completes when the credentials or the drafts cannot be removed', async () => {
     const log: string[] = [];
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await logoutModule.logout({
       sessionId: () => '',
       setToken: () => log.push('token'),
       removeCredentials: () => Promise.reject(new Error('locked')),
+      forgetUser: () => Promise.reject(new Error('storage full')),
       toLogin: () => log.push('login'),
     });
     expect(log).toEqual(['token', 'login']);
     expect(warn).toHaveBeenCalledWith('[lxapp] removing the stored credentials: Error: locked');
+    expect(warn).toHaveBeenCalledWith("[lxapp] removing the user's drafts: Error: storage full");
     warn.mockRestore();
     await waitFor(() => expect(server.seen.map((r) => r.url)).toEqual(['/a/logout']));
   });
