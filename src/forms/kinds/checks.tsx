@@ -1,6 +1,6 @@
 import { CheckBoxGrid, CheckList, type CheckBoxes, type Checklist } from '../../widgets/form';
 import type { Field, FieldKind } from '../fieldKind';
-import { keptTexts, keptTicks } from './kept';
+import { keptTexts, ticksDraft } from './kept';
 
 /** Check boxes over the records the form starts with; the ticked ids are kept in tick order. */
 export interface ChecklistSpec {
@@ -38,21 +38,12 @@ export const checksKind: FieldKind<CheckBoxes, ChecksSpec, 'checks'> = {
   name: 'checks',
   draw: ({ spec, value, set }) => <CheckBoxGrid title={spec.label} value={value} onChange={set} perRow={spec.perRow} />,
   // The ticks and the chosen ids, put over the options the form opened with.
-  draft: {
-    keep: ({ boxes, chosen }) => ({
-      ticked: boxes.filter((box) => box.ticked).map((box) => box.id),
-      chosen: [...chosen],
-    }),
-    restore: (kept, opening) => {
-      const ticks = keptTicks(kept);
-      if (!ticks) return undefined;
-      const ids = opening.boxes.map((box) => box.id);
-      return {
-        boxes: opening.boxes.map((box) => ({ ...box, ticked: ticks.ticked.includes(box.id) })),
-        chosen: ticks.chosen.filter((id) => ids.includes(id)),
-      };
-    },
-  },
+  draft: ticksDraft({
+    of: (value: CheckBoxes) => value.boxes,
+    ticked: (box) => box.ticked,
+    tick: (box, ticked) => ({ ...box, ticked }),
+    value: (boxes, chosen) => ({ boxes, chosen }),
+  }),
 };
 
 export function checksField(

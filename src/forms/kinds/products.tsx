@@ -1,6 +1,6 @@
 import { ProductMultiSelect, type ProductSelection } from '../../widgets/form';
 import type { Field, FieldKind } from '../fieldKind';
-import { keptTicks } from './kept';
+import { ticksDraft } from './kept';
 
 /** The switch "客户产品需求 ：" with the grouped product check boxes under it. */
 export interface ProductsSpec {
@@ -13,21 +13,12 @@ export const productsKind: FieldKind<ProductSelection, ProductsSpec, 'products'>
     <ProductMultiSelect selection={value} onChange={set} required={spec.required ?? false} />
   ),
   // The ticks and the chosen ids, put over the products of the form reply.
-  draft: {
-    keep: ({ entries, chosen }) => ({
-      ticked: entries.filter((entry) => entry.bool).map((entry) => entry.id),
-      chosen: [...chosen],
-    }),
-    restore: (kept, opening) => {
-      const ticks = keptTicks(kept);
-      if (!ticks) return undefined;
-      const ids = opening.entries.map((entry) => entry.id);
-      return {
-        entries: opening.entries.map((entry) => ({ ...entry, bool: ticks.ticked.includes(entry.id) })),
-        chosen: ticks.chosen.filter((id) => ids.includes(id)),
-      };
-    },
-  },
+  draft: ticksDraft({
+    of: (selection: ProductSelection) => selection.entries,
+    ticked: (entry) => entry.bool,
+    tick: (entry, bool) => ({ ...entry, bool }),
+    value: (entries, chosen) => ({ entries, chosen }),
+  }),
 };
 
 export function productsField(spec: ProductsSpec = {}): Field<ProductSelection, ProductsSpec, 'products'> {

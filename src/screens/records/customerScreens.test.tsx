@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { JsonObject } from '../../net';
 import type { Answer } from '../../testing/loopbackServer';
 import { screenHarness } from '../../testing/screenHarness';
-import { storedCustomer } from './fixtures';
+import { customerFormLists, storedCustomer } from './fixtures';
 
 let answers: Record<string, Answer>;
 const app = screenHarness((request) => {
@@ -31,16 +31,7 @@ beforeAll(() => {
 
 const record: JsonObject = storedCustomer({ ruzhuTime: '', lxcrmPictureId: undefined });
 
-const lists: JsonObject = {
-  listUser: [{ id: 'u1', name: '张三' }],
-  officeService: [{ id: 'o1', name: '旗舰店' }],
-  lxcrmLogconfigService: [{ id: 's2', title: '上门量尺' }],
-  laiyuan: [{ id: 'l1', mingcheng: '自然到店' }],
-  list1: [{ id: '110000', name: '北京市' }],
-  list2: [{ id: '110100', name: '北京城区' }],
-  list3: [{ id: '110105', name: '朝阳区' }],
-  zhuying: [],
-};
+const lists = customerFormLists();
 
 beforeEach(() => {
   answers = {
