@@ -70,10 +70,11 @@ it('a save taken just after the form closed leaves no draft behind, however the 
   expect(await held()).toBeUndefined();
 });
 
-it('waits for the user before it looks, and asks nothing when the form closed before its draft was read', async () => {
+it('waits for the opening values and the user before it looks, and asks nothing when the form closed first', async () => {
   await drafts.save('3', name, { note: '上次的' });
   const early = visit('restore');
-  early.update(opening, undefined);
+  early.update(undefined, '3'); // the form's reply has not come
+  early.update(opening, undefined); // the user data record has not come
   await settle();
   expect(asked).toBe(0);
   early.update(opening, '3');
