@@ -685,6 +685,39 @@ describe(`the audit trail on ${TEST_ENGINE}`, () => {
     for (const secret of forbidden) assert.equal(text.includes(secret), false, `a row holds ${secret.slice(0, 6)}…`);
   });
 
+  it('gives each of two changes of one record at once its own change', async () => {
+    const { rows: free } = await sql<{ id: number }>`SELECT id FROM customers c WHERE office_id = 1
+      AND NOT EXISTS (SELECT 1 FROM customer_cofollowers f WHERE f.customer_id = c.id)
+      AND follower_id NOT IN (4, 5) ORDER BY id LIMIT 8`.execute(look.db);
+    assert.equal(free.length, 8);
+    for (const { id } of free) {
+      const last = await lastRowId(look);
+      const replies = await Promise.all([
+        post('1', '/lxcrm/lxcrmCustomer/insertXinZengJson', `id=${String(id)}&arr=4`),
+        post('2', '/lxcrm/lxcrmCustomer/insertXinZengJson', `id=${String(id)}&arr=5`),
+      ]);
+      assert.deepEqual(
+        replies.map((r) => r.status),
+        [200, 200],
+      );
+      const added = (await rowsAfter(look, last)).map((row) => {
+        const { from, to } = (JSON.parse(row.changes) as Record<string, { from: number[]; to: number[] }>).cofollowers!;
+        return {
+          user: row.user_id,
+          added: to.filter((u) => !from.includes(u)),
+          removed: from.filter((u) => !to.includes(u)),
+        };
+      });
+      assert.deepEqual(
+        added.sort((a, b) => (a.user ?? 0) - (b.user ?? 0)),
+        [
+          { user: 1, added: [4], removed: [] },
+          { user: 2, added: [5], removed: [] },
+        ],
+      );
+    }
+  });
+
   describe('a write that does not happen leaves no row', () => {
     const refused: { name: string; send: () => Promise<Answer>; status: number }[] = [
       {

@@ -184,10 +184,13 @@ export class AuditTrail {
     parent?: RecordRef,
   ): Promise<T> {
     return this.engine.transaction(async (trx) => {
-      const before = id === null ? undefined : await snapshot(trx, kind, id);
+      // On PostgreSQL the record is locked from here on, so that what it was is what the work
+      // changed; a SQLite write transaction holds the whole database already.
+      const lock = this.engine.kind === 'postgres';
+      const before = id === null ? undefined : await snapshot(trx, kind, id, lock);
       const result = await work(trx);
       const recordId = id ?? (result as number);
-      const after = await snapshot(trx, kind, recordId);
+      const after = await snapshot(trx, kind, recordId, false);
       if (before === undefined && after === undefined) refuse(404, RACE_TEXTS.gone);
       const op: AuditOp = before === undefined ? 'add' : after === undefined ? 'delete' : 'edit';
       const owner = parent ?? parentOf(kind, after ?? before);
@@ -262,12 +265,15 @@ export class AuditTrail {
   }
 }
 
-/** The record's fields as they are now, or undefined when it does not exist. */
-async function snapshot(trx: Db, kind: RecordKind, id: number): Promise<Snapshot | undefined> {
+/**
+ * The record's fields as they are now, or undefined when it does not exist; with `lock`, its row
+ * is locked against other changes (not against the rows that refer to it) until the transaction ends.
+ */
+async function snapshot(trx: Db, kind: RecordKind, id: number, lock: boolean): Promise<Snapshot | undefined> {
   const declaration = AUDITED[kind];
   const columns = columnsOf(kind).map(([name]) => name);
   const { rows } = await sql<Record<string, Scalar>>`SELECT ${sql.join(columns.map((c) => sql.ref(c)))}
-    FROM ${sql.table(declaration.table)} WHERE id = ${id}`.execute(trx);
+    FROM ${sql.table(declaration.table)} WHERE id = ${id}${lock ? sql` FOR NO KEY UPDATE` : sql``}`.execute(trx);
   const row = rows[0];
   if (row === undefined) return undefined;
   const shot: Snapshot = { ...row };

@@ -16,7 +16,7 @@ import type { Database } from '../db/schema';
 import { kyselyOver, openSqliteFile } from '../db/sqlite';
 import { RECORD_KINDS, type RecordKind, type RecordRef, type TrailQuery } from '../domain/audit';
 import { applyTimeZone } from '../run';
-import { settingsFromCommandLine } from '../settings';
+import { settingsFromCommandLine, SettingsError } from '../settings';
 import { auditReport } from './audit-report';
 
 /** The flag that names a record of each kind ("--user" is who wrote, so a user's own record is "--account"). */
@@ -47,6 +47,8 @@ a record (its history, with the records that belong to it):
 The data folder, the database (also DATABASE_URL) and the time zone are the server's settings.`;
 
 class UsageError extends Error {}
+/** A request that is well formed but cannot be answered here (no database, no trail yet). */
+class Unanswerable extends Error {}
 
 function id(name: string, value: string): number {
   if (!/^[1-9]\d{0,9}$/.test(value)) throw new UsageError(`--${name} takes a record's id (a whole number)`);
@@ -67,7 +69,7 @@ async function open(dataDir: string, databaseUrl: string | null): Promise<Kysely
   if (databaseUrl !== null)
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(databaseUrl, 1) }) });
   const file = join(dataDir, DATABASE_FILE);
-  if (!existsSync(file)) throw new UsageError(`there is no database in ${dataDir} (${DATABASE_FILE})`);
+  if (!existsSync(file)) throw new Unanswerable(`there is no database in ${dataDir} (${DATABASE_FILE})`);
   return kyselyOver(openSqliteFile(file, { readonly: true, fileMustExist: true }));
 }
 
@@ -118,7 +120,7 @@ async function run(args: string[]): Promise<string[]> {
       db,
     );
     if (Number(rows[0]?.n ?? 0) === 0) {
-      throw new UsageError('this database has no audit trail yet: start the server of this version on it once');
+      throw new Unanswerable('this database has no audit trail yet: start the server of this version on it once');
     }
     return await auditReport(db, query, values.json === true);
   } finally {
@@ -131,7 +133,10 @@ run(process.argv.slice(2)).then(
     process.stdout.write(`${lines.join('\n')}\n`);
   },
   (error: unknown) => {
-    const usage = error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
+    const usage =
+      error instanceof UsageError ||
+      error instanceof SettingsError ||
+      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     if (usage === true) process.stderr.write(`${USAGE}\n`);
     process.exit(usage === true ? 2 : 1);
