@@ -19,7 +19,7 @@
  *
  * Rows older than the retention setting are removed (`sweep`, at start and daily).
  */
-import { sql, type Kysely } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type Selectable } from 'kysely';
 import { RACE_TEXTS } from '../db/constraint-errors';
 import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
@@ -143,9 +143,28 @@ const SWEEP_BATCH = 2000;
 
 type Snapshot = Record<string, FieldValue>;
 
+/** The columns of a row, in the order its statement binds them. */
+const ROW_COLUMNS = [
+  'at',
+  'user_id',
+  'route',
+  'what',
+  'request_id',
+  'record',
+  'record_id',
+  'op',
+  'parent_record',
+  'parent_id',
+  'changes',
+] as const satisfies readonly (keyof Database['audit_trail'])[];
+
 export class AuditTrail {
   /** The routes that declare a write ("POST /a/…"), as they were registered. */
   readonly writeRoutes: string[] = [];
+  /** The statement that reads a record of each kind, compiled once. */
+  private readonly reads = new Map<RecordKind, CompiledQuery<Record<string, Scalar>>>();
+  /** The statement that writes a row, compiled once: a write's hot path compiles nothing. */
+  private insert: CompiledQuery | undefined;
 
   constructor(
     private readonly engine: Engine,
@@ -184,32 +203,30 @@ export class AuditTrail {
     parent?: RecordRef,
   ): Promise<T> {
     return this.engine.transaction(async (trx) => {
-      // On PostgreSQL the record is locked from here on, so that what it was is what the work
-      // changed; a SQLite write transaction holds the whole database already.
-      const lock = this.engine.kind === 'postgres';
-      const before = id === null ? undefined : await snapshot(trx, kind, id, lock);
+      if (id !== null) await this.lock(trx, kind, id);
+      const before = id === null ? undefined : await this.snapshot(trx, kind, id);
       const result = await work(trx);
       const recordId = id ?? (result as number);
-      const after = await snapshot(trx, kind, recordId, false);
+      const after = await this.snapshot(trx, kind, recordId);
       if (before === undefined && after === undefined) refuse(404, RACE_TEXTS.gone);
       const op: AuditOp = before === undefined ? 'add' : after === undefined ? 'delete' : 'edit';
       const owner = parent ?? parentOf(kind, after ?? before);
-      await trx
-        .insertInto('audit_trail')
-        .values({
-          at: this.clock(),
-          user_id: author.userId,
-          route: author.route,
-          what: author.what,
-          request_id: author.requestId,
-          record: kind,
-          record_id: recordId,
-          op,
-          parent_record: owner?.kind ?? null,
-          parent_id: owner?.id ?? null,
-          changes: JSON.stringify(this.changes(kind, before, after)),
-        })
-        .execute();
+      const row: Omit<Selectable<Database['audit_trail']>, 'id'> = {
+        at: this.clock(),
+        user_id: author.userId,
+        route: author.route,
+        what: author.what,
+        request_id: author.requestId,
+        record: kind,
+        record_id: recordId,
+        op,
+        parent_record: owner?.kind ?? null,
+        parent_id: owner?.id ?? null,
+        changes: JSON.stringify(this.changes(kind, before, after)),
+      };
+      this.insert ??= sql`INSERT INTO audit_trail (${sql.join(ROW_COLUMNS.map((c) => sql.ref(c)))})
+        VALUES (${sql.join(ROW_COLUMNS.map(() => null))})`.compile(this.engine.db);
+      await trx.executeQuery({ ...this.insert, parameters: ROW_COLUMNS.map((c) => row[c]) });
       return result;
     });
   }
@@ -237,6 +254,58 @@ export class AuditTrail {
     return changes;
   }
 
+  /**
+   * On PostgreSQL, locks the record's row until the transaction ends, against other changes (not
+   * against the rows that refer to it), so that what the snapshot reads next is what the work
+   * changes. It is a statement of its own: in READ COMMITTED a statement that waited for a lock
+   * reads the locked row anew but the rest (the record's sets) as they were when it began. A
+   * SQLite write transaction holds the whole database already.
+   */
+  private async lock(trx: Db, kind: RecordKind, id: number): Promise<void> {
+    if (this.engine.kind !== 'postgres') return;
+    await sql`SELECT id FROM ${sql.table(AUDITED[kind].table)} WHERE id = ${id} FOR NO KEY UPDATE`.execute(trx);
+  }
+
+  /**
+   * The record's fields as they are now, or undefined when it does not exist, read in one statement
+   * (its sets as JSON beside its columns).
+   */
+  private async snapshot(trx: Db, kind: RecordKind, id: number): Promise<Snapshot | undefined> {
+    const sets = Object.entries(AUDITED[kind].sets ?? {});
+    const read = this.readOf(kind);
+    // Every parameter of the statement is the record's id.
+    const { rows } = await trx.executeQuery<Record<string, Scalar>>({
+      ...read,
+      parameters: read.parameters.map(() => id),
+    });
+    const row = rows[0];
+    if (row === undefined) return undefined;
+    const shot: Snapshot = { ...row };
+    // Each member as a row of one value: [[3], [5]].
+    for (const [name] of sets) shot[name] = (JSON.parse(String(row[name])) as number[][]).map(([m]) => Number(m));
+    return shot;
+  }
+
+  private readOf(kind: RecordKind): CompiledQuery<Record<string, Scalar>> {
+    let read = this.reads.get(kind);
+    if (read === undefined) {
+      const { table, sets } = AUDITED[kind];
+      const columns = [
+        ...columnsOf(kind).map(([name]) => sql.ref(name)),
+        ...Object.entries(sets ?? {}).map(([name, set]) => {
+          const member = sql.ref(`m.${set.member}`);
+          const order = set.orderBy === undefined ? [member] : [sql.ref(`m.${set.orderBy}`), member];
+          return sql`(SELECT ${this.engine.jsonRowsText([member], order)} FROM ${sql.table(set.table)} AS m
+            WHERE ${sql.ref(`m.${set.owner}`)} = ${0}) AS ${sql.ref(name)}`;
+        }),
+      ];
+      read = sql<Record<string, Scalar>>`SELECT ${sql.join(columns)} FROM ${sql.table(table)}
+        WHERE id = ${0}`.compile(this.engine.db);
+      this.reads.set(kind, read);
+    }
+    return read;
+  }
+
   /** Two sealed texts hold the same secret (each seal has a nonce of its own, so the texts differ). */
   private sameSealed(from: FieldValue, to: FieldValue): boolean {
     if (typeof from !== 'string' || typeof to !== 'string') return false;
@@ -244,7 +313,12 @@ export class AuditTrail {
     return a !== undefined && a === b;
   }
 
-  /** Removes the rows older than `retentionDays` (0: keeps every row); returns how many. */
+  /**
+   * Removes the rows older than `retentionDays` (0: keeps every row); returns how many. Rows come
+   * in the order of their ids, which is their order in time (but for clocks of several processes a
+   * moment apart): the oldest are taken a batch at a time until a batch holds a row still kept, so
+   * that no index on the time costs every write.
+   */
   async sweep(retentionDays: number): Promise<number> {
     if (retentionDays === 0) return 0;
     const before = this.clock() - retentionDays * DAY_MS;
@@ -252,9 +326,8 @@ export class AuditTrail {
     for (;;) {
       const result = await this.engine.db
         .deleteFrom('audit_trail')
-        .where('id', 'in', (eb) =>
-          eb.selectFrom('audit_trail').select('id').where('at', '<', before).orderBy('id').limit(SWEEP_BATCH),
-        )
+        .where('id', 'in', (eb) => eb.selectFrom('audit_trail').select('id').orderBy('id').limit(SWEEP_BATCH))
+        .where('at', '<', before)
         .executeTakeFirst();
       const n = Number(result.numDeletedRows);
       removed += n;
@@ -263,28 +336,6 @@ export class AuditTrail {
       await new Promise((resolve) => setImmediate(resolve));
     }
   }
-}
-
-/**
- * The record's fields as they are now, or undefined when it does not exist; with `lock`, its row
- * is locked against other changes (not against the rows that refer to it) until the transaction ends.
- */
-async function snapshot(trx: Db, kind: RecordKind, id: number, lock: boolean): Promise<Snapshot | undefined> {
-  const declaration = AUDITED[kind];
-  const columns = columnsOf(kind).map(([name]) => name);
-  const { rows } = await sql<Record<string, Scalar>>`SELECT ${sql.join(columns.map((c) => sql.ref(c)))}
-    FROM ${sql.table(declaration.table)} WHERE id = ${id}${lock ? sql` FOR NO KEY UPDATE` : sql``}`.execute(trx);
-  const row = rows[0];
-  if (row === undefined) return undefined;
-  const shot: Snapshot = { ...row };
-  for (const [name, set] of Object.entries(declaration.sets ?? {})) {
-    const order =
-      set.orderBy === undefined ? sql.ref(set.member) : sql`${sql.ref(set.orderBy)}, ${sql.ref(set.member)}`;
-    const members = await sql<{ member: number }>`SELECT ${sql.ref(set.member)} AS member
-      FROM ${sql.table(set.table)} WHERE ${sql.ref(set.owner)} = ${id} ORDER BY ${order}`.execute(trx);
-    shot[name] = members.rows.map((m) => Number(m.member));
-  }
-  return shot;
 }
 
 function parentOf(kind: RecordKind, shot: Snapshot | undefined): RecordRef | undefined {
