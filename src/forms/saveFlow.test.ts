@@ -223,7 +223,13 @@ describe('the save flow', () => {
   });
 
   it.each([
-    { name: 'shows its text and stays', status: 400, body: '跟进人不存在', shown: ['alert 跟进人不存在'] },
+    { name: 'shows its reason and stays', status: 400, body: '跟进人不存在', shown: ['alert 提交失败：跟进人不存在'] },
+    {
+      name: 'crossing another edit shows why and stays',
+      status: 409,
+      body: '该记录已被他人修改，请重新打开后再保存',
+      shown: ['alert 提交失败：该记录已被他人修改，请重新打开后再保存'],
+    },
     { name: 'with no text shows "提交失败" and stays', status: 403, body: '', shown: ['alert 提交失败'] },
     {
       name: 'with a login page shows "提交失败", not the page',
@@ -249,7 +255,7 @@ describe('the save flow', () => {
     {
       name: 'refused',
       answer: { status: 403, body: '无权审核订单' },
-      seen: ['sending', 'request', 'toast 提交失败', 'failed'],
+      seen: ['sending', 'request', 'toast 提交失败：无权审核订单', 'failed'],
     },
   ])('an action drawn as done when it goes out: $name', async ({ answer, seen }) => {
     answers[SAVE] = answer;

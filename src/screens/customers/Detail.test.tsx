@@ -163,7 +163,9 @@ it('删除 then 是: the removal is sent and the co-follower leaves the list; a 
   answers[REMOVE] = { status: 403, body: '无权修改跟进团队' };
   app.alerts.length = 0;
   await fireEvent.press(screen.getByRole('button', { name: '删除 赵敏' }));
-  await waitFor(() => expect(app.alerts).toEqual(['删除信息提示：|是否删除？', '网络提示：|提交失败']));
+  await waitFor(() =>
+    expect(app.alerts).toEqual(['删除信息提示：|是否删除？', '网络提示：|提交失败：无权修改跟进团队']),
+  );
   expect(screen.getByText('赵敏')).toBeOnTheScreen();
 });
 
@@ -204,12 +206,12 @@ it('点击修改 opens gukeUpdate with the reply; its callBack closes the detail
   expect([log, app.stack()]).toEqual([['list reloads'], ['MyTab']]);
 });
 
-it('点击删除: sent at the first tap, no confirmation; the answer closes the detail; a refusal shows "删除失败"', async () => {
+it('点击删除: sent at the first tap, no confirmation; the answer closes the detail; a refusal shows "删除失败" and why', async () => {
   answers[DELETE] = { status: 403, body: '无权删除顾客' };
   const log = await open();
   await tab('更多');
   await fireEvent.press(screen.getByRole('button', { name: '点击删除' }));
-  await waitFor(() => expect(app.alerts).toEqual(['删除失败']));
+  await waitFor(() => expect(app.alerts).toEqual(['删除失败：无权删除顾客']));
   expect([log, app.stack()]).toEqual([[], ['MyTab', 'Detail']]);
 
   answers[DELETE] = { body: '删除成功' };
@@ -219,5 +221,5 @@ it('点击删除: sent at the first tap, no confirmation; the answer closes the 
     `GET ${DELETE}?__ajax=true&id=c42`,
     `GET ${DELETE}?__ajax=true&id=c42`,
   ]);
-  expect(app.alerts).toEqual(['删除失败']);
+  expect(app.alerts).toEqual(['删除失败：无权删除顾客']);
 });

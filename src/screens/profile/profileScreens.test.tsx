@@ -200,7 +200,7 @@ describe('详细资料 (Xx)', () => {
 
   it.each([
     ['a reply that is not JSON', { body: '保存成功' }, '提交失败'],
-    ['a refusal', { status: 400, body: '手机号已被使用' }, '手机号已被使用'],
+    ['a refusal', { status: 400, body: '手机号已被使用' }, '提交失败：手机号已被使用'],
   ])('stays with what was entered on %s', async (_name, reply: Answer, alert) => {
     answers = { '/a//sys/user/formJson': { body: JSON.stringify(USER_FORM) }, '/a//sys/user/infoJson': reply };
     await app.open('Xx', { id: '3' }, screens.Xx);
