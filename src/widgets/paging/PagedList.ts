@@ -12,8 +12,12 @@ import { ChangeListeners } from '../../lib/changeListeners';
 export interface PagedListSettings<Row> {
   /** Sends the list request for a page, with the filters as they stand at that moment. */
   readonly request: (pageNo: number) => Promise<Sent>;
-  /** A first page with fewer rows than this is the only page (20 on most lists). */
-  readonly firstPageThreshold: number;
+  /**
+   * A first page with fewer rows than this is the only page (20 on most lists); `count`: the first
+   * page ends the paging as a later one does, when the rows reach the server's `page.count` (a list
+   * whose pages hold fewer rows than its threshold could otherwise never show a second page).
+   */
+  readonly firstPageThreshold: number | 'count';
   /** Shown when the end is reached again after the last page. */
   readonly endText: string;
   /**
@@ -140,9 +144,12 @@ export class PagedList<Row> {
   }
 
   private firstPage(reply: PagedReply): Partial<PagedListState<Row>> {
+    const held = reply.list?.length ?? 0;
+    const { firstPageThreshold: threshold } = this.settings;
     return {
       rows: this.decode(reply.list),
-      hasMore: (reply.list?.length ?? 0) >= this.settings.firstPageThreshold,
+      hasMore:
+        threshold === 'count' ? held > 0 && (reply.count === undefined || held < reply.count) : held >= threshold,
     };
   }
 
