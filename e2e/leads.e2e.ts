@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { retype, startLoggedIn, typeInto } from './app';
 import { demo, expect, test } from './fixtures';
+import { swipe } from './gestures';
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -142,4 +143,25 @@ test('a lead deleted under "删除" is gone from the refreshed list', async ({ p
   await listed;
   await expect(heading(page, '线索列表')).toBeVisible();
   await expect(page.getByRole('button', { name: new RegExp(`手机号码 : ${lead.phone}`) })).toHaveCount(0);
+});
+
+test('scrolled down, a search that finds a few leads says nothing by itself', async ({ page, shot }) => {
+  await startLoggedIn(page, demo.admin, demo.password);
+  const listed = page.waitForResponse((r) => r.url().includes('/lxcrm/lxcrmXiansuo/listJson'));
+  await page.evaluate(() =>
+    (window as unknown as { lxapp: { openRoute: (name: string, params: object) => void } }).lxapp.openRoute('Xs', {}),
+  );
+  const { page: first } = (await (await listed).json()) as { page: { list: { userName: string }[]; count: number } };
+  expect(first.count).toBeGreaterThan(20);
+  for (let i = 0; i < 3; i++) await swipe(page, { x: 200, y: 700, dx: 0, dy: -500 });
+
+  const found = page.waitForResponse((r) => r.url().includes('/lxcrm/lxcrmXiansuo/listJson'));
+  await retype(page.getByPlaceholder('搜索 姓名/手机').filter({ visible: true }), first.list[3]!.userName);
+  await page.getByRole('button', { name: '搜索', exact: true }).filter({ visible: true }).tap();
+  const { page: few } = (await (await found).json()) as { page: { list: unknown[] } };
+  expect(few.list.length).toBeLessThan(20);
+  await expect(page.getByText(`线索名：${first.list[3]!.userName}`).first()).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(dialog(page)).toHaveCount(0);
+  await shot('searched-after-scrolling');
 });

@@ -154,6 +154,51 @@ test('scrolling to the end loads page 2, says "没有更多信息" once, and ask
   expect(listRequests(seen)).toHaveLength(1);
 });
 
+test('a list of one page says "没有更多信息" once at its end, and again only after a reload', async ({
+  page,
+  shot,
+}) => {
+  await openOrderTab(page, demo.admin);
+  const { count } = await ordersOf(page, '&dengji=C');
+  expect(count).toBeGreaterThan(10);
+  expect(count).toBeLessThan(20);
+  await shownButton(page, '更多查询').tap();
+  await page.getByRole('button', { name: /^等级/ }).tap();
+  await page.getByRole('menuitem', { name: 'C', exact: true }).tap();
+  await page.getByRole('button', { name: '确认' }).tap();
+  const seen = recordApiRequests(page);
+  const toTheEnd = async () => {
+    for (let i = 0; i < 6 && (await dialog(page).count()) === 0; i++) {
+      await swipe(page, { x: 200, y: 700, dx: 0, dy: -500 });
+    }
+  };
+  const searched = async () => {
+    await shownButton(page, '搜索').tap();
+    await expect(list(page).getByText('C', { exact: true })).toHaveCount(count);
+  };
+  await searched();
+
+  await toTheEnd();
+  await expect(dialog(page)).toContainText('没有更多信息');
+  await shot('end-of-one-page');
+  await dialog(page).getByRole('button', { name: '确定' }).tap();
+  // Up and down to the end again, twice: the end has been said.
+  for (let i = 0; i < 2; i++) {
+    await swipe(page, { x: 200, y: 300, dx: 0, dy: 400 });
+    await swipe(page, { x: 200, y: 700, dx: 0, dy: -500 });
+  }
+  await page.waitForTimeout(500);
+  await expect(dialog(page)).toHaveCount(0);
+  expect(listRequests(seen)).toHaveLength(1);
+
+  // A reload begins the list again: its end is said once more.
+  await swipe(page, { x: 200, y: 300, dx: 0, dy: 600 });
+  await searched();
+  await toTheEnd();
+  await expect(dialog(page)).toContainText('没有更多信息');
+  expect(listRequests(seen)).toHaveLength(2);
+});
+
 test('a restart shows the cached first page before the server answers', async ({ page, shot }) => {
   await openOrderTab(page, demo.admin);
   const first = (await ordersOf(page)).list[0]!;

@@ -84,13 +84,42 @@ it('a customer form reply without the record leaves the spinner', async () => {
   expect(screen.queryByRole('tab', { name: '顾客动态' })).toBeNull();
 });
 
-it('each read reports its own failure with its own text, and the rest of the screen is unaffected', async () => {
-  answers[TEAM] = { body: '{not json' };
-  answers[HISTORY] = { body: '{not json' };
-  answers[ORDERS] = { body: '{not json' };
+it.each([
+  { name: 'the history alone', failing: [HISTORY], shown: ['网络出错'] },
+  { name: 'the orders alone', failing: [ORDERS], shown: ['失败'] },
+  { name: 'three of them: one alert, theirs', failing: [TEAM, HISTORY, ORDERS], shown: [/^(失败|网络出错|网络错误)$/] },
+])(
+  'a read that fails says so with its own text, and the rest of the screen is unaffected: $name',
+  async ({ failing, shown }) => {
+    for (const path of failing) answers[path] = { body: '{not json' };
+    await open();
+    await waitFor(() => expect(app.alerts).toHaveLength(1));
+    await app.received(failing[0]!);
+    expect(app.alerts).toEqual(shown.map((text) => expect.stringMatching(text)));
+    expect(screen.getByText('赵六')).toBeOnTheScreen();
+  },
+);
+
+it('with the network down the four reads raise one alert, and one again at each later load', async () => {
   await open();
-  await waitFor(() => expect(app.alerts).toHaveLength(3));
-  expect(app.alerts.sort()).toEqual(['失败', '网络出错', '网络错误'].sort());
+  for (const path of [FORM, TEAM, HISTORY, ORDERS]) answers[path] = { drop: true };
+  const sentBefore = app.requests().length;
+  // A step recorded through the chooser calls the detail's *Load*: four reads, all without a reply.
+  const recordStep = async () => {
+    await fireEvent.press(screen.getByRole('button', { name: '点击跟进' }));
+    await returns();
+  };
+  await recordStep();
+  await waitFor(() => expect(app.requests().length).toBe(sentBefore + 4));
+  await waitFor(() => expect(app.alerts).toHaveLength(1));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(app.alerts).toHaveLength(1);
+  expect(['网络连接失败，请检查网络后重试', '网络错误', '网络出错', '失败']).toContain(app.alerts[0]);
+
+  await recordStep();
+  await waitFor(() => expect(app.alerts).toHaveLength(2));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(app.alerts).toHaveLength(2);
   expect(screen.getByText('赵六')).toBeOnTheScreen();
 });
 

@@ -21,9 +21,10 @@ export interface PagedListSettings<Row> {
   /** Shown when the end is reached again after the last page. */
   readonly endText: string;
   /**
-   * When a later page brings the last rows: `repeat` (the default) shows the end text at every
-   * end-reached from then on; `once` shows it as that page arrives and then takes no end-reached
-   * until the next reload. (A first page that is the only one shows it at every end-reached either way.)
+   * How often the end text shows: `repeat` (the default) at every end-reached once the paging has
+   * ended; `once` once per end of the list — as a later page brings the last rows, or at the first
+   * end-reached after a first page that was the only one — and then no end-reached is taken until
+   * the next reload.
    */
   readonly lastPageEnd?: 'repeat' | 'once';
   /** Whether a request may go out now (no session id held: nothing is sent). */
@@ -126,6 +127,7 @@ export class PagedList<Row> {
     if (this.endSuspended) return;
     if (!this.current.hasMore) {
       this.settings.alert(this.settings.endText);
+      if (this.settings.lastPageEnd === 'once') this.endSuspended = true;
       if (Object.keys(atEnd).length > 0) this.update(atEnd);
       return;
     }
