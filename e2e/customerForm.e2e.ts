@@ -149,6 +149,51 @@ test('editing a customer (opened by its route) saves and shows the server reply'
   expect([after.lxcrmCustomer.luopan, after.lxcrmCustomer.userName]).toEqual(['改过的楼盘', customer.userName]);
 });
 
+test('two phones edit one customer: the later save is refused with the reason and keeps what was typed', async ({
+  page,
+  browser,
+  baseURL,
+  shot,
+}) => {
+  const other = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  const second = await other.newPage();
+  /** On each phone: the list's seventh customer, its detail, 更多, 点击修改. */
+  const openEdit = async (phone: Page) => {
+    await startLoggedIn(phone, demo.manager, demo.password);
+    const rows = phone.getByTestId('customer-list').getByRole('button', { name: /意向产品/ });
+    await expect.poll(() => rows.count()).toBeGreaterThan(6);
+    await rows.nth(6).tap();
+    await phone.getByRole('tab', { name: '更多' }).tap();
+    await phone.getByRole('button', { name: '点击修改' }).tap();
+    await expect(phone.getByRole('heading', { name: '修改顾客' })).toBeVisible();
+    await expect(phone.getByLabel('客户姓名：')).not.toHaveValue('');
+  };
+  await openEdit(page);
+  await openEdit(second);
+
+  await retype(page.getByLabel('楼盘名称：'), '第一台手机改的楼盘');
+  await page.getByRole('button', { name: '点击保存' }).tap();
+  await dialog(page).getByRole('button', { name: '是' }).tap();
+  await expect(dialog(page)).not.toContainText('提交失败');
+
+  await retype(second.getByLabel('楼盘名称：'), '第二台手机改的楼盘');
+  await second.getByRole('button', { name: '点击保存' }).tap();
+  await dialog(second).getByRole('button', { name: '是' }).tap();
+  await expect(dialog(second)).toHaveText(/提交失败：该记录已被他人修改，请重新打开后再保存/);
+  await second.screenshot({ path: test.info().outputPath('crossed-edit.png') });
+  await dialog(second).getByRole('button').first().tap();
+  await expect(second.getByRole('heading', { name: '修改顾客' })).toBeVisible();
+  await expect(second.getByLabel('楼盘名称：')).toHaveValue('第二台手机改的楼盘');
+  await shot('first-phone-after-save');
+  await other.close();
+});
+
 test('back while a drop-down, the date wheel or the product list is open closes only that', async ({ page, shot }) => {
   await openAddForm(page);
   const name = page.getByLabel('客户姓名：');
