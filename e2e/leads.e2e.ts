@@ -154,6 +154,19 @@ test('scrolled down, a search that finds a few leads says nothing by itself', as
   const { page: first } = (await (await listed).json()) as { page: { list: { userName: string }[]; count: number } };
   expect(first.count).toBeGreaterThan(20);
   for (let i = 0; i < 3; i++) await swipe(page, { x: 200, y: 700, dx: 0, dy: -500 });
+  // A tap while the fling still runs only stops it: wait until the list stands still.
+  const list = page.getByTestId('lead-list');
+  let at = -1;
+  await expect
+    .poll(
+      async () => {
+        const before = at;
+        at = await list.evaluate((element) => element.scrollTop);
+        return at > 0 && at === before;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
 
   const found = page.waitForResponse((r) => r.url().includes('/lxcrm/lxcrmXiansuo/listJson'));
   await retype(page.getByPlaceholder('搜索 姓名/手机').filter({ visible: true }), first.list[3]!.userName);
@@ -164,4 +177,25 @@ test('scrolled down, a search that finds a few leads says nothing by itself', as
   await page.waitForTimeout(500);
   await expect(dialog(page)).toHaveCount(0);
   await shot('searched-after-scrolling');
+});
+
+test('添加线索: another province clears the city and district chosen under the first', async ({ page, shot }) => {
+  await openLeadList(page, demo.staff);
+  await page.getByRole('button', { name: '添加', exact: true }).tap();
+  await expect(heading(page, '添加线索')).toBeVisible();
+  const cities = page.waitForResponse((r) => r.url().includes('/sys/area/treelist2'));
+  await choose(page, '省份：', '广东省');
+  await cities;
+  const districts = page.waitForResponse((r) => r.url().includes('/sys/area/treelist3'));
+  await choose(page, '城市：', '广州市');
+  await districts;
+  await choose(page, '区县：', '天河区');
+  await expect(page.getByRole('button', { name: /^区县：/ })).toContainText('天河区');
+
+  const otherCities = page.waitForResponse((r) => r.url().includes('/sys/area/treelist2'));
+  await choose(page, '省份：', '浙江省');
+  await otherCities;
+  await expect(page.getByRole('button', { name: /^城市：/ })).toContainText('请选择');
+  await expect(page.getByRole('button', { name: /^区县：/ })).toContainText('请选择');
+  await shot('province-changed');
 });

@@ -328,7 +328,8 @@ describe('修改密码 (Mm)', () => {
     };
     await app.open('Mm', undefined, screens.Mm);
     expect(screen.getByPlaceholderText('旧密码').props.secureTextEntry).toBe(true);
-    expect(screen.getByPlaceholderText('新密码').props.keyboardType).toBe('numeric');
+    // Passwords hold letters: the ordinary keyboard.
+    expect(screen.getByPlaceholderText('新密码').props.keyboardType).toBeUndefined();
     await fill('', '', '');
     await fill('old', '12345678', '12345679');
     // All filled and equal, but the user record has not come: the change stops there.

@@ -50,7 +50,7 @@ export function leadOfReply(reply: JsonObject | undefined): LeadRecord {
 }
 
 const common = {
-  areas: field.areas('leadAdd', { required: true }),
+  areas: field.areas('lead', { required: true }),
   sex: field.choice(LABEL.sex, SEX, { required: true }),
   age: field.text(LABEL.age, { placeholder: HINT.age, keyboard: 'numeric', required: true }),
   source: field.dropdown(LABEL.source, { required: true }),
@@ -72,7 +72,7 @@ export const editFields = {
   phone: field.text(LABEL.phone, { readOnly: true, required: true }),
   user: field.fixed(LABEL.user, { required: true }),
   ...common,
-  areas: field.areas('leadEdit', { required: true }),
+  areas: field.areas('lead', { required: true }),
   campaign: field.fixed(LABEL.campaign, { required: true }),
 };
 

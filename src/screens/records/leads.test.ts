@@ -244,8 +244,8 @@ describe('the area cascade of the lead forms', () => {
     '330000': [{ id: '330100', name: '杭州市' }],
     '440100': [{ id: '440106', name: '天河区' }],
   };
-  const model = (variant: 'leadAdd' | 'leadEdit') => {
-    const cascade = new m.widgets.AreaCascadeModel(variant, {
+  const model = () => {
+    const cascade = new m.widgets.AreaCascadeModel('lead', {
       alert: () => undefined,
       fetchList: async (_path, id) => ({ kind: 'ok', value: lists[id] ?? [] }),
     });
@@ -259,23 +259,8 @@ describe('the area cascade of the lead forms', () => {
     return cascade;
   };
 
-  it('entry: choosing another province keeps the chosen city and district', async () => {
-    const cascade = model('leadAdd');
-    await cascade.updateArea1(0, '广东省');
-    await cascade.updateArea2(1, '广州市');
-    cascade.updateArea3(1, '天河区');
-    await cascade.updateArea1(1, '浙江省');
-    const { province, city, district, cityOptions } = cascade.state;
-    expect([province, city, district, cityOptions]).toEqual([
-      { caption: '浙江省', id: '330000' },
-      { caption: '广州市', id: '440100' },
-      { caption: '天河区', id: '440106' },
-      ['请选择', '杭州市'],
-    ]);
-  });
-
-  it('edit: the city and district are cleared when the new city list arrives', async () => {
-    const cascade = model('leadEdit');
+  it('entry and edit: the city and district are cleared when the new city list arrives', async () => {
+    const cascade = model();
     await cascade.updateArea1(0, '广东省');
     await cascade.updateArea2(1, '广州市');
     const pending = cascade.updateArea1(1, '浙江省');
