@@ -128,6 +128,62 @@ test('a number of any mainland prefix registers; a password shorter than 8 is re
   expect(registered).toEqual([`phone=${phone}&pwd=short-78&companyId=7&roleId=6&yzm=${code}`]);
 });
 
+test('a self-registered partner enters a lead: offered as 录入人, with the stores of the company, and listed', async ({
+  page,
+  crm,
+  shot,
+}) => {
+  const phone = `166${freshNumber().slice(3)}`;
+  await openLogin(page);
+  await page.getByRole('link', { name: '立即注册' }).tap();
+  await typeInto(numberField(page), phone);
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await typeInto(page.getByPlaceholder('请输入验证码'), await consoleCode(crm, phone));
+  await typeInto(page.getByLabel('设置密码'), 'partner-pw-3');
+  await page.getByRole('checkbox', { name: '同意用户协议' }).tap();
+  await page.getByRole('button', { name: '注册账号' }).tap();
+  await closeAlert(page, '注册成功');
+  await logIn(page, phone, 'partner-pw-3');
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await page.getByRole('button', { name: '线索管理' }).tap();
+  await expect(page.getByRole('heading', { name: '线索列表' })).toBeVisible();
+  await page.getByRole('button', { name: '添加', exact: true }).tap();
+  await expect(page.getByRole('heading', { name: '添加线索' })).toBeVisible();
+
+  const choose = async (label: string, option: string | number) => {
+    await page.getByRole('button', { name: new RegExp(`^${label}`) }).tap();
+    const menu = page.getByRole('menu');
+    if (typeof option === 'number') await menu.getByRole('menuitem').nth(option).tap();
+    else await menu.getByRole('menuitem', { name: option, exact: true }).tap();
+  };
+  const name = `合伙人线索 ${phone.slice(-4)}`;
+  await typeInto(page.getByLabel('姓名：'), name);
+  await typeInto(page.getByLabel('手机号：'), `137${phone.slice(3)}`);
+  await page.getByRole('button', { name: /^录入人：/ }).tap();
+  await expect(page.getByRole('menu').getByRole('menuitem')).toHaveCount(1);
+  await shot('partner-entering-user');
+  await page.getByRole('menu').getByRole('menuitem').first().tap();
+  await choose('省份：', '广东省');
+  await expect(page.getByRole('button', { name: /^城市：/ })).toBeEnabled();
+  await choose('城市：', '广州市');
+  await choose('区县：', '天河区');
+  await typeInto(page.getByLabel('年龄：'), '41');
+  await choose('来源：', '澜汐');
+  await page.getByRole('button', { name: /^提交门店：/ }).tap();
+  // Every store of the company: more than the one a salesperson has.
+  await expect.poll(() => page.getByRole('menu').getByRole('menuitem').count()).toBeGreaterThan(1);
+  await shot('partner-stores');
+  await page.getByRole('menu').getByRole('menuitem').last().tap();
+  await typeInto(page.getByLabel('微信：'), 'wx_partner');
+  await page.getByRole('button', { name: '点击保存' }).tap();
+  await expect(dialog(page)).toContainText('是否保存？');
+  await dialog(page).getByRole('button', { name: '是' }).tap();
+
+  await expect(page.getByRole('heading', { name: '线索列表' })).toBeVisible();
+  await expect(page.getByText(`线索名：${name}`)).toBeVisible();
+  await shot('partner-lead-listed');
+});
+
 test('the wrong code is answered by the server, and the entries stay', async ({ page, crm }) => {
   const phone = freshNumber();
   await openLogin(page);
