@@ -199,3 +199,38 @@ test('添加线索: another province clears the city and district chosen under t
   await expect(page.getByRole('button', { name: /^区县：/ })).toContainText('请选择');
   await shot('province-changed');
 });
+
+test('texts a person reads: checks without a stray digit, 性别 as 男 or 女, and "暂无数据" for nothing found', async ({
+  page,
+  shot,
+}) => {
+  await openLeadList(page, demo.manager);
+  await page.getByRole('button', { name: '添加', exact: true }).tap();
+  await typeInto(page.getByLabel('姓名：'), '文字测试');
+  await typeInto(page.getByLabel('手机号：'), '13712340001');
+  await choose(page, '录入人：', 0);
+  const cities = page.waitForResponse((r) => r.url().includes('/sys/area/treelist2'));
+  await choose(page, '省份：', '广东省');
+  await cities;
+  const districts = page.waitForResponse((r) => r.url().includes('/sys/area/treelist3'));
+  await choose(page, '城市：', '广州市');
+  await districts;
+  await choose(page, '区县：', '天河区');
+  await page.getByRole('button', { name: '点击保存' }).tap();
+  await answerYes(page, '是否保存？');
+  await expect(dialog(page)).toHaveText(/^年龄不能为空确定$/);
+  await shot('age-check');
+  await dialog(page).getByRole('button').first().tap();
+  await page.goBack();
+
+  const lead = await addLead(page);
+  await openLead(page, lead.phone);
+  await expect(page.getByLabel('性别：男')).toBeVisible();
+  await shot('detail-sex');
+  await page.goBack();
+
+  await retype(page.getByPlaceholder('搜索 姓名/手机').filter({ visible: true }), '没有这个人');
+  await page.getByRole('button', { name: '搜索', exact: true }).filter({ visible: true }).tap();
+  await expect(page.getByText('暂无数据')).toBeVisible();
+  await shot('nothing-found');
+});

@@ -146,6 +146,7 @@ describe('信息修改 (Td)', () => {
     ]);
     await waitFor(() => expect(screen.getByRole('button', { name: '保存' })).not.toBeBusy());
     expect([app.alerts, app.stack()]).toEqual([['保存信息提示：|是否保存？'], ['MyTab', 'Td']]);
+    expect(app.toasts).toEqual(['保存成功']);
     expect(screen.getByLabelText('工号：')).toHaveDisplayValue('A&B 1');
   });
 
@@ -164,6 +165,7 @@ describe('信息修改 (Td)', () => {
     await fireEvent.press(screen.getByRole('button', { name: '保存' }));
     await waitFor(() => expect(app.alerts).toHaveLength(3));
     expect(app.alerts.slice(1)).toEqual(['保存信息提示：|是否保存？', '不能设置高于自己的用户类型']);
+    expect(app.toasts).toEqual([]);
     expect(screen.getByLabelText('姓名：')).toHaveDisplayValue('王建国二');
   });
 });
@@ -272,12 +274,11 @@ describe('团队管理 and 澜汐客管理', () => {
     ]);
   });
 
-  it('shows nothing below the header for an empty list', async () => {
+  it('says "暂无数据" below the header for an empty list, and nothing else', async () => {
     answers = { '/a//lxcrm/lxcrmOrder/tuanduiguanli': { body: '{"keyideng":[]}' } };
     await app.open('TuanDuiGL', undefined, screens.TuanDuiGL);
     await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
-    // The header's title is the one text left.
-    expect(screen.queryAllByText(/./).map((text) => text.props.children)).toEqual([]);
+    expect(screen.queryAllByText(/./).map((text) => text.props.children)).toEqual(['暂无数据']);
   });
 });
 

@@ -19,6 +19,7 @@ import {
 } from '../../forms';
 import { get, postForm, readRecord, recordsOf, type JsonObject, type Param, type Read, type Sent } from '../../net';
 import {
+  choiceLabel,
   chosenProducts,
   optionNames,
   productEntries,
@@ -331,7 +332,7 @@ export function leadDetailRows(values: EditValues): [string, string][] {
     [LABEL.province, values.areas.province.caption],
     [LABEL.city, values.areas.city.caption],
     [LABEL.district, values.areas.district.caption],
-    [LABEL.sex, values.sex.value],
+    [LABEL.sex, choiceLabel(SEX, values.sex.value)],
     [LABEL.age, values.age],
     [LABEL.source, values.source.caption],
     [LABEL.campaign, values.campaign.caption],

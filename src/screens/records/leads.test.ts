@@ -182,13 +182,13 @@ describe('the entry form', () => {
       'no source',
       { userName: 'a', phone: '1', user: { id: 'u1' }, age: '3', weixin: 'w', store: { id: 'o1' } },
       ['p', 'c', 'd'],
-      '来源不能为空2',
+      '来源不能为空',
     ],
     [
       'no WeChat',
       { userName: 'a', phone: '1', user: { id: 'u1' }, age: '3', source: { id: 'l1' }, store: { id: 'o1' } },
       ['p', 'c', 'd'],
-      '微信不能为空2',
+      '微信不能为空',
     ],
   ])('%s stops at its first check', (_name, change, ids, alert) => {
     const values = withAreas<import('./leadForm').EntryValues>({ ...start().values, ...change }, ids);
@@ -217,6 +217,10 @@ describe('the edit mode', () => {
         '&sysOffice.id=o1&weixin=zhao6&imageurl.id=pic9&imageurl.name=userfiles%2Fold.png',
     );
     expect(m.form.leadDetailRows(values)[0]).toEqual(['姓名：', '赵六六']);
+    // 性别 as a person reads it, not its code; a value of no button as stored.
+    expect(m.form.leadDetailRows(values).find(([label]) => label === '性别：')).toEqual(['性别：', '女']);
+    const odd = { ...values, sex: { ...values.sex, value: '9' } };
+    expect(m.form.leadDetailRows(odd).find(([label]) => label === '性别：')).toEqual(['性别：', '9']);
   });
 
   it.each<[string, JsonObject, string | undefined]>([
@@ -224,9 +228,9 @@ describe('the edit mode', () => {
     [
       'a campaign link with an empty id fails',
       { laiyuanName: { id: '', projectId: { name: '' } } },
-      '来自专题不能为空2',
+      '来自专题不能为空',
     ],
-    ['a lead without a store stops at the store', { sysOffice: undefined }, '提交公司不能为空2'],
+    ['a lead without a store stops at the store', { sysOffice: undefined }, '提交公司不能为空'],
     ['a lead without a user stops at the user', { sysUser: undefined }, '录入人不能为空'],
   ])('%s', (_name, change, alert) => {
     const lead = { ...(reply.lxcrmXiansuo as JsonObject), ...change };

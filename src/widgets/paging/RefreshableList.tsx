@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colours, type } from '../AppStyles';
+import { EmptyNote } from '../EmptyNote';
 import { Spinner } from '../Spinner';
 import { usePullGesture } from './pullGesture';
 import { PULL_TO_REFRESH_DISTANCE } from './pullGesture.types';
@@ -138,6 +139,7 @@ export function RefreshableList<Row>({
             refreshControl={
               pull.nativeControl ? <RefreshControl refreshing={showRefreshing} onRefresh={refresh} /> : undefined
             }
+            ListEmptyComponent={busy ? null : <EmptyNote />}
             ListFooterComponent={busy ? <Spinner size="large" color={colours.brand} style={styles.footer} /> : null}
           />
         )}
