@@ -89,7 +89,7 @@ test('a customer added with a picture, areas and products is listed and viewable
   await page.getByText(name, { exact: true }).first().click();
   await expect(page.getByRole('heading', { name: '查看顾客' })).toBeVisible();
   // The list stays mounted under the view: only what is on screen counts.
-  for (const text of [name, '13912345678', '澜汐', '35', '澜汐花园', '一号楼 101', 'wx_test', '初步沟通', '1']) {
+  for (const text of [name, '13912345678', '澜汐', '35', '澜汐花园', '一号楼 101', 'wx_test', '初步沟通', '男']) {
     await expect(page.getByText(text, { exact: true }).filter({ visible: true }).first()).toBeVisible();
   }
   await expect(page.locator('img[src*="userfiles/"]').first()).toBeVisible();

@@ -29,6 +29,19 @@ const searchField = (page: Page) => tab(page).getByLabel('搜索 姓名/手机')
 const shownButton = (page: Page, name: string | RegExp) =>
   tab(page).getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 
+/** Where the value of each row begins, by the row's label (the control beside the label). */
+function valueLefts(page: Page, labels: readonly string[]): Promise<number[]> {
+  return Promise.all(
+    labels.map((label) =>
+      page
+        .getByText(label, { exact: true })
+        .filter({ visible: true })
+        .first()
+        .evaluate((element) => Math.round(element.nextElementSibling!.getBoundingClientRect().left)),
+    ),
+  );
+}
+
 /** Every order this user sees, as the server lists them. */
 async function ordersOf(page: Page, filters = ''): Promise<{ list: Order[]; count: number }> {
   const id = await storedSessionId(page);
@@ -312,6 +325,13 @@ test('a progress record added shows when the detail opens again', async ({ page,
   await page.getByRole('button', { name: '点击跟进' }).tap();
   await expect(page.getByRole('heading', { name: '顾客订单跟进' })).toBeVisible();
   await expect(page.getByText(/^楼盘: /)).toBeVisible();
+  // The tile counts the order's progress records.
+  const session = await storedSessionId(page);
+  const records = (await (
+    await page.request.get(`/a//lxcrm/lxcrmHuanjie/listJson;JSESSIONID=${session}?__ajax=true&orderId=${order.id}`)
+  ).json()) as { page: { list: unknown[] } };
+  const before = records.page.list.length;
+  await expect(page.getByRole('button', { name: `订单跟踪 ${before}`, exact: true })).toBeVisible();
   await shot('progress-chooser');
   await page.getByRole('button', { name: '订单跟踪' }).tap();
   await expect(page.getByRole('heading', { name: '顾客跟进详情' })).toBeVisible();
@@ -335,6 +355,8 @@ test('a progress record added shows when the detail opens again', async ({ page,
   await expect(page.getByRole('heading', { name: '顾客订单跟进' })).toBeVisible();
   const saved = seen.find((s) => s.startsWith('POST /a//lxcrm/lxcrmHuanjie/saveJson'));
   expect(saved).toBeDefined();
+  await expect(page.getByRole('button', { name: `订单跟踪 ${before + 1}`, exact: true })).toBeVisible();
+  await shot('progress-counted');
 
   // The detail below still shows what it loaded; opened again, it shows the new record.
   await browserBack(page);
@@ -358,6 +380,9 @@ test('view the order, edit it, and land on the list with the change', async ({ p
   await page.getByRole('button', { name: '点击查看' }).tap();
   await expect(page.getByRole('heading', { name: '查看顾客订单' })).toBeVisible();
   await expect(page.getByText('积分：', { exact: true }).locator('xpath=..')).toContainText(order.jifen);
+  // Every value starts where the others do, the one after the longest label too.
+  const rowLabels = ['客户姓名：', '是否是澜汐客：', '积分：', '产品名称：'];
+  expect(new Set(await valueLefts(page, rowLabels)).size).toBe(1);
   await shot('order-view');
   await page.getByRole('button', { name: '点击返回' }).tap();
   await expect(page.getByRole('heading', { name: '顾客订单详细' })).toBeVisible();
@@ -365,6 +390,7 @@ test('view the order, edit it, and land on the list with the change', async ({ p
   await page.getByRole('button', { name: '点击修改' }).tap();
   await expect(page.getByRole('heading', { name: '添加顾客' })).toBeVisible();
   await expect(page.getByLabel('积分：')).toHaveValue(order.jifen);
+  expect(new Set(await valueLefts(page, rowLabels)).size).toBe(1);
   await shot('order-edit');
   await retype(page.getByLabel('积分：'), '');
   await page.getByRole('button', { name: '保存', exact: true }).tap();

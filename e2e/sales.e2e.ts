@@ -153,9 +153,29 @@ test('a deal: points refused by the server keep the form; then the reply over th
   const customer = (await firstPage(page))[2]!;
   await openDetail(page, 2);
   await page.getByRole('button', { name: '点击跟进' }).tap();
-  await page.getByRole('button', { name: /^成交 \d+$/ }).tap();
+  // The whole tile is the button: a tap on its label opens the form.
+  await page.getByText('成交', { exact: true }).filter({ visible: true }).tap();
   await expect(visible(page, '恭喜你，成交啦！')).toBeVisible();
   await shot('deal-form');
+
+  // 成交产品 stands beside the first line of its input, not in the middle of its height.
+  const product = page.getByLabel('成交产品');
+  const [labelLine, inputLine] = await product.evaluate((input) => {
+    // The innermost element of that text: the label itself, not the row that holds it.
+    const label = [...document.querySelectorAll('div')].filter((d) => d.textContent === '成交产品').at(-1)!;
+    const range = document.createRange();
+    range.selectNodeContents(label);
+    const box = input.getBoundingClientRect();
+    return [range.getBoundingClientRect().top, box.top + parseFloat(getComputedStyle(input).paddingTop)];
+  });
+  expect(Math.abs(labelLine - inputLine)).toBeLessThanOrEqual(3);
+  // Focused, it wears the theme's ring, clear of the text: not the browser's black one.
+  await product.tap();
+  const ring = await product.evaluate((input) => {
+    const style = getComputedStyle(input);
+    return [style.outlineColor, style.outlineStyle, style.outlineOffset];
+  });
+  expect(ring).toEqual(['rgb(15, 114, 186)', 'solid', '2px']);
 
   await typeInto(page.getByLabel('成交产品'), '推拉门衣柜');
   await typeInto(page.getByLabel('成交积分'), '三千');
