@@ -194,6 +194,39 @@ test('two phones edit one customer: the later save is refused with the reason an
   await other.close();
 });
 
+test('the edit form of a customer deleted meanwhile says so, and its 保存 does nothing', async ({ page, shot }) => {
+  await startLoggedIn(page, demo.admin, demo.password);
+  const rows = page.getByTestId('customer-list').getByRole('button', { name: /意向产品/ });
+  await expect.poll(() => rows.count()).toBeGreaterThan(8);
+  const session = await storedSessionId(page);
+  const list = (await (
+    await page.request.get(`/a//lxcrm/lxcrmCustomer/listJson;JSESSIONID=${session}?__ajax=true&pageNo=1`)
+  ).json()) as { page: { list: { id: string }[] } };
+  await rows.nth(8).tap();
+  await page.getByRole('tab', { name: '更多' }).tap();
+  // Someone else deletes the customer while its detail is open here.
+  const deleted = await page.request.get(
+    `/a//lxcrm/lxcrmCustomer/deleteJson;JSESSIONID=${session}?__ajax=true&id=${list.page.list[8]!.id}`,
+  );
+  expect(deleted.status()).toBe(200);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST') sent.push(request.url());
+  });
+  await page.getByRole('button', { name: '点击修改' }).tap();
+  await expect(page.getByRole('heading', { name: '修改顾客' })).toBeVisible();
+  await expect(dialog(page)).toContainText('顾客不存在');
+  await dialog(page).getByRole('button').first().tap();
+  await expect(page.getByRole('alert')).toHaveText('顾客不存在');
+  await shot('edit-of-deleted');
+  const save = page.getByRole('button', { name: '保存', exact: true }).filter({ visible: true });
+  await expect(save).toHaveAttribute('aria-disabled', 'true');
+  await save.tap({ force: true });
+  await page.waitForTimeout(300);
+  await expect(dialog(page)).toHaveCount(0);
+  expect(sent).toEqual([]);
+});
+
 test('back while a drop-down, the date wheel or the product list is open closes only that', async ({ page, shot }) => {
   await openAddForm(page);
   const name = page.getByLabel('客户姓名：');

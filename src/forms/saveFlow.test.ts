@@ -170,13 +170,16 @@ describe('the save flow', () => {
     ]);
   });
 
-  it('before the form reply has arrived, goes no further than the upload', async () => {
+  it('before the form reply has arrived (or while it is refused), does nothing: no question, no upload, no save', async () => {
     const { held, log, steps } = customerForm();
     held.loaded = false;
-    held.userName = '';
     held.picked = [picture('a.png')];
-    expect(await steps.postRequest()).toEqual({ kind: 'notLoaded' });
-    expect([wire(), log]).toEqual([['upload a.png'], ['alert 保存信息提示：|是否保存？']]);
+    for (const step of [steps.postRequest, steps._getReqestPost, () => steps.postRequests('x')]) {
+      expect(await step()).toEqual({ kind: 'notLoaded' });
+    }
+    expect([wire(), log]).toEqual([[], []]);
+    held.loaded = true;
+    expect((await steps.postRequest()).kind).toBe('answered');
   });
 
   it.each<{ name: string; reply: SaveReply; shown: string[] }>([

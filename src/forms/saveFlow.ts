@@ -75,7 +75,10 @@ export interface SaveFlowConfig {
   /** The dialog before anything happens; forms and buttons that act at once have none. */
   readonly confirmation?: SaveConfirmation;
   readonly picture?: SavePicture;
-  /** False until the form reply has arrived: the save then goes no further than the upload. */
+  /**
+   * False until the form reply has arrived (or while it was refused): the save then does nothing
+   * at all — no question, no upload, no request.
+   */
   readonly isLoaded?: () => boolean;
   /** The form's checks in their order: the first failing one's alert text, or nothing. */
   readonly check?: () => string | undefined;
@@ -243,7 +246,7 @@ export function createSaveFlow(config: SaveFlowConfig | (() => SaveFlowConfig), 
 
   const postRequests = async (pictureName: string): Promise<SaveOutcome> => {
     const form = now();
-    if (form.isLoaded && !form.isLoaded()) return { kind: 'notLoaded' };
+    if (!loaded()) return { kind: 'notLoaded' };
     const saved = accepted ?? (await sendSave(form, pictureName));
     if (typeof saved !== 'string') return saved;
     accepted = saved;
@@ -260,7 +263,10 @@ export function createSaveFlow(config: SaveFlowConfig | (() => SaveFlowConfig), 
     return { kind: 'answered', replyText: saved };
   };
 
+  const loaded = () => now().isLoaded?.() ?? true;
+
   const _getReqestPost = async (): Promise<SaveOutcome> => {
+    if (!loaded()) return { kind: 'notLoaded' };
     // A save the server accepted is not sent again, nor its picture uploaded again.
     if (accepted !== undefined) return postRequests('');
     const picture = now().picture;
@@ -283,6 +289,7 @@ export function createSaveFlow(config: SaveFlowConfig | (() => SaveFlowConfig), 
   };
 
   const postRequest = (): Promise<SaveOutcome> => {
+    if (!loaded()) return Promise.resolve({ kind: 'notLoaded' });
     const confirmation = now().confirmation;
     if (!confirmation) return _getReqestPost();
     return new Promise((resolve) => {

@@ -11,6 +11,8 @@ const effects = { alert: showAlert, toast: showToast };
 export interface DrawnSaveSteps extends SaveSteps {
   /** A save is under way: the save buttons show it and do nothing. */
   readonly saving: boolean;
+  /** The form's record has not come (yet): the save buttons do nothing and look it. */
+  readonly inert: boolean;
 }
 
 const busy: SaveOutcome = { kind: 'busy' };
@@ -45,5 +47,5 @@ export function useSaveFlow(config: SaveFlowConfig): DrawnSaveSteps {
       postRequests: (pictureName: string) => guarded((flow) => flow.postRequests(pictureName))(),
     };
   }, [current, run]);
-  return { ...steps, saving };
+  return { ...steps, saving, inert: !(config.isLoaded?.() ?? true) };
 }

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 
-import { FormRows, useRecordForm } from '../../forms';
+import { FormPending, FormRows, useRecordForm } from '../../forms';
 import type { ScreenProps } from '../../navigation/routes';
 import { textOf } from '../../net';
 import { useRead } from '../../reads';
-import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { showToast } from '../../platform/toast';
 import { USER_INFO_SAVED } from './texts';
 import { userInfoForm, userInfoLists } from './userInfoForm';
@@ -21,5 +20,5 @@ export function Td({ route }: ScreenProps<'Td'>) {
   const companies = useRead(['companies'], () => fetchOfficeTree('1')).value;
   const offices = useRead(['offices'], () => fetchOfficeTree('2')).value;
   const form = useRecordForm(description, undefined, (values) => userInfoLists(values, companies, offices));
-  return form.loaded ? <FormRows form={form} /> : <BusyIndicator size="large" />;
+  return form.loaded ? <FormRows form={form} /> : <FormPending form={form} />;
 }
