@@ -301,19 +301,22 @@ test('confirm, approve and exchange an order; the list shows the new status once
   await shot('reopened');
 });
 
-test('a step the server refuses (a salesperson approving) goes back, with "提交失败"', async ({ page, shot }) => {
+test('a step the server refuses (a salesperson approving) goes back, with "提交失败" and the reason', async ({
+  page,
+  shot,
+}) => {
   await openOrderTab(page, demo.staff);
   const order = await pickOrder(page, (o) => o.yikedengId.id === '1' && o.userGId.id === '3');
   await openDetail(page, order);
   await takeStep(page, '确认', '是否确认？', '确认订单提示：', '确认成功');
-  await takeStep(page, '审核', '是否确认？', '审核订单提示：', '提交失败');
+  await takeStep(page, '审核', '是否确认？', '审核订单提示：', '提交失败：无权审核订单');
   expect(await bar(page)).toEqual(['已确认', '审核', '兑换']);
   await shot('step-refused');
 
   // Nor may a salesperson delete the order: the detail stays.
   await stepButton(page, '更多').tap();
   await page.getByRole('button', { name: '点击删除' }).tap();
-  await expect(dialog(page)).toContainText('删除失败');
+  await expect(dialog(page)).toContainText('删除失败：无权删除订单');
   await dialog(page).getByRole('button').first().tap();
   await expect(page.getByRole('heading', { name: '顾客订单详细' })).toBeVisible();
 });
