@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { retype, startLoggedIn, typeInto } from './app';
+import { chooseOption, fillLeadHead, retype, startLoggedIn, typeInto } from './app';
 import { demo, expect, test } from './fixtures';
 import { swipe } from './gestures';
 
@@ -18,13 +18,7 @@ async function openLeadList(page: Page, login: string) {
   await expect(heading(page, '线索列表')).toBeVisible();
 }
 
-/** Chooses an option of a drop-down row by its label: by name, or the option at a position. */
-async function choose(page: Page, label: string, option: string | number) {
-  await page.getByRole('button', { name: new RegExp(`^${label}`) }).tap();
-  const menu = page.getByRole('menu');
-  if (typeof option === 'number') await menu.getByRole('menuitem').nth(option).tap();
-  else await menu.getByRole('menuitem', { name: option, exact: true }).tap();
-}
+const choose = chooseOption;
 
 async function answerYes(page: Page, question: string) {
   await expect(dialog(page)).toContainText(question);
@@ -39,16 +33,7 @@ async function addLead(page: Page, shot?: (name: string) => Promise<void>): Prom
   await expect(heading(page, '添加线索')).toBeVisible();
   await expect(page.getByLabel('姓名：')).toBeVisible();
   if (shot) await shot('lead-form');
-  await typeInto(page.getByLabel('姓名：'), lead.name);
-  await typeInto(page.getByLabel('手机号：'), lead.phone);
-  await choose(page, '录入人：', 0);
-  const cities = page.waitForResponse((r) => r.url().includes('/sys/area/treelist2'));
-  await choose(page, '省份：', '广东省');
-  await cities;
-  const districts = page.waitForResponse((r) => r.url().includes('/sys/area/treelist3'));
-  await choose(page, '城市：', '广州市');
-  await districts;
-  await choose(page, '区县：', '天河区');
+  await fillLeadHead(page, lead.name, lead.phone);
   await typeInto(page.getByLabel('年龄：'), '36');
   await choose(page, '来源：', '澜汐');
   await choose(page, '提交门店：', 0);
@@ -206,16 +191,7 @@ test('texts a person reads: checks without a stray digit, 性别 as 男 or 女, 
 }) => {
   await openLeadList(page, demo.manager);
   await page.getByRole('button', { name: '添加', exact: true }).tap();
-  await typeInto(page.getByLabel('姓名：'), '文字测试');
-  await typeInto(page.getByLabel('手机号：'), '13712340001');
-  await choose(page, '录入人：', 0);
-  const cities = page.waitForResponse((r) => r.url().includes('/sys/area/treelist2'));
-  await choose(page, '省份：', '广东省');
-  await cities;
-  const districts = page.waitForResponse((r) => r.url().includes('/sys/area/treelist3'));
-  await choose(page, '城市：', '广州市');
-  await districts;
-  await choose(page, '区县：', '天河区');
+  await fillLeadHead(page, '文字测试', '13712340001');
   await page.getByRole('button', { name: '点击保存' }).tap();
   await answerYes(page, '是否保存？');
   await expect(dialog(page)).toHaveText(/^年龄不能为空确定$/);

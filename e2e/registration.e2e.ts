@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { logIn, retype, skipGuide, storedSessionId, typeInto } from './app';
+import { chooseOption, fillLeadHead, logIn, retype, skipGuide, storedSessionId, typeInto } from './app';
 import type { CrmServer } from './crmServer';
 import { demo, expect, test } from './fixtures';
 
@@ -32,6 +32,23 @@ async function openLogin(page: Page) {
   await skipGuide(page);
   await page.goto('/');
   await expect(loginField(page)).toBeVisible();
+}
+
+/**
+ * The registration screen filled in for a new number: the code the server sent, a password, the
+ * agreement ticked; gives the code.
+ */
+async function fillRegistration(page: Page, crm: CrmServer, phone: string, password: string): Promise<string> {
+  await openLogin(page);
+  await page.getByRole('link', { name: '立即注册' }).tap();
+  await typeInto(numberField(page), phone);
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(page.getByRole('button', { name: /^(60|59)s后重新获取$/ })).toBeVisible();
+  const code = await consoleCode(crm, phone);
+  await typeInto(page.getByPlaceholder('请输入验证码'), code);
+  await typeInto(page.getByLabel('设置密码'), password);
+  await page.getByRole('checkbox', { name: '同意用户协议' }).tap();
+  return code;
 }
 
 async function closeAlert(page: Page, text: string) {
@@ -102,16 +119,8 @@ test('a number of any mainland prefix registers; a password shorter than 8 is re
 }) => {
   // 199, 166, 17x … were refused by an old prefix table; the server takes 1, then 3 to 9.
   const phone = `199${freshNumber().slice(3)}`;
-  await openLogin(page);
-  await page.getByRole('link', { name: '立即注册' }).tap();
-  await typeInto(numberField(page), phone);
-  await page.getByRole('button', { name: '获取验证码' }).tap();
-  await expect(page.getByRole('button', { name: /^(60|59)s后重新获取$/ })).toBeVisible();
-  const code = await consoleCode(crm, phone);
-  await typeInto(page.getByPlaceholder('请输入验证码'), code);
+  const code = await fillRegistration(page, crm, phone, 'short-7');
   await expect(page.getByLabel('设置密码')).not.toHaveAttribute('inputmode', 'numeric');
-  await typeInto(page.getByLabel('设置密码'), 'short-7');
-  await page.getByRole('checkbox', { name: '同意用户协议' }).tap();
   const registered: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/r/lxcrm/registered/registered')) registered.push(request.postData() ?? '');
@@ -134,13 +143,7 @@ test('a self-registered partner enters a lead: offered as 录入人, with the st
   shot,
 }) => {
   const phone = `166${freshNumber().slice(3)}`;
-  await openLogin(page);
-  await page.getByRole('link', { name: '立即注册' }).tap();
-  await typeInto(numberField(page), phone);
-  await page.getByRole('button', { name: '获取验证码' }).tap();
-  await typeInto(page.getByPlaceholder('请输入验证码'), await consoleCode(crm, phone));
-  await typeInto(page.getByLabel('设置密码'), 'partner-pw-3');
-  await page.getByRole('checkbox', { name: '同意用户协议' }).tap();
+  await fillRegistration(page, crm, phone, 'partner-pw-3');
   await page.getByRole('button', { name: '注册账号' }).tap();
   await closeAlert(page, '注册成功');
   await logIn(page, phone, 'partner-pw-3');
@@ -150,25 +153,15 @@ test('a self-registered partner enters a lead: offered as 录入人, with the st
   await page.getByRole('button', { name: '添加', exact: true }).tap();
   await expect(page.getByRole('heading', { name: '添加线索' })).toBeVisible();
 
-  const choose = async (label: string, option: string | number) => {
-    await page.getByRole('button', { name: new RegExp(`^${label}`) }).tap();
-    const menu = page.getByRole('menu');
-    if (typeof option === 'number') await menu.getByRole('menuitem').nth(option).tap();
-    else await menu.getByRole('menuitem', { name: option, exact: true }).tap();
-  };
-  const name = `合伙人线索 ${phone.slice(-4)}`;
-  await typeInto(page.getByLabel('姓名：'), name);
-  await typeInto(page.getByLabel('手机号：'), `137${phone.slice(3)}`);
+  // The partner alone as 录入人.
   await page.getByRole('button', { name: /^录入人：/ }).tap();
   await expect(page.getByRole('menu').getByRole('menuitem')).toHaveCount(1);
   await shot('partner-entering-user');
   await page.getByRole('menu').getByRole('menuitem').first().tap();
-  await choose('省份：', '广东省');
-  await expect(page.getByRole('button', { name: /^城市：/ })).toBeEnabled();
-  await choose('城市：', '广州市');
-  await choose('区县：', '天河区');
+  const name = `合伙人线索 ${phone.slice(-4)}`;
+  await fillLeadHead(page, name, `137${phone.slice(3)}`);
   await typeInto(page.getByLabel('年龄：'), '41');
-  await choose('来源：', '澜汐');
+  await chooseOption(page, '来源：', '澜汐');
   await page.getByRole('button', { name: /^提交门店：/ }).tap();
   // Every store of the company: more than the one a salesperson has.
   await expect.poll(() => page.getByRole('menu').getByRole('menuitem').count()).toBeGreaterThan(1);
