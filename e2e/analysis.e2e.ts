@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { recordApiRequests, startLoggedIn, storedSessionId } from './app';
 import { demo, expect, test } from './fixtures';
-import { browserBack } from './gestures';
+import { browserBack, swipe } from './gestures';
 
+const dialog = (page: Page) => page.getByRole('alertdialog');
 const analysisTab = (page: Page) => page.getByRole('tab', { name: '分析', exact: true });
 const chart = (page: Page) => page.getByTestId('analysis-chart');
 const counter = (page: Page, caption: string) => page.getByRole('button', { name: new RegExp(`^${caption}: \\d+$`) });
@@ -93,6 +94,37 @@ test('the 分析 tab: the funnel chart, a tapped slice, the periods, and 累计�
   await shot('deals-from-analysis');
   await browserBack(page);
   await expect(counter(page, '累计成交')).toBeVisible();
+});
+
+test('累计成交 lists every deal: more than 20 come page by page, and the end only after the last', async ({
+  page,
+  shot,
+}) => {
+  await startLoggedIn(page, demo.admin, demo.password);
+  const reply = await analysisReply<CustomerReply>(page, 'listFenxiJson');
+  expect(reply.chengjiao).toBeGreaterThan(20);
+  await analysisTab(page).tap();
+  const seen = recordApiRequests(page);
+  const pagesAsked = () =>
+    seen
+      .filter((s) => s.includes('/lxcrmCustomer/listJson'))
+      .map((s) => new URL(s.split(' ')[1]!, 'http://x').searchParams.get('pageNo'));
+  await counter(page, '累计成交').tap();
+  await expect(page.getByRole('heading', { name: '顾客分析' })).toBeVisible();
+  await expect(page.getByText(/^顾客名：/).first()).toBeVisible();
+  const lastPage = String(Math.ceil(reply.chengjiao / 20));
+  for (let i = 0; i < 30 && pagesAsked().at(-1) !== lastPage; i++) {
+    if ((await dialog(page).count()) > 0) break;
+    await swipe(page, { x: 200, y: 700, dx: 0, dy: -500 });
+  }
+  expect(pagesAsked()).toEqual(Array.from({ length: Number(lastPage) }, (_, i) => String(i + 1)));
+  // Past the last row, the end.
+  for (let i = 0; i < 10 && (await dialog(page).count()) === 0; i++) {
+    await swipe(page, { x: 200, y: 700, dx: 0, dy: -500 });
+  }
+  await expect(dialog(page)).toContainText('没有更多的数据');
+  await shot('all-deals');
+  expect(pagesAsked()).toHaveLength(Number(lastPage));
 });
 
 test('a restart shows the cached chart at once, before the server answers', async ({ page, shot }) => {

@@ -34,8 +34,8 @@ export type FormLoad<F extends FormFields> =
 /** How the form saves: the steps themselves are the one save flow's. */
 export interface FormSave<F extends FormFields> {
   readonly confirmation?: SaveConfirmation;
-  /** Sent immediately before the save request, not waited for (see `SaveFlowConfig.alongside`). */
-  readonly alongside?: (values: FormValues<F>) => Promise<Sent>;
+  /** Sent once the save request was accepted, as the step's second half (see `SaveFlowConfig.afterAccepted`). */
+  readonly afterAccepted?: (values: FormValues<F>) => Promise<Sent>;
   /** Sends the save request with the values as they are and the picture name to carry. */
   readonly send: (values: FormValues<F>, pictureName: string) => Promise<Sent>;
   readonly reply?: SaveReply;

@@ -23,7 +23,7 @@ export function formSaveConfig<F extends FormFields>(
   form: FormSnapshot<F>,
 ): SaveFlowConfig {
   const { fields, save } = description;
-  const { alongside, onAnswered } = save;
+  const { afterAccepted, onAnswered } = save;
   const pictureName = uploadField(fields);
   const picture = pictureName === undefined ? undefined : fields[pictureName];
   const upload = picture?.kind.upload;
@@ -54,7 +54,7 @@ export function formSaveConfig<F extends FormFields>(
         : undefined,
     isLoaded: () => form.isLoaded() && form.values() !== undefined,
     check: () => firstFailing(description.checks(loaded())),
-    alongside: alongside ? () => alongside(loaded()) : undefined,
+    afterAccepted: afterAccepted ? () => afterAccepted(loaded()) : undefined,
     ready: () => {
       const values = loaded();
       return Object.keys(fields).every((name) => fields[name]!.kind.ready?.(values[name]) ?? true);

@@ -1,6 +1,6 @@
 import { createElement, Fragment, useCallback, useState, type ReactNode } from 'react';
 
-import type { JsonObject, Read } from '../net';
+import type { Failure, JsonObject, Read } from '../net';
 import { useRead } from '../reads';
 import type { FormDescription, FormStart } from './description';
 import { uploadField, type DropdownKey, type FormFields, type FormValues, type OptionList } from './fieldKind';
@@ -25,6 +25,8 @@ export interface RecordForm<F extends FormFields> {
   readonly save: DrawnSaveSteps;
   /** The server's form reply the form started from, once it has arrived (forms that load one). */
   readonly reply?: JsonObject;
+  /** Why the form reply did not come, while the form is not loaded (404 顾客不存在, no network). */
+  readonly loadFailure?: Failure;
 }
 
 const nothingToRead = (): Promise<Read<JsonObject>> => Promise.resolve({ kind: 'ignored' });
@@ -117,5 +119,6 @@ export function useRecordForm<F extends FormFields>(
     draw,
     save,
     ...(read.value !== undefined ? { reply: read.value } : {}),
+    ...(held === undefined && read.failure !== undefined ? { loadFailure: read.failure } : {}),
   };
 }

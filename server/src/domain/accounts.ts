@@ -21,13 +21,12 @@ import { PARTNER_ROLE } from './team';
 import type { Users } from './users';
 import { CODE_TEXTS, type VerificationCodes } from './verification-codes';
 import { REGISTRATION_COMPANY_ID } from '../../../src/wire/registration';
-
-export const MIN_PASSWORD_LENGTH = 8;
+import { newPasswordAlert, PASSWORD_TOO_SHORT } from '../../../src/wire/accounts';
 
 export const ACCOUNT_TEXTS = {
   ownOnly: POLICY_TEXTS.ownPasswordOnly,
   oldWrong: '旧密码错误',
-  tooShort: `密码长度不能少于${String(MIN_PASSWORD_LENGTH)}位`,
+  tooShort: PASSWORD_TOO_SHORT,
   passwordEmpty: '密码不能为空',
   changed: '修改密码成功',
   badPhone: '请输入正确的手机号',
@@ -40,9 +39,9 @@ export const ACCOUNT_TEXTS = {
 /** Refuses a new password that is empty, shorter than 8 characters or too long. */
 export function checkNewPassword(password: string): void {
   if (password === '') refuse(400, ACCOUNT_TEXTS.passwordEmpty);
-  const length = [...password].length;
-  if (length < MIN_PASSWORD_LENGTH) refuse(400, ACCOUNT_TEXTS.tooShort);
-  if (length > MAX_PASSWORD_LENGTH) refuse(400, TEXT_BAD_REQUEST);
+  const short = newPasswordAlert(password);
+  if (short !== undefined) refuse(400, short);
+  if ([...password].length > MAX_PASSWORD_LENGTH) refuse(400, TEXT_BAD_REQUEST);
 }
 
 export class Accounts {

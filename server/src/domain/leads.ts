@@ -273,11 +273,18 @@ export class Leads {
     private readonly clock: () => number,
   ) {}
 
-  /** The users the viewer may name as a lead's 录入人: an ordinary user names only themselves. */
+  /**
+   * The users the viewer may name as a lead's 录入人: an ordinary user names only themselves (a
+   * partner without a store too, whom no store's list holds).
+   */
   async enteringUsers(viewer: Viewer): Promise<UserEntry[]> {
-    const users = await this.options.pickableUsers(viewer);
-    if (viewer.userType !== '3') return users;
-    return users.filter((u) => u.id === String(viewer.userId));
+    if (viewer.userType !== '3') return this.options.pickableUsers(viewer);
+    const self = await this.engine.db
+      .selectFrom('users')
+      .select(['id', 'name'])
+      .where('id', '=', viewer.userId)
+      .executeTakeFirst();
+    return self === undefined ? [] : [{ id: String(self.id), name: self.name }];
   }
 
   /** One page of the leads of the scope (the viewer's, as the policy gives it), newest first. */
@@ -349,8 +356,9 @@ export class Leads {
     const row = id === null ? undefined : await this.visibleRow(viewer, id);
     if (row !== undefined) await this.stamps.read(viewer, 'lead', row.id, row.version);
     const chosen = new Set(row === undefined ? [] : (await this.productsOf(row.id)).map(String));
-    const [listUser, sources, provinces, cities, districts, products] = await Promise.all([
+    const [listUser, officeService, sources, provinces, cities, districts, products] = await Promise.all([
       this.enteringUsers(viewer),
+      this.policy.leadStores(viewer),
       this.options.sources(),
       this.areas.provinces(),
       row?.province_id == null ? [] : this.areas.children(row.province_id, 2),
@@ -359,6 +367,7 @@ export class Leads {
     ]);
     const reply: LeadFormReply = {
       listUser,
+      officeService,
       laiyuan: sources,
       list1: provinces,
       list2: cities,
@@ -448,7 +457,7 @@ export class Leads {
     if (!(await this.areas.isArea(districtId, 3, cityId))) refuse(400, '区县不存在');
     if ((await db.selectFrom('sources').select('id').where('id', '=', sourceId).executeTakeFirst()) === undefined)
       refuse(400, '来源不存在');
-    if (stored?.office_id !== officeId && !(await this.policy.mayChooseStore(viewer, officeId))) {
+    if (stored?.office_id !== officeId && !(await this.policy.mayChooseLeadStore(viewer, officeId))) {
       if ((await db.selectFrom('offices').select('id').where('id', '=', officeId).executeTakeFirst()) === undefined)
         refuse(400, '门店不存在');
       refuse(403, POLICY_TEXTS.storeNotChoosable);

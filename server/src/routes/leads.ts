@@ -59,6 +59,7 @@ const formReply = json<LeadFormReply>(
   record({
     lxcrmXiansuo: optional(leadRecord),
     listUser: list(idName),
+    officeService: list(idName),
     ...SOURCES_PLACES_PRODUCTS,
   }),
 );
@@ -107,7 +108,7 @@ export function leadRoutes(app: FastifyInstance, ctx: AppContext): void {
       const [page, systemService, officeService] = await Promise.all([
         leads.page(scope, filters, pageNo, DEFAULT_PAGE_SIZE),
         options.pickableUsers(viewer),
-        policy.stores(viewer),
+        policy.leadStores(viewer),
       ]);
       return { page: { pageNo, pageSize: DEFAULT_PAGE_SIZE, ...page }, systemService, officeService };
     },

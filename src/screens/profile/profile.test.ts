@@ -6,7 +6,7 @@ import { loadWithServerRoot } from '../../testing/serverRoot';
 import { optionNames } from '../../widgets/form';
 import { meCache, meRows } from './me';
 import { memberIdOf, memberLeads } from './member';
-import { passwordChecks } from './passwordForm';
+import { passwordChecks, passwordFields } from './passwordForm';
 import { feedbackChecks, feedbackFields } from './feedbackForm';
 import { kindCaption, profileBody, profileStart } from './profileForm';
 import { departmentOptions, KIND_OPTIONS, userInfoBody, userInfoLists, userInfoStart } from './userInfoForm';
@@ -213,9 +213,19 @@ describe('the password change', () => {
     ['only the old one', values('1', '', ''), '新密码不能为空！'],
     ['no confirmation', values('1', '2', ''), '确认新密码不能为空！'],
     ['a differing confirmation', values('1', '12345678', '12345679'), '新密码不一致'],
+    ['equal, but 7 characters', values('1', '1234567', '1234567'), '密码长度不能少于8位'],
     ['all filled and equal', values('1', '12345678', '12345678'), undefined],
   ])('%s: %s', (_name, held, alert) => {
     expect(firstFailing(passwordChecks(held))).toBe(alert);
+  });
+
+  it('opens the ordinary keyboard in every field: passwords hold letters', () => {
+    const { oldPassword, newPassword, confirmation } = passwordFields;
+    expect([oldPassword, newPassword, confirmation].map((f) => [f.spec.secure, f.spec.keyboard])).toEqual([
+      [true, undefined],
+      [true, undefined],
+      [true, undefined],
+    ]);
   });
 });
 

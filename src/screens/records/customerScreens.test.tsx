@@ -110,6 +110,34 @@ it("gukeUpdate: the opener's card, the stored values, and the reply shown after 
   ]);
 });
 
+it.each([
+  { name: 'a customer deleted meanwhile (404)', answer: { status: 404, body: '顾客不存在' }, reason: '顾客不存在' },
+  {
+    name: "a customer not the user's (403)",
+    answer: { status: 403, body: '无权修改该顾客' },
+    reason: '无权修改该顾客',
+  },
+])(
+  'gukeUpdate of $name: the reason in place of the rows, and 保存 inert: no question, nothing sent',
+  async ({ answer, reason }) => {
+    answers.edit = answer;
+    await app.open(
+      'gukeUpdate',
+      { id: 'c42', jsonList: { lxcrmCustomer: record }, callBack: () => {} },
+      screens.GukeUpdate,
+    );
+    await screen.findByRole('alert');
+    expect(screen.getByRole('alert')).toHaveTextContent(reason);
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(app.alerts).toEqual([reason]);
+    const save = screen.getByRole('button', { name: '保存' });
+    expect(save).toBeDisabled();
+    await fireEvent.press(save);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([app.alerts, saves(), app.stack()]).toEqual([[reason], [], ['MyTab', 'gukeUpdate']]);
+  },
+);
+
 it('gukeFind: every row, the placeholder for a customer without a picture, and "点击返回"', async () => {
   await app.open('gukeFind', { id: 'c42' }, screens.GukeFind);
   await screen.findByText('客户姓名：');

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   useWindowDimensions,
@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colours, type } from '../AppStyles';
+import { EmptyNote } from '../EmptyNote';
 import { Spinner } from '../Spinner';
 import { usePullGesture } from './pullGesture';
 import { PULL_TO_REFRESH_DISTANCE } from './pullGesture.types';
@@ -37,8 +38,10 @@ export interface RefreshableListProps<Row> {
 
 /**
  * A list with pull-to-refresh (on the web too, by touch), loading at its very end, and a large
- * spinner below the rows while a request is out. The end counts only once the user has scrolled,
- * so a short list does not ask for more by itself.
+ * spinner below the rows while a request is out. The end counts only once the user has scrolled
+ * these rows, so a short list does not ask for more by itself: neither when it opens nor when a
+ * search or a reload has put fewer rows in place of those scrolled (their end then comes into view
+ * by itself).
  */
 export function RefreshableList<Row>({
   rows,
@@ -58,6 +61,12 @@ export function RefreshableList<Row>({
   const firstFrameRows = Math.min(20, Math.ceil(height / (rowHeight ?? SHORTEST_ROW)) + 1);
   const offset = useRef(0);
   const scrolled = useRef(false);
+  const rowsHeld = useRef(rows?.length ?? 0);
+  useLayoutEffect(() => {
+    const held = rows?.length ?? 0;
+    if (held < rowsHeld.current) scrolled.current = false;
+    rowsHeld.current = held;
+  }, [rows]);
   // A pull's spinner shows until the reload it started has finished.
   const [refreshing, setRefreshing] = useState(false);
   const refresh = () => {
@@ -75,8 +84,10 @@ export function RefreshableList<Row>({
   const pull = usePullGesture(atTop, refresh);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
-    if (offset.current > 0) scrolled.current = true;
+    // Towards the end: fewer rows put in place of more only pull the position back.
+    const y = event.nativeEvent.contentOffset.y;
+    if (y > Math.max(offset.current, 0)) scrolled.current = true;
+    offset.current = y;
   };
 
   const showRefreshing = refreshing;
@@ -128,6 +139,7 @@ export function RefreshableList<Row>({
             refreshControl={
               pull.nativeControl ? <RefreshControl refreshing={showRefreshing} onRefresh={refresh} /> : undefined
             }
+            ListEmptyComponent={busy ? null : <EmptyNote />}
             ListFooterComponent={busy ? <Spinner size="large" color={colours.brand} style={styles.footer} /> : null}
           />
         )}
