@@ -198,6 +198,11 @@ test('texts a person reads: checks without a stray digit, 性别 as 男 or 女, 
   await shot('age-check');
   await dialog(page).getByRole('button').first().tap();
   await page.goBack();
+  // What was typed is kept: the next 添加 offers it, and this time the person starts afresh.
+  await page.getByRole('button', { name: '添加', exact: true }).tap();
+  await expect(dialog(page)).toContainText('有未保存的内容，是否恢复？');
+  await dialog(page).getByRole('button', { name: '放弃' }).tap();
+  await page.goBack();
 
   const lead = await addLead(page);
   await openLead(page, lead.phone);
