@@ -7,7 +7,7 @@
  * On the web the export writes each group into a file of its own; on phones every module is in the
  * one bundle and the stand-in draws the screen at its first render after the first open.
  */
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { startTransition, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { logDiagnostic, noReply } from '../net';
@@ -117,6 +117,31 @@ export function screenGroup<M extends Record<string, unknown>>(label: string, lo
       return LazyTab;
     },
   };
+}
+
+/**
+ * True from the second render on: the first render of a component that uses it draws a stand-in,
+ * and its own content follows in a transition, which React draws in slices. A large mount is then
+ * several short tasks instead of one long one.
+ */
+export function useDrawnLater(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => startTransition(() => setReady(true)), []);
+  return ready;
+}
+
+/**
+ * The stand-in of a tab whose code is at hand (the first tab): the header title at once, the
+ * screen itself right after (useDrawnLater).
+ */
+export function drawnLater<P extends object>(Screen: ComponentType<P>, title: string): (props: P) => ReactElement {
+  function DrawnLater(props: P) {
+    const ready = useDrawnLater();
+    useTabHeader(title, undefined, !ready);
+    return ready ? <Screen {...props} /> : <BusyIndicator size="large" />;
+  }
+  DrawnLater.displayName = `DrawnLater(${Screen.displayName ?? Screen.name})`;
+  return DrawnLater;
 }
 
 const styles = StyleSheet.create({

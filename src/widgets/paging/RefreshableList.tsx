@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { useDeferredValue, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   useWindowDimensions,
@@ -18,6 +18,7 @@ import { PULL_TO_REFRESH_DISTANCE } from './pullGesture.types';
 
 /** The height of the shortest list row: one line of text with its padding. */
 const SHORTEST_ROW = 48;
+const NO_ROWS: readonly never[] = [];
 
 export interface RefreshableListProps<Row> {
   /** The rows; undefined shows `emptyText` instead of a list. */
@@ -41,7 +42,7 @@ export interface RefreshableListProps<Row> {
  * so a short list does not ask for more by itself.
  */
 export function RefreshableList<Row>({
-  rows,
+  rows: givenRows,
   renderRow,
   rowKey,
   busy,
@@ -53,9 +54,12 @@ export function RefreshableList<Row>({
   rowHeight,
 }: RefreshableListProps<Row>) {
   const { height } = useWindowDimensions();
+  // Rows that arrive are drawn in a transition, which React draws in slices: the list itself first
+  // (with no rows when it is new), then its new rows, while the page stays answering.
+  const rows = useDeferredValue(givenRows, givenRows === undefined ? undefined : NO_ROWS);
   // A screenful: the rows of a list of known height, else as many of the shortest rows (a line of
   // text) as fit; never more than a page.
-  const firstFrameRows = Math.min(20, Math.ceil(height / (rowHeight ?? SHORTEST_ROW)) + 1);
+  const firstFrameRows = Math.min(20, Math.ceil(height / (rowHeight ?? SHORTEST_ROW)));
   const offset = useRef(0);
   const scrolled = useRef(false);
   // A pull's spinner shows until the reload it started has finished.
