@@ -3,15 +3,21 @@
  * for as long as it runs, so start-up work is cut into pieces that each run as a task of its own.
  */
 
-interface Scheduler {
-  yield?: () => Promise<void>;
-}
-
-/** Resolves in a new task, after what the page had queued meanwhile (input, a frame). */
+/**
+ * Resolves in a new task, queued behind what the page had queued meanwhile (input, a frame, a
+ * reply, a storage read). A message to itself, as React's scheduler does: a timer would wait at
+ * least 4 ms once nested, and `scheduler.yield()` would put this work before the others.
+ */
 export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 }
 
 /**
