@@ -34,12 +34,7 @@ import { defaultSettings } from '../server/src/settings';
 import { demoSession } from './demoLogin';
 import { benchEngines, type BenchEngine } from './engines';
 import { get, median, percentile, requestsInTurns, sorted } from './interleave';
-
-function option(name: string, fallback: number, max: number): number {
-  const at = process.argv.indexOf(name);
-  const value = at < 0 ? NaN : Number(process.argv[at + 1]);
-  return Number.isInteger(value) && value > 0 ? Math.min(value, max) : fallback;
-}
+import { numberOption } from './options';
 
 function sizesOption(): number[] {
   const at = process.argv.indexOf('--sizes');
@@ -49,7 +44,7 @@ function sizesOption(): number[] {
 }
 
 /** Pairs (bare, list) measured per query. */
-const SAMPLES = option('--samples', 400, 5000);
+const SAMPLES = numberOption('--samples', 400, 5000);
 /** Customers in each database, smallest first (`--sizes 1000,10000` for a quick look). */
 const SIZES = sizesOption();
 const LARGE = SIZES[SIZES.length - 1] ?? 100_000;

@@ -34,15 +34,10 @@ import { defaultSettings } from '../server/src/settings';
 import { demoSession, loginForm } from './demoLogin';
 import { benchEngines } from './engines';
 import { loadInTurns, percentile, rate, samplesOf, type Slice, type Target } from './interleave';
+import { numberOption } from './options';
 
-function option(name: string, fallback: number, max: number): number {
-  const at = process.argv.indexOf(name);
-  const value = at < 0 ? NaN : Number(process.argv[at + 1]);
-  return Number.isInteger(value) && value > 0 ? Math.min(value, max) : fallback;
-}
-
-const ROUNDS = option('--rounds', 5, 50);
-const SLICE_S = option('--seconds', 1, 30);
+const ROUNDS = numberOption('--rounds', 5, 50);
+const SLICE_S = numberOption('--seconds', 1, 30);
 const CONNECTIONS = 16;
 const LOGIN_CONNECTIONS = 4;
 /** Sessions of each demo account, on each infoData app. */
