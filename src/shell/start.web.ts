@@ -45,7 +45,6 @@ const FIRST_SCREEN_CODE: readonly (() => unknown)[] = [
   () => NavigationContainer,
   () => createNativeStackNavigator,
   () => createBottomTabNavigator,
-  () => require('react-native-svg'),
   () => [require('../widgets/AppStyles'), require('../platform/ToastHost'), require('../platform/AlertHost')],
   () => [require('../widgets/Spinner'), require('../widgets/BusyIndicator'), require('../widgets/Icon')],
   () => [require('../widgets/Buttons'), require('../widgets/TabIcon'), require('../widgets/form/OptionDropdown')],
@@ -60,7 +59,8 @@ const FIRST_SCREEN_CODE: readonly (() => unknown)[] = [
 /**
  * The store and AppGlobals are created first; then, piece by piece, the code of the first screens
  * runs; then the root component is registered and started on the page's root element. The first
- * render is a transition: React draws it in slices and lets the page answer in between.
+ * render is a transition: React draws it in slices and lets the page answer in between. Once the
+ * first screen has drawn its first rows, the code of the other screens is fetched ahead.
  */
 export function start(): void {
   window.lxapp = { openRoute: (...args) => require('../navigation/navigationRef').openRoute(...args) };
@@ -70,5 +70,6 @@ export function start(): void {
     AppRegistry.registerComponent('lxapp', () => App);
     const rootTag = document.getElementById('root');
     if (rootTag) startTransition(() => AppRegistry.runApplication('lxapp', { rootTag }));
+    void require('./screenGroups').prefetchScreenGroups();
   });
 }

@@ -1,4 +1,4 @@
-import { useDeferredValue, useRef, useState, type ReactElement } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   useWindowDimensions,
@@ -11,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { firstRowsDrawn } from '../../lib/firstRows';
 import { colours, type } from '../AppStyles';
 import { Spinner } from '../Spinner';
 import { usePullGesture } from './pullGesture';
@@ -60,6 +61,12 @@ export function RefreshableList<Row>({
   // A screenful: the rows of a list of known height, else as many of the shortest rows (a line of
   // text) as fit; never more than a page.
   const firstFrameRows = Math.min(20, Math.ceil(height / (rowHeight ?? SHORTEST_ROW)));
+  // The first list to draw its rows (or to come to rest without any) tells the start that its
+  // screen is there.
+  const rested = rows === givenRows && ((rows?.length ?? 0) > 0 || !busy);
+  useEffect(() => {
+    if (rested) firstRowsDrawn();
+  }, [rested]);
   const offset = useRef(0);
   const scrolled = useRef(false);
   // A pull's spinner shows until the reload it started has finished.
