@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   useWindowDimensions,
@@ -9,6 +9,8 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
 import { firstRowsDrawn } from '../../lib/firstRows';
@@ -131,6 +133,7 @@ export function RefreshableList<Row>({
                 ? undefined
                 : (_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })
             }
+            CellRendererComponent={rowHeight === undefined ? undefined : FixedHeightCell}
             maxToRenderPerBatch={3}
             windowSize={5}
             onEndReached={() => {
@@ -147,8 +150,19 @@ export function RefreshableList<Row>({
   );
 }
 
+/**
+ * The cell of a row whose place the list knows from the rows' one height: it is not measured (the
+ * list's own cell watches every cell's layout, and each report makes the list work out its window
+ * again), and the browser lays out and paints it apart from the other rows.
+ */
+function FixedHeightCell({ style, children }: { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
+  return <View style={[style, styles.fixedCell]}>{children}</View>;
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // CSS containment, which react-native-web passes to the page as it is.
+  fixedCell: { contain: 'layout paint style' } as ViewStyle,
   pull: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   empty: { textAlign: 'center', marginTop: 40, fontSize: type.body, color: colours.muted },
   footer: { marginVertical: 16 },
