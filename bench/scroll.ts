@@ -135,7 +135,7 @@ async function main() {
       .getByTestId('customer-list')
       .getByText(/意向产品/)
       .first()
-      .waitFor();
+      .waitFor({ timeout: 120_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
