@@ -123,10 +123,11 @@ export function RefreshableList<Row>({
             scrollEventThrottle={32}
             onEndReachedThreshold={0.01}
             // A screenful of rows at once, the rest of the page in the next frames, then two screens
-            // above and below the one shown, three rows a batch: the first frame stays short, no
-            // batch holds a frame up for long, and scrolling finds rows drawn. (On the web each
-            // mounted row costs layout on every change; seven screens and batches of ten dropped
-            // frames on a slow phone.)
+            // above and below the one shown, one row a batch and at most a batch a frame: the first
+            // frame stays short, no batch holds a frame up, and scrolling finds rows drawn. (On the
+            // web each mounted row costs layout on every change; seven screens and batches of ten
+            // dropped frames on a slow phone, and batches of three held a fling's frame up for a
+            // third vsync now and then.)
             initialNumToRender={firstFrameRows}
             getItemLayout={
               rowHeight === undefined
@@ -134,7 +135,8 @@ export function RefreshableList<Row>({
                 : (_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })
             }
             CellRendererComponent={rowHeight === undefined ? undefined : FixedHeightCell}
-            maxToRenderPerBatch={3}
+            maxToRenderPerBatch={1}
+            updateCellsBatchingPeriod={16}
             windowSize={5}
             onEndReached={() => {
               if (scrolled.current && !busy) onEndReached();
