@@ -7,12 +7,12 @@
  * a user-timing mark is set when the page's test of readiness first holds (Lighthouse lists it).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
+import { freePort } from '../e2e/crmServer';
 import type { PageTest } from './pageVisit';
 
 export type Throttling = 'simulate' | 'devtools';
@@ -28,17 +28,6 @@ export interface LighthouseVisit {
 }
 
 const READY_MARK = 'bench:ready';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const markWhenReady = (ready: PageTest) => `(() => {
   const ready = ${ready.toString()};

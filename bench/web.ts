@@ -33,7 +33,7 @@ import { demoSession } from './demoLogin';
 import { startFloors } from './floors';
 import { lighthouseVisits, type LighthouseVisit, type Throttling } from './lighthouse';
 import { CPU_SLOWDOWN, throttle, visit, type PageTest, type Visit } from './pageVisit';
-import { atMost, benchOptions, figureLine, medianOf, spread, type Floor } from './report';
+import { atMost, benchOptions, figureLine, medianOf, spread, type Floor, type Goal } from './report';
 import { returningUser } from './returningUser';
 
 const options = benchOptions();
@@ -298,39 +298,32 @@ function printLighthouse(
     ['first visit', first],
     ['repeat visit', repeat],
   ] as const) {
-    const m = (pick: (v: LighthouseVisit) => number) => medianOf(visits.map(pick));
-    const f = (list: LighthouseVisit[], pick: (v: LighthouseVisit) => number) => medianOf(list.map(pick));
+    type Key = 'fcp' | 'lcp' | 'tbt' | 'ready';
+    const line = (
+      name: string,
+      key: Key,
+      floorOf: LighthouseVisit[],
+      what: string,
+      extra: { goal?: Goal; note?: string } = {},
+    ) =>
+      console.log(
+        '    ' +
+          figureLine(name, spread(visits.map((v) => v[key])), 'ms', {
+            judged: medianOf(visits.map((v) => v[key])),
+            floor: { value: medianOf(floorOf.map((v) => v[key])), what },
+            ...extra,
+          }),
+      );
     console.log(`  ${name}`);
-    console.log(
-      '    ' +
-        figureLine('FCP', spread(visits.map((v) => v.fcp)), 'ms', {
-          floor: { value: f(floors.static, (v) => v.fcp), what: 'static HTML login' },
-        }),
-    );
-    console.log(
-      '    ' +
-        figureLine('LCP', spread(visits.map((v) => v.lcp)), 'ms', {
-          judged: m((v) => v.lcp),
-          goal: GOALS.lcpMs,
-          floor: { value: f(floors.static, (v) => v.lcp), what: 'static HTML login' },
-          note: `LCP element: ${[...new Set(visits.map((v) => v.lcpElement))].join('; ')}`,
-        }),
-    );
-    console.log(
-      '    ' +
-        figureLine('TBT', spread(visits.map((v) => v.tbt)), 'ms', {
-          judged: m((v) => v.tbt),
-          goal: GOALS.tbtMs,
-          floor: { value: f(floors.framework, (v) => v.tbt), what: 'react-dom + react-native-web login alone' },
-        }),
-    );
-    console.log(
-      '    ' +
-        figureLine('顾客 rows visible', spread(visits.map((v) => v.ready)), 'ms', {
-          floor: { value: f(floors.framework, (v) => v.ready), what: 'the framework login usable' },
-          note: throttling === 'simulate' ? 'as observed: not simulated, so not throttled' : 'as observed',
-        }),
-    );
+    line('FCP', 'fcp', floors.static, 'static HTML login');
+    line('LCP', 'lcp', floors.static, 'static HTML login', {
+      goal: GOALS.lcpMs,
+      note: `LCP element: ${[...new Set(visits.map((v) => v.lcpElement))].join('; ')}`,
+    });
+    line('TBT', 'tbt', floors.framework, 'react-dom + react-native-web login alone', { goal: GOALS.tbtMs });
+    line('顾客 rows visible', 'ready', floors.framework, 'the framework login usable', {
+      note: throttling === 'simulate' ? 'as observed: not simulated, so not throttled' : 'as observed',
+    });
   }
 }
 

@@ -22,7 +22,8 @@ export interface CrmServer {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+/** A port no one listens on at the moment, on loopback. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
