@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 import { openSync } from 'fontkit';
+import { format, resolveConfig } from 'prettier';
 
 import { findChromium } from '../e2e/chromium';
 import { GUIDE_PAGES, GUIDE_PICTURE_SIZE } from '../src/shell/guidePages';
@@ -61,13 +62,14 @@ function splashSvg(): string {
   );
 }
 
-/** Writes the splash drawing into the page, between its two markers. */
-function writeSplashIntoPage(svg: string): void {
+/** Writes the splash drawing into the page, between its two markers, laid out as Prettier lays it out. */
+async function writeSplashIntoPage(svg: string): Promise<void> {
   const file = path.join(publicDir, 'index.html');
   const html = readFileSync(file, 'utf8');
   const marked = /(<!-- splash picture -->)[\s\S]*?(<!-- \/splash picture -->)/;
   if (!marked.test(html)) throw new Error(`${file} lacks the splash picture's markers`);
-  writeFileSync(file, html.replace(marked, `$1${svg}$2`));
+  const options = { ...(await resolveConfig(file)), filepath: file };
+  writeFileSync(file, await format(html.replace(marked, `$1${svg}$2`), options));
 }
 
 // Simple line icons, one per tab, drawn in SVG.
@@ -91,7 +93,7 @@ async function main() {
   };
 
   const splash = splashSvg();
-  writeSplashIntoPage(splash);
+  await writeSplashIntoPage(splash);
   await shoot('splash.png', page(splash, brand), 750, 1334);
   await shoot(
     'logo.png',
