@@ -1,4 +1,9 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
+
+import { webExportDir } from '../scripts/webExport';
 
 import { recordApiRequests, startLoggedIn, storedSessionId } from './app';
 import { demo, expect, test } from './fixtures';
@@ -225,18 +230,41 @@ test('a salesperson gets two segments and no store request; the referral chart h
   expect(seen.filter((s) => s.includes('listFenxiJson') || s.includes('fenxilanxi'))).toHaveLength(2);
 });
 
-test('screen code beyond the 顾客 tab is fetched when first shown, not with the app', async ({ page }) => {
+test('screen code beyond the 顾客 tab is fetched only after the first rows, ahead of its first open', async ({
+  page,
+}) => {
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
-  await startLoggedIn(page, demo.admin, demo.password);
-  await expect(page.getByTestId('customer-list')).toBeVisible();
-  const atStart = [...scripts];
   // The files of the screen groups are named by their modules (…Screens-<hash>.js).
-  const groupFiles = (list: string[]) => list.filter((s) => /\/\w+Screens-[0-9a-f]+\.js$/.test(s));
-  expect(groupFiles(atStart)).toEqual([]);
+  const isGroupFile = (path: string) => /\/\w+Screens-[0-9a-f]+\.js$/.test(path);
+  const groupFiles = readdirSync(path.join(webExportDir, '_expo', 'static', 'js', 'web')).filter((f) =>
+    isGroupFile(`/${f}`),
+  );
+  await startLoggedIn(page, demo.admin, demo.password);
+  await expect(
+    page
+      .getByTestId('customer-list')
+      .getByText(/^意向产品/)
+      .first(),
+  ).toBeVisible();
+  // Once the first rows are drawn, every group's file is fetched in idle time, none of them before.
+  const timeline = () =>
+    page.evaluate(() => ({
+      rows: performance.getEntriesByName('lx:first-rows')[0]?.startTime,
+      groups: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/\w+Screens-[0-9a-f]+\.js$/.test(new URL(entry.name).pathname))
+        .map((entry) => entry.startTime),
+    }));
+  await expect.poll(async () => (await timeline()).groups.length, { timeout: 20_000 }).toBe(groupFiles.length);
+  const { rows, groups } = await timeline();
+  expect(rows).toBeDefined();
+  expect(groups.filter((start) => start < rows!)).toEqual([]);
+  // The first tap on 分析 finds its code there: nothing more is fetched.
+  const before = scripts.length;
   await analysisTab(page).tap();
   await expect(counter(page, '累计成交')).toBeVisible();
-  expect(groupFiles(scripts)).toEqual([expect.stringContaining('/analysisScreens-')]);
+  expect(scripts.slice(before).filter(isGroupFile)).toEqual([]);
 });
