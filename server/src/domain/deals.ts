@@ -3,9 +3,10 @@
  * holds it — name, mobile number, store, follower, source name and picture — whatever copies of
  * them the request carries; it starts at the first status (1) and always as a referral customer's
  * ("是"). The deal is recorded in the customer's history as a stage-7 record in the same
- * transaction.
+ * transaction, and in the audit trail as the order's addition (of the customer).
  */
 import type { Engine } from '../db/engine';
+import type { Write } from './audit';
 import type { CustomerFacts } from './policy';
 import type { Viewer } from './visibility';
 
@@ -28,7 +29,7 @@ export class Deals {
   ) {}
 
   /** Creates the customer's order and its stage-7 record; returns the order's id. */
-  async close(viewer: Viewer, customer: CustomerFacts, input: DealInput): Promise<number> {
+  async close(viewer: Viewer, customer: CustomerFacts, input: DealInput, write: Write): Promise<number> {
     const source =
       customer.source_id === null
         ? undefined
@@ -38,7 +39,7 @@ export class Deals {
             .where('id', '=', customer.source_id)
             .executeTakeFirst();
     const now = this.clock();
-    return this.engine.transaction(async (trx) => {
+    return write.created('order', async (trx) => {
       const order = await trx
         .insertInto('orders')
         .values({

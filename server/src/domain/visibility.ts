@@ -43,6 +43,11 @@ export class Visibility {
     return rows.map((r) => ({ id: String(r.id), name: r.name }));
   }
 
+  /** Every store of the viewer's company, as an administrator of it works with them. */
+  companyOffices(viewer: Viewer): Promise<OfficeEntry[]> {
+    return this.offices({ ...viewer, userType: '1' });
+  }
+
   /**
    * The query of the stores the viewer may choose (id, name and sort, in no order), written with
    * the slots `companyId` (a kind "1" viewer) or `userId` (any other): the user data record reads

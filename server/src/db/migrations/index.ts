@@ -9,6 +9,7 @@ import { pictureReferenceIndexes } from './060_picture_references';
 import { customerHolders } from './070_customer_holders';
 import { editRules } from './080_edit_rules';
 import { analysisTallies } from './090_analysis_tallies';
+import { auditTrail } from './100_audit_trail';
 
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
@@ -20,4 +21,5 @@ export const MIGRATIONS: readonly Migration[] = [
   customerHolders,
   editRules,
   analysisTallies,
+  auditTrail,
 ];
