@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { Worker } from 'node:worker_threads';
 import { CompiledQueries } from '../src/db/compiled-queries';
-import { DATABASE_FILE, openAppDatabase } from '../src/db/database';
+import { DATABASE_FILE, openAppDatabase, type DatabaseOptions } from '../src/db/database';
 import type { Engine } from '../src/db/engine';
 import { migrate, type Migration } from '../src/db/migrate';
 import { MIGRATIONS } from '../src/db/migrations';
@@ -23,12 +23,18 @@ interface Opened {
 }
 
 /** A new database of this run's engine (or SQLite when asked), filled with the demo data. */
-async function freshDatabase(root: string, name: string, sqlite = false): Promise<Opened> {
+async function freshDatabase(
+  root: string,
+  name: string,
+  sqlite = false,
+  demoFill: DatabaseOptions['demoFill'] = 'bulk',
+): Promise<Opened> {
   const database: TestDatabase = sqlite ? { url: null, drop: async () => undefined } : await testDatabase();
   const { engine, seeded } = await openAppDatabase(join(root, name), database.url, {
     demoSize: 'small',
     demoPasswordHash: async () => FAKE_HASH,
     seedNow: SEED_NOW,
+    demoFill,
   });
   assert.equal(seeded, true);
   return {
@@ -83,6 +89,22 @@ describe('demo data', () => {
     assert.ok(DATA_TABLES.length >= 20);
     for (const table of DATA_TABLES) {
       assert.deepEqual(await rowsOf(first.engine, table), await rowsOf(second.engine, table), table);
+    }
+  });
+
+  it('is the same filled in bulk as row by row through the triggers: every row of every table', async () => {
+    const rowByRow = await freshDatabase(root, 'row-by-row', false, 'rowByRow');
+    try {
+      for (const table of DATA_TABLES) {
+        assert.deepEqual(await rowsOf(first.engine, table), await rowsOf(rowByRow.engine, table), table);
+      }
+      if (db.kind === 'sqlite') {
+        const searchIndex = (engine: Engine) =>
+          sql`SELECT rowid, name, phone FROM customer_search_fts ORDER BY rowid`.execute(engine.db);
+        assert.deepEqual((await searchIndex(first.engine)).rows, (await searchIndex(rowByRow.engine)).rows);
+      }
+    } finally {
+      await rowByRow.close();
     }
   });
 

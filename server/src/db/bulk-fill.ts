@@ -6,15 +6,15 @@
  * keeping them row by row) and the triggers are on again. Written row by row, the triggers cost
  * most of the fill: 100 000 customers took 61–86 s on SQLite, 390–450 s on PostgreSQL.
  *
- * What is built is what the triggers of the migrations keep, from every row there is: the search
- * characters and pairs (003; on SQLite the trigram index too), the holders and their tallies
- * (070), the analysis tallies (090). The customers' product names (002) are written with the rows
- * by the demo data itself. A migration that adds a table kept by triggers adds its building here;
- * the tallies test holds a filled database to what its rows say.
+ * What is built is declared once, in DERIVED: one entry per table (or column) that triggers keep,
+ * naming the triggers that keep it and giving its build per engine. A migration that adds such
+ * triggers adds its entry; a fill finding a trigger no entry names refuses to start, so that no
+ * table is left empty, and the demo data test holds a database filled in bulk to one filled row by
+ * row through the triggers, every row of every table.
  */
 import { sql, type Kysely } from 'kysely';
 import type { Engine, EngineKind } from './engine';
-import { analysisTalliesOfClasses, holderClasses } from './migrations/090_analysis_tallies';
+import { analysisTallyBuilds, holderClasses } from './migrations/090_analysis_tallies';
 import type { Database } from './schema';
 
 /** Integer division rounding down (both engines' / rounds towards zero). */
@@ -58,7 +58,9 @@ const HOLDER_TALLIES = `
           FROM customer_holders c JOIN holder_classes x ON x.customer_id = c.customer_id
          WHERE c.holder = 0 GROUP BY 1, 3`,
       ).join('\n      UNION ALL ')})
-    SELECT m.holder, g.facet, g.value, sum(g.n) FROM g JOIN class_holders m ON m.class = g.class GROUP BY 1, 2, 3;
+    SELECT m.holder, g.facet, g.value, sum(g.n) FROM g JOIN class_holders m ON m.class = g.class GROUP BY 1, 2, 3;`;
+
+const GRAM_TALLIES = `
   DELETE FROM customer_gram_tallies;
   INSERT INTO customer_gram_tallies (holder, gram, n)
     WITH g AS MATERIALIZED (SELECT x.class, g.gram, count(*) AS n
@@ -75,10 +77,13 @@ function sqliteGrams(): string {
   return `
   DELETE FROM customer_search_grams;
   INSERT OR IGNORE INTO customer_search_grams (gram, customer_id)
-    ${[...parts('c.user_name'), ...parts('c.phone')].join('\n    UNION ALL ')};
+    ${[...parts('c.user_name'), ...parts('c.phone')].join('\n    UNION ALL ')};`;
+}
+
+/** SQLite's trigram index of the same texts (003). */
+const SQLITE_SEARCH_INDEX = `
   INSERT INTO customer_search_fts (customer_search_fts) VALUES ('delete-all');
   INSERT INTO customer_search_fts (rowid, name, phone) SELECT id, lower(user_name), lower(phone) FROM customers;`;
-}
 
 /** The same on PostgreSQL, as its function customer_search_grams_of gives them, for every customer at once. */
 const POSTGRES_GRAMS = `
@@ -93,17 +98,114 @@ const POSTGRES_GRAMS = `
         FROM customers c CROSS JOIN LATERAL unnest(ARRAY[c.user_name, c.phone]) v(v)
        CROSS JOIN LATERAL generate_series(1, least(length(v.v) - 1, 256)) n) g;`;
 
+/** A table (or column) that triggers keep, and how it is built from the rows at once. */
+interface Derived {
+  keeps: string;
+  /**
+   * The triggers that keep it, by their names less _insert, _update or _delete (on either engine;
+   * a trigger may keep several).
+   */
+  keptBy: readonly string[];
+  /**
+   * The statements that build it from the rows (emptied first), per engine; null where there is
+   * nothing to build (the table is not on this engine, or the fill writes it with its rows). They
+   * run in the list's order, and those after customer_holders may read the holder classes.
+   */
+  build: Record<EngineKind, string | null>;
+}
+
+const classes = { sqlite: holderClasses('sqlite'), postgres: holderClasses('postgres') };
+const analysis = { sqlite: analysisTallyBuilds('sqlite'), postgres: analysisTallyBuilds('postgres') };
+
+/** The build of analysis tally table `table` (090) on each engine. */
+function analysisBuild(table: string): Record<EngineKind, string> {
+  const of = (engine: EngineKind) => {
+    const found = analysis[engine].find((b) => b.table === table);
+    if (found === undefined) throw new Error(`090 builds no table ${table}`);
+    return found.build;
+  };
+  return { sqlite: of('sqlite'), postgres: of('postgres') };
+}
+
+/** Everything the triggers keep, in the order it is built. */
+export const DERIVED: readonly Derived[] = [
+  {
+    // The demo data writes each customer's products' names with the customer (seed/customers.ts).
+    keeps: 'customers.product_names',
+    keptBy: ['customer_products', 'products_rename'],
+    build: { sqlite: null, postgres: null },
+  },
+  {
+    keeps: 'customer_search_grams',
+    keptBy: ['customers_search'],
+    build: { sqlite: sqliteGrams(), postgres: POSTGRES_GRAMS },
+  },
+  {
+    keeps: 'customer_search_fts',
+    keptBy: ['customers_search'],
+    build: { sqlite: SQLITE_SEARCH_INDEX, postgres: null },
+  },
+  {
+    // With the holders, the classes of their customers (see holderClasses), which the tallies read.
+    keeps: 'customer_holders',
+    keptBy: ['customers_holders', 'customer_cofollowers_holders'],
+    build: { sqlite: HOLDERS + classes.sqlite.make, postgres: HOLDERS + classes.postgres.make },
+  },
+  {
+    keeps: 'customer_tallies',
+    keptBy: ['customer_holders'],
+    build: { sqlite: HOLDER_TALLIES, postgres: HOLDER_TALLIES },
+  },
+  {
+    keeps: 'customer_gram_tallies',
+    keptBy: ['customer_holders', 'customer_holders_grams', 'customer_search_grams_tally'],
+    build: { sqlite: GRAM_TALLIES, postgres: GRAM_TALLIES },
+  },
+  {
+    keeps: 'customer_period_tallies',
+    keptBy: ['customer_holders_periods'],
+    build: analysisBuild('customer_period_tallies'),
+  },
+  {
+    keeps: 'customer_followup_tallies',
+    keptBy: ['followups_periods'],
+    build: analysisBuild('customer_followup_tallies'),
+  },
+  {
+    keeps: 'followup_tallies',
+    keptBy: ['followups_periods', 'customer_holders_periods', 'customer_holders_records'],
+    build: analysisBuild('followup_tallies'),
+  },
+  {
+    keeps: 'customer_team_tallies',
+    keptBy: ['followups_periods', 'followups_team', 'orders_team'],
+    build: analysisBuild('customer_team_tallies'),
+  },
+  {
+    keeps: 'team_tallies',
+    keptBy: ['customers_team', 'customer_holders_periods', 'customer_holders_team', 'followups_team', 'orders_team'],
+    build: analysisBuild('team_tallies'),
+  },
+];
+
+/** The name a trigger is declared by in DERIVED: less the event its name ends in. */
+const triggerStem = (name: string) => name.replace(/_(insert|update|delete)$/, '');
+
+/** Refuses a fill that would leave a table kept by a trigger unbuilt: one that no entry of DERIVED names. */
+function assertAllBuilt(triggers: readonly { table: string; name: string }[]): void {
+  const declared = new Set(DERIVED.flatMap((d) => d.keptBy));
+  const unknown = triggers.filter((t) => !declared.has(triggerStem(t.name)));
+  if (unknown.length > 0) {
+    throw new Error(
+      `The demo fill builds nothing for the triggers ${unknown.map((t) => `${t.name} (on ${t.table})`).join(', ')}: ` +
+        'add what they keep to DERIVED in bulk-fill.ts.',
+    );
+  }
+}
+
 /** Everything the triggers keep, built from the rows. */
 function build(engine: EngineKind): string {
-  const classes = holderClasses(engine);
-  return [
-    engine === 'sqlite' ? sqliteGrams() : POSTGRES_GRAMS,
-    HOLDERS,
-    classes.make,
-    HOLDER_TALLIES,
-    analysisTalliesOfClasses(engine),
-    classes.drop,
-  ].join('\n');
+  return [...DERIVED.flatMap((d) => d.build[engine] ?? []), classes[engine].drop].join('\n');
 }
 
 /**
@@ -121,9 +223,10 @@ async function takeAway(engine: Engine, trx: Kysely<Database>): Promise<Taken> {
   if (engine.kind === 'sqlite') {
     // SQLite cannot switch a trigger off: triggers and indexes are dropped, and made again as they
     // were, in order. (The indexes of the keys have no text of their own and stay.)
-    const { rows } = await sql<{ type: string; name: string; sql: string }>`
-      SELECT type, name, sql FROM sqlite_master
+    const { rows } = await sql<{ type: string; name: string; table: string; sql: string }>`
+      SELECT type, name, tbl_name AS "table", sql FROM sqlite_master
        WHERE type IN ('index', 'trigger') AND sql IS NOT NULL ORDER BY rowid`.execute(trx);
+    assertAllBuilt(rows.filter((r) => r.type === 'trigger'));
     await engine.runScript(trx, rows.map((r) => `DROP ${r.type.toUpperCase()} ${r.name};`).join('\n'));
     const of = (type: string) =>
       rows
@@ -142,11 +245,13 @@ async function takeAway(engine: Engine, trx: Kysely<Database>): Promise<Taken> {
      WHERE schemaname = current_schema()
        AND indexname NOT IN (SELECT conname FROM pg_constraint WHERE connamespace = current_schema()::regnamespace)
      ORDER BY 1`.execute(trx);
-  const { rows: tables } = await sql<{ name: string }>`
-    SELECT DISTINCT c.relname AS name
+  const { rows: triggers } = await sql<{ table: string; name: string }>`
+    SELECT c.relname AS table, t.tgname AS name
       FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid
      WHERE NOT t.tgisinternal AND c.relnamespace = current_schema()::regnamespace
-     ORDER BY 1`.execute(trx);
+     ORDER BY 1, 2`.execute(trx);
+  assertAllBuilt(triggers);
+  const tables = [...new Set(triggers.map((t) => t.table))];
   await engine.runScript(
     trx,
     [
@@ -155,7 +260,7 @@ async function takeAway(engine: Engine, trx: Kysely<Database>): Promise<Taken> {
       `SET LOCAL maintenance_work_mem = '512MB';`,
       ...foreignKeys.map((r) => `ALTER TABLE ${r.table} DROP CONSTRAINT ${r.name};`),
       ...indexes.map((r) => `DROP INDEX ${r.name};`),
-      ...tables.map((r) => `ALTER TABLE ${r.name} DISABLE TRIGGER USER;`),
+      ...tables.map((table) => `ALTER TABLE ${table} DISABLE TRIGGER USER;`),
     ].join('\n'),
   );
   return {
@@ -163,7 +268,7 @@ async function takeAway(engine: Engine, trx: Kysely<Database>): Promise<Taken> {
       ...indexes.map((r) => `${r.definition};`),
       ...foreignKeys.map((r) => `ALTER TABLE ${r.table} ADD CONSTRAINT ${r.name} ${r.definition};`),
     ].join('\n'),
-    triggers: tables.map((r) => `ALTER TABLE ${r.name} ENABLE TRIGGER USER;`).join('\n'),
+    triggers: tables.map((table) => `ALTER TABLE ${table} ENABLE TRIGGER USER;`).join('\n'),
   };
 }
 

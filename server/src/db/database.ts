@@ -32,6 +32,11 @@ export interface DatabaseOptions extends EngineOptions {
   sealSecret?: (plain: string, nonceLabel: string) => string;
   /** The moment demo creation dates are counted back from (default: now). */
   seedNow?: number;
+  /**
+   * The demo data in bulk, what the triggers keep built after (the default), or every row through
+   * the triggers as the app's own writes go (the tests hold the two to the same rows).
+   */
+  demoFill?: 'bulk' | 'rowByRow';
 }
 
 export interface OpenedDatabase {
@@ -141,7 +146,7 @@ async function setUpDatabase(engine: Engine, options: DatabaseOptions): Promise<
       now: options.seedNow ?? Date.now(),
       sealSecret,
       insert: (table, rows) => engine.insertMany(trx, table, rows),
-      inBulk: (fill) => fillInBulk(engine, trx, fill),
+      inBulk: (fill) => (options.demoFill === 'rowByRow' ? fill() : fillInBulk(engine, trx, fill)),
     });
     await engine.idsInsertedByHand(trx, TABLE_NAMES);
     return true;

@@ -484,23 +484,20 @@ export function holderClasses(engine: EngineKind): { make: string; drop: string 
 }
 
 /**
- * The statements that build the tallies from the rows as they are (emptied first), in
- * `period_calendar`'s time zone (on SQLite: the process's): what the triggers count row by row.
- * They read the holder classes (`holderClasses`).
+ * The statements that build each tally table from the rows as they are (emptied first), in the
+ * order they must run (a store's tallies read its customers' own), in `period_calendar`'s time
+ * zone (on SQLite: the process's): what the triggers count row by row. They read the holder
+ * classes (`holderClasses`).
  */
-export function analysisTalliesOfClasses(engine: EngineKind): string {
+export function analysisTallyBuilds(engine: EngineKind): readonly { table: TallyTable; build: string }[] {
   const d = engine === 'sqlite' ? SQLITE : POSTGRES;
   const spans = `${SPANS} s`;
-  return `
-    DELETE FROM customer_period_tallies;
-    DELETE FROM followup_tallies;
-    DELETE FROM team_tallies;
-    DELETE FROM customer_followup_tallies;
-    DELETE FROM customer_team_tallies;
-    ${tally(
-      d,
-      'customer_period_tallies',
-      `WITH g AS MATERIALIZED (
+  const builds: Record<TallyTable, string[]> = {
+    customer_period_tallies: [
+      tally(
+        d,
+        'customer_period_tallies',
+        `WITH g AS MATERIALIZED (
               SELECT x.class, s.span, ${d.atOf('s.span', 'c.d')} AS at, c.stage_id, c.source_id, count(*) AS n
                 FROM (SELECT customer_id, coalesce(stage_id, 0) AS stage_id, coalesce(source_id, 0) AS source_id,
                              ${d.localDate('create_date')} AS d
@@ -512,19 +509,23 @@ export function analysisTalliesOfClasses(engine: EngineKind): string {
          FROM g JOIN class_holders m ON m.class = g.class
         WHERE m.holder <> 0
         GROUP BY 1, 2, 3, 4, 5`,
-    )}
-    ${tally(
-      d,
-      'customer_followup_tallies',
-      `WITH f AS MATERIALIZED (SELECT customer_id, stage_key, ${d.localDate('create_date')} AS d FROM followups)
+      ),
+    ],
+    customer_followup_tallies: [
+      tally(
+        d,
+        'customer_followup_tallies',
+        `WITH f AS MATERIALIZED (SELECT customer_id, stage_key, ${d.localDate('create_date')} AS d FROM followups)
        SELECT f.customer_id, f.stage_key, s.span, ${d.atOf('s.span', 'f.d')}, count(*)
          FROM f CROSS JOIN ${spans}
         GROUP BY 1, 2, 3, 4`,
-    )}
-    ${tally(
-      d,
-      'followup_tallies',
-      `WITH g AS MATERIALIZED (
+      ),
+    ],
+    followup_tallies: [
+      tally(
+        d,
+        'followup_tallies',
+        `WITH g AS MATERIALIZED (
               SELECT x.class, t.span, t.at, t.stage_key, x.source_id, sum(t.records) AS records, count(*) AS customers
                 FROM customer_followup_tallies t JOIN holder_classes x ON x.customer_id = t.customer_id
                GROUP BY 1, 2, 3, 4, 5)
@@ -532,43 +533,53 @@ export function analysisTalliesOfClasses(engine: EngineKind): string {
          FROM g JOIN class_holders m ON m.class = g.class
         WHERE m.holder <> 0
         GROUP BY 1, 2, 3, 4, 5`,
-    )}
-    ${tally(
-      d,
-      'customer_team_tallies',
-      `SELECT customer_id, user_id, ${String(TEAM_FACET.records)}, count(*)
+      ),
+    ],
+    customer_team_tallies: [
+      tally(
+        d,
+        'customer_team_tallies',
+        `SELECT customer_id, user_id, ${String(TEAM_FACET.records)}, count(*)
          FROM followups WHERE user_id IS NOT NULL
         GROUP BY 1, 2`,
-    )}
-    ${tally(
-      d,
-      'customer_team_tallies',
-      `SELECT customer_id, follower_id, ${String(TEAM_FACET.points)}, sum(${d.points('jifen')})
+      ),
+      tally(
+        d,
+        'customer_team_tallies',
+        `SELECT customer_id, follower_id, ${String(TEAM_FACET.points)}, sum(${d.points('jifen')})
          FROM orders WHERE customer_id IS NOT NULL AND follower_id IS NOT NULL AND ${d.points('jifen')} IS NOT NULL
         GROUP BY 1, 2 HAVING sum(${d.points('jifen')}) <> 0`,
-    )}
-    ${tally(
-      d,
-      'team_tallies',
-      `SELECT office_id, entered_by, ${String(TEAM_FACET.entered)}, coalesce(source_id, 0), count(*)
+      ),
+    ],
+    team_tallies: [
+      tally(
+        d,
+        'team_tallies',
+        `SELECT office_id, entered_by, ${String(TEAM_FACET.entered)}, coalesce(source_id, 0), count(*)
          FROM customers
         WHERE office_id IS NOT NULL AND entered_by IS NOT NULL
         GROUP BY 1, 2, 4`,
-    )}
-    ${tally(
-      d,
-      'team_tallies',
-      `SELECT -h.holder, t.user_id, t.facet, 0, sum(t.n)
+      ),
+      tally(
+        d,
+        'team_tallies',
+        `SELECT -h.holder, t.user_id, t.facet, 0, sum(t.n)
          FROM customer_team_tallies t JOIN customer_holders h ON h.customer_id = t.customer_id
         WHERE h.holder < 0
         GROUP BY 1, 2, 3`,
-    )}`;
+      ),
+    ],
+  };
+  return (Object.keys(builds) as TallyTable[]).map((table) => ({
+    table,
+    build: [`DELETE FROM ${table};`, ...builds[table]].join('\n'),
+  }));
 }
 
-/** The tallies built from the rows as they are (see analysisTalliesOfClasses), the holder classes made for it. */
+/** The tallies built from the rows as they are (see analysisTallyBuilds), the holder classes made for it. */
 export function buildAnalysisTallies(engine: EngineKind): string {
   const classes = holderClasses(engine);
-  return [classes.make, analysisTalliesOfClasses(engine), classes.drop].join('\n');
+  return [classes.make, ...analysisTallyBuilds(engine).map((b) => b.build), classes.drop].join('\n');
 }
 
 function script(engine: EngineKind): string {
