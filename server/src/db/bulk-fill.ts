@@ -43,7 +43,8 @@ const HOLDERS = `
             UNION SELECT entered_by, id FROM customers WHERE entered_by IS NOT NULL
             UNION SELECT follower_id, id FROM customers WHERE follower_id IS NOT NULL
             UNION SELECT user_id, customer_id FROM customer_cofollowers) h
-      JOIN customers c ON c.id = h.id;`;
+      JOIN customers c ON c.id = h.id
+     ORDER BY 1, 2, 3;`;
 
 /**
  * The tallies of the holders (070), counted per holder class (see holderClasses: the gram tallies
@@ -58,7 +59,8 @@ const HOLDER_TALLIES = `
           FROM customer_holders c JOIN holder_classes x ON x.customer_id = c.customer_id
          WHERE c.holder = 0 GROUP BY 1, 3`,
       ).join('\n      UNION ALL ')})
-    SELECT m.holder, g.facet, g.value, sum(g.n) FROM g JOIN class_holders m ON m.class = g.class GROUP BY 1, 2, 3;`;
+    SELECT m.holder, g.facet, g.value, sum(g.n) FROM g JOIN class_holders m ON m.class = g.class
+     GROUP BY 1, 2, 3 ORDER BY 1, 2, 3;`;
 
 const GRAM_TALLIES = `
   DELETE FROM customer_gram_tallies;
@@ -66,7 +68,8 @@ const GRAM_TALLIES = `
     WITH g AS MATERIALIZED (SELECT x.class, g.gram, count(*) AS n
                               FROM customer_search_grams g JOIN holder_classes x ON x.customer_id = g.customer_id
                              GROUP BY 1, 2)
-    SELECT m.holder, g.gram, sum(g.n) FROM g JOIN class_holders m ON m.class = g.class GROUP BY 1, 2;`;
+    SELECT m.holder, g.gram, sum(g.n) FROM g JOIN class_holders m ON m.class = g.class
+     GROUP BY 1, 2 ORDER BY 1, 2;`;
 
 /** The characters and pairs of the customers' names (lower case) and mobile numbers, as 003's triggers write them. */
 function sqliteGrams(): string {
@@ -85,18 +88,19 @@ const SQLITE_SEARCH_INDEX = `
   INSERT INTO customer_search_fts (customer_search_fts) VALUES ('delete-all');
   INSERT INTO customer_search_fts (rowid, name, phone) SELECT id, lower(user_name), lower(phone) FROM customers;`;
 
-/** The same on PostgreSQL, as its function customer_search_grams_of gives them, for every customer at once. */
+/**
+ * The same on PostgreSQL, as its function customer_search_grams_of gives them (search_case keeps
+ * the length), for every customer at once, in the key's order (see the builds of 090).
+ */
 const POSTGRES_GRAMS = `
   DELETE FROM customer_search_grams;
   INSERT INTO customer_search_grams (gram, customer_id)
-    SELECT DISTINCT g.gram, g.id FROM (
-      SELECT substr(search_case(v.v), n, 1) AS gram, c.id
-        FROM customers c CROSS JOIN LATERAL unnest(ARRAY[c.user_name, c.phone]) v(v)
-       CROSS JOIN LATERAL generate_series(1, least(length(v.v), 256)) n
-      UNION ALL
-      SELECT substr(search_case(v.v), n, 2), c.id
-        FROM customers c CROSS JOIN LATERAL unnest(ARRAY[c.user_name, c.phone]) v(v)
-       CROSS JOIN LATERAL generate_series(1, least(length(v.v) - 1, 256)) n) g;`;
+    SELECT DISTINCT substr(v.t, n.n, k.k), c.id
+      FROM customers c
+     CROSS JOIN LATERAL unnest(ARRAY[search_case(c.user_name), search_case(c.phone)]) v(t)
+     CROSS JOIN (VALUES (1), (2)) k(k)
+     CROSS JOIN LATERAL generate_series(1, least(length(v.t) - k.k + 1, 256)) n(n)
+     ORDER BY 1, 2;`;
 
 /** A table (or column) that triggers keep, and how it is built from the rows at once. */
 interface Derived {

@@ -145,6 +145,20 @@ function tally(d: Dialect, table: TallyTable, select: string): string {
     ON CONFLICT (${keys.join(', ')}) DO UPDATE SET ${d.add(table, counts)};`;
 }
 
+/**
+ * INSERT … SELECT `select` into an emptied tally table, the rows sorted by its key: a table built
+ * at once is then written from left to right (PostgreSQL otherwise writes them into the key's
+ * B-tree in a hash aggregate's order, checking each for a conflict: five times slower). The
+ * statements that build one table write keys of their own.
+ */
+function tallyInOrder(table: TallyTable, select: string): string {
+  const columns = [...KEYS[table], ...COUNTS[table]];
+  const order = KEYS[table].map((_, i) => String(i + 1)).join(', ');
+  return `INSERT INTO ${table} (${columns.join(', ')})
+    ${select}
+    ORDER BY ${order};`;
+}
+
 /** `(a > 0)` as 1 or 0 on both engines. */
 const positive = (value: string) => `(CASE WHEN ${value} > 0 THEN 1 ELSE 0 END)`;
 
@@ -494,8 +508,7 @@ export function analysisTallyBuilds(engine: EngineKind): readonly { table: Tally
   const spans = `${SPANS} s`;
   const builds: Record<TallyTable, string[]> = {
     customer_period_tallies: [
-      tally(
-        d,
+      tallyInOrder(
         'customer_period_tallies',
         `WITH g AS MATERIALIZED (
               SELECT x.class, s.span, ${d.atOf('s.span', 'c.d')} AS at, c.stage_id, c.source_id, count(*) AS n
@@ -512,8 +525,7 @@ export function analysisTallyBuilds(engine: EngineKind): readonly { table: Tally
       ),
     ],
     customer_followup_tallies: [
-      tally(
-        d,
+      tallyInOrder(
         'customer_followup_tallies',
         `WITH f AS MATERIALIZED (SELECT customer_id, stage_key, ${d.localDate('create_date')} AS d FROM followups)
        SELECT f.customer_id, f.stage_key, s.span, ${d.atOf('s.span', 'f.d')}, count(*)
@@ -522,8 +534,7 @@ export function analysisTallyBuilds(engine: EngineKind): readonly { table: Tally
       ),
     ],
     followup_tallies: [
-      tally(
-        d,
+      tallyInOrder(
         'followup_tallies',
         `WITH g AS MATERIALIZED (
               SELECT x.class, t.span, t.at, t.stage_key, x.source_id, sum(t.records) AS records, count(*) AS customers
@@ -536,15 +547,13 @@ export function analysisTallyBuilds(engine: EngineKind): readonly { table: Tally
       ),
     ],
     customer_team_tallies: [
-      tally(
-        d,
+      tallyInOrder(
         'customer_team_tallies',
         `SELECT customer_id, user_id, ${String(TEAM_FACET.records)}, count(*)
          FROM followups WHERE user_id IS NOT NULL
         GROUP BY 1, 2`,
       ),
-      tally(
-        d,
+      tallyInOrder(
         'customer_team_tallies',
         `SELECT customer_id, follower_id, ${String(TEAM_FACET.points)}, sum(${d.points('jifen')})
          FROM orders WHERE customer_id IS NOT NULL AND follower_id IS NOT NULL AND ${d.points('jifen')} IS NOT NULL
@@ -552,16 +561,14 @@ export function analysisTallyBuilds(engine: EngineKind): readonly { table: Tally
       ),
     ],
     team_tallies: [
-      tally(
-        d,
+      tallyInOrder(
         'team_tallies',
         `SELECT office_id, entered_by, ${String(TEAM_FACET.entered)}, coalesce(source_id, 0), count(*)
          FROM customers
         WHERE office_id IS NOT NULL AND entered_by IS NOT NULL
         GROUP BY 1, 2, 4`,
       ),
-      tally(
-        d,
+      tallyInOrder(
         'team_tallies',
         `SELECT -h.holder, t.user_id, t.facet, 0, sum(t.n)
          FROM customer_team_tallies t JOIN customer_holders h ON h.customer_id = t.customer_id
