@@ -19,8 +19,9 @@ import { postgresPool } from '../src/db/postgres';
 import type { Database } from '../src/db/schema';
 import { DEMO_COUNTS } from '../src/db/seed';
 import { kyselyOver, openSqliteFile } from '../src/db/sqlite';
+import { Analysis } from '../src/domain/analysis';
 import { CustomerList, NO_FILTERS, type CustomerFilters } from '../src/domain/customer-list';
-import type { Holders } from '../src/domain/policy';
+import { storeHolder, type Holders } from '../src/domain/policy';
 import { policyOver } from './customers-support';
 import { periodRuns } from '../src/domain/customer-tallies';
 import { PERIOD_NAMES } from '../src/domain/periods';
@@ -411,6 +412,13 @@ describe('customer holders and tallies', () => {
         plans[2]?.join('\n') ?? '',
         /SEARCH customer_gram_tallies USING PRIMARY KEY \(holder=\? AND gram=\?\)/,
       );
+    });
+    it('for a report: the tallies of the spans of now by their whole key, not every span of the holder', async () => {
+      const plans = await new Analysis(engine, () => SEED_NOW).explain([storeHolder(1), storeHolder(2)]);
+      assert.equal(plans.length, 2);
+      for (const plan of plans) {
+        assert.match(plan.join('\n'), /SEARCH t USING PRIMARY KEY \(holder=\? AND span=\? AND at=\?\)/);
+      }
     });
   });
 

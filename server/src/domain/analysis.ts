@@ -30,7 +30,7 @@
  * many customers and records there are. The periods are the local day, week and month of the
  * server's clock (`spansOf`), as the tallies number them.
  */
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import {
   PERIOD_KEYS,
   SOURCE_SLICE_KEYS,
@@ -99,15 +99,16 @@ function holderValues(holders: Holders): Record<string, number> {
   return Object.fromEntries(holders.map((h, i) => [`holder${String(i)}`, h]));
 }
 
-/** The rows of the four spans of now: span s at the slot `at<s>`. */
+/**
+ * The rows of the four spans of now (span s at the slot `at<s>`), as a list of key pairs: SQLite
+ * searches the key (holder, span, at) for each; an OR of the four pairs it reads every span of
+ * the holder for, which grows with the days the data covers. (The cast types PostgreSQL's parameter.)
+ */
 function spanSlots(slot: SlotOf, table: string) {
-  return sql.join(
-    [SPAN.all, SPAN.day, SPAN.week, SPAN.month].map(
-      (span) =>
-        sql`(${sql.ref(`${table}.span`)} = ${sql.lit(span)} AND ${sql.ref(`${table}.at`)} = ${slot<number>(`at${String(span)}`)})`,
-    ),
-    sql` OR `,
+  const pairs = [SPAN.all, SPAN.day, SPAN.week, SPAN.month].map(
+    (span) => sql`(${sql.lit(span)}, CAST(${slot<number>(`at${String(span)}`)} AS integer))`,
   );
+  return sql`(${sql.ref(`${table}.span`)}, ${sql.ref(`${table}.at`)}) IN (VALUES ${sql.join(pairs)})`;
 }
 
 export class Analysis {
@@ -274,28 +275,58 @@ export class Analysis {
     return rows.map((r) => r.id);
   }
 
-  /** The tallies of the holders' customers in the four spans of now. */
-  private async tallies(holders: Holders): Promise<Tallies> {
+  /**
+   * The two reads of the holders' tallies in the four spans of now: their cache keys, their
+   * statements (values in slots) and the slots' values.
+   */
+  private periodQueries(holders: Holders) {
     const [, day, week, month] = spansOf(this.clock());
     const values = { ...holderValues(holders), at0: 0, at1: day, at2: week, at3: month };
     const n = String(holders.length);
-    const [customers, followups, sourceIds] = await Promise.all([
-      this.queries.run(
-        `analysis customers ${n}`,
-        (slot) => sql<{ span: number; stage_key: number | null; source_id: number; n: unknown }>`
+    return {
+      customers: {
+        shape: `analysis customers ${n}`,
+        build: (slot: SlotOf) => sql<{ span: number; stage_key: number | null; source_id: number; n: unknown }>`
           SELECT t.span, s.stage_key, t.source_id, t.n
             FROM customer_period_tallies t LEFT JOIN stages s ON s.id = t.stage_id
-           WHERE ${holderSlots(slot, 't.holder', holders.length)} AND (${spanSlots(slot, 't')})`,
+           WHERE ${holderSlots(slot, 't.holder', holders.length)} AND ${spanSlots(slot, 't')}`,
         values,
-      ),
-      this.queries.run(
-        `analysis followups ${n}`,
-        (slot) => sql<{ span: number; stage_key: number; source_id: number; records: unknown; customers: unknown }>`
+      },
+      followups: {
+        shape: `analysis followups ${n}`,
+        build: (slot: SlotOf) => sql<{
+          span: number;
+          stage_key: number;
+          source_id: number;
+          records: unknown;
+          customers: unknown;
+        }>`
           SELECT t.span, t.stage_key, t.source_id, t.records, t.customers
             FROM followup_tallies t
-           WHERE ${holderSlots(slot, 't.holder', holders.length)} AND (${spanSlots(slot, 't')})`,
+           WHERE ${holderSlots(slot, 't.holder', holders.length)} AND ${spanSlots(slot, 't')}`,
         values,
+      },
+    };
+  }
+
+  /** The query plans of the reads of the holders' tallies (the tests hold them to their keys). */
+  async explain(holders: Holders): Promise<string[][]> {
+    const queries = this.periodQueries(holders);
+    return Promise.all(
+      [queries.customers, queries.followups].map(({ build, values }) =>
+        this.engine.queryPlan(build((name) => values[name as keyof typeof values] as never).compile(this.engine.db)),
       ),
+    );
+  }
+
+  /** The tallies of the holders' customers in the four spans of now. */
+  private async tallies(holders: Holders): Promise<Tallies> {
+    const queries = this.periodQueries(holders);
+    const run = <R>(q: { shape: string; build: (slot: SlotOf) => RawBuilder<R>; values: Record<string, unknown> }) =>
+      this.queries.run(q.shape, q.build, q.values);
+    const [customers, followups, sourceIds] = await Promise.all([
+      run(queries.customers),
+      run(queries.followups),
       this.sourceIds(),
     ]);
     return {
