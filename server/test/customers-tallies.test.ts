@@ -681,6 +681,7 @@ const UNDO_CUSTOMER_HOLDERS: Record<Engine['kind'], string> = {
     DROP FUNCTION followups_periods() CASCADE;
     DROP FUNCTION orders_team() CASCADE;
     DROP FUNCTION customers_team() CASCADE;
+    DROP FUNCTION lock_customer_first() CASCADE;
     DROP TABLE customer_holders, customer_tallies, customer_gram_tallies, ${ANALYSIS_TALLIES.join(', ')};
     DROP FUNCTION customer_holders_changed();
     DROP INDEX customer_search_grams_customer;

@@ -134,6 +134,12 @@ function analysisBuild(table: string): Record<EngineKind, string> {
 /** Everything the triggers keep, in the order it is built. */
 export const DERIVED: readonly Derived[] = [
   {
+    // PostgreSQL's locks of a record's customer before the record goes in (090): nothing kept.
+    keeps: 'nothing',
+    keptBy: ['followups_customer_lock', 'orders_customer_lock'],
+    build: { sqlite: null, postgres: null },
+  },
+  {
     // The demo data writes each customer's products' names with the customer (seed/customers.ts).
     keeps: 'customers.product_names',
     keptBy: ['customer_products', 'products_rename'],

@@ -448,6 +448,27 @@ function postgresEntered(moved: string): string {
   );
 }
 
+/**
+ * A follow-up record or an order written for a customer locks the customer (FOR NO KEY UPDATE)
+ * before the row goes in: its foreign key's check would otherwise take the weaker key-share lock
+ * first and the statement trigger's lock after it, and a deletion of the customer that locked the
+ * row meanwhile (and then waits for the key share to delete it) would deadlock with it. Locked
+ * first, one waits for the other: a record after the deletion finds the customer gone.
+ */
+const POSTGRES_CUSTOMER_LOCKS = `
+  CREATE FUNCTION lock_customer_first() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM 1 FROM customers WHERE id = NEW.customer_id FOR NO KEY UPDATE;
+    RETURN NEW;
+  END
+  $$;
+  ${['followups', 'orders']
+    .map(
+      (table) => `CREATE TRIGGER ${table}_customer_lock BEFORE INSERT OR UPDATE OF customer_id ON ${table}
+    FOR EACH ROW WHEN (NEW.customer_id IS NOT NULL) EXECUTE FUNCTION lock_customer_first();`,
+    )
+    .join('\n  ')}`;
+
 const POSTGRES_TRIGGERS = [
   postgresTriggers(
     'customer_holders_periods',
@@ -469,6 +490,7 @@ const POSTGRES_TRIGGERS = [
       `${postgresLock(moved)} ${postgresTeam(moved, 'follower_id', TEAM_FACET.points, pointsOf(POSTGRES, 'm', 'm.sign'))}`,
   ),
   postgresTriggers('customers_team', 'customers', ['office_id', 'entered_by', 'source_id'], postgresEntered),
+  POSTGRES_CUSTOMER_LOCKS,
 ].join('\n');
 
 // --- built at once ----------------------------------------------------------------------------------
