@@ -65,6 +65,9 @@ const FIRST_SCREEN_CODE: readonly (() => unknown)[] = [
  */
 export function start(): void {
   window.lxapp = { openRoute: (...args) => require('../navigation/navigationRef').openRoute(...args) };
+  // The service worker that lets the next visit start offline and offers new deployments; it
+  // registers itself once the page has loaded.
+  require('../platform/appUpdate').watchForUpdates();
   void inTurn(FIRST_SCREEN_CODE).then(() => {
     const AppRegistry = require('react-native-web/dist/exports/AppRegistry').default as typeof AppRegistryType;
     const App = require('./App').App as ComponentType;
