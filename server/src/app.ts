@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { openAppDatabase } from './db/database';
-import type { ColumnRef, DatabaseLimits, SqliteSynchronous } from './db/engine';
+import type { ColumnRef, DatabaseLimits, SqliteSynchronous, StatementLog } from './db/engine';
 import { PasswordChecker, DEFAULT_SCRYPT_N, type HashingLimits } from './domain/passwords';
 import { CustomerOptions } from './domain/customer-options';
 import { EditStamps } from './domain/edit-stamps';
@@ -125,6 +125,8 @@ export interface AppOptions {
   databaseLimits?: DatabaseLimits;
   /** SQLite's synchronous mode (default "full": every acknowledged commit is on the disk). */
   sqliteSynchronous?: SqliteSynchronous;
+  /** Called with each statement sent to the database (tests count a request's statements). */
+  statementLog?: StatementLog;
 }
 
 declare module 'fastify' {
@@ -180,6 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     readMemoMs: options.readMemoMs,
     limits: options.databaseLimits,
     synchronous: options.sqliteSynchronous,
+    statementLog: options.statementLog,
     sealSecret: (plain, nonceLabel) => secrets.seal(plain, nonceLabel),
     ...(options.seedNow === undefined ? {} : { seedNow: options.seedNow }),
   });

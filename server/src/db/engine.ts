@@ -77,7 +77,14 @@ export interface EngineOptions {
   limits?: DatabaseLimits | null;
   /** SQLite only (default "full"). */
   synchronous?: SqliteSynchronous;
+  /**
+   * Called with the text of each statement the engine sends to its database, as it sends it (the
+   * change stamp SQLite reads in-process is not one): tests count a request's statements with it.
+   */
+  statementLog?: StatementLog;
 }
+
+export type StatementLog = (text: string) => void;
 
 /**
  * The database did not answer in time (a statement, or the wait for a connection, a reader

@@ -21,6 +21,7 @@ import {
   type Engine,
   type EngineOptions,
   type SearchSql,
+  type StatementLog,
 } from './engine';
 import { READ_MEMO_MS } from './read-cache';
 import type { Database } from './schema';
@@ -149,7 +150,7 @@ const forKysely = (pool: GuardedPool): PostgresPool => pool as unknown as Postgr
  * rollback after a failed statement, say), and it leaves the pool when released, so that the
  * next query opens a new one. Waiting for a connection past the acquire timeout is DatabaseBusy.
  */
-function guarded(pool: pg.Pool): GuardedPool {
+function guarded(pool: pg.Pool, log: StatementLog): GuardedPool {
   return {
     connect: async () => {
       let client: pg.PoolClient;
@@ -161,6 +162,7 @@ function guarded(pool: pg.Pool): GuardedPool {
       let lost = false;
       const query = async (first: string | QueryConfig, parameters?: readonly unknown[]) => {
         if (lost) throw new DatabaseBusy('the connection did not answer and was given up');
+        log(typeof first === 'string' ? first : first.text);
         try {
           return typeof first === 'string'
             ? await client.query(first, [...(parameters ?? [])])
@@ -184,7 +186,10 @@ export function postgresEngine(url: string, options: EngineOptions = {}): Engine
   const writes = new WriteCounter();
   let commits = 0;
   const limits = options.limits === undefined ? DEFAULT_DATABASE_LIMITS : options.limits;
-  const pool = guarded(postgresPool(url, limits?.poolSize ?? DEFAULT_DATABASE_LIMITS.poolSize, limits));
+  const pool = guarded(
+    postgresPool(url, limits?.poolSize ?? DEFAULT_DATABASE_LIMITS.poolSize, limits),
+    options.statementLog ?? (() => undefined),
+  );
   const db = new Kysely<Database>({
     dialect: new PostgresDialect({ pool: forKysely(pool) }),
     plugins: [writes],

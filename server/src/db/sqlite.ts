@@ -32,6 +32,7 @@ import {
   type EngineOptions,
   type SearchSql,
   type SqliteSynchronous,
+  type StatementLog,
 } from './engine';
 import { READ_MEMO_MS } from './read-cache';
 import type { Database } from './schema';
@@ -110,6 +111,7 @@ class PatientDriver extends SqliteDriver {
   constructor(
     config: SqliteDialectConfig,
     private readonly waitMs: number,
+    private readonly log: StatementLog,
   ) {
     super(config);
   }
@@ -118,7 +120,10 @@ class PatientDriver extends SqliteDriver {
     const deadline = performance.now() + this.waitMs;
     const inner = await super.acquireConnection();
     return {
-      executeQuery: (query) => patiently(() => inner.executeQuery(query), deadline),
+      executeQuery: (query) => {
+        this.log(query.sql);
+        return patiently(() => inner.executeQuery(query), deadline);
+      },
       streamQuery: (query, chunkSize) => inner.streamQuery(query, chunkSize),
     };
   }
@@ -128,12 +133,13 @@ class PatientDialect extends SqliteDialect {
   constructor(
     private readonly dialectConfig: SqliteDialectConfig,
     private readonly waitMs: number,
+    private readonly log: StatementLog,
   ) {
     super(dialectConfig);
   }
 
   override createDriver(): Driver {
-    return new PatientDriver(this.dialectConfig, this.waitMs);
+    return new PatientDriver(this.dialectConfig, this.waitMs, this.log);
   }
 }
 
@@ -190,8 +196,9 @@ export function sqliteEngine(file: string, options: EngineOptions = {}): Engine 
   ownersOnlyFiles(file);
   const raw = openSqliteFile(file, {}, { synchronous: options.synchronous, busyTimeoutMs: 0 });
   const prepare = statementsOf(raw);
+  const log = options.statementLog ?? (() => undefined);
   const db = new Kysely<Database>({
-    dialect: new PatientDialect({ database: preparingOnce(raw, prepare) }, limits.acquireTimeoutMs),
+    dialect: new PatientDialect({ database: preparingOnce(raw, prepare) }, limits.acquireTimeoutMs, log),
   });
   const longReads = readerKysely(new SqliteReaders(file, { threads: limits.readerThreads, ...limits }));
   /**
@@ -204,6 +211,7 @@ export function sqliteEngine(file: string, options: EngineOptions = {}): Engine 
    */
   const read = <R>(query: CompiledQuery<R>): Promise<R[]> => {
     if (raw.inTransaction) return db.executeQuery(query).then((result) => result.rows);
+    log(query.sql);
     try {
       const statement = prepare(query.sql);
       if (!statement.reader) throw new Error('Engine.read runs reads only');
