@@ -33,7 +33,6 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { UserKind } from '../../../src/wire/users';
 import type { Engine } from '../db/engine';
-import { ReadCache } from '../db/read-cache';
 import type { Database } from '../db/schema';
 import type { CustomerOptions } from './customer-options';
 import { attachablePictureId, type PictureKind } from './pictures';
@@ -220,24 +219,20 @@ export function manages(editor: Editor, target: TargetUser): boolean {
 // --- the questions ------------------------------------------------------------------------------
 
 export class Policy {
-  private readonly holders;
-
   constructor(
     private readonly engine: Engine,
     private readonly visibility: Visibility,
     private readonly options: CustomerOptions,
-  ) {
-    this.holders = new ReadCache<number, Holders>(engine);
-  }
+  ) {}
 
   // stores and users to choose
 
-  /** The stores the viewer works with (and may choose in store pickers). */
-  stores(viewer: Viewer): Promise<OfficeEntry[]> {
-    return this.visibility.offices(viewer);
+  /** The stores the viewer works with (and may choose in store pickers), as the session lookup read them. */
+  async stores(viewer: Viewer): Promise<OfficeEntry[]> {
+    return [...viewer.stores];
   }
 
-  storeIds(viewer: Viewer): Promise<number[]> {
+  async storeIds(viewer: Viewer): Promise<number[]> {
     return this.visibility.officeIds(viewer);
   }
 
@@ -253,10 +248,8 @@ export class Policy {
   // customers
 
   /** Whose customers the viewer sees. */
-  customerHolders(viewer: Viewer): Promise<Holders> {
-    return this.holders.get(viewer.userId, async () =>
-      viewer.userType === '3' ? [viewer.userId] : (await this.storeIds(viewer)).map(storeHolder),
-    );
+  async customerHolders(viewer: Viewer): Promise<Holders> {
+    return viewer.userType === '3' ? [viewer.userId] : this.visibility.officeIds(viewer).map(storeHolder);
   }
 
   /**
