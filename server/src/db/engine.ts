@@ -174,6 +174,12 @@ export interface Engine {
   localStamp(): string;
   /** A stamp that moves whenever any process commits a write (on PostgreSQL one round trip). */
   sharedStamp(): Promise<string>;
+  /**
+   * The shared stamp as an SQL expression: what `sharedStamp` would read, read by the statement
+   * it is part of (PostgreSQL: of that statement's snapshot, so it stamps exactly what the
+   * statement read).
+   */
+  readonly stampSql: RawBuilder<string>;
   /** A request begins: stamps read from here on reflect every commit made before it. */
   newRequest(): void;
   /**

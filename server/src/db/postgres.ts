@@ -182,6 +182,12 @@ function guarded(pool: pg.Pool, log: StatementLog): GuardedPool {
   };
 }
 
+/**
+ * Moves with every commit in the cluster: a committed transaction leaves the snapshot's
+ * in-progress list, and a new one raises its upper bound. Within a statement, its own snapshot.
+ */
+const stampSql = sql<string>`pg_current_snapshot()::text`;
+
 export function postgresEngine(url: string, options: EngineOptions = {}): Engine {
   const writes = new WriteCounter();
   let commits = 0;
@@ -231,12 +237,11 @@ export function postgresEngine(url: string, options: EngineOptions = {}): Engine
     readMemoMs: options.readMemoMs ?? READ_MEMO_MS,
     // This process's writes: other processes' show in sharedStamp, and in memos once they lapse.
     localStamp: () => `${String(writes.count)}.${String(commits)}`,
-    // Moves with every commit in the cluster: a committed transaction leaves the snapshot's
-    // in-progress list, and a new one raises its upper bound.
     sharedStamp: async () => {
-      const { rows } = await sql<{ snapshot: string }>`SELECT pg_current_snapshot()::text AS snapshot`.execute(db);
+      const { rows } = await sql<{ snapshot: string }>`SELECT ${stampSql} AS snapshot`.execute(db);
       return rows[0]?.snapshot ?? '';
     },
+    stampSql,
     newRequest: () => undefined,
     transaction: (work) =>
       runTransaction(db, 'BEGIN', work, [writes], () => {

@@ -252,6 +252,8 @@ export function sqliteEngine(file: string, options: EngineOptions = {}): Engine 
     readMemoMs: options.readMemoMs ?? READ_MEMO_MS,
     localStamp,
     sharedStamp: async () => localStamp(),
+    // The same two numbers, read by the statement (data_version as it is then).
+    stampSql: sql<string>`(SELECT total_changes() || '.' || data_version FROM pragma_data_version)`,
     newRequest: () => {
       versionRead = null;
     },

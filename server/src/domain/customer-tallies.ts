@@ -9,8 +9,8 @@
  * holders' customers holding it). A list narrowed further is counted by its query.
  */
 import { sql } from 'kysely';
-import { CompiledQueries } from '../db/compiled-queries';
-import type { Engine } from '../db/engine';
+import type { SlotOf } from '../db/compiled-queries';
+import type { SqlPart } from '../db/list-statement';
 import type { Period } from './periods';
 
 /** The facets of `customer_tallies`, as migration 070 writes them. */
@@ -70,93 +70,66 @@ export function periodRuns(period: Period): Run[] | null {
   return runs;
 }
 
-export class CustomerTallies {
-  private readonly queries;
-
-  constructor(engine: Engine) {
-    this.queries = new CompiledQueries(engine);
-  }
-
-  /** In one query: the holders' customers, and how many of them hold a text of one or two characters (in search case). */
-  async listedAndHolding(holders: readonly number[], text: string): Promise<{ listed: number; holding: number }> {
-    const values: Record<string, unknown> = { gram: text };
-    holders.forEach((h, i) => (values[`holder${String(i)}`] = h));
-    const [row] = await this.queries.run(
-      `listed and holding ${String(holders.length)}`,
-      (slot) => {
-        const holderList = sql.join(holders.map((_, i) => slot<number>(`holder${String(i)}`)));
-        return sql<{ listed: number | null; holding: number | null }>`SELECT
-          (SELECT sum(n) FROM customer_tallies WHERE holder IN (${holderList}) AND facet = ${sql.lit(FACET.all)} AND value = 0) AS listed,
-          (SELECT sum(n) FROM customer_gram_tallies WHERE holder IN (${holderList}) AND gram = ${slot<string>('gram')}) AS holding`;
-      },
-      values,
-    );
-    return { listed: Number(row?.listed ?? 0), holding: Number(row?.holding ?? 0) };
-  }
-
-  /** The customers of the holders (each customer is one holder's at most), narrowed by the filter; null when no tally says. */
-  async count(holders: readonly number[], filter: TallyFilter): Promise<number | null> {
-    if (holders.length === 0) return 0;
+/**
+ * The tallies as values of a statement (db/list-statement.ts). Each part's slots are named with
+ * its `name`, so that several parts go into one statement.
+ */
+export const customerTallies = {
+  /** The holders' customers (each customer is one holder's at most), narrowed by the filter; null when no tally says. */
+  count(name: string, holders: readonly number[], filter: TallyFilter): SqlPart<number> | null {
     const values: Record<string, unknown> = {};
-    holders.forEach((h, i) => (values[`holder${String(i)}`] = h));
-    const holderList = (slot: <T>(name: string) => T) =>
-      sql.join(holders.map((_, i) => slot<number>(`holder${String(i)}`)));
+    holders.forEach((h, i) => (values[`${name}_holder${String(i)}`] = h));
+    const holderList = (slot: SlotOf) => sql.join(holders.map((_, i) => slot<number>(`${name}_holder${String(i)}`)));
     const n = holders.length;
-    let rows: { n: number | string | null }[];
+    if (n === 0) return { shape: 'none', values, sql: () => sql<number>`0` };
     switch (filter.kind) {
       case 'all':
       case 'stage':
       case 'source':
       case 'follower':
-      case 'office': {
-        values.facet = FACET[filter.kind];
-        values.value = filter.kind === 'all' ? 0 : filter.id;
-        rows = await this.queries.run(
-          `facet ${String(n)}`,
-          (slot) =>
-            sql<{ n: number }>`SELECT coalesce(sum(n), 0) AS n FROM customer_tallies
-              WHERE holder IN (${holderList(slot)}) AND facet = ${slot<number>('facet')} AND value = ${slot<number>('value')}`,
+      case 'office':
+        values[`${name}_facet`] = FACET[filter.kind];
+        values[`${name}_value`] = filter.kind === 'all' ? 0 : filter.id;
+        return {
+          shape: `facet ${String(n)}`,
           values,
-        );
-        break;
-      }
+          sql: (slot) =>
+            sql<number>`(SELECT coalesce(sum(n), 0) FROM customer_tallies
+              WHERE holder IN (${holderList(slot)}) AND facet = ${slot<number>(`${name}_facet`)} AND value = ${slot<number>(`${name}_value`)})`,
+        };
       case 'period': {
         const runs = periodRuns(filter.period);
         if (runs === null) return null;
-        if (runs.length === 0) return 0;
+        if (runs.length === 0) return { shape: 'none', values, sql: () => sql<number>`0` };
         runs.forEach((run, i) => {
-          values[`facet${String(i)}`] = run.facet;
-          values[`from${String(i)}`] = run.from;
-          values[`to${String(i)}`] = run.to;
+          values[`${name}_facet${String(i)}`] = run.facet;
+          values[`${name}_from${String(i)}`] = run.from;
+          values[`${name}_to${String(i)}`] = run.to;
         });
-        rows = await this.queries.run(
-          `period ${String(n)} ${String(runs.length)}`,
-          (slot) =>
-            sql<{ n: number }>`SELECT coalesce(sum(n), 0) AS n FROM (${sql.join(
+        return {
+          shape: `period ${String(n)} ${String(runs.length)}`,
+          values,
+          sql: (slot) =>
+            sql<number>`(SELECT coalesce(sum(n), 0) FROM (${sql.join(
               runs.map(
                 (_, i) =>
                   sql`SELECT n FROM customer_tallies WHERE holder IN (${holderList(slot)})
-                    AND facet = ${slot<number>(`facet${String(i)}`)}
-                    AND value >= ${slot<number>(`from${String(i)}`)} AND value < ${slot<number>(`to${String(i)}`)}`,
+                    AND facet = ${slot<number>(`${name}_facet${String(i)}`)}
+                    AND value >= ${slot<number>(`${name}_from${String(i)}`)} AND value < ${slot<number>(`${name}_to${String(i)}`)}`,
               ),
               sql` UNION ALL `,
-            )}) AS runs`,
-          values,
-        );
-        break;
+            )}) AS runs)`,
+        };
       }
-      case 'gram': {
-        values.gram = filter.text;
-        rows = await this.queries.run(
-          `gram ${String(n)}`,
-          (slot) =>
-            sql<{ n: number }>`SELECT coalesce(sum(n), 0) AS n FROM customer_gram_tallies
-              WHERE holder IN (${holderList(slot)}) AND gram = ${slot<string>('gram')}`,
+      case 'gram':
+        values[`${name}_gram`] = filter.text;
+        return {
+          shape: `gram ${String(n)}`,
           values,
-        );
-        break;
-      }
+          sql: (slot) =>
+            sql<number>`(SELECT coalesce(sum(n), 0) FROM customer_gram_tallies
+              WHERE holder IN (${holderList(slot)}) AND gram = ${slot<string>(`${name}_gram`)})`,
+        };
     }
-    return Number(rows[0]?.n ?? 0);
-  }
-}
+  },
+};

@@ -253,22 +253,12 @@ export class Policy {
   }
 
   /**
-   * True when these store holders hold every customer there is (they are all the stores, and every
-   * customer has one): the holder of every customer then stands for them.
+   * SQL that is true when these stores (not none) hold every customer there is: they are all the
+   * stores, and every customer has one. The holder of every customer then stands for theirs.
    */
-  async holdEveryCustomer(holders: Holders, db: Db = this.engine.db): Promise<boolean> {
-    if (personOf(holders) !== null) return false;
-    if (holders.includes(EVERY_CUSTOMER)) return true;
-    const stores = storesOf(holders);
-    if (stores.length === 0) return false;
-    const row = await db
-      .selectNoFrom((eb) => [
-        eb.exists(eb.selectFrom('offices').select('id').where('id', 'not in', stores)).as('other'),
-        eb.exists(eb.selectFrom('customers').select('id').where('office_id', 'is', null)).as('unplaced'),
-      ])
-      .executeTakeFirstOrThrow();
-    // SQLite answers 0 or 1, PostgreSQL false or true.
-    return !row.other && !row.unplaced;
+  everyCustomerHeld(stores: readonly unknown[]): Expression<SqlBool> {
+    return sql<SqlBool>`(NOT EXISTS (SELECT 1 FROM offices WHERE id NOT IN (${sql.join(stores.map((s) => sql`${s}`))}))
+      AND NOT EXISTS (SELECT 1 FROM customers WHERE office_id IS NULL))`;
   }
 
   /** The customer if the viewer may take this step on it: 404 when they may not see it, 403 otherwise. */
