@@ -98,18 +98,21 @@ export class DatabaseBusy extends Error {
   }
 }
 
+/** The tables whose names and mobile numbers are searched: the customers', and the orders' own. */
+export type SearchedTable = 'customers' | 'orders';
+
 /**
- * The engine's own part of the customer search. Texts come in the search's case (see searchCase),
- * always as bound parameters (a text may also be a slot of a compiled query).
+ * The engine's own part of the customer and order search. Texts come in the search's case (see
+ * searchCase), always as bound parameters (a text may also be a slot of a compiled query).
  */
 export interface SearchSql {
-  /** The customer row under `alias` holds the text in its name (lower case) or its mobile number, checked on the row itself. */
+  /** The row under `alias` holds the text in its name (lower case) or its mobile number, checked on the row itself. */
   holds(alias: string, text: string): RawBuilder<SqlBool>;
   /**
-   * A subquery (in parentheses) of the ids of every customer that holds a text of three characters
-   * or more, answered from the engine's trigram index: the same customers `holds` finds.
+   * A subquery (in parentheses) of the ids of every row of the table that holds a text of three
+   * characters or more, answered from the engine's trigram index: the same rows `holds` finds.
    */
-  trigramIds(text: string): RawBuilder<number>;
+  trigramIds(text: string, of: SearchedTable): RawBuilder<number>;
 }
 
 /** A column of a table. */
@@ -165,6 +168,19 @@ export interface Engine {
   readonly jsonText: JsonText;
   /** Rows aggregated into one JSON text (SQLite's json_group_array, PostgreSQL's json_agg). */
   readonly jsonRowsText: JsonRowsText;
+  /**
+   * Whether a condition that refers to no column of its query is checked once, before the query
+   * reads a row (PostgreSQL's one-time filter). SQLite checks it on every row, but evaluates a
+   * LIMIT before it reads: a query that must read nothing is given LIMIT 0 there.
+   */
+  readonly oneTimeFilter: boolean;
+  /**
+   * A column written so that the engine does not drive its query by an index on it, so that the
+   * query is driven by the index its caller chose. SQLite's planner takes a unary "+" (the value is
+   * the same); PostgreSQL plans by its statistics, which know the bare column and not "+column"
+   * (a condition on it would be taken for a rare one), so there it is the column itself.
+   */
+  unindexed<T = number>(column: string): RawBuilder<T>;
   /** How long the read memos keep a value, in ms (see read-cache.ts); 0: no memo. */
   readonly readMemoMs: number;
   /**

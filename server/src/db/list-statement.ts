@@ -14,8 +14,10 @@
  *   each read once; decisions are SQL over them (`f.<name>`), so that the way is chosen within the
  *   statement rather than by a statement before it.
  * - A branch is one way to the page, read only when its condition (SQL over the way's columns,
- *   `w.<name>`) holds: its LIMIT is 0 otherwise, and both engines evaluate a LIMIT before they read
- *   a row (a condition in the WHERE clause would be checked on every row instead).
+ *   `w.<name>`) holds. On PostgreSQL the condition is a term of its WHERE clause that refers to
+ *   none of its columns, checked once before it reads (a one-time filter), and its LIMIT stays a
+ *   number the planner sees; SQLite would check such a term on every row, but evaluates a LIMIT
+ *   before it reads a row: there the LIMIT is 0 when the condition fails (Engine.oneTimeFilter).
  * - A value read beside the page (the count, an option list) is kept per change stamp: while its
  *   memo holds it, the statement reads it again only when the stamp it reads differs from the one
  *   the value was read at (a CASE, which both engines evaluate lazily). The stamp is the statement's
@@ -55,15 +57,23 @@ export interface Beside<T> {
   echo?: boolean;
 }
 
+/** How a branch reads nothing unless it is taken: the query that drives it has both. */
+export interface Gate {
+  /** Its LIMIT (on SQLite 0 when the branch is not taken). */
+  limit: Expression<number>;
+  /** A term of its WHERE clause (on PostgreSQL: false when the branch is not taken), or null. */
+  where: Expression<SqlBool> | null;
+}
+
 /** One way to the page. */
 export interface Branch {
   /** When it is read: SQL over the way's columns (`w.<name>`). */
   when: (slot: SlotOf) => Expression<SqlBool>;
   /**
-   * Its rows (their columns named as the page's), at most `limit`: an expression that is 0 when it
-   * is not taken. A query builder (it is written into the statement as a subquery).
+   * Its rows (their columns named as the page's), the query that drives them gated by `gate`. A
+   * query builder (it is written into the statement as a subquery).
    */
-  rows: (limit: Expression<number>, slot: SlotOf) => Expression<unknown>;
+  rows: (gate: Gate, slot: SlotOf) => Expression<unknown>;
 }
 
 export interface ListRequest<B extends Record<string, Beside<unknown>>> {
@@ -77,8 +87,19 @@ export interface ListRequest<B extends Record<string, Beside<unknown>>> {
   /** SQL over the facts (`f.<name>`). */
   decisions?: (slot: SlotOf) => Readonly<Record<string, Expression<unknown>>>;
   besides: B;
-  /** The page: its columns, the order of its rows (each descending), its ways; null: no page to read. */
-  page: { columns: readonly string[]; order: readonly string[]; limit: number; branches: readonly Branch[] } | null;
+  /**
+   * The page: its columns, the order of its rows (each descending, by columns the branches give),
+   * the rows a branch reads at most, its ways, and how its rows are written from what a branch
+   * found (`rows`, given the branches' rows as a derived table to select from: so that what the
+   * page shows of a row is written once, not once per way); null: no page to read.
+   */
+  page: {
+    columns: readonly string[];
+    order: readonly string[];
+    limit: number;
+    branches: readonly Branch[];
+    rows: (found: RawBuilder<unknown>) => Expression<unknown>;
+  } | null;
 }
 
 export interface ListResult<B extends Record<string, Beside<unknown>>> {
@@ -173,14 +194,21 @@ export class ListStatements {
       return sql<Record<string, unknown>>`WITH ${sql.join(ctes)} ${wayPart}`;
     }
     const branches = page.branches.map((branch, i) => {
-      const limit = sql<number>`(SELECT CASE WHEN ${branch.when(slot)} THEN ${sql.lit(page.limit)} ELSE 0 END FROM way AS w)`;
-      return sql`SELECT * FROM ${branch.rows(limit, slot)} AS ${sql.ref(`b${String(i)}`)}`;
+      const when = branch.when(slot);
+      const gate: Gate = this.engine.oneTimeFilter
+        ? { limit: sql.lit(page.limit), where: sql<SqlBool>`(SELECT ${when} FROM way AS w)` }
+        : {
+            limit: sql<number>`(SELECT CASE WHEN ${when} THEN ${sql.lit(page.limit)} ELSE 0 END FROM way AS w)`,
+            where: null,
+          };
+      return sql`SELECT * FROM ${branch.rows(gate, slot)} AS ${sql.ref(`b${String(i)}`)}`;
     });
+    const found = sql`(${sql.join(branches, sql` UNION ALL `)})`;
     const rowPart = sql`SELECT ${sql.join([
       sql`1`,
       ...wayColumns.map(() => sql`NULL`),
       ...rowColumns.map((c) => sql.ref(`p.${c}`)),
-    ])} FROM (${sql.join(branches, sql` UNION ALL `)}) AS p`;
+    ])} FROM ${page.rows(found)} AS p`;
     const order = sql.join([sql`part`, ...page.order.map((c) => sql`${sql.ref(c)} DESC`)]);
     return sql<Record<string, unknown>>`WITH ${sql.join(ctes)} ${wayPart} UNION ALL ${rowPart} ORDER BY ${order}`;
   }

@@ -5,9 +5,9 @@
  * Numbers: bigint columns (times in epoch milliseconds) and counts come back as JavaScript
  * numbers; every value they hold is far below 2^53.
  *
- * Its part of the customer search: pg_trgm's GIN indexes on search_case(name) and
- * search_case(mobile number) for texts of three characters or more (LIKE with the text taken
- * literally), and strpos on the row.
+ * Its part of the customer and order search: pg_trgm's GIN indexes on search_case(name) and
+ * search_case(mobile number) of each table for texts of three characters or more (LIKE with the
+ * text taken literally), and strpos on the row.
  */
 import { CompiledQuery, Kysely, PostgresDialect, sql, type PostgresPool, type PostgresQueryResult } from 'kysely';
 import pg from 'pg';
@@ -57,10 +57,10 @@ const TABLES_WITH_IDS = new Set<keyof Database>([
 export const postgresSearch: SearchSql = {
   holds: (alias, text) =>
     sql<boolean>`(strpos(search_case(${sql.ref(`${alias}.user_name`)}), ${text}) > 0 OR strpos(search_case(${sql.ref(`${alias}.phone`)}), ${text}) > 0)`,
-  trigramIds: (text) => {
+  trigramIds: (text, of) => {
     // A LIKE pattern that finds the text anywhere, every character of it taken literally.
     const pattern = sql`'%' || replace(replace(replace(${text}, '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%'`;
-    return sql<number>`(SELECT id FROM customers
+    return sql<number>`(SELECT id FROM ${sql.table(of)}
       WHERE search_case(user_name) LIKE ${pattern} ESCAPE '\\' OR search_case(phone) LIKE ${pattern} ESCAPE '\\')`;
   },
 };
@@ -234,6 +234,8 @@ export function postgresEngine(url: string, options: EngineOptions = {}): Engine
     jsonText: (entries) => sql<string>`json_build_object(${jsonArguments(entries)})::text`,
     jsonRowsText: (values, orderBy) =>
       sql<string>`coalesce(json_agg(json_build_array(${sql.join(values)}) ORDER BY ${sql.join(orderBy)})::text, '[]')`,
+    oneTimeFilter: true,
+    unindexed: <T>(column: string) => sql<T>`${sql.ref(column)}`,
     readMemoMs: options.readMemoMs ?? READ_MEMO_MS,
     // This process's writes: other processes' show in sharedStamp, and in memos once they lapse.
     localStamp: () => `${String(writes.count)}.${String(commits)}`,

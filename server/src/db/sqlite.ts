@@ -6,8 +6,8 @@
  * run long (Engine.longReads) run on reader threads (sqlite-readers.ts), and a write that finds
  * another connection's write lock waits for it without blocking (patiently).
  *
- * Its part of the customer search: the FTS5 table `customer_search_fts` (trigram tokenizer) for
- * texts of three characters or more, and `instr` on the row.
+ * Its part of the customer and order search: the FTS5 tables `customer_search_fts` and
+ * `order_search_fts` (trigram tokenizer) for texts of three characters or more, and `instr` on the row.
  */
 import Sqlite from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
@@ -172,9 +172,10 @@ export const sqliteSearch: SearchSql = {
   holds: (alias, text) =>
     sql<boolean>`(instr(lower(${sql.ref(`${alias}.user_name`)}), ${text}) > 0 OR instr(lower(${sql.ref(`${alias}.phone`)}), ${text}) > 0)`,
   // An FTS5 phrase takes the text literally; a double quote inside it is doubled.
-  trigramIds: (text) =>
-    sql<number>`(SELECT rowid AS id FROM customer_search_fts
-      WHERE customer_search_fts MATCH '"' || replace(${text}, '"', '""') || '"')`,
+  trigramIds: (text, of) => {
+    const fts = sql.table(of === 'customers' ? 'customer_search_fts' : 'order_search_fts');
+    return sql<number>`(SELECT rowid AS id FROM ${fts} WHERE ${fts} MATCH '"' || replace(${text}, '"', '""') || '"')`;
+  },
 };
 
 /** A Kysely handle over an open better-sqlite3 database (tests read the server's file through one). */
@@ -249,6 +250,8 @@ export function sqliteEngine(file: string, options: EngineOptions = {}): Engine 
     jsonText: (entries) => sql<string>`json_object(${jsonArguments(entries)})`,
     jsonRowsText: (values, orderBy) =>
       sql<string>`coalesce(json_group_array(json_array(${sql.join(values)}) ORDER BY ${sql.join(orderBy)}), '[]')`,
+    oneTimeFilter: false,
+    unindexed: <T>(column: string) => sql<T>`+${sql.ref(column)}`,
     readMemoMs: options.readMemoMs ?? READ_MEMO_MS,
     localStamp,
     sharedStamp: async () => localStamp(),

@@ -10,10 +10,10 @@
  * - a list of several stores (not all of them) by each store's rows there, merged;
  * - any other list by the search index when the search text is rare, else by the follower's, the
  *   stage's, the source's, the store's or, without any of these, the creation date's index on
- *   `customers` (migration 002). The other conditions are written on `+column` (unindexed below)
+ *   `customers` (migration 002). The other conditions are written on `+column` (Engine.unindexed)
  *   so that SQLite checks them on the driving index's entries instead of choosing a second index
- *   and sorting. PostgreSQL takes the same query and plans it by its statistics; the "+" changes
- *   no value.
+ *   and sorting. PostgreSQL plans the same query by its statistics, with the bare columns (which
+ *   its statistics know).
  *
  * The count is read from the tallies (customer-tallies.ts) when the list's holders and at most one
  * more filter decide it: the same cost at any size. A list narrowed further is counted by its
@@ -56,7 +56,7 @@ import { ListStatements, truth, type Beside, type Branch, type ListResult, type 
 import { ReadCache } from '../db/read-cache';
 import type { Database } from '../db/schema';
 import { CustomerSearch, isShort, searchCase } from './customer-search';
-import { customerTallies, type TallyFilter } from './customer-tallies';
+import { CUSTOMER_TALLIES, customerTally, tallyCount, type TallyFilter } from './customer-tallies';
 import { periodOf, type Period, type PeriodName } from './periods';
 import { EVERY_CUSTOMER, heldBy, personOf, storeHolder, storesOf, type Holders, type Policy } from './policy';
 
@@ -164,6 +164,8 @@ interface Shape {
   offset: number;
   /** The rows read at most (the statement's branches give an expression: 0 when not taken). */
   limit: Expression<number>;
+  /** A term of the driving query's WHERE clause that keeps a branch not taken from reading (list-statement.ts). */
+  gate: Expression<SqlBool> | null;
   /** The customers holding the search text are the statement's `found` (a text of three characters or more). */
   found: boolean;
 }
@@ -181,14 +183,6 @@ type Row = ExpressionBuilder<Database & { c: Database['customers'] }, 'c'>;
 type HolderRow = ExpressionBuilder<Database & { h: Database['customer_holders'] }, 'h'>;
 /** A query of the ids and creation times of a page's rows, in list order. */
 type PageIds = SelectQueryBuilder<Database, any, { id: number; create_date: number }>;
-
-/**
- * The column, written so that SQLite does not drive the query by its index (a unary "+"; the
- * value is the same on every engine).
- */
-function unindexed(column: string): Expression<number> {
-  return sql<number>`+${sql.ref(column)}`;
-}
 
 /** The values read beside a page, by name (the route's option lists). */
 type Besides = Record<string, Beside<unknown>>;
@@ -315,10 +309,13 @@ export class CustomerList {
       from: null,
       offset,
       limit: sql.lit(21),
+      gate: null,
       found: false,
     };
     const values = valuesOf(conditions, shape);
-    return this.engine.queryPlan(this.pageQuery(conditions, shape, (name) => values[name] as never).compile());
+    return this.engine.queryPlan(
+      this.pageRows(this.pageQuery(conditions, shape, (name) => values[name] as never)).compile(),
+    );
   }
 
   /**
@@ -389,7 +386,7 @@ export class CustomerList {
     const withinCount = (slot: SlotOf) => sql<SqlBool>`${slot<number>('offset')} < w.count`;
     /** Not through the search index (when searching), and `more`. */
     const onRows = (more: Expression<SqlBool>) => (searching ? sql<SqlBool>`(NOT w.by_index AND ${more})` : more);
-    const ways: { shape: Omit<Shape, 'limit' | 'found'>; when: (slot: SlotOf) => Expression<SqlBool> }[] = [];
+    const ways: { shape: Omit<Shape, 'limit' | 'gate' | 'found'>; when: (slot: SlotOf) => Expression<SqlBool> }[] = [];
     if (searching) {
       ways.push({
         shape: { ...this.shapeOf(c, true), from: null, offset },
@@ -412,7 +409,7 @@ export class CustomerList {
         ),
     });
     const values: Record<string, unknown> = {
-      ...valuesOf(c, { ...rows, from: start, offset, limit: sql.lit(limit), found }),
+      ...valuesOf(c, { ...rows, from: start, offset, limit: sql.lit(limit), gate: null, found }),
       startStamp: start?.stamp,
       cap: this.holdingCap() + 1,
       driveLimit: this.searchDriveLimit,
@@ -423,7 +420,7 @@ export class CustomerList {
     c.everyOf?.forEach((id, i) => (values[`every${String(i)}`] = id));
     return {
       shape: JSON.stringify([
-        ways.map((w) => shapeKey(c, { ...w.shape, limit: sql.lit(limit), found })),
+        ways.map((w) => shapeKey(c, { ...w.shape, limit: sql.lit(limit), gate: null, found })),
         c.everyOf?.length ?? 0,
         reckoned,
         limit,
@@ -461,8 +458,9 @@ export class CustomerList {
         limit,
         branches: ways.map((w): Branch => ({
           when: w.when,
-          rows: (limitSql, slot) => this.pageQuery(c, { ...w.shape, limit: limitSql, found }, slot),
+          rows: (gate, slot) => this.pageQuery(c, { ...w.shape, limit: gate.limit, gate: gate.where, found }, slot),
         })),
+        rows: (page: RawBuilder<unknown>) => this.pageRows(page),
       },
     };
   }
@@ -521,7 +519,7 @@ export class CustomerList {
    * The shape of a page: through the search index (`byIndex`), or driven by the list's holders'
    * rows or an index of customers, with the search text (if any) checked on each row.
    */
-  private shapeOf(c: Conditions, byIndex: boolean): Omit<Shape, 'from' | 'offset' | 'limit' | 'found'> {
+  private shapeOf(c: Conditions, byIndex: boolean): Omit<Shape, 'from' | 'offset' | 'limit' | 'gate' | 'found'> {
     const search: SearchBy = c.search === '' ? 'none' : byIndex ? 'index' : 'rows';
     const driver: Driver =
       search === 'index'
@@ -566,13 +564,15 @@ export class CustomerList {
    */
   private countBeside(c: Conditions): Beside<number> {
     const filter = this.countByTallies ? this.tallyFilter(c) : null;
-    const tally: SqlPart<number> | null = filter === null ? null : customerTallies.count('tally', c.holders, filter);
+    const tally: SqlPart<number> | null =
+      filter === null ? null : tallyCount(CUSTOMER_TALLIES, 'tally', c.holders, customerTally(filter));
     const counted = (byIndex: boolean, slot: SlotOf) => {
       const shape: Shape = {
         ...this.shapeOf(c, byIndex),
         from: null,
         offset: 0,
         limit: sql.lit(0),
+        gate: null,
         found: c.search !== '' && !isShort(c.search),
       };
       if (shape.driver === 'holder' || shape.driver === 'holders') {
@@ -602,47 +602,30 @@ export class CustomerList {
   }
 
   /**
-   * One page (and the row after it), each row with its names. When rows before the page are
-   * stepped over, or the page is found in `customer_holders`, the ids are found first, in the
-   * driving index only, and just the page's rows are read; otherwise the rows are read as they
-   * are found.
+   * The ids and creation times of a page (and of the row after it), found in the driving index
+   * only: in `customer_holders`, or in an index of customers. The page's rows are then written
+   * from them (pageRows).
    */
-  private pageQuery(c: Conditions, shape: Shape, slot: SlotOf) {
-    const { db } = this.engine;
-    if (shape.driver === 'holder' || shape.driver === 'holders') {
-      return this.withPageRows(this.holderPage(c, shape, slot));
-    }
-    if (shape.offset === 0) {
-      return db
-        .selectFrom('customers as c')
-        .select((eb) => this.summary(eb))
-        .where((eb) => this.where(eb, c, shape, slot))
-        .orderBy('c.create_date', 'desc')
-        .orderBy('c.id', 'desc')
-        .limit(shape.limit);
-    }
-    return this.withPageRows(
-      db
-        .selectFrom('customers as c')
-        .select(['c.id', 'c.create_date'])
-        .where((eb) => this.where(eb, c, shape, slot))
-        .orderBy('c.create_date', 'desc')
-        .orderBy('c.id', 'desc')
-        .limit(shape.limit)
-        .offset(slot<number>('offset')),
-    );
+  private pageQuery(c: Conditions, shape: Shape, slot: SlotOf): PageIds {
+    if (shape.driver === 'holder' || shape.driver === 'holders') return this.holderPage(c, shape, slot);
+    return this.engine.db
+      .selectFrom('customers as c')
+      .select(['c.id', 'c.create_date'])
+      .where((eb) => this.where(eb, c, shape, slot))
+      .orderBy('c.create_date', 'desc')
+      .orderBy('c.id', 'desc')
+      .limit(shape.limit)
+      .$if(shape.offset > 0, (q) => q.offset(slot<number>('offset')));
   }
 
-  /** The rows of a page whose ids and creation times `page` finds, in list order. */
-  private withPageRows(page: PageIds) {
+  /** The rows of a page whose ids and creation times `page` finds (a query, or a derived table's text), in list order. */
+  private pageRows(page: PageIds | RawBuilder<unknown>) {
+    const { db } = this.engine;
+    const found = 'isRawBuilder' in page ? page : sql`${page}`;
     return (
-      this.engine.db
-        .with(
-          (cte) => cte('page').materialized(),
-          () => page,
-        )
+      db
+        .selectFrom(sql<{ id: number; create_date: number }>`${found}`.as('page'))
         // CROSS JOIN: SQLite keeps the page as the outer loop.
-        .selectFrom('page')
         .crossJoin('customers as c')
         .select((eb) => this.summary(eb))
         .whereRef('c.id', '=', 'page.id')
@@ -728,7 +711,7 @@ export class CustomerList {
   private where(eb: Row, c: Conditions, shape: Shape, slot: SlotOf): Expression<SqlBool> {
     const parts: Expression<SqlBool>[] = [];
     const column = (name: string, driver: Driver) =>
-      shape.driver === driver ? eb.ref(name as 'c.id') : unindexed(name);
+      shape.driver === driver ? eb.ref(name as 'c.id') : this.engine.unindexed(name);
     const search = slot<string>('search');
     if (shape.search === 'index') parts.push(eb('c.id', 'in', this.holdingIds(c, shape, search)));
     if (c.followerId !== null) parts.push(eb(column('c.follower_id', 'follower'), '=', slot<number>('followerId')));
@@ -740,7 +723,7 @@ export class CustomerList {
       parts.push(heldBy(eb.ref('c.id'), c.holders, (i) => slot<number>(`holder${String(i)}`)));
     }
     if (c.period !== null) {
-      const date = shape.driver === 'search' ? unindexed('c.create_date') : eb.ref('c.create_date');
+      const date = shape.driver === 'search' ? this.engine.unindexed('c.create_date') : eb.ref('c.create_date');
       parts.push(eb(date, '>=', slot<number>('periodStart')));
       // Read from a remembered row on, that row is the upper end (it lies in the period).
       if (shape.from === null) parts.push(eb(date, '<', slot<number>('periodEnd')));
@@ -751,6 +734,7 @@ export class CustomerList {
       );
     }
     if (shape.search === 'rows') parts.push(this.search.holds('c', search));
+    if (shape.gate !== null) parts.push(shape.gate);
     return eb.and(parts);
   }
 
@@ -793,6 +777,7 @@ export class CustomerList {
       );
     }
     if (shape.search === 'rows') parts.push(this.search.holds('h', search));
+    if (shape.gate !== null) parts.push(shape.gate);
     return eb.and(parts);
   }
 }

@@ -8,6 +8,7 @@ import { profileTables } from './050_profile';
 import { pictureReferenceIndexes } from './060_picture_references';
 import { customerHolders } from './070_customer_holders';
 import { editRules } from './080_edit_rules';
+import { orderList } from './110_order_list';
 
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
@@ -18,4 +19,5 @@ export const MIGRATIONS: readonly Migration[] = [
   pictureReferenceIndexes,
   customerHolders,
   editRules,
+  orderList,
 ];
