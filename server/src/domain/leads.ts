@@ -412,11 +412,11 @@ export class Leads {
                 .offset(slot<number>('offset')),
           },
         ],
+        // Read by key; the statement puts them in list order.
         rows: (found) =>
-          leadRows(db)
-            .where('l.id', 'in', (eb) => eb.selectFrom(sql<{ id: number }>`${found}`.as('page')).select('page.id'))
-            .orderBy('l.create_date', 'desc')
-            .orderBy('l.id', 'desc'),
+          leadRows(db).where('l.id', 'in', (eb) =>
+            eb.selectFrom(sql<{ id: number }>`${found}`.as('page')).select('page.id'),
+          ),
       },
     });
     const { count: total, ...rest } = read.besides;

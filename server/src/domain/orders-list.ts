@@ -211,8 +211,9 @@ export class OrderList {
   }
 
   /**
-   * The query plan of a page query (for tests and tuning): of the way the list's statement takes,
-   * as it takes it once it has read how many orders hold the search text.
+   * The query plan of the query that finds a page's orders (for tests and tuning; their rows are
+   * then read by key): of the way the list's statement takes, as it takes it once it has read how
+   * many orders hold the search text.
    */
   async explain(scope: OrderScope, filters: OrderFilters, skip = true): Promise<string[]> {
     const c = this.conditionsFor(scope, filters);
@@ -223,7 +224,7 @@ export class OrderList {
     const shape: Shape = { ...this.shapeOf(c, byIndex), offset, limit: sql.lit(21), gate: null, found: false };
     const values = this.valuesOf(c, offset);
     const slot = ((name: string) => values[name]) as SlotOf;
-    return this.engine.queryPlan(this.pageRows(this.pageQuery(c, shape, slot)).compile());
+    return this.engine.queryPlan(this.pageQuery(c, shape, slot).compile());
   }
 
   private conditionsFor(scope: OrderScope, filters: OrderFilters): Conditions | null {
@@ -381,14 +382,11 @@ export class OrderList {
       .$if(skipped, (q) => q.offset(slot<number>('offset')));
   }
 
-  /** The rows of a page whose ids `page` finds (a query, or a derived table's text), with their names, in list order. */
-  private pageRows(page: PageIds | RawBuilder<unknown>) {
-    const found = 'isRawBuilder' in page ? page : sql`${page}`;
+  /** The rows of the orders whose ids the branches found (read by key; the statement puts them in list order). */
+  private pageRows(found: RawBuilder<unknown>) {
     return selectOrderRows(this.engine.db, (eb) =>
       eb('o.id', 'in', eb.selectFrom(sql<{ id: number }>`${found}`.as('page')).select('page.id')),
-    )
-      .orderBy('o.create_date', 'desc')
-      .orderBy('o.id', 'desc');
+    );
   }
 
   /** The ids of the orders holding the search text: the statement's `found`, or a look-up in a search index. */
