@@ -38,7 +38,7 @@ import type { Database } from '../db/schema';
 import { isShort, searchCase, TextSearch } from './customer-search';
 import { tallyCount, type TallyQuery, type TallyTables } from './customer-tallies';
 import { formatDateTime } from './dates';
-import type { OrderConditions, OrderScope } from './policy';
+import { orderHeldBy, type OrderConditions, type OrderScope } from './policy';
 import type { StatusValue } from './orders-status';
 import { periodOf, type Period, type PeriodName } from './periods';
 
@@ -411,11 +411,10 @@ export class OrderList {
     const search = slot<string>('search');
     if (shape.search === 'index') parts.push(eb('o.id', 'in', this.holdingIds(c, shape, search)));
     if (c.customerId !== null) parts.push(eb('o.customer_id', '=', slot<number>('customerId')));
-    if (c.person !== null) {
-      parts.push(
-        sql<SqlBool>`EXISTS (SELECT 1 FROM order_holders AS held WHERE held.order_id = ${eb.ref('o.id')} AND held.holder = ${slot<number>('holder0')})`,
-      );
-    } else {
+    // The policy's scope: a person's orders as their holder rows say (orderHeldBy), the stores'
+    // (visibleOrders) checked on the date index's entries.
+    if (c.person !== null) parts.push(orderHeldBy(eb.ref('o.id'), slot<number>('holder0')));
+    else
       parts.push(
         eb(
           unindexed('o.office_id'),
@@ -423,7 +422,6 @@ export class OrderList {
           c.stores.map((_, i) => slot<number>(`store${String(i)}`)),
         ),
       );
-    }
     if (c.followerId !== null) parts.push(eb(unindexed('o.follower_id'), '=', slot<number>('followerId')));
     if (c.status !== null) parts.push(eb(unindexed('o.status_id'), '=', slot<number>('status')));
     if (c.grade !== null) parts.push(eb(unindexed<string>('o.dengji'), '=', slot<string>('grade')));

@@ -17,7 +17,8 @@
  *     "2", and for the kind "3" user who follows it or entered it, not one who merely co-follows;
  *   - deleting it is for kinds "1" and "2".
  * Orders: kinds "1" and "2" see the orders of their stores, kind "3" the orders they follow and
- * those of the customers they see. Kinds "1" and "2" edit, delete, confirm, approve and exchange
+ * those of the customers they see (`visibleOrders`; an order list reads the latter from the order
+ * holders: `orderHeldBy`). Kinds "1" and "2" edit, delete, confirm, approve and exchange
  * them; kind "3" confirms the orders they follow. Anyone who sees an order adds progress records.
  * Leads: kinds "1" and "2" see the leads of their stores, kind "3" the leads they entered, and
  * enters leads under their own name only.
@@ -142,6 +143,16 @@ export function visibleOrders(eb: OrderConditions, scope: OrderScope): Expressio
     return eb('o.office_id', 'in', [...scope.officeIds]);
   }
   return eb.or([eb('o.follower_id', '=', scope.userId), heldBy(eb.ref('o.customer_id'), [scope.userId])]);
+}
+
+/**
+ * The same orders of a person's scope as an order list reads them: those user `holder` holds in
+ * `order_holders` (migration 110, kept by triggers from each order's follower and its customer's
+ * holders, so that it holds exactly the orders `visibleOrders` lets the person see). One look-up by
+ * key (order_holders_order); `holder` is the value bound for the user (or a slot of a compiled query).
+ */
+export function orderHeldBy(orderId: Expression<number>, holder: unknown): Expression<SqlBool> {
+  return sql<SqlBool>`EXISTS (SELECT 1 FROM order_holders AS held WHERE held.order_id = ${orderId} AND held.holder = ${holder})`;
 }
 
 /** What the rules read of an order. */
