@@ -107,8 +107,7 @@ export class CustomerOptions {
   private usersBeside(viewer: Viewer) {
     return {
       key: `users:${String(viewer.userId)}`,
-      shape: viewer.userType === '1' ? 'users of the company' : 'users of the stores',
-      values: { users_companyId: viewer.companyId, users_userId: viewer.userId },
+      ...this.pickableShape(viewer, 'users_'),
       select: (slot: SlotOf) => {
         const users = this.pickableQuery(viewer, slot, 'users_').as('x');
         return this.engine.db
@@ -149,10 +148,11 @@ export class CustomerOptions {
    */
   pickableUsers(viewer: Viewer): Promise<UserEntry[]> {
     return this.users.get(viewer.userId, async () => {
+      const { shape, values } = this.pickableShape(viewer, '');
       const rows = await this.queries.run(
-        viewer.userType === '1' ? 'users of the company' : 'users of the stores',
+        shape,
         (slot) => this.pickableQuery(viewer, slot, '').orderBy('u.id'),
-        { companyId: viewer.companyId, userId: viewer.userId },
+        values,
       );
       return rows.map((r) => ({ id: String(r.id), name: r.name }));
     });
@@ -166,16 +166,23 @@ export class CustomerOptions {
       .where('u.company_id', '=', slot<number>(`${prefix}companyId`))
       .where('u.login_flag', '=', 1);
     if (viewer.userType === '1') return company;
-    // The user's stores: their own and those they look after.
-    const userId = slot<number>(`${prefix}userId`);
-    const stores = sql<number>`(SELECT office_id FROM users WHERE id = ${userId} AND office_id IS NOT NULL
-      UNION SELECT office_id FROM user_offices WHERE user_id = ${userId})`;
+    // The user's stores (their own and those they look after), as the session lookup read them.
+    const stores = viewer.stores.map((_, i) => slot<number>(`${prefix}store${String(i)}`));
+    if (stores.length === 0) return company.where(sql<boolean>`1 = 0`);
     return company.where((eb) =>
       eb.or([
         eb('u.office_id', 'in', stores),
         eb('u.id', 'in', eb.selectFrom('user_offices as m').select('m.user_id').where('m.office_id', 'in', stores)),
       ]),
     );
+  }
+
+  /** What makes the query of pickableQuery differ from another's, and the values of its slots. */
+  private pickableShape(viewer: Viewer, prefix: string): { shape: string; values: Record<string, unknown> } {
+    const values: Record<string, unknown> = { [`${prefix}companyId`]: viewer.companyId };
+    if (viewer.userType === '1') return { shape: 'users of the company', values };
+    viewer.stores.forEach((o, i) => (values[`${prefix}store${String(i)}`] = Number(o.id)));
+    return { shape: `users of ${String(viewer.stores.length)} stores`, values };
   }
 
   async isPickableUser(viewer: Viewer, userId: number): Promise<boolean> {
