@@ -1,11 +1,4 @@
-import { AppRegistry } from 'react-native';
+import { start } from './src/shell/start';
 
-import { App } from './src/shell/App';
-import { mountOnPage } from './src/shell/mount';
-import { startApp } from './src/shell/startApp';
-
-// The shared store and AppGlobals exist before the first screen draws.
-startApp();
-
-AppRegistry.registerComponent('lxapp', () => App);
-mountOnPage('lxapp', () => App);
+// Creates the shared store and AppGlobals, registers the root component as 'lxapp' and starts it.
+start();

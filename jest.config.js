@@ -7,6 +7,9 @@
  */
 const shared = {
   roots: ['<rootDir>/src'],
+  // A guard against a test that hangs, not a measure of speed: the first test of a file also loads
+  // the app's modules, which on a cold transform cache and a busy machine takes seconds.
+  testTimeout: 30_000,
   testEnvironment: '<rootDir>/jest.environment.js',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
 };

@@ -19,6 +19,8 @@
  * loop of the process that measures. SQLite only: the engine plays no part in what is measured.
  * Prints figures; asserts nothing.
  *   npm run bench:abuse [-- --seconds 5]
+ *   npm run bench:abuse -- --smoke     (the first flood and 32 stalled bodies, with a 2 s request
+ *                                       timeout, a second each: seconds)
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -36,16 +38,21 @@ import { defaultSettings } from '../server/src/settings';
 
 const FLOOD_CONNECTIONS = 256;
 const BOTNET_ADDRESSES = 64;
-const STALLED_CONNECTIONS = 320;
+/** Smoke mode (npm test): one flood, few stalled bodies, a short request timeout. */
+const SMOKE = process.argv.includes('--smoke');
+const STALLED_CONNECTIONS = SMOKE ? 32 : 320;
+/** How long a flood runs before it is measured: it reaches its pace, and the limits their locks. */
+const FLOOD_RAMP_MS = SMOKE ? 500 : 3000;
 const MEASURE_CONNECTIONS = 4;
 /** The address the measurements come from, and the one the correct logins come from. */
 const MEASURER = '127.0.0.250';
 const LOGGER_IN = '127.0.0.251';
 const PICTURE = join(repoRoot, 'assets', 'customer.png');
 
-/** What a server process is started with: the login limits lifted or not. */
+/** What a server process is started with: the login limits lifted or not; its request timeout. */
 interface ServeSpec {
   limitsLifted: boolean;
+  requestTimeoutMs?: number;
 }
 
 type ServeMessage = { kind: 'ready'; port: number } | { kind: 'failed'; message: string };
@@ -58,6 +65,7 @@ async function serve(spec: ServeSpec): Promise<void> {
     webDir: webExportDir,
     demoPassword: defaultSettings().demoPassword,
     ...(spec.limitsLifted ? { loginLimits: { accountPerMinute: 1e9, addressPerMinute: 1e9, lockMs: 0 } } : {}),
+    ...(spec.requestTimeoutMs === undefined ? {} : { requestTimeoutMs: spec.requestTimeoutMs }),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -273,7 +281,7 @@ async function correctLogins(port: number, n: number): Promise<string> {
 const ms = (v: number) => (Number.isNaN(v) ? '–' : v.toFixed(1));
 
 /** 320 half-sent login bodies from one address: what the server does with them. */
-async function stalledBodies(port: number, seconds: number): Promise<string[]> {
+async function stalledBodies(port: number, seconds: number, requestTimeoutS: number): Promise<string[]> {
   const started = performance.now();
   const closedAfter: number[] = [];
   let refused = 0;
@@ -316,7 +324,7 @@ async function stalledBodies(port: number, seconds: number): Promise<string[]> {
   closedAfter.sort((a, b) => a - b);
   return [
     `${String(STALLED_CONNECTIONS)} connections from one address, each with half a login body: ${String(held)} held, ${String(refused)} refused at once (503)`,
-    `held ones closed by the server after ${closedAfter.length === 0 ? '–' : `${closedAfter[0]!.toFixed(1)}–${closedAfter[closedAfter.length - 1]!.toFixed(1)}`} s (request timeout ${String(defaultSettings().requestTimeoutSeconds)} s); ${String(STALLED_CONNECTIONS - refused - closedAfter.length)} still open after 60 s`,
+    `held ones closed by the server after ${closedAfter.length === 0 ? '–' : `${closedAfter[0]!.toFixed(1)}–${closedAfter[closedAfter.length - 1]!.toFixed(1)}`} s (request timeout ${String(requestTimeoutS)} s); ${String(STALLED_CONNECTIONS - refused - closedAfter.length)} still open after 60 s`,
     `meanwhile a new client's GET /: p50 ${ms(meanwhile.p50)} ms, p99 ${ms(meanwhile.p99)} ms, ${String(meanwhile.failed)} failed of ${String(meanwhile.n + meanwhile.failed)}`,
   ];
 }
@@ -348,7 +356,7 @@ async function run(seconds: number): Promise<void> {
     `${'flood'.padEnd(58)}${'GET / p99 ms'.padStart(14)}${'× idle'.padStart(8)}${'picture p99 ms'.padStart(16)}${'× idle'.padStart(8)}`,
   );
   const details: string[] = [];
-  for (const scenario of scenarios) {
+  for (const scenario of SMOKE ? scenarios.slice(0, 1) : scenarios) {
     process.stderr.write(`flood: ${scenario.name} …\n`);
     const server = await startServer(scenario.serve);
     try {
@@ -358,7 +366,7 @@ async function run(seconds: number): Promise<void> {
       const idle = await measureRoutes(server.port, picture, seconds);
       const running = startFlood({ port: server.port, ...scenario.flood });
       // Let the flood reach its pace (and the limits their locks) before measuring.
-      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await new Promise((resolve) => setTimeout(resolve, FLOOD_RAMP_MS));
       const flooded = await measureRoutes(server.port, picture, seconds);
       const logins = await correctLogins(server.port, 4);
       const counts = await running.stop();
@@ -376,9 +384,11 @@ async function run(seconds: number): Promise<void> {
   }
   lines.push('(flooded / idle; goal: each × idle within 3)', ...details, '');
   process.stderr.write('stalled bodies …\n');
-  const server = await startServer({ limitsLifted: false });
+  const requestTimeoutS = SMOKE ? 2 : defaultSettings().requestTimeoutSeconds;
+  const server = await startServer({ limitsLifted: false, requestTimeoutMs: requestTimeoutS * 1000 });
   try {
-    lines.push('Stalled bodies:', ...(await stalledBodies(server.port, seconds)).map((l) => `  ${l}`), '');
+    const stalled = await stalledBodies(server.port, seconds, requestTimeoutS);
+    lines.push('Stalled bodies:', ...stalled.map((l) => `  ${l}`), '');
   } finally {
     server.stop();
   }
@@ -391,7 +401,7 @@ const task = args.includes('--serve')
   ? serve(JSON.parse(args[args.indexOf('--serve') + 1] ?? '{}') as ServeSpec)
   : args.includes('--flood')
     ? Promise.resolve(flood(JSON.parse(args[args.indexOf('--flood') + 1] ?? '{}') as FloodSpec))
-    : run(secondsAt < 0 ? 5 : Number(args[secondsAt + 1]));
+    : run(SMOKE ? 1 : secondsAt < 0 ? 5 : Number(args[secondsAt + 1]));
 task.catch((error: unknown) => {
   process.stderr.write(
     `benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,

@@ -17,6 +17,7 @@
  *
  * Prints figures with their goals; asserts nothing.
  *   npm run bench:protections [-- --rounds 4 --seconds 2 --database postgres://…|sqlite]
+ *   npm run bench:protections -- --smoke   (SQLite, small data, seconds: that it runs and prints)
  */
 import { fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -33,11 +34,13 @@ import { benchEngines, type BenchEngine } from './engines';
 import { load, percentile, samplesOf, sorted, type Slice } from './interleave';
 import { numberOption } from './options';
 
-const ROUNDS = numberOption('--rounds', 4, 50);
-const SLICE_S = numberOption('--seconds', 2, 30);
+/** Smoke mode (npm test): SQLite, the small demo data, one short round, a one-second stall. */
+const SMOKE = process.argv.includes('--smoke');
+const ROUNDS = SMOKE ? 1 : numberOption('--rounds', 4, 50);
+const SLICE_S = SMOKE ? 0.3 : numberOption('--seconds', 2, 30);
 const CONNECTIONS = 16;
 const READERS = 2;
-const STALL_S = 8;
+const STALL_S = SMOKE ? 1 : 8;
 const STALL_CLIENTS = 8;
 const GUESSES = 40;
 const GUESSERS = 10;
@@ -59,7 +62,7 @@ async function serve(spec: ServeSpec): Promise<void> {
     dataDir: spec.dataDir,
     databaseUrl: spec.databaseUrl,
     demoPassword: PASSWORD,
-    demoSize: 'large',
+    demoSize: SMOKE ? 'small' : 'large',
     readMemoMs: 0,
     trustProxy: '127.0.0.1',
     logStream: { write: () => true },
@@ -231,7 +234,9 @@ async function measureEngine(engine: BenchEngine): Promise<Figures> {
   const database = await engine.newDatabase();
   const spec: ServeSpec = { databaseUrl: database.url, dataDir: join(root, 'data') };
   const started = performance.now();
-  const child = fork(__filename, ['--serve', JSON.stringify(spec)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(__filename, ['--serve', JSON.stringify(spec), ...(SMOKE ? ['--smoke'] : [])], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   try {
     const port = await new Promise<number>((resolve, reject) => {
       child.once('message', (m: ServeMessage) => (m.kind === 'ready' ? resolve(m.port) : reject(new Error(m.message))));
@@ -269,11 +274,13 @@ async function measureEngine(engine: BenchEngine): Promise<Figures> {
 }
 
 async function run(): Promise<void> {
-  const { engines, note, stop } = await benchEngines(process.argv);
+  const { engines, note, stop } = await benchEngines(
+    SMOKE && !process.argv.includes('--database') ? ['--database', 'sqlite'] : process.argv,
+  );
   const results: { engine: BenchEngine; figures: Figures }[] = [];
   try {
     for (const engine of engines) {
-      process.stderr.write(`${engine.name}: filling the large demo data …\n`);
+      process.stderr.write(`${engine.name}: filling the ${SMOKE ? 'small' : 'large'} demo data …\n`);
       results.push({ engine, figures: await measureEngine(engine) });
     }
   } finally {
@@ -293,7 +300,7 @@ async function run(): Promise<void> {
     Object.keys(f.stall.counts).every((status) => status === '200' || status === '503');
   const lines = [
     '',
-    `Large demo data, read memo off. infoData at ${String(CONNECTIONS)} connections in ${String(ROUNDS)} rounds of ${String(SLICE_S)} s, alone and`,
+    `${SMOKE ? 'Small' : 'Large'} demo data, read memo off. infoData at ${String(CONNECTIONS)} connections in ${String(ROUNDS)} rounds of ${String(SLICE_S)} s, alone and`,
     `beside ${String(READERS)} clients reading the administrator's analysis without pause.`,
     '',
     `${''.padEnd(width)}${results.map(({ engine }) => engine.name.padEnd(column)).join('')}goal`,

@@ -6,7 +6,14 @@ import type { Browser, BrowserContext } from '@playwright/test';
  * at the 顾客 tab.
  */
 export async function returningUser(browser: Browser, sessionid: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  // Without the page's content security policy, the benchmarks may ask the page to evaluate their
+  // tests as text; the app runs as it would.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    bypassCSP: true,
+  });
   const day = Date.now() + 86_000_000;
   await context.addInitScript(
     ({ token, expires }) => {

@@ -15,6 +15,10 @@
  *
  * Goal (issue 13): infoData with the memo off at least 0.5× the bare route's throughput.
  *
+ * Every route is warmed up (an unmeasured slice) before it is measured; the reads are also timed
+ * one request at a time, in turns with the bare route (its p99 is the floor printed beside).
+ * --smoke: SQLite only, one short round of each, in seconds.
+ *
  * The login is measured at the password cost the server uses by default (scrypt N = 2^17): its
  * throughput is bounded by the hashing, by design (no goal).
  *
@@ -36,11 +40,26 @@ import { DEFAULT_SCRYPT_N } from '../server/src/domain/passwords';
 import { defaultSettings } from '../server/src/settings';
 import { demoSession, loginForm } from './demoLogin';
 import { benchEngines } from './engines';
-import { loadInTurns, percentile, rate, samplesOf, type Slice, type Target } from './interleave';
+import {
+  load,
+  loadInTurns,
+  percentile,
+  rate,
+  requestsInTurns,
+  samplesOf,
+  sorted,
+  type Slice,
+  type Target,
+} from './interleave';
 import { numberOption } from './options';
 
 const ROUNDS = numberOption('--rounds', 5, 50);
 const SLICE_S = numberOption('--seconds', 1, 30);
+/** Smoke mode (npm test): SQLite, one round of a fraction of a second, a few single requests. */
+const SMOKE = process.argv.includes('--smoke');
+const LOAD = SMOKE ? { rounds: 1, seconds: 0.3 } : { rounds: ROUNDS, seconds: SLICE_S };
+/** Single requests of each read, in turns with the bare route. */
+const SINGLE_REQUESTS = SMOKE ? 5 : 400;
 const CONNECTIONS = 16;
 const LOGIN_CONNECTIONS = 4;
 /** Sessions of each demo account, on each infoData app. */
@@ -132,6 +151,8 @@ interface Row {
   bare: Slice[];
   route: Slice[];
   goal: number | null;
+  /** A read one request at a time, in turns with the bare route: the times of each, ms. */
+  single?: { bare: number[]; route: number[] };
 }
 
 const infoPath = (session: string) => `/a//sys/user/infoData;JSESSIONID=${session}?__ajax=true`;
@@ -215,14 +236,17 @@ async function measureEngine(databases: Databases): Promise<Row[]> {
     const rows: Row[] = [];
     for (const route of routes) {
       process.stderr.write(
-        `  ${route.name}: ${String(ROUNDS)} rounds of ${String(SLICE_S)} s, in turns with the bare route …\n`,
+        `  ${route.name}: ${String(LOAD.rounds)} rounds of ${String(LOAD.seconds)} s, in turns with the bare route …\n`,
       );
+      // Warmed up first: the first requests of a route run code the engine has not compiled yet.
+      await load(bare(route.connections).target, LOAD.seconds, route.connections);
+      await load(route.target, LOAD.seconds, route.connections);
       const turns = await loadInTurns(bare(route.connections).target, route.target, {
-        rounds: ROUNDS,
-        seconds: SLICE_S,
+        ...LOAD,
         connections: route.connections,
       });
-      rows.push({ name: route.name, ...turns, goal: route.goal });
+      const single = await singleRequests(bare(1).target.url, route.target);
+      rows.push({ name: route.name, ...turns, goal: route.goal, single });
     }
     return rows;
   } finally {
@@ -233,6 +257,44 @@ async function measureEngine(databases: Databases): Promise<Row[]> {
       child.disconnect();
     });
   }
+}
+
+/** A read's single requests in turns with the bare route (the writes and the login are not single-timed). */
+async function singleRequests(bareUrl: string, target: Target): Promise<Row['single']> {
+  if ((target.method ?? 'GET') !== 'GET') return undefined;
+  const origin = new URL(target.url).origin;
+  const paths = target.paths ?? [];
+  const url = (i: number) => (paths.length > 0 ? `${origin}${paths[i % paths.length] ?? ''}` : target.url);
+  return requestsInTurns(bareUrl, url, SINGLE_REQUESTS);
+}
+
+/** The reads one request at a time: p50 and p99 beside the bare route's in the same turns. */
+function singleLines(results: readonly { engine: string; rows: Row[] }[]): string[] {
+  const [first] = results;
+  if (first === undefined) return [];
+  const width = 40;
+  const column = 36;
+  const ms = (values: readonly number[], fraction: number) => percentile(sorted(values), fraction).toFixed(2);
+  return [
+    '',
+    `One request at a time on a kept-alive connection, ${String(SINGLE_REQUESTS)} of each in turns with the bare route`,
+    "(bare, route, bare …): ms; the bare route's p99 is the floor.",
+    '',
+    `${''.padEnd(width)}${results.map((r) => r.engine.padEnd(column)).join('')}`,
+    `${'route'.padEnd(width)}${results.map(() => `${'p50'.padStart(8)}${'p99'.padStart(8)}${'bare p99'.padStart(10)}`.padEnd(column)).join('')}`,
+    ...first.rows.flatMap((row, i) => {
+      if (row.single === undefined) return [];
+      const cells = results.map(({ rows }) => {
+        const single = rows[i]?.single;
+        if (single === undefined) return ''.padEnd(column);
+        return `${ms(single.route, 0.5).padStart(8)}${ms(single.route, 0.99).padStart(8)}${ms(single.bare, 0.99).padStart(10)}`.padEnd(
+          column,
+        );
+      });
+      return [`${row.name.padEnd(width)}${cells.join('')}`];
+    }),
+    '',
+  ];
 }
 
 /** A ratio to print: three decimals, or two significant digits when it is tiny. */
@@ -265,7 +327,9 @@ function figuresOf(row: Row): Figures {
 }
 
 async function run(): Promise<void> {
-  const { engines, note, stop } = await benchEngines(process.argv);
+  const { engines, note, stop } = await benchEngines(
+    SMOKE && !process.argv.includes('--database') ? ['--database', 'sqlite'] : process.argv,
+  );
   const results: { engine: string; rows: Row[] }[] = [];
   try {
     for (const engine of engines) {
@@ -288,8 +352,8 @@ async function run(): Promise<void> {
   const column = 52;
   const lines = [
     '',
-    `autocannon on 127.0.0.1, ${String(CONNECTIONS)} connections (login: ${String(LOGIN_CONNECTIONS)}); each route in ${String(ROUNDS)} rounds of`,
-    `${String(SLICE_S)} s taking turns with the bare Fastify route (bare, route, bare, route …). × bare: the route's rate over the bare`,
+    `autocannon on 127.0.0.1, ${String(CONNECTIONS)} connections (login: ${String(LOGIN_CONNECTIONS)}); each route, warmed up, in ${String(LOAD.rounds)} rounds of`,
+    `${String(LOAD.seconds)} s taking turns with the bare Fastify route (bare, route, bare, route …). × bare: the route's rate over the bare`,
     "route's in the same rounds, [lowest–highest round]. The apps log as the command line does by default (warnings only).",
     '',
     `${''.padEnd(width)}${results.map((r) => r.engine.padEnd(column)).join('')}`,
@@ -325,6 +389,7 @@ async function run(): Promise<void> {
     '',
   ];
   process.stdout.write(lines.join('\n'));
+  process.stdout.write(singleLines(results).join('\n'));
 }
 
 const args = process.argv.slice(2);

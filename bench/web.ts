@@ -1,58 +1,145 @@
 /**
- * The web app on a mid-range phone over a mobile network, as Lighthouse's mobile settings model it:
- * 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up and the CPU four times slower (all through
- * Chromium's DevTools protocol). For a first visit (empty cache) and a repeat visit (the same
- * browser again): bytes on the wire, first contentful paint, largest contentful paint, total
- * blocking time, and the time until the 顾客 tab shows its first rows (a returning user with a
- * live session; the splash screen's fixed second included). Also the first-load JavaScript,
- * compressed as the server sends it, beside the code the export splits off and loads later (the
- * analysis screens with the chart), and the time from a tap on the 分析 tab to its drawn chart:
- * with nothing cached, with the code cached but not the figures, and with both (the tab's
- * display cache `fenxiList`). Prints figures with their goals; asserts nothing.
- *   npm run bench:web [-- --runs 3]
+ * `npm run bench:web`: the web app on a mid-range phone over a mobile network, measured three ways,
+ * each beside its floors (bench/floors.ts: a static HTML login page, and the same login drawn by
+ * react-dom and react-native-web bundled alone) and its goals:
+ *
+ * 1. The start in Chromium at Lighthouse's mobile settings applied through the DevTools protocol
+ *    (bench/pageVisit.ts: 150 ms round trips, 1.6 Mbit/s, the CPU 4× slower), a first visit (empty
+ *    cache) and a repeat visit, for a returning salesperson: bytes, FCP, LCP and what it was, TBT,
+ *    the longest task, and when the 顾客 tab's first rows are visible (the splash gone).
+ * 2. Lighthouse 12 itself (bench/lighthouse.ts), first and repeat visit, with its own throttling,
+ *    simulated (its default) and applied: FCP, LCP and its element, TBT, and the rows.
+ * 3. First taps, for a returning store manager 1 s after the first rows showed (a person looks
+ *    before tapping): the time from a tap on 分析 / 订单 / 活动 / 我的 until the tab is drawn
+ *    with its content, the first time and after a restart (code and display caches kept); and the
+ *    first and second open of a customer's detail, the customer form and an order's detail.
+ *
+ * Also the first-load JavaScript as sent, and the code split off to be loaded later. Figures are
+ * min/median/max of the runs; goals are judged on the median. Asserts nothing.
+ *   npm run bench:web [-- --runs 3] [-- --web <another export's folder>] [-- --smoke]
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium';
 import { demoPassword, startCrmServer } from '../e2e/crmServer';
+import { CAMPAIGN_TEXTS } from '../src/screens/campaigns/texts';
+import { CUSTOMER_DETAIL_TEXTS } from '../src/screens/customers/texts';
+import { ORDER_DETAIL_TEXTS } from '../src/screens/orders/texts';
 import { ensureWebExport, webExportDir } from '../scripts/webExport';
 import { demoSession } from './demoLogin';
+import { startFloors } from './floors';
+import { lighthouseVisits, type LighthouseVisit, type Throttling } from './lighthouse';
+import { CPU_SLOWDOWN, throttle, visit, type PageTest, type Visit } from './pageVisit';
+import { atMost, benchOptions, figureLine, medianOf, spread, type Floor, type Goal } from './report';
 import { returningUser } from './returningUser';
 
-const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 3;
-const NETWORK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
-const CPU_SLOWDOWN = 4;
-const GOALS = { lcpMs: 2000, tbtMs: 100, firstLoadJsKiB: 220 };
+const options = benchOptions();
+/** Smoke mode (npm test): one run of each part, at its smallest, to see that each still runs. */
+const SMOKE = options.smoke;
+const RUNS = SMOKE ? 1 : options.number('--runs', 3, 20);
+const WEB_DIR = path.resolve(options.text('--web') ?? webExportDir);
+const SALESPERSON = '13800000003';
+const STORE_MANAGER = '13800000002';
+/** How long a person looks at the first rows before tapping. */
+const LOOK_MS = 1000;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const GOALS = {
+  firstLoadJsKiB: atMost(220),
+  tbtMs: atMost(100),
+  lcpMs: atMost(2000),
+  firstRowsMs: atMost(2500),
+  returningRowsMs: atMost(1800),
+  tapMs: atMost(300),
+};
 
-const jsDir = () => path.join(webExportDir, '_expo', 'static', 'js', 'web');
+// --- what the page is tested for ------------------------------------------------------------------
 
-/** A file of the export as written and as sent (Brotli). */
+/** The 顾客 tab shows its first rows, and the splash is gone (an export without one has none). */
+const ROWS_VISIBLE: PageTest = () =>
+  !document.getElementById('splash') &&
+  (document.querySelector('[data-testid="customer-list"]')?.textContent ?? '').includes('意向产品');
+/** A login screen (the floors) can be used: its button is there. */
+const LOGIN_READY: PageTest = () =>
+  [...document.querySelectorAll('button,[role="button"]')].some((b) => (b.textContent ?? '').includes('登录'));
+
+interface Target {
+  readonly name: string;
+  /** Run in the page (as a PageTest): true once the screen is drawn with its content, `text` given. */
+  readonly drawn: (text: string) => boolean;
+  readonly text?: string;
+}
+
+const TABS: readonly (Target & { label: string })[] = [
+  { name: '分析', label: '分析', drawn: () => document.querySelector('[data-testid="analysis-chart"] path') !== null },
+  {
+    name: '订单',
+    label: '订单',
+    // A row laid out, and not in a screen the navigator hides.
+    drawn: () =>
+      [...document.querySelectorAll('[data-testid="order-list"] [role="button"]')].some(
+        (row) => row.getClientRects().length > 0 && !row.closest('[aria-hidden="true"]'),
+      ),
+  },
+  {
+    name: '活动',
+    label: '活动',
+    drawn: (text) => (document.getElementById('root')?.textContent ?? '').includes(text),
+    text: CAMPAIGN_TEXTS.name,
+  },
+  {
+    name: '我的',
+    label: '我的',
+    drawn: () => (document.querySelector('[data-testid="profile-card"]')?.textContent ?? '').length > 0,
+  },
+];
+
+const OPENS = {
+  detail: {
+    name: 'customer detail',
+    drawn: (text) =>
+      [...document.querySelectorAll('[role="tablist"]')].some(
+        (tabs) => !tabs.closest('[aria-hidden="true"]') && (tabs.textContent ?? '').includes(text),
+      ),
+    text: CUSTOMER_DETAIL_TEXTS.tabs.history,
+  },
+  form: {
+    name: 'customer form',
+    drawn: (text) => (document.getElementById('root')?.textContent ?? '').includes(text),
+    text: '客户姓名：',
+  },
+  order: {
+    name: 'order detail',
+    drawn: (text) => (document.getElementById('root')?.textContent ?? '').includes(text),
+    text: ORDER_DETAIL_TEXTS.follow,
+  },
+} satisfies Record<string, Target>;
+
+// --- the export's files ----------------------------------------------------------------------------
+
+const jsDir = () => path.join(WEB_DIR, '_expo', 'static', 'js', 'web');
+
 function jsSize(file: string): { raw: number; brotli: number } {
-  return {
-    raw: statSync(path.join(jsDir(), file)).size,
-    brotli: readFileSync(path.join(jsDir(), `${file}.br`)).length,
-  };
+  const brotli = path.join(jsDir(), `${file}.br`);
+  const raw = statSync(path.join(jsDir(), file)).size;
+  return { raw, brotli: statSync(brotli, { throwIfNoEntry: false })?.size ?? raw };
 }
 
 /** The scripts index.html loads: the first load's JavaScript. */
 function firstLoadFiles(): string[] {
-  const html = readFileSync(path.join(webExportDir, 'index.html'), 'utf8');
+  const html = readFileSync(path.join(WEB_DIR, 'index.html'), 'utf8');
   return [...html.matchAll(/<script[^>]+src="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]!);
 }
 
-/** The JavaScript the first load fetches, as the server sends it (Brotli where the export wrote it). */
 function firstLoadJs(): { raw: number; brotli: number } {
   return firstLoadFiles()
     .map(jsSize)
     .reduce((sum, size) => ({ raw: sum.raw + size.raw, brotli: sum.brotli + size.brotli }), { raw: 0, brotli: 0 });
 }
 
-/** The files the export split off, loaded when a screen first needs them. */
+/** The files the export split off, loaded when a screen first needs them (or ahead, when idle). */
 function laterJs(): { file: string; raw: number; brotli: number }[] {
   const first = new Set(firstLoadFiles());
   return readdirSync(jsDir())
@@ -60,183 +147,332 @@ function laterJs(): { file: string; raw: number; brotli: number }[] {
     .map((file) => ({ file, ...jsSize(file) }));
 }
 
-interface Visit {
-  readonly bytes: number;
-  readonly fcp: number;
-  readonly lcp: number;
-  readonly tbt: number;
-  readonly rows: number;
-}
+const kib = (bytes: number) => (bytes / 1024).toFixed(0);
 
-/** Watches paints and long tasks from the first moment of the page. */
-const observePage = () => {
-  const seen = { fcp: 0, lcp: 0, rows: 0, longTasks: [] as { start: number; duration: number }[] };
-  (window as unknown as { __bench: typeof seen }).__bench = seen;
-  // The moment the list shows its first row, noticed when the page changes rather than by looking
-  // every frame (a scan of the page each frame would itself block the page it measures).
-  const rows = new MutationObserver(() => {
-    const list = document.querySelector('[data-testid="customer-list"]');
-    if (list?.textContent?.includes('意向产品')) {
-      seen.rows = performance.now();
-      rows.disconnect();
-    }
-  });
-  rows.observe(document, { childList: true, subtree: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') seen.fcp = entry.startTime;
-  }).observe({ type: 'paint', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.lcp = entry.startTime;
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-};
+// --- taps ------------------------------------------------------------------------------------------
 
-/** One visit in `context`: from navigation start until the list's first rows are drawn. */
-async function visit(context: BrowserContext, url: string): Promise<Visit> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  let bytes = 0;
-  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => (bytes += event.encodedDataLength));
-  await page.addInitScript(observePage);
-  await page.goto(url, { waitUntil: 'commit' });
-  const rowsAt = (await (
-    await page.waitForFunction(
-      () => (window as unknown as { __bench: { rows: number } }).__bench.rows || false,
-      undefined,
-      { polling: 100, timeout: 120_000 },
-    )
-  ).jsonValue()) as number;
-  // Long tasks that start up to two seconds after the rows still keep the page from answering.
-  await page.waitForTimeout(2000);
-  const seen = await page.evaluate(
-    () =>
-      (
-        window as unknown as {
-          __bench: { fcp: number; lcp: number; rows: number; longTasks: { start: number; duration: number }[] };
-        }
-      ).__bench,
-  );
-  const tbt = seen.longTasks
-    .filter((task) => task.start >= seen.fcp && task.start <= rowsAt + 2000)
-    .reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
-  await page.close();
-  return { bytes, fcp: seen.fcp, lcp: seen.lcp, tbt, rows: rowsAt };
-}
-
-/**
- * One visit that waits for the 顾客 tab, then taps 分析 and times the tap to the drawn chart (its
- * first slice). `forgetFigures` drops the tab's display cache before the page starts.
- */
-async function chartVisit(context: BrowserContext, url: string, forgetFigures: boolean): Promise<number> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  if (forgetFigures) await page.addInitScript(() => localStorage.removeItem('lxstore:fenxiList'));
-  await page.goto(url, { waitUntil: 'commit' });
-  const tab = page.getByRole('tab', { name: '分析', exact: true });
-  await tab.waitFor({ timeout: 120_000 });
-  await page.waitForFunction(
-    () => [...document.querySelectorAll('div')].some((d) => d.textContent?.startsWith('意向产品')),
-    undefined,
-    { timeout: 120_000 },
-  );
+/** Taps the middle of `target` (a finger's tap, at once) and times it until the screen is drawn. */
+async function tapToDrawn(page: Page, target: Locator, screen: Target): Promise<number> {
+  await target.waitFor({ timeout: 60_000 });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the target of a tap is not on the screen');
   const tappedAt = await page.evaluate(() => performance.now());
-  await tab.tap();
-  const drawnAt = (await (
-    await page.waitForFunction(
-      () => (document.querySelector('[data-testid="analysis-chart"] path') ? performance.now() : false),
-      undefined,
-      { polling: 'raf', timeout: 120_000 },
-    )
-  ).jsonValue()) as number;
-  await page.close();
-  return drawnAt - tappedAt;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  // Checked every frame; the page's clock when it first holds.
+  const handle = await page.waitForFunction(
+    `(${screen.drawn.toString()})(${JSON.stringify(screen.text ?? '')}) && performance.now()`,
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return ((await handle.jsonValue()) as number) - tappedAt;
 }
 
-function report(name: string, visits: Visit[]): void {
-  const m = (pick: (v: Visit) => number) => median(visits.map(pick));
-  const mark = (ok: boolean) => (ok ? 'goal met' : 'goal NOT met');
-  console.log(`  ${name}`);
-  console.log(`    bytes on the wire   ${(m((v) => v.bytes) / 1024).toFixed(0)} KiB`);
-  console.log(`    FCP                 ${m((v) => v.fcp).toFixed(0)} ms`);
-  const lcp = m((v) => v.lcp);
-  const tbt = m((v) => v.tbt);
-  console.log(
-    `    LCP                 ${lcp.toFixed(0)} ms   (goal ≤ ${GOALS.lcpMs} ms on a first visit: ${mark(lcp <= GOALS.lcpMs)})`,
-  );
-  console.log(
-    `    TBT                 ${tbt.toFixed(0)} ms   (goal ≤ ${GOALS.tbtMs} ms on a first visit: ${mark(tbt <= GOALS.tbtMs)})`,
-  );
-  console.log(
-    `    顾客 tab's rows      ${m((v) => v.rows).toFixed(0)} ms   (the splash screen's fixed 1000 ms included)`,
-  );
+/** Opens the app (throttled) in `page` and waits until the first rows show, and a person has looked. */
+async function startAndLook(page: Page, url: string): Promise<void> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(ROWS_VISIBLE, undefined, { polling: 100, timeout: 120_000 });
+  await page.waitForTimeout(LOOK_MS);
 }
+
+const back = (page: Page) => page.evaluate(() => history.back());
+
+/** Each tab tapped in a new browser, then again after a restart of the app in the same browser. */
+async function measureTabs(browser: Browser, url: string, session: string) {
+  const tabs = SMOKE ? TABS.slice(0, 1) : TABS;
+  const times = new Map(tabs.map((tab) => [tab.name, { first: [] as number[], restart: [] as number[] }]));
+  for (let run = 0; run < RUNS; run++) {
+    for (const tab of tabs) {
+      const context = await returningUser(browser, session);
+      try {
+        const page = await context.newPage();
+        await throttle(context, page);
+        const tabButton = page.getByRole('tab', { name: tab.label, exact: true });
+        await startAndLook(page, url);
+        times.get(tab.name)!.first.push(await tapToDrawn(page, tabButton, tab));
+        await startAndLook(page, url);
+        times.get(tab.name)!.restart.push(await tapToDrawn(page, tabButton, tab));
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  return times;
+}
+
+/** A customer's detail, the customer form and an order's detail, each opened twice in one browser. */
+async function measureOpens(browser: Browser, url: string, session: string) {
+  const times = new Map(
+    Object.values(OPENS).map((open) => [open.name, { first: [] as number[], second: [] as number[] }]),
+  );
+  for (let run = 0; run < RUNS; run++) {
+    const context = await returningUser(browser, session);
+    try {
+      const page = await context.newPage();
+      await throttle(context, page);
+      await startAndLook(page, url);
+      const rowButton = page.getByTestId('customer-list').getByRole('button').filter({ hasText: '意向产品' }).first();
+      const add = page.getByRole('button', { name: '添加', exact: true });
+      const orderRow = page.getByTestId('order-list').getByRole('button').first();
+      const twice = async (target: Target, tapped: Locator, list: Locator) => {
+        for (const which of ['first', 'second'] as const) {
+          times.get(target.name)![which].push(await tapToDrawn(page, tapped, target));
+          await back(page);
+          await list.waitFor();
+          await page.waitForTimeout(LOOK_MS);
+        }
+      };
+      await twice(OPENS.detail, rowButton, rowButton);
+      if (SMOKE) continue;
+      await twice(OPENS.form, add, rowButton);
+      await page.getByRole('tab', { name: '订单', exact: true }).tap();
+      await orderRow.waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(LOOK_MS);
+      await twice(OPENS.order, orderRow, orderRow);
+    } finally {
+      await context.close();
+    }
+  }
+  return times;
+}
+
+// --- printing --------------------------------------------------------------------------------------
+
+function printVisits(
+  title: string,
+  app: Visit[],
+  floors: { framework: Visit[]; static: Visit[] },
+  rowsGoal: typeof GOALS.firstRowsMs,
+) {
+  const pick = (visits: Visit[], key: keyof Omit<Visit, 'lcpElement'>) => visits.map((v) => v[key]);
+  const floor = (visits: Visit[], key: keyof Omit<Visit, 'lcpElement'>, what: string): Floor => ({
+    value: medianOf(pick(visits, key)),
+    what,
+  });
+  const line = (name: string, key: keyof Omit<Visit, 'lcpElement'>, extra: Parameters<typeof figureLine>[3] = {}) =>
+    console.log(
+      '  ' +
+        figureLine(name, spread(pick(app, key)), key === 'bytes' ? 'B' : 'ms', {
+          judged: medianOf(pick(app, key)),
+          ...extra,
+        }),
+    );
+  const elements = [...new Set(app.map((v) => v.lcpElement))].join('; ');
+  console.log(title);
+  console.log(
+    '  ' +
+      figureLine('bytes on the wire', spread(app.map((v) => v.bytes / 1024)), 'KiB', {
+        floor: {
+          value: medianOf(floors.framework.map((v) => v.bytes / 1024)),
+          what: 'react-dom + react-native-web login alone',
+        },
+      }),
+  );
+  line('FCP', 'fcp', { floor: floor(floors.static, 'fcp', 'static HTML login') });
+  line('LCP', 'lcp', {
+    goal: GOALS.lcpMs,
+    floor: floor(floors.static, 'lcp', 'static HTML login'),
+    note: `LCP element: ${elements}`,
+  });
+  line('TBT', 'tbt', {
+    goal: GOALS.tbtMs,
+    floor: floor(floors.framework, 'tbt', 'react-dom + react-native-web login alone'),
+  });
+  line('longest task', 'longestTask', { floor: floor(floors.framework, 'longestTask', 'the same login') });
+  line('顾客 rows visible', 'ready', {
+    goal: rowsGoal,
+    floor: floor(floors.framework, 'ready', 'the framework login usable'),
+    note: 'the splash shows 1000 ms from its first paint',
+  });
+}
+
+function printLighthouse(
+  throttling: Throttling,
+  first: LighthouseVisit[],
+  repeat: LighthouseVisit[],
+  floors: { static: LighthouseVisit[]; framework: LighthouseVisit[] },
+) {
+  const how =
+    throttling === 'simulate' ? 'simulated from an unthrottled load (its default)' : 'applied as the page loads';
+  console.log(`Lighthouse 12, its mobile throttling (slow 4G, 4× CPU) ${how}:`);
+  for (const [name, visits] of [
+    ['first visit', first],
+    ['repeat visit', repeat],
+  ] as const) {
+    type Key = 'fcp' | 'lcp' | 'tbt' | 'ready';
+    const line = (
+      name: string,
+      key: Key,
+      floorOf: LighthouseVisit[],
+      what: string,
+      extra: { goal?: Goal; note?: string } = {},
+    ) =>
+      console.log(
+        '    ' +
+          figureLine(name, spread(visits.map((v) => v[key])), 'ms', {
+            judged: medianOf(visits.map((v) => v[key])),
+            floor: { value: medianOf(floorOf.map((v) => v[key])), what },
+            ...extra,
+          }),
+      );
+    console.log(`  ${name}`);
+    line('FCP', 'fcp', floors.static, 'static HTML login');
+    line('LCP', 'lcp', floors.static, 'static HTML login', {
+      goal: GOALS.lcpMs,
+      note: `LCP element: ${[...new Set(visits.map((v) => v.lcpElement))].join('; ')}`,
+    });
+    line('TBT', 'tbt', floors.framework, 'react-dom + react-native-web login alone', { goal: GOALS.tbtMs });
+    line('顾客 rows visible', 'ready', floors.framework, 'the framework login usable', {
+      note: throttling === 'simulate' ? 'as observed: not simulated, so not throttled' : 'as observed',
+    });
+  }
+}
+
+function printTaps(title: string, times: Map<string, Record<string, number[]>>, columns: readonly string[]) {
+  console.log(title);
+  for (const [name, runs] of times) {
+    if (columns.every((column) => (runs[column] ?? []).length === 0)) continue;
+    const cells = columns.map((column) => `${column} ${spread(runs[column] ?? [])} ms`);
+    const worst = Math.max(...columns.map((column) => medianOf(runs[column] ?? [])));
+    const verdict = Number.isFinite(worst) ? (worst <= GOALS.tapMs.limit ? 'met' : 'NOT met') : 'not measured';
+    console.log(
+      `  ${figureLine(name, cells.join('   '), '', { width: 18 })}   goal ≤ ${GOALS.tapMs.limit} ms each: ${verdict}`,
+    );
+  }
+}
+
+// --- the run ---------------------------------------------------------------------------------------
 
 async function main() {
-  if (!(await ensureWebExport())) process.exit(1);
+  if (WEB_DIR === webExportDir && !(await ensureWebExport())) process.exit(1);
   const executablePath = findChromium();
   if (!executablePath) {
     console.error('no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
     process.exit(1);
   }
-  const js = firstLoadJs();
-  const server = await startCrmServer();
+  const server = await startCrmServer([], WEB_DIR);
+  const floors = await startFloors();
   const browser = await chromium.launch({ executablePath });
   try {
-    const sessionid = await demoSession(server.url, '13800000003', demoPassword());
-    const first: Visit[] = [];
-    const repeat: Visit[] = [];
-    for (let i = 0; i < runs; i++) {
-      const context = await returningUser(browser, sessionid);
-      first.push(await visit(context, server.url));
-      repeat.push(await visit(context, server.url));
-      await context.close();
-    }
-    const jsOk = js.brotli / 1024 <= GOALS.firstLoadJsKiB;
-    console.log(
-      `first-load JS: ${(js.raw / 1024).toFixed(0)} KiB, ${(js.brotli / 1024).toFixed(0)} KiB as sent (Brotli)` +
-        `   (goal ≤ ${GOALS.firstLoadJsKiB} KiB: ${jsOk ? 'goal met' : 'goal NOT met'})`,
-    );
-    console.log(
-      `Chromium at Lighthouse's mobile settings (150 ms RTT, 1.6 Mbit/s, CPU ${CPU_SLOWDOWN}× slower), median of ${runs}:`,
-    );
-    report('first visit (empty cache)', first);
-    report('repeat visit (cached)', repeat);
+    const salesperson = await demoSession(server.url, SALESPERSON, demoPassword());
+    const manager = await demoSession(server.url, STORE_MANAGER, demoPassword());
 
-    // The 分析 tab: nothing cached; the code cached (same browser) but not the figures; both.
-    const cold: number[] = [];
-    const codeOnly: number[] = [];
-    const both: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const context = await returningUser(browser, sessionid);
-      cold.push(await chartVisit(context, server.url, true));
-      codeOnly.push(await chartVisit(context, server.url, true));
-      both.push(await chartVisit(context, server.url, false));
-      await context.close();
-    }
+    const js = firstLoadJs();
+    console.log(
+      figureLine('first-load JS as sent', kib(js.brotli), 'KiB', {
+        goal: GOALS.firstLoadJsKiB,
+        floor: { value: floors.frameworkBytes / 1024, what: 'react-dom + react-native-web login alone' },
+        note: `${kib(js.raw)} KiB as written`,
+        width: 24,
+      }),
+    );
     const later = laterJs();
     console.log(
-      `code loaded later: ${later.length === 0 ? 'none (one bundle)' : later.map((f) => `${f.file} ${(f.raw / 1024).toFixed(1)} KiB, ${(f.brotli / 1024).toFixed(1)} KiB as sent`).join('; ')}`,
+      `code loaded later: ${later.length === 0 ? 'none (one bundle)' : later.map((f) => `${f.file.replace(/-[0-9a-f]{32}/, '')} ${kib(f.brotli)} KiB`).join(', ')} (as sent)`,
     );
-    console.log(`  分析 tab: tap to drawn chart, median of ${runs}`);
+    console.log('');
+
+    // 1. The start, through the DevTools protocol.
+    const appFirst: Visit[] = [];
+    const appRepeat: Visit[] = [];
+    const floorVisits = {
+      framework: [] as Visit[],
+      static: [] as Visit[],
+      frameworkRepeat: [] as Visit[],
+      staticRepeat: [] as Visit[],
+    };
+    for (let run = 0; run < RUNS; run++) {
+      const context = await returningUser(browser, salesperson);
+      appFirst.push(await visit(context, server.url, ROWS_VISIBLE));
+      appRepeat.push(await visit(context, server.url, ROWS_VISIBLE));
+      await context.close();
+      for (const [url, first, repeat] of [
+        [floors.frameworkLogin, floorVisits.framework, floorVisits.frameworkRepeat],
+        [floors.staticLogin, floorVisits.static, floorVisits.staticRepeat],
+      ] as const) {
+        const floorContext = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          hasTouch: true,
+          isMobile: true,
+        });
+        first.push(await visit(floorContext, url, LOGIN_READY));
+        repeat.push(await visit(floorContext, url, LOGIN_READY));
+        await floorContext.close();
+      }
+    }
     console.log(
-      `    nothing cached                 ${median(cold).toFixed(0)} ms   (the code and the figures over the network)`,
+      `The start through the DevTools protocol (150 ms RTT, 1.6 Mbit/s, CPU ${CPU_SLOWDOWN}× slower), a returning salesperson, min/median/max of ${RUNS}:`,
     );
-    console.log(`    code cached, figures not       ${median(codeOnly).toFixed(0)} ms   (waits for listFenxiJson)`);
-    console.log(
-      `    code and figures cached        ${median(both).toFixed(0)} ms   (fenxiList drawn after its 10 ms deferral)`,
+    printVisits('first visit (empty cache)', appFirst, floorVisits, GOALS.firstRowsMs);
+    printVisits(
+      'repeat visit (cached)',
+      appRepeat,
+      { framework: floorVisits.frameworkRepeat, static: floorVisits.staticRepeat },
+      GOALS.returningRowsMs,
     );
+    console.log('');
+
+    // 2. Lighthouse itself.
+    const prepare = (origin: string, session: string | null) => async (page: Page) => {
+      if (session === null) return;
+      // A file of the same origin that does not start the app: the visitor's storage, nothing cached.
+      await page.goto(`${origin}/manifest.webmanifest`);
+      await page.evaluate((token) => {
+        const day = Date.now() + 86_000_000;
+        localStorage.setItem('lxstore:isFrist', JSON.stringify({ value: { isFrist: true }, expires: day }));
+        localStorage.setItem('lxstore:token', JSON.stringify({ value: { token }, expires: Date.now() + 3_600_000 }));
+      }, session);
+    };
+    for (const throttling of SMOKE ? (['simulate'] as const) : (['simulate', 'devtools'] as const)) {
+      const app = { first: [] as LighthouseVisit[], repeat: [] as LighthouseVisit[] };
+      const floorRuns = { static: [] as LighthouseVisit[], framework: [] as LighthouseVisit[] };
+      for (let run = 0; run < RUNS; run++) {
+        const [first, repeat] = await lighthouseVisits({
+          executablePath,
+          url: server.url,
+          throttling,
+          visits: 2,
+          readyTest: ROWS_VISIBLE,
+          prepare: prepare(server.url, salesperson),
+        });
+        app.first.push(first!);
+        app.repeat.push(repeat!);
+        for (const [url, list] of [
+          [floors.staticLogin, floorRuns.static],
+          [floors.frameworkLogin, floorRuns.framework],
+        ] as const) {
+          list.push(
+            ...(await lighthouseVisits({
+              executablePath,
+              url,
+              throttling,
+              visits: 1,
+              readyTest: LOGIN_READY,
+              prepare: prepare(url, null),
+            })),
+          );
+        }
+      }
+      printLighthouse(throttling, app.first, app.repeat, floorRuns);
+    }
+    console.log('');
+
+    // 3. Taps.
+    const tabs = await measureTabs(browser, server.url, manager);
+    printTaps(
+      `First taps, a returning store manager, tapped ${LOOK_MS} ms after the first rows showed, min/median/max of ${RUNS} (tap → drawn with its content):`,
+      tabs,
+      ['first', 'restart'],
+    );
+    const opens = await measureOpens(browser, server.url, manager);
+    printTaps('First opens, the same (tap → drawn with its content):', opens, ['first', 'second']);
   } finally {
     await browser.close();
+    await floors.stop();
     await server.stop();
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

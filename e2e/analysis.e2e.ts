@@ -1,9 +1,15 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
+
+import { webExportDir } from '../scripts/webExport';
 
 import { recordApiRequests, startLoggedIn, storedSessionId } from './app';
 import { demo, expect, test } from './fixtures';
-import { browserBack } from './gestures';
+import { browserBack, swipe } from './gestures';
 
+const dialog = (page: Page) => page.getByRole('alertdialog');
 const analysisTab = (page: Page) => page.getByRole('tab', { name: '分析', exact: true });
 const chart = (page: Page) => page.getByTestId('analysis-chart');
 const counter = (page: Page, caption: string) => page.getByRole('button', { name: new RegExp(`^${caption}: \\d+$`) });
@@ -93,6 +99,37 @@ test('the 分析 tab: the funnel chart, a tapped slice, the periods, and 累计�
   await shot('deals-from-analysis');
   await browserBack(page);
   await expect(counter(page, '累计成交')).toBeVisible();
+});
+
+test('累计成交 lists every deal: more than 20 come page by page, and the end only after the last', async ({
+  page,
+  shot,
+}) => {
+  await startLoggedIn(page, demo.admin, demo.password);
+  const reply = await analysisReply<CustomerReply>(page, 'listFenxiJson');
+  expect(reply.chengjiao).toBeGreaterThan(20);
+  await analysisTab(page).tap();
+  const seen = recordApiRequests(page);
+  const pagesAsked = () =>
+    seen
+      .filter((s) => s.includes('/lxcrmCustomer/listJson'))
+      .map((s) => new URL(s.split(' ')[1]!, 'http://x').searchParams.get('pageNo'));
+  await counter(page, '累计成交').tap();
+  await expect(page.getByRole('heading', { name: '顾客分析' })).toBeVisible();
+  await expect(page.getByText(/^顾客名：/).first()).toBeVisible();
+  const lastPage = String(Math.ceil(reply.chengjiao / 20));
+  for (let i = 0; i < 30 && pagesAsked().at(-1) !== lastPage; i++) {
+    if ((await dialog(page).count()) > 0) break;
+    await swipe(page, { x: 200, y: 700, dx: 0, dy: -500 });
+  }
+  expect(pagesAsked()).toEqual(Array.from({ length: Number(lastPage) }, (_, i) => String(i + 1)));
+  // Past the last row, the end.
+  for (let i = 0; i < 10 && (await dialog(page).count()) === 0; i++) {
+    await swipe(page, { x: 200, y: 700, dx: 0, dy: -500 });
+  }
+  await expect(dialog(page)).toContainText('没有更多的数据');
+  await shot('all-deals');
+  expect(pagesAsked()).toHaveLength(Number(lastPage));
 });
 
 test('a restart shows the cached chart at once, before the server answers', async ({ page, shot }) => {
@@ -193,18 +230,41 @@ test('a salesperson gets two segments and no store request; the referral chart h
   expect(seen.filter((s) => s.includes('listFenxiJson') || s.includes('fenxilanxi'))).toHaveLength(2);
 });
 
-test('screen code beyond the 顾客 tab is fetched when first shown, not with the app', async ({ page }) => {
+test('screen code beyond the 顾客 tab is fetched only after the first rows, ahead of its first open', async ({
+  page,
+}) => {
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
-  await startLoggedIn(page, demo.admin, demo.password);
-  await expect(page.getByTestId('customer-list')).toBeVisible();
-  const atStart = [...scripts];
   // The files of the screen groups are named by their modules (…Screens-<hash>.js).
-  const groupFiles = (list: string[]) => list.filter((s) => /\/\w+Screens-[0-9a-f]+\.js$/.test(s));
-  expect(groupFiles(atStart)).toEqual([]);
+  const isGroupFile = (path: string) => /\/\w+Screens-[0-9a-f]+\.js$/.test(path);
+  const groupFiles = readdirSync(path.join(webExportDir, '_expo', 'static', 'js', 'web')).filter((f) =>
+    isGroupFile(`/${f}`),
+  );
+  await startLoggedIn(page, demo.admin, demo.password);
+  await expect(
+    page
+      .getByTestId('customer-list')
+      .getByText(/^意向产品/)
+      .first(),
+  ).toBeVisible();
+  // Once the first rows are drawn, every group's file is fetched in idle time, none of them before.
+  const timeline = () =>
+    page.evaluate(() => ({
+      rows: performance.getEntriesByName('lx:first-rows')[0]?.startTime,
+      groups: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/\w+Screens-[0-9a-f]+\.js$/.test(new URL(entry.name).pathname))
+        .map((entry) => entry.startTime),
+    }));
+  await expect.poll(async () => (await timeline()).groups.length, { timeout: 20_000 }).toBe(groupFiles.length);
+  const { rows, groups } = await timeline();
+  expect(rows).toBeDefined();
+  expect(groups.filter((start) => start < rows!)).toEqual([]);
+  // The first tap on 分析 finds its code there: nothing more is fetched.
+  const before = scripts.length;
   await analysisTab(page).tap();
   await expect(counter(page, '累计成交')).toBeVisible();
-  expect(groupFiles(scripts)).toEqual([expect.stringContaining('/analysisScreens-')]);
+  expect(scripts.slice(before).filter(isGroupFile)).toEqual([]);
 });

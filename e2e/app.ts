@@ -66,3 +66,25 @@ export function recordApiRequests(page: Page): string[] {
 export function storedSessionId(page: Page): Promise<string> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('lxstore:token') ?? '{"value":{}}').value.token as string);
 }
+
+/** Chooses an option of a form's drop-down row by its label: by name, or the option at a position. */
+export async function chooseOption(page: Page, label: string, option: string | number): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${label}`) }).tap();
+  const menu = page.getByRole('menu');
+  if (typeof option === 'number') await menu.getByRole('menuitem').nth(option).tap();
+  else await menu.getByRole('menuitem', { name: option, exact: true }).tap();
+}
+
+/** The lead entry form's first rows: name, mobile number, the first 录入人, 广东省 广州市 天河区. */
+export async function fillLeadHead(page: Page, name: string, phone: string): Promise<void> {
+  await typeInto(page.getByLabel('姓名：'), name);
+  await typeInto(page.getByLabel('手机号：'), phone);
+  await chooseOption(page, '录入人：', 0);
+  const cities = page.waitForResponse((r) => r.url().includes('/sys/area/treelist2'));
+  await chooseOption(page, '省份：', '广东省');
+  await cities;
+  const districts = page.waitForResponse((r) => r.url().includes('/sys/area/treelist3'));
+  await chooseOption(page, '城市：', '广州市');
+  await districts;
+  await chooseOption(page, '区县：', '天河区');
+}

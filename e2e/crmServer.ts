@@ -22,7 +22,8 @@ export interface CrmServer {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+/** A port no one listens on at the moment, on loopback. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -49,8 +50,11 @@ async function waitUntilServing(url: string, child: ChildProcess, log: () => str
   throw new Error(`the CRM server did not answer within 300 s:\n${log()}`);
 }
 
-/** Starts the server; `extraArgs` go to its command line (a benchmark's `--demo-size large`). */
-export async function startCrmServer(extraArgs: readonly string[] = []): Promise<CrmServer> {
+/**
+ * Starts the server; `extraArgs` go to its command line (a benchmark's `--demo-size large`), and
+ * `webDir` is the web export it serves (another export than the app's own: a benchmark's).
+ */
+export async function startCrmServer(extraArgs: readonly string[] = [], webDir = webExportDir): Promise<CrmServer> {
   const port = await freePort();
   const data = mkdtempSync(path.join(os.tmpdir(), 'lxapp-e2e-'));
   let output = '';
@@ -64,7 +68,7 @@ export async function startCrmServer(extraArgs: readonly string[] = []): Promise
       '--data',
       data,
       '--web',
-      webExportDir,
+      webDir,
       ...extraArgs,
     ],
     { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },

@@ -89,7 +89,7 @@ test('a customer added with a picture, areas and products is listed and viewable
   await page.getByText(name, { exact: true }).first().click();
   await expect(page.getByRole('heading', { name: '查看顾客' })).toBeVisible();
   // The list stays mounted under the view: only what is on screen counts.
-  for (const text of [name, '13912345678', '澜汐', '35', '澜汐花园', '一号楼 101', 'wx_test', '初步沟通', '1']) {
+  for (const text of [name, '13912345678', '澜汐', '35', '澜汐花园', '一号楼 101', 'wx_test', '初步沟通', '男']) {
     await expect(page.getByText(text, { exact: true }).filter({ visible: true }).first()).toBeVisible();
   }
   await expect(page.locator('img[src*="userfiles/"]').first()).toBeVisible();
@@ -147,6 +147,84 @@ test('editing a customer (opened by its route) saves and shows the server reply'
     lxcrmCustomer: { luopan: string; userName: string };
   };
   expect([after.lxcrmCustomer.luopan, after.lxcrmCustomer.userName]).toEqual(['改过的楼盘', customer.userName]);
+});
+
+test('two phones edit one customer: the later save is refused with the reason and keeps what was typed', async ({
+  page,
+  browser,
+  baseURL,
+  shot,
+}) => {
+  const other = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  const second = await other.newPage();
+  /** On each phone: the list's seventh customer, its detail, 更多, 点击修改. */
+  const openEdit = async (phone: Page) => {
+    await startLoggedIn(phone, demo.manager, demo.password);
+    const rows = phone.getByTestId('customer-list').getByRole('button', { name: /意向产品/ });
+    await expect.poll(() => rows.count()).toBeGreaterThan(6);
+    await rows.nth(6).tap();
+    await phone.getByRole('tab', { name: '更多' }).tap();
+    await phone.getByRole('button', { name: '点击修改' }).tap();
+    await expect(phone.getByRole('heading', { name: '修改顾客' })).toBeVisible();
+    await expect(phone.getByLabel('客户姓名：')).not.toHaveValue('');
+  };
+  await openEdit(page);
+  await openEdit(second);
+
+  await retype(page.getByLabel('楼盘名称：'), '第一台手机改的楼盘');
+  await page.getByRole('button', { name: '点击保存' }).tap();
+  await dialog(page).getByRole('button', { name: '是' }).tap();
+  await expect(dialog(page)).not.toContainText('提交失败');
+
+  await retype(second.getByLabel('楼盘名称：'), '第二台手机改的楼盘');
+  await second.getByRole('button', { name: '点击保存' }).tap();
+  await dialog(second).getByRole('button', { name: '是' }).tap();
+  await expect(dialog(second)).toHaveText(/提交失败：该记录已被他人修改，请重新打开后再保存/);
+  await second.screenshot({ path: test.info().outputPath('crossed-edit.png') });
+  await dialog(second).getByRole('button').first().tap();
+  await expect(second.getByRole('heading', { name: '修改顾客' })).toBeVisible();
+  await expect(second.getByLabel('楼盘名称：')).toHaveValue('第二台手机改的楼盘');
+  await shot('first-phone-after-save');
+  await other.close();
+});
+
+test('the edit form of a customer deleted meanwhile says so, and its 保存 does nothing', async ({ page, shot }) => {
+  await startLoggedIn(page, demo.admin, demo.password);
+  const rows = page.getByTestId('customer-list').getByRole('button', { name: /意向产品/ });
+  await expect.poll(() => rows.count()).toBeGreaterThan(8);
+  const session = await storedSessionId(page);
+  const list = (await (
+    await page.request.get(`/a//lxcrm/lxcrmCustomer/listJson;JSESSIONID=${session}?__ajax=true&pageNo=1`)
+  ).json()) as { page: { list: { id: string }[] } };
+  await rows.nth(8).tap();
+  await page.getByRole('tab', { name: '更多' }).tap();
+  // Someone else deletes the customer while its detail is open here.
+  const deleted = await page.request.get(
+    `/a//lxcrm/lxcrmCustomer/deleteJson;JSESSIONID=${session}?__ajax=true&id=${list.page.list[8]!.id}`,
+  );
+  expect(deleted.status()).toBe(200);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST') sent.push(request.url());
+  });
+  await page.getByRole('button', { name: '点击修改' }).tap();
+  await expect(page.getByRole('heading', { name: '修改顾客' })).toBeVisible();
+  await expect(dialog(page)).toContainText('顾客不存在');
+  await dialog(page).getByRole('button').first().tap();
+  await expect(page.getByRole('alert')).toHaveText('顾客不存在');
+  await shot('edit-of-deleted');
+  const save = page.getByRole('button', { name: '保存', exact: true }).filter({ visible: true });
+  await expect(save).toHaveAttribute('aria-disabled', 'true');
+  await save.tap({ force: true });
+  await page.waitForTimeout(300);
+  await expect(dialog(page)).toHaveCount(0);
+  expect(sent).toEqual([]);
 });
 
 test('back while a drop-down, the date wheel or the product list is open closes only that', async ({ page, shot }) => {

@@ -202,3 +202,27 @@ test('the first search after the session lapsed shows the server rows', async ({
   expect(answers.at(-1)).toBe('200');
   expect(answers.length).toBeLessThanOrEqual(2);
 });
+
+test('with the network down, the detail says so with one alert', async ({ page, shot }) => {
+  await startLoggedIn(page, demo.admin, demo.password);
+  await expect(rows(page).first()).toBeVisible();
+  let failed = 0;
+  await page.route(
+    (url) =>
+      /\/lxcrm\/(lxcrmCustomer\/formJson|lxcrmCustomer\/genjintuanduiJson|genjinleixing\/listJson|lxcrmOrder\/listJson)/.test(
+        url.pathname,
+      ),
+    async (route) => {
+      failed += 1;
+      await route.abort('internetdisconnected');
+    },
+  );
+  await rows(page).first().tap();
+  await expect.poll(() => failed).toBe(4);
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toHaveCount(1);
+  await shot('detail-offline');
+  await dialog.getByRole('button').first().tap();
+  await page.waitForTimeout(500);
+  await expect(dialog).toHaveCount(0);
+});

@@ -29,6 +29,19 @@ const searchField = (page: Page) => tab(page).getByLabel('搜索 姓名/手机')
 const shownButton = (page: Page, name: string | RegExp) =>
   tab(page).getByRole('button', typeof name === 'string' ? { name, exact: true } : { name });
 
+/** Where the value of each row begins, by the row's label (the control beside the label). */
+function valueLefts(page: Page, labels: readonly string[]): Promise<number[]> {
+  return Promise.all(
+    labels.map((label) =>
+      page
+        .getByText(label, { exact: true })
+        .filter({ visible: true })
+        .first()
+        .evaluate((element) => Math.round(element.nextElementSibling!.getBoundingClientRect().left)),
+    ),
+  );
+}
+
 /** Every order this user sees, as the server lists them. */
 async function ordersOf(page: Page, filters = ''): Promise<{ list: Order[]; count: number }> {
   const id = await storedSessionId(page);
@@ -154,6 +167,51 @@ test('scrolling to the end loads page 2, says "没有更多信息" once, and ask
   expect(listRequests(seen)).toHaveLength(1);
 });
 
+test('a list of one page says "没有更多信息" once at its end, and again only after a reload', async ({
+  page,
+  shot,
+}) => {
+  await openOrderTab(page, demo.admin);
+  const { count } = await ordersOf(page, '&dengji=C');
+  expect(count).toBeGreaterThan(10);
+  expect(count).toBeLessThan(20);
+  await shownButton(page, '更多查询').tap();
+  await page.getByRole('button', { name: /^等级/ }).tap();
+  await page.getByRole('menuitem', { name: 'C', exact: true }).tap();
+  await page.getByRole('button', { name: '确认' }).tap();
+  const seen = recordApiRequests(page);
+  const toTheEnd = async () => {
+    for (let i = 0; i < 6 && (await dialog(page).count()) === 0; i++) {
+      await swipe(page, { x: 200, y: 700, dx: 0, dy: -500 });
+    }
+  };
+  const searched = async () => {
+    await shownButton(page, '搜索').tap();
+    await expect(list(page).getByText('C', { exact: true })).toHaveCount(count);
+  };
+  await searched();
+
+  await toTheEnd();
+  await expect(dialog(page)).toContainText('没有更多信息');
+  await shot('end-of-one-page');
+  await dialog(page).getByRole('button', { name: '确定' }).tap();
+  // Up and down to the end again, twice: the end has been said.
+  for (let i = 0; i < 2; i++) {
+    await swipe(page, { x: 200, y: 300, dx: 0, dy: 400 });
+    await swipe(page, { x: 200, y: 700, dx: 0, dy: -500 });
+  }
+  await page.waitForTimeout(500);
+  await expect(dialog(page)).toHaveCount(0);
+  expect(listRequests(seen)).toHaveLength(1);
+
+  // A reload begins the list again: its end is said once more.
+  await swipe(page, { x: 200, y: 300, dx: 0, dy: 600 });
+  await searched();
+  await toTheEnd();
+  await expect(dialog(page)).toContainText('没有更多信息');
+  expect(listRequests(seen)).toHaveLength(2);
+});
+
 test('a restart shows the cached first page before the server answers', async ({ page, shot }) => {
   await openOrderTab(page, demo.admin);
   const first = (await ordersOf(page)).list[0]!;
@@ -243,19 +301,22 @@ test('confirm, approve and exchange an order; the list shows the new status once
   await shot('reopened');
 });
 
-test('a step the server refuses (a salesperson approving) goes back, with "提交失败"', async ({ page, shot }) => {
+test('a step the server refuses (a salesperson approving) goes back, with "提交失败" and the reason', async ({
+  page,
+  shot,
+}) => {
   await openOrderTab(page, demo.staff);
   const order = await pickOrder(page, (o) => o.yikedengId.id === '1' && o.userGId.id === '3');
   await openDetail(page, order);
   await takeStep(page, '确认', '是否确认？', '确认订单提示：', '确认成功');
-  await takeStep(page, '审核', '是否确认？', '审核订单提示：', '提交失败');
+  await takeStep(page, '审核', '是否确认？', '审核订单提示：', '提交失败：无权审核订单');
   expect(await bar(page)).toEqual(['已确认', '审核', '兑换']);
   await shot('step-refused');
 
   // Nor may a salesperson delete the order: the detail stays.
   await stepButton(page, '更多').tap();
   await page.getByRole('button', { name: '点击删除' }).tap();
-  await expect(dialog(page)).toContainText('删除失败');
+  await expect(dialog(page)).toContainText('删除失败：无权删除订单');
   await dialog(page).getByRole('button').first().tap();
   await expect(page.getByRole('heading', { name: '顾客订单详细' })).toBeVisible();
 });
@@ -267,6 +328,13 @@ test('a progress record added shows when the detail opens again', async ({ page,
   await page.getByRole('button', { name: '点击跟进' }).tap();
   await expect(page.getByRole('heading', { name: '顾客订单跟进' })).toBeVisible();
   await expect(page.getByText(/^楼盘: /)).toBeVisible();
+  // The tile counts the order's progress records.
+  const session = await storedSessionId(page);
+  const records = (await (
+    await page.request.get(`/a//lxcrm/lxcrmHuanjie/listJson;JSESSIONID=${session}?__ajax=true&orderId=${order.id}`)
+  ).json()) as { page: { list: unknown[] } };
+  const before = records.page.list.length;
+  await expect(page.getByRole('button', { name: `订单跟踪 ${before}`, exact: true })).toBeVisible();
   await shot('progress-chooser');
   await page.getByRole('button', { name: '订单跟踪' }).tap();
   await expect(page.getByRole('heading', { name: '顾客跟进详情' })).toBeVisible();
@@ -290,6 +358,8 @@ test('a progress record added shows when the detail opens again', async ({ page,
   await expect(page.getByRole('heading', { name: '顾客订单跟进' })).toBeVisible();
   const saved = seen.find((s) => s.startsWith('POST /a//lxcrm/lxcrmHuanjie/saveJson'));
   expect(saved).toBeDefined();
+  await expect(page.getByRole('button', { name: `订单跟踪 ${before + 1}`, exact: true })).toBeVisible();
+  await shot('progress-counted');
 
   // The detail below still shows what it loaded; opened again, it shows the new record.
   await browserBack(page);
@@ -313,6 +383,9 @@ test('view the order, edit it, and land on the list with the change', async ({ p
   await page.getByRole('button', { name: '点击查看' }).tap();
   await expect(page.getByRole('heading', { name: '查看顾客订单' })).toBeVisible();
   await expect(page.getByText('积分：', { exact: true }).locator('xpath=..')).toContainText(order.jifen);
+  // Every value starts where the others do, the one after the longest label too.
+  const rowLabels = ['客户姓名：', '是否是澜汐客：', '积分：', '产品名称：'];
+  expect(new Set(await valueLefts(page, rowLabels)).size).toBe(1);
   await shot('order-view');
   await page.getByRole('button', { name: '点击返回' }).tap();
   await expect(page.getByRole('heading', { name: '顾客订单详细' })).toBeVisible();
@@ -320,6 +393,7 @@ test('view the order, edit it, and land on the list with the change', async ({ p
   await page.getByRole('button', { name: '点击修改' }).tap();
   await expect(page.getByRole('heading', { name: '添加顾客' })).toBeVisible();
   await expect(page.getByLabel('积分：')).toHaveValue(order.jifen);
+  expect(new Set(await valueLefts(page, rowLabels)).size).toBe(1);
   await shot('order-edit');
   await retype(page.getByLabel('积分：'), '');
   await page.getByRole('button', { name: '保存', exact: true }).tap();

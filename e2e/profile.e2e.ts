@@ -134,7 +134,9 @@ test('a manager opens 团队管理, a member, and the member’s user informatio
   const saved = page.waitForResponse((response) => response.url().includes('/sys/user/saveJson'));
   await dialog(page).getByRole('button', { name: '是' }).tap();
   expect((await saved).status()).toBe(200);
-  // The screen stays as it is.
+  // The screen says so and stays as it is.
+  await expect(page.getByRole('status')).toHaveText('保存成功');
+  await shot('user-information-saved');
   await expect(page.getByRole('heading', { name: '信息修改' })).toBeVisible();
   await expect(page.getByLabel('工号：')).toHaveValue('LX0003-A');
 

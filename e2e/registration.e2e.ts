@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { logIn, skipGuide, storedSessionId, typeInto } from './app';
+import { chooseOption, fillLeadHead, logIn, retype, skipGuide, storedSessionId, typeInto } from './app';
 import type { CrmServer } from './crmServer';
 import { demo, expect, test } from './fixtures';
 
@@ -32,6 +32,23 @@ async function openLogin(page: Page) {
   await skipGuide(page);
   await page.goto('/');
   await expect(loginField(page)).toBeVisible();
+}
+
+/**
+ * The registration screen filled in for a new number: the code the server sent, a password, the
+ * agreement ticked; gives the code.
+ */
+async function fillRegistration(page: Page, crm: CrmServer, phone: string, password: string): Promise<string> {
+  await openLogin(page);
+  await page.getByRole('link', { name: '立即注册' }).tap();
+  await typeInto(numberField(page), phone);
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(page.getByRole('button', { name: /^(60|59)s后重新获取$/ })).toBeVisible();
+  const code = await consoleCode(crm, phone);
+  await typeInto(page.getByPlaceholder('请输入验证码'), code);
+  await typeInto(page.getByLabel('设置密码'), password);
+  await page.getByRole('checkbox', { name: '同意用户协议' }).tap();
+  return code;
 }
 
 async function closeAlert(page: Page, text: string) {
@@ -95,6 +112,71 @@ test('register a new number with the console code, then log in with it', async (
   await shot('partner-me-tab');
 });
 
+test('a number of any mainland prefix registers; a password shorter than 8 is refused before it is sent', async ({
+  page,
+  crm,
+  shot,
+}) => {
+  // 199, 166, 17x … were refused by an old prefix table; the server takes 1, then 3 to 9.
+  const phone = `199${freshNumber().slice(3)}`;
+  const code = await fillRegistration(page, crm, phone, 'short-7');
+  await expect(page.getByLabel('设置密码')).not.toHaveAttribute('inputmode', 'numeric');
+  const registered: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/r/lxcrm/registered/registered')) registered.push(request.postData() ?? '');
+  });
+  await page.getByRole('button', { name: '注册账号' }).tap();
+  await closeAlert(page, '密码长度不能少于8位');
+  await shot('registration-password-short');
+  expect(registered).toEqual([]);
+
+  await page.getByLabel('设置密码').tap();
+  await page.keyboard.type('8');
+  await page.getByRole('button', { name: '注册账号' }).tap();
+  await closeAlert(page, '注册成功');
+  expect(registered).toEqual([`phone=${phone}&pwd=short-78&companyId=7&roleId=6&yzm=${code}`]);
+});
+
+test('a self-registered partner enters a lead: offered as 录入人, with the stores of the company, and listed', async ({
+  page,
+  crm,
+  shot,
+}) => {
+  const phone = `166${freshNumber().slice(3)}`;
+  await fillRegistration(page, crm, phone, 'partner-pw-3');
+  await page.getByRole('button', { name: '注册账号' }).tap();
+  await closeAlert(page, '注册成功');
+  await logIn(page, phone, 'partner-pw-3');
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await page.getByRole('button', { name: '线索管理' }).tap();
+  await expect(page.getByRole('heading', { name: '线索列表' })).toBeVisible();
+  await page.getByRole('button', { name: '添加', exact: true }).tap();
+  await expect(page.getByRole('heading', { name: '添加线索' })).toBeVisible();
+
+  // The partner alone as 录入人.
+  await page.getByRole('button', { name: /^录入人：/ }).tap();
+  await expect(page.getByRole('menu').getByRole('menuitem')).toHaveCount(1);
+  await shot('partner-entering-user');
+  await page.getByRole('menu').getByRole('menuitem').first().tap();
+  const name = `合伙人线索 ${phone.slice(-4)}`;
+  await fillLeadHead(page, name, `137${phone.slice(3)}`);
+  await typeInto(page.getByLabel('年龄：'), '41');
+  await chooseOption(page, '来源：', '澜汐');
+  await page.getByRole('button', { name: /^提交门店：/ }).tap();
+  // Every store of the company: more than the one a salesperson has.
+  await expect.poll(() => page.getByRole('menu').getByRole('menuitem').count()).toBeGreaterThan(1);
+  await shot('partner-stores');
+  await page.getByRole('menu').getByRole('menuitem').last().tap();
+  await typeInto(page.getByLabel('微信：'), 'wx_partner');
+  await page.getByRole('button', { name: '点击保存' }).tap();
+  await expect(dialog(page)).toContainText('是否保存？');
+  await dialog(page).getByRole('button', { name: '是' }).tap();
+
+  await expect(page.getByRole('heading', { name: '线索列表' })).toBeVisible();
+  await expect(page.getByText(`线索名：${name}`)).toBeVisible();
+  await shot('partner-lead-listed');
+});
+
 test('the wrong code is answered by the server, and the entries stay', async ({ page, crm }) => {
   const phone = freshNumber();
   await openLogin(page);
@@ -139,12 +221,13 @@ test('recover a password, then log in with the new one', async ({ page, crm, sho
   await page.getByRole('button', { name: '下一步' }).tap();
 
   await expect(page.getByRole('button', { name: '保 存' })).toBeVisible();
-  await typeInto(page.getByPlaceholder('请输入密码'), '12345');
+  // The server's rule, 8 characters: 7 are not enough.
+  await typeInto(page.getByPlaceholder('请输入密码'), '1234567');
   await page.getByPlaceholder('请再次输入密码').tap();
-  await closeAlert(page, '密码长度必须大于6位');
+  await closeAlert(page, '密码长度不能少于8位');
   await shot('new-password-short');
   await page.getByPlaceholder('请输入密码').tap();
-  await page.keyboard.type('678-new');
+  await page.keyboard.type('8-new');
   await typeInto(page.getByPlaceholder('请再次输入密码'), '12345678-new');
   await shot('new-password');
   await page.getByRole('button', { name: '保 存' }).tap();
@@ -186,9 +269,24 @@ test('the password change checks, answers, and the new password logs in', async 
   await page.getByRole('tab', { name: '我的' }).tap();
   await page.getByRole('button', { name: '密码修改' }).tap();
   await expect(page.getByRole('heading', { name: '修改密码' })).toBeVisible();
+  // Passwords hold letters: no field opens a number keypad.
+  for (const field of ['旧密码', '新密码', '确认新密码']) {
+    await expect(page.getByPlaceholder(field, { exact: true })).not.toHaveAttribute('inputmode', 'numeric');
+  }
+  const changes: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/sys/user/modifyPwdJson')) changes.push(request.postData() ?? '');
+  });
   await typeInto(page.getByPlaceholder('旧密码'), demo.password);
-  await typeInto(page.getByPlaceholder('新密码', { exact: true }), '87654321');
-  await typeInto(page.getByPlaceholder('确认新密码'), '87654320');
+  await typeInto(page.getByPlaceholder('新密码', { exact: true }), 'abc1234');
+  await typeInto(page.getByPlaceholder('确认新密码'), 'abc1234');
+  await page.getByRole('button', { name: '提交' }).tap();
+  await dialog(page).getByRole('button', { name: '是' }).tap();
+  await closeAlert(page, '密码长度不能少于8位');
+  expect(changes).toEqual([]);
+
+  await retype(page.getByPlaceholder('新密码', { exact: true }), '87654321');
+  await retype(page.getByPlaceholder('确认新密码'), '87654320');
   await shot('password-change');
   await page.getByRole('button', { name: '提交' }).tap();
   await expect(dialog(page)).toContainText('是否保存？');

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { startLoggedIn, storedSessionId, typeInto } from './app';
+import { recordApiRequests, retype, startLoggedIn, storedSessionId, typeInto } from './app';
 import { demo, expect, test } from './fixtures';
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
@@ -153,9 +153,29 @@ test('a deal: points refused by the server keep the form; then the reply over th
   const customer = (await firstPage(page))[2]!;
   await openDetail(page, 2);
   await page.getByRole('button', { name: '点击跟进' }).tap();
-  await page.getByRole('button', { name: /^成交 \d+$/ }).tap();
+  // The whole tile is the button: a tap on its label opens the form.
+  await page.getByText('成交', { exact: true }).filter({ visible: true }).tap();
   await expect(visible(page, '恭喜你，成交啦！')).toBeVisible();
   await shot('deal-form');
+
+  // 成交产品 stands beside the first line of its input, not in the middle of its height.
+  const product = page.getByLabel('成交产品');
+  const [labelLine, inputLine] = await product.evaluate((input) => {
+    // The innermost element of that text: the label itself, not the row that holds it.
+    const label = [...document.querySelectorAll('div')].filter((d) => d.textContent === '成交产品').at(-1)!;
+    const range = document.createRange();
+    range.selectNodeContents(label);
+    const box = input.getBoundingClientRect();
+    return [range.getBoundingClientRect().top, box.top + parseFloat(getComputedStyle(input).paddingTop)];
+  });
+  expect(Math.abs(labelLine - inputLine)).toBeLessThanOrEqual(3);
+  // Focused, it wears the theme's ring, clear of the text: not the browser's black one.
+  await product.tap();
+  const ring = await product.evaluate((input) => {
+    const style = getComputedStyle(input);
+    return [style.outlineColor, style.outlineStyle, style.outlineOffset];
+  });
+  expect(ring).toEqual(['rgb(15, 114, 186)', 'solid', '2px']);
 
   await typeInto(page.getByLabel('成交产品'), '推拉门衣柜');
   await typeInto(page.getByLabel('成交积分'), '三千');
@@ -203,6 +223,74 @@ test('a deal: points refused by the server keep the form; then the reply over th
   await expect(orderRow).toBeVisible();
   await expect(visible(page, '3000')).toBeVisible();
   await shot('order-tab-after-deal');
+});
+
+/** The customer's stage and number of orders, as the server holds them. */
+async function dealState(page: Page, customerId: string): Promise<{ stage: string; orders: number }> {
+  const session = await storedSessionId(page);
+  const form = await page.request.get(
+    `/a//lxcrm/lxcrmCustomer/formJson;JSESSIONID=${session}?__ajax=true&id=${customerId}`,
+  );
+  const orders = await page.request.get(
+    `/a//lxcrm/lxcrmOrder/listJson;JSESSIONID=${session}?__ajax=true&userKId=${customerId}`,
+  );
+  const record = ((await form.json()) as { lxcrmCustomer: { lxcrmLogconfigId?: { title: string } } }).lxcrmCustomer;
+  return {
+    stage: record.lxcrmLogconfigId?.title ?? '',
+    orders: ((await orders.json()) as { page: { count: number } }).page.count,
+  };
+}
+
+test('a deal never stands half-done: a refused deal changes no stage; a lost stage change alone is sent again', async ({
+  page,
+  shot,
+}) => {
+  await startLoggedIn(page, demo.manager, demo.password);
+  const customer = (await firstPage(page))[4]!;
+  const before = await dealState(page, customer.id);
+  expect(before.stage).not.toBe('成交');
+  await openDetail(page, 4);
+  await page.getByRole('button', { name: '点击跟进' }).tap();
+  await page.getByRole('button', { name: /^成交 \d+$/ }).tap();
+  const sent = recordApiRequests(page);
+  const steps = () =>
+    sent.filter((line) => /savecjJson|gaibiangenjin/.test(line)).map((line) => line.replace(/^.*\//, ''));
+
+  // The web's numeric keyboard takes letters: the points are checked before anything leaves.
+  await typeInto(page.getByLabel('成交产品'), '餐边柜');
+  await typeInto(page.getByLabel('成交积分'), '12a3.5');
+  await confirmSave(page, '确认提交');
+  await expect(dialog(page)).toHaveText(/积分格式不正确/);
+  await dialog(page).getByRole('button').first().tap();
+  expect(steps()).toEqual([]);
+
+  // Points beyond what the server takes: the deal is refused with its reason, and no stage changes.
+  await retype(page.getByLabel('成交积分'), '2000000');
+  await confirmSave(page, '确认提交');
+  await expect(dialog(page)).toContainText('提交失败：积分格式不正确');
+  await shot('deal-refused-with-reason');
+  await dialog(page).getByRole('button').first().tap();
+  expect(steps()).toEqual(['savecjJson?__ajax=true']);
+  expect(await dealState(page, customer.id)).toEqual(before);
+
+  // The deal is taken but its stage change is lost on the way: the form stays, and the next try
+  // sends the stage change alone; one order in all.
+  await page.route('**/lxcrm/lxcrmCustomer/gaibiangenjin*', (route) => route.abort('connectionfailed'), { times: 1 });
+  await retype(page.getByLabel('成交积分'), '3000');
+  await confirmSave(page, '确认提交');
+  await expect(dialog(page)).toHaveText(/提交失败/);
+  await dialog(page).getByRole('button').first().tap();
+  await expect(page.getByLabel('成交产品')).toHaveValue('餐边柜');
+  await confirmSave(page, '确认提交');
+  await expect(dialog(page)).toContainText('成交成功');
+  await expect(heading(page, '顾客详细')).toBeVisible();
+  expect(steps()).toEqual([
+    'savecjJson?__ajax=true',
+    'savecjJson?__ajax=true',
+    'gaibiangenjin?__ajax=true',
+    'gaibiangenjin?__ajax=true',
+  ]);
+  expect(await dealState(page, customer.id)).toEqual({ stage: '成交', orders: before.orders + 1 });
 });
 
 test('点击删除: the customer is deleted at once and the list reloads without it', async ({ page, shot }) => {

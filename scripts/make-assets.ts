@@ -1,12 +1,16 @@
 /**
  * Draws the app's pictures (splash, guide pages, logo, tab icons, the web page's icons) as HTML and
  * photographs them in Chromium, so that they can be changed as text and made again:
- * `npx tsx scripts/make-assets.ts`.
+ * `npx tsx scripts/make-assets.ts`. The splash picture is drawn as SVG shapes, its words as the
+ * outlines of their letters (Noto Sans CJK, Debian's fonts-noto-cjk): the page shows that drawing
+ * before the app's code has arrived (public/index.html), and the phones show its photograph.
  */
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from '@playwright/test';
+import { openSync } from 'fontkit';
+import { format, resolveConfig } from 'prettier';
 
 import { findChromium } from '../e2e/chromium';
 import { GUIDE_PAGES, GUIDE_PICTURE_SIZE } from '../src/shell/guidePages';
@@ -22,6 +26,51 @@ const page = (body: string, background = '#fff') => `<!doctype html><html><head>
   h1{font-size:64px;margin:0 0 24px;font-weight:700} p{font-size:34px;margin:0;opacity:.92}
   .mark{width:220px;height:220px;border-radius:48px;background:#fff;color:${brand};display:flex;align-items:center;justify-content:center;font-size:120px;font-weight:700;margin-bottom:48px}
 </style></head><body>${body}</body></html>`;
+
+const NOTO_CJK = '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc';
+const NOTO_CJK_REGULAR = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
+
+/** A line of text as one SVG path (the letters' outlines), centred on x with its baseline at y. */
+function textPath(fontFile: string, text: string, size: number, x: number, y: number, fill: string): string {
+  const font = openSync(fontFile, fontFile === NOTO_CJK ? 'NotoSansCJKsc-Bold' : 'NotoSansCJKsc-Regular');
+  if (!('layout' in font)) throw new Error(`${fontFile} is a collection without the Simplified Chinese face`);
+  const run = font.layout(text);
+  const scale = size / font.unitsPerEm;
+  const width = run.positions.reduce((sum, p) => sum + p.xAdvance, 0) * scale;
+  let pen = x - width / 2;
+  const parts = run.glyphs.map((glyph, i) => {
+    // Font units run upwards; the picture's downwards.
+    const d = glyph.path.scale(scale, -scale).translate(pen, y).toSVG();
+    pen += (run.positions[i]?.xAdvance ?? 0) * scale;
+    return d;
+  });
+  // Whole hundredths of a unit are finer than any screen shows.
+  const rounded = parts.join('').replace(/\d+\.\d{2,}/g, (n) => String(Math.round(Number(n) * 10) / 10));
+  return `<path fill="${fill}" d="${rounded}"/>`;
+}
+
+/** The splash picture: the mark, the name and the line under it, on the brand colour. */
+function splashSvg(): string {
+  const [w, h] = [750, 1334];
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" preserveAspectRatio="xMidYMid meet">` +
+    `<rect x="265" y="452" width="220" height="220" rx="48" fill="#fff"/>` +
+    textPath(NOTO_CJK, '澜', 120, w / 2, 604, brand) +
+    textPath(NOTO_CJK, '澜汐系统', 64, w / 2, 796, '#fff') +
+    textPath(NOTO_CJK_REGULAR, '家居销售管理', 34, w / 2, 873, 'rgba(255,255,255,0.92)') +
+    '</svg>'
+  );
+}
+
+/** Writes the splash drawing into the page, between its two markers, laid out as Prettier lays it out. */
+async function writeSplashIntoPage(svg: string): Promise<void> {
+  const file = path.join(publicDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const marked = /(<!-- splash picture -->)[\s\S]*?(<!-- \/splash picture -->)/;
+  if (!marked.test(html)) throw new Error(`${file} lacks the splash picture's markers`);
+  const options = { ...(await resolveConfig(file)), filepath: file };
+  writeFileSync(file, await format(html.replace(marked, `$1${svg}$2`), options));
+}
 
 // Simple line icons, one per tab, drawn in SVG.
 const tabIcons: Record<string, string> = {
@@ -43,19 +92,9 @@ async function main() {
     await tab.close();
   };
 
-  // The splash picture, also in public/ for the page to draw before the app's code has arrived.
-  await shoot(
-    '../public/splash.png',
-    page(`<div class="c"><div class="mark">澜</div><h1>澜汐系统</h1><p>家居销售管理</p></div>`, brand),
-    750,
-    1334,
-  );
-  await shoot(
-    'splash.png',
-    page(`<div class="c"><div class="mark">澜</div><h1>澜汐系统</h1><p>家居销售管理</p></div>`, brand),
-    750,
-    1334,
-  );
+  const splash = splashSvg();
+  await writeSplashIntoPage(splash);
+  await shoot('splash.png', page(splash, brand), 750, 1334);
   await shoot(
     'logo.png',
     page(

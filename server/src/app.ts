@@ -12,6 +12,7 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
+import { AuditTrail } from './domain/audit';
 import { openAppDatabase } from './db/database';
 import type { ColumnRef, DatabaseLimits, SqliteSynchronous, StatementLog } from './db/engine';
 import { PasswordChecker, DEFAULT_SCRYPT_N, type HashingLimits } from './domain/passwords';
@@ -127,6 +128,8 @@ export interface AppOptions {
   sqliteSynchronous?: SqliteSynchronous;
   /** Called with each statement sent to the database (tests count a request's statements). */
   statementLog?: StatementLog;
+  /** Rows of the audit trail older than this many days are removed, at start and daily (default 365; 0: none). */
+  auditRetentionDays?: number;
 }
 
 declare module 'fastify' {
@@ -137,6 +140,10 @@ declare module 'fastify' {
     sweepPictures(): Promise<SweepResult>;
     /** The columns the sweep counts as references to a stored picture. */
     pictureReferences(): Promise<ColumnRef[]>;
+    /** The audit trail: every write route writes through it (http/route.ts). */
+    auditTrail: AuditTrail;
+    /** Removes the audit trail's rows past their retention now (it also runs at start and daily); how many. */
+    sweepAuditTrail(): Promise<{ rows: number }>;
   }
 }
 
@@ -147,8 +154,10 @@ export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 10_000;
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;
 export const DEFAULT_UNATTACHED_PICTURE_GRACE_MS = 24 * 60 * 60 * 1000;
 export const DEFAULT_MAX_POINTS = 1_000_000;
-/** The sweep of unattached pictures runs at start and then this often. */
+export const DEFAULT_AUDIT_RETENTION_DAYS = 365;
+/** The sweep of unattached pictures runs at start and then this often; the audit trail's, daily. */
 const PICTURE_SWEEP_EVERY_MS = 60 * 60 * 1000;
+const AUDIT_SWEEP_EVERY_MS = 24 * 60 * 60 * 1000;
 /** Form bodies are small; pictures go through multipart, which has its own limits. */
 const BODY_LIMIT = 256 * 1024;
 
@@ -246,11 +255,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const clock = options.clock ?? Date.now;
   const pictures = new PictureStore(engine, options.dataDir, clock);
-  const sweeps = pictureSweeps(app, pictures, options.unattachedPictureGraceMs ?? DEFAULT_UNATTACHED_PICTURE_GRACE_MS);
-  app.decorate('sweepPictures', sweeps.now);
+  const graceMs = options.unattachedPictureGraceMs ?? DEFAULT_UNATTACHED_PICTURE_GRACE_MS;
+  const pictureSweeps = sweeps(app, PICTURE_SWEEP_EVERY_MS, () => pictures.sweep(graceMs), {
+    done: (result) => result.pictures > 0 || result.strayFiles > 0,
+    what: 'unattached pictures removed',
+    failed: 'the sweep of unattached pictures failed',
+  });
+  app.decorate('sweepPictures', pictureSweeps.now);
   app.decorate('pictureReferences', () => pictures.referringColumns());
+  const trail = new AuditTrail(engine, clock, (sealed) => secrets.open(sealed));
+  const retentionDays = options.auditRetentionDays ?? DEFAULT_AUDIT_RETENTION_DAYS;
+  const trailSweeps = sweeps(app, AUDIT_SWEEP_EVERY_MS, async () => ({ rows: await trail.sweep(retentionDays) }), {
+    done: (removed) => removed.rows > 0,
+    what: 'old audit trail rows removed',
+    failed: 'the sweep of the audit trail failed',
+  });
+  app.decorate('auditTrail', trail);
+  app.decorate('sweepAuditTrail', trailSweeps.now);
   app.addHook('onClose', async () => {
-    await sweeps.stop();
+    await pictureSweeps.stop();
+    await trailSweeps.stop();
     await engine.close();
   });
 
@@ -298,19 +322,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.close();
     throw error;
   }
-  sweeps.start();
+  pictureSweeps.start();
+  trailSweeps.start();
   return app;
 }
 
 /**
- * The sweep of unattached pictures: once at start (not waited for) and then every hour, one at a
- * time; closing waits for a sweep under way.
+ * A sweep that runs once at start (not waited for) and then every `everyMs`, one at a time;
+ * closing waits for a sweep under way. What it did is logged when there is something to say.
  */
-function pictureSweeps(app: FastifyInstance, pictures: PictureStore, graceMs: number) {
-  let running: Promise<SweepResult> | undefined;
+function sweeps<R extends object>(
+  app: FastifyInstance,
+  everyMs: number,
+  sweep: () => Promise<R>,
+  log: { done: (result: R) => boolean; what: string; failed: string },
+) {
+  let running: Promise<R> | undefined;
   let timer: NodeJS.Timeout | undefined;
-  const now = (): Promise<SweepResult> => {
-    running ??= pictures.sweep(graceMs).finally(() => {
+  const now = (): Promise<R> => {
+    running ??= sweep().finally(() => {
       running = undefined;
     });
     return running;
@@ -318,16 +348,16 @@ function pictureSweeps(app: FastifyInstance, pictures: PictureStore, graceMs: nu
   const inBackground = () => {
     now().then(
       (result) => {
-        if (result.pictures > 0 || result.strayFiles > 0) app.log.info(result, 'unattached pictures removed');
+        if (log.done(result)) app.log.info(result as Record<string, unknown>, log.what);
       },
-      (error: unknown) => app.log.error({ err: error }, 'the sweep of unattached pictures failed'),
+      (error: unknown) => app.log.error({ err: error }, log.failed),
     );
   };
   return {
     now,
     start: () => {
       inBackground();
-      timer = setInterval(inBackground, PICTURE_SWEEP_EVERY_MS).unref();
+      timer = setInterval(inBackground, everyMs).unref();
     },
     stop: async () => {
       clearInterval(timer);

@@ -97,6 +97,7 @@ function appOptions(settings: Settings, log: LogOptions): AppOptions {
       readerThreads: settings.sqliteReaders,
     },
     sqliteSynchronous: settings.sqliteSynchronous,
+    auditRetentionDays: settings.auditRetentionDays,
     smsLimits: { numbersPerAddressHour: settings.smsNumbersPerAddressHour, perMinute: settings.smsPerMinute },
     ...(settings.smsSender === 'console' ? { smsSender: new ConsoleSmsSender() } : {}),
     logStream: log.stream,

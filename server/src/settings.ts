@@ -123,6 +123,8 @@ export interface Settings {
   sqliteReaders: number;
   /** SQLite's synchronous mode: "full" (every acknowledged commit survives a power cut) or "normal". */
   sqliteSynchronous: SqliteSynchronous;
+  /** Rows of the audit trail are kept this many days (removed at start and daily); 0: for ever. */
+  auditRetentionDays: number;
 }
 
 export class SettingsError extends Error {}
@@ -157,6 +159,8 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --metrics-host <addr>  serve GET /metrics (Prometheus) and the health probes on this address,
                          on a port of their own; without it no metrics are kept
   --metrics-port <n>     that port (default ${String(defaultsFile.metricsPort)})
+  --audit-days <n>       days the audit trail keeps its rows; 0: for ever
+                         (default ${String(defaultsFile.auditRetentionDays)})
   --help                 show this text
 Limits (defaults in server/settings.json):
   --sessions-per-user <n>        sessions one user may hold; a login beyond ends the oldest
@@ -321,6 +325,7 @@ function validate(raw: Record<string, unknown>): Settings {
     databasePoolSize: atLeastOne('pool size', raw.databasePoolSize, 1000),
     sqliteReaders: atLeastOne('SQLite readers', raw.sqliteReaders, 64),
     sqliteSynchronous: synchronous(raw.sqliteSynchronous),
+    auditRetentionDays: positiveInteger('audit days', raw.auditRetentionDays, 100 * 366),
   };
 }
 
@@ -383,6 +388,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
       'sms-per-minute': { type: 'string' },
       'sqlite-readers': { type: 'string' },
       'sqlite-synchronous': { type: 'string' },
+      'audit-days': { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -433,6 +439,7 @@ export function settingsFromCommandLine(args: readonly string[], env: NodeJS.Pro
     [values['sqlite-readers'], 'sqliteReaders'],
     [values['sqlite-synchronous'], 'sqliteSynchronous'],
     [values['max-points'], 'maxPoints'],
+    [values['audit-days'], 'auditRetentionDays'],
   ];
   for (const [value, key] of flags) if (value !== undefined) raw[key] = value;
   if (values.https === true) raw.https = true;

@@ -124,9 +124,15 @@ async function snapshot(): Promise<unknown> {
   return { leads, products, customers: Number(customers.n) };
 }
 
+/** The verification codes the server sent, by number (for the partner who registers below). */
+const codes = new Map<string, string>();
+
 before(async () => {
   // The server's clock stands at the demo data's "now", so that its periods hold seeded leads.
-  server = await startTestServer({ clock: () => SEED_NOW });
+  server = await startTestServer({
+    clock: () => SEED_NOW,
+    smsSender: { send: async (phone, code) => void codes.set(phone, code) },
+  });
   look = await lookInto(server);
   for (const kind of ['1', '2', '3'] as const) {
     sessions[kind] = await sessionFor(server.base, KIND_LOGINS[kind]);
@@ -460,5 +466,96 @@ describe('deleting a lead', () => {
       undefined,
     );
     assert.deepEqual(await formOf('3', own), { status: 404, body: '线索不存在' });
+  });
+});
+
+describe('the stores a lead goes to, as each kind of user', () => {
+  /** The ids of the lead form reply's stores and entering users. */
+  async function formLists(session: string) {
+    const reply = await fetch(authUrl(server.base, '/lxcrm/lxcrmXiansuo/formJson', session));
+    assert.equal(reply.status, 200);
+    const { officeService, listUser } = (await reply.json()) as LeadFormReply;
+    return { stores: officeService.map((o) => o.id).sort(), users: listUser.map((u) => u.id) };
+  }
+  const storesOf = async (where: Where, ...params: unknown[]) =>
+    (await sql<{ id: number }>`SELECT id FROM offices WHERE ${condition(where, params)}`.execute(look.db)).rows
+      .map((r) => String(r.id))
+      .sort();
+  const ownStores = (userId: number) =>
+    storesOf(
+      'id IN (SELECT office_id FROM users WHERE id = ? UNION SELECT office_id FROM user_offices WHERE user_id = ?)',
+      userId,
+      userId,
+    );
+
+  it('offers an administrator every store, a manager and a salesperson their own', async () => {
+    assert.deepEqual((await formLists(sessions['1'])).stores, await storesOf('1 = 1'));
+    for (const kind of ['2', '3'] as const) {
+      const { stores } = await formLists(sessions[kind]);
+      assert.deepEqual(stores, await ownStores(userIds[kind]));
+      assert.ok(stores.length > 0 && stores.length < (await storesOf('1 = 1')).length, `kind ${kind}`);
+    }
+  });
+
+  describe('a self-registered partner, who has no store', () => {
+    const phone = '16612345678';
+    const password = 'partner-pw-8';
+    let partner = '';
+    let partnerId = 0;
+    before(async () => {
+      const publicArea = `${server.base}/r/lxcrm/registered/`;
+      const asked = await fetch(`${publicArea}requestYzm;JSESSIONID=token?__ajax=true&phone=${phone}`);
+      assert.equal(asked.status, 200, await asked.text());
+      const registered = await postForm(
+        `${publicArea}registered`,
+        `phone=${phone}&pwd=${password}&companyId=7&roleId=6&yzm=${codes.get(phone) ?? ''}`,
+      );
+      assert.equal(await registered.text(), '注册成功');
+      partner = await sessionFor(server.base, phone, password);
+      partnerId = (
+        await look.db
+          .selectFrom('users')
+          .select(['id', 'office_id'])
+          .where('mobile', '=', phone)
+          .executeTakeFirstOrThrow()
+      ).id;
+      assert.deepEqual(await ownStores(partnerId), []);
+    });
+    const partnerSave = async (values: Record<string, string>) => {
+      const reply = await postForm(authUrl(server.base, '/lxcrm/lxcrmXiansuo/saveJson', partner), leadBody(values));
+      return { status: reply.status, text: await reply.text() };
+    };
+
+    it('is offered themselves as 录入人 and every store of the company', async () => {
+      assert.deepEqual(await formLists(partner), { stores: await storesOf('1 = 1'), users: [String(partnerId)] });
+    });
+
+    it('enters a lead for any store, which lists for them and for that store, not for a salesperson', async () => {
+      const values = await newLead({ 'sysUser.id': String(partnerId), 'sysOffice.id': '3' });
+      assert.deepEqual(await partnerSave(values), { status: 200, text: '保存线索成功' });
+      const listed = await fetch(authUrl(server.base, '/lxcrm/lxcrmXiansuo/listJson', partner, listQuery(1)));
+      const { page, officeService } = (await listed.json()) as LeadListReply;
+      assert.deepEqual(
+        page.list.map((l) => [l.userName, l.sysUser?.id, l.sysOffice?.id]),
+        [[values.userName, String(partnerId), '3']],
+      );
+      assert.deepEqual(officeService.map((o) => o.id).sort(), await storesOf('1 = 1'));
+      const [id] = [page.list[0]!.id];
+      assert.ok((await allIds('1')).includes(id));
+      assert.ok(!(await allIds('3')).includes(id));
+    });
+
+    it("refuses a lead under another user's name, and a store that does not exist, writing nothing", async () => {
+      const before = await snapshot();
+      assert.deepEqual(await partnerSave(await newLead({ 'sysUser.id': String(userIds['3']) })), {
+        status: 403,
+        text: '只能录入自己的线索',
+      });
+      assert.deepEqual(await partnerSave(await newLead({ 'sysUser.id': String(partnerId), 'sysOffice.id': '99999' })), {
+        status: 400,
+        text: '门店不存在',
+      });
+      assert.deepEqual(await snapshot(), before);
+    });
   });
 });

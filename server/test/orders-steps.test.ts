@@ -213,14 +213,16 @@ describe('/lxcrm/lxcrmOrder/saveJsonNum and deleteJson', () => {
       await setOrder(look, orderId, { status: 1, confirmedBy: 3 });
       const reply = await look.db.connection().execute(async (other) => {
         // Another writer holds the order, changed to 2 and not yet committed: the step reads
-        // status 1 and then waits to write.
+        // status 1 and then waits to write (to lock the order for its row in the audit trail, or
+        // to update it).
         await sql`BEGIN`.execute(other);
         await sql`UPDATE orders SET status_id = 2 WHERE id = ${Number(orderId)}`.execute(other);
         const asked = takeStep(server.base, sessions.manager, orderId, '2');
         let waiting = 0;
         for (let i = 0; i < 400 && waiting === 0; i++) {
           const { rows } = await sql<{ n: string }>`SELECT count(*) AS n FROM pg_stat_activity
-            WHERE datname = current_database() AND wait_event_type = 'Lock' AND query ILIKE 'update "orders"%'`.execute(
+            WHERE datname = current_database() AND wait_event_type = 'Lock'
+              AND (query ILIKE 'update "orders"%' OR query ILIKE 'select id from "orders"%for no key update')`.execute(
             look.db,
           );
           waiting = Number(rows[0]?.n ?? 0);

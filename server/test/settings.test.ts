@@ -30,6 +30,7 @@ describe('settings', () => {
     assert.equal(file.metricsHost, '');
     assert.equal(file.sqliteSynchronous, 'full');
     assert.equal(file.statementTimeoutMs, 3000);
+    assert.equal(file.auditRetentionDays, 365);
   });
 
   const overrides: { name: string; args: string[]; env: Record<string, string>; expected: Partial<typeof file> }[] = [
@@ -123,6 +124,12 @@ describe('settings', () => {
     },
     { name: 'the grace period of a stop', args: ['--stop-grace', '30'], env: {}, expected: { stopGraceSeconds: 30 } },
     {
+      name: 'the retention of the audit trail',
+      args: ['--audit-days', '0'],
+      env: {},
+      expected: { auditRetentionDays: 0 },
+    },
+    {
       name: 'the metrics port',
       args: ['--metrics-host', '10.0.0.5', '--metrics-port', '9100'],
       env: {},
@@ -177,6 +184,7 @@ describe('settings', () => {
     { name: 'no statement timeout', args: ['--statement-timeout-ms', '0'], error: SettingsError },
     { name: 'an empty pool', args: ['--pool-size', '0'], error: SettingsError },
     { name: 'an unknown synchronous mode', args: ['--sqlite-synchronous', 'off'], error: SettingsError },
+    { name: 'a retention that is not a number of days', args: ['--audit-days', '1.5'], error: SettingsError },
   ];
   for (const c of refused) {
     it(`refuses ${c.name}`, () => {

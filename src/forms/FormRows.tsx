@@ -3,6 +3,8 @@ import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 
 
 import { isIOS } from '../platform/flags';
 import { AppStyles, colours, spacing, type } from '../widgets/AppStyles';
+import { failureText } from '../net';
+import { BusyIndicator } from '../widgets/BusyIndicator';
 import { SaveButton } from '../widgets/Buttons';
 import type { FormHeading, FormRowEntry } from './description';
 import type { FormFields } from './fieldKind';
@@ -34,6 +36,20 @@ export function FormRows<F extends FormFields>({ form, header, footer }: FormRow
   );
 }
 
+/**
+ * In place of a form's rows until its record has come: a spinner, or — when the server refused it
+ * or no reply came — why, so that the screen does not wait for ever.
+ */
+export function FormPending<F extends FormFields>({ form }: { form: RecordForm<F> }) {
+  const failure = form.loadFailure;
+  if (failure === undefined) return <BusyIndicator size="large" />;
+  return (
+    <Text style={styles.pending} role="alert">
+      {failureText(failure)}
+    </Text>
+  );
+}
+
 function rowKey<F extends FormFields>(row: FormRowEntry<F>): string {
   if (typeof row === 'string') return row;
   return 'heading' in row ? `heading:${row.heading}` : `save:${row.saveButton}`;
@@ -59,6 +75,13 @@ function Row<F extends FormFields>({ form, row }: { form: RecordForm<F>; row: Fo
 
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xxl },
+  pending: {
+    textAlign: 'center',
+    marginTop: 40,
+    paddingHorizontal: spacing.xl,
+    fontSize: type.body,
+    color: colours.muted,
+  },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',

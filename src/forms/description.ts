@@ -8,6 +8,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 import type { JsonObject, Read, Sent } from '../net';
 import type { FailureShown } from '../reads';
+import type { DraftName } from '../store';
 import type { DropdownKey, FormFields, FormValues, OptionList } from './fieldKind';
 import type { Checks, SaveConfirmation, SaveReply } from './saveFlow';
 
@@ -33,8 +34,8 @@ export type FormLoad<F extends FormFields> =
 /** How the form saves: the steps themselves are the one save flow's. */
 export interface FormSave<F extends FormFields> {
   readonly confirmation?: SaveConfirmation;
-  /** Sent immediately before the save request, not waited for (see `SaveFlowConfig.alongside`). */
-  readonly alongside?: (values: FormValues<F>) => Promise<Sent>;
+  /** Sent once the save request was accepted, as the step's second half (see `SaveFlowConfig.afterAccepted`). */
+  readonly afterAccepted?: (values: FormValues<F>) => Promise<Sent>;
   /** Sends the save request with the values as they are and the picture name to carry. */
   readonly send: (values: FormValues<F>, pictureName: string) => Promise<Sent>;
   readonly reply?: SaveReply;
@@ -66,4 +67,10 @@ export interface FormDescription<F extends FormFields> {
   /** The checks in their order; the first failing one's alert is shown and nothing is sent. */
   readonly checks: (values: FormValues<F>) => Checks;
   readonly save: FormSave<F>;
+  /**
+   * Which draft keeps what is typed into the form until a save the server takes: the form and the
+   * record it edits (`record` empty for a new one). Each field's kind says what of it is kept.
+   * `'none'`: the form keeps no draft.
+   */
+  readonly draft: DraftName | 'none';
 }

@@ -20,6 +20,7 @@ const starsKind: FieldKind<number, StarsSpec, 'stars'> = {
       <Text>{`${spec.label}${'★'.repeat(value)}`}</Text>
     </Pressable>
   ),
+  draft: { keep: (value) => value, restore: (kept) => (typeof kept === 'number' ? kept : undefined) },
 };
 const stars = (label: string, of: number): Field<number, StarsSpec, 'stars'> => ({
   kind: starsKind,
@@ -31,6 +32,7 @@ const sent: string[] = [];
 const description: FormDescription<typeof fields> = {
   fields,
   rows: ['rating', 'note', { saveButton: '保存' }],
+  draft: 'none',
   load: { from: 'opener', start: () => ({ values: { rating: 1, note: '', userId: undefined }, options: {} }) },
   checks: (values) => [[values.note === '', '请写备注']],
   save: {

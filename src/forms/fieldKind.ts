@@ -7,7 +7,7 @@
  */
 import type { ReactNode } from 'react';
 
-import type { JsonObject, PictureFile, PictureUploadPath } from '../net';
+import type { JsonObject, JsonValue, PictureFile, PictureUploadPath } from '../net';
 import type { ShownField } from '../widgets/form';
 
 /** A drop-down's option names and the records a chosen name is looked up in. */
@@ -40,10 +40,29 @@ export interface FieldUpload<V, S> {
   stored(spec: S, value: V, name: string): V;
 }
 
+/**
+ * How a field of a kind is kept in a draft of its form (what was typed and not saved yet, offered
+ * when the form opens again).
+ */
+export interface FieldDraft<V, S> {
+  /** The value as the draft keeps it (plain JSON); nothing when this field's value is never kept. */
+  keep(value: V, spec: S): JsonValue | undefined;
+  /**
+   * The field's value from what the draft kept, put over the value the form opened with; nothing
+   * when what was kept no longer fits (the form then keeps its opening value).
+   */
+  restore(kept: JsonValue, opening: V, spec: S): V | undefined;
+}
+
 export interface FieldKind<V, S, Name extends string = string> {
   readonly name: Name;
   /** Draws the field's row (or rows), bound to its value. */
   draw(row: FieldRow<V, S>): ReactNode;
+  /**
+   * How a draft keeps the field, or `'never'`: a value the person does not enter in the form (a
+   * value the screen hands in, a stored value shown and sent back) never goes into a draft.
+   */
+  readonly draft: FieldDraft<V, S> | 'never';
   /** While this is false, a save stops after the checks, without a word: a value still to come. */
   ready?(value: V): boolean;
   readonly upload?: FieldUpload<V, S>;

@@ -9,6 +9,8 @@ export interface FormSnapshot<F extends FormFields> {
   readonly isLoaded: () => boolean;
   /** An upload succeeded: the name the server gave the picture becomes the form's stored name. */
   readonly onPictureStored: (name: string) => void;
+  /** The server took the save of these values (the form's draft goes). */
+  readonly onSaved?: (sent: FormValues<F>) => void;
   readonly caller?: Caller;
 }
 
@@ -21,7 +23,7 @@ export function formSaveConfig<F extends FormFields>(
   form: FormSnapshot<F>,
 ): SaveFlowConfig {
   const { fields, save } = description;
-  const { alongside, onAnswered } = save;
+  const { afterAccepted, onAnswered } = save;
   const pictureName = uploadField(fields);
   const picture = pictureName === undefined ? undefined : fields[pictureName];
   const upload = picture?.kind.upload;
@@ -52,7 +54,7 @@ export function formSaveConfig<F extends FormFields>(
         : undefined,
     isLoaded: () => form.isLoaded() && form.values() !== undefined,
     check: () => firstFailing(description.checks(loaded())),
-    alongside: alongside ? () => alongside(loaded()) : undefined,
+    afterAccepted: afterAccepted ? () => afterAccepted(loaded()) : undefined,
     ready: () => {
       const values = loaded();
       return Object.keys(fields).every((name) => fields[name]!.kind.ready?.(values[name]) ?? true);
@@ -64,7 +66,11 @@ export function formSaveConfig<F extends FormFields>(
     reply: save.reply,
     failure: save.failure,
     refusedReply: save.refusedReply,
-    onAnswered: onAnswered ? (text) => onAnswered(text, sent ?? loaded()) : undefined,
+    onAnswered: (text) => {
+      const values = sent ?? loaded();
+      form.onSaved?.(values);
+      onAnswered?.(text, values);
+    },
     caller: form.caller,
   };
 }

@@ -170,13 +170,16 @@ describe('the save flow', () => {
     ]);
   });
 
-  it('before the form reply has arrived, goes no further than the upload', async () => {
+  it('before the form reply has arrived (or while it is refused), does nothing: no question, no upload, no save', async () => {
     const { held, log, steps } = customerForm();
     held.loaded = false;
-    held.userName = '';
     held.picked = [picture('a.png')];
-    expect(await steps.postRequest()).toEqual({ kind: 'notLoaded' });
-    expect([wire(), log]).toEqual([['upload a.png'], ['alert 保存信息提示：|是否保存？']]);
+    for (const step of [steps.postRequest, steps._getReqestPost, () => steps.postRequests('x')]) {
+      expect(await step()).toEqual({ kind: 'notLoaded' });
+    }
+    expect([wire(), log]).toEqual([[], []]);
+    held.loaded = true;
+    expect((await steps.postRequest()).kind).toBe('answered');
   });
 
   it.each<{ name: string; reply: SaveReply; shown: string[] }>([
@@ -223,7 +226,13 @@ describe('the save flow', () => {
   });
 
   it.each([
-    { name: 'shows its text and stays', status: 400, body: '跟进人不存在', shown: ['alert 跟进人不存在'] },
+    { name: 'shows its reason and stays', status: 400, body: '跟进人不存在', shown: ['alert 提交失败：跟进人不存在'] },
+    {
+      name: 'crossing another edit shows why and stays',
+      status: 409,
+      body: '该记录已被他人修改，请重新打开后再保存',
+      shown: ['alert 提交失败：该记录已被他人修改，请重新打开后再保存'],
+    },
     { name: 'with no text shows "提交失败" and stays', status: 403, body: '', shown: ['alert 提交失败'] },
     {
       name: 'with a login page shows "提交失败", not the page',
@@ -249,7 +258,7 @@ describe('the save flow', () => {
     {
       name: 'refused',
       answer: { status: 403, body: '无权审核订单' },
-      seen: ['sending', 'request', 'toast 提交失败', 'failed'],
+      seen: ['sending', 'request', 'toast 提交失败：无权审核订单', 'failed'],
     },
   ])('an action drawn as done when it goes out: $name', async ({ answer, seen }) => {
     answers[SAVE] = answer;

@@ -6,7 +6,6 @@
  * the steps and what stops them live here once.
  */
 import {
-  logDiagnostic,
   readStrictRecord,
   refusal,
   readText,
@@ -76,17 +75,22 @@ export interface SaveFlowConfig {
   /** The dialog before anything happens; forms and buttons that act at once have none. */
   readonly confirmation?: SaveConfirmation;
   readonly picture?: SavePicture;
-  /** False until the form reply has arrived: the save then goes no further than the upload. */
+  /**
+   * False until the form reply has arrived (or while it was refused): the save then does nothing
+   * at all — no question, no upload, no request.
+   */
   readonly isLoaded?: () => boolean;
   /** The form's checks in their order: the first failing one's alert text, or nothing. */
   readonly check?: () => string | undefined;
   /**
-   * A request sent immediately before the save request once the checks have passed, without
-   * waiting for it (the follow-up forms' stage change). Its reply is not read; its failure (no
-   * reply, or HTTP 400 or more) is shown on its own, the way the form shows a failed save, also
-   * when the form has closed meanwhile: the user should know that half of the save did not land.
+   * The second request of a step that is two (the stage forms' stage change, after the follow-up
+   * record or the deal), sent only once the save request was accepted, so that a refused save
+   * leaves nothing half-done. Its reply is not read; its failure (no reply, or HTTP 400 or more)
+   * shows as a failed save does and keeps the form, and the next attempt sends only this request:
+   * the accepted save is never sent twice. The save's answer (its texts, the return) comes once
+   * both were accepted.
    */
-  readonly alongside?: () => Promise<Sent>;
+  readonly afterAccepted?: () => Promise<Sent>;
   /** What else the save waits for, checked after the checks: while false the save stops silently. */
   readonly ready?: () => boolean;
   /** The request goes out now (a step drawn as taken before its answer). */
@@ -99,8 +103,8 @@ export interface SaveFlowConfig {
   readonly failure?: FailureShown;
   /**
    * A text reply or a strict record reply with HTTP 400 or more. Left out, it is read like any other
-   * reply. `shown`: the server refused the save; its text is shown in an alert ("提交失败" when it
-   * sent none) and the form stays with what was entered.
+   * reply. `shown`: the server refused the save; it shows as `failure` says, with the server's short
+   * reason after the text ("提交失败：无权修改订单"), and the form stays with what was entered.
    */
   readonly refusedReply?: 'shown';
   /** Where the form returns once the server has answered; without one the form stays. */
@@ -156,6 +160,11 @@ export function isEmpty(value: string | null | undefined): boolean {
   return value === undefined || value === null || value === '';
 }
 
+/** Empty, or only spaces: what the server takes for no text at all. */
+export function isBlank(value: string | null | undefined): boolean {
+  return isEmpty(value?.trim());
+}
+
 function readReply(reply: SaveReply, sent: Sent): { kind: 'ok'; text: string } | Failure {
   if (reply === 'unread') {
     const read = readUnread(sent);
@@ -175,13 +184,6 @@ function readReply(reply: SaveReply, sent: Sent): { kind: 'ok'; text: string } |
 /** Whether the reply's text is shown at this point of the answer. */
 function shownAt(reply: SaveReply, at: 'beforeReturn' | 'afterReturn', text: string): boolean {
   return typeof reply === 'object' && reply.shown === at && (reply.only === undefined || reply.only.includes(text));
-}
-
-/** The request that goes out alongside the save: only its failure is looked at. */
-async function sendAlongside(request: () => Promise<Sent>, failure: FailureShown, effects: SaveEffects): Promise<void> {
-  const read = readUnread(await request());
-  if (read.kind === 'ok' || read.kind === 'ignored') return;
-  showFailure('save (sent alongside)', read, failure, effects);
 }
 
 /**
@@ -208,43 +210,65 @@ export function createSaveFlow(config: SaveFlowConfig | (() => SaveFlowConfig), 
   const open = () => now().isOpen?.() ?? true;
   const upload = effects.upload ?? uploadPickedPicture;
 
-  const postRequests = async (pictureName: string): Promise<SaveOutcome> => {
-    const form = now();
-    if (form.isLoaded && !form.isLoaded()) return { kind: 'notLoaded' };
+  // The reply text of a save request that was accepted while the request after it was not: the
+  // next attempt sends only that one.
+  let accepted: string | undefined;
+
+  /** Sends the save request; its reply text when the server accepted it, or how the attempt ended. */
+  const sendSave = async (form: SaveFlowConfig, pictureName: string): Promise<string | SaveOutcome> => {
     const failed = form.check?.();
     if (failed !== undefined) {
       effects.alert(failed);
       return { kind: 'checkFailed', alert: failed };
     }
     if (form.ready && !form.ready()) return { kind: 'notReady' };
-    if (form.alongside) void sendAlongside(form.alongside, form.failure ?? SAVE_FAILED, effects);
     form.onSending?.();
     const sent = await form.send(pictureName);
     if (!open()) return { kind: 'closed' };
     const after = now();
-    const context = after.context ?? 'save';
-    const reply = after.reply ?? 'unread';
-    const refusal = refusedText(after, sent);
-    if (refusal) {
-      logDiagnostic(context, refusal);
-      effects.alert((refusal.kind === 'refused' && refusal.serverText) || SUBMIT_FAILED);
-      after.onFailed?.();
-      return { kind: 'sendFailed', failure: refusal };
-    }
-    const read = readReply(reply, sent);
-    if (read.kind !== 'ok') {
-      showFailure(context, read, after.failure ?? SAVE_FAILED, effects);
-      after.onFailed?.();
-      return { kind: 'sendFailed', failure: read };
-    }
-    if (shownAt(reply, 'beforeReturn', read.text)) effects.alert(read.text);
-    if (after.caller) returnToCaller(after.caller, read.text);
-    if (shownAt(reply, 'afterReturn', read.text)) effects.alert(read.text);
-    after.onAnswered?.(read.text);
-    return { kind: 'answered', replyText: read.text };
+    const read = refusedText(after, sent) ?? readReply(after.reply ?? 'unread', sent);
+    if (read.kind === 'ok') return read.text;
+    return failedWith(after, read);
   };
 
+  /** The request after an accepted save; nothing when it was accepted too. */
+  const sendAfterAccepted = async (request: () => Promise<Sent>): Promise<SaveOutcome | undefined> => {
+    const read = readUnread(await request());
+    if (!open()) return { kind: 'closed' };
+    return read.kind === 'ok' || read.kind === 'ignored' ? undefined : failedWith(now(), read);
+  };
+
+  const failedWith = (form: SaveFlowConfig, failure: Failure): SaveOutcome => {
+    showFailure(form.context ?? 'save', failure, form.failure ?? SAVE_FAILED, effects);
+    form.onFailed?.();
+    return { kind: 'sendFailed', failure };
+  };
+
+  const postRequests = async (pictureName: string): Promise<SaveOutcome> => {
+    const form = now();
+    if (!loaded()) return { kind: 'notLoaded' };
+    const saved = accepted ?? (await sendSave(form, pictureName));
+    if (typeof saved !== 'string') return saved;
+    accepted = saved;
+    const afterAccepted = now().afterAccepted;
+    const second = afterAccepted && (await sendAfterAccepted(afterAccepted));
+    if (second) return second;
+    accepted = undefined;
+    const after = now();
+    const reply = after.reply ?? 'unread';
+    if (shownAt(reply, 'beforeReturn', saved)) effects.alert(saved);
+    if (after.caller) returnToCaller(after.caller, saved);
+    if (shownAt(reply, 'afterReturn', saved)) effects.alert(saved);
+    after.onAnswered?.(saved);
+    return { kind: 'answered', replyText: saved };
+  };
+
+  const loaded = () => now().isLoaded?.() ?? true;
+
   const _getReqestPost = async (): Promise<SaveOutcome> => {
+    if (!loaded()) return { kind: 'notLoaded' };
+    // A save the server accepted is not sent again, nor its picture uploaded again.
+    if (accepted !== undefined) return postRequests('');
     const picture = now().picture;
     const file = picture?.toUpload();
     if (!picture || !file) return postRequests(picture?.storedName() ?? '');
@@ -265,6 +289,7 @@ export function createSaveFlow(config: SaveFlowConfig | (() => SaveFlowConfig), 
   };
 
   const postRequest = (): Promise<SaveOutcome> => {
+    if (!loaded()) return Promise.resolve({ kind: 'notLoaded' });
     const confirmation = now().confirmation;
     if (!confirmation) return _getReqestPost();
     return new Promise((resolve) => {

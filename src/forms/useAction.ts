@@ -10,7 +10,10 @@ import { useRunning } from './useRunning';
 const effects = { alert: showAlert, toast: showToast };
 
 /** What a delete, step or conversion button does: the save flow's parts without a form's. */
-export type ActionConfig = Omit<SaveFlowConfig, 'picture' | 'isLoaded' | 'check' | 'alongside' | 'ready' | 'send'> & {
+export type ActionConfig = Omit<
+  SaveFlowConfig,
+  'picture' | 'isLoaded' | 'check' | 'afterAccepted' | 'ready' | 'send'
+> & {
   /** The one request. */
   readonly send: () => Promise<Sent>;
 };

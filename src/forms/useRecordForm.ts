@@ -1,11 +1,12 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { createElement, Fragment, useCallback, useState, type ReactNode } from 'react';
 
-import type { JsonObject, Read } from '../net';
+import type { Failure, JsonObject, Read } from '../net';
 import { useRead } from '../reads';
 import type { FormDescription, FormStart } from './description';
 import { uploadField, type DropdownKey, type FormFields, type FormValues, type OptionList } from './fieldKind';
 import { formSaveConfig } from './formSave';
 import type { Caller } from './saveFlow';
+import { useFormDraft } from './useFormDraft';
 import { useSaveFlow, type DrawnSaveSteps } from './useSaveFlow';
 
 type OptionLists<F extends FormFields> = { readonly [K in DropdownKey<F>]?: OptionList };
@@ -24,6 +25,8 @@ export interface RecordForm<F extends FormFields> {
   readonly save: DrawnSaveSteps;
   /** The server's form reply the form started from, once it has arrived (forms that load one). */
   readonly reply?: JsonObject;
+  /** Why the form reply did not come, while the form is not loaded (404 顾客不存在, no network). */
+  readonly loadFailure?: Failure;
 }
 
 const nothingToRead = (): Promise<Read<JsonObject>> => Promise.resolve({ kind: 'ignored' });
@@ -31,8 +34,9 @@ const nothingToRead = (): Promise<Read<JsonObject>> => Promise.resolve({ kind: '
 /**
  * Binds a form description to state for the life of its screen: it loads the form's starting
  * values (asking the server when the description says so, through the one keyed read), holds what
- * the user enters, draws each field through its kind, and saves through the one save flow,
- * returning to `caller` when the server has answered.
+ * the user enters, keeps it as the form's draft until it is saved (useFormDraft.ts), draws each
+ * field through its kind, and saves through the one save flow, returning to `caller` when the
+ * server has answered.
  *
  * `lists` are option lists the screen works out from what it reads itself, in place of the
  * start's lists of the same drop-downs (the stores of the chosen company); they are worked out
@@ -66,19 +70,28 @@ export function useRecordForm<F extends FormFields>(
     [setField],
   );
 
+  const restore = useCallback((values: FormValues<F>) => setHeld((now) => (now ? { ...now, values } : now)), []);
+  const draft = useFormDraft(fields, description.draft, held?.values, restore);
+
   const options: OptionLists<F> = held ? { ...held.options, ...lists?.(held.values) } : {};
   const byName: Readonly<Record<string, OptionList | undefined>> = options;
 
   const draw = (name: keyof F & string): ReactNode => {
     const field = fields[name];
     if (!held || !field) return null;
-    return field.kind.draw({
-      name,
-      spec: field.spec,
-      value: held.values[name],
-      options: byName[name],
-      set: (value) => setField(name, value),
-    });
+    // A restored draft draws its rows afresh: a row that holds state of its own (the area cascade)
+    // starts again from the restored value.
+    return createElement(
+      Fragment,
+      { key: `${name}:${String(draft.restored)}` },
+      field.kind.draw({
+        name,
+        spec: field.spec,
+        value: held.values[name],
+        options: byName[name],
+        set: (value) => setField(name, value),
+      }),
+    );
   };
 
   const pictureName = uploadField(fields);
@@ -92,6 +105,7 @@ export function useRecordForm<F extends FormFields>(
         const value = picture.kind.upload.stored(picture.spec, now.values[pictureName], storedName);
         return { ...now, values: { ...now.values, [pictureName]: value } };
       }),
+    onSaved: draft.saved,
     caller,
   });
   const save = useSaveFlow(config);
@@ -105,5 +119,6 @@ export function useRecordForm<F extends FormFields>(
     draw,
     save,
     ...(read.value !== undefined ? { reply: read.value } : {}),
+    ...(held === undefined && read.failure !== undefined ? { loadFailure: read.failure } : {}),
   };
 }

@@ -11,6 +11,8 @@ const effects = { alert: showAlert, toast: showToast };
 export interface DrawnSaveSteps extends SaveSteps {
   /** A save is under way: the save buttons show it and do nothing. */
   readonly saving: boolean;
+  /** The form's record has not come (yet): the save buttons do nothing and look it. */
+  readonly inert: boolean;
 }
 
 const busy: SaveOutcome = { kind: 'busy' };
@@ -31,15 +33,19 @@ export function useSaveFlow(config: SaveFlowConfig): DrawnSaveSteps {
     (): SaveFlowConfig => ({ ...latest.current, isOpen: () => isOpen() && (latest.current.isOpen?.() ?? true) }),
     [isOpen],
   );
-  // The steps are put together when one runs (a press, a dialog button), never while drawing.
+  // One flow for the form's visit, made at its first step (a press, a dialog button), never while
+  // drawing: it remembers a save the server accepted while the request after it was not, so that
+  // the next attempt does not send that save again.
+  const made = useRef<SaveSteps>(undefined);
   const steps = useMemo(() => {
+    const flow = () => (made.current ??= createSaveFlow(current, effects));
     const guarded = (step: (flow: SaveSteps) => Promise<SaveOutcome>) => async () =>
-      (await run(() => step(createSaveFlow(current, effects)))) ?? busy;
+      (await run(() => step(flow()))) ?? busy;
     return {
       postRequest: guarded((flow) => flow.postRequest()),
       _getReqestPost: guarded((flow) => flow._getReqestPost()),
       postRequests: (pictureName: string) => guarded((flow) => flow.postRequests(pictureName))(),
     };
   }, [current, run]);
-  return { ...steps, saving };
+  return { ...steps, saving, inert: !(config.isLoaded?.() ?? true) };
 }

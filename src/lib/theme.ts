@@ -79,3 +79,15 @@ export const type = {
 
 /** Corner radii. */
 export const radii = { s: 4, card: 6, m: 8, l: 10, toast: 20, pill: 22, round: 24 } as const;
+
+/**
+ * A focused text field: a ring in the brand colour, a little clear of the text it holds (in place
+ * of the browser's own black ring, which touches the text).
+ */
+export const focusRing = {
+  outlineColor: colours.brand,
+  outlineStyle: 'solid',
+  outlineWidth: 2,
+  outlineOffset: 2,
+  borderRadius: radii.s,
+} as const;

@@ -53,7 +53,7 @@ export type MainStackParamList = {
   XsTj: { callBack: Reload };
   OrderZt: { id: Id; jsonList?: JsonObject; callBack?: Reload };
   OrderGenjin: { id: Id; jsonList: JsonObject };
-  OrderXinxi: { key: string; jsonList: JsonObject };
+  OrderXinxi: { key: string; jsonList: JsonObject; callBack?: () => void };
   OrderFind: { id: Id; jsonList: JsonObject };
   OrderUpdate: { id: Id; jsonList: JsonObject; callBack: Reload };
   Gd: { listJson?: JsonObject; callBack: (followerId: string, grade: string) => void };

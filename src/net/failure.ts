@@ -49,6 +49,14 @@ export function failureText(failure: Failure): string {
   return FAILURE_TEXTS[failure.kind];
 }
 
+/**
+ * A screen's own failure text as a person reads it: for a refusal in which the server gave its
+ * short reason, the text and then that reason ("提交失败：无权审核订单"); otherwise the text alone.
+ */
+export function withServerReason(text: string, failure: Failure): string {
+  return failure.kind === 'refused' && failure.serverText ? `${text}：${failure.serverText}` : text;
+}
+
 /** Longer than this, or markup, a body is no message for a person (a login page, an error page). */
 const SERVER_TEXT_MAX = 200;
 

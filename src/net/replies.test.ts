@@ -13,11 +13,23 @@ describe('record reply', () => {
     { name: 'a byte-order mark', sent: reply('\ufeff{"a":1}'), kind: 'ignored' },
     { name: 'an HTML login page with 401', sent: reply('<html><body>登录</body></html>', 401), kind: 'ignored' },
     { name: 'an empty body', sent: reply(''), kind: 'ignored' },
+    { name: 'an empty body with 404', sent: reply('', 404), kind: 'ignored' },
+    { name: 'a short text below 400', sent: reply('顾客不存在'), kind: 'ignored' },
+    { name: 'the server refusing with its reason (404)', sent: reply('顾客不存在', 404), kind: 'refused' },
+    { name: 'the server refusing with its reason (403)', sent: reply('无权修改该顾客', 403), kind: 'refused' },
     { name: 'a JSON array', sent: reply('[1,2]'), kind: 'ignored' },
     { name: 'a "{" body that does not parse', sent: reply('{"a":'), kind: 'badJson' },
     { name: 'no reply', sent: noReply, kind: 'noReply' },
   ])('$name → $kind', ({ sent, kind }) => {
     expect(readRecord(sent).kind).toBe(kind);
+  });
+
+  it('a refusal carries the reason the person is shown', () => {
+    expect(readRecord(reply('顾客不存在', 404))).toMatchObject({
+      kind: 'refused',
+      status: 404,
+      serverText: '顾客不存在',
+    });
   });
 
   it('hands the object over and reports a needed field that is missing', () => {

@@ -3,7 +3,7 @@
  * shape, whether the screen has a value to use, has nothing to do (the reply is ignored), or met a
  * failure to show.
  */
-import { describeError, MissingFieldError, refusal, type Failure } from './failure';
+import { describeError, MissingFieldError, refusal, shortServerText, type Failure } from './failure';
 import { isJsonObject, objectOf, recordsOf, type JsonObject, type JsonValue } from './json';
 import type { Sent } from './transport';
 
@@ -35,13 +35,18 @@ function pickFrom<T>(record: JsonObject, pick: (record: JsonObject) => T): Read<
 
 /**
  * Record reply: a body whose very first character is "{" is parsed as JSON; any other body is
- * ignored. The HTTP status is not looked at: an error status with a JSON body is still a record.
+ * ignored, but for the server refusing the read with a short reason (HTTP 400 or more and a short
+ * text: 404 顾客不存在, 403 无权…), which is a refusal the screen shows instead of waiting for ever.
+ * An error status with a JSON body is still a record; a page (the login page of a lapsed session)
+ * or an empty body is still ignored.
  */
 export function readRecord(sent: Sent): Read<JsonObject>;
 export function readRecord<T>(sent: Sent, pick: (record: JsonObject) => T): Read<T>;
 export function readRecord<T>(sent: Sent, pick?: (record: JsonObject) => T): Read<T | JsonObject> {
   if (sent.kind !== 'reply') return sent;
-  if (!sent.body.startsWith('{')) return ignored;
+  if (!sent.body.startsWith('{')) {
+    return sent.status >= 400 && shortServerText(sent.body) !== undefined ? refusal(sent.status, sent.body) : ignored;
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(sent.body);

@@ -7,6 +7,21 @@
 type ChunkLoader = (path: string) => Promise<void>;
 
 const LOADER = '__loadBundleAsync';
+/** While set, the files asked for are fetched at the browser's lowest priority. */
+let lowPriority = false;
+
+/**
+ * Starts a load that can wait for everything else: the files that `start` asks for (at once, as
+ * import() does) are fetched at the lowest priority, behind what the page needs now.
+ */
+export function atLowPriority<T>(start: () => Promise<T>): Promise<T> {
+  lowPriority = true;
+  try {
+    return start();
+  } finally {
+    lowPriority = false;
+  }
+}
 
 export function installChunkLoader(): void {
   const scope = globalThis as unknown as Record<string, ChunkLoader | undefined>;
@@ -19,6 +34,7 @@ export function installChunkLoader(): void {
       const script = document.createElement('script');
       script.src = path;
       script.async = true;
+      if (lowPriority) script.fetchPriority = 'low';
       script.onload = () => resolve();
       script.onerror = () => {
         script.remove();

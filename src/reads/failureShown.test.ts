@@ -25,7 +25,29 @@ describe('showFailure', () => {
       seen: ['alert 无权删除顾客'],
     },
     { name: 'only the log', shown: 'logOnly', failure: refused, seen: [] },
-    { name: "the screen's own text", shown: { alert: '删除失败' }, failure: refused, seen: ['alert 删除失败'] },
+    {
+      name: "the screen's own text, then the server's reason",
+      shown: { alert: '删除失败' },
+      failure: refused,
+      seen: ['alert 删除失败：无权删除顾客'],
+    },
+    {
+      name: "a toast's text, then the server's reason",
+      shown: { toast: '提交失败' },
+      failure: {
+        kind: 'refused',
+        status: 409,
+        description: 'HTTP 409',
+        serverText: '该记录已被他人修改，请重新打开后再保存',
+      },
+      seen: ['toast 提交失败：该记录已被他人修改，请重新打开后再保存'],
+    },
+    {
+      name: 'a refusal without a reason (a login page): the text alone',
+      shown: { title: '网络提示：', alert: '提交失败' },
+      failure: { kind: 'refused', status: 401, description: 'HTTP 401' },
+      seen: ['alert 网络提示：|提交失败'],
+    },
     {
       name: 'a title over its text',
       shown: { title: '网络提示：', alert: '提交失败' },

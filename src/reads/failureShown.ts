@@ -3,7 +3,7 @@
  * and action gives of its failure. The technical detail always goes to the diagnostic log; what a
  * person sees is one of these.
  */
-import { failureText, logDiagnostic, type Failure } from '../net';
+import { failureText, logDiagnostic, withServerReason, type Failure } from '../net';
 import { showAlert } from '../platform/alert';
 import { showToast } from '../platform/toast';
 
@@ -12,7 +12,11 @@ export type FailureShown =
   | 'ourWords'
   /** Only the diagnostic log. */
   | 'logOnly'
-  /** An alert with the screen's own fixed text, under a title when it has one ("网络提示：" / "提交失败"). */
+  /**
+   * An alert with the screen's own fixed text, under a title when it has one ("网络提示：" / "提交失败").
+   * A refusal in which the server gave a short reason shows it after the text ("提交失败：无权审核订单"),
+   * here and in the toast.
+   */
   | { readonly alert: string; readonly title?: string }
   /** A short toast with the screen's own text. */
   | { readonly toast: string };
@@ -34,7 +38,7 @@ export function showFailure(
   logDiagnostic(context, failure);
   if (shown === 'logOnly') return;
   if (shown === 'ourWords') effects.alert(failureText(failure));
-  else if ('toast' in shown) effects.toast(shown.toast);
-  else if (shown.title !== undefined) effects.alert(shown.title, shown.alert);
-  else effects.alert(shown.alert);
+  else if ('toast' in shown) effects.toast(withServerReason(shown.toast, failure));
+  else if (shown.title !== undefined) effects.alert(shown.title, withServerReason(shown.alert, failure));
+  else effects.alert(withServerReason(shown.alert, failure));
 }

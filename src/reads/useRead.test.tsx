@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import type { JsonValue, Read } from '../net';
 import { appGlobals, createShared } from '../store';
-import { useRead, type KeyedRead, type ReadCache, type ReadKey, type ReadOptions } from './useRead';
+import { ReadGroup, useRead, type KeyedRead, type ReadCache, type ReadKey, type ReadOptions } from './useRead';
 
 jest.mock('../platform/alert', () => ({ showAlert: (text: string) => shown.push(text) }));
 const shown: string[] = [];
@@ -141,6 +141,53 @@ describe('useRead', () => {
     );
     await reads.answer(reads.sent - 1, ok('张伟'));
     await waitFor(() => expect(screen.getByText(/^loaded 张伟/)).toBeOnTheScreen());
+  });
+});
+
+describe('reads sent together', () => {
+  /** Two reads of one group, each with its own failure text; the first button reloads both. */
+  function TwoReads({
+    first,
+    second,
+    group,
+  }: {
+    first: () => Promise<Read<string>>;
+    second: () => Promise<Read<string>>;
+    group: ReadGroup;
+  }) {
+    const a = useRead(['first read'], first, { failure: { alert: '网络错误' }, together: group });
+    const b = useRead(['second read'], second, { failure: { alert: '网络出错' }, together: group });
+    return (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => {
+          a.reload();
+          b.reload();
+        }}
+      >
+        <Text>{`${a.status} ${b.status}`}</Text>
+      </Pressable>
+    );
+  }
+
+  it("fail together: one alert, the first failure's; a later round says so again; alone, each its own", async () => {
+    const [first, second] = [heldReads<string>(), heldReads<string>()];
+    await render(<TwoReads first={first.fetcher} second={second.fetcher} group={new ReadGroup()} />);
+    await second.answer(0, noReply);
+    await first.answer(0, noReply);
+    expect([screen.getByText('failed failed') !== null, shown]).toEqual([true, ['网络出错']]);
+
+    await fireEvent.press(screen.getByRole('button'));
+    await first.answer(1, noReply);
+    await second.answer(1, noReply);
+    expect(shown).toEqual(['网络出错', '网络错误']);
+
+    await fireEvent.press(screen.getByRole('button'));
+    await first.answer(2, ok('一'));
+    await second.answer(2, noReply);
+    expect(shown).toEqual(['网络出错', '网络错误', '网络出错']);
+    // Every failure is logged all the same.
+    expect(warn).toHaveBeenCalledTimes(5);
   });
 });
 

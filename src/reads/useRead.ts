@@ -24,9 +24,45 @@ export interface ReadCache<T> {
   readonly shownAfterMs?: number;
 }
 
+/**
+ * Reads a screen sends together (a detail's four reads): when they fail together — the network is
+ * down — the person is told once. A round begins when one of them is sent while none is out; in a
+ * round, the first failure shows as its read says and the others are only logged.
+ */
+export class ReadGroup {
+  private out = 0;
+  private shown = false;
+
+  /** A read of the group went out. */
+  sent(): void {
+    if (this.out === 0) this.shown = false;
+    this.out += 1;
+  }
+
+  /** A read of the group ended, whichever way. */
+  ended(): void {
+    this.out = Math.max(0, this.out - 1);
+  }
+
+  /** Whether this failure is the round's first, and so the one shown. */
+  claim(): boolean {
+    const first = !this.shown;
+    this.shown = true;
+    return first;
+  }
+}
+
+/** One group for the life of the screen. */
+export function useReadGroup(): ReadGroup {
+  const [group] = useState(() => new ReadGroup());
+  return group;
+}
+
 export interface ReadOptions<T> {
   /** How a failure shows: an alert in our own words unless said. */
   readonly failure?: FailureShown;
+  /** The reads sent with this one, which show one failure between them. */
+  readonly together?: ReadGroup;
   readonly cache?: ReadCache<T>;
   /** While a read is out, `reload` sends nothing (a guarded read, such as a customer's orders). */
   readonly oneAtATime?: boolean;
@@ -92,9 +128,12 @@ export function useRead<T>(
     if (now === null) return;
     const generation = ++sent.current;
     outstanding.current += 1;
+    const group = latest.current.options.together;
+    group?.sent();
     setBusy(true);
     void fetch().then((read) => {
       outstanding.current -= 1;
+      group?.ended();
       if (!isOpen()) return;
       setBusy(outstanding.current > 0);
       if (generation !== sent.current) return;
@@ -107,7 +146,7 @@ export function useRead<T>(
         case 'ignored':
           return;
         default:
-          showFailure(now[0], read, settings.failure ?? 'ourWords');
+          showFailure(now[0], read, (group?.claim() ?? true) ? (settings.failure ?? 'ourWords') : 'logOnly');
           setHeld((before) => ({ ...before, status: 'failed', failure: read }));
       }
     });

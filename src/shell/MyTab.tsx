@@ -1,18 +1,20 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ANALYSIS_TEXTS } from '../screens/analysis/texts';
 import { CAMPAIGN_TITLES } from '../screens/campaigns/texts';
 import { CustomerTab } from '../screens/customers/CustomerList';
+import { CUSTOMER_LIST_TEXTS } from '../screens/customers/texts';
 import { ORDER_LIST_TEXTS } from '../screens/orders/texts';
 import { PROFILE_TITLES } from '../screens/profile/texts';
-import { AppStyles, colours, type } from '../widgets/AppStyles';
+import { AppStyles } from '../widgets/AppStyles';
 import { OfflineNotice } from '../widgets/NoticeBar';
-import { TabIcon, type TabIconPictures } from '../widgets/TabIcon';
+import type { TabIconPictures } from '../widgets/TabIcon';
 import type { TabParamList, TabRoute } from '../navigation/routes';
+import { drawnLater, useDrawnLater } from './lazyScreens';
 import { analysisScreens, campaignScreens, orderScreens, profileScreens } from './screenGroups';
+import { TabBar, type TabButton } from './TabBar';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -27,7 +29,7 @@ const tabs: readonly TabEntry[] = [
   {
     route: 'Customer',
     label: '顾客',
-    screen: CustomerTab as ComponentType,
+    screen: drawnLater(CustomerTab as ComponentType, CUSTOMER_LIST_TEXTS.title),
     pictures: {
       normal: require('../../assets/tabs/customer.png'),
       selected: require('../../assets/tabs/customer_active.png'),
@@ -65,6 +67,11 @@ const tabs: readonly TabEntry[] = [
   },
 ];
 
+const buttons: Record<string, TabButton> = Object.fromEntries(
+  tabs.map(({ route, label, pictures }) => [route, { label, pictures, testID: `tab-${route}` }]),
+);
+const tabBar = (props: BottomTabBarProps) => <TabBar {...props} buttons={buttons} />;
+
 /**
  * The main screen: the five tabs, with the notice above them that their rows are the ones kept from
  * earlier while the server cannot be reached.
@@ -83,33 +90,16 @@ export function MyTab() {
  * the bar and without animation. Back presses are not taken by the tabs: they go to the exit guard.
  */
 function Tabs() {
-  const insets = useSafeAreaInsets();
+  // The header above comes first; the tabs follow.
+  if (!useDrawnLater()) return null;
   return (
     <Tab.Navigator
       backBehavior="none"
-      screenOptions={{
-        headerShown: false,
-        lazy: true,
-        animation: 'none',
-        tabBarActiveTintColor: colours.brand,
-        tabBarInactiveTintColor: colours.muted,
-        // Room for the 26-point picture and a line of Chinese text under it.
-        tabBarStyle: { height: 62 + insets.bottom, paddingBottom: insets.bottom },
-        tabBarItemStyle: { paddingVertical: 2 },
-        tabBarLabelStyle: { fontSize: type.caption, lineHeight: 17 },
-      }}
+      tabBar={tabBar}
+      screenOptions={{ headerShown: false, lazy: true, animation: 'none' }}
     >
-      {tabs.map(({ route, label, screen, pictures }) => (
-        <Tab.Screen
-          key={route}
-          name={route}
-          component={screen}
-          options={{
-            tabBarLabel: label,
-            tabBarButtonTestID: `tab-${route}`,
-            tabBarIcon: ({ focused }) => <TabIcon pictures={pictures} focused={focused} />,
-          }}
-        />
+      {tabs.map(({ route, screen }) => (
+        <Tab.Screen key={route} name={route} component={screen} />
       ))}
     </Tab.Navigator>
   );

@@ -1,24 +1,14 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { appGlobals } from '../store';
 import { colours } from '../widgets/AppStyles';
 import type { RootScreenProps } from '../navigation/routes';
+import { openAfterSplash, SPLASH_MS } from './afterSplash';
 
-export const SPLASH_MS = 1000;
-
-/** The splash picture; after a second, the guide on a first run (or a lapsed flag), else the app. */
+/** The splash picture; a second after it is first shown, the guide or the app (see afterSplash). */
 export function Splash({ navigation }: RootScreenProps<'Splash'>) {
   useEffect(() => {
-    const timer = setTimeout(() => {
-      const globals = appGlobals();
-      if (!globals.isFrist) {
-        navigation.replace('Guide');
-        globals.isFrist = true;
-      } else {
-        navigation.replace('Drawer');
-      }
-    }, SPLASH_MS);
+    const timer = setTimeout(() => openAfterSplash(navigation), SPLASH_MS);
     return () => clearTimeout(timer);
   }, [navigation]);
 

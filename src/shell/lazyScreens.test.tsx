@@ -35,6 +35,19 @@ describe('screens loaded when first shown', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { name: 'a prefetched group is drawn at its first open, without a spinner', outcomes: ['loads'], loads: 1 },
+    { name: 'a failed prefetch leaves the load to the first open', outcomes: ['fails', 'loads'], loads: 2 },
+  ] as const)('$name', async ({ outcomes, loads }) => {
+    const { group, load } = groupWith([...outcomes]);
+    await group.prefetch();
+    const First = group.screen('First');
+    render(<First who="张伟" />);
+    if (loads === 1) expect(screen.getByText('first for 张伟')).toBeTruthy();
+    else expect(await screen.findByText('first for 张伟')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(loads);
+  });
+
   it('a failed load offers a retry that loads afresh', async () => {
     const { group, load } = groupWith(['fails', 'loads']);
     const First = group.screen('First');

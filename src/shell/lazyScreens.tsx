@@ -7,22 +7,25 @@
  * On the web the export writes each group into a file of its own; on phones every module is in the
  * one bundle and the stand-in draws the screen at its first render after the first open.
  */
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { startTransition, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { logDiagnostic, noReply } from '../net';
 import { useTabHeader } from '../navigation/useTabHeader';
-import { installChunkLoader } from '../platform/chunkLoader';
+import { whenIdle } from '../lib/tasks';
+import { atLowPriority, installChunkLoader } from '../platform/chunkLoader';
 import { AppStyles, colours, type } from '../widgets/AppStyles';
 import { BusyIndicator } from '../widgets/BusyIndicator';
 
 /** Shown where a group's code could not be loaded; a tap tries again. */
 export const LOAD_FAILED_TEXT = '页面加载失败，点击重试';
+/** The longest a prefetch waits for an idle moment before it goes on anyway. */
+const IDLE_WAIT_MS = 2000;
 
 type Props<C> = C extends ComponentType<infer P> ? P : never;
 
 /** The group's code, loaded once and shared by every screen of it. */
-class ScreenGroup<M> {
+class ScreenGroup<M extends Record<string, unknown>> {
   loaded: M | undefined;
   private loading: Promise<M> | undefined;
 
@@ -43,9 +46,28 @@ class ScreenGroup<M> {
     );
     return this.loading;
   }
+
+  /**
+   * Fetches the group's code ahead, at the lowest priority, then runs each screen's module in an
+   * idle moment of its own, so that a first open finds it all done; a failure is left to the
+   * first open, which tries again.
+   */
+  async prefetch(): Promise<void> {
+    let group: M;
+    try {
+      group = await atLowPriority(() => this.fetch());
+    } catch {
+      return;
+    }
+    for (const name of Object.keys(group)) {
+      await whenIdle(IDLE_WAIT_MS);
+      // Reading an export runs the module that defines it.
+      void group[name];
+    }
+  }
 }
 
-function useGroup<M>(group: ScreenGroup<M>) {
+function useGroup<M extends Record<string, unknown>>(group: ScreenGroup<M>) {
   const [loaded, setLoaded] = useState(group.loaded);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -92,6 +114,8 @@ function Waiting({ failed, retry }: { failed: boolean; retry: () => void }) {
 export function screenGroup<M extends Record<string, unknown>>(label: string, load: () => Promise<M>) {
   const group = new ScreenGroup(label, load);
   return {
+    /** Fetches and runs the group's code ahead of its first open (see ScreenGroup.prefetch). */
+    prefetch: () => group.prefetch(),
     /** The stand-in of a stack screen. */
     screen<K extends keyof M>(name: K): (props: Props<M[K]>) => ReactElement {
       function LazyScreen(props: Props<M[K]>) {
@@ -117,6 +141,31 @@ export function screenGroup<M extends Record<string, unknown>>(label: string, lo
       return LazyTab;
     },
   };
+}
+
+/**
+ * True from the second render on: the first render of a component that uses it draws a stand-in,
+ * and its own content follows in a transition, which React draws in slices. A large mount is then
+ * several short tasks instead of one long one.
+ */
+export function useDrawnLater(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => startTransition(() => setReady(true)), []);
+  return ready;
+}
+
+/**
+ * The stand-in of a tab whose code is at hand (the first tab): the header title at once, the
+ * screen itself right after (useDrawnLater).
+ */
+export function drawnLater<P extends object>(Screen: ComponentType<P>, title: string): (props: P) => ReactElement {
+  function DrawnLater(props: P) {
+    const ready = useDrawnLater();
+    useTabHeader(title, undefined, !ready);
+    return ready ? <Screen {...props} /> : <BusyIndicator size="large" />;
+  }
+  DrawnLater.displayName = `DrawnLater(${Screen.displayName ?? Screen.name})`;
+  return DrawnLater;
 }
 
 const styles = StyleSheet.create({

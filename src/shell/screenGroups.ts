@@ -2,6 +2,8 @@
  * The app's screens beyond the start, the login and the 顾客 tab, in the groups their code is
  * loaded in (see lazyScreens.tsx): each group is what a user opens together.
  */
+import { whenFirstRowsDrawn } from '../lib/firstRows';
+import { whenIdle } from '../lib/tasks';
 import { screenGroup } from './lazyScreens';
 
 export const recordScreens = screenGroup('record', () => import('../screens/groups/recordScreens'));
@@ -10,3 +12,18 @@ export const orderScreens = screenGroup('order', () => import('../screens/groups
 export const campaignScreens = screenGroup('campaign', () => import('../screens/groups/campaignScreens'));
 export const profileScreens = screenGroup('profile', () => import('../screens/groups/profileScreens'));
 export const accountScreens = screenGroup('account', () => import('../screens/groups/accountScreens'));
+/** The groups in the order they are fetched ahead: the tabs', then a customer's, then the account's. */
+const AHEAD = [analysisScreens, orderScreens, campaignScreens, profileScreens, recordScreens, accountScreens];
+
+/**
+ * Fetches every group's code ahead of its first open, so that a first tap is as fast as a second:
+ * never before the first screen has drawn its first rows, then in the page's idle time, one group
+ * after the other at the lowest priority.
+ */
+export async function prefetchScreenGroups(): Promise<void> {
+  await whenFirstRowsDrawn();
+  for (const group of AHEAD) {
+    await whenIdle(2000);
+    await group.prefetch();
+  }
+}

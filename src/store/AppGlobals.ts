@@ -29,6 +29,7 @@ export interface AppGlobalsOptions {
 export class AppGlobalsStore {
   private readonly held: Partial<HeldValues> = {};
   private readonly changes = new ChangeListeners();
+  private firstReads: Promise<void> | undefined;
 
   constructor(
     private readonly store: LocalStore<StoredSchema>,
@@ -37,7 +38,16 @@ export class AppGlobalsStore {
 
   /** Starts the read of every key; until each completes its property is unset. */
   start(): void {
-    for (const key of globalKeys) this.refresh(key);
+    this.firstReads = Promise.all(globalKeys.map((key) => this.refresh(key))).then(() => undefined);
+  }
+
+  /**
+   * Resolves once the first read of every key has ended or has been handed to the key's refresh
+   * handler (a missing session id goes to the renewal, which may never end it): each property then
+   * holds what the store had, so that the start can decide on the held values.
+   */
+  firstReadsEnded(): Promise<void> {
+    return this.firstReads ?? Promise.resolve();
   }
 
   /**
@@ -46,7 +56,7 @@ export class AppGlobalsStore {
    */
   get<K extends GlobalKey>(key: K): HeldValues[K] {
     const before = this.held[key] as HeldValues[K];
-    if (key === 'token') this.refresh('token');
+    if (key === 'token') void this.refresh('token');
     return before;
   }
 
@@ -75,14 +85,27 @@ export class AppGlobalsStore {
     return this.changes.subscribe(listener);
   }
 
-  private refresh<K extends GlobalKey>(key: K): void {
-    this.store.read(key).then(
-      (record) => this.hold(key, (record as Partial<Record<K, GlobalValues[K]>> | undefined)?.[key]),
-      () => {
-        this.hold(key, failedReadDefaults[key]);
-        if (key === 'token') this.options.alert(TOKEN_READ_FAILED);
-      },
-    );
+  /** Reads the key's record and holds its value; resolves when it is held or handed on. */
+  private refresh<K extends GlobalKey>(key: K): Promise<void> {
+    return new Promise((ended) => {
+      this.store.read(key, ended).then(
+        (record) => {
+          try {
+            this.hold(key, (record as Partial<Record<K, GlobalValues[K]>> | undefined)?.[key]);
+          } finally {
+            ended();
+          }
+        },
+        () => {
+          try {
+            this.hold(key, failedReadDefaults[key]);
+            if (key === 'token') this.options.alert(TOKEN_READ_FAILED);
+          } finally {
+            ended();
+          }
+        },
+      );
+    });
   }
 
   private hold<K extends GlobalKey>(key: K, value: HeldValues[K]): void {

@@ -123,19 +123,32 @@ export class LocalStore<S extends Record<string, unknown>> {
   /**
    * Reads a record, refreshing in the background: a missing record is handed to the key's handler;
    * a lapsed one starts the handler and gives the lapsed value at once; without a handler both fail.
+   * `handedOn` is told when a missing record has been handed to the handler (which may never
+   * complete the read).
    */
-  async read<K extends keyof S & string>(key: K): Promise<S[K]> {
+  async read<K extends keyof S & string>(key: K, handedOn?: () => void): Promise<S[K]> {
     const record = await this.lookUp(key);
     const handler = this.sync[key];
     if (record === undefined) {
       if (!handler) throw new StoreReadError(key, 'missing');
-      return new Promise<S[K]>((resolve, reject) => handler({ key, resolve, reject }));
+      return new Promise<S[K]>((resolve, reject) => {
+        handler({ key, resolve, reject });
+        handedOn?.();
+      });
     }
     if (record.expires !== null && record.expires < this.now()) {
       if (!handler) throw new StoreReadError(key, 'lapsed');
       handler({ key, resolve: () => undefined, reject: () => undefined });
     }
     return record.value as S[K];
+  }
+
+  /**
+   * The keys that have a record, the one saved longest ago first, once the saves and removals
+   * asked for before have been written.
+   */
+  keys(): Promise<string[]> {
+    return this.queue(async () => [...(await this.keyOrder())]);
   }
 
   /**
@@ -183,7 +196,7 @@ export class LocalStore<S extends Record<string, unknown>> {
     return order;
   }
 
-  private queue(work: () => Promise<void>): Promise<void> {
+  private queue<T>(work: () => Promise<T>): Promise<T> {
     const next = this.writes.then(work);
     this.writes = next.catch(() => undefined);
     return next;

@@ -1,5 +1,6 @@
 export * from './AppGlobals';
 export * from './credentials';
+export * from './drafts';
 export * from './LocalStore';
 export * from './schema';
 export * from './sessionRenewal';

@@ -28,10 +28,21 @@ export interface GlobalValues {
 
 export type GlobalKey = keyof GlobalValues;
 
+/**
+ * A draft of a record form: what was typed and not yet saved, by field name, each value as its
+ * field's kind keeps it (see `src/store/drafts.ts`).
+ */
+export interface StoredDraft {
+  readonly values: { readonly [field: string]: JsonValue };
+}
+
+/** A draft's key names its user, its form and its record: `draft:<user>:<form>:<record>`. */
+export type DraftKey = `draft:${string}`;
+
 /** Every stored key with the shape of its record. `user` lives in secure storage, not in LocalStore. */
 export type StoredSchema = { [K in GlobalKey]: { [F in K]?: GlobalValues[K] } } & {
   user: { user: StoredCredentials };
-};
+} & { [K in DraftKey]: StoredDraft };
 
 export type StoredKey = keyof StoredSchema;
 

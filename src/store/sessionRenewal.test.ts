@@ -134,6 +134,21 @@ describe('AppGlobals token reads', () => {
     expect(globals.token).toBe('NEW-ID');
   });
 
+  it.each([
+    { name: 'a first start (no id: the read goes to the renewal)', stored: false, held: [undefined, false] },
+    { name: 'a later start', stored: true, held: ['T', true] },
+  ])('the first reads end on $name, each property holding what the store had', async ({ stored, held }) => {
+    const { store, globals, renewal } = setUp(null);
+    if (stored) {
+      await store.save('token', { token: 'T' }, 120_000);
+      await store.save('isFrist', { isFrist: true });
+    }
+    globals.start();
+    await globals.firstReadsEnded();
+    expect([globals.peek('token'), globals.peek('isFrist')]).toEqual(held);
+    await renewal.running();
+  });
+
   it('writes the session id for 120000 ms and other properties for a day', async () => {
     const { globals } = setUp();
     globals.token = 'T';

@@ -122,9 +122,13 @@ describe('the session id that lapsed on the client', () => {
     expect([read.kind, sentIds('listJson'), globals.peek('token')]).toEqual(['ok', ['S1', 'S2'], 'S2']);
   });
 
-  it('ends the session on this device once when the renewal is refused for its credentials', async () => {
+  it('ends the session on this device once when the renewal is refused for its credentials, with its drafts', async () => {
     // The same app, after its password was changed on another phone, which ends its sessions.
-    const { globals } = m.shared.createShared({ alert: () => undefined });
+    const { globals, drafts } = m.shared.createShared({ alert: () => undefined });
+    globals.userShuJu = { id: '3', name: '王五' };
+    const schi = { form: 'stage2', record: '29' };
+    await drafts.save('3', schi, { end: '量好了' });
+    await drafts.save('2', schi, { end: '店长的' });
     server.seen.length = 0;
     password = 'changed on another phone';
     live = 'the other phone';
@@ -144,5 +148,8 @@ describe('the session id that lapsed on the client', () => {
       '',
     ]);
     expect(replies.map((reply) => m.net.readRecord(reply).kind)).toEqual(['ignored', 'ignored', 'ignored', 'ignored']);
+    // The user's drafts went with the session, and so did the user data record; another user's stay.
+    await until(() => globals.peek('userShuJu') === '');
+    expect([await drafts.read('3', schi), await drafts.read('2', schi)]).toEqual([undefined, { end: '店长的' }]);
   });
 });

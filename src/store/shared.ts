@@ -7,6 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { logDiagnostic, requestGet, setSessionSource } from '../net';
 import { createAppGlobals, type AppGlobals } from './AppGlobals';
 import { readCredentials, removeCredentials } from './credentials';
+import { DraftStore, forgetUser } from './drafts';
 import { LocalStore } from './LocalStore';
 import type { StoredSchema } from './schema';
 import { createSessionRenewal } from './sessionRenewal';
@@ -14,6 +15,7 @@ import { createSessionRenewal } from './sessionRenewal';
 interface Shared {
   readonly store: LocalStore<StoredSchema>;
   readonly globals: AppGlobals;
+  readonly drafts: DraftStore;
 }
 
 let shared: Shared | undefined;
@@ -36,6 +38,7 @@ export function createShared(options: SharedOptions): Shared {
   if (shared) return shared;
   const store = new LocalStore<StoredSchema>({ backing: AsyncStorage });
   const globals = createAppGlobals(store, { alert: options.alert, tokenLifetimeMs: options.tokenLifetimeMs });
+  const drafts = new DraftStore(store);
   // Credentials the server refused can never renew a session: the session ends on this device, once.
   // Without them no later renewal logs in again, so no tab can ask for them a second time (and feed
   // the server's login lockout), and a restart opens the login screen.
@@ -45,6 +48,12 @@ export function createShared(options: SharedOptions): Shared {
       await removeCredentials();
     } catch (error) {
       logDiagnostic('removing the refused credentials', String(error));
+    }
+    // The session ended on this device: the user's drafts go too (a session that only lapsed keeps them).
+    try {
+      await forgetUser(drafts, globals);
+    } catch (error) {
+      logDiagnostic("removing the user's drafts", String(error));
     }
     options.alert(SESSION_ENDED);
     options.onSessionEnded?.();
@@ -78,7 +87,7 @@ export function createShared(options: SharedOptions): Shared {
       else if (sessionId !== '' && globals.peek('token') === sessionId) await renewal.start();
     },
   });
-  shared = { store, globals };
+  shared = { store, globals, drafts };
   globals.start();
   return shared;
 }
@@ -94,4 +103,8 @@ export function sharedStore(): LocalStore<StoredSchema> {
 
 export function appGlobals(): AppGlobals {
   return created().globals;
+}
+
+export function sharedDrafts(): DraftStore {
+  return created().drafts;
 }

@@ -16,6 +16,8 @@ export interface Answer {
   readonly status?: number;
   readonly body?: string | Buffer;
   readonly contentType?: string;
+  /** No reply at all: the connection is closed, as when the network drops. */
+  readonly drop?: boolean;
 }
 
 export interface LoopbackServer {
@@ -41,6 +43,10 @@ export async function startLoopbackServer(
       };
       seen.push(request);
       void Promise.resolve(answer(request)).then((reply) => {
+        if (reply.drop) {
+          req.socket.destroy();
+          return;
+        }
         res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'text/plain; charset=utf-8' });
         res.end(reply.body ?? '');
       });

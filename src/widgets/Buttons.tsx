@@ -28,19 +28,31 @@ export function SaveButton({ label, onPress, busy = false, style }: SaveButtonPr
   );
 }
 
-/** The header bar's text button ("保存", "添加"), busy while its action runs. */
-export function HeaderButton({ label, onPress, busy = false }: Omit<SaveButtonProps, 'style'>) {
+/**
+ * The header bar's text button ("保存", "添加"), busy while its action runs; `inert` while there is
+ * nothing for it to act on (a form whose record has not come): dimmed, and a press does nothing.
+ */
+export function HeaderButton({
+  label,
+  onPress,
+  busy = false,
+  inert = false,
+}: Omit<SaveButtonProps, 'style'> & { readonly inert?: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-busy={busy}
-      aria-disabled={busy}
-      disabled={busy}
+      aria-disabled={busy || inert}
+      disabled={busy || inert}
       onPress={onPress}
       style={styles.header}
     >
-      {busy ? <Spinner color={colours.onBrand} /> : <Text style={styles.headerText}>{label}</Text>}
+      {busy ? (
+        <Spinner color={colours.onBrand} />
+      ) : (
+        <Text style={[styles.headerText, inert && styles.inert]}>{label}</Text>
+      )}
     </Pressable>
   );
 }
@@ -51,4 +63,5 @@ const styles = StyleSheet.create({
   spinner: { marginRight: spacing.s },
   header: { paddingHorizontal: spacing.m, paddingVertical: 6 },
   headerText: { color: colours.onBrand, fontSize: type.input },
+  inert: { opacity: 0.5 },
 });

@@ -46,6 +46,11 @@ export type LeadListReply = {
 export type LeadFormReply = {
   lxcrmXiansuo?: LeadRecord;
   listUser: IdName[];
+  /**
+   * The stores a lead may be submitted to (提交门店): the user's own, or every store of the company
+   * for a partner without one. Where a reply lacks it, the forms offer the user's store list.
+   */
+  officeService: IdName[];
   laiyuan: { id: string; mingcheng: string }[];
   list1: IdName[];
   list2: IdName[];

@@ -33,6 +33,11 @@ export interface Column<T = unknown, Gen extends boolean = boolean> {
   readonly refersTo: { table: string; onDelete: 'CASCADE' | 'SET NULL' | null } | null;
   /** The texts the column may hold (a CHECK). */
   readonly values: readonly string[] | null;
+  /**
+   * A secret: never shown, and the audit trail marks it changed without its values. "hash": a
+   * one-way hash; "sealed": sealed under the server's key (domain/secrets.ts), a new nonce each time.
+   */
+  readonly secrecy: 'hash' | 'sealed' | null;
   /** Types only: what the column holds, and whether the database fills it in. */
   readonly type?: T;
   readonly generated?: Gen;
@@ -44,6 +49,7 @@ interface Builder<T, Gen extends boolean> extends Column<T, Gen> {
   defaultTo(value: T & (string | number)): Builder<T, true>;
   references(table: string, onDelete?: 'CASCADE' | 'SET NULL'): Builder<T, Gen>;
   oneOf<const V extends string>(values: readonly V[]): Builder<V | Extract<T, null>, Gen>;
+  secret(kind: 'hash' | 'sealed'): Builder<T, Gen>;
 }
 
 function builder<T, Gen extends boolean>(column: Column): Builder<T, Gen> {
@@ -54,15 +60,17 @@ function builder<T, Gen extends boolean>(column: Column): Builder<T, Gen> {
       builder({ ...column, default: typeof value === 'number' ? String(value) : `'${value.replaceAll("'", "''")}'` }),
     references: (table, onDelete) => builder({ ...column, refersTo: { table, onDelete: onDelete ?? null } }),
     oneOf: (values) => builder({ ...column, values }),
+    secret: (kind) => builder({ ...column, secrecy: kind }),
   } as Builder<T, Gen>;
 }
 
 const column = <T>(kind: Kind) =>
-  builder<T, false>({ kind, nullable: false, default: null, refersTo: null, values: null });
+  builder<T, false>({ kind, nullable: false, default: null, refersTo: null, values: null, secrecy: null });
 
 const c = {
   /** The table's id, handed out by the database. */
-  id: () => builder<number, true>({ kind: 'id', nullable: false, default: null, refersTo: null, values: null }),
+  id: () =>
+    builder<number, true>({ kind: 'id', nullable: false, default: null, refersTo: null, values: null, secrecy: null }),
   integer: () => column<number>('integer'),
   smallint: () => column<number>('smallint'),
   bigint: () => column<number>('bigint'),
@@ -81,6 +89,20 @@ function table<C extends Record<string, Column>>(columns: C, primaryKey?: readon
 
 /** A user kind: "1" system administration, "2" department management, "3" ordinary user. */
 const USER_KINDS = ['1', '2', '3'] as const;
+
+/** The records the audit trail follows (domain/audit.ts), and what a write did to one. */
+export const RECORD_KINDS = [
+  'customer',
+  'followup',
+  'order',
+  'progress',
+  'lead',
+  'campaign',
+  'placement',
+  'user',
+  'feedback',
+] as const;
+export const AUDIT_OPS = ['add', 'edit', 'delete'] as const;
 
 export const TABLES = {
   companies: table({ id: c.id(), name: c.text(), create_date: c.bigint() }),
@@ -106,7 +128,7 @@ export const TABLES = {
     company_id: c.integer().references('companies'),
     office_id: c.integer().orNull().references('offices'),
     login_name: c.text(),
-    password_hash: c.text(),
+    password_hash: c.text().secret('hash'),
     no: c.text().defaultTo(''),
     name: c.text(),
     email: c.text().defaultTo(''),
@@ -142,7 +164,7 @@ export const TABLES = {
   sessions: table(
     {
       /** SHA-256 of the session id, in hex. */
-      id_hash: c.text(),
+      id_hash: c.text().secret('hash'),
       user_id: c.integer().references('users', 'CASCADE'),
       created_at: c.bigint(),
       last_seen: c.bigint(),
@@ -297,7 +319,7 @@ export const TABLES = {
     name: c.text(),
     url: c.text().defaultTo(''),
     ptname: c.text().defaultTo(''),
-    ptpassword: c.text().defaultTo(''),
+    ptpassword: c.text().defaultTo('').secret('sealed'),
     traffic: c.integer().defaultTo(0),
     renshu: c.integer().defaultTo(0),
     ke_count: c.integer().defaultTo(0),
@@ -406,9 +428,9 @@ export const TABLES = {
     {
       phone: c.text(),
       /** HMAC-SHA256 of the code under `code_key`, in hex. */
-      code_hash: c.text(),
+      code_hash: c.text().secret('hash'),
       /** The random key of that HMAC, in hex. */
-      code_key: c.text(),
+      code_key: c.text().secret('hash'),
       sent_at: c.bigint(),
       expires_at: c.bigint(),
       /** Wrong tries taken so far. */
@@ -430,6 +452,27 @@ export const TABLES = {
     },
     ['session_hash', 'record', 'record_id'],
   ),
+  /** One row for every write, written in its transaction (domain/audit.ts; migration 100). */
+  audit_trail: table({
+    id: c.id(),
+    /** When, by the server's clock. */
+    at: c.bigint(),
+    /** Who: the session's user; null on the public routes. No reference: the row outlives what it names. */
+    user_id: c.integer().orNull(),
+    /** The route as declared ("POST /a/lxcrm/lxcrmCustomer/saveJson"), and what it writes ("customer saved"). */
+    route: c.text(),
+    what: c.text(),
+    /** The request's id, as in the log lines it caused. */
+    request_id: c.text().defaultTo(''),
+    record: c.text().oneOf(RECORD_KINDS),
+    record_id: c.integer(),
+    op: c.text().oneOf(AUDIT_OPS),
+    /** The record it belongs to (a follow-up's customer, a progress record's order), or none. */
+    parent_record: c.text().orNull().oneOf(RECORD_KINDS),
+    parent_id: c.integer().orNull(),
+    /** The fields that changed, as JSON: {"field": {"from": …, "to": …}}, a secret's {"secret": true}. */
+    changes: c.text(),
+  }),
   schema_migrations: table({ version: c.integer(), name: c.text(), applied_at: c.bigint() }, ['version']),
 };
 

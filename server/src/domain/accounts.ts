@@ -13,6 +13,7 @@
  */
 import type { Engine } from '../db/engine';
 import type { Sessions } from '../http/session';
+import type { Write } from './audit';
 import { MAX_PASSWORD_LENGTH, type PasswordChecker } from './passwords';
 import { refuse, TEXT_BAD_REQUEST } from './refusal';
 import { POLICY_TEXTS } from './policy';
@@ -20,13 +21,12 @@ import { PARTNER_ROLE } from './team';
 import type { Users } from './users';
 import { CODE_TEXTS, type VerificationCodes } from './verification-codes';
 import { REGISTRATION_COMPANY_ID } from '../../../src/wire/registration';
-
-export const MIN_PASSWORD_LENGTH = 8;
+import { newPasswordAlert, PASSWORD_TOO_SHORT } from '../../../src/wire/accounts';
 
 export const ACCOUNT_TEXTS = {
   ownOnly: POLICY_TEXTS.ownPasswordOnly,
   oldWrong: '旧密码错误',
-  tooShort: `密码长度不能少于${String(MIN_PASSWORD_LENGTH)}位`,
+  tooShort: PASSWORD_TOO_SHORT,
   passwordEmpty: '密码不能为空',
   changed: '修改密码成功',
   badPhone: '请输入正确的手机号',
@@ -39,9 +39,9 @@ export const ACCOUNT_TEXTS = {
 /** Refuses a new password that is empty, shorter than 8 characters or too long. */
 export function checkNewPassword(password: string): void {
   if (password === '') refuse(400, ACCOUNT_TEXTS.passwordEmpty);
-  const length = [...password].length;
-  if (length < MIN_PASSWORD_LENGTH) refuse(400, ACCOUNT_TEXTS.tooShort);
-  if (length > MAX_PASSWORD_LENGTH) refuse(400, TEXT_BAD_REQUEST);
+  const short = newPasswordAlert(password);
+  if (short !== undefined) refuse(400, short);
+  if ([...password].length > MAX_PASSWORD_LENGTH) refuse(400, TEXT_BAD_REQUEST);
 }
 
 export class Accounts {
@@ -64,6 +64,7 @@ export class Accounts {
     userId: number,
     sessionId: string,
     form: { oldPassword: string; newPassword: string },
+    write: Write,
   ): Promise<void> {
     checkNewPassword(form.newPassword);
     const row = await this.engine.db
@@ -74,17 +75,20 @@ export class Accounts {
     if (!row || !(await this.passwords.check(form.oldPassword, row.password_hash))) {
       refuse(403, ACCOUNT_TEXTS.oldWrong);
     }
-    await this.setPassword(userId, form.newPassword);
+    await this.setPassword(userId, form.newPassword, write);
     await this.sessions.endAllOf(userId, sessionId);
   }
 
-  private async setPassword(userId: number, password: string): Promise<void> {
+  /** A new password hash for the user (in the audit trail, changed without its values). */
+  private async setPassword(userId: number, password: string, write: Write): Promise<void> {
     const hash = await this.passwords.hash(password);
-    await this.engine.db
-      .updateTable('users')
-      .set({ password_hash: hash, update_date: this.clock() })
-      .where('id', '=', userId)
-      .execute();
+    await write.changed('user', userId, async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: hash, update_date: this.clock() })
+        .where('id', '=', userId)
+        .execute();
+    });
   }
 
   /** Refuses unless the typed code is the live code of the number (and uses it up). */
@@ -94,7 +98,10 @@ export class Accounts {
   }
 
   /** `registered`: a new partner account for the number, in the registration company. */
-  async register(form: { phone: string; password: string; companyId: number; code: string }): Promise<void> {
+  async register(
+    form: { phone: string; password: string; companyId: number; code: string },
+    write: Write,
+  ): Promise<void> {
     checkNewPassword(form.password);
     if (String(form.companyId) !== REGISTRATION_COMPANY_ID) refuse(400, TEXT_BAD_REQUEST);
     const { db } = this.engine;
@@ -108,7 +115,7 @@ export class Accounts {
     await this.checkCode(form.phone, form.code);
     const hash = await this.passwords.hash(form.password);
     const now = this.clock();
-    await this.engine.transaction(async (trx) => {
+    await write.created('user', async (trx) => {
       const taken = await trx
         .selectFrom('users')
         .select('id')
@@ -133,6 +140,7 @@ export class Accounts {
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx.insertInto('user_roles').values({ user_id: user.id, role_id: partner.id }).execute();
+      return user.id;
     });
   }
 
@@ -169,13 +177,13 @@ export class Accounts {
   }
 
   /** `XiugaiMima`: a new password for the account whose holder proved the number; every session of it ends. */
-  async resetPassword(form: { phone: string; password: string; code: string }): Promise<void> {
+  async resetPassword(form: { phone: string; password: string; code: string }, write: Write): Promise<void> {
     checkNewPassword(form.password);
     const user = await this.accountOfMobile(form.phone);
     if (!user) refuse(404, ACCOUNT_TEXTS.notRegistered);
     if (user.proven_mobile !== form.phone) refuse(403, ACCOUNT_TEXTS.notProven);
     await this.checkCode(form.phone, form.code);
-    await this.setPassword(user.id, form.password);
+    await this.setPassword(user.id, form.password, write);
     await this.sessions.endAllOf(user.id);
   }
 }

@@ -24,6 +24,7 @@ import { ALREADY_PLACED } from '../../../src/wire/campaigns';
 import { isUniqueViolation } from '../db/constraint-errors';
 import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
+import type { Write } from './audit';
 import { formatDateTime } from './dates';
 import { POLICY_TEXTS, visibleLeads, type Policy } from './policy';
 import { refuse } from './refusal';
@@ -147,23 +148,25 @@ export class Campaigns {
     return { count: Number(count.n), list };
   }
 
-  async addTopic(viewer: Viewer, input: TopicInput): Promise<number> {
+  async addTopic(viewer: Viewer, input: TopicInput, write: Write): Promise<number> {
     this.allow(viewer);
     if (input.name === '') refuse(400, '专题名称不能为空');
     const now = this.clock();
-    const row = await this.engine.db
-      .insertInto('campaigns')
-      .values({
-        company_id: viewer.companyId,
-        name: input.name,
-        remarks: input.remarks,
-        created_by: viewer.userId,
-        create_date: now,
-        update_date: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    return write.created('campaign', async (trx) => {
+      const row = await trx
+        .insertInto('campaigns')
+        .values({
+          company_id: viewer.companyId,
+          name: input.name,
+          remarks: input.remarks,
+          created_by: viewer.userId,
+          create_date: now,
+          update_date: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
   }
 
   private async campaignOf(viewer: Viewer, campaignId: number, db: Kysely<Database> = this.engine.db) {
@@ -241,12 +244,12 @@ export class Campaigns {
   }
 
   /** Places a campaign on a platform; refused with "该平台已经投放过" when it is placed there already. */
-  async addPlacement(viewer: Viewer, campaignId: number, input: PlacementInput): Promise<number> {
+  async addPlacement(viewer: Viewer, campaignId: number, input: PlacementInput, write: Write): Promise<number> {
     this.allow(viewer);
     const values = checkedPlacement(input);
     const now = this.clock();
     try {
-      return await this.engine.transaction(async (trx) => {
+      return await write.created('placement', async (trx) => {
         await this.campaignOf(viewer, campaignId, trx);
         const taken = await trx
           .selectFrom('placements')
@@ -275,11 +278,11 @@ export class Campaigns {
   }
 
   /** Changes a placement; its new name may not be one its campaign is placed on already. */
-  async editPlacement(viewer: Viewer, placementId: number, input: PlacementInput): Promise<void> {
+  async editPlacement(viewer: Viewer, placementId: number, input: PlacementInput, write: Write): Promise<void> {
     this.allow(viewer);
     const values = checkedPlacement(input);
     try {
-      await this.engine.transaction(async (trx) => {
+      await write.changed('placement', placementId, async (trx) => {
         const stored = await trx
           .selectFrom('placements as p')
           .innerJoin('campaigns as c', 'c.id', 'p.campaign_id')

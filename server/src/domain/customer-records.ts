@@ -11,10 +11,13 @@
  * where the user could not choose it now (a follower who has left the store, a store another
  * manager looks after), so that any customer the user may see can be saved again. Refusals are
  * short texts; nothing is written. The customer and its products are then written in one
- * transaction.
+ * transaction, with the save's row in the audit trail (audit.ts).
  */
+import type { Kysely } from 'kysely';
 import type { CustomerFormReply, CustomerRecord } from '../../../src/wire/customers';
 import type { Engine } from '../db/engine';
+import type { Database } from '../db/schema';
+import type { Write } from './audit';
 import { refuse } from './refusal';
 import type { Areas } from './areas';
 import type { CustomerOptions } from './customer-options';
@@ -148,37 +151,40 @@ export class CustomerRecords {
 
   /**
    * Adds (no id) or changes a customer; returns its id. Everything is checked first; then the
-   * customer and its products are written in one transaction. Throws a Refusal, having written
-   * nothing.
+   * customer and its products are written in one transaction, with its row in the audit trail.
+   * Throws a Refusal, having written nothing.
    */
-  async save(viewer: Viewer & Session, input: CustomerInput): Promise<number> {
+  async save(viewer: Viewer & Session, input: CustomerInput, write: Write): Promise<number> {
     const stored = input.id === null ? undefined : await this.visibleRow(viewer, input.id);
     const values = await this.checked(viewer, input, stored);
     const productIds = [...new Set(input.productIds)];
-    return this.engine.transaction(async (trx) => {
-      let id: number;
-      if (stored === undefined) {
+    const products = async (trx: Kysely<Database>, id: number) => {
+      if (productIds.length === 0) return;
+      await trx
+        .insertInto('customer_products')
+        .values(productIds.map((productId, sort) => ({ customer_id: id, product_id: productId, sort })))
+        .execute();
+    };
+    if (stored === undefined) {
+      return write.created('customer', async (trx) => {
         const inserted = await trx
           .insertInto('customers')
           .values({ ...values, create_date: values.update_date })
           .returning('id')
           .executeTakeFirstOrThrow();
-        id = inserted.id;
-      } else {
-        id = stored.id;
-        // Refused (409) when someone else changed it since this session's form read.
-        await this.stamps.change(trx, viewer, 'customer', id, NOT_FOUND);
-        const updated = await trx.updateTable('customers').set(values).where('id', '=', id).executeTakeFirst();
-        // Deleted since it was read.
-        if (updated.numUpdatedRows === 0n) refuse(404, NOT_FOUND);
-        await trx.deleteFrom('customer_products').where('customer_id', '=', id).execute();
-      }
-      if (productIds.length > 0) {
-        await trx
-          .insertInto('customer_products')
-          .values(productIds.map((productId, sort) => ({ customer_id: id, product_id: productId, sort })))
-          .execute();
-      }
+        await products(trx, inserted.id);
+        return inserted.id;
+      });
+    }
+    const { id } = stored;
+    return write.changed('customer', id, async (trx) => {
+      // Refused (409) when someone else changed it since this session's form read.
+      await this.stamps.change(trx, viewer, 'customer', id, NOT_FOUND);
+      const updated = await trx.updateTable('customers').set(values).where('id', '=', id).executeTakeFirst();
+      // Deleted since it was read.
+      if (updated.numUpdatedRows === 0n) refuse(404, NOT_FOUND);
+      await trx.deleteFrom('customer_products').where('customer_id', '=', id).execute();
+      await products(trx, id);
       return id;
     });
   }

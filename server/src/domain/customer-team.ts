@@ -1,10 +1,11 @@
 /**
  * A customer's follow-up team (the main follower and the co-followers), and the deletion of a
- * customer: each on a customer the policy (policy.ts) has let the user take that step on. A refused
- * request writes nothing.
+ * customer: each on a customer the policy (policy.ts) has let the user take that step on, each a
+ * change of the customer in the audit trail (audit.ts). A refused request writes nothing.
  */
 import type { FollowupTeamReply, TeamMember } from '../../../src/wire/followups';
 import type { Engine } from '../db/engine';
+import type { Write } from './audit';
 import type { CustomerFacts, Policy } from './policy';
 import { refuse } from './refusal';
 import type { Viewer } from './visibility';
@@ -49,27 +50,31 @@ export class CustomerTeam {
    * are passed over (also one added by someone else at the same moment); one unknown user refuses
    * the whole request.
    */
-  async add(viewer: Viewer, customer: CustomerFacts, userIds: readonly number[]): Promise<void> {
+  async add(viewer: Viewer, customer: CustomerFacts, userIds: readonly number[], write: Write): Promise<void> {
     for (const userId of userIds) {
       if (!(await this.policy.mayPickUser(viewer, userId))) refuse(400, UNKNOWN_USER);
     }
     const fresh = [...new Set(userIds)].filter((userId) => userId !== customer.follower_id);
-    if (fresh.length === 0) return;
     const now = this.clock();
-    await this.engine.db
-      .insertInto('customer_cofollowers')
-      .values(fresh.map((userId, i) => ({ customer_id: customer.id, user_id: userId, create_date: now + i })))
-      .onConflict((oc) => oc.columns(['customer_id', 'user_id']).doNothing())
-      .execute();
+    await write.changed('customer', customer.id, async (trx) => {
+      if (fresh.length === 0) return;
+      await trx
+        .insertInto('customer_cofollowers')
+        .values(fresh.map((userId, i) => ({ customer_id: customer.id, user_id: userId, create_date: now + i })))
+        .onConflict((oc) => oc.columns(['customer_id', 'user_id']).doNothing())
+        .execute();
+    });
   }
 
-  async remove(customer: CustomerFacts, userId: number): Promise<void> {
-    const removed = await this.engine.db
-      .deleteFrom('customer_cofollowers')
-      .where('customer_id', '=', customer.id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (removed.numDeletedRows === 0n) refuse(404, NOT_A_COFOLLOWER);
+  async remove(customer: CustomerFacts, userId: number, write: Write): Promise<void> {
+    await write.changed('customer', customer.id, async (trx) => {
+      const removed = await trx
+        .deleteFrom('customer_cofollowers')
+        .where('customer_id', '=', customer.id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (removed.numDeletedRows === 0n) refuse(404, NOT_A_COFOLLOWER);
+    });
   }
 
   /**
@@ -77,7 +82,9 @@ export class CustomerTeam {
    * (they record deals and points already credited) and no longer name a customer; a lead that
    * was turned into it no longer points at it.
    */
-  async deleteCustomer(customer: CustomerFacts): Promise<void> {
-    await this.engine.db.deleteFrom('customers').where('id', '=', customer.id).execute();
+  async deleteCustomer(customer: CustomerFacts, write: Write): Promise<void> {
+    await write.changed('customer', customer.id, async (trx) => {
+      await trx.deleteFrom('customers').where('id', '=', customer.id).execute();
+    });
   }
 }

@@ -3,9 +3,11 @@
  * holds it — name, mobile number, store, follower, source name and picture — whatever copies of
  * them the request carries; it starts at the first status (1) and always as a referral customer's
  * ("是"). The deal is recorded in the customer's history as a stage-7 record in the same
- * transaction.
+ * transaction, and in the audit trail as the order's addition (of the customer).
  */
+import { sql } from 'kysely';
 import type { Engine } from '../db/engine';
+import type { Write } from './audit';
 import type { CustomerFacts } from './policy';
 import type { Viewer } from './visibility';
 
@@ -28,7 +30,7 @@ export class Deals {
   ) {}
 
   /** Creates the customer's order and its stage-7 record; returns the order's id. */
-  async close(viewer: Viewer, customer: CustomerFacts, input: DealInput): Promise<number> {
+  async close(viewer: Viewer, customer: CustomerFacts, input: DealInput, write: Write): Promise<number> {
     const source =
       customer.source_id === null
         ? undefined
@@ -38,7 +40,13 @@ export class Deals {
             .where('id', '=', customer.source_id)
             .executeTakeFirst();
     const now = this.clock();
-    return this.engine.transaction(async (trx) => {
+    return write.created('order', async (trx) => {
+      // The new order's trigger locks its customer (migration 110); on PostgreSQL it is locked here
+      // first, before the order's foreign key shares the row: a deletion of the customer that
+      // locked it meanwhile is then waited for, not met in a deadlock.
+      if (this.engine.kind === 'postgres') {
+        await sql`SELECT id FROM customers WHERE id = ${customer.id} FOR NO KEY UPDATE`.execute(trx);
+      }
       const order = await trx
         .insertInto('orders')
         .values({

@@ -7,6 +7,7 @@
  */
 import type { FollowupListReply, FollowupRecord, StageKey } from '../../../src/wire/followups';
 import type { Engine } from '../db/engine';
+import type { Write } from './audit';
 import { formatDate, formatDateTime } from './dates';
 import type { EditStamps, Session } from './edit-stamps';
 import type { CustomerFacts } from './policy';
@@ -222,31 +223,35 @@ export class Followups {
    * a record filed under anyone but the customer's follower. The session's user is kept with it as
    * the one who made it.
    */
-  async save(viewer: Viewer, customer: CustomerFacts, input: FollowupInput): Promise<void> {
+  async save(viewer: Viewer, customer: CustomerFacts, input: FollowupInput, write: Write): Promise<void> {
     const columns = stageColumns(input);
     if (input.userId !== customer.follower_id) refuse(400, NOT_THE_FOLLOWER);
-    await this.engine.db
-      .insertInto('followups')
-      .values({
-        customer_id: customer.id,
-        stage_key: input.stageKey,
-        user_id: customer.follower_id,
-        created_by: viewer.userId,
-        ...columns,
-        create_date: this.clock(),
-      })
-      .execute();
+    await write.created('followup', async (trx) => {
+      const row = await trx
+        .insertInto('followups')
+        .values({
+          customer_id: customer.id,
+          stage_key: input.stageKey,
+          user_id: customer.follower_id,
+          created_by: viewer.userId,
+          ...columns,
+          create_date: this.clock(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
   }
 
   /** The customer has reached the stage with this key: its stage becomes that stage of the list. */
-  async changeStage(session: Session, customer: CustomerFacts, key: StageKey): Promise<void> {
+  async changeStage(session: Session, customer: CustomerFacts, key: StageKey, write: Write): Promise<void> {
     const stage = await this.engine.db
       .selectFrom('stages')
       .select('id')
       .where('stage_key', '=', Number(key))
       .executeTakeFirst();
     if (stage === undefined) refuse(404, '跟进阶段不存在');
-    await this.engine.transaction(async (trx) => {
+    await write.changed('customer', customer.id, async (trx) => {
       await trx
         .updateTable('customers')
         .set({ stage_id: stage.id, update_date: this.clock() })

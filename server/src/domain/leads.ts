@@ -22,6 +22,7 @@ import type { Engine } from '../db/engine';
 import { ListStatements, type Beside, type ListResult } from '../db/list-statement';
 import { ReadCache } from '../db/read-cache';
 import type { Database } from '../db/schema';
+import type { Write } from './audit';
 import type { Areas } from './areas';
 import type { CustomerOptions, UserEntry } from './customer-options';
 import { formatDateTime } from './dates';
@@ -312,11 +313,18 @@ export class Leads {
     this.statements = new ListStatements(engine);
   }
 
-  /** The users the viewer may name as a lead's 录入人: an ordinary user names only themselves. */
+  /**
+   * The users the viewer may name as a lead's 录入人: an ordinary user names only themselves (a
+   * partner without a store too, whom no store's list holds).
+   */
   async enteringUsers(viewer: Viewer): Promise<UserEntry[]> {
-    const users = await this.options.pickableUsers(viewer);
-    if (viewer.userType !== '3') return users;
-    return users.filter((u) => u.id === String(viewer.userId));
+    if (viewer.userType !== '3') return this.options.pickableUsers(viewer);
+    const self = await this.engine.db
+      .selectFrom('users')
+      .select(['id', 'name'])
+      .where('id', '=', viewer.userId)
+      .executeTakeFirst();
+    return self === undefined ? [] : [{ id: String(self.id), name: self.name }];
   }
 
   /**
@@ -453,8 +461,9 @@ export class Leads {
     const row = id === null ? undefined : await this.visibleRow(viewer, id);
     if (row !== undefined) await this.stamps.read(viewer, 'lead', row.id, row.version);
     const chosen = new Set(row === undefined ? [] : (await this.productsOf(row.id)).map(String));
-    const [listUser, sources, provinces, cities, districts, products] = await Promise.all([
+    const [listUser, officeService, sources, provinces, cities, districts, products] = await Promise.all([
       this.enteringUsers(viewer),
+      this.policy.leadStores(viewer),
       this.options.sources(),
       this.areas.provinces(),
       row?.province_id == null ? [] : this.areas.children(row.province_id, 2),
@@ -463,6 +472,7 @@ export class Leads {
     ]);
     const reply: LeadFormReply = {
       listUser,
+      officeService,
       laiyuan: sources,
       list1: provinces,
       list2: cities,
@@ -474,53 +484,66 @@ export class Leads {
   }
 
   /** Enters (no id) or changes a lead; returns its id. Everything is checked before anything is written. */
-  async save(viewer: Viewer & Session, input: LeadInput): Promise<number> {
+  async save(viewer: Viewer & Session, input: LeadInput, write: Write): Promise<number> {
     const stored = input.id === null ? undefined : await this.visibleRow(viewer, input.id);
     const values = await this.checked(viewer, input, stored);
     const productIds = [...new Set(input.productIds)];
-    return this.engine.transaction(async (trx) => {
-      let id: number;
-      if (stored === undefined) {
+    const products = async (trx: Kysely<Database>, id: number) => {
+      if (productIds.length === 0) return;
+      await trx
+        .insertInto('lead_products')
+        .values(productIds.map((productId, sort) => ({ lead_id: id, product_id: productId, sort })))
+        .execute();
+    };
+    if (stored === undefined) {
+      return write.created('lead', async (trx) => {
         const row = await trx
           .insertInto('leads')
           .values({ ...values, create_date: values.update_date })
           .returning('id')
           .executeTakeFirstOrThrow();
-        id = row.id;
-      } else {
-        id = stored.id;
-        // Refused (409) when someone else changed it since this session's form read.
-        await this.stamps.change(trx, viewer, 'lead', id, LEAD_NOT_FOUND);
-        const updated = await trx.updateTable('leads').set(values).where('id', '=', id).executeTakeFirst();
-        if (updated.numUpdatedRows === 0n) refuse(404, LEAD_NOT_FOUND);
-        await trx.deleteFrom('lead_products').where('lead_id', '=', id).execute();
-      }
-      if (productIds.length > 0) {
-        await trx
-          .insertInto('lead_products')
-          .values(productIds.map((productId, sort) => ({ lead_id: id, product_id: productId, sort })))
-          .execute();
-      }
+        await products(trx, row.id);
+        return row.id;
+      });
+    }
+    const { id } = stored;
+    return write.changed('lead', id, async (trx) => {
+      // Refused (409) when someone else changed it since this session's form read.
+      await this.stamps.change(trx, viewer, 'lead', id, LEAD_NOT_FOUND);
+      const updated = await trx.updateTable('leads').set(values).where('id', '=', id).executeTakeFirst();
+      if (updated.numUpdatedRows === 0n) refuse(404, LEAD_NOT_FOUND);
+      await trx.deleteFrom('lead_products').where('lead_id', '=', id).execute();
+      await products(trx, id);
       return id;
     });
   }
 
   /** Deletes a lead the policy let the user delete. */
-  async remove(id: number): Promise<void> {
-    await this.engine.db.deleteFrom('leads').where('id', '=', id).execute();
+  async remove(id: number, write: Write): Promise<void> {
+    await write.changed('lead', id, async (trx) => {
+      await trx.deleteFrom('leads').where('id', '=', id).execute();
+    });
   }
 
-  /** Makes a customer of the lead; returns the customer's id. A converted lead is refused (409). */
-  async convert(viewer: Viewer, id: number): Promise<number> {
+  /**
+   * Makes a customer of the lead; returns the customer's id. A converted lead is refused (409).
+   * The audit trail records the customer's addition, as made of the lead.
+   */
+  async convert(viewer: Viewer, id: number, write: Write): Promise<number> {
     const row = await this.visibleRow(viewer, id);
     if (row.customer_id !== null) refuse(409, LEAD_ALREADY_CONVERTED);
-    return this.engine.transaction(async (trx) => {
-      const customerId = await convertLead(trx, id, viewer.userId, this.clock());
-      if (customerId !== null) return customerId;
-      // Converted (or deleted) by someone else since it was read: the transaction is rolled back.
-      const still = await trx.selectFrom('leads').select('id').where('id', '=', id).executeTakeFirst();
-      return still === undefined ? refuse(404, LEAD_NOT_FOUND) : refuse(409, LEAD_ALREADY_CONVERTED);
-    });
+    const lead = { kind: 'lead', id } as const;
+    return write.created(
+      'customer',
+      async (trx) => {
+        const customerId = await convertLead(trx, id, viewer.userId, this.clock());
+        if (customerId !== null) return customerId;
+        // Converted (or deleted) by someone else since it was read: the transaction is rolled back.
+        const still = await trx.selectFrom('leads').select('id').where('id', '=', id).executeTakeFirst();
+        return still === undefined ? refuse(404, LEAD_NOT_FOUND) : refuse(409, LEAD_ALREADY_CONVERTED);
+      },
+      lead,
+    );
   }
 
   private async checked(viewer: Viewer, input: LeadInput, stored: LeadRow | undefined) {
@@ -539,7 +562,7 @@ export class Leads {
     if (!(await this.areas.isArea(districtId, 3, cityId))) refuse(400, '区县不存在');
     if ((await db.selectFrom('sources').select('id').where('id', '=', sourceId).executeTakeFirst()) === undefined)
       refuse(400, '来源不存在');
-    if (stored?.office_id !== officeId && !(await this.policy.mayChooseStore(viewer, officeId))) {
+    if (stored?.office_id !== officeId && !(await this.policy.mayChooseLeadStore(viewer, officeId))) {
       if ((await db.selectFrom('offices').select('id').where('id', '=', officeId).executeTakeFirst()) === undefined)
         refuse(400, '门店不存在');
       refuse(403, POLICY_TEXTS.storeNotChoosable);

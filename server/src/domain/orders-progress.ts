@@ -6,6 +6,7 @@
  */
 import type { ProgressRecord } from '../../../src/wire/orders';
 import type { Engine } from '../db/engine';
+import type { Write } from './audit';
 import { formatDateTime } from './dates';
 import type { OrderRecords } from './orders-records';
 import type { Viewer } from './visibility';
@@ -64,21 +65,25 @@ export class OrderProgress {
     }));
   }
 
-  async add(viewer: Viewer, input: ProgressInput): Promise<void> {
+  async add(viewer: Viewer, input: ProgressInput, write: Write): Promise<void> {
     await this.orders.visible(viewer, input.orderId, 'progress');
     const now = this.clock();
-    await this.engine.db
-      .insertInto('order_progress')
-      .values({
-        order_id: input.orderId,
-        user_id: viewer.userId,
-        huanjie: input.stage,
-        result: input.result,
-        shifou: input.valid,
-        riqi: input.date,
-        create_date: now,
-        update_date: now,
-      })
-      .execute();
+    await write.created('progress', async (trx) => {
+      const row = await trx
+        .insertInto('order_progress')
+        .values({
+          order_id: input.orderId,
+          user_id: viewer.userId,
+          huanjie: input.stage,
+          result: input.result,
+          shifou: input.valid,
+          riqi: input.date,
+          create_date: now,
+          update_date: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
   }
 }

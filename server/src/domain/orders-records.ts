@@ -10,6 +10,7 @@ import type { OrderFormReply } from '../../../src/wire/orders';
 import type { Kysely } from 'kysely';
 import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
+import type { Write } from './audit';
 import type { CustomerOptions } from './customer-options';
 import type { EditStamps, Session } from './edit-stamps';
 import { orderRowOf, selectOrderRows, type Grade, type StoredOrderColumns } from './orders-list';
@@ -97,7 +98,7 @@ export class OrderRecords {
   }
 
   /** `saveJsonNum`: one approval step. */
-  async takeStep(viewer: Viewer & Session, id: number, to: StatusValue): Promise<void> {
+  async takeStep(viewer: Viewer & Session, id: number, to: StatusValue, write: Write): Promise<void> {
     const order = await this.visible(viewer, id, STEP_TO[to]);
     const refusal = stepRefusal(stateOf(order), to);
     if (refusal) throw refusal;
@@ -106,7 +107,7 @@ export class OrderRecords {
       to === 1
         ? { confirmed_by: viewer.userId, confirm_date: now, update_date: now }
         : { status_id: to, update_date: now };
-    await this.engine.transaction(async (trx) => {
+    await write.changed('order', id, async (trx) => {
       const updated = await trx
         .updateTable('orders')
         .set(change)
@@ -121,14 +122,16 @@ export class OrderRecords {
   }
 
   /** `deleteJson`: kinds "1" and "2" delete an order they may see, with its progress records. */
-  async remove(viewer: Viewer, id: number): Promise<void> {
+  async remove(viewer: Viewer, id: number, write: Write): Promise<void> {
     await this.visible(viewer, id, 'delete');
-    const deleted = await this.engine.db.deleteFrom('orders').where('id', '=', id).executeTakeFirst();
-    if (deleted.numDeletedRows === 0n) refuse(404, ORDER_TEXTS.notFound);
+    await write.changed('order', id, async (trx) => {
+      const deleted = await trx.deleteFrom('orders').where('id', '=', id).executeTakeFirst();
+      if (deleted.numDeletedRows === 0n) refuse(404, ORDER_TEXTS.notFound);
+    });
   }
 
   /** `saveJson`: the edit form's values, checked, written over the order's. */
-  async save(viewer: Viewer & Session, input: OrderInput): Promise<void> {
+  async save(viewer: Viewer & Session, input: OrderInput, write: Write): Promise<void> {
     const order = await this.visible(viewer, input.id, 'edit');
     if (input.customerId !== order.customer_id) refuse(400, ORDER_TEXTS.customerFixed);
     if (input.followerId !== order.follower_id && !(await this.policy.mayPickUser(viewer, input.followerId))) {
@@ -140,7 +143,7 @@ export class OrderRecords {
     const status = input.status ?? (order.status_id as StatusValue);
     const refusal = editedStatusRefusal(stateOf(order), status);
     if (refusal) throw refusal;
-    await this.engine.transaction(async (trx) => {
+    await write.changed('order', input.id, async (trx) => {
       // Refused (409) when someone else changed it since this session's form read.
       await this.stamps.change(trx, viewer, 'order', input.id, ORDER_TEXTS.notFound);
       const updated = await trx

@@ -21,7 +21,9 @@
  * holders: `orderHeldBy`). Kinds "1" and "2" edit, delete, confirm, approve and exchange
  * them; kind "3" confirms the orders they follow. Anyone who sees an order adds progress records.
  * Leads: kinds "1" and "2" see the leads of their stores, kind "3" the leads they entered, and
- * enters leads under their own name only.
+ * enters leads under their own name only. A lead goes to one of the user's stores; an ordinary
+ * user without a store (a self-registered referral partner, until a manager gives them one)
+ * submits leads to any store of the company (`leadStores`).
  * Users: everyone sees and changes their own profile; an administrator manages every user of the
  * company, a department manager the users of a lower kind in their stores, an ordinary user
  * nobody (see `manages`).
@@ -383,6 +385,20 @@ export class Policy {
       .executeTakeFirst();
     if (row === undefined) refuse(404, POLICY_TEXTS.leadNotFound);
     return row.id;
+  }
+
+  /**
+   * The stores a lead may be submitted to (the lead forms' 提交门店): the viewer's stores, or, for an
+   * ordinary user who has none, every store of the company — a referral partner brings customers
+   * to any of them, and sees only the leads they entered.
+   */
+  async leadStores(viewer: Viewer): Promise<OfficeEntry[]> {
+    const own = await this.stores(viewer);
+    return own.length > 0 || viewer.userType !== '3' ? own : this.visibility.companyOffices(viewer);
+  }
+
+  async mayChooseLeadStore(viewer: Viewer, officeId: number): Promise<boolean> {
+    return (await this.leadStores(viewer)).some((store) => store.id === String(officeId));
   }
 
   /** A new lead entered under `userId`'s name: an ordinary user's own only; others, users they may pick. */

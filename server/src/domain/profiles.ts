@@ -25,6 +25,7 @@ import type {
 } from '../../../src/wire/profile';
 import type { Engine } from '../db/engine';
 import type { Database } from '../db/schema';
+import type { Write } from './audit';
 import { formatDateTime } from './dates';
 import type { EditStamps, Session } from './edit-stamps';
 import { isAbove, POLICY_TEXTS, type Editor, type Policy } from './policy';
@@ -258,11 +259,11 @@ export class Profiles {
   }
 
   /** `/sys/user/infoJson`: the session's own user, and nobody else. */
-  async saveOwn(viewer: Viewer & Session, change: OwnProfileChange): Promise<void> {
+  async saveOwn(viewer: Viewer & Session, change: OwnProfileChange, write: Write): Promise<void> {
     const me = await this.target(viewer.userId);
     if (!me) refuse(404, PROFILE_TEXTS.noUser);
     await this.checkPhoto(viewer, change.photo, me.photo);
-    await this.engine.transaction(async (trx) => {
+    await write.changed('user', me.id, async (trx) => {
       // Refused (409) when someone else changed it since this session's form read.
       await this.stamps.change(trx, viewer, 'user', me.id, PROFILE_TEXTS.noUser);
       await this.checkUnique(trx, me.id, null, change.mobile);
@@ -276,7 +277,7 @@ export class Profiles {
   }
 
   /** `/sys/user/saveJson`: another user's account, within the editor's rights; nothing written otherwise. */
-  async saveAccount(viewer: Viewer & Session, change: AccountChange): Promise<void> {
+  async saveAccount(viewer: Viewer & Session, change: AccountChange, write: Write): Promise<void> {
     await this.policy.user(viewer, change.id, 'manage');
     const editor = await this.policy.editor(viewer);
     const { db } = this.engine;
@@ -298,7 +299,7 @@ export class Profiles {
     const refusal = accountChangeRefusal(editor, target, change, officeCompanyId, roleKinds);
     if (refusal) throw refusal;
     await this.checkPhoto(viewer, change.photo, target.photo);
-    await this.engine.transaction(async (trx) => {
+    await write.changed('user', target.id, async (trx) => {
       await this.stamps.change(trx, viewer, 'user', target.id, PROFILE_TEXTS.noUser);
       await this.checkUnique(trx, target.id, change.loginName, change.mobile);
       await trx

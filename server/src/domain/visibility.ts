@@ -44,6 +44,13 @@ export class Visibility {
     return viewer.stores.map((o) => Number(o.id));
   }
 
+  /** Every store of the viewer's company, as an administrator of it works with them. */
+  async companyOffices(viewer: Viewer): Promise<OfficeEntry[]> {
+    const who = { userId: sql.val(viewer.userId), companyId: sql.val(viewer.companyId), kind: '1' } as const;
+    const row = await this.officeRowsJson(who).executeTakeFirst();
+    return officesOfJson(row?.rows ?? null);
+  }
+
   /**
    * The query of the stores a user may choose (id, name and sort, in no order): a kind "1" user's
    * company's stores; anyone else's own store and those they look after.

@@ -17,6 +17,7 @@
  * numbers) are trimmed; values of a fixed form (ids, choices, dates, page numbers) and secrets are
  * taken as sent. No value holds a control character: the form decoding refuses them (form.ts).
  */
+import { MAINLAND_MOBILE } from '../../../src/wire/accounts';
 import { PERIOD_NAMES, type PeriodName } from '../domain/periods';
 import { refuse, TEXT_BAD_REQUEST } from '../domain/refusal';
 import { FormFields } from './form';
@@ -74,8 +75,8 @@ const EXACT = (max: number) => ({ max, trim: false });
 
 /** Record ids: decimal digits, no sign, no leading zero. */
 const ID = /^[1-9][0-9]{0,14}$/;
-/** Mainland mobile numbers: 11 digits, 1 and then 3 to 9. */
-export const MOBILE_NUMBER = /^1[3-9][0-9]{9}$/;
+/** Mainland mobile numbers: 11 digits, 1 and then 3 to 9 (the client checks the same rule). */
+export const MOBILE_NUMBER = MAINLAND_MOBILE;
 /** Whole numbers as digits (a sign, a point or an exponent is no whole number). */
 const DIGITS = /^[0-9]{1,16}$/;
 

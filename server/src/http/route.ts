@@ -8,16 +8,19 @@
  *     path: '/a/lxcrm/lxcrmCustomer/deleteJson',
  *     input: input({ id: field.id('id', { required: true }) }),
  *     may: (viewer, { id }) => policy.customer(viewer, id, 'delete'),
- *     run: ({ granted }) => team.deleteCustomer(granted),
+ *     run: ({ granted, write }) => team.deleteCustomer(granted, write),
  *     reply: fixedText(CUSTOMER_DELETED),
  *     write: { what: 'customer deleted', ids: ({ id }) => ({ customerId: id }) },
  *   });
  *
  * `may` asks the policy and gives what it granted (the record as the policy read it) to `run`; a
- * refusal thrown by either is the answer, and nothing is written. A write is logged when it
- * succeeds, with the ids it names (the one place a record of each write is made).
+ * refusal thrown by either is the answer, and nothing is written. A route that writes declares it
+ * (`write`): `run` then gets the request's `write` (domain/audit.ts), which the domain module
+ * writes through, so that the write and its row in the audit trail (who, when, what, the fields
+ * changed) are one transaction. A write is logged when it succeeds, with the ids it names.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { noWriteDeclared, type Write } from '../domain/audit';
 import type { Input } from './input';
 import type { Schema } from './reply-schema';
 import { sendText } from './reply';
@@ -30,6 +33,8 @@ export interface RouteCall<In, Granted, Who = Auth> {
   granted: Granted;
   request: FastifyRequest;
   reply: FastifyReply;
+  /** The write of a route that declares one: the domain module writes through it (and so into the audit trail). */
+  write: Write;
 }
 
 /** How a route answers. */
@@ -58,7 +63,7 @@ interface Spec<In, Granted, Out, Who> {
   /** The query: what the route reads or writes. */
   run: (call: RouteCall<In, Granted, Who>) => Promise<Out> | Out;
   reply: ReplyKind<Out>;
-  /** A write: logged (`what`, with the ids it names) once it has succeeded. */
+  /** A write: made through `write` with its row in the audit trail, and logged (`what`, with the ids it names). */
   write?: { what: string; ids?: (input: In, out: Out, granted: Granted) => Record<string, unknown> };
   /** Headers of every answer (a reply that holds passwords is not kept by caches on the way). */
   headers?: Readonly<Record<string, string>>;
@@ -77,8 +82,12 @@ function register<In, Granted, Out, Who>(
   app: FastifyInstance,
   spec: Spec<In, Granted, Out, Who>,
   viewerOf: (request: FastifyRequest) => Who,
+  userOf: (viewer: Who) => number | null,
 ): void {
   const schema = spec.reply.kind === 'json' ? { response: { 200: spec.reply.schema } } : undefined;
+  const name = `${spec.method} ${spec.path}`;
+  const trail = app.auditTrail;
+  if (spec.write !== undefined) trail.writeRoutes.push(name);
   app.route({
     method: spec.method,
     url: spec.path,
@@ -87,8 +96,25 @@ function register<In, Granted, Out, Who>(
       const viewer = viewerOf(request);
       const parsed = spec.input.parse(spec.method === 'GET' ? request.query : request.body);
       const granted = await spec.may(viewer, parsed);
-      const out = await spec.run({ viewer, input: parsed, granted, request, reply });
-      if (spec.write !== undefined) request.log.info(spec.write.ids?.(parsed, out, granted) ?? {}, spec.write.what);
+      const { what } = spec.write ?? {};
+      const write =
+        what === undefined
+          ? undefined
+          : trail.write({ userId: userOf(viewer), route: name, what, requestId: request.id });
+      const out = await spec.run({
+        viewer,
+        input: parsed,
+        granted,
+        request,
+        reply,
+        write: write ?? noWriteDeclared(name),
+      });
+      if (spec.write !== undefined) {
+        // Each domain write records itself; a route whose write left no row (or two) is a mistake of the code.
+        if (write?.rows !== 1)
+          request.log.error({ rows: write?.rows }, `${spec.write.what}: not one row in the audit trail`);
+        request.log.info(spec.write.ids?.(parsed, out, granted) ?? {}, spec.write.what);
+      }
       if (spec.headers !== undefined) void reply.headers(spec.headers);
       switch (spec.reply.kind) {
         case 'fixed text':
@@ -105,9 +131,14 @@ function register<In, Granted, Out, Who>(
 }
 
 export function route<In, Granted, Out>(app: FastifyInstance, spec: RouteSpec<In, Granted, Out>): void {
-  register(app, spec, authOf);
+  register(app, spec, authOf, (viewer) => viewer.userId);
 }
 
 export function publicRoute<In, Granted, Out>(app: FastifyInstance, spec: PublicRouteSpec<In, Granted, Out>): void {
-  register(app, spec, () => null);
+  register(
+    app,
+    spec,
+    () => null,
+    () => null,
+  );
 }

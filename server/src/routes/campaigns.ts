@@ -77,7 +77,7 @@ export function campaignRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/a/lxcrm/lxcrmProject/saveJson',
     input: input({ name: field.text('name', { max: 100 }), remarks: field.text('remarks', { max: 500 }) }),
     may: campaignsOnly,
-    run: ({ viewer, input: topic }) => campaigns.addTopic(viewer, topic),
+    run: ({ viewer, input: topic, write }) => campaigns.addTopic(viewer, topic, write),
     reply: fixedText(TOPIC_SAVED),
     write: { what: 'campaign added', ids: (_topic, campaignId) => ({ campaignId }) },
   });
@@ -124,7 +124,8 @@ export function campaignRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/a/lxcrm/lxcrmPlatform/savesJson',
     input: input({ ...placementFields, campaignId: field.id('projectId', { required: true }) }),
     may: campaignsOnly,
-    run: ({ viewer, input: { campaignId, ...placement } }) => campaigns.addPlacement(viewer, campaignId, placement),
+    run: ({ viewer, input: { campaignId, ...placement }, write }) =>
+      campaigns.addPlacement(viewer, campaignId, placement, write),
     reply: fixedText(PLACEMENT_SAVED),
     write: { what: 'placement added', ids: ({ campaignId }, placementId) => ({ placementId, campaignId }) },
   });
@@ -134,7 +135,8 @@ export function campaignRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/a/lxcrm/lxcrmPlatform/saveJson',
     input: input({ ...placementFields, placementId: field.id('id', { required: true }) }),
     may: campaignsOnly,
-    run: ({ viewer, input: { placementId, ...placement } }) => campaigns.editPlacement(viewer, placementId, placement),
+    run: ({ viewer, input: { placementId, ...placement }, write }) =>
+      campaigns.editPlacement(viewer, placementId, placement, write),
     reply: fixedText(PLACEMENT_SAVED),
     write: { what: 'placement changed', ids: ({ placementId }) => ({ placementId }) },
   });

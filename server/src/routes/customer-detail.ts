@@ -40,7 +40,7 @@ export function customerDetailRoutes(app: FastifyInstance, ctx: AppContext): voi
       userIds: field.ids('arr', { most: MAX_ADDED, required: true }),
     }),
     may: (viewer, { id }) => policy.customer(viewer, id, 'change team'),
-    run: ({ viewer, granted, input: { userIds } }) => team.add(viewer, granted, userIds),
+    run: ({ viewer, granted, input: { userIds }, write }) => team.add(viewer, granted, userIds, write),
     reply: fixedText(TEAM_ADDED),
     write: { what: 'co-followers added', ids: ({ id, userIds }) => ({ customerId: id, userIds }) },
   });
@@ -50,7 +50,7 @@ export function customerDetailRoutes(app: FastifyInstance, ctx: AppContext): voi
     path: '/a/lxcrm/lxcrmCustomer/tuanduiGuanXiDelete',
     input: input({ id: field.id('cuId', { required: true }), userId: field.id('userId', { required: true }) }),
     may: (viewer, { id }) => policy.customer(viewer, id, 'change team'),
-    run: ({ granted, input: { userId } }) => team.remove(granted, userId),
+    run: ({ granted, input: { userId }, write }) => team.remove(granted, userId, write),
     reply: fixedText(TEAM_REMOVED),
     write: { what: 'co-follower removed', ids: ({ id, userId }) => ({ customerId: id, userId }) },
   });
@@ -60,7 +60,7 @@ export function customerDetailRoutes(app: FastifyInstance, ctx: AppContext): voi
     path: '/a/lxcrm/lxcrmCustomer/deleteJson',
     input: oneCustomer,
     may: (viewer, { id }) => policy.customer(viewer, id, 'delete'),
-    run: ({ granted }) => team.deleteCustomer(granted),
+    run: ({ granted, write }) => team.deleteCustomer(granted, write),
     reply: fixedText(CUSTOMER_DELETED),
     write: { what: 'customer deleted', ids: ({ id }) => ({ customerId: id }) },
   });

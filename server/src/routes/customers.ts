@@ -183,7 +183,7 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/a/lxcrm/lxcrmCustomer/saveJson',
     input: customerSave,
     may: (viewer, { id }) => (id === null ? undefined : policy.customer(viewer, id, 'see')),
-    run: ({ viewer, input: saved }) => records.save(viewer, saved),
+    run: ({ viewer, input: saved, write }) => records.save(viewer, saved, write),
     reply: fixedText(SAVED),
     write: { what: 'customer saved', ids: (saved, id) => ({ customerId: id, added: saved.id === null }) },
   });

@@ -105,8 +105,8 @@ export function followupRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/a/lxcrm/genjinleixing/saveJson',
     input: followupSave,
     may: (viewer, { customerId }) => policy.customer(viewer, customerId, 'record'),
-    run: ({ viewer, granted, input: saved }) =>
-      followups.save(viewer, granted, { ...saved, stageKey: Number(saved.stageKey) }),
+    run: ({ viewer, granted, input: saved, write }) =>
+      followups.save(viewer, granted, { ...saved, stageKey: Number(saved.stageKey) }, write),
     reply: fixedText(FOLLOWUP_SAVED),
     write: { what: 'follow-up saved', ids: ({ customerId, stageKey }) => ({ customerId, stageKey }) },
   });
@@ -119,7 +119,7 @@ export function followupRoutes(app: FastifyInstance, ctx: AppContext): void {
       key: field.choice('configid', STAGE_KEYS, { required: true }),
     }),
     may: (viewer, { id }) => policy.customer(viewer, id, 'record'),
-    run: ({ viewer, granted, input: { key } }) => followups.changeStage(viewer, granted, key),
+    run: ({ viewer, granted, input: { key }, write }) => followups.changeStage(viewer, granted, key, write),
     reply: fixedText(STAGE_CHANGED),
     write: { what: 'stage changed', ids: ({ id, key }) => ({ customerId: id, stageKey: key }) },
   });
@@ -129,7 +129,7 @@ export function followupRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/a/lxcrm/lxcrmOrder/savecjJson',
     input: dealSave(ctx.maxPoints),
     may: (viewer, { customerId }) => policy.customer(viewer, customerId, 'record'),
-    run: ({ viewer, granted, input: deal }) => deals.close(viewer, granted, deal),
+    run: ({ viewer, granted, input: deal, write }) => deals.close(viewer, granted, deal, write),
     reply: fixedText(DEAL_CLOSED),
     write: { what: 'deal closed', ids: ({ customerId }, orderId) => ({ customerId, orderId }) },
   });

@@ -59,6 +59,7 @@ const formReply = json<LeadFormReply>(
   record({
     lxcrmXiansuo: optional(leadRecord),
     listUser: list(idName),
+    officeService: list(idName),
     ...SOURCES_PLACES_PRODUCTS,
   }),
 );
@@ -108,7 +109,7 @@ export function leadRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { besides, ...page } = await leads.page(scope, filters, pageNo, DEFAULT_PAGE_SIZE, {
         users: options.pickableUsersBeside(viewer),
       });
-      const officeService = await policy.stores(viewer);
+      const officeService = await policy.leadStores(viewer);
       return { page: { pageNo, pageSize: DEFAULT_PAGE_SIZE, ...page }, systemService: besides.users, officeService };
     },
     reply: jsonReply(listReply),
@@ -128,7 +129,7 @@ export function leadRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/a/lxcrm/lxcrmXiansuo/saveJson',
     input: leadSave,
     may: (viewer, { id }) => (id === null ? undefined : policy.lead(viewer, id)),
-    run: ({ viewer, input: saved }) => leads.save(viewer, saved),
+    run: ({ viewer, input: saved, write }) => leads.save(viewer, saved, write),
     reply: fixedText(LEAD_SAVED),
     write: { what: 'lead saved', ids: (saved, id) => ({ leadId: id, added: saved.id === null }) },
   });
@@ -138,7 +139,7 @@ export function leadRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/a/lxcrm/lxcrmXiansuo/deleteJson',
     input: oneLead,
     may: (viewer, { id }) => policy.lead(viewer, id),
-    run: ({ input: { id } }) => leads.remove(id),
+    run: ({ input: { id }, write }) => leads.remove(id, write),
     reply: fixedText(LEAD_DELETED),
     write: { what: 'lead deleted', ids: ({ id }) => ({ leadId: id }) },
   });
@@ -148,7 +149,7 @@ export function leadRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/a/lxcrm/lxcrmCustomer/saveXianSuoJson',
     input: oneLead,
     may: (viewer, { id }) => policy.lead(viewer, id),
-    run: ({ viewer, input: { id } }) => leads.convert(viewer, id),
+    run: ({ viewer, input: { id }, write }) => leads.convert(viewer, id, write),
     reply: fixedText(LEAD_CONVERTED),
     write: { what: 'lead converted', ids: ({ id }, customerId) => ({ leadId: id, customerId }) },
   });

@@ -160,7 +160,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/a/lxcrm/lxcrmOrder/saveJson',
     input: orderSave(ctx.maxPoints),
     may: (viewer, { id }) => policy.order(viewer, id, 'edit'),
-    run: ({ viewer, input: saved }) => records.save(viewer, { ...saved, status: statusOf(saved.status) }),
+    run: ({ viewer, input: saved, write }) => records.save(viewer, { ...saved, status: statusOf(saved.status) }, write),
     reply: fixedText(ORDER_TEXTS.saved),
     write: { what: 'order saved', ids: ({ id }) => ({ orderId: id }) },
   });
@@ -173,7 +173,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       to: field.choice('yikedengId.id', STATUSES, { required: true }),
     }),
     may: (viewer, { id, to }) => policy.order(viewer, id, STEP_TO[statusOf(to)!]),
-    run: ({ viewer, input: { id, to } }) => records.takeStep(viewer, id, statusOf(to)!),
+    run: ({ viewer, input: { id, to }, write }) => records.takeStep(viewer, id, statusOf(to)!, write),
     reply: fixedText(ORDER_TEXTS.stepTaken),
     write: { what: 'order step taken', ids: ({ id, to }) => ({ orderId: id, status: to }) },
   });
@@ -183,7 +183,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/a/lxcrm/lxcrmOrder/deleteJson',
     input: oneOrder,
     may: (viewer, { id }) => policy.order(viewer, id, 'delete'),
-    run: ({ viewer, input: { id } }) => records.remove(viewer, id),
+    run: ({ viewer, input: { id }, write }) => records.remove(viewer, id, write),
     reply: fixedText(ORDER_TEXTS.deleted),
     write: { what: 'order deleted', ids: ({ id }) => ({ orderId: id }) },
   });
@@ -202,7 +202,8 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/a/lxcrm/lxcrmHuanjie/saveJson',
     input: progressSave,
     may: (viewer, { orderId }) => policy.order(viewer, orderId, 'progress'),
-    run: ({ viewer, input: saved }) => progress.add(viewer, { ...saved, stage: Number(saved.stage) as ProgressStage }),
+    run: ({ viewer, input: saved, write }) =>
+      progress.add(viewer, { ...saved, stage: Number(saved.stage) as ProgressStage }, write),
     reply: fixedText(PROGRESS_SAVED),
     write: { what: 'order progress saved', ids: ({ orderId, stage }) => ({ orderId, huanjie: stage }) },
   });

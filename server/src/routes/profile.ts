@@ -152,8 +152,8 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     input: input({ ...person }),
     // The session's own user, and nobody else.
     may: anyone,
-    run: async ({ viewer, input: own }): Promise<ProfileSaveReply> => {
-      await profiles.saveOwn(viewer, own);
+    run: async ({ viewer, input: own, write }): Promise<ProfileSaveReply> => {
+      await profiles.saveOwn(viewer, own, write);
       return { message: PROFILE_TEXTS.ownSaved };
     },
     reply: jsonReply(profileSaveReply),
@@ -165,7 +165,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: '/a/sys/user/saveJson',
     input: accountSave,
     may: (viewer, { id }) => policy.user(viewer, id, 'manage'),
-    run: ({ viewer, input: change }) => profiles.saveAccount(viewer, change),
+    run: ({ viewer, input: change, write }) => profiles.saveAccount(viewer, change, write),
     reply: fixedText(PROFILE_TEXTS.saved),
     write: { what: 'user account saved', ids: ({ id }) => ({ saved: id }) },
   });
@@ -179,7 +179,7 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       newPassword: field.secret('newPassword', { max: MAX_PASSWORD_LENGTH * 4 }),
     }),
     may: (viewer, { id }) => policy.checkOwnAccount(viewer, id),
-    run: ({ viewer, input: form }) => accounts.changePassword(viewer.userId, viewer.sessionId, form),
+    run: ({ viewer, input: form, write }) => accounts.changePassword(viewer.userId, viewer.sessionId, form, write),
     reply: fixedText(ACCOUNT_TEXTS.changed),
     write: { what: 'password changed' },
   });
@@ -201,11 +201,15 @@ export function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
       phone: field.text('phone', { max: CONTACT_MAX_LENGTH, required: FEEDBACK_TEXTS.phoneEmpty }),
     }),
     may: anyone,
-    run: async ({ viewer, input: feedback }) => {
-      await ctx.engine.db
-        .insertInto('feedback')
-        .values({ user_id: viewer.userId, text: feedback.text, phone: feedback.phone, create_date: ctx.clock() })
-        .execute();
+    run: async ({ viewer, input: feedback, write }) => {
+      await write.created('feedback', async (trx) => {
+        const row = await trx
+          .insertInto('feedback')
+          .values({ user_id: viewer.userId, text: feedback.text, phone: feedback.phone, create_date: ctx.clock() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
     },
     reply: fixedText(FEEDBACK_TEXTS.saved),
     write: { what: 'feedback saved' },

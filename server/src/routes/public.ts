@@ -73,7 +73,7 @@ export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
       code,
     }),
     may: anyone,
-    run: ({ input: form }) => accounts.register(form),
+    run: ({ input: form, write }) => accounts.register(form, write),
     reply: fixedText(REGISTERED),
     write: { what: 'account registered' },
   });
@@ -83,7 +83,7 @@ export function publicRoutes(app: FastifyInstance, ctx: AppContext): void {
     path: PUBLIC_PREFIX + PUBLIC_OPERATIONS.resetPassword,
     input: input({ phone, password, code }),
     may: anyone,
-    run: ({ input: form }) => accounts.resetPassword(form),
+    run: ({ input: form, write }) => accounts.resetPassword(form, write),
     reply: fixedText(PASSWORD_RESET),
     write: { what: 'password reset' },
   });

@@ -1,6 +1,8 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import {
+  chooseRadio,
+  startChoice,
   ChoiceButtonGroup,
   FormRow,
   RadioOptionRow,
@@ -10,6 +12,7 @@ import {
   type RadioTable,
 } from '../../widgets/form';
 import type { Field, FieldKind } from '../fieldKind';
+import { keptText } from './kept';
 
 /** A row of mutually exclusive buttons. */
 export interface ChoiceSpec {
@@ -25,6 +28,14 @@ export const choiceKind: FieldKind<ChoiceState, ChoiceSpec, 'choice'> = {
       <ChoiceButtonGroup group={spec.group} state={value} onChange={set} />
     </FormRow>
   ),
+  // The pressed button's value; restored as that button pressed.
+  draft: {
+    keep: (value) => value.value,
+    restore: (kept, _opening, spec) => {
+      const value = keptText(kept);
+      return spec.group.buttons.some((button) => button.value === value) ? startChoice(spec.group, value) : undefined;
+    },
+  },
 };
 
 export function choiceField(
@@ -51,6 +62,14 @@ export const radioKind: FieldKind<RadioState, RadioSpec, 'radio'> = {
       <RadioOptionRow table={spec.table} state={value} onChange={set} picture={spec.picture} />
     </FormRow>
   ),
+  // The selected position; its value comes from the table again.
+  draft: {
+    keep: (value) => value.position,
+    restore: (kept, _opening, spec) =>
+      typeof kept === 'number' && Number.isInteger(kept) && kept >= 0 && kept < spec.table.values.length
+        ? chooseRadio(spec.table, kept)
+        : undefined,
+  },
 };
 
 export function radioField(

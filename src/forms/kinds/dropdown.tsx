@@ -1,5 +1,6 @@
 import { chooseOption, FormRow, OptionDropdown, type DropdownChoice, type MatchRule } from '../../widgets/form';
 import type { Field, FieldKind } from '../fieldKind';
+import { keptChoice } from './kept';
 
 /**
  * A drop-down over an option list that the form's start gives. A chosen name is turned back into the
@@ -26,6 +27,7 @@ export const dropdownKind: FieldKind<DropdownChoice, DropdownSpec, 'dropdown'> =
       />
     </FormRow>
   ),
+  draft: { keep: ({ caption, id }) => ({ caption, id }), restore: keptChoice },
 };
 
 export function dropdownField(

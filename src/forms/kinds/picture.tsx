@@ -1,4 +1,4 @@
-import type { PictureUploadPath } from '../../net';
+import { isJsonObject, type JsonObject, type PictureUploadPath } from '../../net';
 import { FormRow, PictureUpload, pictureToUpload, type PickedPicture } from '../../widgets/form';
 import type { Field, FieldKind } from '../fieldKind';
 
@@ -26,6 +26,26 @@ export interface PictureValue {
   readonly storedId: string;
 }
 
+/**
+ * A picked picture is kept by its local address where it outlives the page: a file on a phone. A
+ * browser's picture is a blob: address that dies with the page, or a data: address of megabytes
+ * that the browser's storage cannot hold: it is not kept, only the stored name is.
+ */
+function keptPicked(picked: readonly PickedPicture[]): JsonObject | undefined {
+  const last = picked[picked.length - 1];
+  if (!last || /^(blob|data):/i.test(last.path)) return undefined;
+  return { path: last.path, width: last.width, height: last.height, type: last.type, fileName: last.fileName ?? null };
+}
+
+function restoredPicked(kept: unknown): PickedPicture | undefined {
+  if (!isJsonObject(kept)) return undefined;
+  const { path, width, height, type, fileName } = kept;
+  if (typeof path !== 'string' || typeof width !== 'number' || typeof height !== 'number' || typeof type !== 'string') {
+    return undefined;
+  }
+  return { path, width, height, type, fileName: typeof fileName === 'string' ? fileName : null };
+}
+
 export const pictureKind: FieldKind<PictureValue, PictureSpec, 'picture'> = {
   name: 'picture',
   draw: ({ spec, value, set }) => (
@@ -43,6 +63,19 @@ export const pictureKind: FieldKind<PictureValue, PictureSpec, 'picture'> = {
     file: (value) => pictureToUpload(value.picked),
     storedName: (value) => value.storedName,
     stored: (spec, value, name) => ({ ...value, storedName: name, picked: spec.forgetPicked ? [] : value.picked }),
+  },
+  // The stored name (an upload of a save that then failed gave a new one) and the picture picked
+  // on the device; the stored id stays the record's.
+  draft: {
+    keep: (value) => {
+      const picked = keptPicked(value.picked);
+      return picked ? { storedName: value.storedName, picked } : { storedName: value.storedName };
+    },
+    restore: (kept, opening) => {
+      if (!isJsonObject(kept) || typeof kept.storedName !== 'string') return undefined;
+      const picked = restoredPicked(kept.picked);
+      return { ...opening, storedName: kept.storedName, picked: picked ? [picked] : [] };
+    },
   },
 };
 

@@ -29,6 +29,7 @@ export const fixedKind: FieldKind<FixedValue, FixedSpec, 'fixed'> = {
       required={spec.required}
     />
   ),
+  draft: 'never',
 };
 
 export function fixedField(label: string, spec: Omit<FixedSpec, 'label'> = {}): Field<FixedValue, FixedSpec, 'fixed'> {
@@ -44,6 +45,7 @@ export const awaitedKind: FieldKind<string | undefined, undefined, 'awaited'> = 
   name: 'awaited',
   draw: () => null,
   ready: (value) => value !== undefined,
+  draft: 'never',
 };
 
 export function awaitedField(): Field<string | undefined, undefined, 'awaited'> {

@@ -2,6 +2,7 @@ import type { KeyboardTypeOptions } from 'react-native';
 
 import { InputRow } from '../../widgets/form';
 import type { Field, FieldKind } from '../fieldKind';
+import { keptText } from './kept';
 
 /** A text input. A text input without a label (empty) is named by its placeholder. */
 export interface TextSpec {
@@ -11,8 +12,10 @@ export interface TextSpec {
   readonly placeholder?: string;
   readonly maxLength?: number;
   readonly keyboard?: KeyboardTypeOptions;
-  /** Masked (a password). */
+  /** Masked (a password). A masked value is never kept in a draft. */
   readonly secure?: boolean;
+  /** Never kept in a draft, though shown as typed (a verification code). */
+  readonly secret?: boolean;
   readonly multiline?: boolean;
   /** Shown but not editable (the lead edit form's phone). */
   readonly readOnly?: boolean;
@@ -44,6 +47,10 @@ export const textKind: FieldKind<string, TextSpec, 'text'> = {
       note={spec.note}
     />
   ),
+  draft: {
+    keep: (value, spec) => (spec.secure === true || spec.secret === true ? undefined : value),
+    restore: keptText,
+  },
 };
 
 export function textField(label: string, spec: Omit<TextSpec, 'label'> = {}): Field<string, TextSpec, 'text'> {

@@ -7,6 +7,7 @@ import { textOf } from '../../net';
 import { useRead } from '../../reads';
 import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
+import { EmptyNote } from '../../widgets/EmptyNote';
 import { HeaderButton } from '../../widgets/Buttons';
 import type { PlacementFigures } from '../../wire/campaigns';
 import { campaignFigures, fetchPlacementsOf, placementCounts } from './campaigns';
@@ -39,7 +40,9 @@ export function An({ navigation, route }: ScreenProps<'An'>) {
         <Text style={styles.figure}>{conversions}</Text>
         <Text style={styles.caption}>{T.placements}</Text>
       </View>
-      {read.status === 'loaded' && read.value !== undefined ? (
+      {read.status === 'loaded' && read.value?.length === 0 ? (
+        <EmptyNote />
+      ) : read.status === 'loaded' && read.value !== undefined ? (
         <View style={styles.placements}>
           {read.value.map((placement, index) => (
             <View key={placement.id}>

@@ -9,6 +9,7 @@ import { useRead } from '../../reads';
 import { useUserData } from '../../store';
 import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
+import { EmptyNote } from '../../widgets/EmptyNote';
 import { HeaderButton } from '../../widgets/Buttons';
 import type { CampaignRecord } from '../../wire/campaigns';
 import { campaignCache, campaignCard, fetchCampaigns } from './campaigns';
@@ -48,6 +49,7 @@ export function Anli(_props: TabScreenProps<'Anli'>) {
       contentContainerStyle={styles.content}
       data={list.rows}
       keyExtractor={(row) => row.id}
+      ListEmptyComponent={<EmptyNote />}
       renderItem={({ item, index }) => <CampaignCard campaign={item} record={list.records[index] ?? {}} />}
     />
   );

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 
-import { FormRows, useRecordForm, useSaveHeader } from '../../forms';
+import { FormPending, FormRows, useRecordForm, useSaveHeader } from '../../forms';
 import type { ScreenProps } from '../../navigation/routes';
-import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { addPlacementForm } from './forms';
 
 /** "添加投放平台": a platform of the names the server offers, its link and its login. */
@@ -11,5 +10,5 @@ export function ToufangAdd({ navigation, route }: ScreenProps<'ToufangAdd'>) {
   const [description] = useState(() => addPlacementForm(id));
   const form = useRecordForm(description, { callBack, goBack: () => navigation.goBack() });
   useSaveHeader(navigation, form.save);
-  return form.loaded ? <FormRows form={form} /> : <BusyIndicator size="large" />;
+  return form.loaded ? <FormRows form={form} /> : <FormPending form={form} />;
 }

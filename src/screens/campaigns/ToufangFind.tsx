@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { useRead } from '../../reads';
 import { AppStyles, colours, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
+import { EmptyNote } from '../../widgets/EmptyNote';
 import { fetchAllPlacements, maskedPassword, type PlacementRow } from './campaigns';
 import { PLACEMENT_TABLE as T } from './texts';
 
@@ -27,6 +28,7 @@ export function ToufangFind(_props: ScreenProps<'ToufangFind'>) {
         ))}
       </View>
       {read.status === 'loading' ? <BusyIndicator size="large" /> : null}
+      {read.status === 'loaded' && read.value?.length === 0 ? <EmptyNote /> : null}
       {read.status === 'loaded' && read.value !== undefined
         ? read.value.map((row) => (
             <TableRow

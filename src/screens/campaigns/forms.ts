@@ -47,6 +47,7 @@ export function topicBody(values: TopicValues): Param[] {
 export function topicForm(): FormDescription<typeof topicFields> {
   return {
     fields: topicFields,
+    draft: { form: 'HuodongAdd', record: '' },
     rows: ['name', 'remarks', { saveButton: SAVE_BUTTON }],
     load: { from: 'opener', start: () => ({ values: { name: '', remarks: '' }, options: {} }) },
     checks: topicChecks,
@@ -128,6 +129,7 @@ export function platformOptions(labels: readonly string[]) {
 export function addPlacementForm(campaignId: string): FormDescription<typeof addPlacementFields> {
   return {
     fields: addPlacementFields,
+    draft: { form: 'ToufangAdd', record: campaignId },
     rows: placementRows,
     load: {
       from: 'server',
@@ -157,6 +159,7 @@ export function editPlacementForm(
   const record = objectOf(platform);
   return {
     fields: editPlacementFields,
+    draft: { form: 'ToufangUpdate', record: placementId },
     rows: placementRows,
     load: {
       from: 'opener',

@@ -84,13 +84,42 @@ it('a customer form reply without the record leaves the spinner', async () => {
   expect(screen.queryByRole('tab', { name: '顾客动态' })).toBeNull();
 });
 
-it('each read reports its own failure with its own text, and the rest of the screen is unaffected', async () => {
-  answers[TEAM] = { body: '{not json' };
-  answers[HISTORY] = { body: '{not json' };
-  answers[ORDERS] = { body: '{not json' };
+it.each([
+  { name: 'the history alone', failing: [HISTORY], shown: ['网络出错'] },
+  { name: 'the orders alone', failing: [ORDERS], shown: ['失败'] },
+  { name: 'three of them: one alert, theirs', failing: [TEAM, HISTORY, ORDERS], shown: [/^(失败|网络出错|网络错误)$/] },
+])(
+  'a read that fails says so with its own text, and the rest of the screen is unaffected: $name',
+  async ({ failing, shown }) => {
+    for (const path of failing) answers[path] = { body: '{not json' };
+    await open();
+    await waitFor(() => expect(app.alerts).toHaveLength(1));
+    await app.received(failing[0]!);
+    expect(app.alerts).toEqual(shown.map((text) => expect.stringMatching(text)));
+    expect(screen.getByText('赵六')).toBeOnTheScreen();
+  },
+);
+
+it('with the network down the four reads raise one alert, and one again at each later load', async () => {
   await open();
-  await waitFor(() => expect(app.alerts).toHaveLength(3));
-  expect(app.alerts.sort()).toEqual(['失败', '网络出错', '网络错误'].sort());
+  for (const path of [FORM, TEAM, HISTORY, ORDERS]) answers[path] = { drop: true };
+  const sentBefore = app.requests().length;
+  // A step recorded through the chooser calls the detail's *Load*: four reads, all without a reply.
+  const recordStep = async () => {
+    await fireEvent.press(screen.getByRole('button', { name: '点击跟进' }));
+    await returns();
+  };
+  await recordStep();
+  await waitFor(() => expect(app.requests().length).toBe(sentBefore + 4));
+  await waitFor(() => expect(app.alerts).toHaveLength(1));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(app.alerts).toHaveLength(1);
+  expect(['网络连接失败，请检查网络后重试', '网络错误', '网络出错', '失败']).toContain(app.alerts[0]);
+
+  await recordStep();
+  await waitFor(() => expect(app.alerts).toHaveLength(2));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(app.alerts).toHaveLength(2);
   expect(screen.getByText('赵六')).toBeOnTheScreen();
 });
 
@@ -163,7 +192,9 @@ it('删除 then 是: the removal is sent and the co-follower leaves the list; a 
   answers[REMOVE] = { status: 403, body: '无权修改跟进团队' };
   app.alerts.length = 0;
   await fireEvent.press(screen.getByRole('button', { name: '删除 赵敏' }));
-  await waitFor(() => expect(app.alerts).toEqual(['删除信息提示：|是否删除？', '网络提示：|提交失败']));
+  await waitFor(() =>
+    expect(app.alerts).toEqual(['删除信息提示：|是否删除？', '网络提示：|提交失败：无权修改跟进团队']),
+  );
   expect(screen.getByText('赵敏')).toBeOnTheScreen();
 });
 
@@ -204,12 +235,12 @@ it('点击修改 opens gukeUpdate with the reply; its callBack closes the detail
   expect([log, app.stack()]).toEqual([['list reloads'], ['MyTab']]);
 });
 
-it('点击删除: sent at the first tap, no confirmation; the answer closes the detail; a refusal shows "删除失败"', async () => {
+it('点击删除: sent at the first tap, no confirmation; the answer closes the detail; a refusal shows "删除失败" and why', async () => {
   answers[DELETE] = { status: 403, body: '无权删除顾客' };
   const log = await open();
   await tab('更多');
   await fireEvent.press(screen.getByRole('button', { name: '点击删除' }));
-  await waitFor(() => expect(app.alerts).toEqual(['删除失败']));
+  await waitFor(() => expect(app.alerts).toEqual(['删除失败：无权删除顾客']));
   expect([log, app.stack()]).toEqual([[], ['MyTab', 'Detail']]);
 
   answers[DELETE] = { body: '删除成功' };
@@ -219,5 +250,5 @@ it('点击删除: sent at the first tap, no confirmation; the answer closes the 
     `GET ${DELETE}?__ajax=true&id=c42`,
     `GET ${DELETE}?__ajax=true&id=c42`,
   ]);
-  expect(app.alerts).toEqual(['删除失败']);
+  expect(app.alerts).toEqual(['删除失败：无权删除顾客']);
 });

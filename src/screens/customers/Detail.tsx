@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAction } from '../../forms';
 import { openRoute } from '../../navigation/navigationRef';
 import type { ScreenProps } from '../../navigation/routes';
-import { useRead } from '../../reads';
+import { useRead, useReadGroup } from '../../reads';
 import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { SaveButton } from '../../widgets/Buttons';
@@ -30,17 +30,24 @@ const TABS = (['history', 'team', 'orders', 'more'] as const).map((key) => ({ ke
 /**
  * "顾客详细": one customer's card and four tabs — the follow-up history with "点击跟进", the
  * follow-up team, the customer's orders, and view / edit / delete. *Load* sends the four reads at
- * once and shows the history tab; each read reports its own failure and keeps what was shown.
+ * once and shows the history tab; each read keeps what was shown when it fails, and of the reads
+ * that fail together only the first says so.
  */
 export function Detail({ navigation, route }: ScreenProps<'Detail'>) {
   const { id, callBack } = route.params;
   const [tab, setTab] = useState<Tab>('history');
-  const customer = useRead(['customer detail', id], () => fetchDetailCustomer(id));
-  const team = useRead(['follow-up team', id], () => fetchTeam(id), { failure: { alert: ALERT.team } });
-  const history = useRead(['follow-up history', id], () => fetchHistory(id), { failure: { alert: ALERT.history } });
+  // The four reads go out together: when they fail together, one alert says so.
+  const together = useReadGroup();
+  const customer = useRead(['customer detail', id], () => fetchDetailCustomer(id), { together });
+  const team = useRead(['follow-up team', id], () => fetchTeam(id), { failure: { alert: ALERT.team }, together });
+  const history = useRead(['follow-up history', id], () => fetchHistory(id), {
+    failure: { alert: ALERT.history },
+    together,
+  });
   const orders = useRead(['customer orders', id], () => fetchCustomerOrders(id), {
     failure: { alert: ALERT.orders },
     oneAtATime: true,
+    together,
   });
   // After co-followers were added the team as it was is not drawn, until the new one has come.
   const [teamBefore, setTeamBefore] = useState<FollowupTeamReply>();

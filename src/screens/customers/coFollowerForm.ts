@@ -33,6 +33,7 @@ export function addCoFollowers(customerId: string, values: CoFollowerValues): Pr
 export function coFollowerForm(id: string, jsonList: JsonObject): FormDescription<typeof fields> {
   return {
     fields,
+    draft: { form: 'Userming', record: id },
     rows: ['users'],
     load: { from: 'opener', start: () => ({ values: { users: startChecklist(jsonList.listUser) }, options: {} }) },
     checks: (values) => [[values.users.chosen.length === 0, T.noneChosen]],

@@ -70,13 +70,15 @@ export function requestCustomerPage(pageNo: number, filters: CustomerFilters): P
 /**
  * The paging of the 顾客 tab (first pages under 20 end it; the first load's page cached in
  * `userList`; a failure in our own words; "更新成功" after each page on Android) and of the list
- * opened from analysis (first pages under 30; a failure only logged; no cache, no toast).
+ * opened from analysis (every page, the first too, ends it when the rows reach `page.count`: its
+ * pages hold 20 rows, so a threshold of 30 would end it at its first; a failure only logged; no
+ * cache, no toast).
  */
 export function customerListPaging(variant: 'Customer' | 'DiuDan'): ListPaging<CustomerRow, CustomerFilters> {
   const isTab = variant === 'Customer';
   return {
     request: requestCustomerPage,
-    firstPageThreshold: isTab ? 20 : 30,
+    firstPageThreshold: isTab ? 20 : 'count',
     endText: CUSTOMER_LIST_TEXTS.endOfList,
     context: 'customer list',
     failure: isTab ? 'ourWords' : 'logOnly',

@@ -51,19 +51,21 @@ export function Genjin({ navigation, route }: ScreenProps<'Genjin'>) {
         {tileRows().map((row, index) => (
           <View key={index} style={styles.tileRow}>
             {row.map((tile) => (
-              <View key={tile.key} style={styles.tile}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`${tile.label} ${String(counters[tile.key])}`}
-                  style={styles.box}
-                  onPress={() => openStageForm(tile.key, jsonList, finish)}
-                >
+              // The whole tile is the button: its box, its badge and its label.
+              <Pressable
+                key={tile.key}
+                accessibilityRole="button"
+                accessibilityLabel={`${tile.label} ${String(counters[tile.key])}`}
+                style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+                onPress={() => openStageForm(tile.key, jsonList, finish)}
+              >
+                <View style={styles.box}>
                   <View style={styles.badge}>
                     <Text style={styles.badgeText}>{counters[tile.key]}</Text>
                   </View>
-                </Pressable>
+                </View>
                 <Text style={styles.label}>{tile.label}</Text>
-              </View>
+              </Pressable>
             ))}
           </View>
         ))}
@@ -75,7 +77,8 @@ export function Genjin({ navigation, route }: ScreenProps<'Genjin'>) {
 const styles = StyleSheet.create({
   tiles: { paddingVertical: spacing.l, backgroundColor: colours.card },
   tileRow: { flexDirection: 'row' },
-  tile: { width: '33.33%', alignItems: 'center', paddingVertical: spacing.m },
+  tile: { width: '33.33%', alignItems: 'center', paddingVertical: spacing.m, borderRadius: radii.m },
+  pressed: { backgroundColor: colours.pressed },
   box: {
     width: 64,
     height: 64,

@@ -144,7 +144,7 @@ describe('the save bodies', () => {
     const description = form() as unknown as FormDescription<FormFields>;
     const { log, steps } = saving(description, opened(description, change as never));
     expect(await steps.postRequest()).toEqual({ kind: 'answered', replyText: '保存成功' });
-    expect(await wire(2)).toEqual([`POST ${CHANGE} id=c42&configid=${key}`, `POST ${SAVE} ${body}&${common(key)}`]);
+    expect(await wire(2)).toEqual([`POST ${SAVE} ${body}&${common(key)}`, `POST ${CHANGE} id=c42&configid=${key}`]);
     expect(log).toEqual(['alert 保存信息提示：|是否保存？', 'callBack', 'goBack']);
   });
 
@@ -162,7 +162,7 @@ describe('the save bodies', () => {
       end: 'x',
     };
     await saving(description, values).steps.postRequest();
-    expect((await wire(2))[1]).toBe(`POST ${SAVE} yn=2&end=x&leixing=4&time=3&riqiTime=2018%2C5%2C3&${common('1')}`);
+    expect((await wire(2))[0]).toBe(`POST ${SAVE} yn=2&end=x&leixing=4&time=3&riqiTime=2018%2C5%2C3&${common('1')}`);
   });
 
   it('Fren: 最终方案 and 中午 send leixing 6, time 2', async () => {
@@ -177,7 +177,7 @@ describe('the save bodies', () => {
       end: 'y',
     };
     await saving(description, values).steps.postRequest();
-    expect((await wire(2))[1]).toBe(
+    expect((await wire(2))[0]).toBe(
       `POST ${SAVE} riqiTime=2018%2C5%2C3&time=2&end=y&didian=&celiang=&leixing=6&${common('5')}`,
     );
   });
@@ -187,10 +187,10 @@ describe('the save bodies', () => {
     const { log, steps } = saving(description, opened(description, { product: '全屋 定制', jifen: '3000' }));
     await steps.postRequest();
     expect(await wire(2)).toEqual([
-      `POST ${CHANGE} id=c42&configid=7`,
       `POST ${DEAL} product=%E5%85%A8%E5%B1%8B+%E5%AE%9A%E5%88%B6&jifen=3000&dengji=A` +
         '&userName=%E8%B5%B5+%E5%85%AD%26&phone=13900000002&userKId.id=c42&userGId.id=u2&sysOfficeId.id=o1' +
         '&shifou=%E6%98%AF&yikedengId=1&laiyuanName=%E8%80%81%E5%AE%A2%E6%88%B7%2B%E4%BB%8B%E7%BB%8D&imageurl.id=pic9',
+      `POST ${CHANGE} id=c42&configid=7`,
     ]);
     expect(log).toEqual(['alert 保存信息提示：|是否保存？', 'alert 成交成功', 'callBack', 'goBack']);
   });
@@ -201,15 +201,16 @@ describe('the save bodies', () => {
     };
     const description = m.forms.cjiaoForm(bare);
     await saving(description, opened(description, { product: 'p', jifen: '1' })).steps.postRequest();
-    expect((await wire(2))[1]).toContain('&sysOfficeId.id=&shifou=%E6%98%AF&yikedengId=1&laiyuanName=&imageurl.id=');
+    expect((await wire(2))[0]).toContain('&sysOfficeId.id=&shifou=%E6%98%AF&yikedengId=1&laiyuanName=&imageurl.id=');
   });
 
-  it('Cjiao: a deal the server refuses shows its text and stays', async () => {
+  it('Cjiao: a deal the server refuses shows its reason after 提交失败, stays, and changes no stage', async () => {
     answers[DEAL] = { status: 400, body: '积分格式不正确' };
     const description = m.forms.cjiaoForm(jsonList);
-    const { log, steps } = saving(description, opened(description, { product: 'p', jifen: 'abc' }));
+    const { log, steps } = saving(description, opened(description, { product: 'p', jifen: '99999999999' }));
     expect((await steps.postRequest()).kind).toBe('sendFailed');
-    expect(log).toEqual(['alert 保存信息提示：|是否保存？', 'alert 积分格式不正确']);
+    expect(log).toEqual(['alert 保存信息提示：|是否保存？', 'alert 提交失败：积分格式不正确']);
+    expect((await wire(1)).map((line) => line.split(' ')[1])).toEqual([DEAL]);
   });
 });
 
@@ -275,6 +276,24 @@ describe('the checks, in order', () => {
       change: { product: 'p' },
       alert: '积分不能为空',
     },
+    {
+      name: 'Cjiao: a product of spaces',
+      form: () => m.forms.cjiaoForm(jsonList) as never,
+      change: { product: '  ', jifen: '12' },
+      alert: '产品不能为空',
+    },
+    ...['12a3.5', '1.5', '-3', '1e3', '１２'].map((jifen) => ({
+      name: `Cjiao: points ${jifen}`,
+      form: () => m.forms.cjiaoForm(jsonList) as never,
+      change: { product: 'p', jifen },
+      alert: '积分格式不正确',
+    })),
+    {
+      name: 'Ctong: a result of spaces',
+      form: () => m.forms.ctongForm(jsonList) as never,
+      change: { ...withDate, end: '   ' },
+      alert: '沟通结果不能为空',
+    },
   ])('$name → "$alert", nothing sent', async ({ form, change, alert }) => {
     const description = form();
     const { log, steps } = saving(description, opened(description, change as never));
@@ -305,28 +324,32 @@ describe('the checks, in order', () => {
   });
 });
 
-describe('failures', () => {
-  it('a refused save shows "提交失败" and keeps the form; a second try sends the stage change again', async () => {
+describe('failures: the record first, the stage change only once it was accepted', () => {
+  it('a refused save shows its reason, keeps the form and changes no stage; a second try sends both', async () => {
     answers[SAVE] = { status: 403, body: '无权' };
     const description = m.forms.jjinForm(jsonList);
     const { log, steps } = saving(description, opened(description, { end: '100' }));
     expect((await steps.postRequest()).kind).toBe('sendFailed');
-    expect(log).toEqual(['alert 保存信息提示：|是否保存？', 'alert 提交失败']);
+    expect(log).toEqual(['alert 保存信息提示：|是否保存？', 'alert 提交失败：无权']);
     answers[SAVE] = { body: '' };
     expect((await steps.postRequest()).kind).toBe('answered');
-    expect((await wire(4)).map((line) => line.split(' ')[1])).toEqual([CHANGE, SAVE, CHANGE, SAVE]);
+    expect((await wire(3)).map((line) => line.split(' ')[1])).toEqual([SAVE, SAVE, CHANGE]);
   });
 
-  it('a refused stage change shows "提交失败" on its own; the save still returns', async () => {
-    answers[CHANGE] = { status: 404, body: '顾客不存在' };
-    const description = m.forms.jjinForm(jsonList);
-    const { log, steps } = saving(description, opened(description, { end: '100' }));
-    await steps.postRequest();
-    await waitFor(() => log.includes('alert 提交失败'));
-    expect([...log].sort()).toEqual(['alert 保存信息提示：|是否保存？', 'alert 提交失败', 'callBack', 'goBack'].sort());
+  it('a refused stage change keeps the form; the next try sends only the stage change, then returns', async () => {
+    answers[CHANGE] = { status: 404, body: '记录不存在' };
+    const description = m.forms.cjiaoForm(jsonList);
+    const { log, steps } = saving(description, opened(description, { product: 'p', jifen: '5' }));
+    expect((await steps.postRequest()).kind).toBe('sendFailed');
+    expect(log).toEqual(['alert 保存信息提示：|是否保存？', 'alert 提交失败：记录不存在']);
+    answers[CHANGE] = { body: '修改成功' };
+    expect(await steps.postRequest()).toEqual({ kind: 'answered', replyText: '成交成功' });
+    // One deal, whatever the tries: the order is not created twice.
+    expect((await wire(3)).map((line) => line.split(' ')[1])).toEqual([DEAL, CHANGE, CHANGE]);
+    expect(log.slice(2)).toEqual(['alert 保存信息提示：|是否保存？', 'alert 成交成功', 'callBack', 'goBack']);
   });
 
-  it('with no server, both requests report "提交失败" and the form stays', async () => {
+  it('with no server, the save reports "提交失败" once, no stage change goes out, and the form stays', async () => {
     const offline = loadWithServerRoot('http://127.0.0.1:1/', () => ({
       forms: require('./stageForms') as typeof import('./stageForms'),
       engine: require('../../forms') as typeof import('../../forms'),
@@ -344,7 +367,7 @@ describe('failures', () => {
       toast: () => {},
     });
     expect((await steps.postRequest()).kind).toBe('sendFailed');
-    await waitFor(() => log.length >= 2);
-    expect(log).toEqual(['提交失败', '提交失败']);
+    expect(log).toEqual(['提交失败']);
+    expect(sentInOrder.map((path) => path.replace('/a//', '/'))).toEqual(['/lxcrm/genjinleixing/saveJson']);
   });
 });

@@ -1,13 +1,14 @@
 /**
  * The seven stage forms as descriptions over the form engine: each one's rows, starting values,
  * checks in order and body in key order. They all save the same way, written once here: the
- * confirmation "保存信息提示：" / "是否保存？", the checks, then the stage change request and at once
- * the follow-up save request (or, for a deal, the deal request), and on the answer the return to
- * the chooser's *Finish*.
+ * confirmation "保存信息提示：" / "是否保存？", the checks, then the follow-up save request (or, for a
+ * deal, the deal request), and only once the server accepted it the stage change request: a record
+ * or deal the server refuses leaves the customer at the stage it was. On the answer to both, the
+ * return to the chooser's *Finish*.
  */
 import {
   field,
-  isEmpty,
+  isBlank,
   SAVE_CONFIRMATION,
   type Checks,
   type FormDescription,
@@ -104,7 +105,7 @@ const heading = (text: string): FormHeading => ({ heading: text, picture: custom
 function dateAndResult(date: DateField, result: string): Checks {
   return [
     [date.chosen === undefined, ALERT.date],
-    [isEmpty(result), ALERT.result],
+    [isBlank(result), ALERT.result],
   ];
 }
 
@@ -147,12 +148,13 @@ function describe<F extends FormFields>(
   const customer = stageCustomer(jsonList);
   return {
     fields: spec.fields,
+    draft: { form: `stage${spec.key}`, record: customer.id },
     rows: spec.rows,
     load: { from: 'opener', start: () => ({ values: spec.start, options: spec.options }) },
     checks: spec.checks,
     save: {
       confirmation: SAVE_CONFIRMATION,
-      alongside: () => changeStage(customer.id, spec.key),
+      afterAccepted: () => changeStage(customer.id, spec.key),
       send: (values) => sending.send(values, customer),
       reply: sending.reply,
       refusedReply: sending.refusedReply,
@@ -275,7 +277,7 @@ export const JJIN: StageFormSpec<typeof jjinFields> = {
   rows: [heading(HEADING.deposit), 'end'],
   options: {},
   start: { end: '' },
-  checks: (v) => [[isEmpty(v.end), ALERT.amount]],
+  checks: (v) => [[isBlank(v.end), ALERT.amount]],
   body: (v) => [['end', v.end]],
 };
 
@@ -328,7 +330,7 @@ export const DDAN: StageFormSpec<typeof ddanFields> = {
   rows: ['pinpai', 'paizi'],
   options: {},
   start: { pinpai: startRadio(LOST_REASON), paizi: '' },
-  checks: (v) => [[isEmpty(v.paizi), ALERT.brand]],
+  checks: (v) => [[isBlank(v.paizi), ALERT.brand]],
   body: (v) => [
     ['pinpai', v.pinpai.value],
     ['paizi', v.paizi],
@@ -338,10 +340,18 @@ export const DDAN: StageFormSpec<typeof ddanFields> = {
 // --- 成交 (7) ---------------------------------------------------------------------------------------
 
 const cjiaoFields = {
-  product: field.text(LABEL.product, { placeholder: HINT.product, multiline: true, keyboard: 'web-search' }),
+  product: field.text(LABEL.product, {
+    placeholder: HINT.product,
+    maxLength: FOLLOWUP_MAX_LENGTH,
+    multiline: true,
+    keyboard: 'web-search',
+  }),
   jifen: field.text(LABEL.points, { placeholder: HINT.points, keyboard: 'numeric' }),
   dengji: field.choice(LABEL.grade, GRADE),
 };
+
+/** Points are whole numbers (the web's numeric keyboard takes any character). */
+const WHOLE_POINTS = /^[0-9]+$/;
 
 export const CJIAO: StageFormSpec<typeof cjiaoFields> = {
   key: '7',
@@ -356,8 +366,9 @@ export const CJIAO: StageFormSpec<typeof cjiaoFields> = {
   options: {},
   start: { product: '', jifen: '', dengji: startChoice(GRADE) },
   checks: (v) => [
-    [isEmpty(v.product), ALERT.product],
-    [isEmpty(v.jifen), ALERT.points],
+    [isBlank(v.product), ALERT.product],
+    [isBlank(v.jifen), ALERT.points],
+    [!WHOLE_POINTS.test(v.jifen.trim()), ALERT.pointsFormat],
   ],
   body: () => [],
 };

@@ -55,6 +55,7 @@ export const FOLLOWUP_ALERTS = {
   brand: '牌子类型不能为空',
   product: '产品不能为空',
   points: '积分不能为空',
+  pointsFormat: '积分格式不正确',
 } as const;
 
 export const FOLLOWUP_BUTTONS = { save: '保存', deal: '确认提交' } as const;

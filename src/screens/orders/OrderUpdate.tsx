@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FormRows, useRecordForm, useSaveHeader } from '../../forms';
+import { FormPending, FormRows, useRecordForm, useSaveHeader } from '../../forms';
 import type { ScreenProps } from '../../navigation/routes';
 import { showToast } from '../../platform/toast';
 import { userOfficeList } from '../../store';
 import { AppStyles, spacing } from '../../widgets/AppStyles';
-import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { CustomerCard } from '../records/CustomerCard';
 import { orderCard } from './orderDetail';
 import { orderEditForm } from './orderForms';
@@ -36,7 +35,7 @@ export function OrderUpdate({ navigation, route }: ScreenProps<'OrderUpdate'>) {
     return (
       <View style={AppStyles.page}>
         {header}
-        <BusyIndicator size="large" />
+        <FormPending form={form} />
       </View>
     );
   }

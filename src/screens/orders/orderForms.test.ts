@@ -106,14 +106,14 @@ describe('the progress record form', () => {
   });
 
   it.each([
-    { name: 'a refusal (403)', reply: { status: 403, body: '订单不存在' } },
-    { name: 'a server error', reply: { status: 500, body: '' } },
-  ])('$name: the toast "提交失败", and the form stays', async ({ reply }) => {
+    { name: 'a refusal (403)', reply: { status: 403, body: '订单不存在' }, toast: '提交失败：订单不存在' },
+    { name: 'a server error', reply: { status: 500, body: '' }, toast: '提交失败' },
+  ])('$name: the toast "$toast", and the form stays', async ({ reply, toast }) => {
     answer = reply;
     const log: string[] = [];
     const values = { ...progressStart().values, riqi: { chosen: { year: 2024, month: 5, day: 7 } }, end: 'x' };
     expect((await saving(progressForm(log), values, log).postRequest()).kind).toBe('sendFailed');
-    expect(log).toEqual(['toast 提交失败']);
+    expect(log).toEqual([`toast ${toast}`]);
   });
 });
 
@@ -214,7 +214,7 @@ describe('the order edit form', () => {
     expect(firstFailing(orderChecks({ ...start().values, shifou: '', status: empty, product: '' }))).toBeUndefined();
   });
 
-  it('a refused save shows "提交失败" and stays: no callBack, no return', async () => {
+  it('a refused save shows "提交失败" and the reason, and stays: no callBack, no return', async () => {
     answer = { status: 403, body: '无权修改订单' };
     const log: string[] = [];
     const form = m.forms.orderEditForm('42', {
@@ -222,7 +222,7 @@ describe('the order edit form', () => {
       onSaved: () => log.push('toast 添加成功'),
     });
     await saving(form, start().values, log).postRequest();
-    expect(log).toEqual(['toast 提交失败']);
+    expect(log).toEqual(['toast 提交失败：无权修改订单']);
   });
 
   it('loads the order by its id', async () => {

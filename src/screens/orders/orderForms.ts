@@ -105,6 +105,7 @@ export function progressForm(order: JsonObject, { onSaved }: SavedToast): FormDe
   const orderId = decodeOrderRow(order).id;
   return {
     fields: progressFields(),
+    draft: { form: 'OrderXinxi', record: orderId },
     rows: ['huanjie', 'riqi', 'end', 'shifou'],
     load: { from: 'opener', start: progressStart },
     checks: progressChecks,
@@ -219,6 +220,7 @@ export interface OrderEditSetting extends SavedToast {
 export function orderEditForm(id: string, { officeList, onSaved }: OrderEditSetting): FormDescription<OrderFields> {
   return {
     fields: orderFields(),
+    draft: { form: 'OrderUpdate', record: id },
     rows: ['userName', 'phone', 'follower', 'store', 'grade', 'shifou', 'jifen', 'status', 'product'],
     load: {
       from: 'server',

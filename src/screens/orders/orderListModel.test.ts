@@ -88,12 +88,12 @@ describe("paging with this list's settings", () => {
   type Step = 'first' | 'next' | 'reload';
   it.each<{ name: string; total: number; steps: Step[]; asked: string[]; rows: number; alerts: string[] }>([
     {
-      name: 'a first page of 19 rows: every later end-reached says so and sends nothing',
+      name: 'a first page of 19 rows: the next end-reached says so once, then end-reached rests, sending nothing',
       total: 19,
-      steps: ['first', 'next', 'next'],
+      steps: ['first', 'next', 'next', 'next'],
       asked: ['1'],
       rows: 19,
-      alerts: ['没有更多信息', '没有更多信息'],
+      alerts: ['没有更多信息'],
     },
     {
       name: 'a first page of exactly 20 keeps going',

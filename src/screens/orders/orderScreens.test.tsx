@@ -36,7 +36,7 @@ async function openDetail(log: string[]) {
 const steps = () => app.server.seen.filter((r) => r.method === 'POST').map((r) => r.body.toString('utf8'));
 const shown = (label: string) => screen.queryByRole('button', { name: label }) !== null;
 
-it('a step the server refuses goes back, with "提交失败"; taps while it is out send nothing', async () => {
+it('a step the server refuses goes back, with "提交失败" and the reason; taps while it is out send nothing', async () => {
   const log: string[] = [];
   await openDetail(log);
   let answer!: (reply: Answer) => void;
@@ -49,7 +49,7 @@ it('a step the server refuses goes back, with "提交失败"; taps while it is o
   await fireEvent.press(screen.getByRole('button', { name: '审核' }));
   await act(async () => answer({ status: 403, body: '无权确认订单' }));
 
-  await waitFor(() => expect(app.toasts).toEqual(['提交失败']));
+  await waitFor(() => expect(app.toasts).toEqual(['提交失败：无权确认订单']));
   expect([shown('确认'), shown('已确认'), steps(), app.alerts]).toEqual([
     true,
     false,

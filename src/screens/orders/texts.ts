@@ -81,7 +81,6 @@ export const ORDER_DETAIL_TEXTS = {
 export const PROGRESS_STAGES = ['下单环节', '生产环节', '物流环节', '安装环节', '售后环节'] as const;
 
 export const PROGRESS_TEXTS = {
-  tileFigure: '0',
   tileCaption: '订单跟踪',
   date: '日期 : ',
   resultHint: '沟通结果 (不超过100字)',

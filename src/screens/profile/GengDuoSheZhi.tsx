@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useRunning } from '../../forms';
 import type { ScreenProps } from '../../navigation/routes';
-import { appGlobals, removeCredentials } from '../../store';
+import { appGlobals, forgetUser, removeCredentials, sharedDrafts } from '../../store';
 import { AppStyles, spacing } from '../../widgets/AppStyles';
 import { ArrowRow } from '../../widgets/ArrowRow';
 import { SaveButton } from '../../widgets/Buttons';
@@ -18,6 +18,7 @@ export function GengDuoSheZhi({ navigation }: ScreenProps<'GengDuoSheZhi'>) {
         sessionId: () => appGlobals().peek('token') ?? '',
         setToken: (token) => (appGlobals().token = token),
         removeCredentials,
+        forgetUser: () => forgetUser(sharedDrafts(), appGlobals()),
         toLogin: () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }),
       }),
     );

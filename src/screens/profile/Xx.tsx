@@ -1,8 +1,7 @@
 import { useState } from 'react';
 
-import { FormRows, useRecordForm, useSaveHeader } from '../../forms';
+import { FormPending, FormRows, useRecordForm, useSaveHeader } from '../../forms';
 import type { ScreenProps } from '../../navigation/routes';
-import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { profileForm } from './profileForm';
 
 /** "详细资料": the user's own profile; a save that the server takes goes back to the me tab. */
@@ -10,5 +9,5 @@ export function Xx({ navigation, route }: ScreenProps<'Xx'>) {
   const [description] = useState(() => profileForm(route.params.id));
   const form = useRecordForm(description, { goBack: () => navigation.goBack() });
   useSaveHeader(navigation, form.save);
-  return form.loaded ? <FormRows form={form} /> : <BusyIndicator size="large" />;
+  return form.loaded ? <FormRows form={form} /> : <FormPending form={form} />;
 }

@@ -49,6 +49,7 @@ export interface FeedbackSetting {
 export function feedbackForm({ toast }: FeedbackSetting): FormDescription<typeof feedbackFields> {
   return {
     fields: feedbackFields,
+    draft: { form: 'Yijian', record: '' },
     rows: ['text', 'phone', { saveButton: TEXT.submit }],
     load: { from: 'opener', start: () => ({ values: { text: '', phone: '' }, options: {} }) },
     checks: feedbackChecks,

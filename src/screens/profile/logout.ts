@@ -1,7 +1,7 @@
 /**
  * The logout of the more-settings screen: the server is told to end the session, the session id
- * is emptied, the stored credentials are removed (so that no silent renewal can log in again), and
- * the main stack is left with the login screen alone.
+ * is emptied, the stored credentials are removed (so that no silent renewal can log in again), the
+ * device forgets the user (their drafts), and the main stack is left with the login screen alone.
  */
 import { ServerBaseURL } from '../../config/config';
 import { getUrl, logDiagnostic } from '../../net';
@@ -19,6 +19,8 @@ export interface LogoutEffects {
   readonly sessionId: () => string;
   readonly setToken: (token: string) => void;
   readonly removeCredentials: () => Promise<void>;
+  /** Removes the user's drafts and lets their user data record go. */
+  readonly forgetUser: () => Promise<void>;
   readonly toLogin: () => void;
 }
 
@@ -30,6 +32,11 @@ export async function logout(effects: LogoutEffects): Promise<void> {
     await effects.removeCredentials();
   } catch (error) {
     logDiagnostic('removing the stored credentials', String(error));
+  }
+  try {
+    await effects.forgetUser();
+  } catch (error) {
+    logDiagnostic("removing the user's drafts", String(error));
   }
   effects.toLogin();
 }

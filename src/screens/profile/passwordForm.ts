@@ -1,25 +1,24 @@
 /**
  * The password change (`Mm`) as a description over the form engine: three masked fields, the
- * confirmation, the four checks in their order, and the change request, whose reply text is shown.
+ * confirmation, the checks in their order (the new password's length last, as the server counts it), and the change request, whose reply text is shown.
  * The user record's `id` is read by the screen beside the form (`userId`, a value still to come):
  * until it has arrived a change stops after the checks. A change the server takes also becomes the
  * stored password, so that the next silent renewal logs in with it.
  */
 import { field, isEmpty, SAVE_CONFIRMATION, type FormDescription, type FormValues } from '../../forms';
 import { postForm, type Param } from '../../net';
+import { newPasswordAlert, PASSWORD_TOO_SHORT } from '../../wire/accounts';
 import { PASSWORD_ALERTS as ALERT, PASSWORD_TEXTS as TEXT } from './texts';
 
 export const PASSWORD_CHANGE_PATH = '/sys/user/modifyPwdJson';
 
+/** A password field: masked, on the ordinary keyboard (passwords hold letters). */
+const password = (label: string) => field.text(label, { placeholder: label, secure: true, layout: 'bare' });
+
 export const passwordFields = {
-  oldPassword: field.text(TEXT.old, { placeholder: TEXT.old, secure: true, keyboard: 'numeric', layout: 'bare' }),
-  newPassword: field.text(TEXT.new, { placeholder: TEXT.new, secure: true, keyboard: 'numeric', layout: 'bare' }),
-  confirmation: field.text(TEXT.confirm, {
-    placeholder: TEXT.confirm,
-    secure: true,
-    keyboard: 'numeric',
-    layout: 'bare',
-  }),
+  oldPassword: password(TEXT.old),
+  newPassword: password(TEXT.new),
+  confirmation: password(TEXT.confirm),
   userId: field.awaited(),
 };
 
@@ -31,6 +30,7 @@ export function passwordChecks(values: PasswordValues) {
     [isEmpty(values.newPassword), ALERT.new],
     [isEmpty(values.confirmation), ALERT.confirm],
     [values.newPassword !== values.confirmation, ALERT.differ],
+    [newPasswordAlert(values.newPassword) !== undefined, PASSWORD_TOO_SHORT],
   ] as const;
 }
 
@@ -51,6 +51,8 @@ export interface PasswordFormSetting {
 export function passwordForm({ onChanged }: PasswordFormSetting): FormDescription<typeof passwordFields> {
   return {
     fields: passwordFields,
+    // Its fields are passwords and a value the screen hands in: none of them is ever kept.
+    draft: { form: 'Mm', record: '' },
     rows: ['oldPassword', 'newPassword', 'confirmation', { saveButton: TEXT.submit }],
     load: {
       from: 'opener',

@@ -6,7 +6,7 @@ import { loadWithServerRoot } from '../../testing/serverRoot';
 import { optionNames } from '../../widgets/form';
 import { meCache, meRows } from './me';
 import { memberIdOf, memberLeads } from './member';
-import { passwordChecks } from './passwordForm';
+import { passwordChecks, passwordFields } from './passwordForm';
 import { feedbackChecks, feedbackFields } from './feedbackForm';
 import { kindCaption, profileBody, profileStart } from './profileForm';
 import { departmentOptions, KIND_OPTIONS, userInfoBody, userInfoLists, userInfoStart } from './userInfoForm';
@@ -213,9 +213,19 @@ describe('the password change', () => {
     ['only the old one', values('1', '', ''), '新密码不能为空！'],
     ['no confirmation', values('1', '2', ''), '确认新密码不能为空！'],
     ['a differing confirmation', values('1', '12345678', '12345679'), '新密码不一致'],
+    ['equal, but 7 characters', values('1', '1234567', '1234567'), '密码长度不能少于8位'],
     ['all filled and equal', values('1', '12345678', '12345678'), undefined],
   ])('%s: %s', (_name, held, alert) => {
     expect(firstFailing(passwordChecks(held))).toBe(alert);
+  });
+
+  it('opens the ordinary keyboard in every field: passwords hold letters', () => {
+    const { oldPassword, newPassword, confirmation } = passwordFields;
+    expect([oldPassword, newPassword, confirmation].map((f) => [f.spec.secure, f.spec.keyboard])).toEqual([
+      [true, undefined],
+      [true, undefined],
+      [true, undefined],
+    ]);
   });
 });
 
@@ -246,7 +256,7 @@ describe('the logout', () => {
     server.seen.length = 0;
   });
 
-  it('names the session to end, empties the session id, removes the credentials, then opens the login', async () => {
+  it('names the session to end, empties the session id, removes the credentials and the drafts, then opens the login', async () => {
     const log: string[] = [];
     await logoutModule.logout({
       sessionId: () => 'abc123',
@@ -254,25 +264,30 @@ describe('the logout', () => {
       removeCredentials: async () => {
         log.push('credentials removed');
       },
+      forgetUser: async () => {
+        log.push('drafts removed');
+      },
       toLogin: () => log.push('login'),
     });
-    expect(log).toEqual(['token ""', 'credentials removed', 'login']);
+    expect(log).toEqual(['token ""', 'credentials removed', 'drafts removed', 'login']);
     await waitFor(() =>
       expect(server.seen.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /a/logout;JSESSIONID=abc123']),
     );
   });
 
-  it('sends the bare logout without a session, and completes when the credentials cannot be removed', async () => {
+  it('sends the bare logout without a session, and completes when the credentials or the drafts cannot be removed', async () => {
     const log: string[] = [];
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await logoutModule.logout({
       sessionId: () => '',
       setToken: () => log.push('token'),
       removeCredentials: () => Promise.reject(new Error('locked')),
+      forgetUser: () => Promise.reject(new Error('storage full')),
       toLogin: () => log.push('login'),
     });
     expect(log).toEqual(['token', 'login']);
     expect(warn).toHaveBeenCalledWith('[lxapp] removing the stored credentials: Error: locked');
+    expect(warn).toHaveBeenCalledWith("[lxapp] removing the user's drafts: Error: storage full");
     warn.mockRestore();
     await waitFor(() => expect(server.seen.map((r) => r.url)).toEqual(['/a/logout']));
   });

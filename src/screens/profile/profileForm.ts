@@ -80,6 +80,7 @@ export function saveProfile(values: ProfileValues, pictureName: string): Promise
 export function profileForm(id: string): FormDescription<ProfileFields> {
   return {
     fields: profileFields,
+    draft: { form: 'Xx', record: id },
     rows: [
       'avatar',
       'company',

@@ -146,6 +146,7 @@ describe('信息修改 (Td)', () => {
     ]);
     await waitFor(() => expect(screen.getByRole('button', { name: '保存' })).not.toBeBusy());
     expect([app.alerts, app.stack()]).toEqual([['保存信息提示：|是否保存？'], ['MyTab', 'Td']]);
+    expect(app.toasts).toEqual(['保存成功']);
     expect(screen.getByLabelText('工号：')).toHaveDisplayValue('A&B 1');
   });
 
@@ -164,6 +165,7 @@ describe('信息修改 (Td)', () => {
     await fireEvent.press(screen.getByRole('button', { name: '保存' }));
     await waitFor(() => expect(app.alerts).toHaveLength(3));
     expect(app.alerts.slice(1)).toEqual(['保存信息提示：|是否保存？', '不能设置高于自己的用户类型']);
+    expect(app.toasts).toEqual([]);
     expect(screen.getByLabelText('姓名：')).toHaveDisplayValue('王建国二');
   });
 });
@@ -200,7 +202,7 @@ describe('详细资料 (Xx)', () => {
 
   it.each([
     ['a reply that is not JSON', { body: '保存成功' }, '提交失败'],
-    ['a refusal', { status: 400, body: '手机号已被使用' }, '手机号已被使用'],
+    ['a refusal', { status: 400, body: '手机号已被使用' }, '提交失败：手机号已被使用'],
   ])('stays with what was entered on %s', async (_name, reply: Answer, alert) => {
     answers = { '/a//sys/user/formJson': { body: JSON.stringify(USER_FORM) }, '/a//sys/user/infoJson': reply };
     await app.open('Xx', { id: '3' }, screens.Xx);
@@ -272,12 +274,11 @@ describe('团队管理 and 澜汐客管理', () => {
     ]);
   });
 
-  it('shows nothing below the header for an empty list', async () => {
+  it('says "暂无数据" below the header for an empty list, and nothing else', async () => {
     answers = { '/a//lxcrm/lxcrmOrder/tuanduiguanli': { body: '{"keyideng":[]}' } };
     await app.open('TuanDuiGL', undefined, screens.TuanDuiGL);
     await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull());
-    // The header's title is the one text left.
-    expect(screen.queryAllByText(/./).map((text) => text.props.children)).toEqual([]);
+    expect(screen.queryAllByText(/./).map((text) => text.props.children)).toEqual(['暂无数据']);
   });
 });
 
@@ -328,7 +329,8 @@ describe('修改密码 (Mm)', () => {
     };
     await app.open('Mm', undefined, screens.Mm);
     expect(screen.getByPlaceholderText('旧密码').props.secureTextEntry).toBe(true);
-    expect(screen.getByPlaceholderText('新密码').props.keyboardType).toBe('numeric');
+    // Passwords hold letters: the ordinary keyboard.
+    expect(screen.getByPlaceholderText('新密码').props.keyboardType).toBeUndefined();
     await fill('', '', '');
     await fill('old', '12345678', '12345679');
     // All filled and equal, but the user record has not come: the change stops there.

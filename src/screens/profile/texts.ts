@@ -71,6 +71,8 @@ export const USER_PLACEHOLDERS = {
 /** The fixed state of every account in the user information form. */
 export const ACCOUNT_STATE = '开启';
 export const SAVE_LABEL = '保存';
+/** The toast of 信息修改 once the server has taken the save. */
+export const USER_INFO_SAVED = '保存成功';
 
 /** The password change. */
 export const PASSWORD_TEXTS = {

@@ -148,10 +148,16 @@ export function saveUserInfo(body: readonly Param[]): Promise<Sent> {
   return postForm(USER_SAVE_PATH, body);
 }
 
+export interface UserInfoFormSetting {
+  /** The server took the save: the screen says so and stays. */
+  readonly onSaved: () => void;
+}
+
 /** The user information form of the member `id`. */
-export function userInfoForm(id: string): FormDescription<UserInfoFields> {
+export function userInfoForm(id: string, { onSaved }: UserInfoFormSetting): FormDescription<UserInfoFields> {
   return {
     fields: userInfoFields,
+    draft: { form: 'Td', record: id },
     rows: [
       'avatar',
       'company',
@@ -178,6 +184,7 @@ export function userInfoForm(id: string): FormDescription<UserInfoFields> {
       // The reply is not read; a refusal (HTTP 400 or more) shows the server's text and keeps the form.
       reply: 'unread',
       failure: 'ourWords',
+      onAnswered: onSaved,
     },
   };
 }

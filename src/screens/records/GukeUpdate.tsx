@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { FormRows, useRecordForm, useSaveHeader } from '../../forms';
+import { FormPending, FormRows, useRecordForm, useSaveHeader } from '../../forms';
 import type { ScreenProps } from '../../navigation/routes';
 import { userOfficeList } from '../../store';
 import { AppStyles } from '../../widgets/AppStyles';
-import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { CustomerCard } from './CustomerCard';
 import { editCustomerForm } from './customerForm';
 import { customerCard } from './customerView';
@@ -25,7 +24,7 @@ export function GukeUpdate({ navigation, route }: ScreenProps<'gukeUpdate'>) {
     return (
       <View style={AppStyles.page}>
         {header}
-        <BusyIndicator size="large" />
+        <FormPending form={form} />
       </View>
     );
   }

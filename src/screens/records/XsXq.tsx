@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FormRows, useAction, useRecordForm } from '../../forms';
+import { FormPending, FormRows, useAction, useRecordForm } from '../../forms';
 import type { ScreenProps } from '../../navigation/routes';
 import { get } from '../../net';
 import { userOfficeList } from '../../store';
 import { AppStyles, colours, spacing, type } from '../../widgets/AppStyles';
-import { BusyIndicator } from '../../widgets/BusyIndicator';
 import { SaveButton } from '../../widgets/Buttons';
 import { FormRow } from '../../widgets/form';
 import { TabStrip } from '../../widgets/TabStrip';
@@ -44,7 +43,7 @@ export function XsXq({ navigation, route }: ScreenProps<'XsXq'>) {
   }));
 
   const { values } = form;
-  if (values === undefined) return <BusyIndicator size="large" />;
+  if (values === undefined) return <FormPending form={form} />;
   const lead = leadOfReply(form.reply);
   const header = (
     <>

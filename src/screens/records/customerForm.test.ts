@@ -272,11 +272,11 @@ describe('the checks', () => {
     { alert: '省份不能为空', empty: { areas: chosenAreas(['', '110100', '110105']) } },
     { alert: '城市不能为空', empty: { areas: chosenAreas(['110000', '', '110105']) } },
     { alert: '区县不能为空', empty: { areas: chosenAreas(['110000', '110100', '']) } },
-    { alert: '性别不能为空2', empty: { sex: startChoice(SEX, '') } },
-    { alert: '年龄不能为空2', empty: { age: '' } },
-    { alert: '来源不能为空2', empty: { source: unchosen } },
-    { alert: '提交公司不能为空2', empty: { store: unchosen } },
-    { alert: '微信不能为空2', empty: { weixin: '' } },
+    { alert: '性别不能为空', empty: { sex: startChoice(SEX, '') } },
+    { alert: '年龄不能为空', empty: { age: '' } },
+    { alert: '来源不能为空', empty: { source: unchosen } },
+    { alert: '提交公司不能为空', empty: { store: unchosen } },
+    { alert: '微信不能为空', empty: { weixin: '' } },
   ];
   const table = checks.map((check, position) => ({ ...check, position: position + 1, later: checks.slice(position) }));
 
@@ -305,12 +305,12 @@ describe('the checks', () => {
   it('a failing check shows its alert, after the upload, and sends no save; the next attempt uploads again', async () => {
     const held = { values: withPicture({ ...filled, weixin: '' }, 'IMG_3.png') };
     const { log, steps } = saving(addForm(), held);
-    expect(await steps.postRequest()).toEqual({ kind: 'checkFailed', alert: '微信不能为空2' });
+    expect(await steps.postRequest()).toEqual({ kind: 'checkFailed', alert: '微信不能为空' });
     held.values = { ...held.values, weixin: filled.weixin };
     await steps.postRequest();
     expect([wire().map((line) => line.split(' ')[0]), log.filter((line) => !line.startsWith('alert 保存'))]).toEqual([
       ['upload', 'upload', 'POST'],
-      ['alert 微信不能为空2', 'callBack ', 'goBack'],
+      ['alert 微信不能为空', 'callBack ', 'goBack'],
     ]);
   });
 });
@@ -325,18 +325,32 @@ describe('a save the server refuses keeps the form', () => {
       shown: '提交失败',
     },
     {
-      name: 'add form, 400 with a text: "提交失败"',
+      name: 'add form, 400 with a text: "提交失败" and the reason',
       build: addForm,
       status: 400,
       body: '跟进人不存在',
-      shown: '提交失败',
+      shown: '提交失败：跟进人不存在',
     },
     {
-      name: "edit form, 400: the server's text",
+      name: "edit form, 400: 提交失败 and the server's reason",
       build: editForm,
       status: 400,
       body: '无权修改该顾客',
-      shown: '无权修改该顾客',
+      shown: '提交失败：无权修改该顾客',
+    },
+    {
+      name: 'edit form, 409: the edit crossed another',
+      build: editForm,
+      status: 409,
+      body: '该记录已被他人修改，请重新打开后再保存',
+      shown: '提交失败：该记录已被他人修改，请重新打开后再保存',
+    },
+    {
+      name: 'edit form, 404: deleted meanwhile',
+      build: editForm,
+      status: 404,
+      body: '记录不存在',
+      shown: '提交失败：记录不存在',
     },
     {
       name: 'edit form, 404 with no text: "提交失败"',

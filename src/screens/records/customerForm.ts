@@ -298,6 +298,7 @@ export interface CustomerFormSetting {
 export function addCustomerForm({ officeList }: CustomerFormSetting): FormDescription<CustomerFields> {
   return {
     fields: customerFields('add'),
+    draft: { form: 'gukeAdd', record: '' },
     rows: ROWS,
     load: {
       from: 'server',
@@ -321,6 +322,7 @@ export function addCustomerForm({ officeList }: CustomerFormSetting): FormDescri
 export function editCustomerForm(id: string, { officeList }: CustomerFormSetting): FormDescription<CustomerFields> {
   return {
     fields: customerFields('edit'),
+    draft: { form: 'gukeUpdate', record: id },
     rows: ROWS,
     load: {
       from: 'server',

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { JsonObject } from '../../net';
 import type { Answer } from '../../testing/loopbackServer';
 import { screenHarness } from '../../testing/screenHarness';
-import { storedCustomer } from './fixtures';
+import { customerFormLists, storedCustomer } from './fixtures';
 
 let answers: Record<string, Answer>;
 const app = screenHarness((request) => {
@@ -31,16 +31,7 @@ beforeAll(() => {
 
 const record: JsonObject = storedCustomer({ ruzhuTime: '', lxcrmPictureId: undefined });
 
-const lists: JsonObject = {
-  listUser: [{ id: 'u1', name: '张三' }],
-  officeService: [{ id: 'o1', name: '旗舰店' }],
-  lxcrmLogconfigService: [{ id: 's2', title: '上门量尺' }],
-  laiyuan: [{ id: 'l1', mingcheng: '自然到店' }],
-  list1: [{ id: '110000', name: '北京市' }],
-  list2: [{ id: '110100', name: '北京城区' }],
-  list3: [{ id: '110105', name: '朝阳区' }],
-  zhuying: [],
-};
+const lists = customerFormLists();
 
 beforeEach(() => {
   answers = {
@@ -118,6 +109,34 @@ it("gukeUpdate: the opener's card, the stored values, and the reply shown after 
     ['保存信息提示：|是否保存？', '保存顾客成功'],
   ]);
 });
+
+it.each([
+  { name: 'a customer deleted meanwhile (404)', answer: { status: 404, body: '顾客不存在' }, reason: '顾客不存在' },
+  {
+    name: "a customer not the user's (403)",
+    answer: { status: 403, body: '无权修改该顾客' },
+    reason: '无权修改该顾客',
+  },
+])(
+  'gukeUpdate of $name: the reason in place of the rows, and 保存 inert: no question, nothing sent',
+  async ({ answer, reason }) => {
+    answers.edit = answer;
+    await app.open(
+      'gukeUpdate',
+      { id: 'c42', jsonList: { lxcrmCustomer: record }, callBack: () => {} },
+      screens.GukeUpdate,
+    );
+    await screen.findByRole('alert');
+    expect(screen.getByRole('alert')).toHaveTextContent(reason);
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(app.alerts).toEqual([reason]);
+    const save = screen.getByRole('button', { name: '保存' });
+    expect(save).toBeDisabled();
+    await fireEvent.press(save);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([app.alerts, saves(), app.stack()]).toEqual([[reason], [], ['MyTab', 'gukeUpdate']]);
+  },
+);
 
 it('gukeFind: every row, the placeholder for a customer without a picture, and "点击返回"', async () => {
   await app.open('gukeFind', { id: 'c42' }, screens.GukeFind);

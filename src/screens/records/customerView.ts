@@ -3,7 +3,7 @@
  * text, the area names found in the reply's lists, and the picture or the placeholder.
  */
 import { isJsonObject, objectOf, pictureUrl, textOf, type JsonObject } from '../../net';
-import { areaEntries, areaName } from '../../widgets/form';
+import { areaEntries, areaName, choiceLabel, SEX } from '../../widgets/form';
 import { CUSTOMER_CARD as CARD, CUSTOMER_LABELS as LABEL } from './texts';
 
 /** The card above the edit form and the view. Its "录入人: " is the following user (`sysUserId2`). */
@@ -67,7 +67,7 @@ export function customerView(reply: JsonObject): CustomerViewContent {
       [LABEL.province, areas.province],
       [LABEL.city, areas.city],
       [LABEL.district, areas.district],
-      [LABEL.sex, textOf(record.sex)],
+      [LABEL.sex, choiceLabel(SEX, textOf(record.sex))],
       [LABEL.age, textOf(record.age)],
       [LABEL.jTime, textOf(record.jiaolouTime)],
       [LABEL.rTime, textOf(record.ruzhuTime)],

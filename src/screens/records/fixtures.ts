@@ -29,3 +29,17 @@ export function storedCustomer(overrides: JsonObject = {}): JsonObject {
     ...overrides,
   };
 }
+
+/** The option lists of the customer form reply, one entry each (the stored customer's). */
+export function customerFormLists(): JsonObject {
+  return {
+    listUser: [{ id: 'u1', name: '张三' }],
+    officeService: [{ id: 'o1', name: '旗舰店' }],
+    lxcrmLogconfigService: [{ id: 's2', title: '上门量尺' }],
+    laiyuan: [{ id: 'l1', mingcheng: '自然到店' }],
+    list1: [{ id: '110000', name: '北京市' }],
+    list2: [{ id: '110100', name: '北京城区' }],
+    list3: [{ id: '110105', name: '朝阳区' }],
+    zhuying: [],
+  };
+}

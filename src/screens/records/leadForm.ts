@@ -2,9 +2,9 @@
  * The lead entry form (`XsTj`) and the lead edit mode (`XsXq`) as descriptions over the form engine:
  * rows, how the form reply fills them, the checks in their order, and the save body with its keys.
  * Compared with the customer forms: no follower, stage, dates, estate or address; option lists
- * without a leading "请选择"; the entry's area cascade keeps a chosen city, the edit's clears it
- * when the new city list arrives; the edit keeps the phone, the entering user and the campaign link
- * as stored.
+ * without a leading "请选择"; the area cascade clears a chosen city when another province's city
+ * list arrives; the stores offered are those the reply names; the edit keeps the phone, the
+ * entering user and the campaign link as stored.
  */
 import {
   EDIT_CONFIRMATION,
@@ -19,6 +19,7 @@ import {
 } from '../../forms';
 import { get, postForm, readRecord, recordsOf, type JsonObject, type Param, type Read, type Sent } from '../../net';
 import {
+  choiceLabel,
   chosenProducts,
   optionNames,
   productEntries,
@@ -50,7 +51,7 @@ export function leadOfReply(reply: JsonObject | undefined): LeadRecord {
 }
 
 const common = {
-  areas: field.areas('leadAdd', { required: true }),
+  areas: field.areas('lead', { required: true }),
   sex: field.choice(LABEL.sex, SEX, { required: true }),
   age: field.text(LABEL.age, { placeholder: HINT.age, keyboard: 'numeric', required: true }),
   source: field.dropdown(LABEL.source, { required: true }),
@@ -72,7 +73,7 @@ export const editFields = {
   phone: field.text(LABEL.phone, { readOnly: true, required: true }),
   user: field.fixed(LABEL.user, { required: true }),
   ...common,
-  areas: field.areas('leadEdit', { required: true }),
+  areas: field.areas('lead', { required: true }),
   campaign: field.fixed(LABEL.campaign, { required: true }),
 };
 
@@ -81,6 +82,14 @@ export type EditValues = FormValues<typeof editFields>;
 
 function names(source: readonly JsonObject[], shown: ShownField): OptionList {
   return { names: optionNames(source, shown, { pleaseChoose: false }), source, field: shown };
+}
+
+/**
+ * The stores a lead may be submitted to: the form reply's `officeService` (for a partner without a
+ * store, every store of the company), or the user's own store list where the reply holds none.
+ */
+function leadStores(reply: JsonObject, officeList: readonly JsonObject[]): readonly JsonObject[] {
+  return Array.isArray(reply.officeService) ? recordsOf(reply.officeService) : officeList;
 }
 
 /** The entry form as it opens: nothing chosen, sex "1"; the lists hold only the names. */
@@ -102,7 +111,7 @@ export function entryStart(reply: JsonObject, officeList: readonly JsonObject[])
     options: {
       user: names(recordsOf(reply.listUser), 'name'),
       source: names(recordsOf(reply.laiyuan), 'mingcheng'),
-      store: names(officeList, 'name'),
+      store: names(leadStores(reply, officeList), 'name'),
     },
   };
 }
@@ -148,7 +157,7 @@ export function editStart(reply: JsonObject, officeList: readonly JsonObject[]):
     },
     options: {
       source: names(recordsOf(reply.laiyuan), 'mingcheng'),
-      store: names(officeList, 'name'),
+      store: names(leadStores(reply, officeList), 'name'),
     },
   };
 }
@@ -237,7 +246,7 @@ export function saveLead(body: readonly Param[]): Promise<Sent> {
 }
 
 export interface LeadFormSetting {
-  /** The user's stores (`userShuJu.officeList`), read when the reply arrives. */
+  /** The user's stores (`userShuJu.officeList`), read when the reply arrives: where it has no stores of its own. */
   readonly officeList: () => readonly JsonObject[];
 }
 
@@ -247,6 +256,7 @@ const save = { saveButton: LEAD_DETAIL_TEXTS.save } as const;
 export function entryForm({ officeList }: LeadFormSetting): FormDescription<typeof entryFields> {
   return {
     fields: entryFields,
+    draft: { form: 'XsTj', record: '' },
     rows: [
       'userName',
       'phone',
@@ -283,6 +293,7 @@ export function entryForm({ officeList }: LeadFormSetting): FormDescription<type
 export function editForm(id: string, { officeList }: LeadFormSetting): FormDescription<typeof editFields> {
   return {
     fields: editFields,
+    draft: { form: 'XsXq', record: id },
     rows: [
       'userName',
       'phone',
@@ -323,7 +334,7 @@ export function leadDetailRows(values: EditValues): [string, string][] {
     [LABEL.province, values.areas.province.caption],
     [LABEL.city, values.areas.city.caption],
     [LABEL.district, values.areas.district.caption],
-    [LABEL.sex, values.sex.value],
+    [LABEL.sex, choiceLabel(SEX, values.sex.value)],
     [LABEL.age, values.age],
     [LABEL.source, values.source.caption],
     [LABEL.campaign, values.campaign.caption],

@@ -54,12 +54,12 @@ export const LEAD_ALERTS = {
   province: '省份不能为空',
   city: '城市不能为空',
   district: '区县不能为空',
-  sex: '性别不能为空2',
-  age: '年龄不能为空2',
-  source: '来源不能为空2',
-  campaign: '来自专题不能为空2',
-  store: '提交公司不能为空2',
-  weixin: '微信不能为空2',
+  sex: '性别不能为空',
+  age: '年龄不能为空',
+  source: '来源不能为空',
+  campaign: '来自专题不能为空',
+  store: '提交公司不能为空',
+  weixin: '微信不能为空',
 } as const;
 
 export const LEAD_DETAIL_TEXTS = {

@@ -182,13 +182,13 @@ describe('the entry form', () => {
       'no source',
       { userName: 'a', phone: '1', user: { id: 'u1' }, age: '3', weixin: 'w', store: { id: 'o1' } },
       ['p', 'c', 'd'],
-      '来源不能为空2',
+      '来源不能为空',
     ],
     [
       'no WeChat',
       { userName: 'a', phone: '1', user: { id: 'u1' }, age: '3', source: { id: 'l1' }, store: { id: 'o1' } },
       ['p', 'c', 'd'],
-      '微信不能为空2',
+      '微信不能为空',
     ],
   ])('%s stops at its first check', (_name, change, ids, alert) => {
     const values = withAreas<import('./leadForm').EntryValues>({ ...start().values, ...change }, ids);
@@ -217,6 +217,10 @@ describe('the edit mode', () => {
         '&sysOffice.id=o1&weixin=zhao6&imageurl.id=pic9&imageurl.name=userfiles%2Fold.png',
     );
     expect(m.form.leadDetailRows(values)[0]).toEqual(['姓名：', '赵六六']);
+    // 性别 as a person reads it, not its code; a value of no button as stored.
+    expect(m.form.leadDetailRows(values).find(([label]) => label === '性别：')).toEqual(['性别：', '女']);
+    const odd = { ...values, sex: { ...values.sex, value: '9' } };
+    expect(m.form.leadDetailRows(odd).find(([label]) => label === '性别：')).toEqual(['性别：', '9']);
   });
 
   it.each<[string, JsonObject, string | undefined]>([
@@ -224,9 +228,9 @@ describe('the edit mode', () => {
     [
       'a campaign link with an empty id fails',
       { laiyuanName: { id: '', projectId: { name: '' } } },
-      '来自专题不能为空2',
+      '来自专题不能为空',
     ],
-    ['a lead without a store stops at the store', { sysOffice: undefined }, '提交公司不能为空2'],
+    ['a lead without a store stops at the store', { sysOffice: undefined }, '提交公司不能为空'],
     ['a lead without a user stops at the user', { sysUser: undefined }, '录入人不能为空'],
   ])('%s', (_name, change, alert) => {
     const lead = { ...(reply.lxcrmXiansuo as JsonObject), ...change };
@@ -244,8 +248,8 @@ describe('the area cascade of the lead forms', () => {
     '330000': [{ id: '330100', name: '杭州市' }],
     '440100': [{ id: '440106', name: '天河区' }],
   };
-  const model = (variant: 'leadAdd' | 'leadEdit') => {
-    const cascade = new m.widgets.AreaCascadeModel(variant, {
+  const model = () => {
+    const cascade = new m.widgets.AreaCascadeModel('lead', {
       alert: () => undefined,
       fetchList: async (_path, id) => ({ kind: 'ok', value: lists[id] ?? [] }),
     });
@@ -259,23 +263,8 @@ describe('the area cascade of the lead forms', () => {
     return cascade;
   };
 
-  it('entry: choosing another province keeps the chosen city and district', async () => {
-    const cascade = model('leadAdd');
-    await cascade.updateArea1(0, '广东省');
-    await cascade.updateArea2(1, '广州市');
-    cascade.updateArea3(1, '天河区');
-    await cascade.updateArea1(1, '浙江省');
-    const { province, city, district, cityOptions } = cascade.state;
-    expect([province, city, district, cityOptions]).toEqual([
-      { caption: '浙江省', id: '330000' },
-      { caption: '广州市', id: '440100' },
-      { caption: '天河区', id: '440106' },
-      ['请选择', '杭州市'],
-    ]);
-  });
-
-  it('edit: the city and district are cleared when the new city list arrives', async () => {
-    const cascade = model('leadEdit');
+  it('entry and edit: the city and district are cleared when the new city list arrives', async () => {
+    const cascade = model();
     await cascade.updateArea1(0, '广东省');
     await cascade.updateArea2(1, '广州市');
     const pending = cascade.updateArea1(1, '浙江省');

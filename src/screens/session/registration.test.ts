@@ -4,37 +4,34 @@ import { startLoopbackServer, type Answer, type LoopbackServer } from '../../tes
 import { loadWithServerRoot } from '../../testing/serverRoot';
 import * as rules from './registration';
 
-describe('the mainland mobile-number rule', () => {
+describe('the mainland mobile-number rule, the one the server holds', () => {
   it.each([
-    ['an 11-digit number starting 133 (third group)', '13312345678', true],
-    ['the first group, 130', '13000000000', true],
-    ['the first group, 176', '17612345678', true],
-    ['the second group, 138', '13800000003', true],
-    ['the second group, 147', '14712345678', true],
-    ['the third group, 189', '18912345678', true],
+    ['133', '13312345678', true],
+    ['130', '13000000000', true],
+    ['147', '14712345678', true],
+    ['166', '16612345678', true],
+    ['170', '17012345678', true],
+    ['176', '17612345678', true],
+    ['191', '19112345678', true],
+    ['198', '19812345678', true],
+    ['199', '19912345678', true],
+    ['190', '19012345678', true],
     ['133 with 10 digits', '1331234567', false],
     ['133 with 12 digits', '133123456789', false],
     ['11 digits starting 120', '12012345678', false],
-    ['a second and third digit in no group, 140', '14012345678', false],
-    ['a second and third digit in no group, 190', '19012345678', false],
+    ['11 digits starting 10', '10012345678', false],
     ['not starting with 1', '23312345678', false],
     ['a space inside', '133 1234567', false],
     ['a plus sign', '+8613312345', false],
     ['Chinese digits', '一三三一二三四五六七八', false],
+    ['full-width digits', '１３３１２３４５６７８', false],
     ['a line break after it', '13312345678\n', false],
   ])('%s: %s → %s', (_name, phone, accepted) => {
-    expect(rules.isMainlandMobile(phone)).toBe(accepted);
     expect(rules.mobileCheck(phone)).toBe(accepted ? undefined : '请输入正确的手机号');
   });
 
   it('asks for a number when there is none', () => {
     expect(rules.mobileCheck('')).toBe('请输入手机号');
-  });
-
-  it('holds every group of the table', () => {
-    const all = [...rules.MOBILE_GROUPS.first, ...rules.MOBILE_GROUPS.second, ...rules.MOBILE_GROUPS.third];
-    expect(all).toHaveLength(32);
-    for (const group of all) expect(rules.isMainlandMobile(`1${group}00000000`)).toBe(true);
   });
 });
 
@@ -53,8 +50,9 @@ describe('the checks in their order', () => {
       '该号码已经注册过，请直接登录',
     ],
     ['register: the password before the code', () => rules.registerCheck(GOOD, '', '', ''), '密码不能为空'],
-    ['register: the code', () => rules.registerCheck(GOOD, '', 'pw', ''), '请输入验证码'],
-    ['register: all there', () => rules.registerCheck(GOOD, '', 'pw', '1'), undefined],
+    ['register: a password of 7', () => rules.registerCheck(GOOD, '', 'abcdefg', ''), '密码长度不能少于8位'],
+    ['register: the code', () => rules.registerCheck(GOOD, '', 'abcdefgh', ''), '请输入验证码'],
+    ['register: all there', () => rules.registerCheck(GOOD, '', 'abcdefgh', '1'), undefined],
     ['code, registration: a bad number', () => rules.codeRequestCheck('register', '1331', ''), '请输入正确的手机号'],
     [
       'code, registration: the note',
@@ -81,22 +79,23 @@ describe('the checks in their order', () => {
   });
 
   it.each([
-    ['the other empty, 5 characters', '12345', '', '密码长度必须大于6位'],
-    ['the other empty, nothing typed', '', '', '密码长度必须大于6位'],
-    ['the other empty, 6 characters', '123456', '', undefined],
-    ['the other different', '1234567', '7654321', '两次密码不一致'],
-    ['the other different, short', '12', '123456', '两次密码不一致'],
-    ['the other the same', '123456', '123456', undefined],
+    ['the other empty, 7 characters', '1234567', '', '密码长度不能少于8位'],
+    ['the other empty, nothing typed', '', '', '密码长度不能少于8位'],
+    ['the other empty, 8 characters', 'abcd1234', '', undefined],
+    ['the other empty, 7 characters one of which is two UTF-16 units', '密码𠀀ab12', '', '密码长度不能少于8位'],
+    ['the other different', '12345678', '87654321', '两次密码不一致'],
+    ['the other different, short', '12', '12345678', '两次密码不一致'],
+    ['the other the same', '12345678', '12345678', undefined],
   ])('leaving a new-password field: %s', (_name, left, other, alert) => {
     expect(rules.passwordLeftAlert(left, other)).toBe(alert);
   });
 
   it.each([
     ['both empty', '', '', 'nothing'],
-    ['the second empty', '123456', '', 'nothing'],
-    ['5 characters', '12345', '12345', { alert: '密码长度必须大于6位' }],
-    ['two different', '1234567', '1234568', { alert: '两次密码不一致' }],
-    ['two equal of exactly 6', '123456', '123456', 'send'],
+    ['the second empty', '12345678', '', 'nothing'],
+    ['7 characters', '1234567', '1234567', { alert: '密码长度不能少于8位' }],
+    ['two different', '12345678', '12345679', { alert: '两次密码不一致' }],
+    ['two equal of exactly 8', 'abcd1234', 'abcd1234', 'send'],
   ])('"保 存" with %s', (_name, first, second, outcome) => {
     expect(rules.saveNewPasswordCheck(first, second)).toEqual(outcome);
   });
@@ -104,8 +103,8 @@ describe('the checks in their order', () => {
   it.each([
     ['before anything is typed', '', false, true],
     ['typed, then emptied', '', true, false],
-    ['5 characters', '12345', true, false],
-    ['6 characters', '123456', true, true],
+    ['7 characters', '1234567', true, false],
+    ['8 characters', '12345678', true, true],
   ])('a frame %s shows enough characters: %s', (_name, text, typed, enough) => {
     expect(rules.hasEnoughCharacters(text, typed)).toBe(enough);
   });

@@ -1,7 +1,7 @@
 /**
- * Registration and password recovery (`Registered`, `Forget`, `Xiugai`): the mainland mobile-number
- * rule, every check in its order with its alert, and the public requests. Kept apart from the
- * screens so that it is tested without drawing.
+ * Registration and password recovery (`Registered`, `Forget`, `Xiugai`): every check in its order
+ * with its alert, and the public requests. The number and password rules are those the server
+ * enforces (src/wire/accounts.ts). Kept apart from the screens so that it is tested without drawing.
  */
 import { getUrl, logDiagnostic, postFormUrl, publicUrl, readText, type Param, type Read, type Sent } from '../../net';
 import {
@@ -12,43 +12,8 @@ import {
   REGISTRATION_COMPANY_ID,
   REGISTRATION_ROLE_ID,
 } from '../../wire/registration';
+import { isLongEnoughPassword, isMainlandMobile, newPasswordAlert } from '../../wire/accounts';
 import { NOT_REGISTERED_NOTE, REGISTRATION_ALERTS as ALERT } from './texts';
-
-/** The second and third digits a mainland mobile number may have, in the three groups. */
-export const MOBILE_GROUPS = {
-  first: ['30', '31', '32', '55', '56', '85', '86', '45', '76'],
-  second: [
-    '34',
-    '35',
-    '36',
-    '37',
-    '38',
-    '39',
-    '50',
-    '51',
-    '52',
-    '57',
-    '58',
-    '59',
-    '82',
-    '83',
-    '84',
-    '87',
-    '88',
-    '47',
-    '78',
-  ],
-  third: ['33', '80', '81', '89'],
-} as const;
-
-const MOBILE = new RegExp(
-  `^1(${[...MOBILE_GROUPS.first, ...MOBILE_GROUPS.second, ...MOBILE_GROUPS.third].join('|')})[0-9]{8}$`,
-);
-
-/** Exactly 11 digits: "1", a two-digit group of the table, then eight digits. */
-export function isMainlandMobile(phone: string): boolean {
-  return MOBILE.test(phone);
-}
 
 /** The mobile-number check: the alert it shows when it fails, or nothing when it passes. */
 export function mobileCheck(phone: string): string | undefined {
@@ -74,6 +39,8 @@ export function registerCheck(phone: string, note: string, password: string, cod
   if (number !== undefined) return number;
   if (note !== '') return ALERT.registered;
   if (password === '') return ALERT.noPassword;
+  const short = newPasswordAlert(password);
+  if (short !== undefined) return short;
   if (code === '') return ALERT.noCode;
   return undefined;
 }
@@ -88,27 +55,23 @@ export function nextStepCheck(phone: string, note: string, code: string, request
   return undefined;
 }
 
-/** Passwords of the new-password screen need at least this many characters. */
-export const MIN_NEW_PASSWORD = 6;
-
 /** Leaving a password field: the alert it gives, or nothing. */
 export function passwordLeftAlert(left: string, other: string): string | undefined {
-  if (other === '' && left.length < MIN_NEW_PASSWORD) return ALERT.tooShort;
-  if (other !== '' && left !== other) return ALERT.differ;
+  if (other === '') return newPasswordAlert(left);
+  if (left !== other) return ALERT.differ;
   return undefined;
 }
 
 /** "保 存": nothing at all while a field is empty, an alert, or the request. */
 export function saveNewPasswordCheck(first: string, second: string): 'nothing' | 'send' | { readonly alert: string } {
   if (first === '' || second === '') return 'nothing';
-  if (first.length < MIN_NEW_PASSWORD) return { alert: ALERT.tooShort };
-  if (first !== second) return { alert: ALERT.differ };
-  return 'send';
+  const alert = newPasswordAlert(first) ?? (first !== second ? ALERT.differ : undefined);
+  return alert === undefined ? 'send' : { alert };
 }
 
 /** A field's frame shows enough characters before anything has been typed into it. */
 export function hasEnoughCharacters(text: string, typed: boolean): boolean {
-  return !typed || text.length >= MIN_NEW_PASSWORD;
+  return !typed || isLongEnoughPassword(text);
 }
 
 // --- requests ------------------------------------------------------------------------------------

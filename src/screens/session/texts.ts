@@ -52,7 +52,6 @@ export const REGISTRATION_ALERTS = {
   noPassword: '密码不能为空',
   noCode: '请输入验证码',
   noCodeRequested: '你未获得验证码',
-  tooShort: '密码长度必须大于6位',
   differ: '两次密码不一致',
 } as const;
 

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { useRead } from '../../reads';
 import { AppStyles, colours, radii, spacing, type } from '../../widgets/AppStyles';
 import { BusyIndicator } from '../../widgets/BusyIndicator';
+import { EmptyNote } from '../../widgets/EmptyNote';
 import { columnCaptions, fetchTeam, TEAM_SCREENS, type TeamBlock, type TeamKind } from './teamListModel';
 import { TEAM_TEXTS } from './texts';
 
@@ -55,6 +56,7 @@ function TeamList({ kind, navigation }: { kind: TeamKind; navigation: ScreenProp
       contentContainerStyle={styles.content}
       data={read.value}
       keyExtractor={(block, at) => `${at}:${block.name}`}
+      ListEmptyComponent={<EmptyNote />}
       renderItem={({ item }) => (
         <Block
           block={item}

@@ -10,18 +10,32 @@ export interface FormRowProps {
   readonly required?: boolean;
   readonly children?: ReactNode;
   readonly style?: StyleProp<ViewStyle>;
+  /**
+   * The control is taller than a line (a multi-line input): the label and the "*" stand beside its
+   * first line, not in the middle of its height.
+   */
+  readonly tall?: boolean;
 }
+
+/** Where the first line of a tall control begins: the multi-line input's padding above its text. */
+export const TALL_CONTROL_PADDING = 8;
+
+/**
+ * The label column: room for the longest label of a row with a control on one line (seven
+ * characters: "是否是澜汐客：", "平台登录密码："), so that every row's control starts at the same place.
+ */
+const LABEL_WIDTH = 7 * type.body + 4;
 
 /**
  * One labelled row of a record form: the label, the control, and the red "*" where the form marks
  * one. A row without a label (empty) gives the control the whole width.
  */
-export function FormRow({ label, required = false, children, style }: FormRowProps) {
+export function FormRow({ label, required = false, children, style, tall = false }: FormRowProps) {
   return (
-    <View style={[styles.row, style]}>
-      {label === '' ? null : <Text style={styles.label}>{label}</Text>}
+    <View style={[styles.row, tall && styles.tallRow, style]}>
+      {label === '' ? null : <Text style={[styles.label, tall && styles.firstLine]}>{label}</Text>}
       <View style={styles.control}>{children}</View>
-      {required ? <Text style={styles.star}>*</Text> : null}
+      {required ? <Text style={[styles.star, tall && styles.firstLine]}>*</Text> : null}
     </View>
   );
 }
@@ -57,7 +71,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colours.line,
   },
-  label: { minWidth: 96, marginRight: 8, fontSize: type.body, color: colours.text },
+  tallRow: { alignItems: 'flex-start' },
+  firstLine: { paddingTop: TALL_CONTROL_PADDING },
+  label: { minWidth: LABEL_WIDTH, marginRight: 8, fontSize: type.body, color: colours.text },
   control: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   value: { fontSize: type.body, color: colours.text },
   star: { marginLeft: 6, fontSize: type.body, color: colours.required },

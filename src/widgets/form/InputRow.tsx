@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { colours, spacing, type } from '../AppStyles';
-import { FormRow } from './FormRow';
+import { FormRow, TALL_CONTROL_PADDING } from './FormRow';
 import { TextField } from './TextField';
 
 export interface InputRowProps {
@@ -72,7 +72,7 @@ export function InputRow({
     );
   }
   return (
-    <FormRow label={label} required={required}>
+    <FormRow label={label} required={required} tall={multiline && !readOnly}>
       {readOnly ? (
         // An empty text may carry no name of its own: nothing would then be there to name.
         <Text style={styles.value} accessibilityLabel={value === '' ? undefined : `${name}${value}`}>
@@ -87,7 +87,7 @@ export function InputRow({
 
 const styles = StyleSheet.create({
   input: { flex: 1, height: 36, fontSize: type.body, color: colours.text, paddingVertical: 0 },
-  multiline: { height: 96, textAlignVertical: 'top', paddingVertical: 8 },
+  multiline: { height: 96, textAlignVertical: 'top', paddingVertical: TALL_CONTROL_PADDING },
   value: { flex: 1, fontSize: type.body, color: colours.text },
   stacked: { paddingHorizontal: spacing.m, paddingVertical: spacing.s, backgroundColor: colours.card },
   labelLine: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs },

@@ -1,5 +1,7 @@
+import { useState } from 'react';
 import { StyleSheet, TextInput, type KeyboardTypeOptions, type StyleProp, type TextStyle } from 'react-native';
 
+import { focusRing } from '../../lib/theme';
 import { colours, type } from '../AppStyles';
 
 export interface TextFieldProps {
@@ -22,7 +24,8 @@ export interface TextFieldProps {
 
 /**
  * The one text input of the app: the form rows', the login's and the number proof's. What a person
- * types is taken as typed (no capitals added), and the placeholder has the hint colour.
+ * types is taken as typed (no capitals added), the placeholder has the hint colour, and a focused
+ * field shows the theme's focus ring.
  */
 export function TextField({
   value,
@@ -37,12 +40,17 @@ export function TextField({
   autoCorrect,
   style,
 }: TextFieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
-      style={[styles.input, style]}
+      style={[styles.input, style, focused && focusRing]}
       value={value}
       onChangeText={onChangeText}
-      onBlur={onBlur}
+      onFocus={() => setFocused(true)}
+      onBlur={() => {
+        setFocused(false);
+        onBlur?.();
+      }}
       placeholder={placeholder}
       placeholderTextColor={colours.hint}
       maxLength={maxLength}

@@ -36,7 +36,7 @@ describe('what a choice clears, by form', () => {
       ],
     },
     {
-      variant: 'leadEdit',
+      variant: 'lead',
       atChoice: [
         ['浙江省', 'p2'],
         ['广州市', 'c1'],
@@ -46,19 +46,6 @@ describe('what a choice clears, by form', () => {
         ['浙江省', 'p2'],
         ['请选择', ''],
         ['请选择', ''],
-      ],
-    },
-    {
-      variant: 'leadAdd',
-      atChoice: [
-        ['浙江省', 'p2'],
-        ['广州市', 'c1'],
-        ['天河区', 'd1'],
-      ],
-      onArrival: [
-        ['浙江省', 'p2'],
-        ['广州市', 'c1'],
-        ['天河区', 'd1'],
       ],
     },
   ])('$variant: choosing a province, then its cities arriving', ({ variant, atChoice, onArrival }) => {
@@ -72,8 +59,7 @@ describe('what a choice clears, by form', () => {
 
   it.each<{ variant: AreaVariant; district: string[] }>([
     { variant: 'customer', district: ['请选择', ''] },
-    { variant: 'leadEdit', district: ['天河区', 'd1'] },
-    { variant: 'leadAdd', district: ['天河区', 'd1'] },
+    { variant: 'lead', district: ['天河区', 'd1'] },
   ])('$variant: choosing a city from the stored city list', ({ variant, district }) => {
     const chosen = chooseCity(startAreas({ provinces: list1, pleaseChoose: false, stored }), variant, '广州市');
     expect(captionsAndIds(chosen)).toEqual([['广东省', 'p1'], ['广州市', 'c1'], district]);
@@ -158,7 +144,7 @@ describe('the area requests', () => {
 
   it('applies only the reply to the latest province choice', async () => {
     replies['/a//sys/area/treelist2 p1'] = { ...replies['/a//sys/area/treelist2 p1']!, delayMs: 150 };
-    const { model } = cascade('leadEdit');
+    const { model } = cascade('lead');
     const older = model.updateArea1(1, '广东省');
     const latest = model.updateArea1(2, '浙江省');
     await Promise.all([older, latest]);
@@ -171,7 +157,7 @@ describe('the area requests', () => {
 
   it('applies only the reply to the latest city choice', async () => {
     replies['/a//sys/area/treelist3 c1'] = { body: '{"listApp":[{"id":"d1","name":"天河区"}]}', delayMs: 150 };
-    const { model } = cascade('leadAdd');
+    const { model } = cascade('lead');
     await model.updateArea1(1, '广东省');
     await Promise.all([model.updateArea2(1, '广州市'), model.updateArea2(2, '深圳市')]);
     expect(model.state.districtOptions).toEqual(['请选择', '南山区', '福田区']);

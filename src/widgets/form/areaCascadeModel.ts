@@ -24,10 +24,10 @@ export interface AreaEntry {
 /**
  * - `customer`: choosing a province at once clears city and district; choosing a city clears the
  *   district (customer add and edit forms).
- * - `leadEdit`: the city and district are cleared when the new province's city list arrives.
- * - `leadAdd`: a choice clears nothing else.
+ * - `lead`: the city and district are cleared when the new province's city list arrives (lead entry
+ *   and edit: a city of another province would be refused).
  */
-export type AreaVariant = 'customer' | 'leadEdit' | 'leadAdd';
+export type AreaVariant = 'customer' | 'lead';
 
 export const CITIES_PATH = '/sys/area/treelist2';
 export const DISTRICTS_PATH = '/sys/area/treelist3';
@@ -111,7 +111,7 @@ export function citiesArrived(
   cities: readonly AreaEntry[],
 ): AreaCascadeState {
   const next = { ...state, cityList: cities, cityOptions: [PLEASE_CHOOSE, ...cities.map((c) => c.name)] };
-  return variant === 'leadEdit' ? { ...next, city: cleared, district: cleared } : next;
+  return variant === 'lead' ? { ...next, city: cleared, district: cleared } : next;
 }
 
 /** `updateArea2` before its request. */

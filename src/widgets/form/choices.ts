@@ -60,6 +60,11 @@ export interface ChoiceState {
   readonly flags: ChoiceFlags;
 }
 
+/** How a view shows a stored value of the group: its button's label ("1" → 男), or the value as it is. */
+export function choiceLabel(group: ChoiceGroup, value: string): string {
+  return group.buttons.find((button) => button.value === value)?.label ?? value;
+}
+
 export function flagKeys(group: ChoiceGroup): string[] {
   return group.buttons.map((button) => button.flag);
 }

@@ -51,7 +51,7 @@ describe('paging', () => {
   it.each<{
     name: string;
     total: number;
-    threshold?: number;
+    threshold?: number | 'count';
     lastPageEnd?: 'once';
     steps: Step[];
     asked: number[];
@@ -135,14 +135,44 @@ describe('paging', () => {
       alerts: ['没有更多的数据', '没有更多的数据'],
     },
     {
-      name: 'lastPageEnd "once": a short first page still answers every end-reached',
+      name: 'lastPageEnd "once": after a short first page, the end text once, until the next reload',
       total: 5,
       lastPageEnd: 'once',
-      steps: ['first', 'next', 'next'],
-      asked: [1],
+      steps: ['first', 'next', 'next', 'next', 'reload', 'next', 'next'],
+      asked: [1, 1],
       rows: 5,
       hasMore: false,
       alerts: ['没有更多的数据', '没有更多的数据'],
+    },
+    {
+      name: 'the threshold "count": 56 rows in pages of 20 are all shown, then the end',
+      total: 56,
+      threshold: 'count',
+      steps: ['first', 'next', 'next', 'next'],
+      asked: [1, 2, 3],
+      rows: 56,
+      hasMore: false,
+      alerts: ['没有更多的数据'],
+    },
+    {
+      name: 'the threshold "count": a first page holding every row is the last',
+      total: 20,
+      threshold: 'count',
+      steps: ['first', 'next'],
+      asked: [1],
+      rows: 20,
+      hasMore: false,
+      alerts: ['没有更多的数据'],
+    },
+    {
+      name: 'the threshold "count": an empty first page is the last',
+      total: 0,
+      threshold: 'count',
+      steps: ['first', 'next'],
+      asked: [1],
+      rows: 0,
+      hasMore: false,
+      alerts: ['没有更多的数据'],
     },
     {
       name: 'reload of a short list ends the paging',
@@ -158,7 +188,7 @@ describe('paging', () => {
     async ({ total: rowsOnServer, threshold, lastPageEnd, steps, asked, rows, hasMore, alerts: expectedAlerts }) => {
       total = rowsOnServer;
       const { list, alerts } = makeList({
-        ...(threshold ? { firstPageThreshold: threshold } : {}),
+        ...(threshold !== undefined ? { firstPageThreshold: threshold } : {}),
         ...(lastPageEnd ? { lastPageEnd } : {}),
       });
       for (const step of steps) {

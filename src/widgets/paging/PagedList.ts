@@ -12,14 +12,19 @@ import { ChangeListeners } from '../../lib/changeListeners';
 export interface PagedListSettings<Row> {
   /** Sends the list request for a page, with the filters as they stand at that moment. */
   readonly request: (pageNo: number) => Promise<Sent>;
-  /** A first page with fewer rows than this is the only page (20 on most lists). */
-  readonly firstPageThreshold: number;
+  /**
+   * A first page with fewer rows than this is the only page (20 on most lists); `count`: the first
+   * page ends the paging as a later one does, when the rows reach the server's `page.count` (a list
+   * whose pages hold fewer rows than its threshold could otherwise never show a second page).
+   */
+  readonly firstPageThreshold: number | 'count';
   /** Shown when the end is reached again after the last page. */
   readonly endText: string;
   /**
-   * When a later page brings the last rows: `repeat` (the default) shows the end text at every
-   * end-reached from then on; `once` shows it as that page arrives and then takes no end-reached
-   * until the next reload. (A first page that is the only one shows it at every end-reached either way.)
+   * How often the end text shows: `repeat` (the default) at every end-reached once the paging has
+   * ended; `once` once per end of the list — as a later page brings the last rows, or at the first
+   * end-reached after a first page that was the only one — and then no end-reached is taken until
+   * the next reload.
    */
   readonly lastPageEnd?: 'repeat' | 'once';
   /** Whether a request may go out now (no session id held: nothing is sent). */
@@ -122,6 +127,7 @@ export class PagedList<Row> {
     if (this.endSuspended) return;
     if (!this.current.hasMore) {
       this.settings.alert(this.settings.endText);
+      if (this.settings.lastPageEnd === 'once') this.endSuspended = true;
       if (Object.keys(atEnd).length > 0) this.update(atEnd);
       return;
     }
@@ -140,9 +146,12 @@ export class PagedList<Row> {
   }
 
   private firstPage(reply: PagedReply): Partial<PagedListState<Row>> {
+    const held = reply.list?.length ?? 0;
+    const { firstPageThreshold: threshold } = this.settings;
     return {
       rows: this.decode(reply.list),
-      hasMore: (reply.list?.length ?? 0) >= this.settings.firstPageThreshold,
+      hasMore:
+        threshold === 'count' ? held > 0 && (reply.count === undefined || held < reply.count) : held >= threshold,
     };
   }
 

@@ -1,4 +1,12 @@
-import { useRef, useState, type ReactElement } from 'react';
+import {
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   FlatList,
   useWindowDimensions,
@@ -9,15 +17,20 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
+import { firstRowsDrawn } from '../../lib/firstRows';
 import { colours, type } from '../AppStyles';
+import { EmptyNote } from '../EmptyNote';
 import { Spinner } from '../Spinner';
 import { usePullGesture } from './pullGesture';
 import { PULL_TO_REFRESH_DISTANCE } from './pullGesture.types';
 
 /** The height of the shortest list row: one line of text with its padding. */
 const SHORTEST_ROW = 48;
+const NO_ROWS: readonly never[] = [];
 
 export interface RefreshableListProps<Row> {
   /** The rows; undefined shows `emptyText` instead of a list. */
@@ -37,11 +50,13 @@ export interface RefreshableListProps<Row> {
 
 /**
  * A list with pull-to-refresh (on the web too, by touch), loading at its very end, and a large
- * spinner below the rows while a request is out. The end counts only once the user has scrolled,
- * so a short list does not ask for more by itself.
+ * spinner below the rows while a request is out. The end counts only once the user has scrolled
+ * these rows, so a short list does not ask for more by itself: neither when it opens nor when a
+ * search or a reload has put fewer rows in place of those scrolled (their end then comes into view
+ * by itself).
  */
 export function RefreshableList<Row>({
-  rows,
+  rows: givenRows,
   renderRow,
   rowKey,
   busy,
@@ -53,11 +68,26 @@ export function RefreshableList<Row>({
   rowHeight,
 }: RefreshableListProps<Row>) {
   const { height } = useWindowDimensions();
+  // Rows that arrive are drawn in a transition, which React draws in slices: the list itself first
+  // (with no rows when it is new), then its new rows, while the page stays answering.
+  const rows = useDeferredValue(givenRows, givenRows === undefined ? undefined : NO_ROWS);
   // A screenful: the rows of a list of known height, else as many of the shortest rows (a line of
   // text) as fit; never more than a page.
-  const firstFrameRows = Math.min(20, Math.ceil(height / (rowHeight ?? SHORTEST_ROW)) + 1);
+  const firstFrameRows = Math.min(20, Math.ceil(height / (rowHeight ?? SHORTEST_ROW)));
+  // The first list to draw its rows (or to come to rest without any) tells the start that its
+  // screen is there.
+  const rested = rows === givenRows && ((rows?.length ?? 0) > 0 || !busy);
+  useEffect(() => {
+    if (rested) firstRowsDrawn();
+  }, [rested]);
   const offset = useRef(0);
   const scrolled = useRef(false);
+  const rowsHeld = useRef(rows?.length ?? 0);
+  useLayoutEffect(() => {
+    const held = rows?.length ?? 0;
+    if (held < rowsHeld.current) scrolled.current = false;
+    rowsHeld.current = held;
+  }, [rows]);
   // A pull's spinner shows until the reload it started has finished.
   const [refreshing, setRefreshing] = useState(false);
   const refresh = () => {
@@ -75,8 +105,10 @@ export function RefreshableList<Row>({
   const pull = usePullGesture(atTop, refresh);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
-    if (offset.current > 0) scrolled.current = true;
+    // Towards the end: fewer rows put in place of more only pull the position back.
+    const y = event.nativeEvent.contentOffset.y;
+    if (y > Math.max(offset.current, 0)) scrolled.current = true;
+    offset.current = y;
   };
 
   const showRefreshing = refreshing;
@@ -110,17 +142,20 @@ export function RefreshableList<Row>({
             scrollEventThrottle={32}
             onEndReachedThreshold={0.01}
             // A screenful of rows at once, the rest of the page in the next frames, then two screens
-            // above and below the one shown, three rows a batch: the first frame stays short, no
-            // batch holds a frame up for long, and scrolling finds rows drawn. (On the web each
-            // mounted row costs layout on every change; seven screens and batches of ten dropped
-            // frames on a slow phone.)
+            // above and below the one shown, one row a batch and at most a batch a frame: the first
+            // frame stays short, no batch holds a frame up, and scrolling finds rows drawn. (On the
+            // web each mounted row costs layout on every change; seven screens and batches of ten
+            // dropped frames on a slow phone, and batches of three held a fling's frame up for a
+            // third vsync now and then.)
             initialNumToRender={firstFrameRows}
             getItemLayout={
               rowHeight === undefined
                 ? undefined
                 : (_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })
             }
-            maxToRenderPerBatch={3}
+            CellRendererComponent={rowHeight === undefined ? undefined : FixedHeightCell}
+            maxToRenderPerBatch={1}
+            updateCellsBatchingPeriod={16}
             windowSize={5}
             onEndReached={() => {
               if (scrolled.current && !busy) onEndReached();
@@ -128,6 +163,7 @@ export function RefreshableList<Row>({
             refreshControl={
               pull.nativeControl ? <RefreshControl refreshing={showRefreshing} onRefresh={refresh} /> : undefined
             }
+            ListEmptyComponent={busy ? null : <EmptyNote />}
             ListFooterComponent={busy ? <Spinner size="large" color={colours.brand} style={styles.footer} /> : null}
           />
         )}
@@ -136,8 +172,19 @@ export function RefreshableList<Row>({
   );
 }
 
+/**
+ * The cell of a row whose place the list knows from the rows' one height: it is not measured (the
+ * list's own cell watches every cell's layout, and each report makes the list work out its window
+ * again), and the browser lays out and paints it apart from the other rows.
+ */
+function FixedHeightCell({ style, children }: { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
+  return <View style={[style, styles.fixedCell]}>{children}</View>;
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // CSS containment, which react-native-web passes to the page as it is.
+  fixedCell: { contain: 'layout paint style' } as ViewStyle,
   pull: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   empty: { textAlign: 'center', marginTop: 40, fontSize: type.body, color: colours.muted },
   footer: { marginVertical: 16 },

@@ -8,6 +8,7 @@ import { profileTables } from './050_profile';
 import { pictureReferenceIndexes } from './060_picture_references';
 import { customerHolders } from './070_customer_holders';
 import { editRules } from './080_edit_rules';
+import { auditTrail } from './100_audit_trail';
 import { orderList } from './110_order_list';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -19,5 +20,6 @@ export const MIGRATIONS: readonly Migration[] = [
   pictureReferenceIndexes,
   customerHolders,
   editRules,
+  auditTrail,
   orderList,
 ];
