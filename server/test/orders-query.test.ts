@@ -2,7 +2,8 @@
  * The order list query itself, on a demo database: which index drives each filter for each kind
  * of user (the list order without sorting the matching orders, on both engines' plans); the two
  * ways of answering a search text, and the tallies and the counted rows, giving the same orders;
- * and the holders, tallies and search indexes of migration 110 kept in step with every change.
+ * and the holders, tallies and search indexes of migration 110 kept in step with every change, and
+ * as its rebuild statements build them.
  */
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -11,6 +12,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { CompiledQuery, sql, type Kysely } from 'kysely';
 import { openAppDatabase } from '../src/db/database';
+import { ORDER_LIST_REBUILD } from '../src/db/migrations/110_order_list';
 import type { Engine } from '../src/db/engine';
 import type { Database } from '../src/db/schema';
 import { searchCase, TextSearch } from '../src/domain/customer-search';
@@ -373,8 +375,70 @@ describe('the order list query', () => {
         }
       }
     });
+
+    it('as the statements of a bulk fill rebuild them: emptied and rebuilt with the triggers off, the same', async () => {
+      // After the changes above, the tables hold what the triggers made of them.
+      const texts = ['王秀英', '138', 'zhang san', '086', '新订单', '王', '13'];
+      const found = async (db: Kysely<Database>) => {
+        const search = new TextSearch({ ...engine, db }, 'orders');
+        const ids: Record<string, number[]> = {};
+        for (const text of texts) {
+          const { rows } = await sql<{ id: number }>`SELECT id FROM ${search.ids(searchCase(text))} AS found`.execute(
+            db,
+          );
+          ids[text] = rows.map((r) => Number(r.id)).sort((a, b) => a - b);
+        }
+        return ids;
+      };
+      const kept = { state: await storedOrderState(engine.db), found: await found(engine.db) };
+      assert.ok(kept.state.holders.length > 0 && kept.state.gramTallies.length > 0);
+      const rebuilt = await rolledBack(engine, async (trx) => {
+        await triggersOff(engine, trx);
+        for (const { table } of ORDER_LIST_REBUILD[engine.kind]) {
+          await sql
+            .raw(
+              table === 'order_search_fts'
+                ? "INSERT INTO order_search_fts (order_search_fts) VALUES ('delete-all')"
+                : `DELETE FROM ${table}`,
+            )
+            .execute(trx);
+        }
+        assert.deepEqual((await storedOrderState(trx)).holders, [], 'emptied');
+        for (const { sql: statement } of ORDER_LIST_REBUILD[engine.kind]) await sql.raw(statement).execute(trx);
+        return { state: await storedOrderState(trx), found: await found(trx) };
+      });
+      assert.deepEqual(rebuilt, kept);
+    });
   });
 });
+
+/** What `work` gives, its transaction rolled back. */
+async function rolledBack<T>(engine: Engine, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  const undo = new Error('rolled back');
+  let result: { value: T } | undefined;
+  try {
+    await engine.transaction(async (trx) => {
+      result = { value: await work(trx) };
+      throw undo;
+    });
+  } catch (error) {
+    if (error !== undo) throw error;
+  }
+  if (result === undefined) throw new Error('the work gave nothing');
+  return result.value;
+}
+
+/** In the transaction: no trigger fires (SQLite: they are dropped; PostgreSQL: disabled), until it ends. */
+async function triggersOff(engine: Engine, trx: Kysely<Database>): Promise<void> {
+  if (engine.kind === 'sqlite') {
+    const { rows } = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'trigger'`.execute(trx);
+    for (const { name } of rows) await sql`DROP TRIGGER ${sql.id(name)}`.execute(trx);
+    return;
+  }
+  for (const table of ['orders', 'customer_holders', 'order_holders', 'order_search_grams']) {
+    await sql`ALTER TABLE ${sql.table(table)} DISABLE TRIGGER USER`.execute(trx);
+  }
+}
 
 const UNITS = { 5: 900_000, 6: 3_600_000, 7: 86_400_000 } as const;
 const GRADE_VALUE: Record<string, number> = { A: 1, B: 2, C: 3 };

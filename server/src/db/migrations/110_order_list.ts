@@ -159,14 +159,7 @@ function sqliteAddCustomerHolder(holder: string, customer: string): string {
        WHERE ${holder} > 0 AND o.customer_id = ${customer} AND ${sqliteNotHeld('o.id', holder)};`;
 }
 
-const SQLITE = `
-  ${tables('sqlite')}
-
-  -- Holds only the index: the texts are given again to take a row out.
-  CREATE VIRTUAL TABLE order_search_fts USING fts5(
-    name, phone, content = '', tokenize = 'trigram case_sensitive 1'
-  );
-
+const SQLITE_TRIGGERS = `
   CREATE TRIGGER order_holders_insert AFTER INSERT ON order_holders BEGIN
     ${sqliteTally('NEW', 1)}
     ${sqliteGramTally('NEW.holder', 'g.gram', 'order_search_grams g WHERE g.order_id = NEW.order_id', 1)}
@@ -195,19 +188,6 @@ const SQLITE = `
     ${sqliteGramTally('h.holder', 'OLD.gram', 'order_holders h WHERE h.order_id = OLD.order_id', -1)}
     ${sqliteGramTally('h.holder', 'NEW.gram', 'order_holders h WHERE h.order_id = NEW.order_id', 1)}
   END;
-
-  -- The orders there are now (the triggers above count them).
-  INSERT INTO order_search_grams (gram, order_id)
-    ${sqliteGramsOf('o', 'orders o JOIN search_positions p')};
-  INSERT INTO order_search_fts (rowid, name, phone) SELECT id, lower(user_name), lower(phone) FROM orders;
-  INSERT INTO order_holders (holder, ${COPIES})
-    SELECT h.h, ${copiesOf('o')}
-      FROM orders o
-      JOIN (SELECT 0 AS h, id FROM orders
-            UNION SELECT -office_id, id FROM orders WHERE office_id IS NOT NULL
-            UNION SELECT follower_id, id FROM orders WHERE follower_id IS NOT NULL
-            UNION SELECT ch.holder, x.id FROM orders x JOIN customer_holders ch ON ch.customer_id = x.customer_id
-                   WHERE ch.holder > 0) h ON h.id = o.id;
 
   CREATE TRIGGER orders_list_insert AFTER INSERT ON orders BEGIN
     INSERT INTO order_holders (holder, ${COPIES})
@@ -324,12 +304,7 @@ function postgresAddCustomerHolders(pairs: string): string {
       ON CONFLICT DO NOTHING;`;
 }
 
-const POSTGRES = `
-  ${tables('postgres')}
-
-  CREATE INDEX orders_search_name ON orders USING gin (search_case(user_name) gin_trgm_ops);
-  CREATE INDEX orders_search_phone ON orders USING gin (search_case(phone) gin_trgm_ops);
-
+const POSTGRES_TRIGGERS = `
   CREATE FUNCTION order_holders_changed() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF TG_OP = 'INSERT' THEN
@@ -374,11 +349,6 @@ const POSTGRES = `
     REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION order_search_grams_tallied();
   CREATE TRIGGER order_search_grams_tally_delete AFTER DELETE ON order_search_grams
     REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION order_search_grams_tallied();
-
-  -- The orders there are now (the triggers above count them).
-  INSERT INTO order_search_grams (gram, order_id)
-    SELECT g, o.id FROM orders o, customer_search_grams_of(o.user_name, o.phone) g;
-  INSERT INTO order_holders (${HOLDER_COLUMNS}) ${postgresHoldersOf('orders')};
 
   CREATE FUNCTION orders_list_changed() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
@@ -452,6 +422,100 @@ const POSTGRES = `
     REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION customer_holders_orders_changed();
   CREATE TRIGGER customer_holders_orders_delete AFTER DELETE ON customer_holders
     REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION customer_holders_orders_changed();
+`;
+
+// --- Rebuilding ----------------------------------------------------------------------------------
+
+/** A table the triggers keep, and the statement that fills it from what it is kept from. */
+export interface Rebuild {
+  table: string;
+  sql: string;
+}
+
+/** The tally rows of every holder row, counted: the same whichever engine (its facets are plain SQL). */
+function talliesRebuilt(cast: (value: string, type: 'smallint' | 'bigint') => string): string {
+  const rows = facets('h')
+    .map(
+      ([facet, value]) =>
+        `SELECT h.holder, ${cast(facet, 'smallint')} AS facet, ${cast(value, 'bigint')} AS value FROM order_holders h`,
+    )
+    .join('\n        UNION ALL ');
+  return `INSERT INTO order_tallies (holder, facet, value, n)
+    SELECT holder, facet, value, count(*) FROM (${rows}) t GROUP BY holder, facet, value`;
+}
+
+const GRAM_TALLIES_REBUILT = `INSERT INTO order_gram_tallies (holder, gram, n)
+    SELECT h.holder, g.gram, count(*) FROM order_holders h JOIN order_search_grams g ON g.order_id = h.order_id
+     GROUP BY h.holder, g.gram`;
+
+/**
+ * What the triggers keep, built in one set-based statement per table from the orders and the
+ * customer holders (migration 070), in this order (each reads those before it): for tables that
+ * are empty, with the triggers off (written with them on, each row would be counted twice). The
+ * migration fills the tables so, before it makes the triggers; a bulk fill of the orders can too.
+ * A tally the triggers moved down to 0 keeps its row; a rebuilt one has none.
+ */
+export const ORDER_LIST_REBUILD: Readonly<Record<EngineKind, readonly Rebuild[]>> = {
+  sqlite: [
+    {
+      table: 'order_search_grams',
+      sql: `INSERT INTO order_search_grams (gram, order_id)
+    ${sqliteGramsOf('o', 'orders o JOIN search_positions p')}`,
+    },
+    {
+      table: 'order_search_fts',
+      sql: 'INSERT INTO order_search_fts (rowid, name, phone) SELECT id, lower(user_name), lower(phone) FROM orders',
+    },
+    {
+      table: 'order_holders',
+      sql: `INSERT INTO order_holders (holder, ${COPIES})
+    SELECT h.h, ${copiesOf('o')}
+      FROM orders o
+      JOIN (SELECT 0 AS h, id FROM orders
+            UNION SELECT -office_id, id FROM orders WHERE office_id IS NOT NULL
+            UNION SELECT follower_id, id FROM orders WHERE follower_id IS NOT NULL
+            UNION SELECT ch.holder, x.id FROM orders x JOIN customer_holders ch ON ch.customer_id = x.customer_id
+                   WHERE ch.holder > 0) h ON h.id = o.id`,
+    },
+    { table: 'order_tallies', sql: talliesRebuilt((value) => value) },
+    { table: 'order_gram_tallies', sql: GRAM_TALLIES_REBUILT },
+  ],
+  postgres: [
+    {
+      table: 'order_search_grams',
+      sql: `INSERT INTO order_search_grams (gram, order_id)
+    SELECT g, o.id FROM orders o, customer_search_grams_of(o.user_name, o.phone) g`,
+    },
+    { table: 'order_holders', sql: `INSERT INTO order_holders (${HOLDER_COLUMNS}) ${postgresHoldersOf('orders')}` },
+    { table: 'order_tallies', sql: talliesRebuilt((value, type) => `(${value})::${type}`) },
+    { table: 'order_gram_tallies', sql: GRAM_TALLIES_REBUILT },
+  ],
+};
+
+const rebuilt = (engine: EngineKind) => ORDER_LIST_REBUILD[engine].map((r) => `${r.sql};`).join('\n');
+
+const SQLITE = `
+  ${tables('sqlite')}
+
+  -- Holds only the index: the texts are given again to take a row out.
+  CREATE VIRTUAL TABLE order_search_fts USING fts5(
+    name, phone, content = '', tokenize = 'trigram case_sensitive 1'
+  );
+
+  -- The orders there are now.
+  ${rebuilt('sqlite')}
+  ${SQLITE_TRIGGERS}
+`;
+
+const POSTGRES = `
+  ${tables('postgres')}
+
+  CREATE INDEX orders_search_name ON orders USING gin (search_case(user_name) gin_trgm_ops);
+  CREATE INDEX orders_search_phone ON orders USING gin (search_case(phone) gin_trgm_ops);
+
+  -- The orders there are now.
+  ${rebuilt('postgres')}
+  ${POSTGRES_TRIGGERS}
 `;
 
 export const orderList: Migration = {
