@@ -269,6 +269,14 @@ async function replyOf<R>(url: string): Promise<R> {
   return JSON.parse(await get(url)) as R;
 }
 
+/** Two digits, each pair a text of its own: the common short searches, new on every request. */
+const DIGIT_PAIRS = Array.from({ length: 90 }, (_, i) => String(i + 10)).filter((pair) => pair !== '13');
+
+/** A search (both lists take the text as `userName`), and the new texts for it: others than its own. */
+function search(text: string, newTexts: readonly string[]): Omit<Query, 'name'> {
+  return { filters: { userName: text }, newTexts: newTexts.filter((t) => t !== text) };
+}
+
 /** The customer list's queries, in the order printed. */
 const CUSTOMER_QUERIES = [
   'unfiltered',
@@ -326,12 +334,6 @@ const customerList: ListUnderTest = {
     const source = first.laiyuan[1] ?? first.laiyuan[0];
     const name = row.userName ?? '';
     const store = info.userType === '1' ? '2' : info.office.id;
-    // Two digits, each pair a text of its own: the common short searches.
-    const pairs = Array.from({ length: 90 }, (_, i) => String(i + 10)).filter((pair) => pair !== '13');
-    const search = (text: string, newTexts: readonly string[]) => ({
-      filters: { userName: text },
-      newTexts: newTexts.filter((t) => t !== text),
-    });
     const queries: Record<(typeof CUSTOMER_QUERIES)[number], Omit<Query, 'name'>> = {
       unfiltered: { filters: {} },
       'a stage': { filters: { 'lxcrmLogconfigId.id': stage?.id ?? '' } },
@@ -342,7 +344,7 @@ const customerList: ListUnderTest = {
       'ntime benzhou': { filters: { ntime: 'benzhou' } },
       'ntime benyue': { filters: { ntime: 'benyue' } },
       'ntime bennian': { filters: { ntime: 'bennian' } },
-      'search "13" (common)': search('13', pairs),
+      'search "13" (common)': search('13', DIGIT_PAIRS),
       'search a surname': search([...name][0] ?? '', texts.surnames),
       'search a full name': search(name, texts.names),
       'search a mobile': search(texts.mobiles[0] ?? '', texts.mobiles),
@@ -393,11 +395,6 @@ const orderList: ListUnderTest = {
     ];
     const names = distinct(rows.map((r) => r.userName));
     const mobiles = distinct(rows.map((r) => r.phone));
-    const pairs = Array.from({ length: 90 }, (_, i) => String(i + 10)).filter((pair) => pair !== '13');
-    const search = (text: string, newTexts: readonly string[]) => ({
-      filters: { userName: text },
-      newTexts: newTexts.filter((t) => t !== text),
-    });
     const queries: Record<(typeof ORDER_QUERIES)[number], Omit<Query, 'name'>> = {
       unfiltered: { filters: {} },
       'status 1': { filters: { 'yikedengId.id': '1' } },
@@ -409,7 +406,7 @@ const orderList: ListUnderTest = {
       'ntime benzhou': { filters: { ntime: 'benzhou' } },
       'ntime benyue': { filters: { ntime: 'benyue' } },
       'ntime bennian': { filters: { ntime: 'bennian' } },
-      'search "13" (common)': search('13', pairs),
+      'search "13" (common)': search('13', DIGIT_PAIRS),
       'search a surname': search([...name][0] ?? '', distinct(names.map((n) => [...n][0]))),
       'search a full name': search(name, names),
       'search a mobile': search(first?.phone ?? '', mobiles),
