@@ -88,3 +88,11 @@ export async function fillLeadHead(page: Page, name: string, phone: string): Pro
   await districts;
   await chooseOption(page, '区县：', '天河区');
 }
+
+/** Today as the date fields write it (2027-1-2), in the page's own time zone, not the test runner's. */
+export function pageToday(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const now = new Date();
+    return `${String(now.getFullYear())}-${String(now.getMonth() + 1)}-${String(now.getDate())}`;
+  });
+}

@@ -49,7 +49,8 @@ const FIRST_SCREEN_CODE: readonly (() => unknown)[] = [
   () => [require('../widgets/Spinner'), require('../widgets/BusyIndicator'), require('../widgets/Icon')],
   () => [require('../widgets/Buttons'), require('../widgets/TabIcon'), require('../widgets/form/OptionDropdown')],
   () => [require('../widgets/paging/ListFilterBar'), require('../widgets/paging/RefreshableList')],
-  () => [require('../widgets/paging/PagedList'), require('../screens/customers/customerList')],
+  () => [require('../widgets/paging/PagedList'), require('../screens/customers/customerListModel')],
+  () => require('../lists/ListScreen'),
   () => require('../screens/customers/CustomerList'),
   () => [require('./MyTab'), require('./Drawer'), require('./ShifouDenglu')],
   () => require('./navigation'),
@@ -64,6 +65,9 @@ const FIRST_SCREEN_CODE: readonly (() => unknown)[] = [
  */
 export function start(): void {
   window.lxapp = { openRoute: (...args) => require('../navigation/navigationRef').openRoute(...args) };
+  // The service worker that lets the next visit start offline and offers new deployments; it
+  // registers itself once the page has loaded.
+  require('../platform/appUpdate').watchForUpdates();
   void inTurn(FIRST_SCREEN_CODE).then(() => {
     const AppRegistry = require('react-native-web/dist/exports/AppRegistry').default as typeof AppRegistryType;
     const App = require('./App').App as ComponentType;

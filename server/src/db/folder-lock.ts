@@ -53,9 +53,10 @@ export async function lockDataFolder(dataDir: string): Promise<FolderLock> {
       }
     };
     const refuse = async (): Promise<never> => {
-      // The holder writes its id just after it has the lock: a moment later it is there.
+      // The holder writes its id just after it has the lock: a moment later it is there (on a busy
+      // machine that moment can be a second or two).
       let pid: number | null = null;
-      for (let attempt = 0; attempt < 5 && (pid === null || pid === process.pid); attempt++) {
+      for (let attempt = 0; attempt < 40 && (pid === null || pid === process.pid); attempt++) {
         if (attempt > 0) await sleep(50);
         try {
           pid = db.prepare<[], number>('SELECT pid FROM holder').pluck().get() ?? null;
