@@ -2,7 +2,8 @@
  * The database engines a benchmark measures, side by side: SQLite always, and PostgreSQL on the
  * server of `--database postgres://…` (where the benchmark makes databases of its own and drops
  * them after), or else on a throw-away cluster when Debian's PostgreSQL is installed.
- * `--database sqlite` measures SQLite only.
+ * `--database sqlite` measures SQLite only, `--database postgres` PostgreSQL only (on such a
+ * cluster).
  */
 import { findPostgres, scratchDatabase, startCluster, type Cluster } from '../scripts/pg-cluster';
 
@@ -32,8 +33,8 @@ export async function benchEngines(args: readonly string[]): Promise<BenchEngine
   const chosen = at < 0 ? undefined : args[at + 1];
   if (chosen === 'sqlite')
     return { engines: [SQLITE], note: 'PostgreSQL not measured (--database sqlite)', stop: () => undefined };
-  if (chosen !== undefined) {
-    if (!/^postgres(ql)?:\/\//.test(chosen)) throw new Error('--database takes sqlite or a postgres:// URL');
+  if (chosen !== undefined && chosen !== 'postgres') {
+    if (!/^postgres(ql)?:\/\//.test(chosen)) throw new Error('--database takes sqlite, postgres or a postgres:// URL');
     return {
       engines: [SQLITE, postgresOn(chosen)],
       note: 'PostgreSQL: the server of --database',
@@ -42,6 +43,7 @@ export async function benchEngines(args: readonly string[]): Promise<BenchEngine
   }
   const bin = findPostgres();
   if (bin === null) {
+    if (chosen === 'postgres') throw new Error('--database postgres: no PostgreSQL found (apt-get install postgresql)');
     return {
       engines: [SQLITE],
       note: 'PostgreSQL not measured: none found (apt-get install postgresql, or pass --database postgres://…)',
@@ -52,7 +54,7 @@ export async function benchEngines(args: readonly string[]): Promise<BenchEngine
   const stop = () => cluster.stop();
   process.once('exit', stop);
   return {
-    engines: [SQLITE, { ...postgresOn(cluster.url), cluster }],
+    engines: [...(chosen === 'postgres' ? [] : [SQLITE]), { ...postgresOn(cluster.url), cluster }],
     note: `PostgreSQL: a throw-away cluster on 127.0.0.1 (${bin}), fsync off`,
     stop,
   };

@@ -1,13 +1,14 @@
 /**
  * `npm run bench:list`: the lists of the CRM (LISTS below: the customer list,
- * /lxcrm/lxcrmCustomer/listJson; a list joins by adding its entry) on demo databases of 1 000,
- * 10 000 and 100 000 customers, on SQLite and on PostgreSQL side by side (bench/engines.ts:
+ * /lxcrm/lxcrmCustomer/listJson, and the order list, /lxcrm/lxcrmOrder/listJson; a list joins by
+ * adding its entry) on demo databases of 1 000, 10 000 and 100 000 customers, on SQLite and on PostgreSQL side by side (bench/engines.ts:
  * --database).
  *
  * - Who: the administrator (13800000001, every store), a store manager (13800000002, one store) and
- *   a salesperson (13800000003: the customers they entered, follow or co-follow).
- * - What: unfiltered, each filter (a stage, a source, a follower, a store, each period) and
- *   searches: a common text ("13", in most mobile numbers), a surname, a full name and a whole
+ *   a salesperson (13800000003: the customers they entered, follow or co-follow; the orders they
+ *   follow and those of their customers).
+ * - What: unfiltered, each filter (customers: a stage, a source, a follower, a store, each period;
+ *   orders: each status, a grade, a follower, each period) and searches: a common text ("13", in most mobile numbers), a surname, a full name and a whole
  *   mobile number, each taken from the data; page 1 and a deeper page that holds rows (page 10, or
  *   the last page when there are fewer).
  * - Caches off and on: one server with its read memos (the session, the option lists, the list's
@@ -23,7 +24,7 @@
  *   throughput and p99 of each query, and its throughput over the bare route's.
  * The servers run in a child process of their own.
  *
- * Goals (issue 13): at 100 000 customers every query with rows has a p99 of at most 5× the bare
+ * Goals (issues 13 and 29): at 100 000 customers every query with rows has a p99 of at most 5× the bare
  * route's (measured in the same turns); and its p50 at 100 000 customers is within 2× of its p50
  * at 1 000. The floor printed beside each figure is the bare route's in the same turns.
  *   npm run bench:list [-- --samples 400 --sizes 1000,10000,100000 --database postgres://user@host/db|sqlite]
@@ -230,7 +231,7 @@ interface Query {
 /**
  * A list the benchmark measures: its route, its filter keys in the client's order, the key a
  * search text goes in, and the queries of a role (ids and texts taken from the role's own data).
- * Another list (the order list) is measured by adding its entry to LISTS.
+ * Another list is measured by adding its entry to LISTS.
  */
 interface ListUnderTest {
   name: string;
@@ -266,6 +267,14 @@ interface CustomerListReply extends PagedReply {
 
 async function replyOf<R>(url: string): Promise<R> {
   return JSON.parse(await get(url)) as R;
+}
+
+/** Two digits, each pair a text of its own: the common short searches, new on every request. */
+const DIGIT_PAIRS = Array.from({ length: 90 }, (_, i) => String(i + 10)).filter((pair) => pair !== '13');
+
+/** A search (both lists take the text as `userName`), and the new texts for it: others than its own. */
+function search(text: string, newTexts: readonly string[]): Omit<Query, 'name'> {
+  return { filters: { userName: text }, newTexts: newTexts.filter((t) => t !== text) };
 }
 
 /** The customer list's queries, in the order printed. */
@@ -309,7 +318,7 @@ async function customerTexts(base: string, session: string, list: ListUnderTest,
 }
 
 const customerList: ListUnderTest = {
-  name: 'customer list',
+  name: 'customers',
   path: '/lxcrm/lxcrmCustomer/listJson',
   filterKeys: ['lxcrmLogconfigId.id', 'userName', 'ntime', 'sysUserId2.id', 'sysOfficeId.id', 'laiyuanId.id'],
   async queriesOf(base, session) {
@@ -325,12 +334,6 @@ const customerList: ListUnderTest = {
     const source = first.laiyuan[1] ?? first.laiyuan[0];
     const name = row.userName ?? '';
     const store = info.userType === '1' ? '2' : info.office.id;
-    // Two digits, each pair a text of its own: the common short searches.
-    const pairs = Array.from({ length: 90 }, (_, i) => String(i + 10)).filter((pair) => pair !== '13');
-    const search = (text: string, newTexts: readonly string[]) => ({
-      filters: { userName: text },
-      newTexts: newTexts.filter((t) => t !== text),
-    });
     const queries: Record<(typeof CUSTOMER_QUERIES)[number], Omit<Query, 'name'>> = {
       unfiltered: { filters: {} },
       'a stage': { filters: { 'lxcrmLogconfigId.id': stage?.id ?? '' } },
@@ -341,7 +344,7 @@ const customerList: ListUnderTest = {
       'ntime benzhou': { filters: { ntime: 'benzhou' } },
       'ntime benyue': { filters: { ntime: 'benyue' } },
       'ntime bennian': { filters: { ntime: 'bennian' } },
-      'search "13" (common)': search('13', pairs),
+      'search "13" (common)': search('13', DIGIT_PAIRS),
       'search a surname': search([...name][0] ?? '', texts.surnames),
       'search a full name': search(name, texts.names),
       'search a mobile': search(texts.mobiles[0] ?? '', texts.mobiles),
@@ -351,8 +354,70 @@ const customerList: ListUnderTest = {
   },
 };
 
+/** The order list's queries, in the order printed. */
+const ORDER_QUERIES = [
+  'unfiltered',
+  'status 1',
+  'status 2',
+  'status 3',
+  'grade B',
+  'a follower',
+  'ntime benri',
+  'ntime benzhou',
+  'ntime benyue',
+  'ntime bennian',
+  'search "13" (common)',
+  'search a surname',
+  'search a full name',
+  'search a mobile',
+] as const;
+
+interface OrderListReply {
+  page: { count: number; list: { userName?: string; phone?: string; userGId?: { id?: string } }[] };
+}
+
+const orderList: ListUnderTest = {
+  name: 'orders',
+  path: '/lxcrm/lxcrmOrder/listJson',
+  filterKeys: ['yikedengId.id', 'ntime', 'userName', 'userGId.id', 'dengji'],
+  async queriesOf(base, session) {
+    // The texts of the role's own orders: the names and mobiles of their first pages.
+    const rows: OrderListReply['page']['list'] = [];
+    for (let pageNo = 1; rows.length <= SAMPLES && pageNo <= Math.ceil(SAMPLES / 20) + 1; pageNo++) {
+      const reply = await replyOf<OrderListReply>(listUrl(base, session, orderList, pageNo, {}));
+      if (reply.page.list.length === 0) break;
+      rows.push(...reply.page.list);
+    }
+    const first = rows[0];
+    const name = first?.userName ?? '';
+    const distinct = (texts: (string | undefined)[]): string[] => [
+      ...new Set(texts.filter((t): t is string => t !== undefined && t !== '')),
+    ];
+    const names = distinct(rows.map((r) => r.userName));
+    const mobiles = distinct(rows.map((r) => r.phone));
+    const queries: Record<(typeof ORDER_QUERIES)[number], Omit<Query, 'name'>> = {
+      unfiltered: { filters: {} },
+      'status 1': { filters: { 'yikedengId.id': '1' } },
+      'status 2': { filters: { 'yikedengId.id': '2' } },
+      'status 3': { filters: { 'yikedengId.id': '3' } },
+      'grade B': { filters: { dengji: 'B' } },
+      'a follower': { filters: { 'userGId.id': first?.userGId?.id ?? '' } },
+      'ntime benri': { filters: { ntime: 'benri' } },
+      'ntime benzhou': { filters: { ntime: 'benzhou' } },
+      'ntime benyue': { filters: { ntime: 'benyue' } },
+      'ntime bennian': { filters: { ntime: 'bennian' } },
+      'search "13" (common)': search('13', DIGIT_PAIRS),
+      'search a surname': search([...name][0] ?? '', distinct(names.map((n) => [...n][0]))),
+      'search a full name': search(name, names),
+      'search a mobile': search(first?.phone ?? '', mobiles),
+    };
+    const chosen = SMOKE ? (['unfiltered', 'search a full name'] as const) : ORDER_QUERIES;
+    return chosen.map((n) => ({ name: n, ...queries[n] }));
+  },
+};
+
 /** The lists measured, in the order printed. */
-const LISTS: readonly ListUnderTest[] = [customerList];
+const LISTS: readonly ListUnderTest[] = [customerList, orderList];
 
 // --- measuring -----------------------------------------------------------------------------------
 
@@ -499,8 +564,10 @@ function padEndWide(text: string, width: number): string {
 const keyOf = (m: Pick<Measured, 'list' | 'role' | 'query' | 'page'>) => `${m.list}|${m.role}|${m.query}|${m.page}`;
 const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : '—');
 const mark = (ok: boolean) => (ok ? 'ok' : '!!');
+/** The width of the first column: the list and the role. */
+const WHO = LISTS.length > 1 ? 25 : 14;
 const whoWhat = (r: Measured) =>
-  `${padEndWide(LISTS.length > 1 ? `${r.list}, ${r.role}` : r.role, 14)}${padEndWide(r.query, 22)}`;
+  `${padEndWide(LISTS.length > 1 ? `${r.list}, ${r.role}` : r.role, WHO)}${padEndWide(r.query, 22)}`;
 
 function printLarge(results: readonly EngineFigures[]): string[] {
   const base = results[0]?.sizes.get(LARGE)?.rows ?? [];
@@ -524,8 +591,8 @@ function printLarge(results: readonly EngineFigures[]): string[] {
       ];
     }),
     '',
-    `${''.padEnd(51)}${results.map((e) => padEndWide(`${e.engine}: caches off`, 26) + padEndWide('caches on', 26)).join('')}`,
-    `${padEndWide('who', 14)}${padEndWide('query', 22)}${'page'.padStart(5)}${'count'.padStart(7)}${'rows'.padStart(5)} ` +
+    `${''.padEnd(WHO + 37)}${results.map((e) => padEndWide(`${e.engine}: caches off`, 26) + padEndWide('caches on', 26)).join('')}`,
+    `${padEndWide('who', WHO)}${padEndWide('query', 22)}${'page'.padStart(5)}${'count'.padStart(7)}${'rows'.padStart(5)} ` +
       results.map(() => `${'p50'.padStart(7)}${'p99'.padStart(7)}${'× bare'.padStart(7)}     `.repeat(2)).join(''),
     ...base.map((r) => {
       const cells = results.map((e) => {
@@ -560,8 +627,8 @@ function printNewTexts(results: readonly EngineFigures[]): string[] {
     `Searches with a text not searched before on every request (caches on: nothing of it remembered), at ${LARGE.toLocaleString('en-US')} customers;`,
     `× bare as above (goal ≤ ${String(P99_GOAL)}×); "repeated p99": the same search with one text, served from the memo.`,
     '',
-    `${''.padEnd(41)}${results.map((e) => padEndWide(e.engine, 40)).join('')}`,
-    `${padEndWide('who', 14)}${padEndWide('query', 22)}${'page'.padStart(5)}` +
+    `${''.padEnd(WHO + 27)}${results.map((e) => padEndWide(e.engine, 40)).join('')}`,
+    `${padEndWide('who', WHO)}${padEndWide('query', 22)}${'page'.padStart(5)}` +
       results
         .map(
           () =>
@@ -592,8 +659,8 @@ function printLoad(results: readonly EngineFigures[]): string[] {
     `Under load at ${LARGE.toLocaleString('en-US')} customers: ${String(LOAD.connections)} connections, ${String(LOAD.rounds)} round(s) of ${String(LOAD.seconds)} s in turns with the bare route;`,
     `req/s, p99 ms, and the throughput over the bare route's (its floor: ${bareRps.length > 0 ? `${Math.min(...bareRps).toFixed(0)}–${Math.max(...bareRps).toFixed(0)}` : '—'} req/s).`,
     '',
-    `${''.padEnd(41)}${results.map((e) => padEndWide(`${e.engine}: caches off`, 26) + padEndWide('caches on', 26)).join('')}`,
-    `${padEndWide('who', 14)}${padEndWide('query', 22)}${'page'.padStart(5)}` +
+    `${''.padEnd(WHO + 27)}${results.map((e) => padEndWide(`${e.engine}: caches off`, 26) + padEndWide('caches on', 26)).join('')}`,
+    `${padEndWide('who', WHO)}${padEndWide('query', 22)}${'page'.padStart(5)}` +
       results.map(() => `${'req/s'.padStart(7)}${'p99'.padStart(8)}${'× bare'.padStart(8)}   `.repeat(2)).join(''),
     ...base.map((r) => {
       const cells = results.map((e) => {
@@ -623,8 +690,8 @@ function printGrowth(results: readonly EngineFigures[]): string[] {
     `How p50 grows with the database (ms at ${SIZES.map((s) => s.toLocaleString('en-US')).join(', ')} customers; the growth is p50 at ${LARGE.toLocaleString('en-US')} over p50 at ${small.toLocaleString('en-US')}).`,
     `Goal: ≤ ${String(GROWTH_GOAL)}× (ok / !!). "deep" is page ${String(DEEP_PAGE)}, or the last page when there are fewer (then not as deep at every size).`,
     '',
-    `${''.padEnd(41)}${results.map((e) => padEndWide(`${e.engine}: caches off`, 32) + padEndWide('caches on', 32)).join('')}`,
-    `${padEndWide('who', 14)}${padEndWide('query', 22)}${'page'.padStart(5)}${results.map(() => `${sizes}${'growth'.padStart(7)}   `.repeat(2)).join('')}`,
+    `${''.padEnd(WHO + 27)}${results.map((e) => padEndWide(`${e.engine}: caches off`, 32) + padEndWide('caches on', 32)).join('')}`,
+    `${padEndWide('who', WHO)}${padEndWide('query', 22)}${'page'.padStart(5)}${results.map(() => `${sizes}${'growth'.padStart(7)}   `.repeat(2)).join('')}`,
     ...base.map(
       (r) => `${whoWhat(r)}${r.page.padStart(5)}` + results.map((e) => cell(e, r, 'off') + cell(e, r, 'on')).join(''),
     ),
@@ -682,7 +749,7 @@ async function run(): Promise<void> {
       .map(
         (e) =>
           `${e.engine}: one round trip to the database (SELECT 1 from the server's process) takes ${ms(e.roundTrip ?? NaN)} ms at the median;` +
-          ' every list request makes several (with the caches on: the change stamp, then what the memos lack).',
+          ' a list request makes one beside the session lookup (with the caches on: one at most).',
       ),
     note,
     '',

@@ -14,7 +14,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { AuditTrail } from './domain/audit';
 import { openAppDatabase } from './db/database';
-import type { ColumnRef, DatabaseLimits, SqliteSynchronous } from './db/engine';
+import type { ColumnRef, DatabaseLimits, SqliteSynchronous, StatementLog } from './db/engine';
 import { PasswordChecker, DEFAULT_SCRYPT_N, type HashingLimits } from './domain/passwords';
 import { CustomerOptions } from './domain/customer-options';
 import { EditStamps } from './domain/edit-stamps';
@@ -126,6 +126,8 @@ export interface AppOptions {
   databaseLimits?: DatabaseLimits;
   /** SQLite's synchronous mode (default "full": every acknowledged commit is on the disk). */
   sqliteSynchronous?: SqliteSynchronous;
+  /** Called with each statement sent to the database (tests count a request's statements). */
+  statementLog?: StatementLog;
   /** Rows of the audit trail older than this many days are removed, at start and daily (default 365; 0: none). */
   auditRetentionDays?: number;
 }
@@ -189,6 +191,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     readMemoMs: options.readMemoMs,
     limits: options.databaseLimits,
     synchronous: options.sqliteSynchronous,
+    statementLog: options.statementLog,
     sealSecret: (plain, nonceLabel) => secrets.seal(plain, nonceLabel),
     ...(options.seedNow === undefined ? {} : { seedNow: options.seedNow }),
   });
@@ -283,13 +286,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       engine,
       sessions: new Sessions(
         engine,
+        visibility,
         options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
         options.sessionsPerUser ?? DEFAULT_SESSIONS_PER_USER,
         clock,
       ),
       passwords,
       loginLimits: new LoginLimits(options.loginLimits),
-      users: new Users(engine, visibility),
+      users: new Users(engine),
       visibility,
       policy: new Policy(engine, visibility, customerOptions),
       options: customerOptions,

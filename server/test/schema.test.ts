@@ -24,7 +24,7 @@ interface Shape {
 
 /** Tables of one engine's own, made by its migrations for its search (not part of the declaration). */
 const ENGINE_TABLES: Record<EngineKind, RegExp> = {
-  sqlite: /^(search_positions|customer_search_fts.*|sqlite_.*)$/,
+  sqlite: /^(search_positions|(customer|order)_search_fts.*|sqlite_.*)$/,
   postgres: /^$/,
 };
 

@@ -15,6 +15,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Engine, EngineKind } from './engine';
 import { analysisTallyBuilds, holderClasses } from './migrations/090_analysis_tallies';
+import { ORDER_LIST_REBUILD } from './migrations/110_order_list';
 import type { Database } from './schema';
 
 /** Integer division rounding down (both engines' / rounds towards zero). */
@@ -131,6 +132,19 @@ function analysisBuild(table: string): Record<EngineKind, string> {
   return { sqlite: of('sqlite'), postgres: of('postgres') };
 }
 
+/** The statement by which the order list's table `table` (110) is emptied and built, where the engine has it. */
+function orderListBuild(table: string): Record<EngineKind, string | null> {
+  const emptied =
+    table === 'order_search_fts'
+      ? "INSERT INTO order_search_fts (order_search_fts) VALUES ('delete-all');"
+      : `DELETE FROM ${table};`;
+  const of = (engine: EngineKind) => {
+    const found = ORDER_LIST_REBUILD[engine].find((r) => r.table === table);
+    return found === undefined ? null : `${emptied}\n  ${found.sql};`;
+  };
+  return { sqlite: of('sqlite'), postgres: of('postgres') };
+}
+
 /** Everything the triggers keep, in the order it is built. */
 export const DERIVED: readonly Derived[] = [
   {
@@ -195,6 +209,24 @@ export const DERIVED: readonly Derived[] = [
     keeps: 'team_tallies',
     keptBy: ['customers_team', 'customer_holders_periods', 'customer_holders_team', 'followups_team', 'orders_team'],
     build: analysisBuild('team_tallies'),
+  },
+  // The order list's (110): built from the orders and the customer holders above.
+  {
+    keeps: 'order_search_grams',
+    keptBy: ['orders_list', 'orders_search'],
+    build: orderListBuild('order_search_grams'),
+  },
+  { keeps: 'order_search_fts', keptBy: ['orders_list', 'orders_search'], build: orderListBuild('order_search_fts') },
+  {
+    keeps: 'order_holders',
+    keptBy: ['orders_list', 'customer_holders_orders'],
+    build: orderListBuild('order_holders'),
+  },
+  { keeps: 'order_tallies', keptBy: ['order_holders'], build: orderListBuild('order_tallies') },
+  {
+    keeps: 'order_gram_tallies',
+    keptBy: ['order_holders', 'order_holders_grams', 'order_search_grams_tally'],
+    build: orderListBuild('order_gram_tallies'),
   },
 ];
 

@@ -111,8 +111,8 @@ export async function openAppDatabase(
   databaseUrl: string | null,
   options: DatabaseOptions,
 ): Promise<OpenedDatabase> {
-  const { readMemoMs, limits, synchronous } = options;
-  const engine = await openEngine(dataDir, databaseUrl, { readMemoMs, limits, synchronous });
+  const { readMemoMs, limits, synchronous, statementLog } = options;
+  const engine = await openEngine(dataDir, databaseUrl, { readMemoMs, limits, synchronous, statementLog });
   try {
     // Setting a PostgreSQL database up may wait for another process setting it up, and fills
     // and tidies every table: it runs on a pool of its own without the limits.

@@ -78,7 +78,14 @@ export interface EngineOptions {
   limits?: DatabaseLimits | null;
   /** SQLite only (default "full"). */
   synchronous?: SqliteSynchronous;
+  /**
+   * Called with the text of each statement the engine sends to its database, as it sends it (the
+   * change stamp SQLite reads in-process is not one): tests count a request's statements with it.
+   */
+  statementLog?: StatementLog;
 }
+
+export type StatementLog = (text: string) => void;
 
 /**
  * The database did not answer in time (a statement, or the wait for a connection, a reader
@@ -92,18 +99,21 @@ export class DatabaseBusy extends Error {
   }
 }
 
+/** The tables whose names and mobile numbers are searched: the customers', and the orders' own. */
+export type SearchedTable = 'customers' | 'orders';
+
 /**
- * The engine's own part of the customer search. Texts come in the search's case (see searchCase),
- * always as bound parameters (a text may also be a slot of a compiled query).
+ * The engine's own part of the customer and order search. Texts come in the search's case (see
+ * searchCase), always as bound parameters (a text may also be a slot of a compiled query).
  */
 export interface SearchSql {
-  /** The customer row under `alias` holds the text in its name (lower case) or its mobile number, checked on the row itself. */
+  /** The row under `alias` holds the text in its name (lower case) or its mobile number, checked on the row itself. */
   holds(alias: string, text: string): RawBuilder<SqlBool>;
   /**
-   * A subquery (in parentheses) of the ids of every customer that holds a text of three characters
-   * or more, answered from the engine's trigram index: the same customers `holds` finds.
+   * A subquery (in parentheses) of the ids of every row of the table that holds a text of three
+   * characters or more, answered from the engine's trigram index: the same rows `holds` finds.
    */
-  trigramIds(text: string): RawBuilder<number>;
+  trigramIds(text: string, of: SearchedTable): RawBuilder<number>;
 }
 
 /** A column of a table. */
@@ -159,6 +169,19 @@ export interface Engine {
   readonly jsonText: JsonText;
   /** Rows aggregated into one JSON text (SQLite's json_group_array, PostgreSQL's json_agg). */
   readonly jsonRowsText: JsonRowsText;
+  /**
+   * Whether a condition that refers to no column of its query is checked once, before the query
+   * reads a row (PostgreSQL's one-time filter). SQLite checks it on every row, but evaluates a
+   * LIMIT before it reads: a query that must read nothing is given LIMIT 0 there.
+   */
+  readonly oneTimeFilter: boolean;
+  /**
+   * A column written so that the engine does not drive its query by an index on it, so that the
+   * query is driven by the index its caller chose. SQLite's planner takes a unary "+" (the value is
+   * the same); PostgreSQL plans by its statistics, which know the bare column and not "+column"
+   * (a condition on it would be taken for a rare one), so there it is the column itself.
+   */
+  unindexed<T = number>(column: string): RawBuilder<T>;
   /** How long the read memos keep a value, in ms (see read-cache.ts); 0: no memo. */
   readonly readMemoMs: number;
   /**
@@ -168,6 +191,12 @@ export interface Engine {
   localStamp(): string;
   /** A stamp that moves whenever any process commits a write (on PostgreSQL one round trip). */
   sharedStamp(): Promise<string>;
+  /**
+   * The shared stamp as an SQL expression: what `sharedStamp` would read, read by the statement
+   * it is part of (PostgreSQL: of that statement's snapshot, so it stamps exactly what the
+   * statement read).
+   */
+  readonly stampSql: RawBuilder<string>;
   /** A request begins: stamps read from here on reflect every commit made before it. */
   newRequest(): void;
   /**

@@ -5,9 +5,9 @@
  * Numbers: bigint columns (times in epoch milliseconds) and counts come back as JavaScript
  * numbers; every value they hold is far below 2^53.
  *
- * Its part of the customer search: pg_trgm's GIN indexes on search_case(name) and
- * search_case(mobile number) for texts of three characters or more (LIKE with the text taken
- * literally), and strpos on the row.
+ * Its part of the customer and order search: pg_trgm's GIN indexes on search_case(name) and
+ * search_case(mobile number) of each table for texts of three characters or more (LIKE with the
+ * text taken literally), and strpos on the row.
  */
 import { CompiledQuery, Kysely, PostgresDialect, sql, type PostgresPool, type PostgresQueryResult } from 'kysely';
 import pg from 'pg';
@@ -22,6 +22,7 @@ import {
   type Engine,
   type EngineOptions,
   type SearchSql,
+  type StatementLog,
 } from './engine';
 import { READ_MEMO_MS } from './read-cache';
 import type { Database } from './schema';
@@ -59,10 +60,10 @@ const TABLES_WITH_IDS = new Set<keyof Database>([
 export const postgresSearch: SearchSql = {
   holds: (alias, text) =>
     sql<boolean>`(strpos(search_case(${sql.ref(`${alias}.user_name`)}), ${text}) > 0 OR strpos(search_case(${sql.ref(`${alias}.phone`)}), ${text}) > 0)`,
-  trigramIds: (text) => {
+  trigramIds: (text, of) => {
     // A LIKE pattern that finds the text anywhere, every character of it taken literally.
     const pattern = sql`'%' || replace(replace(replace(${text}, '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%'`;
-    return sql<number>`(SELECT id FROM customers
+    return sql<number>`(SELECT id FROM ${sql.table(of)}
       WHERE search_case(user_name) LIKE ${pattern} ESCAPE '\\' OR search_case(phone) LIKE ${pattern} ESCAPE '\\')`;
   },
 };
@@ -152,7 +153,7 @@ const forKysely = (pool: GuardedPool): PostgresPool => pool as unknown as Postgr
  * rollback after a failed statement, say), and it leaves the pool when released, so that the
  * next query opens a new one. Waiting for a connection past the acquire timeout is DatabaseBusy.
  */
-function guarded(pool: pg.Pool): GuardedPool {
+function guarded(pool: pg.Pool, log: StatementLog): GuardedPool {
   return {
     connect: async () => {
       let client: pg.PoolClient;
@@ -164,6 +165,7 @@ function guarded(pool: pg.Pool): GuardedPool {
       let lost = false;
       const query = async (first: string | QueryConfig, parameters?: readonly unknown[]) => {
         if (lost) throw new DatabaseBusy('the connection did not answer and was given up');
+        log(typeof first === 'string' ? first : first.text);
         try {
           return typeof first === 'string'
             ? await client.query(first, [...(parameters ?? [])])
@@ -183,11 +185,20 @@ function guarded(pool: pg.Pool): GuardedPool {
   };
 }
 
+/**
+ * Moves with every commit in the cluster: a committed transaction leaves the snapshot's
+ * in-progress list, and a new one raises its upper bound. Within a statement, its own snapshot.
+ */
+const stampSql = sql<string>`pg_current_snapshot()::text`;
+
 export function postgresEngine(url: string, options: EngineOptions = {}): Engine {
   const writes = new WriteCounter();
   let commits = 0;
   const limits = options.limits === undefined ? DEFAULT_DATABASE_LIMITS : options.limits;
-  const pool = guarded(postgresPool(url, limits?.poolSize ?? DEFAULT_DATABASE_LIMITS.poolSize, limits));
+  const pool = guarded(
+    postgresPool(url, limits?.poolSize ?? DEFAULT_DATABASE_LIMITS.poolSize, limits),
+    options.statementLog ?? (() => undefined),
+  );
   const db = new Kysely<Database>({
     dialect: new PostgresDialect({ pool: forKysely(pool) }),
     plugins: [writes],
@@ -226,15 +237,16 @@ export function postgresEngine(url: string, options: EngineOptions = {}): Engine
     jsonText: (entries) => sql<string>`json_build_object(${jsonArguments(entries)})::text`,
     jsonRowsText: (values, orderBy) =>
       sql<string>`coalesce(json_agg(json_build_array(${sql.join(values)}) ORDER BY ${sql.join(orderBy)})::text, '[]')`,
+    oneTimeFilter: true,
+    unindexed: <T>(column: string) => sql<T>`${sql.ref(column)}`,
     readMemoMs: options.readMemoMs ?? READ_MEMO_MS,
     // This process's writes: other processes' show in sharedStamp, and in memos once they lapse.
     localStamp: () => `${String(writes.count)}.${String(commits)}`,
-    // Moves with every commit in the cluster: a committed transaction leaves the snapshot's
-    // in-progress list, and a new one raises its upper bound.
     sharedStamp: async () => {
-      const { rows } = await sql<{ snapshot: string }>`SELECT pg_current_snapshot()::text AS snapshot`.execute(db);
+      const { rows } = await sql<{ snapshot: string }>`SELECT ${stampSql} AS snapshot`.execute(db);
       return rows[0]?.snapshot ?? '';
     },
+    stampSql,
     newRequest: () => undefined,
     transaction: (work) =>
       runTransaction(db, 'BEGIN', work, [writes], () => {

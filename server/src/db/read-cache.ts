@@ -8,7 +8,10 @@
  * By default the stamp is the engine's local one (this process's writes, and on SQLite every
  * other process's commits too); on PostgreSQL another process's writes are then seen after at
  * most `ttlMs`. A caller that must see every process's writes at once reads the shared stamp
- * once and hands it to `get`.
+ * once and hands it to `get`. A caller whose statement reads the stamp itself (Engine.stampSql)
+ * asks what is `known` before it, has the statement check that stamp, and `keep`s what it read
+ * with the stamp it read (db/list-statement.ts): keep such a memo apart from `get`'s, whose stamps
+ * may be of another kind.
  *
  * Cached values are shared between callers: treat them as read-only.
  *
@@ -50,8 +53,30 @@ export class ReadCache<K, V> {
     const hit = this.entries.get(key);
     if (hit !== undefined && hit.stamp === stamp && now - hit.at < this.ttlMs) return hit.value;
     const value = await load();
-    if (this.entries.size >= this.maxEntries) this.entries.clear();
-    this.entries.set(key, { value, at: now, stamp });
+    this.put(key, value, stamp, now);
     return value;
+  }
+
+  /** The value kept under `key` and the stamp it was read at, while its time lasts (nothing when the memo is off). */
+  known(key: K): { value: V; stamp: string } | undefined {
+    if (this.ttlMs <= 0) return undefined;
+    const hit = this.entries.get(key);
+    if (hit === undefined || this.clock() - hit.at >= this.ttlMs) return undefined;
+    return { value: hit.value, stamp: hit.stamp };
+  }
+
+  /** Keeps a value read at `stamp` (what was kept under other stamps goes). */
+  keep(key: K, value: V, stamp: string): void {
+    if (this.ttlMs <= 0) return;
+    if (stamp !== this.stamp) {
+      this.entries.clear();
+      this.stamp = stamp;
+    }
+    this.put(key, value, stamp, this.clock());
+  }
+
+  private put(key: K, value: V, stamp: string, at: number): void {
+    if (this.entries.size >= this.maxEntries) this.entries.clear();
+    this.entries.set(key, { value, at, stamp });
   }
 }

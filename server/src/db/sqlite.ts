@@ -6,8 +6,8 @@
  * run long (Engine.longReads) run on reader threads (sqlite-readers.ts), and a write that finds
  * another connection's write lock waits for it without blocking (patiently).
  *
- * Its part of the customer search: the FTS5 table `customer_search_fts` (trigram tokenizer) for
- * texts of three characters or more, and `instr` on the row.
+ * Its part of the customer and order search: the FTS5 tables `customer_search_fts` and
+ * `order_search_fts` (trigram tokenizer) for texts of three characters or more, and `instr` on the row.
  */
 import Sqlite from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
@@ -33,6 +33,7 @@ import {
   type EngineOptions,
   type SearchSql,
   type SqliteSynchronous,
+  type StatementLog,
 } from './engine';
 import { READ_MEMO_MS } from './read-cache';
 import type { Database } from './schema';
@@ -114,6 +115,7 @@ class PatientDriver extends SqliteDriver {
   constructor(
     config: SqliteDialectConfig,
     private readonly waitMs: number,
+    private readonly log: StatementLog,
   ) {
     super(config);
   }
@@ -122,7 +124,10 @@ class PatientDriver extends SqliteDriver {
     const deadline = performance.now() + this.waitMs;
     const inner = await super.acquireConnection();
     return {
-      executeQuery: (query) => patiently(() => inner.executeQuery(query), deadline),
+      executeQuery: (query) => {
+        this.log(query.sql);
+        return patiently(() => inner.executeQuery(query), deadline);
+      },
       streamQuery: (query, chunkSize) => inner.streamQuery(query, chunkSize),
     };
   }
@@ -132,12 +137,13 @@ class PatientDialect extends SqliteDialect {
   constructor(
     private readonly dialectConfig: SqliteDialectConfig,
     private readonly waitMs: number,
+    private readonly log: StatementLog,
   ) {
     super(dialectConfig);
   }
 
   override createDriver(): Driver {
-    return new PatientDriver(this.dialectConfig, this.waitMs);
+    return new PatientDriver(this.dialectConfig, this.waitMs, this.log);
   }
 }
 
@@ -170,9 +176,10 @@ export const sqliteSearch: SearchSql = {
   holds: (alias, text) =>
     sql<boolean>`(instr(lower(${sql.ref(`${alias}.user_name`)}), ${text}) > 0 OR instr(lower(${sql.ref(`${alias}.phone`)}), ${text}) > 0)`,
   // An FTS5 phrase takes the text literally; a double quote inside it is doubled.
-  trigramIds: (text) =>
-    sql<number>`(SELECT rowid AS id FROM customer_search_fts
-      WHERE customer_search_fts MATCH '"' || replace(${text}, '"', '""') || '"')`,
+  trigramIds: (text, of) => {
+    const fts = sql.table(of === 'customers' ? 'customer_search_fts' : 'order_search_fts');
+    return sql<number>`(SELECT rowid AS id FROM ${fts} WHERE ${fts} MATCH '"' || replace(${text}, '"', '""') || '"')`;
+  },
 };
 
 /** A Kysely handle over an open better-sqlite3 database (tests read the server's file through one). */
@@ -194,8 +201,9 @@ export function sqliteEngine(file: string, options: EngineOptions = {}): Engine 
   ownersOnlyFiles(file);
   const raw = openSqliteFile(file, {}, { synchronous: options.synchronous, busyTimeoutMs: 0 });
   const prepare = statementsOf(raw);
+  const log = options.statementLog ?? (() => undefined);
   const db = new Kysely<Database>({
-    dialect: new PatientDialect({ database: preparingOnce(raw, prepare) }, limits.acquireTimeoutMs),
+    dialect: new PatientDialect({ database: preparingOnce(raw, prepare) }, limits.acquireTimeoutMs, log),
   });
   const longReads = readerKysely(new SqliteReaders(file, { threads: limits.readerThreads, ...limits }));
   /**
@@ -208,6 +216,7 @@ export function sqliteEngine(file: string, options: EngineOptions = {}): Engine 
    */
   const read = <R>(query: CompiledQuery<R>): Promise<R[]> => {
     if (raw.inTransaction) return db.executeQuery(query).then((result) => result.rows);
+    log(query.sql);
     try {
       const statement = prepare(query.sql);
       if (!statement.reader) throw new Error('Engine.read runs reads only');
@@ -245,9 +254,13 @@ export function sqliteEngine(file: string, options: EngineOptions = {}): Engine 
     jsonText: (entries) => sql<string>`json_object(${jsonArguments(entries)})`,
     jsonRowsText: (values, orderBy) =>
       sql<string>`coalesce(json_group_array(json_array(${sql.join(values)}) ORDER BY ${sql.join(orderBy)}), '[]')`,
+    oneTimeFilter: false,
+    unindexed: <T>(column: string) => sql<T>`+${sql.ref(column)}`,
     readMemoMs: options.readMemoMs ?? READ_MEMO_MS,
     localStamp,
     sharedStamp: async () => localStamp(),
+    // The same two numbers, read by the statement (data_version as it is then).
+    stampSql: sql<string>`(SELECT total_changes() || '.' || data_version FROM pragma_data_version)`,
     newRequest: () => {
       versionRead = null;
     },

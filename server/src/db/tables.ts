@@ -445,6 +445,34 @@ export const TABLES = {
   ),
   /** The time zone the spans of the tallies are local to: one row. */
   period_calendar: table({ time_zone: c.text() }, ['time_zone']),
+  /**
+   * Who may see each order (migration 110): holder 0 every order, -s store s (its orders), u (> 0)
+   * user u as an ordinary user (the orders they follow, and those of the customers they hold);
+   * with copies of the order's columns that the order list filters and searches on.
+   */
+  order_holders: table(
+    {
+      holder: c.integer(),
+      create_date: c.bigint(),
+      order_id: c.integer(),
+      status_id: c.integer(),
+      follower_id: c.integer().orNull(),
+      dengji: c.text(),
+      user_name: c.text(),
+      phone: c.text(),
+    },
+    ['holder', 'create_date', 'order_id'],
+  ),
+  /** How many orders each holder has, by facet and value (see domain/order-tallies.ts). */
+  order_tallies: table({ holder: c.integer(), facet: c.smallint(), value: c.bigint(), n: c.integer() }, [
+    'holder',
+    'facet',
+    'value',
+  ]),
+  /** The one- and two-character parts of every order's name (lower case) and mobile number, as customer_search_grams. */
+  order_search_grams: table({ gram: c.text(), order_id: c.integer() }, ['gram', 'order_id']),
+  /** How many of each holder's orders hold each character and pair of characters. */
+  order_gram_tallies: table({ holder: c.integer(), gram: c.text(), n: c.integer() }, ['holder', 'gram']),
   /** The live verification code of a mobile number (registration and password recovery). */
   verification_codes: table(
     {

@@ -10,10 +10,10 @@
  * - a list of several stores (not all of them) by each store's rows there, merged;
  * - any other list by the search index when the search text is rare, else by the follower's, the
  *   stage's, the source's, the store's or, without any of these, the creation date's index on
- *   `customers` (migration 002). The other conditions are written on `+column` (unindexed below)
+ *   `customers` (migration 002). The other conditions are written on `+column` (Engine.unindexed)
  *   so that SQLite checks them on the driving index's entries instead of choosing a second index
- *   and sorting. PostgreSQL takes the same query and plans it by its statistics; the "+" changes
- *   no value.
+ *   and sorting. PostgreSQL plans the same query by its statistics, with the bare columns (which
+ *   its statistics know).
  *
  * The count is read from the tallies (customer-tallies.ts) when the list's holders and at most one
  * more filter decide it: the same cost at any size. A list narrowed further is counted by its
@@ -24,24 +24,39 @@
  * is checked on each row in list order instead, where the first page is soon full. Both find the
  * same customers.
  *
- * One statement reads a page: its rows with the names of their stage, source and users and their
- * product names (kept with the customer, see migration 002), each row already written as the JSON
- * object the client reads (by the engine's JSON function: one text per row is far cheaper to
- * bring into JavaScript than its ten values). Until the next write anywhere (the
- * engine's shared stamp, read once per page) two things are remembered per scope and filters:
- * the count, which every page of a list repeats (a page past it is not queried at all), and where
- * each page served so far begins, and so where the page after it begins: the next page of a
- * scrolling list, or the same page asked again, is then read from that row on instead of stepping
- * over all the rows before it.
+ * A request is one statement (db/list-statement.ts): the change stamp, how many customers hold
+ * the search text (a text of three characters or more is looked up in the trigram index once, and
+ * the customers found serve the count and the page alike), the count, the option lists the route
+ * sends beside the page, and the page's rows, each row already written as the JSON object the
+ * client reads (by the engine's JSON function: one text per row is far cheaper to bring into
+ * JavaScript than its ten values). The way to the page (through the search index or on the rows)
+ * is chosen within the statement. Until the next write anywhere (the stamp the statement reads)
+ * two things are remembered per scope and filters: the count, which every page of a list repeats,
+ * and where each page served so far begins, and so where the page after it begins: the next page
+ * of a scrolling list, or the same page asked again, is then read from that row on instead of
+ * stepping over all the rows before it.
+ *
+ * A list of several stores is read as the list of every customer when those stores hold every
+ * customer there is (they are all the stores, and every customer has one): the list's statement
+ * says whether they do, and the next request of those stores goes by it, checking it again (a
+ * request that finds it no longer so is read again by its stores).
  */
 import type { CustomerRow } from '../../../src/wire/customers';
-import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import { CompiledQueries, type SlotOf } from '../db/compiled-queries';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely';
+import type { SlotOf } from '../db/compiled-queries';
 import type { Engine } from '../db/engine';
+import { ListStatements, truth, type Beside, type Branch, type ListResult, type SqlPart } from '../db/list-statement';
 import { ReadCache } from '../db/read-cache';
 import type { Database } from '../db/schema';
 import { CustomerSearch, isShort, searchCase } from './customer-search';
-import { CustomerTallies, type TallyFilter } from './customer-tallies';
+import { CUSTOMER_TALLIES, customerTally, tallyCount, type TallyFilter } from './customer-tallies';
 import { periodOf, type Period, type PeriodName } from './periods';
 import { EVERY_CUSTOMER, heldBy, personOf, storeHolder, storesOf, type Holders, type Policy } from './policy';
 
@@ -130,8 +145,8 @@ interface Conditions {
   period: Period | null;
   /** The search text in search case, or empty. */
   search: string;
-  /** Customers holding the search text, counted up to the larger search limit (0 without one). */
-  holding: number;
+  /** The stores whose holders these are, when the statement is to say whether they hold every customer. */
+  everyOf: readonly number[] | null;
   /**
    * Whose customers these are (policy.ts): the salesperson, the stores of `stores`, the store of
    * `officeId` (then checked as that filter), or 0, every customer.
@@ -147,7 +162,12 @@ interface Shape {
   from: RowKey | null;
   /** Rows before the page are stepped over. */
   offset: number;
-  limit: number;
+  /** The rows read at most (the statement's branches give an expression: 0 when not taken). */
+  limit: Expression<number>;
+  /** A term of the driving query's WHERE clause that keeps a branch not taken from reading (list-statement.ts). */
+  gate: Expression<SqlBool> | null;
+  /** The customers holding the search text are the statement's `found` (a text of three characters or more). */
+  found: boolean;
 }
 
 /** Where a page begins: its first row's creation time and id. */
@@ -164,26 +184,20 @@ type HolderRow = ExpressionBuilder<Database & { h: Database['customer_holders'] 
 /** A query of the ids and creation times of a page's rows, in list order. */
 type PageIds = SelectQueryBuilder<Database, any, { id: number; create_date: number }>;
 
-/**
- * The column, written so that SQLite does not drive the query by its index (a unary "+"; the
- * value is the same on every engine).
- */
-function unindexed(column: string): Expression<number> {
-  return sql<number>`+${sql.ref(column)}`;
-}
+/** The values read beside a page, by name (the route's option lists). */
+type Besides = Record<string, Beside<unknown>>;
 
 export class CustomerList {
   private readonly counts;
   private readonly pageStarts;
-  private readonly holding;
-  private readonly everyStore;
+  /** Whether sets of store holders hold every customer, as the last statement over them found. */
+  private readonly everyHeld = new Map<string, boolean>();
   private readonly search;
-  private readonly queries;
-  private readonly tallies;
+  private readonly statements;
 
   private readonly searchDriveLimit: number;
   private readonly searchCountLimit: number;
-  /** The search drive limit was set: no reckoning by the tallies (see driveLimitFor). */
+  /** The search drive limit was set: no reckoning by the tallies (see driveSql). */
   private readonly fixedDriveLimit: boolean;
   private readonly countByTallies: boolean;
 
@@ -193,7 +207,7 @@ export class CustomerList {
    */
   constructor(
     private readonly engine: Engine,
-    private readonly policy: Pick<Policy, 'holdEveryCustomer'>,
+    private readonly policy: Pick<Policy, 'everyCustomerHeld'>,
     private readonly clock: () => number,
     options: { searchDriveLimit?: number; searchCountLimit?: number; tallies?: boolean } = {},
   ) {
@@ -201,62 +215,106 @@ export class CustomerList {
     this.fixedDriveLimit = options.searchDriveLimit !== undefined;
     this.searchCountLimit = options.searchCountLimit ?? SEARCH_COUNT_LIMIT;
     this.countByTallies = options.tallies ?? true;
-    this.tallies = new CustomerTallies(engine);
     this.counts = new ReadCache<string, number>(engine);
     this.pageStarts = new ReadCache<string, Map<string, RowKey>>(engine);
-    this.holding = new ReadCache<string, number>(engine);
-    this.everyStore = new ReadCache<string, boolean>(engine);
     this.search = new CustomerSearch(engine);
-    this.queries = new CompiledQueries(engine);
+    this.statements = new ListStatements(engine);
   }
 
-  /** One page of the customers `holders` hold (the viewer's, as the policy gives them) that the filters let through. */
-  async page(holders: Holders, filters: CustomerFilters, pageNo: number, pageSize: number): Promise<CustomerPage> {
-    // Every memo below is checked against this one reading: another process's write shows at once.
-    // (With the memos off there is nothing to check.)
-    const stamp = this.counts.on ? await this.engine.sharedStamp() : '';
-    const conditions = await this.conditionsFor(holders, filters, stamp);
-    const empty: CustomerPage = { pageNo, pageSize, count: 0, listJson: '[]' };
-    if (conditions === null) return empty;
-    const count = await this.counts.get(conditions.key, () => this.count(conditions), stamp);
+  /**
+   * One page of the customers `holders` hold (the viewer's, as the policy gives them) that the
+   * filters let through, with the values of `besides` read in the same statement.
+   */
+  async page<B extends Besides = Record<never, never>>(
+    holders: Holders,
+    filters: CustomerFilters,
+    pageNo: number,
+    pageSize: number,
+    besides: B = {} as B,
+  ): Promise<CustomerPage & { besides: ListResult<B>['besides'] }> {
+    const conditions = this.conditionsFor(holders, filters);
+    if (conditions === null) {
+      // None of the viewer's customers: only what is read beside the page.
+      const read = await this.statements.run({ shape: 'none', values: {}, besides, page: null });
+      return { pageNo, pageSize, count: 0, listJson: '[]', besides: read.besides };
+    }
     const offset = (pageNo - 1) * pageSize;
-    if (offset >= count) return { ...empty, count };
-
-    // This memo's maps are its own: they are filled in here, and dropped with the memo at the next write.
-    const starts = await this.pageStarts.get(conditions.key, async () => new Map<string, RowKey>(), stamp);
     const startKey = (n: number) => `${String(pageSize)}:${String(n)}`;
-    const known = starts.get(startKey(pageNo));
-    const driveLimit = await this.driveLimitFor(conditions, known === undefined ? offset : 0, pageSize + 1);
-    const shape = this.shapeOf(conditions, driveLimit);
-    // A search by its index reads few rows: its pages are found by their offsets.
-    const start = shape.driver === 'search' ? undefined : known;
-    // One row more than the page: where the next page begins.
-    const rows = await this.runPage(conditions, {
-      ...shape,
-      from: start ?? null,
-      offset: start === undefined ? offset : 0,
-      limit: pageSize + 1,
+    const starts = this.pageStarts.known(conditions.key);
+    const start = starts?.value.get(startKey(pageNo));
+    const request = this.request(
+      conditions,
+      offset,
+      pageSize + 1,
+      start === undefined ? null : { ...start, stamp: starts!.stamp },
+    );
+    const read = await this.statements.run({
+      ...request,
+      besides: { ...besides, count: this.countBeside(conditions) },
     });
+    if (conditions.everyOf !== null) {
+      const every = truth(read.way.every);
+      const usedEvery = conditions.holders[0] === EVERY_CUSTOMER;
+      this.everyHeld.set(JSON.stringify(holders), every);
+      // Read as every customer's list, but they are not all: read again by the stores.
+      if (usedEvery && !every) return this.page(holders, filters, pageNo, pageSize, besides);
+    }
+    const { count, ...rest } = read.besides;
+    const rows = read.rows as { id: number; create_date: number; summary: string }[];
     const [first] = rows;
-    if (first !== undefined && shape.driver !== 'search') {
-      if (starts.size >= MAX_PAGE_STARTS) starts.clear();
-      starts.set(startKey(pageNo), { id: first.id, date: first.create_date });
+    if (first !== undefined && !truth(read.way.by_index)) {
+      // Where this page and the next begin, under the stamp the statement read.
+      const kept = starts !== undefined && starts.stamp === read.stamp ? starts.value : new Map<string, RowKey>();
+      if (kept.size >= MAX_PAGE_STARTS) kept.clear();
+      kept.set(startKey(pageNo), { id: Number(first.id), date: Number(first.create_date) });
       const next = rows[pageSize];
-      if (next !== undefined) starts.set(startKey(pageNo + 1), { id: next.id, date: next.create_date });
+      if (next !== undefined) kept.set(startKey(pageNo + 1), { id: Number(next.id), date: Number(next.create_date) });
+      this.pageStarts.keep(conditions.key, kept, read.stamp);
     }
     const json = rows.slice(0, pageSize).map((r) => r.summary);
-    return { pageNo, pageSize, count, listJson: `[${json.join(',')}]` };
+    return {
+      pageNo,
+      pageSize,
+      count: Number(count),
+      listJson: `[${json.join(',')}]`,
+      besides: rest as ListResult<B>['besides'],
+    };
   }
 
-  /** The query plan of a page query for a scope and filters, with or without rows to step over (for tests and tuning). */
+  /**
+   * The query plan of a page query for a scope and filters, with or without rows to step over (for
+   * tests and tuning): of the way the list's statement takes, as it takes it once it has read how
+   * many customers hold the search text, and whether several stores hold every customer.
+   */
   async explain(holders: Holders, filters: CustomerFilters, skip = true): Promise<string[]> {
-    const conditions = await this.conditionsFor(holders, filters, this.engine.localStamp());
-    if (conditions === null) return [];
     const offset = skip ? 20 : 0;
-    const driveLimit = await this.driveLimitFor(conditions, offset, 21);
-    const shape = { ...this.shapeOf(conditions, driveLimit), offset, limit: 21 };
+    let conditions = this.conditionsFor(holders, filters);
+    if (conditions?.everyOf != null) {
+      const { way } = await this.statements.run({
+        ...this.request(conditions, offset, 21, null),
+        besides: {},
+        page: null,
+      });
+      this.everyHeld.set(JSON.stringify(holders), truth(way.every));
+      conditions = this.conditionsFor(holders, filters);
+    }
+    if (conditions === null) return [];
+    const { way } = await this.statements.run({
+      ...this.request(conditions, offset, 21, null),
+      besides: {},
+      page: null,
+    });
+    const shape: Shape = {
+      ...this.shapeOf(conditions, truth(way.by_index)),
+      from: null,
+      offset,
+      limit: sql.lit(21),
+      gate: null,
+      found: false,
+    };
+    const values = valuesOf(conditions, shape);
     return this.engine.queryPlan(
-      this.pageQuery(conditions, shape, (name) => valuesOf(conditions, shape)[name] as never).compile(),
+      this.pageRows(this.pageQuery(conditions, shape, (name) => values[name] as never)).compile(),
     );
   }
 
@@ -268,10 +326,11 @@ export class CustomerList {
    * customers of store s): that is then the store filter, which drives the query by the store's
    * index; and where they hold every customer, nothing is checked.
    */
-  private async conditionsFor(held: Holders, filters: CustomerFilters, stamp: string): Promise<Conditions | null> {
+  private conditionsFor(held: Holders, filters: CustomerFilters): Conditions | null {
     let holders = held;
     let office = filters.officeId;
     let stores: readonly number[] = [];
+    let everyOf: readonly number[] | null = null;
     const person = personOf(holders);
     if (person === null) {
       const mine = storesOf(holders);
@@ -287,10 +346,11 @@ export class CustomerList {
       } else if (mine.length === 1) {
         // One store: the same as choosing it.
         office = mine[0] ?? null;
-      } else if (await this.holdEveryCustomer(holders, stamp)) {
-        holders = [EVERY_CUSTOMER];
       } else {
-        stores = mine;
+        // Several stores: as the last statement found them (every customer's, or their own), checked again.
+        everyOf = mine;
+        if (this.everyHeld.get(JSON.stringify(holders)) === true) holders = [EVERY_CUSTOMER];
+        else stores = mine;
       }
     }
     const period = filters.period === null ? null : periodOf(filters.period, this.clock());
@@ -305,36 +365,150 @@ export class CustomerList {
       period,
       search,
     };
-    const holding = search === '' ? 0 : await this.holding.get(search, () => this.holdingCount(search), stamp);
-    return { ...conditions, key: JSON.stringify(conditions), holding, holders };
-  }
-
-  /** How many customers hold a search text: from the tallies for one or two characters, else counted up to the cap. */
-  private async holdingCount(search: string): Promise<number> {
-    if (this.countByTallies && isShort(search)) {
-      const n = await this.tallies.count([0], { kind: 'gram', text: search });
-      if (n !== null) return n;
-    }
-    return this.search.count(search, this.holdingCap() + 1);
+    return { ...conditions, key: JSON.stringify(conditions), everyOf, holders };
   }
 
   /**
-   * Below how many customers holding the search text a page is found through the search index.
-   * For one or two characters the tallies tell what each way reads: the index, every customer
-   * holding the text (each looked up, then sorted); the rows, the list's rows in order until the
-   * page is full, about (rows before the page and on it) × (the list's customers) / (those of them
-   * holding it). Each is weighed by what one of its rows costs (SEARCH_COSTS). Otherwise (or when
-   * set) the fixed limit.
+   * The statement of a page: `offset` rows stepped over and `limit` read, from a remembered first
+   * row on (`start`) when the stamp the statement reads is still the one it was remembered at.
+   *
+   * Its facts: whether several stores hold every customer (`every`); for a search, how many
+   * customers hold the text (`holding`: from the tallies for one or two characters, else counted up
+   * to the larger search limit; a longer text's customers are looked up once, as `found`), and for
+   * one or two characters how many of the list's customers there are and how many of them hold it
+   * (`listed`, `held`). Its decision: whether the page goes through the search index (`by_index`).
    */
-  private async driveLimitFor(c: Conditions, skip: number, limit: number): Promise<number> {
-    if (this.fixedDriveLimit || !this.countByTallies || c.search === '' || !isShort(c.search)) {
-      return this.searchDriveLimit;
+  private request(c: Conditions, offset: number, limit: number, start: (RowKey & { stamp: string }) | null) {
+    const searching = c.search !== '';
+    const found = searching && !isShort(c.search);
+    const reckoned = searching && this.reckonsDriveLimit(c);
+    const rows = this.shapeOf(c, false);
+    const withinCount = (slot: SlotOf) => sql<SqlBool>`${slot<number>('offset')} < w.count`;
+    /** Not through the search index (when searching), and `more`. */
+    const onRows = (more: Expression<SqlBool>) => (searching ? sql<SqlBool>`(NOT w.by_index AND ${more})` : more);
+    const ways: { shape: Omit<Shape, 'limit' | 'gate' | 'found'>; when: (slot: SlotOf) => Expression<SqlBool> }[] = [];
+    if (searching) {
+      ways.push({
+        shape: { ...this.shapeOf(c, true), from: null, offset },
+        when: (slot) => sql<SqlBool>`(w.by_index AND ${withinCount(slot)})`,
+      });
     }
-    const { listed, holding } = await this.tallies.listedAndHolding(c.holders, c.search);
+    if (start !== null) {
+      ways.push({
+        shape: { ...rows, from: start, offset: 0 },
+        when: (slot) => onRows(sql<SqlBool>`(w.stamp = ${slot<string>('startStamp')} AND ${withinCount(slot)})`),
+      });
+    }
+    ways.push({
+      shape: { ...rows, from: null, offset },
+      when: (slot) =>
+        onRows(
+          start === null
+            ? withinCount(slot)
+            : sql<SqlBool>`(w.stamp <> ${slot<string>('startStamp')} AND ${withinCount(slot)})`,
+        ),
+    });
+    const values: Record<string, unknown> = {
+      ...valuesOf(c, { ...rows, from: start, offset, limit: sql.lit(limit), gate: null, found }),
+      startStamp: start?.stamp,
+      driveLimit: this.searchDriveLimit,
+      skipPlusLimit: offset + limit,
+      limitOnly: limit,
+      ratio: this.costRatio(c),
+    };
+    c.everyOf?.forEach((id, i) => (values[`every${String(i)}`] = id));
+    return {
+      shape: JSON.stringify([
+        ways.map((w) => shapeKey(c, { ...w.shape, limit: sql.lit(limit), gate: null, found })),
+        c.everyOf?.length ?? 0,
+        reckoned,
+        limit,
+      ]),
+      values,
+      ctes: (slot: SlotOf) =>
+        found
+          ? ([
+              [
+                'found',
+                // A number written into the SQL: SQLite hands a known LIMIT to the trigram index, which then
+                // reads far less (0.07 ms against 0.16 ms for a rare name at 100 000 customers).
+                sql`SELECT id FROM ${this.search.ids(slot<string>('search'), false)} AS t LIMIT ${sql.lit(this.holdingCap() + 1)}`,
+              ],
+            ] as const)
+          : [],
+      facts: (slot: SlotOf) => {
+        const facts: Record<string, Expression<unknown>> = {};
+        if (c.everyOf !== null) {
+          facts.every = this.policy.everyCustomerHeld(c.everyOf.map((_, i) => slot<number>(`every${String(i)}`)));
+        }
+        if (searching) facts.holding = this.holdingSql(c, found, slot);
+        if (reckoned) {
+          const holderList = sql.join(c.holders.map((_, i) => slot<number>(`holder${String(i)}`)));
+          facts.listed = sql`(SELECT coalesce(sum(n), 0) FROM customer_tallies
+            WHERE holder IN (${holderList}) AND facet = 0 AND value = 0)`;
+          facts.held = sql`(SELECT coalesce(sum(n), 0) FROM customer_gram_tallies
+            WHERE holder IN (${holderList}) AND gram = ${slot<string>('search')})`;
+        }
+        return facts;
+      },
+      decisions: (slot: SlotOf): Record<string, Expression<unknown>> =>
+        searching ? { by_index: this.byIndexSql(reckoned, start !== null, slot) } : {},
+      page: {
+        columns: ['id', 'create_date', 'summary'],
+        order: ['create_date', 'id'],
+        limit,
+        branches: ways.map((w): Branch => ({
+          when: w.when,
+          rows: (gate, slot) => this.pageQuery(c, { ...w.shape, limit: gate.limit, gate: gate.where, found }, slot),
+        })),
+        rows: (page: RawBuilder<unknown>) => this.pageRows(page),
+      },
+    };
+  }
+
+  /**
+   * How many customers hold the search text (`f.holding`): for one or two characters from the
+   * company's tally (or, without the tallies, counted up to the cap); a longer text's are `found`.
+   */
+  private holdingSql(c: Conditions, found: boolean, slot: SlotOf): Expression<number> {
+    if (found) return sql<number>`(SELECT count(*) FROM found)`;
+    if (this.countByTallies) {
+      return sql<number>`(SELECT coalesce(sum(n), 0) FROM customer_gram_tallies WHERE holder = 0 AND gram = ${slot<string>('search')})`;
+    }
+    return sql<number>`(SELECT count(*) FROM (SELECT 1 AS one FROM ${this.search.ids(slot<string>('search'), true)} AS g
+      LIMIT ${sql.lit(this.holdingCap() + 1)}) AS found)`;
+  }
+
+  /** Whether the drive limit of a search is reckoned from the tallies (one or two characters), rather than fixed. */
+  private reckonsDriveLimit(c: Conditions): boolean {
+    return !this.fixedDriveLimit && this.countByTallies && c.search !== '' && isShort(c.search);
+  }
+
+  /**
+   * A page goes through the search index when fewer customers hold the text than the drive limit.
+   * Reckoned (one or two characters), the limit weighs what each way reads: the index, every
+   * customer holding the text (each looked up, then sorted); the rows, the list's rows in order
+   * until the page is full, about (rows before the page and on it) × (the list's customers) /
+   * (those of them holding it), each way's rows weighed by what one costs (SEARCH_COSTS: `ratio`).
+   * Rows before a page read from a remembered row on are not stepped over.
+   */
+  private byIndexSql(reckoned: boolean, withStart: boolean, slot: SlotOf): Expression<SqlBool> {
+    if (!reckoned) return sql<SqlBool>`(f.holding < ${slot<number>('driveLimit')})`;
+    // Typed where they are bound: PostgreSQL would take a bare parameter in a CASE for a text.
+    const limit = sql`CAST(${slot<number>('skipPlusLimit')} AS INTEGER)`;
+    const read = withStart
+      ? sql`(CASE WHEN f.stamp = ${slot<string>('startStamp')} THEN CAST(${slot<number>('limitOnly')} AS INTEGER) ELSE ${limit} END)`
+      : limit;
+    return sql<SqlBool>`(f.holding < ${read} * CAST(f.listed AS REAL) / (CASE WHEN f.held < 1 THEN 1 ELSE f.held END)
+      * CAST(${slot<number>('ratio')} AS REAL))`;
+  }
+
+  /** What a row read in list order costs against one found through the search index. */
+  private costRatio(c: Conditions): number {
     const byHolders = c.person !== null || (c.stores.length > 0 && c.stores.length <= MAX_MERGED_STORES);
     const rowCost = byHolders ? SEARCH_COSTS.holderRow : SEARCH_COSTS.customerRow;
     const indexCost = c.person !== null ? SEARCH_COSTS.indexRowOfPerson : SEARCH_COSTS.indexRow;
-    return (((skip + limit) * listed) / Math.max(1, holding)) * (rowCost / indexCost);
+    return rowCost / indexCost;
   }
 
   /** Customers holding a search text are counted up to one more than this. */
@@ -342,14 +516,12 @@ export class CustomerList {
     return Math.min(MAX_HOLDING_COUNT, Math.max(this.searchDriveLimit, this.searchCountLimit));
   }
 
-  /** The policy's `holdEveryCustomer`, remembered until the next write. */
-  private holdEveryCustomer(holders: Holders, stamp: string): Promise<boolean> {
-    return this.everyStore.get(JSON.stringify(holders), () => this.policy.holdEveryCustomer(holders), stamp);
-  }
-
-  /** The shape for these conditions; searches that fewer than `limit` customers hold go by the search index. */
-  private shapeOf(c: Conditions, limit: number): Shape {
-    const search: SearchBy = c.search === '' ? 'none' : c.holding < limit ? 'index' : 'rows';
+  /**
+   * The shape of a page: through the search index (`byIndex`), or driven by the list's holders'
+   * rows or an index of customers, with the search text (if any) checked on each row.
+   */
+  private shapeOf(c: Conditions, byIndex: boolean): Omit<Shape, 'from' | 'offset' | 'limit' | 'gate' | 'found'> {
+    const search: SearchBy = c.search === '' ? 'none' : byIndex ? 'index' : 'rows';
     const driver: Driver =
       search === 'index'
         ? 'search'
@@ -366,7 +538,7 @@ export class CustomerList {
                   : c.officeId !== null
                     ? 'office'
                     : 'date';
-    return { driver, search, from: null, offset: 0, limit: 0 };
+    return { driver, search };
   }
 
   /** The tally that gives the count of these conditions, or null when more than one filter narrows the holders' customers. */
@@ -387,84 +559,74 @@ export class CustomerList {
     return filters[0] ?? { kind: 'all' };
   }
 
-  private async count(c: Conditions): Promise<number> {
+  /**
+   * The count, read beside the page and kept per stamp: from a tally when one says, else counted,
+   * through the search index when fewer customers hold the text than the count limit.
+   */
+  private countBeside(c: Conditions): Beside<number> {
     const filter = this.countByTallies ? this.tallyFilter(c) : null;
-    if (filter !== null) {
-      const n = await this.tallies.count(c.holders, filter);
-      if (n !== null) return n;
-    }
-    const shape = this.shapeOf(c, this.searchCountLimit);
-    if (shape.driver === 'holder' || shape.driver === 'holders') {
-      const [row] = await this.queries.run(
-        `count ${shapeKey(c, shape)}`,
-        (slot) =>
-          this.engine.db
-            .selectFrom('customer_holders as h')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where((eb) => this.holderWhere(eb, c, shape, slot, null)),
-        valuesOf(c, shape),
-      );
-      return Number(row?.n ?? 0);
-    }
-    const [row] = await this.queries.run(
-      `count ${shapeKey(c, shape)}`,
-      (slot) =>
-        this.engine.db
-          .selectFrom('customers as c')
+    const tally: SqlPart<number> | null =
+      filter === null ? null : tallyCount(CUSTOMER_TALLIES, 'tally', c.holders, customerTally(filter));
+    const counted = (byIndex: boolean, slot: SlotOf) => {
+      const shape: Shape = {
+        ...this.shapeOf(c, byIndex),
+        from: null,
+        offset: 0,
+        limit: sql.lit(0),
+        gate: null,
+        found: c.search !== '' && !isShort(c.search),
+      };
+      if (shape.driver === 'holder' || shape.driver === 'holders') {
+        return this.engine.db
+          .selectFrom('customer_holders as h')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where((eb) => this.where(eb, c, shape, slot)),
-      valuesOf(c, shape),
-    );
-    return Number(row?.n ?? 0);
-  }
-
-  /** The page's rows (see pageQuery), through the query compiled for its shape. */
-  private runPage(c: Conditions, shape: Shape) {
-    return this.queries.run(`page ${shapeKey(c, shape)}`, (slot) => this.pageQuery(c, shape, slot), valuesOf(c, shape));
+          .where((eb) => this.holderWhere(eb, c, shape, slot, null));
+      }
+      return this.engine.db
+        .selectFrom('customers as c')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where((eb) => this.where(eb, c, shape, slot));
+    };
+    return {
+      memo: this.counts,
+      key: c.key,
+      shape: tally?.shape ?? 'counted',
+      values: { ...(tally?.values ?? {}), countLimit: this.searchCountLimit },
+      echo: true,
+      select: (slot) => {
+        if (tally !== null) return tally.sql(slot);
+        if (c.search === '') return counted(false, slot);
+        return sql`CASE WHEN f.holding < ${slot<number>('countLimit')} THEN ${counted(true, slot)} ELSE ${counted(false, slot)} END`;
+      },
+      read: (raw) => Number(raw),
+    };
   }
 
   /**
-   * One page (and the row after it), each row with its names. When rows before the page are
-   * stepped over, or the page is found in `customer_holders`, the ids are found first, in the
-   * driving index only, and just the page's rows are read; otherwise the rows are read as they
-   * are found.
+   * The ids and creation times of a page (and of the row after it), found in the driving index
+   * only: in `customer_holders`, or in an index of customers. The page's rows are then written
+   * from them (pageRows).
    */
-  private pageQuery(c: Conditions, shape: Shape, slot: SlotOf) {
-    const { db } = this.engine;
-    if (shape.driver === 'holder' || shape.driver === 'holders') {
-      return this.withPageRows(this.holderPage(c, shape, slot));
-    }
-    if (shape.offset === 0) {
-      return db
-        .selectFrom('customers as c')
-        .select((eb) => this.summary(eb))
-        .where((eb) => this.where(eb, c, shape, slot))
-        .orderBy('c.create_date', 'desc')
-        .orderBy('c.id', 'desc')
-        .limit(sql.lit(shape.limit));
-    }
-    return this.withPageRows(
-      db
-        .selectFrom('customers as c')
-        .select(['c.id', 'c.create_date'])
-        .where((eb) => this.where(eb, c, shape, slot))
-        .orderBy('c.create_date', 'desc')
-        .orderBy('c.id', 'desc')
-        .limit(sql.lit(shape.limit))
-        .offset(slot<number>('offset')),
-    );
+  private pageQuery(c: Conditions, shape: Shape, slot: SlotOf): PageIds {
+    if (shape.driver === 'holder' || shape.driver === 'holders') return this.holderPage(c, shape, slot);
+    return this.engine.db
+      .selectFrom('customers as c')
+      .select(['c.id', 'c.create_date'])
+      .where((eb) => this.where(eb, c, shape, slot))
+      .orderBy('c.create_date', 'desc')
+      .orderBy('c.id', 'desc')
+      .limit(shape.limit)
+      .$if(shape.offset > 0, (q) => q.offset(slot<number>('offset')));
   }
 
-  /** The rows of a page whose ids and creation times `page` finds, in list order. */
-  private withPageRows(page: PageIds) {
+  /** The rows of a page whose ids and creation times `page` finds (a query, or a derived table's text), in list order. */
+  private pageRows(page: PageIds | RawBuilder<unknown>) {
+    const { db } = this.engine;
+    const found = 'isRawBuilder' in page ? page : sql`${page}`;
     return (
-      this.engine.db
-        .with(
-          (cte) => cte('page').materialized(),
-          () => page,
-        )
+      db
+        .selectFrom(sql<{ id: number; create_date: number }>`${found}`.as('page'))
         // CROSS JOIN: SQLite keeps the page as the outer loop.
-        .selectFrom('page')
         .crossJoin('customers as c')
         .select((eb) => this.summary(eb))
         .whereRef('c.id', '=', 'page.id')
@@ -486,12 +648,14 @@ export class CustomerList {
         .selectFrom('customer_holders as h')
         .select(['h.customer_id as id', 'h.create_date'])
         .where((eb) => this.holderWhere(eb, c, shape, slot, holder));
+    // A page read from a remembered row on steps over none (its statement's offset is another branch's).
+    const skipped = shape.offset > 0;
     if (shape.driver === 'holder') {
       return rowsOf(0)
         .orderBy('h.create_date', 'desc')
         .orderBy('h.customer_id', 'desc')
-        .limit(sql.lit(shape.limit))
-        .offset(slot<number>('offset'));
+        .limit(shape.limit)
+        .$if(skipped, (q) => q.offset(slot<number>('offset')));
     }
     const [first, ...rest] = c.holders.map((_, i) => rowsOf(i));
     if (first === undefined) throw new Error('a merged page needs a holder');
@@ -499,8 +663,8 @@ export class CustomerList {
       .reduce((union, next) => union.unionAll(next), first)
       .orderBy(sql.ref('create_date'), 'desc')
       .orderBy(sql.ref('id'), 'desc')
-      .limit(sql.lit(shape.limit))
-      .offset(slot<number>('offset'));
+      .limit(shape.limit)
+      .$if(skipped, (q) => q.offset(slot<number>('offset')));
   }
 
   /**
@@ -539,13 +703,18 @@ export class CustomerList {
     return [eb.ref('c.id').as('id'), eb.ref('c.create_date').as('create_date'), json.as('summary')];
   }
 
+  /** The ids of the customers holding the search text: the statement's `found`, or a look-up in a search index. */
+  private holdingIds(c: Conditions, shape: Shape, search: string): RawBuilder<number> {
+    return shape.found ? sql<number>`(SELECT id FROM found)` : this.search.ids(search, isShort(c.search));
+  }
+
   /** The WHERE clause of a shape, its values as slots (see valuesOf). */
   private where(eb: Row, c: Conditions, shape: Shape, slot: SlotOf): Expression<SqlBool> {
     const parts: Expression<SqlBool>[] = [];
     const column = (name: string, driver: Driver) =>
-      shape.driver === driver ? eb.ref(name as 'c.id') : unindexed(name);
+      shape.driver === driver ? eb.ref(name as 'c.id') : this.engine.unindexed(name);
     const search = slot<string>('search');
-    if (shape.search === 'index') parts.push(eb('c.id', 'in', this.search.ids(search, isShort(c.search))));
+    if (shape.search === 'index') parts.push(eb('c.id', 'in', this.holdingIds(c, shape, search)));
     if (c.followerId !== null) parts.push(eb(column('c.follower_id', 'follower'), '=', slot<number>('followerId')));
     if (c.stageId !== null) parts.push(eb(column('c.stage_id', 'stage'), '=', slot<number>('stageId')));
     if (c.sourceId !== null) parts.push(eb(column('c.source_id', 'source'), '=', slot<number>('sourceId')));
@@ -555,7 +724,7 @@ export class CustomerList {
       parts.push(heldBy(eb.ref('c.id'), c.holders, (i) => slot<number>(`holder${String(i)}`)));
     }
     if (c.period !== null) {
-      const date = shape.driver === 'search' ? unindexed('c.create_date') : eb.ref('c.create_date');
+      const date = shape.driver === 'search' ? this.engine.unindexed('c.create_date') : eb.ref('c.create_date');
       parts.push(eb(date, '>=', slot<number>('periodStart')));
       // Read from a remembered row on, that row is the upper end (it lies in the period).
       if (shape.from === null) parts.push(eb(date, '<', slot<number>('periodEnd')));
@@ -566,6 +735,7 @@ export class CustomerList {
       );
     }
     if (shape.search === 'rows') parts.push(this.search.holds('c', search));
+    if (shape.gate !== null) parts.push(shape.gate);
     return eb.and(parts);
   }
 
@@ -588,7 +758,7 @@ export class CustomerList {
         ),
       );
     const search = slot<string>('search');
-    if (shape.search === 'index') parts.push(eb('h.customer_id', 'in', this.search.ids(search, isShort(c.search))));
+    if (shape.search === 'index') parts.push(eb('h.customer_id', 'in', this.holdingIds(c, shape, search)));
     if (c.followerId !== null) parts.push(eb('h.follower_id', '=', slot<number>('followerId')));
     if (c.stageId !== null) parts.push(eb('h.stage_id', '=', slot<number>('stageId')));
     if (c.sourceId !== null) parts.push(eb('h.source_id', '=', slot<number>('sourceId')));
@@ -608,6 +778,7 @@ export class CustomerList {
       );
     }
     if (shape.search === 'rows') parts.push(this.search.holds('h', search));
+    if (shape.gate !== null) parts.push(shape.gate);
     return eb.and(parts);
   }
 }
@@ -620,8 +791,7 @@ function shapeKey(c: Conditions, shape: Shape): string {
     c.search !== '' && isShort(c.search),
     shape.from !== null,
     shape.offset > 0,
-    // Written into the SQL: SQLite runs a page query with a known limit faster than with a bound one.
-    shape.limit,
+    shape.found,
     c.stores.length,
     c.holders.length,
     c.person !== null,

@@ -2,9 +2,10 @@
  * The option lists of the customer screens: the follow-up stages, the sources, the users a user
  * may pick as entering user or follower, and the main products. Ids travel as texts.
  */
-import { sql } from 'kysely';
-import { CompiledQueries } from '../db/compiled-queries';
+import { sql, type Expression } from 'kysely';
+import { CompiledQueries, type SlotOf } from '../db/compiled-queries';
 import type { Engine } from '../db/engine';
+import type { Beside } from '../db/list-statement';
 import { ReadCache } from '../db/read-cache';
 import type { Viewer } from './visibility';
 
@@ -30,33 +31,90 @@ export interface ProductEntry {
   parentId: string;
 }
 
+/** [id, text] pairs as Engine.jsonRowsText writes them, as the option entries they are. */
+function entriesOf<K extends string>(raw: unknown, key: K): ({ id: string } & Record<K, string>)[] {
+  return (JSON.parse(String(raw)) as [number, string][]).map(
+    ([id, text]) => ({ id: String(id), [key]: text }) as { id: string } & Record<K, string>,
+  );
+}
+
 export class CustomerOptions {
   private readonly lists;
   private readonly users;
-  private readonly texts;
-  /** The list's reply asks for the stages, the sources and the pickable users: built and compiled once. */
+  /** The option lists read beside a list's page, kept per change stamp (db/list-statement.ts). */
+  private readonly besideTexts;
+  private readonly besideUsers;
   private readonly queries;
 
   constructor(private readonly engine: Engine) {
     this.lists = new ReadCache<string, unknown[]>(engine);
     this.users = new ReadCache<number, UserEntry[]>(engine);
-    this.texts = new ReadCache<string, string>(engine);
+    this.besideTexts = new ReadCache<string, string>(engine);
+    this.besideUsers = new ReadCache<string, UserEntry[]>(engine);
     this.queries = new CompiledQueries(engine);
   }
 
-  /** The stages, the sources and this user's pickable users as JSON texts, for replies written by hand. */
-  stagesJson(): Promise<string> {
-    return this.texts.get('stages', async () => JSON.stringify(await this.stages()));
-  }
-
-  sourcesJson(): Promise<string> {
-    return this.texts.get('sources', async () => JSON.stringify(await this.sources()));
-  }
-
-  pickableUsersJson(viewer: Viewer): Promise<string> {
-    return this.texts.get(`users:${String(viewer.userId)}`, async () =>
-      JSON.stringify(await this.pickableUsers(viewer)),
+  /** The stages in list order, as the JSON text of `lxcrmLogconfigService`, read beside a list's page. */
+  stagesBeside(): Beside<string> {
+    return this.textBeside(
+      'stages',
+      () =>
+        this.engine.db
+          .selectFrom('stages as s')
+          .select(
+            this.engine
+              .jsonRowsText([sql.ref('s.id'), sql.ref('s.title')], [sql.ref('s.sort'), sql.ref('s.id')])
+              .as('rows'),
+          ),
+      (raw) => JSON.stringify(entriesOf(raw, 'title')),
     );
+  }
+
+  /** The sources in list order, as the JSON text of `laiyuan`, read beside a list's page. */
+  sourcesBeside(): Beside<string> {
+    return this.textBeside(
+      'sources',
+      () =>
+        this.engine.db
+          .selectFrom('sources as s')
+          .select(
+            this.engine
+              .jsonRowsText([sql.ref('s.id'), sql.ref('s.mingcheng')], [sql.ref('s.sort'), sql.ref('s.id')])
+              .as('rows'),
+          ),
+      (raw) => JSON.stringify(entriesOf(raw, 'mingcheng')),
+    );
+  }
+
+  /** The users this user may pick (see pickableUsers), read beside a list's page. */
+  pickableUsersBeside(viewer: Viewer): Beside<UserEntry[]> {
+    return { ...this.usersBeside(viewer), memo: this.besideUsers, read: (raw) => entriesOf(raw, 'name') };
+  }
+
+  /** The same as the JSON text of `userService`. */
+  pickableUsersJsonBeside(viewer: Viewer): Beside<string> {
+    return {
+      ...this.usersBeside(viewer),
+      memo: this.besideTexts,
+      read: (raw) => JSON.stringify(entriesOf(raw, 'name')),
+    };
+  }
+
+  private textBeside(key: string, select: () => Expression<unknown>, read: (raw: unknown) => string): Beside<string> {
+    return { memo: this.besideTexts, key, shape: key, values: {}, select, read };
+  }
+
+  private usersBeside(viewer: Viewer) {
+    return {
+      key: `users:${String(viewer.userId)}`,
+      ...this.pickableShape(viewer, 'users_'),
+      select: (slot: SlotOf) => {
+        const users = this.pickableQuery(viewer, slot, 'users_').as('x');
+        return this.engine.db
+          .selectFrom(users)
+          .select(this.engine.jsonRowsText([sql.ref('x.id'), sql.ref('x.name')], [sql.ref('x.id')]).as('rows'));
+      },
+    };
   }
 
   /** `lxcrmLogconfigService`: the stages in list order. */
@@ -90,38 +148,41 @@ export class CustomerOptions {
    */
   pickableUsers(viewer: Viewer): Promise<UserEntry[]> {
     return this.users.get(viewer.userId, async () => {
-      const { db } = this.engine;
-      const company = (slot: <T>(name: string) => T) =>
-        db
-          .selectFrom('users as u')
-          .select(['u.id', 'u.name'])
-          .where('u.company_id', '=', slot<number>('companyId'))
-          .where('u.login_flag', '=', 1)
-          .orderBy('u.id');
-      const rows =
-        viewer.userType === '1'
-          ? await this.queries.run('users of the company', company, { companyId: viewer.companyId })
-          : // The user's stores: their own and those they look after.
-            await this.queries.run(
-              'users of the stores',
-              (slot) => {
-                const stores = sql<number>`(SELECT office_id FROM users WHERE id = ${slot<number>('userId')} AND office_id IS NOT NULL
-                  UNION SELECT office_id FROM user_offices WHERE user_id = ${slot<number>('userId')})`;
-                return company(slot).where((eb) =>
-                  eb.or([
-                    eb('u.office_id', 'in', stores),
-                    eb(
-                      'u.id',
-                      'in',
-                      eb.selectFrom('user_offices as m').select('m.user_id').where('m.office_id', 'in', stores),
-                    ),
-                  ]),
-                );
-              },
-              { companyId: viewer.companyId, userId: viewer.userId },
-            );
+      const { shape, values } = this.pickableShape(viewer, '');
+      const rows = await this.queries.run(
+        shape,
+        (slot) => this.pickableQuery(viewer, slot, '').orderBy('u.id'),
+        values,
+      );
       return rows.map((r) => ({ id: String(r.id), name: r.name }));
     });
+  }
+
+  /** The query of the users `pickableUsers` lists (in no order), its slots named with `prefix`. */
+  private pickableQuery(viewer: Viewer, slot: SlotOf, prefix: string) {
+    const company = this.engine.db
+      .selectFrom('users as u')
+      .select(['u.id', 'u.name'])
+      .where('u.company_id', '=', slot<number>(`${prefix}companyId`))
+      .where('u.login_flag', '=', 1);
+    if (viewer.userType === '1') return company;
+    // The user's stores (their own and those they look after), as the session lookup read them.
+    const stores = viewer.stores.map((_, i) => slot<number>(`${prefix}store${String(i)}`));
+    if (stores.length === 0) return company.where(sql<boolean>`1 = 0`);
+    return company.where((eb) =>
+      eb.or([
+        eb('u.office_id', 'in', stores),
+        eb('u.id', 'in', eb.selectFrom('user_offices as m').select('m.user_id').where('m.office_id', 'in', stores)),
+      ]),
+    );
+  }
+
+  /** What makes the query of pickableQuery differ from another's, and the values of its slots. */
+  private pickableShape(viewer: Viewer, prefix: string): { shape: string; values: Record<string, unknown> } {
+    const values: Record<string, unknown> = { [`${prefix}companyId`]: viewer.companyId };
+    if (viewer.userType === '1') return { shape: 'users of the company', values };
+    viewer.stores.forEach((o, i) => (values[`${prefix}store${String(i)}`] = Number(o.id)));
+    return { shape: `users of ${String(viewer.stores.length)} stores`, values };
   }
 
   async isPickableUser(viewer: Viewer, userId: number): Promise<boolean> {

@@ -1,6 +1,7 @@
 /**
  * How many customers a list holds, read from the tallies that triggers keep (migration 070)
- * instead of counted row by row: the same number however many customers there are.
+ * instead of counted row by row: the same number however many customers there are. The order
+ * list's tallies (migration 110) have the same shape and are read the same way (tallyCount).
  *
  * A list's customers are those of one or more holders (0 the company, -s store s, u a user as an
  * ordinary user; see customer-holders in migration 070), narrowed by at most one more condition:
@@ -9,8 +10,8 @@
  * holders' customers holding it). A list narrowed further is counted by its query.
  */
 import { sql } from 'kysely';
-import { CompiledQueries } from '../db/compiled-queries';
-import type { Engine } from '../db/engine';
+import type { SlotOf } from '../db/compiled-queries';
+import type { SqlPart } from '../db/list-statement';
 import type { Period } from './periods';
 
 /** The facets of `customer_tallies`, as migration 070 writes them. */
@@ -70,93 +71,95 @@ export function periodRuns(period: Period): Run[] | null {
   return runs;
 }
 
-export class CustomerTallies {
-  private readonly queries;
+/** What narrows a holder's rows in a tally: a facet's value, a period, or a text of one or two characters (in search case). */
+export type TallyQuery =
+  | { kind: 'all' }
+  | { kind: 'facet'; facet: number; value: number }
+  | { kind: 'period'; period: Period }
+  | { kind: 'gram'; text: string };
 
-  constructor(engine: Engine) {
-    this.queries = new CompiledQueries(engine);
+/** The tally tables of a list: the customers' (migration 070) or the orders' (migration 110, the same facets of time). */
+export interface TallyTables {
+  tallies: 'customer_tallies' | 'order_tallies';
+  grams: 'customer_gram_tallies' | 'order_gram_tallies';
+}
+
+export const CUSTOMER_TALLIES: TallyTables = { tallies: 'customer_tallies', grams: 'customer_gram_tallies' };
+
+/** A customer list's filter as its tally. */
+export function customerTally(filter: TallyFilter): TallyQuery {
+  switch (filter.kind) {
+    case 'all':
+    case 'period':
+    case 'gram':
+      return filter;
+    default:
+      return { kind: 'facet', facet: FACET[filter.kind], value: filter.id };
   }
+}
 
-  /** In one query: the holders' customers, and how many of them hold a text of one or two characters (in search case). */
-  async listedAndHolding(holders: readonly number[], text: string): Promise<{ listed: number; holding: number }> {
-    const values: Record<string, unknown> = { gram: text };
-    holders.forEach((h, i) => (values[`holder${String(i)}`] = h));
-    const [row] = await this.queries.run(
-      `listed and holding ${String(holders.length)}`,
-      (slot) => {
-        const holderList = sql.join(holders.map((_, i) => slot<number>(`holder${String(i)}`)));
-        return sql<{ listed: number | null; holding: number | null }>`SELECT
-          (SELECT sum(n) FROM customer_tallies WHERE holder IN (${holderList}) AND facet = ${sql.lit(FACET.all)} AND value = 0) AS listed,
-          (SELECT sum(n) FROM customer_gram_tallies WHERE holder IN (${holderList}) AND gram = ${slot<string>('gram')}) AS holding`;
-      },
-      values,
-    );
-    return { listed: Number(row?.listed ?? 0), holding: Number(row?.holding ?? 0) };
-  }
-
-  /** The customers of the holders (each customer is one holder's at most), narrowed by the filter; null when no tally says. */
-  async count(holders: readonly number[], filter: TallyFilter): Promise<number | null> {
-    if (holders.length === 0) return 0;
-    const values: Record<string, unknown> = {};
-    holders.forEach((h, i) => (values[`holder${String(i)}`] = h));
-    const holderList = (slot: <T>(name: string) => T) =>
-      sql.join(holders.map((_, i) => slot<number>(`holder${String(i)}`)));
-    const n = holders.length;
-    let rows: { n: number | string | null }[];
-    switch (filter.kind) {
-      case 'all':
-      case 'stage':
-      case 'source':
-      case 'follower':
-      case 'office': {
-        values.facet = FACET[filter.kind];
-        values.value = filter.kind === 'all' ? 0 : filter.id;
-        rows = await this.queries.run(
-          `facet ${String(n)}`,
-          (slot) =>
-            sql<{ n: number }>`SELECT coalesce(sum(n), 0) AS n FROM customer_tallies
-              WHERE holder IN (${holderList(slot)}) AND facet = ${slot<number>('facet')} AND value = ${slot<number>('value')}`,
-          values,
-        );
-        break;
-      }
-      case 'period': {
-        const runs = periodRuns(filter.period);
-        if (runs === null) return null;
-        if (runs.length === 0) return 0;
-        runs.forEach((run, i) => {
-          values[`facet${String(i)}`] = run.facet;
-          values[`from${String(i)}`] = run.from;
-          values[`to${String(i)}`] = run.to;
-        });
-        rows = await this.queries.run(
-          `period ${String(n)} ${String(runs.length)}`,
-          (slot) =>
-            sql<{ n: number }>`SELECT coalesce(sum(n), 0) AS n FROM (${sql.join(
-              runs.map(
-                (_, i) =>
-                  sql`SELECT n FROM customer_tallies WHERE holder IN (${holderList(slot)})
-                    AND facet = ${slot<number>(`facet${String(i)}`)}
-                    AND value >= ${slot<number>(`from${String(i)}`)} AND value < ${slot<number>(`to${String(i)}`)}`,
-              ),
-              sql` UNION ALL `,
-            )}) AS runs`,
-          values,
-        );
-        break;
-      }
-      case 'gram': {
-        values.gram = filter.text;
-        rows = await this.queries.run(
-          `gram ${String(n)}`,
-          (slot) =>
-            sql<{ n: number }>`SELECT coalesce(sum(n), 0) AS n FROM customer_gram_tallies
-              WHERE holder IN (${holderList(slot)}) AND gram = ${slot<string>('gram')}`,
-          values,
-        );
-        break;
-      }
+/**
+ * How many rows of the holders (each row is one holder's at most) the query lets through, read
+ * from the tallies as a value of a statement (db/list-statement.ts); null when no tally says (a
+ * period that does not split into whole quarters of an hour). The part's slots are named with
+ * `name`, so that several parts go into one statement.
+ */
+export function tallyCount(
+  tables: TallyTables,
+  name: string,
+  holders: readonly number[],
+  query: TallyQuery,
+): SqlPart<number> | null {
+  const values: Record<string, unknown> = {};
+  holders.forEach((h, i) => (values[`${name}_holder${String(i)}`] = h));
+  const holderList = (slot: SlotOf) => sql.join(holders.map((_, i) => slot<number>(`${name}_holder${String(i)}`)));
+  const n = holders.length;
+  const tallies = sql.table(tables.tallies);
+  if (n === 0) return { shape: 'none', values, sql: () => sql<number>`0` };
+  switch (query.kind) {
+    case 'all':
+    case 'facet':
+      values[`${name}_facet`] = query.kind === 'all' ? FACET.all : query.facet;
+      values[`${name}_value`] = query.kind === 'all' ? 0 : query.value;
+      return {
+        shape: `${tables.tallies} facet ${String(n)}`,
+        values,
+        sql: (slot) =>
+          sql<number>`(SELECT coalesce(sum(n), 0) FROM ${tallies}
+            WHERE holder IN (${holderList(slot)}) AND facet = ${slot<number>(`${name}_facet`)} AND value = ${slot<number>(`${name}_value`)})`,
+      };
+    case 'period': {
+      const runs = periodRuns(query.period);
+      if (runs === null) return null;
+      if (runs.length === 0) return { shape: 'none', values, sql: () => sql<number>`0` };
+      runs.forEach((run, i) => {
+        values[`${name}_facet${String(i)}`] = run.facet;
+        values[`${name}_from${String(i)}`] = run.from;
+        values[`${name}_to${String(i)}`] = run.to;
+      });
+      return {
+        shape: `${tables.tallies} period ${String(n)} ${String(runs.length)}`,
+        values,
+        sql: (slot) =>
+          sql<number>`(SELECT coalesce(sum(n), 0) FROM (${sql.join(
+            runs.map(
+              (_, i) =>
+                sql`SELECT n FROM ${tallies} WHERE holder IN (${holderList(slot)})
+                  AND facet = ${slot<number>(`${name}_facet${String(i)}`)}
+                  AND value >= ${slot<number>(`${name}_from${String(i)}`)} AND value < ${slot<number>(`${name}_to${String(i)}`)}`,
+            ),
+            sql` UNION ALL `,
+          )}) AS runs)`,
+      };
     }
-    return Number(rows[0]?.n ?? 0);
+    case 'gram':
+      values[`${name}_gram`] = query.text;
+      return {
+        shape: `${tables.grams} ${String(n)}`,
+        values,
+        sql: (slot) =>
+          sql<number>`(SELECT coalesce(sum(n), 0) FROM ${sql.table(tables.grams)}
+            WHERE holder IN (${holderList(slot)}) AND gram = ${slot<string>(`${name}_gram`)})`,
+      };
   }
 }

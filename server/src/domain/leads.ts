@@ -15,9 +15,12 @@
  * the user who converts it) and marks the lead converted. A converted lead stays listed and can be
  * opened, edited and deleted (the customer stays); converting it again is refused with a text.
  */
-import { sql, type Kysely } from 'kysely';
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { IdName, LeadFormReply, LeadRecord } from '../../../src/wire/leads';
+import type { SlotOf } from '../db/compiled-queries';
 import type { Engine } from '../db/engine';
+import { ListStatements, type Beside, type ListResult } from '../db/list-statement';
+import { ReadCache } from '../db/read-cache';
 import type { Database } from '../db/schema';
 import type { Write } from './audit';
 import type { Areas } from './areas';
@@ -25,7 +28,7 @@ import type { CustomerOptions, UserEntry } from './customer-options';
 import { formatDateTime } from './dates';
 import type { EditStamps, Session } from './edit-stamps';
 import { periodOf, type PeriodName } from './periods';
-import { POLICY_TEXTS, visibleLeads, type LeadScope, type Policy } from './policy';
+import { POLICY_TEXTS, visibleLeads, type LeadConditions, type LeadScope, type Policy } from './policy';
 import { refuse } from './refusal';
 import type { Viewer } from './visibility';
 
@@ -141,7 +144,37 @@ function leadRows(db: Kysely<Database>) {
     ]);
 }
 
-type LeadQuery = ReturnType<typeof leadRows>;
+/** The columns of a page row (LeadRow), as leadRows names them. */
+const LEAD_COLUMNS = [
+  'id',
+  'user_name',
+  'phone',
+  'user_id',
+  'user_name_of',
+  'province_id',
+  'province_name',
+  'city_id',
+  'city_name',
+  'district_id',
+  'district_name',
+  'sex',
+  'age',
+  'source_id',
+  'source_name',
+  'placement_id',
+  'placement_name',
+  'campaign_id',
+  'campaign_name',
+  'office_id',
+  'office_name',
+  'weixin',
+  'luopan',
+  'picture_id',
+  'picture_name',
+  'customer_id',
+  'create_date',
+  'version',
+] as const satisfies readonly (keyof LeadRow)[];
 
 function idName(id: number | null, name: string | null): IdName | undefined {
   return id === null ? undefined : { id: String(id), name: name ?? '' };
@@ -264,6 +297,10 @@ function containing(text: string): string {
 }
 
 export class Leads {
+  /** The list's counts, kept per change stamp (db/list-statement.ts). */
+  private readonly counts;
+  private readonly statements;
+
   constructor(
     private readonly engine: Engine,
     private readonly policy: Policy,
@@ -271,7 +308,10 @@ export class Leads {
     private readonly areas: Areas,
     private readonly stamps: EditStamps,
     private readonly clock: () => number,
-  ) {}
+  ) {
+    this.counts = new ReadCache<string, number>(engine);
+    this.statements = new ListStatements(engine);
+  }
 
   /**
    * The users the viewer may name as a lead's 录入人: an ordinary user names only themselves (a
@@ -287,47 +327,112 @@ export class Leads {
     return self === undefined ? [] : [{ id: String(self.id), name: self.name }];
   }
 
-  /** One page of the leads of the scope (the viewer's, as the policy gives it), newest first. */
-  async page(
+  /**
+   * One page of the leads of the scope (the viewer's, as the policy gives it), newest first, with
+   * the count and the values of `besides` in one statement (db/list-statement.ts).
+   */
+  async page<B extends Record<string, Beside<unknown>>>(
     scope: LeadScope,
     filters: LeadFilters,
     pageNo: number,
     pageSize: number,
-  ): Promise<{ count: number; list: LeadRecord[] }> {
-    const where = (query: LeadQuery): LeadQuery => {
-      let q = query.where((eb) => visibleLeads(eb, scope));
+    besides: B,
+  ): Promise<{ count: number; list: LeadRecord[]; besides: ListResult<B>['besides'] }> {
+    const stores = scope.kind === 'stores' ? scope.officeIds : [];
+    const period = filters.period === null ? null : periodOf(filters.period, this.clock());
+    const values: Record<string, unknown> = {
+      userId: scope.kind === 'person' ? scope.userId : null,
+      pattern: containing(filters.search.toLowerCase()),
+      sourceId: filters.sourceId,
+      enteredBy: filters.userId,
+      officeId: filters.officeId,
+      periodStart: period?.start,
+      periodEnd: period?.end,
+      offset: (pageNo - 1) * pageSize,
+    };
+    stores.forEach((id, i) => (values[`store${String(i)}`] = id));
+    // The scope's rule is the policy's, written over the slots of the compiled statement.
+    const where = (eb: LeadConditions, slot: SlotOf, gate: Expression<SqlBool> | null) => {
+      const slotted: LeadScope =
+        scope.kind === 'person'
+          ? { kind: 'person', userId: slot<number>('userId') }
+          : { kind: 'stores', officeIds: stores.map((_, i) => slot<number>(`store${String(i)}`)) };
+      const parts: Expression<SqlBool>[] = [visibleLeads(eb, slotted)];
       if (filters.search !== '') {
-        const pattern = containing(filters.search.toLowerCase());
-        q = q.where((eb) =>
-          eb.or([
-            eb(sql<string>`lower(l.user_name)`, 'like', sql<string>`${pattern} escape '\\'`),
-            eb('l.phone', 'like', sql<string>`${pattern} escape '\\'`),
-          ]),
+        const pattern = sql<string>`${slot<string>('pattern')} escape '\\'`;
+        parts.push(eb.or([eb(sql<string>`lower(l.user_name)`, 'like', pattern), eb('l.phone', 'like', pattern)]));
+      }
+      if (filters.sourceId !== null) parts.push(eb('l.source_id', '=', slot<number>('sourceId')));
+      if (filters.userId !== null) parts.push(eb('l.user_id', '=', slot<number>('enteredBy')));
+      if (filters.officeId !== null) parts.push(eb('l.office_id', '=', slot<number>('officeId')));
+      if (period !== null) {
+        parts.push(
+          eb('l.create_date', '>=', slot<number>('periodStart')),
+          eb('l.create_date', '<', slot<number>('periodEnd')),
         );
       }
-      if (filters.sourceId !== null) q = q.where('l.source_id', '=', filters.sourceId);
-      if (filters.userId !== null) q = q.where('l.user_id', '=', filters.userId);
-      if (filters.officeId !== null) q = q.where('l.office_id', '=', filters.officeId);
-      if (filters.period !== null) {
-        const { start, end } = periodOf(filters.period, this.clock());
-        q = q.where('l.create_date', '>=', start).where('l.create_date', '<', end);
-      }
-      return q;
+      if (gate !== null) parts.push(gate);
+      return eb.and(parts);
     };
-    const { db } = this.engine;
-    const [rows, total] = await Promise.all([
-      where(leadRows(db))
-        .orderBy('l.create_date', 'desc')
-        .orderBy('l.id', 'desc')
-        .limit(pageSize)
-        .offset((pageNo - 1) * pageSize)
-        .execute(),
-      where(leadRows(db))
-        .clearSelect()
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .executeTakeFirstOrThrow(),
+    const shape = JSON.stringify([
+      scope.kind,
+      stores.length,
+      filters.search !== '',
+      filters.sourceId !== null,
+      filters.userId !== null,
+      filters.officeId !== null,
+      period !== null,
+      pageSize,
     ]);
-    return { count: Number(total.n), list: rows.map(leadRecordOf) };
+    const { db } = this.engine;
+    const count: Beside<number> = {
+      memo: this.counts,
+      key: JSON.stringify([shape, values]),
+      shape,
+      values: {},
+      echo: true,
+      select: (slot) =>
+        db
+          .selectFrom('leads as l')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where((eb) => where(eb, slot, null)),
+      read: (raw) => Number(raw),
+    };
+    const read = await this.statements.run({
+      shape,
+      values,
+      besides: { ...besides, count },
+      page: {
+        columns: LEAD_COLUMNS,
+        order: ['create_date', 'id'],
+        limit: pageSize,
+        branches: [
+          {
+            when: (slot) => sql<SqlBool>`${slot<number>('offset')} < w.count`,
+            rows: (gate, slot) =>
+              db
+                .selectFrom('leads as l')
+                .select(['l.id', 'l.create_date'])
+                .where((eb) => where(eb, slot, gate.where))
+                .orderBy('l.create_date', 'desc')
+                .orderBy('l.id', 'desc')
+                .limit(gate.limit)
+                .offset(slot<number>('offset')),
+          },
+        ],
+        // Read by key; the statement puts them in list order.
+        rows: (found) =>
+          leadRows(db).where('l.id', 'in', (eb) =>
+            eb.selectFrom(sql<{ id: number }>`${found}`.as('page')).select('page.id'),
+          ),
+      },
+    });
+    const { count: total, ...rest } = read.besides;
+    return {
+      count: Number(total),
+      list: (read.rows as unknown as LeadRow[]).map(leadRecordOf),
+      besides: rest as ListResult<B>['besides'],
+    };
   }
 
   private async visibleRow(viewer: Viewer, id: number, db: Kysely<Database> = this.engine.db): Promise<LeadRow> {

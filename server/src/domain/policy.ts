@@ -17,7 +17,8 @@
  *     "2", and for the kind "3" user who follows it or entered it, not one who merely co-follows;
  *   - deleting it is for kinds "1" and "2".
  * Orders: kinds "1" and "2" see the orders of their stores, kind "3" the orders they follow and
- * those of the customers they see. Kinds "1" and "2" edit, delete, confirm, approve and exchange
+ * those of the customers they see (`visibleOrders`; an order list reads the latter from the order
+ * holders: `orderHeldBy`). Kinds "1" and "2" edit, delete, confirm, approve and exchange
  * them; kind "3" confirms the orders they follow. Anyone who sees an order adds progress records.
  * Leads: kinds "1" and "2" see the leads of their stores, kind "3" the leads they entered, and
  * enters leads under their own name only. A lead goes to one of the user's stores; an ordinary
@@ -35,7 +36,6 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { UserKind } from '../../../src/wire/users';
 import type { Engine } from '../db/engine';
-import { ReadCache } from '../db/read-cache';
 import type { Database } from '../db/schema';
 import type { CustomerOptions } from './customer-options';
 import { attachablePictureId, type PictureKind } from './pictures';
@@ -147,6 +147,16 @@ export function visibleOrders(eb: OrderConditions, scope: OrderScope): Expressio
   return eb.or([eb('o.follower_id', '=', scope.userId), heldBy(eb.ref('o.customer_id'), [scope.userId])]);
 }
 
+/**
+ * The same orders of a person's scope as an order list reads them: those user `holder` holds in
+ * `order_holders` (migration 110, kept by triggers from each order's follower and its customer's
+ * holders, so that it holds exactly the orders `visibleOrders` lets the person see). One look-up by
+ * key (order_holders_order); `holder` is the value bound for the user (or a slot of a compiled query).
+ */
+export function orderHeldBy(orderId: Expression<number>, holder: unknown): Expression<SqlBool> {
+  return sql<SqlBool>`EXISTS (SELECT 1 FROM order_holders AS held WHERE held.order_id = ${orderId} AND held.holder = ${holder})`;
+}
+
 /** What the rules read of an order. */
 export interface OrderFacts {
   id: number;
@@ -222,24 +232,20 @@ export function manages(editor: Editor, target: TargetUser): boolean {
 // --- the questions ------------------------------------------------------------------------------
 
 export class Policy {
-  private readonly holders;
-
   constructor(
     private readonly engine: Engine,
     private readonly visibility: Visibility,
     private readonly options: CustomerOptions,
-  ) {
-    this.holders = new ReadCache<number, Holders>(engine);
-  }
+  ) {}
 
   // stores and users to choose
 
-  /** The stores the viewer works with (and may choose in store pickers). */
-  stores(viewer: Viewer): Promise<OfficeEntry[]> {
-    return this.visibility.offices(viewer);
+  /** The stores the viewer works with (and may choose in store pickers), as the session lookup read them. */
+  async stores(viewer: Viewer): Promise<OfficeEntry[]> {
+    return [...viewer.stores];
   }
 
-  storeIds(viewer: Viewer): Promise<number[]> {
+  async storeIds(viewer: Viewer): Promise<number[]> {
     return this.visibility.officeIds(viewer);
   }
 
@@ -255,29 +261,17 @@ export class Policy {
   // customers
 
   /** Whose customers the viewer sees. */
-  customerHolders(viewer: Viewer): Promise<Holders> {
-    return this.holders.get(viewer.userId, async () =>
-      viewer.userType === '3' ? [viewer.userId] : (await this.storeIds(viewer)).map(storeHolder),
-    );
+  async customerHolders(viewer: Viewer): Promise<Holders> {
+    return viewer.userType === '3' ? [viewer.userId] : this.visibility.officeIds(viewer).map(storeHolder);
   }
 
   /**
-   * True when these store holders hold every customer there is (they are all the stores, and every
-   * customer has one): the holder of every customer then stands for them.
+   * SQL that is true when these stores (not none) hold every customer there is: they are all the
+   * stores, and every customer has one. The holder of every customer then stands for theirs.
    */
-  async holdEveryCustomer(holders: Holders, db: Db = this.engine.db): Promise<boolean> {
-    if (personOf(holders) !== null) return false;
-    if (holders.includes(EVERY_CUSTOMER)) return true;
-    const stores = storesOf(holders);
-    if (stores.length === 0) return false;
-    const row = await db
-      .selectNoFrom((eb) => [
-        eb.exists(eb.selectFrom('offices').select('id').where('id', 'not in', stores)).as('other'),
-        eb.exists(eb.selectFrom('customers').select('id').where('office_id', 'is', null)).as('unplaced'),
-      ])
-      .executeTakeFirstOrThrow();
-    // SQLite answers 0 or 1, PostgreSQL false or true.
-    return !row.other && !row.unplaced;
+  everyCustomerHeld(stores: readonly unknown[]): Expression<SqlBool> {
+    return sql<SqlBool>`(NOT EXISTS (SELECT 1 FROM offices WHERE id NOT IN (${sql.join(stores.map((s) => sql`${s}`))}))
+      AND NOT EXISTS (SELECT 1 FROM customers WHERE office_id IS NULL))`;
   }
 
   /** The customer if the viewer may take this step on it: 404 when they may not see it, 403 otherwise. */

@@ -5,7 +5,7 @@ import { CompiledQueries } from '../db/compiled-queries';
 import { ReadCache } from '../db/read-cache';
 import { formatDateTime } from './dates';
 import type { UserDataRecord as WireUserDataRecord } from '../../../src/wire/users';
-import type { OfficeEntry, UserType, Viewer, Visibility } from './visibility';
+import type { OfficeEntry, UserType, Viewer } from './visibility';
 
 export interface LoginCandidate {
   id: number;
@@ -37,10 +37,7 @@ export class Users {
   /** The user data record's queries, asked on every request that is not answered from the memo: built and compiled once. */
   private readonly queries;
 
-  constructor(
-    private readonly engine: Engine,
-    private readonly visibility: Visibility,
-  ) {
+  constructor(private readonly engine: Engine) {
     this.userDataCache = new ReadCache<number, UserDataRecord | undefined>(engine);
     this.queries = new CompiledQueries(engine);
   }
@@ -67,17 +64,15 @@ export class Users {
   }
 
   /**
-   * The record in one statement: the user with the company and store, the role names, and the
-   * stores the user may choose (as one JSON text). On PostgreSQL that is one round trip where
-   * three queries would take three connections of the pool.
+   * The record in one statement: the user with the company and store, and the role names. The
+   * stores the user may choose are those the session lookup read with the user (`viewer.stores`).
    */
   private async loadUserData(viewer: Viewer): Promise<UserDataRecord | undefined> {
-    const { db, jsonRowsText } = this.engine;
+    const { db } = this.engine;
     const [u] = await this.queries.run(
-      viewer.userType === '1' ? 'user of kind 1' : 'user',
-      (slot) => {
-        const offices = this.visibility.officeRows(viewer, slot).as('x');
-        return db
+      'user',
+      (slot) =>
+        db
           .selectFrom('users as u')
           .innerJoin('companies as c', 'c.id', 'u.company_id')
           .leftJoin('offices as o', 'o.id', 'u.office_id')
@@ -103,16 +98,9 @@ export class Users {
               .select(sql<string>`string_agg(r.name, ',' ORDER BY r.sort, r.id)`.as('names'))
               .whereRef('ur.user_id', '=', 'u.id')
               .as('role_names'),
-            eb
-              .selectFrom(offices)
-              .select(
-                jsonRowsText([sql.ref('x.id'), sql.ref('x.name')], [sql.ref('x.sort'), sql.ref('x.id')]).as('rows'),
-              )
-              .as('office_rows'),
           ])
-          .where('u.id', '=', slot<number>('userId'));
-      },
-      { userId: viewer.userId, companyId: viewer.companyId },
+          .where('u.id', '=', slot<number>('userId')),
+      { userId: viewer.userId },
     );
     if (!u) return undefined;
     return {
@@ -130,10 +118,7 @@ export class Users {
       loginDate: u.login_date === null ? '' : formatDateTime(u.login_date),
       company: { id: String(u.company_id), name: u.company_name },
       office: { id: u.office_id === null ? '' : String(u.office_id), name: u.office_name ?? '' },
-      officeList: (JSON.parse(u.office_rows ?? '[]') as [number, string][]).map(([id, name]) => ({
-        id: String(id),
-        name,
-      })),
+      officeList: [...viewer.stores],
     };
   }
 }

@@ -13,7 +13,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Engine } from '../db/engine';
 import { CompiledQueries } from '../db/compiled-queries';
 import { ReadCache } from '../db/read-cache';
-import type { UserType, Viewer } from '../domain/visibility';
+import { officesOfJson, type UserType, type Viewer, type Visibility } from '../domain/visibility';
 import { sendLoginPage, sendText, TEXT_NOT_FOUND } from './reply';
 import { AUTH_PREFIX, normalisedPath, sessionIdFromPath } from './url';
 
@@ -54,6 +54,7 @@ export class Sessions {
 
   constructor(
     private readonly engine: Engine,
+    private readonly visibility: Visibility,
     private readonly idleMs: number,
     private readonly perUser: number = DEFAULT_SESSIONS_PER_USER,
     private readonly clock: () => number = Date.now,
@@ -119,6 +120,7 @@ export class Sessions {
       userType: row.user_type,
       companyId: row.company_id,
       officeId: row.office_id,
+      stores: officesOfJson(row.stores),
       name: row.name,
     };
   }
@@ -134,6 +136,7 @@ export class Sessions {
     await query.execute();
   }
 
+  /** The session with its user, and the stores the user works with (one statement: every request asks it). */
   private async lookup(idHash: string): Promise<SessionRow | undefined> {
     const [row] = await this.queries.run(
       'session',
@@ -141,7 +144,22 @@ export class Sessions {
         this.engine.db
           .selectFrom('sessions as s')
           .innerJoin('users as u', 'u.id', 's.user_id')
-          .select(['s.user_id', 's.last_seen', 'u.user_type', 'u.company_id', 'u.office_id', 'u.name', 'u.login_flag'])
+          .select((eb) => [
+            's.user_id',
+            's.last_seen',
+            'u.user_type',
+            'u.company_id',
+            'u.office_id',
+            'u.name',
+            'u.login_flag',
+            this.visibility
+              .officeRowsJson({
+                userId: eb.ref('u.id'),
+                companyId: eb.ref('u.company_id'),
+                kind: eb.ref('u.user_type'),
+              })
+              .as('stores'),
+          ])
           .where('s.id_hash', '=', slot<string>('idHash')),
       { idHash },
     );
@@ -161,6 +179,8 @@ interface SessionRow {
   office_id: number | null;
   name: string;
   login_flag: number;
+  /** JSON of [id, name] pairs (Visibility.officeRowsJson). */
+  stores: string | null;
 }
 
 /** The JSESSIONID cookie of a request, if any. */

@@ -141,19 +141,20 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
   const records = new CustomerRecords(ctx.engine, policy, options, new Areas(ctx.engine), ctx.stamps, ctx.clock);
 
   // The reply is written by hand from texts that are JSON already: the page's rows come from the
-  // database as JSON, and the option lists are kept as JSON until the next write.
+  // database as JSON, and the option lists, read in the list's statement, are kept as JSON until
+  // the next write.
   route(app, {
     method: 'GET',
     path: '/a/lxcrm/lxcrmCustomer/listJson',
     input: listQuery,
     may: (viewer) => policy.customerHolders(viewer),
     run: async ({ viewer, input: q, granted: holders }) => {
-      const page = await list.page(holders, q, q.pageNo, q.pageSize);
-      const [stages, users, sources] = await Promise.all([
-        options.stagesJson(),
-        options.pickableUsersJson(viewer),
-        options.sourcesJson(),
-      ]);
+      const page = await list.page(holders, q, q.pageNo, q.pageSize, {
+        stages: options.stagesBeside(),
+        users: options.pickableUsersJsonBeside(viewer),
+        sources: options.sourcesBeside(),
+      });
+      const { stages, users, sources } = page.besides;
       // Every key of the wire type, each as JSON text.
       const parts: Record<keyof CustomerListReply, string> = {
         lxcrmLogconfigService: stages,

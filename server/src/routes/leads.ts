@@ -105,12 +105,12 @@ export function leadRoutes(app: FastifyInstance, ctx: AppContext): void {
     input: listQuery,
     may: (viewer) => policy.leadScope(viewer),
     run: async ({ viewer, granted: scope, input: { pageNo, ...filters } }) => {
-      const [page, systemService, officeService] = await Promise.all([
-        leads.page(scope, filters, pageNo, DEFAULT_PAGE_SIZE),
-        options.pickableUsers(viewer),
-        policy.leadStores(viewer),
-      ]);
-      return { page: { pageNo, pageSize: DEFAULT_PAGE_SIZE, ...page }, systemService, officeService };
+      // The users to choose are read in the list's statement; the stores came with the session.
+      const { besides, ...page } = await leads.page(scope, filters, pageNo, DEFAULT_PAGE_SIZE, {
+        users: options.pickableUsersBeside(viewer),
+      });
+      const officeService = await policy.leadStores(viewer);
+      return { page: { pageNo, pageSize: DEFAULT_PAGE_SIZE, ...page }, systemService: besides.users, officeService };
     },
     reply: jsonReply(listReply),
   });

@@ -129,11 +129,19 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       return policy.orderScope(viewer);
     },
     run: async ({ viewer, granted: scope, input: q }) => {
-      const page =
+      // The followers to choose are read in the list's statement.
+      const besides = { listUser: options.pickableUsersBeside(viewer) };
+      const { besides: read, ...page } =
         q.customerId !== null
-          ? await list.ofCustomer(scope, q.customerId)
-          : await list.page(scope, { ...q, status: statusOf(q.status), customerId: null }, q.pageNo, q.pageSize);
-      return { page, listUser: await options.pickableUsers(viewer) };
+          ? await list.ofCustomer(scope, q.customerId, besides)
+          : await list.page(
+              scope,
+              { ...q, status: statusOf(q.status), customerId: null },
+              q.pageNo,
+              q.pageSize,
+              besides,
+            );
+      return { page, listUser: read.listUser };
     },
     reply: jsonReply(listReply),
   });

@@ -10,6 +10,7 @@ import { customerHolders } from './070_customer_holders';
 import { editRules } from './080_edit_rules';
 import { analysisTallies } from './090_analysis_tallies';
 import { auditTrail } from './100_audit_trail';
+import { orderList } from './110_order_list';
 
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
@@ -22,4 +23,5 @@ export const MIGRATIONS: readonly Migration[] = [
   editRules,
   analysisTallies,
   auditTrail,
+  orderList,
 ];
