@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { startLoggedIn, typeInto } from './app';
+import { pageToday, startLoggedIn, typeInto } from './app';
 import { demo, expect, test } from './fixtures';
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
@@ -45,8 +45,7 @@ test('a stage form: typed, reloaded with a lapsed session, offered, restored and
   await openMeasurement(page);
   await page.getByRole('button', { name: /^日期 :/ }).tap();
   await page.getByRole('dialog', { name: '选择时间' }).getByRole('button', { name: '确认' }).tap();
-  const now = new Date();
-  const today = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+  const today = await pageToday(page);
   await typeInto(place(page), '万科城 3栋 & 5#');
   await typeInto(result(page), '全屋量尺 100%');
   await expect

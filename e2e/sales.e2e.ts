@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { recordApiRequests, retype, startLoggedIn, storedSessionId, typeInto } from './app';
+import { pageToday, recordApiRequests, retype, startLoggedIn, storedSessionId, typeInto } from './app';
 import { demo, expect, test } from './fixtures';
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
@@ -79,8 +79,7 @@ test('a home measurement: 点击跟进 → 上门量尺 → date and result → 
   await expect(page.getByRole('dialog', { name: '选择时间' })).toBeVisible();
   await shot('date-wheel');
   await page.getByRole('dialog', { name: '选择时间' }).getByRole('button', { name: '确认' }).tap();
-  const now = new Date();
-  const today = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+  const today = await pageToday(page);
   await expect(page.getByRole('button', { name: `日期 : ${today}` })).toBeVisible();
   await typeInto(page.getByLabel('测量地点'), '万科城 3 栋');
   await typeInto(page.getByLabel('沟通次数'), '2');
