@@ -16,7 +16,8 @@
  *
  * Also the first-load JavaScript as sent, and the code split off to be loaded later. Figures are
  * min/median/max of the runs; goals are judged on the median. Asserts nothing.
- *   npm run bench:web [-- --runs 3] [-- --web <another export's folder>] [-- --smoke]
+ * `--only start|lighthouse|taps` runs one of the three alone.
+ *   npm run bench:web [-- --runs 3] [-- --only taps] [-- --web <another export's folder>] [-- --smoke]
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -41,6 +42,13 @@ const options = benchOptions();
 const SMOKE = options.smoke;
 const RUNS = SMOKE ? 1 : options.number('--runs', 3, 20);
 const WEB_DIR = path.resolve(options.text('--web') ?? webExportDir);
+const PARTS = ['start', 'lighthouse', 'taps'] as const;
+const ONLY = options.text('--only');
+if (ONLY !== undefined && !(PARTS as readonly string[]).includes(ONLY)) {
+  console.error(`--only takes one of ${PARTS.join(', ')}`);
+  process.exit(2);
+}
+const runs = (part: (typeof PARTS)[number]) => ONLY === undefined || ONLY === part;
 const SALESPERSON = '13800000003';
 const STORE_MANAGER = '13800000002';
 /** How long a person looks at the first rows before tapping. */
@@ -340,6 +348,99 @@ function printTaps(title: string, times: Map<string, Record<string, number[]>>, 
   }
 }
 
+// --- the start and Lighthouse ----------------------------------------------------------------------
+
+type Floors = Awaited<ReturnType<typeof startFloors>>;
+
+/** 1. The start, through the DevTools protocol. */
+async function measureStart(browser: Browser, url: string, floors: Floors, salesperson: string) {
+  const appFirst: Visit[] = [];
+  const appRepeat: Visit[] = [];
+  const floorVisits = {
+    framework: [] as Visit[],
+    static: [] as Visit[],
+    frameworkRepeat: [] as Visit[],
+    staticRepeat: [] as Visit[],
+  };
+  for (let run = 0; run < RUNS; run++) {
+    const context = await returningUser(browser, salesperson);
+    appFirst.push(await visit(context, url, ROWS_VISIBLE));
+    appRepeat.push(await visit(context, url, ROWS_VISIBLE));
+    await context.close();
+    for (const [floorUrl, first, repeat] of [
+      [floors.frameworkLogin, floorVisits.framework, floorVisits.frameworkRepeat],
+      [floors.staticLogin, floorVisits.static, floorVisits.staticRepeat],
+    ] as const) {
+      const floorContext = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+      });
+      first.push(await visit(floorContext, floorUrl, LOGIN_READY));
+      repeat.push(await visit(floorContext, floorUrl, LOGIN_READY));
+      await floorContext.close();
+    }
+  }
+  console.log(
+    `The start through the DevTools protocol (150 ms RTT, 1.6 Mbit/s, CPU ${CPU_SLOWDOWN}× slower), a returning salesperson, min/median/max of ${RUNS}:`,
+  );
+  printVisits('first visit (empty cache)', appFirst, floorVisits, GOALS.firstRowsMs);
+  printVisits(
+    'repeat visit (cached)',
+    appRepeat,
+    { framework: floorVisits.frameworkRepeat, static: floorVisits.staticRepeat },
+    GOALS.returningRowsMs,
+  );
+  console.log('');
+}
+
+/** 2. Lighthouse itself. */
+async function measureLighthouse(executablePath: string, url: string, floors: Floors, salesperson: string) {
+  const prepare = (origin: string, session: string | null) => async (page: Page) => {
+    if (session === null) return;
+    // A file of the same origin that does not start the app: the visitor's storage, nothing cached.
+    await page.goto(`${origin}/manifest.webmanifest`);
+    await page.evaluate((token) => {
+      const day = Date.now() + 86_000_000;
+      localStorage.setItem('lxstore:isFrist', JSON.stringify({ value: { isFrist: true }, expires: day }));
+      localStorage.setItem('lxstore:token', JSON.stringify({ value: { token }, expires: Date.now() + 3_600_000 }));
+    }, session);
+  };
+  for (const throttling of SMOKE ? (['simulate'] as const) : (['simulate', 'devtools'] as const)) {
+    const app = { first: [] as LighthouseVisit[], repeat: [] as LighthouseVisit[] };
+    const floorRuns = { static: [] as LighthouseVisit[], framework: [] as LighthouseVisit[] };
+    for (let run = 0; run < RUNS; run++) {
+      const [first, repeat] = await lighthouseVisits({
+        executablePath,
+        url,
+        throttling,
+        visits: 2,
+        readyTest: ROWS_VISIBLE,
+        prepare: prepare(url, salesperson),
+      });
+      app.first.push(first!);
+      app.repeat.push(repeat!);
+      for (const [floorUrl, list] of [
+        [floors.staticLogin, floorRuns.static],
+        [floors.frameworkLogin, floorRuns.framework],
+      ] as const) {
+        list.push(
+          ...(await lighthouseVisits({
+            executablePath,
+            url: floorUrl,
+            throttling,
+            visits: 1,
+            readyTest: LOGIN_READY,
+            prepare: prepare(floorUrl, null),
+          })),
+        );
+      }
+    }
+    printLighthouse(throttling, app.first, app.repeat, floorRuns);
+  }
+  console.log('');
+}
+
 // --- the run ---------------------------------------------------------------------------------------
 
 async function main() {
@@ -371,100 +472,18 @@ async function main() {
     );
     console.log('');
 
-    // 1. The start, through the DevTools protocol.
-    const appFirst: Visit[] = [];
-    const appRepeat: Visit[] = [];
-    const floorVisits = {
-      framework: [] as Visit[],
-      static: [] as Visit[],
-      frameworkRepeat: [] as Visit[],
-      staticRepeat: [] as Visit[],
-    };
-    for (let run = 0; run < RUNS; run++) {
-      const context = await returningUser(browser, salesperson);
-      appFirst.push(await visit(context, server.url, ROWS_VISIBLE));
-      appRepeat.push(await visit(context, server.url, ROWS_VISIBLE));
-      await context.close();
-      for (const [url, first, repeat] of [
-        [floors.frameworkLogin, floorVisits.framework, floorVisits.frameworkRepeat],
-        [floors.staticLogin, floorVisits.static, floorVisits.staticRepeat],
-      ] as const) {
-        const floorContext = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          hasTouch: true,
-          isMobile: true,
-        });
-        first.push(await visit(floorContext, url, LOGIN_READY));
-        repeat.push(await visit(floorContext, url, LOGIN_READY));
-        await floorContext.close();
-      }
+    if (runs('start')) await measureStart(browser, server.url, floors, salesperson);
+    if (runs('lighthouse')) await measureLighthouse(executablePath, server.url, floors, salesperson);
+    if (runs('taps')) {
+      const tabs = await measureTabs(browser, server.url, manager);
+      printTaps(
+        `First taps, a returning store manager, tapped ${LOOK_MS} ms after the first rows showed, min/median/max of ${RUNS} (tap → drawn with its content):`,
+        tabs,
+        ['first', 'restart'],
+      );
+      const opens = await measureOpens(browser, server.url, manager);
+      printTaps('First opens, the same (tap → drawn with its content):', opens, ['first', 'second']);
     }
-    console.log(
-      `The start through the DevTools protocol (150 ms RTT, 1.6 Mbit/s, CPU ${CPU_SLOWDOWN}× slower), a returning salesperson, min/median/max of ${RUNS}:`,
-    );
-    printVisits('first visit (empty cache)', appFirst, floorVisits, GOALS.firstRowsMs);
-    printVisits(
-      'repeat visit (cached)',
-      appRepeat,
-      { framework: floorVisits.frameworkRepeat, static: floorVisits.staticRepeat },
-      GOALS.returningRowsMs,
-    );
-    console.log('');
-
-    // 2. Lighthouse itself.
-    const prepare = (origin: string, session: string | null) => async (page: Page) => {
-      if (session === null) return;
-      // A file of the same origin that does not start the app: the visitor's storage, nothing cached.
-      await page.goto(`${origin}/manifest.webmanifest`);
-      await page.evaluate((token) => {
-        const day = Date.now() + 86_000_000;
-        localStorage.setItem('lxstore:isFrist', JSON.stringify({ value: { isFrist: true }, expires: day }));
-        localStorage.setItem('lxstore:token', JSON.stringify({ value: { token }, expires: Date.now() + 3_600_000 }));
-      }, session);
-    };
-    for (const throttling of SMOKE ? (['simulate'] as const) : (['simulate', 'devtools'] as const)) {
-      const app = { first: [] as LighthouseVisit[], repeat: [] as LighthouseVisit[] };
-      const floorRuns = { static: [] as LighthouseVisit[], framework: [] as LighthouseVisit[] };
-      for (let run = 0; run < RUNS; run++) {
-        const [first, repeat] = await lighthouseVisits({
-          executablePath,
-          url: server.url,
-          throttling,
-          visits: 2,
-          readyTest: ROWS_VISIBLE,
-          prepare: prepare(server.url, salesperson),
-        });
-        app.first.push(first!);
-        app.repeat.push(repeat!);
-        for (const [url, list] of [
-          [floors.staticLogin, floorRuns.static],
-          [floors.frameworkLogin, floorRuns.framework],
-        ] as const) {
-          list.push(
-            ...(await lighthouseVisits({
-              executablePath,
-              url,
-              throttling,
-              visits: 1,
-              readyTest: LOGIN_READY,
-              prepare: prepare(url, null),
-            })),
-          );
-        }
-      }
-      printLighthouse(throttling, app.first, app.repeat, floorRuns);
-    }
-    console.log('');
-
-    // 3. Taps.
-    const tabs = await measureTabs(browser, server.url, manager);
-    printTaps(
-      `First taps, a returning store manager, tapped ${LOOK_MS} ms after the first rows showed, min/median/max of ${RUNS} (tap → drawn with its content):`,
-      tabs,
-      ['first', 'restart'],
-    );
-    const opens = await measureOpens(browser, server.url, manager);
-    printTaps('First opens, the same (tap → drawn with its content):', opens, ['first', 'second']);
   } finally {
     await browser.close();
     await floors.stop();

@@ -36,6 +36,17 @@ export async function retype(field: Locator, text: string): Promise<void> {
   await expect(field).toHaveValue(text);
 }
 
+/**
+ * Today as the page's clock and time zone see it ("2027-1-2"): the browser keeps the stores' time
+ * zone, which is a day ahead of the machine's for part of the day.
+ */
+export function pageToday(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const now = new Date();
+    return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+  });
+}
+
 export async function logIn(page: Page, userName: string, password: string): Promise<void> {
   await typeInto(page.getByPlaceholder('仅支持中国大陆手机号码'), userName);
   await typeInto(page.getByPlaceholder('密码输入'), password);
@@ -87,12 +98,4 @@ export async function fillLeadHead(page: Page, name: string, phone: string): Pro
   await chooseOption(page, '城市：', '广州市');
   await districts;
   await chooseOption(page, '区县：', '天河区');
-}
-
-/** Today as the date fields write it (2027-1-2), in the page's own time zone, not the test runner's. */
-export function pageToday(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const now = new Date();
-    return `${String(now.getFullYear())}-${String(now.getMonth() + 1)}-${String(now.getDate())}`;
-  });
 }

@@ -60,20 +60,20 @@ const FIRST_SCREEN_CODE: readonly (() => unknown)[] = [
 /**
  * The store and AppGlobals are created first; then, piece by piece, the code of the first screens
  * runs; then the root component is registered and started on the page's root element. The first
- * render is a transition: React draws it in slices and lets the page answer in between. Once the
- * first screen has drawn its first rows, the code of the other screens is fetched ahead.
+ * render is a transition: React draws it in slices and lets the page answer in between. The
+ * service worker is registered (once the page has loaded). Once the first screen has drawn its
+ * first rows, the code of the other screens is fetched ahead.
  */
 export function start(): void {
   window.lxapp = { openRoute: (...args) => require('../navigation/navigationRef').openRoute(...args) };
-  // The service worker that lets the next visit start offline and offers new deployments; it
-  // registers itself once the page has loaded.
-  require('../platform/appUpdate').watchForUpdates();
   void inTurn(FIRST_SCREEN_CODE).then(() => {
     const AppRegistry = require('react-native-web/dist/exports/AppRegistry').default as typeof AppRegistryType;
     const App = require('./App').App as ComponentType;
     AppRegistry.registerComponent('lxapp', () => App);
     const rootTag = document.getElementById('root');
     if (rootTag) startTransition(() => AppRegistry.runApplication('lxapp', { rootTag }));
+    // The service worker that lets the next visit start offline, and offers new deployments.
+    require('../platform/appUpdate').watchForUpdates();
     void require('./screenGroups').prefetchScreenGroups();
   });
 }

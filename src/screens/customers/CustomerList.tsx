@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ListScreen, timeRangeFilter, type ListDescription } from '../../lists';
 import { openRoute } from '../../navigation/navigationRef';
@@ -8,6 +8,7 @@ import { textOf } from '../../net';
 import { useUserData } from '../../store';
 import { colours, radii, type } from '../../widgets/AppStyles';
 import { Icon } from '../../widgets/Icon';
+import { Picture } from '../../widgets/Picture';
 import type { CustomerRow } from '../../wire/customers';
 import {
   customerListPaging,
@@ -122,7 +123,7 @@ function CustomerRowView({ row, variant, onReload }: { row: CustomerRow; variant
   const { id } = row;
   const upper = (
     <View style={styles.upper}>
-      <Image source={customerPicture} style={styles.picture} />
+      <Picture source={customerPicture} style={styles.picture} />
       <View style={styles.upperText}>
         <View style={styles.nameLine}>
           <Text style={styles.name} numberOfLines={1}>
