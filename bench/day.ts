@@ -9,7 +9,7 @@
  * salespeople, 12 % store managers and 8 % referral partners, spread over the three stores, all
  * with the demo password. Then the servers are started afresh.
  *
- * The day: each person logs in at a moment of the first quarter of the day, then makes visits
+ * The day (5 minutes): each person logs in at a moment of its first 40 %, then makes visits
  * with 1 to 4 s to think between them (at most 400), each visit the requests the app sends for it,
  * with the bodies its forms send (dayStaff.ts): the customer list and its search, a customer's
  * detail, a new customer with its picture, a stage form and the stage change, a deal, the orders
@@ -31,7 +31,7 @@
  * - the RSS of each server process is printed (no goal: a figure to compare).
  * Throughput is what the staff asked for at their pace (no goal).
  *
- *   npm run bench:day [-- --staff 500 --minutes 3 --database postgres://…|sqlite]
+ *   npm run bench:day [-- --staff 500 --minutes 5 --database postgres://…|sqlite]
  *   npm run bench:day -- --smoke   (a handful of staff, seconds, SQLite unless --database is given)
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -53,12 +53,15 @@ import { numberOption } from './options';
 
 const SMOKE = process.argv.includes('--smoke');
 const STAFF = SMOKE ? 6 : numberOption('--staff', 500, 5000);
-const DAY_S = SMOKE ? 6 : numberOption('--minutes', 3, 60) * 60;
+const DAY_S = SMOKE ? 6 : numberOption('--minutes', 5, 60) * 60;
 const DEMO_SIZE = SMOKE ? ('small' as const) : { customers: 20_000, leads: 2_000 };
 const THINK_MS = SMOKE ? ([200, 800] as const) : ([1000, 4000] as const);
 const MAX_VISITS = 400;
-/** The share of the day over which the staff arrive and log in. */
-const ARRIVALS = 0.25;
+/**
+ * The share of the day over which the staff arrive and log in: 500 over two minutes, about four
+ * logins a second, within what one process's password checks take (about 0.2 s each, two at once).
+ */
+const ARRIVALS = 0.4;
 const PASSWORD = defaultSettings().demoPassword;
 const GOALS = { p99Ms: 500, loginP99Ms: 1500 };
 const LOGIN_ROUTE = 'POST /login';
