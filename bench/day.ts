@@ -447,6 +447,21 @@ async function runDay(engine: BenchEngine): Promise<DayFigures> {
 const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(n < 10 ? 1 : 0)} ms` : '—');
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
+/** Under the errors: each route and status that had some, with the start of its text. */
+function errorLines(results: readonly { engine: BenchEngine; figures: DayFigures }[]): string[] {
+  return results.flatMap(({ engine, figures }) => {
+    const seen = new Map<string, { n: number; text: string }>();
+    for (const a of figures.ledger.answers) {
+      if (a.status === 200 || a.expected) continue;
+      const key = `${a.route} ${a.status === 0 ? 'no answer' : String(a.status)}`;
+      const entry = seen.get(key) ?? { n: 0, text: a.text ?? '' };
+      entry.n++;
+      seen.set(key, entry);
+    }
+    return [...seen].map(([key, { n, text }]) => `  ${engine.name}: ${key} ×${String(n)} "${text}"`);
+  });
+}
+
 function report(results: { engine: BenchEngine; figures: DayFigures }[], note: string): string {
   const label = (e: BenchEngine) => `${e.name} (${e.name === 'SQLite' ? '1 process' : '2 processes'})`;
   const width = 46;
@@ -493,6 +508,7 @@ function report(results: { engine: BenchEngine; figures: DayFigures }[], note: s
       (f) => (errors(f).length === 0 ? '0' : byStatus(errors(f)).join(' ')),
       `0: ${met((f) => errors(f).length === 0)}`,
     ),
+    ...errorLines(results),
     row('refusals asked for, answered as expected', (f) => String(f.ledger.answers.filter((a) => a.expected).length)),
     row('writes sent without an answer', (f) => String(f.ledger.unanswered)),
     ...Array.from({ length: Math.max(...results.map(({ figures }) => figures.processes.length)) }, (_, i) =>

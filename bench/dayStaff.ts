@@ -33,6 +33,8 @@ export interface Answer {
   ms: number;
   /** A refusal the script asked for, answered as expected. */
   expected: boolean;
+  /** The start of the body of any other answer but a 200. */
+  text?: string;
 }
 
 export interface CustomerWrite {
@@ -218,7 +220,6 @@ interface Opened {
   officeId: string;
   sourceName: string;
   pictureId: string;
-  stageTitle: string;
 }
 
 type Visit = 'list' | 'search' | 'open' | 'add' | 'followup' | 'deal' | 'orders' | 'analysis' | 'link' | 'badPicture';
@@ -337,7 +338,14 @@ export class Person {
         if (settled) return;
         settled = true;
         const ms = performance.now() - started;
-        this.ledger.answers.push({ route, status: reply.status, ms, expected: expect?.(reply) ?? false });
+        const expected = expect?.(reply) ?? false;
+        this.ledger.answers.push({
+          route,
+          status: reply.status,
+          ms,
+          expected,
+          ...(reply.status === 200 || expected ? {} : { text: reply.text.slice(0, 40) }),
+        });
         resolve(reply);
       };
       const req = request(
@@ -463,7 +471,6 @@ export class Person {
       officeId: idOf('sysOfficeId'),
       sourceName: textOf(objectOf(record.laiyuanId).mingcheng),
       pictureId: idOf('lxcrmPictureId'),
-      stageTitle: textOf(objectOf(record.lxcrmLogconfigId).title),
     };
     this.customers.set(id, { id, userName: opened.userName, phone: opened.phone });
     return opened;
