@@ -371,8 +371,9 @@ export class Person {
           res.on('error', () => done({ status: 0, text: '' }));
         },
       );
-      req.on('timeout', () => req.destroy(new Error('timed out')));
-      req.on('error', () => done({ status: 0, text: '' }));
+      req.on('timeout', () => req.destroy(Object.assign(new Error('timed out'), { code: 'TIMEOUT' })));
+      // No answer: the text says why (ECONNRESET, TIMEOUT…).
+      req.on('error', (error: NodeJS.ErrnoException) => done({ status: 0, text: error.code ?? error.message }));
       req.end(body);
     });
   }
