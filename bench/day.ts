@@ -39,7 +39,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { buildApp } from '../server/src/app';
 import { openEngine } from '../server/src/db/database';
@@ -72,7 +72,9 @@ interface ServeSpec {
 }
 
 type ServeMessage =
-  { kind: 'ready'; port: number } | { kind: 'rss'; bytes: number } | { kind: 'failed'; message: string };
+  | { kind: 'ready'; port: number }
+  | { kind: 'rss'; bytes: number; loopP99Ms: number; loopMaxMs: number }
+  | { kind: 'failed'; message: string };
 
 function appOptions(spec: ServeSpec) {
   return {
@@ -87,14 +89,28 @@ function appOptions(spec: ServeSpec) {
   };
 }
 
-/** Child process: one server, as the command line runs it; it reports its RSS twice a second. */
+/**
+ * Child process: one server, as the command line runs it; it reports its RSS and how late its
+ * event loop has been (p99 and longest, since it started) twice a second.
+ */
 async function serve(spec: ServeSpec): Promise<void> {
   const app = await buildApp(appOptions(spec));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const send = (message: ServeMessage) => process.send?.(message);
   send({ kind: 'ready', port: typeof address === 'object' && address !== null ? address.port : 0 });
-  const rss = setInterval(() => send({ kind: 'rss', bytes: process.memoryUsage().rss }), 500);
+  const loop = monitorEventLoopDelay({ resolution: 10 });
+  loop.enable();
+  const rss = setInterval(
+    () =>
+      send({
+        kind: 'rss',
+        bytes: process.memoryUsage().rss,
+        loopP99Ms: loop.percentile(99) / 1e6,
+        loopMaxMs: loop.max / 1e6,
+      }),
+    500,
+  );
   process.on('disconnect', () => {
     clearInterval(rss);
     void app.close().finally(() => process.exit(0));
@@ -179,17 +195,21 @@ interface Server {
   origin: string;
   peakRss: number;
   lastRss: number;
+  loopP99Ms: number;
+  loopMaxMs: number;
 }
 
 async function startServer(spec: ServeSpec): Promise<Server> {
   const child = fork(__filename, ['--serve', JSON.stringify(spec), ...(SMOKE ? ['--smoke'] : [])], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const server: Server = { child, origin: '', peakRss: 0, lastRss: 0 };
+  const server: Server = { child, origin: '', peakRss: 0, lastRss: 0, loopP99Ms: NaN, loopMaxMs: NaN };
   child.on('message', (m: ServeMessage) => {
     if (m.kind !== 'rss') return;
     server.lastRss = m.bytes;
     server.peakRss = Math.max(server.peakRss, m.bytes);
+    server.loopP99Ms = m.loopP99Ms;
+    server.loopMaxMs = m.loopMaxMs;
   });
   const port = await new Promise<number>((resolve, reject) => {
     child.on('message', (m: ServeMessage) => {
@@ -381,7 +401,7 @@ async function checkWrites(spec: ServeSpec, ledger: Ledger, runTag: string): Pro
 // --- one engine's day ----------------------------------------------------------------------------------
 
 interface DayFigures {
-  processes: { peakRss: number; lastRss: number }[];
+  processes: { peakRss: number; lastRss: number; loopP99Ms: number; loopMaxMs: number }[];
   seconds: number;
   ledger: Ledger;
   writes: Record<string, WriteCheck>;
@@ -421,7 +441,12 @@ async function runDay(engine: BenchEngine): Promise<DayFigures> {
       }),
     );
     const seconds = (performance.now() - started) / 1000;
-    const processes = servers.map((s) => ({ peakRss: s.peakRss, lastRss: s.lastRss }));
+    const processes = servers.map(({ peakRss, lastRss, loopP99Ms, loopMaxMs }) => ({
+      peakRss,
+      lastRss,
+      loopP99Ms,
+      loopMaxMs,
+    }));
     await Promise.all(servers.map(stopServer));
     servers.length = 0;
     process.stderr.write(`${engine.name}: checking the writes …\n`);
@@ -511,12 +536,16 @@ function report(results: { engine: BenchEngine; figures: DayFigures }[], note: s
     ...errorLines(results),
     row('refusals asked for, answered as expected', (f) => String(f.ledger.answers.filter((a) => a.expected).length)),
     row('writes sent without an answer', (f) => String(f.ledger.unanswered)),
-    ...Array.from({ length: Math.max(...results.map(({ figures }) => figures.processes.length)) }, (_, i) =>
+    ...Array.from({ length: Math.max(...results.map(({ figures }) => figures.processes.length)) }, (_, i) => [
       row(`RSS of server process ${String(i + 1)}, peak (at end)`, (f) => {
         const p = f.processes[i];
         return p === undefined ? '' : `${mb(p.peakRss)} (${mb(p.lastRss)})`;
       }),
-    ),
+      row(`  its event loop late by, p99 / longest`, (f) => {
+        const p = f.processes[i];
+        return p === undefined ? '' : `${ms(p.loopP99Ms)} / ${ms(p.loopMaxMs)}`;
+      }),
+    ]).flat(),
     '',
     row('acknowledged writes: found / of', () => ''),
     ...Object.keys(results[0]!.figures.writes).map((kind) =>
