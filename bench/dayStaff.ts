@@ -16,6 +16,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { FOLLOWUP_TEXTS, GIVEN_NAMES, SURNAMES, ESTATES, REFERRAL_SOURCE_ID } from '../server/src/db/demo-fixtures';
 import { Prng } from '../server/src/db/seed/prng';
 import { encodeParams, type Param } from '../src/net/form';
+import { loginForm } from './demoLogin';
 
 export type StaffKind = 'sales' | 'manager' | 'partner';
 
@@ -413,11 +414,7 @@ export class Person {
   // --- the visits ------------------------------------------------------------------------------------
 
   private async logIn(): Promise<boolean> {
-    const body = encodeParams([
-      ['username', this.staff.mobile],
-      ['password', this.plan.password],
-      ['mobileLogin', 'true'],
-    ]);
+    const body = loginForm(this.staff.mobile, this.plan.password);
     // A busy answer (503) is tried again after a pause, as the person would.
     for (let attempt = 0; attempt < 5 && performance.now() < this.plan.endsAt; attempt++) {
       const reply = await this.send('POST /login', '/a/login?__ajax=true', { method: 'POST', body });
