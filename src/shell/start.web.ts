@@ -49,7 +49,7 @@ const FIRST_SCREEN_CODE: readonly (() => unknown)[] = [
   () => [require('../widgets/Spinner'), require('../widgets/BusyIndicator'), require('../widgets/Icon')],
   () => [require('../widgets/Buttons'), require('../widgets/TabIcon'), require('../widgets/form/OptionDropdown')],
   () => [require('../widgets/paging/ListFilterBar'), require('../widgets/paging/RefreshableList')],
-  () => [require('../widgets/paging/PagedList'), require('../screens/customers/customerList')],
+  () => [require('../widgets/paging/PagedList'), require('../screens/customers/customerListModel')],
   () => require('../screens/customers/CustomerList'),
   () => [require('./MyTab'), require('./Drawer'), require('./ShifouDenglu')],
   () => require('./navigation'),
