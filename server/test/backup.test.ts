@@ -166,7 +166,9 @@ describe(`backup and restore (${TEST_ENGINE})`, () => {
           sent.slice(0, kept.length).map((write) => write.name),
           `writer ${String(w)}`,
         );
-        const before = sent.filter((write) => write.ackedAt !== null && write.ackedAt < backupBegan);
+        // At or before: an acknowledgement in the very millisecond backupBegan was read came before the
+        // backup started all the same (backupBegan is read, then the backup is started).
+        const before = sent.filter((write) => write.ackedAt !== null && write.ackedAt <= backupBegan);
         assert.ok(
           kept.length >= before.length,
           `writer ${String(w)}: ${String(kept.length)} < ${String(before.length)}`,
