@@ -35,6 +35,7 @@ import { performance } from 'node:perf_hooks';
 import { ensureWebExport, repoRoot, webExportDir } from '../scripts/webExport';
 import { buildApp } from '../server/src/app';
 import { defaultSettings } from '../server/src/settings';
+import { serveInProcess } from './serveProcess';
 
 const FLOOD_CONNECTIONS = 256;
 const BOTNET_ADDRESSES = 64;
@@ -78,12 +79,8 @@ async function serve(spec: ServeSpec): Promise<void> {
 
 /** A server in a process of its own, each scenario a new one: nothing of one carries into the next. */
 async function startServer(spec: ServeSpec): Promise<{ port: number; stop(): void }> {
-  const child = fork(__filename, ['--serve', JSON.stringify(spec)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (m: ServeMessage) => (m.kind === 'ready' ? resolve(m.port) : reject(new Error(m.message))));
-    child.once('exit', (code) => reject(new Error(`server process exited (${String(code)})`)));
-  });
-  return { port, stop: () => child.disconnect() };
+  const served = await serveInProcess<Extract<ServeMessage, { kind: 'ready' }>>(__filename, spec);
+  return { port: served.ready.port, stop: () => void served.stop() };
 }
 
 interface FloodSpec {

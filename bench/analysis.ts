@@ -17,7 +17,6 @@
  *   npm run bench:analysis [-- --samples 200 --sizes 1000,10000,100000 --database postgres://…|sqlite]
  *   npm run bench:analysis -- --smoke    (a small database on SQLite, a few samples: that it runs)
  */
-import { fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +30,7 @@ import { demoSession } from './demoLogin';
 import { benchEngines, type BenchEngine } from './engines';
 import { get, percentile, requestsInTurns, sorted } from './interleave';
 import { numberOption } from './options';
+import { serveInProcess } from './serveProcess';
 
 const SMOKE = process.argv.includes('--smoke');
 
@@ -125,30 +125,9 @@ interface ServerProcess {
   stop(): Promise<void>;
 }
 
-function startServer(options: ServeOptions): Promise<ServerProcess> {
-  const child = fork(__filename, ['--serve', JSON.stringify(options)], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m: ServeMessage) => {
-      if (m.kind !== 'ready') {
-        reject(new Error(m.message));
-        return;
-      }
-      resolve({
-        port: m.port,
-        barePort: m.barePort,
-        fillSeconds: m.fillSeconds,
-        stop: () =>
-          new Promise<void>((done) => {
-            if (child.exitCode !== null) return done();
-            child.once('exit', () => done());
-            child.disconnect();
-          }),
-      });
-    });
-    child.once('exit', (code) => reject(new Error(`server process exited (${String(code)})`)));
-  });
+async function startServer(options: ServeOptions): Promise<ServerProcess> {
+  const { ready, stop } = await serveInProcess<Extract<ServeMessage, { kind: 'ready' }>>(__filename, options);
+  return { port: ready.port, barePort: ready.barePort, fillSeconds: ready.fillSeconds, stop };
 }
 
 // --- measuring ----------------------------------------------------------------------------------

@@ -34,7 +34,7 @@
  *   npm run bench:day [-- --staff 500 --minutes 5 --database postgres://…|sqlite]
  *   npm run bench:day -- --smoke   (a handful of staff, seconds, SQLite unless --database is given)
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -50,6 +50,7 @@ import { hangUp, newLedger, Person, type Ledger, type StaffKind, type StaffMembe
 import { benchEngines, type BenchEngine } from './engines';
 import { percentile, sorted } from './interleave';
 import { numberOption } from './options';
+import { serveInProcess } from './serveProcess';
 
 const SMOKE = process.argv.includes('--smoke');
 const STAFF = SMOKE ? 6 : numberOption('--staff', 500, 5000);
@@ -192,6 +193,8 @@ async function setUp(spec: ServeSpec): Promise<{ staff: StaffMember[]; othersCus
 
 interface Server {
   child: ChildProcess;
+  /** Ends the process; resolves once it has exited. */
+  stop(): Promise<void>;
   origin: string;
   peakRss: number;
   lastRss: number;
@@ -200,10 +203,20 @@ interface Server {
 }
 
 async function startServer(spec: ServeSpec): Promise<Server> {
-  const child = fork(__filename, ['--serve', JSON.stringify(spec), ...(SMOKE ? ['--smoke'] : [])], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const server: Server = { child, origin: '', peakRss: 0, lastRss: 0, loopP99Ms: NaN, loopMaxMs: NaN };
+  const { ready, child, stop } = await serveInProcess<Extract<ServeMessage, { kind: 'ready' }>>(
+    __filename,
+    spec,
+    SMOKE ? ['--smoke'] : [],
+  );
+  const server: Server = {
+    child,
+    stop,
+    origin: `http://127.0.0.1:${String(ready.port)}`,
+    peakRss: 0,
+    lastRss: 0,
+    loopP99Ms: NaN,
+    loopMaxMs: NaN,
+  };
   child.on('message', (m: ServeMessage) => {
     if (m.kind !== 'rss') return;
     server.lastRss = m.bytes;
@@ -211,23 +224,7 @@ async function startServer(spec: ServeSpec): Promise<Server> {
     server.loopP99Ms = m.loopP99Ms;
     server.loopMaxMs = m.loopMaxMs;
   });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.on('message', (m: ServeMessage) => {
-      if (m.kind === 'ready') resolve(m.port);
-      if (m.kind === 'failed') reject(new Error(m.message));
-    });
-    child.once('exit', (code) => reject(new Error(`server process exited (${String(code)})`)));
-  });
-  server.origin = `http://127.0.0.1:${String(port)}`;
   return server;
-}
-
-function stopServer(server: Server): Promise<void> {
-  return new Promise<void>((done) => {
-    if (server.child.exitCode !== null || !server.child.connected) return done();
-    server.child.once('exit', () => done());
-    server.child.disconnect();
-  });
 }
 
 // --- the check of the writes ---------------------------------------------------------------------------
@@ -447,7 +444,7 @@ async function runDay(engine: BenchEngine): Promise<DayFigures> {
       loopP99Ms,
       loopMaxMs,
     }));
-    await Promise.all(servers.map(stopServer));
+    await Promise.all(servers.map((server) => server.stop()));
     servers.length = 0;
     process.stderr.write(`${engine.name}: checking the writes …\n`);
     const writes = await checkWrites(spec, ledger, runTag);
@@ -461,7 +458,7 @@ async function runDay(engine: BenchEngine): Promise<DayFigures> {
       loggedIn: ledger.answers.filter((a) => a.route === LOGIN_ROUTE && a.status === 200).length,
     };
   } finally {
-    await Promise.all(servers.map(stopServer));
+    await Promise.all(servers.map((server) => server.stop()));
     await database.drop();
     await rm(root, { recursive: true, force: true });
   }

@@ -30,7 +30,6 @@
  *   npm run bench:list [-- --samples 400 --sizes 1000,10000,100000 --database postgres://user@host/db|sqlite]
  *   npm run bench:list -- --smoke     (one small database, a few queries, seconds)
  */
-import { fork } from 'node:child_process';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,6 +53,7 @@ import {
   type Slice,
 } from './interleave';
 import { numberOption } from './options';
+import { serveInProcess } from './serveProcess';
 
 function sizesOption(): number[] {
   const at = process.argv.indexOf('--sizes');
@@ -188,34 +188,18 @@ interface ServerProcess {
   stop(): Promise<void>;
 }
 
-function startServer(options: ServeOptions): Promise<ServerProcess> {
-  const child = fork(__filename, ['--serve', JSON.stringify(options)], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m: ServeMessage) => {
-      if (m.kind !== 'ready') {
-        reject(new Error(m.kind === 'failed' ? m.message : 'unexpected message'));
-        return;
-      }
-      resolve({
-        ports: m.ports,
-        fillSeconds: m.fillSeconds,
-        ask: (message) =>
-          new Promise((answer) => {
-            child.once('message', (reply: ServeMessage) => answer(reply.kind === 'roundTrip' ? reply.p50 : NaN));
-            child.send(message);
-          }),
-        stop: () =>
-          new Promise<void>((done) => {
-            if (child.exitCode !== null) return done();
-            child.once('exit', () => done());
-            child.disconnect();
-          }),
-      });
-    });
-    child.once('exit', (code) => reject(new Error(`server process exited (${String(code)})`)));
-  });
+async function startServer(options: ServeOptions): Promise<ServerProcess> {
+  const { ready, child, stop } = await serveInProcess<Extract<ServeMessage, { kind: 'ready' }>>(__filename, options);
+  return {
+    ports: ready.ports,
+    fillSeconds: ready.fillSeconds,
+    ask: (message) =>
+      new Promise((answer) => {
+        child.once('message', (reply: ServeMessage) => answer(reply.kind === 'roundTrip' ? reply.p50 : NaN));
+        child.send(message);
+      }),
+    stop,
+  };
 }
 
 // --- the lists -----------------------------------------------------------------------------------

@@ -19,7 +19,6 @@
  *   npm run bench:protections [-- --rounds 4 --seconds 2 --database postgres://…|sqlite]
  *   npm run bench:protections -- --smoke   (SQLite, small data, seconds: that it runs and prints)
  */
-import { fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -33,6 +32,7 @@ import { demoSession, loginForm } from './demoLogin';
 import { benchEngines, type BenchEngine } from './engines';
 import { load, percentile, samplesOf, sorted, type Slice } from './interleave';
 import { numberOption } from './options';
+import { serveInProcess, type ServedProcess } from './serveProcess';
 
 /** Smoke mode (npm test): SQLite, the small demo data, one short round, a one-second stall. */
 const SMOKE = process.argv.includes('--smoke');
@@ -234,14 +234,10 @@ async function measureEngine(engine: BenchEngine): Promise<Figures> {
   const database = await engine.newDatabase();
   const spec: ServeSpec = { databaseUrl: database.url, dataDir: join(root, 'data') };
   const started = performance.now();
-  const child = fork(__filename, ['--serve', JSON.stringify(spec), ...(SMOKE ? ['--smoke'] : [])], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
+  let served: ServedProcess<Extract<ServeMessage, { kind: 'ready' }>> | undefined;
   try {
-    const port = await new Promise<number>((resolve, reject) => {
-      child.once('message', (m: ServeMessage) => (m.kind === 'ready' ? resolve(m.port) : reject(new Error(m.message))));
-      child.once('exit', (code) => reject(new Error(`server process exited (${String(code)})`)));
-    });
+    served = await serveInProcess(__filename, spec, SMOKE ? ['--smoke'] : []);
+    const { port } = served.ready;
     const fillS = (performance.now() - started) / 1000;
     const base = `http://127.0.0.1:${String(port)}`;
     const sessions = await Promise.all(
@@ -263,11 +259,7 @@ async function measureEngine(engine: BenchEngine): Promise<Figures> {
       fillS,
     };
   } finally {
-    await new Promise<void>((done) => {
-      if (child.exitCode !== null) return done();
-      child.once('exit', () => done());
-      child.disconnect();
-    });
+    await served?.stop();
     await database.drop();
     await rm(root, { recursive: true, force: true });
   }

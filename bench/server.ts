@@ -29,7 +29,6 @@
  * --database postgres://…, or sqlite for SQLite alone).
  *   npm run bench:server [-- --rounds 5 --seconds 1 --database postgres://…|sqlite]
  */
-import { fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -52,6 +51,7 @@ import {
   type Target,
 } from './interleave';
 import { numberOption } from './options';
+import { serveInProcess } from './serveProcess';
 
 const ROUNDS = numberOption('--rounds', 5, 50);
 const SLICE_S = numberOption('--seconds', 1, 30);
@@ -159,13 +159,8 @@ const infoPath = (session: string) => `/a//sys/user/infoData;JSESSIONID=${sessio
 
 /** One engine's rows, each route in turns with the bare route. */
 async function measureEngine(databases: Databases): Promise<Row[]> {
-  const child = fork(__filename, ['--serve', JSON.stringify(databases)], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const ports = await new Promise<Ports>((resolve, reject) => {
-    child.once('message', (m: ServeMessage) => (m.kind === 'ready' ? resolve(m.ports) : reject(new Error(m.message))));
-    child.once('exit', (code) => reject(new Error(`server process exited (${String(code)})`)));
-  });
+  const served = await serveInProcess<Extract<ServeMessage, { kind: 'ready' }>>(__filename, databases);
+  const { ports } = served.ready;
   try {
     const at = (port: number) => `http://127.0.0.1:${String(port)}`;
     // Sessions of every account on each app, mixed so that neighbouring requests belong to different users.
@@ -251,11 +246,7 @@ async function measureEngine(databases: Databases): Promise<Row[]> {
     return rows;
   } finally {
     // Its databases are dropped next: wait until it has closed them.
-    await new Promise<void>((done) => {
-      if (child.exitCode !== null) return done();
-      child.once('exit', () => done());
-      child.disconnect();
-    });
+    await served.stop();
   }
 }
 
