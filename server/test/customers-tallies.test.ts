@@ -376,6 +376,31 @@ describe('customer holders and tallies', () => {
     });
   });
 
+  it(
+    'are counted after the analysis tallies by every write of a holder row, so that two writes take their rows in one order',
+    { skip: onlyOn('postgres', 'the firing order of statement triggers') },
+    async () => {
+      // Each trigger's events (bits: 1 insert, 2 delete, 4 update) and function, in firing order (by name).
+      const { rows } = await sql<{ events: number; fn: string }>`
+        SELECT (t.tgtype::integer >> 2) & 7 AS events, p.proname AS fn
+          FROM pg_trigger t JOIN pg_proc p ON p.oid = t.tgfoid
+         WHERE t.tgrelid = 'customer_holders'::regclass AND NOT t.tgisinternal
+         ORDER BY t.tgname`.execute(engine.db);
+      for (const [event, bit] of [
+        ['insert', 1],
+        ['delete', 2],
+        ['update', 4],
+      ] as const) {
+        const order = rows.filter((r) => (r.events & bit) !== 0).map((r) => r.fn);
+        const [analysis, holders] = [
+          order.indexOf('customer_holders_periods'),
+          order.indexOf('customer_holders_changed'),
+        ];
+        assert.ok(analysis >= 0 && holders >= 0 && analysis < holders, `${event}: ${order.join(', ')}`);
+      }
+    },
+  );
+
   describe('are read through their keys', { skip: onlyOn('sqlite', "SQLite's query plans") }, () => {
     it('for a rare search text of a salesperson: the customer and the salesperson by key', async () => {
       const plan = await new CustomerList(engine, policyOver(engine), () => SEED_NOW).explain([3], {

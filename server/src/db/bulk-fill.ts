@@ -186,8 +186,9 @@ export const DERIVED: readonly Derived[] = [
     build: { sqlite: GRAM_TALLIES, postgres: GRAM_TALLIES },
   },
   {
+    // 090's holder trigger is customer_holders_analysis on PostgreSQL (renamed by 130).
     keeps: 'customer_period_tallies',
-    keptBy: ['customer_holders_periods'],
+    keptBy: ['customer_holders_periods', 'customer_holders_analysis'],
     build: analysisBuild('customer_period_tallies'),
   },
   {
@@ -197,7 +198,7 @@ export const DERIVED: readonly Derived[] = [
   },
   {
     keeps: 'followup_tallies',
-    keptBy: ['followups_periods', 'customer_holders_periods', 'customer_holders_records'],
+    keptBy: ['followups_periods', 'customer_holders_periods', 'customer_holders_analysis', 'customer_holders_records'],
     build: analysisBuild('followup_tallies'),
   },
   {
@@ -207,7 +208,14 @@ export const DERIVED: readonly Derived[] = [
   },
   {
     keeps: 'team_tallies',
-    keptBy: ['customers_team', 'customer_holders_periods', 'customer_holders_team', 'followups_team', 'orders_team'],
+    keptBy: [
+      'customers_team',
+      'customer_holders_periods',
+      'customer_holders_analysis',
+      'customer_holders_team',
+      'followups_team',
+      'orders_team',
+    ],
     build: analysisBuild('team_tallies'),
   },
   // The order list's (110): built from the orders and the customer holders above.

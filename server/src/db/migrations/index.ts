@@ -11,6 +11,7 @@ import { editRules } from './080_edit_rules';
 import { analysisTallies } from './090_analysis_tallies';
 import { auditTrail } from './100_audit_trail';
 import { orderList } from './110_order_list';
+import { tallyTriggerOrder } from './130_tally_trigger_order';
 
 export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
@@ -24,4 +25,5 @@ export const MIGRATIONS: readonly Migration[] = [
   analysisTallies,
   auditTrail,
   orderList,
+  tallyTriggerOrder,
 ];
