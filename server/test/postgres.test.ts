@@ -1,26 +1,14 @@
 /**
  * What only a server on PostgreSQL meets: connections that the database ends under it (a restart,
  * an administrator's pg_terminate_backend). The pool drops such a connection and opens another;
- * the process must neither end nor fail the requests that come after. And how a connection plans:
- * the hot reads' kept generic plans beside Kysely's queries planned for their values.
+ * the process must neither end nor fail the requests that come after.
  */
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { DEFAULT_DATABASE_LIMITS, type Engine } from '../src/db/engine';
-import { postgresEngine } from '../src/db/postgres';
 import { listPage, lookInto, type Look } from './customers-support';
-import {
-  authUrl,
-  KIND_LOGINS,
-  onlyOn,
-  sessionFor,
-  startTestServer,
-  testDatabase,
-  type TestDatabase,
-  type TestServer,
-} from './helpers';
+import { authUrl, KIND_LOGINS, onlyOn, sessionFor, startTestServer, type TestServer } from './helpers';
 
 describe(
   'a server whose PostgreSQL connections are ended',
@@ -52,41 +40,3 @@ describe(
     });
   },
 );
-
-describe('how a PostgreSQL connection plans', { skip: onlyOn('postgres', 'PostgreSQL plans') }, () => {
-  let database: TestDatabase;
-  let engine: Engine;
-  before(async () => {
-    database = await testDatabase();
-    // One connection: every statement below runs on it, in turn.
-    engine = postgresEngine(database.url ?? '', { limits: { ...DEFAULT_DATABASE_LIMITS, poolSize: 1 } });
-  });
-  after(async () => {
-    await engine.close();
-    await database.drop();
-  });
-
-  const mode = sql<{ mode: string }>`SELECT current_setting('plan_cache_mode') AS mode`;
-  const readMode = async () => (await engine.read(mode.compile(engine.db)))[0]?.mode;
-  const kyselyMode = async () => (await mode.execute(engine.db)).rows[0]?.mode;
-
-  it('keeps a generic plan for the named reads and plans Kysely queries for their values, on the same connection', async () => {
-    const seen: [string, string | undefined][] = [];
-    for (let round = 0; round < 2; round++) {
-      seen.push(['read', await readMode()], ['kysely', await kyselyMode()]);
-      // A transaction rolled back between: the switch is never made within one, so it is not undone.
-      await engine.db
-        .transaction()
-        .execute(async (trx) => {
-          await sql`SELECT 1`.execute(trx);
-          throw new Error('roll back');
-        })
-        .catch(() => undefined);
-      seen.push(['read', await readMode()], ['read', await readMode()], ['kysely', await kyselyMode()]);
-    }
-    assert.deepEqual(
-      seen,
-      seen.map(([kind]) => [kind, kind === 'read' ? 'force_generic_plan' : 'force_custom_plan']),
-    );
-  });
-});

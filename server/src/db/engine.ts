@@ -114,12 +114,6 @@ export interface SearchSql {
    * characters or more, answered from the engine's trigram index: the same rows `holds` finds.
    */
   trigramIds(text: string, of: SearchedTable): RawBuilder<number>;
-  /**
-   * The key column is one of the ids a subquery gives (a few hundred at most): each row read by its
-   * key. PostgreSQL's `= ANY (ARRAY(…))`, where `IN (…)` may be planned as a hash join over a scan
-   * of the whole table; SQLite's `IN`, which it looks up by key either way.
-   */
-  amongIds(key: Expression<number>, ids: RawBuilder<number>): RawBuilder<SqlBool>;
 }
 
 /** A column of a table. */

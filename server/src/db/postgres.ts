@@ -9,15 +9,7 @@
  * search_case(mobile number) of each table for texts of three characters or more (LIKE with the
  * text taken literally), and strpos on the row.
  */
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  sql,
-  type PostgresPool,
-  type PostgresQueryResult,
-  type SqlBool,
-} from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, sql, type PostgresPool, type PostgresQueryResult } from 'kysely';
 import pg from 'pg';
 import {
   byColumns,
@@ -66,7 +58,6 @@ const TABLES_WITH_IDS = new Set<keyof Database>([
 ]);
 
 export const postgresSearch: SearchSql = {
-  amongIds: (key, ids) => sql<SqlBool>`${key} = ANY (ARRAY${ids})`,
   holds: (alias, text) =>
     sql<boolean>`(strpos(search_case(${sql.ref(`${alias}.user_name`)}), ${text}) > 0 OR strpos(search_case(${sql.ref(`${alias}.phone`)}), ${text}) > 0)`,
   trigramIds: (text, of) => {
@@ -85,18 +76,6 @@ export const postgresSearch: SearchSql = {
 const READ_TIMEOUT_MARGIN_MS = 250;
 
 /**
- * How a connection plans a statement that has parameters. Kysely's queries are sent unnamed, parsed
- * and planned each time, for their values (custom). The hot reads (Engine.read: the list statements,
- * the session, the user data record) are named statements whose one plan, made for any values
- * (generic), the connection keeps: planning a list statement for its values took as long as running
- * it (order list, 100 000 customers: 1.1 ms planning, 0.3 ms running; 0.5 ms a request with the
- * kept plan against 1.6 ms). The statements are written so that their plan does not hang on the
- * values: each way to a page is a branch of its own, chosen in the statement (list-statement.ts).
- */
-type PlanMode = 'custom' | 'generic';
-const PLAN_CACHE_MODE: Record<PlanMode, string> = { custom: 'force_custom_plan', generic: 'force_generic_plan' };
-
-/**
  * A pool for the database at this URL, of at most `max` connections; bigints and counts read as
  * numbers. With limits: a statement runs at most `statementTimeoutMs` (the database cancels it,
  * and this process stops waiting a moment later), and a query waits at most `acquireTimeoutMs`
@@ -108,9 +87,8 @@ export function postgresPool(url: string, max = 10, limits: DatabaseLimits | nul
     connectionString: url,
     max,
     application_name: 'lxcrm',
-    // Short queries only: compiling one to machine code costs more than it saves. Planned for the
-    // values each time (see PlanMode): what Kysely sends.
-    options: `-c jit=off -c plan_cache_mode=${PLAN_CACHE_MODE.custom} -c statement_timeout=${String(statementTimeout)}`,
+    // Short queries only: compiling one to machine code costs more than it saves.
+    options: `-c jit=off -c plan_cache_mode=force_custom_plan -c statement_timeout=${String(statementTimeout)}`,
     ...(limits === null
       ? {}
       : {
@@ -160,8 +138,7 @@ interface GuardedClient {
 }
 
 interface GuardedPool {
-  /** A connection that plans as `mode` says (custom: as Kysely takes one). */
-  connect(mode?: PlanMode): Promise<GuardedClient>;
+  connect(): Promise<GuardedClient>;
   end(): Promise<void>;
   /** Connections open and idle, and queries waiting for one (the metrics). */
   stats(): { open: number; idle: number; waiting: number };
@@ -177,26 +154,13 @@ const forKysely = (pool: GuardedPool): PostgresPool => pool as unknown as Postgr
  * next query opens a new one. Waiting for a connection past the acquire timeout is DatabaseBusy.
  */
 function guarded(pool: pg.Pool, log: StatementLog): GuardedPool {
-  // How each connection plans now; a new one as its options say.
-  const modes = new WeakMap<pg.PoolClient, PlanMode>();
   return {
-    connect: async (mode: PlanMode = 'custom') => {
+    connect: async () => {
       let client: pg.PoolClient;
       try {
         client = await pool.connect();
       } catch (error) {
         throw asBusy(error, 'no connection to the database in time');
-      }
-      // Switched when a connection taken for one kind of statement served the other last: before
-      // its first statement, so never within a transaction (whose rollback would undo the SET).
-      if ((modes.get(client) ?? 'custom') !== mode) {
-        try {
-          await client.query(`SET plan_cache_mode = ${PLAN_CACHE_MODE[mode]}`);
-          modes.set(client, mode);
-        } catch (error) {
-          client.release(true);
-          throw asBusy(error, 'the database did not answer in time');
-        }
       }
       let lost = false;
       const query = async (first: string | QueryConfig, parameters?: readonly unknown[]) => {
@@ -240,8 +204,7 @@ export function postgresEngine(url: string, options: EngineOptions = {}): Engine
     plugins: [writes],
   });
   // A read is sent on a connection of the pool as a named statement: each connection parses and
-  // plans it the first time only, a generic plan (PlanMode). (A read writes nothing, so the write
-  // counter has nothing to count.)
+  // plans it the first time only. (A read writes nothing, so the write counter has nothing to count.)
   const names = new Map<string, string>();
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text);
@@ -253,7 +216,7 @@ export function postgresEngine(url: string, options: EngineOptions = {}): Engine
   };
   const read = async <R>(query: CompiledQuery<R>): Promise<R[]> => {
     const name = nameOf(query.sql);
-    const client = await pool.connect(name === undefined ? 'custom' : 'generic');
+    const client = await pool.connect();
     try {
       const result = await client.query<R>({
         text: query.sql,

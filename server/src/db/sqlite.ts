@@ -17,7 +17,6 @@ import {
   Kysely,
   sql,
   SqliteDialect,
-  type SqlBool,
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
@@ -174,7 +173,6 @@ function preparingOnce(raw: Sqlite.Database, prepare = statementsOf(raw)): Sqlit
 }
 
 export const sqliteSearch: SearchSql = {
-  amongIds: (key, ids) => sql<SqlBool>`${key} IN ${ids}`,
   holds: (alias, text) =>
     sql<boolean>`(instr(lower(${sql.ref(`${alias}.user_name`)}), ${text}) > 0 OR instr(lower(${sql.ref(`${alias}.phone`)}), ${text}) > 0)`,
   // An FTS5 phrase takes the text literally; a double quote inside it is doubled.

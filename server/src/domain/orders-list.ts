@@ -391,7 +391,9 @@ export class OrderList {
 
   /** The rows of the orders whose ids the branches found (read by key; the statement puts them in list order). */
   private pageRows(found: RawBuilder<unknown>) {
-    return selectOrderRowsOf(this.engine.db, found);
+    return selectOrderRows(this.engine.db, (eb) =>
+      eb('o.id', 'in', eb.selectFrom(sql<{ id: number }>`${found}`.as('page')).select('page.id')),
+    );
   }
 
   /** The ids of the orders holding the search text: the statement's `found`, or a look-up in a search index. */
@@ -407,8 +409,7 @@ export class OrderList {
     const parts: Expression<SqlBool>[] = [];
     const { unindexed } = this.engine;
     const search = slot<string>('search');
-    if (shape.search === 'index')
-      parts.push(this.engine.search.amongIds(eb.ref('o.id'), this.holdingIds(c, shape, search)));
+    if (shape.search === 'index') parts.push(eb('o.id', 'in', this.holdingIds(c, shape, search)));
     if (c.customerId !== null) parts.push(eb('o.customer_id', '=', slot<number>('customerId')));
     // The policy's scope: a person's orders as their holder rows say (orderHeldBy), the stores'
     // (visibleOrders) checked on the date index's entries.
@@ -501,25 +502,9 @@ export class OrderList {
  * order's columns and the names of its customer's estate, follower, store and status.
  */
 export function selectOrderRows(db: Kysely<Database>, where: (eb: OrderConditions) => Expression<SqlBool>) {
-  return withOrderRow(db.selectFrom('orders as o').where(where));
-}
-
-/** The orders whose ids a derived table's text holds (as `id`), joined from those ids by key. */
-function selectOrderRowsOf(db: Kysely<Database>, ids: RawBuilder<unknown>) {
-  return withOrderRow(
-    db
-      .selectFrom(sql<{ id: number }>`${ids}`.as('page'))
-      // CROSS JOIN: SQLite keeps the page as the outer loop, PostgreSQL reads each order by its key.
-      .crossJoin('orders as o')
-      .whereRef('o.id', '=', 'page.id'),
-  );
-}
-
-/** What an order row is written from, added to a query of `orders as o`. */
-function withOrderRow<DB extends Database & { o: Database['orders'] }, TB extends keyof DB & 'o'>(
-  query: SelectQueryBuilder<DB, TB, object>,
-) {
-  return (query as unknown as SelectQueryBuilder<Database & { o: Database['orders'] }, 'o', object>)
+  return db
+    .selectFrom('orders as o')
+    .where(where)
     .leftJoin('customers as c', 'c.id', 'o.customer_id')
     .leftJoin('users as g', 'g.id', 'o.follower_id')
     .leftJoin('offices as f', 'f.id', 'o.office_id')
