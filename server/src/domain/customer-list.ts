@@ -56,7 +56,7 @@ import { ListStatements, truth, type Beside, type Branch, type ListResult, type 
 import { ReadCache } from '../db/read-cache';
 import type { Database } from '../db/schema';
 import { CustomerSearch, isShort, searchCase } from './customer-search';
-import { CUSTOMER_TALLIES, customerTally, tallyCount, type TallyFilter } from './customer-tallies';
+import { countBeside, CUSTOMER_TALLIES, customerTally, tallyCount, type TallyFilter } from './customer-tallies';
 import { periodOf, type Period, type PeriodName } from './periods';
 import { EVERY_CUSTOMER, heldBy, personOf, storeHolder, storesOf, type Holders, type Policy } from './policy';
 
@@ -587,19 +587,14 @@ export class CustomerList {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where((eb) => this.where(eb, c, shape, slot));
     };
-    return {
+    return countBeside({
       memo: this.counts,
       key: c.key,
-      shape: tally?.shape ?? 'counted',
-      values: { ...(tally?.values ?? {}), countLimit: this.searchCountLimit },
-      echo: true,
-      select: (slot) => {
-        if (tally !== null) return tally.sql(slot);
-        if (c.search === '') return counted(false, slot);
-        return sql`CASE WHEN f.holding < ${slot<number>('countLimit')} THEN ${counted(true, slot)} ELSE ${counted(false, slot)} END`;
-      },
-      read: (raw) => Number(raw),
-    };
+      tally,
+      search: c.search,
+      countLimit: this.searchCountLimit,
+      counted,
+    });
   }
 
   /**

@@ -9,9 +9,10 @@
  * its whole days, hours and quarters of an hour), or a search text of one or two characters (the
  * holders' customers holding it). A list narrowed further is counted by its query.
  */
-import { sql } from 'kysely';
+import { sql, type Expression } from 'kysely';
 import type { SlotOf } from '../db/compiled-queries';
-import type { SqlPart } from '../db/list-statement';
+import type { Beside, SqlPart } from '../db/list-statement';
+import type { ReadCache } from '../db/read-cache';
 import type { Period } from './periods';
 
 /** The facets of `customer_tallies`, as migration 070 writes them. */
@@ -162,4 +163,33 @@ export function tallyCount(
             WHERE holder IN (${holderList(slot)}) AND gram = ${slot<string>(`${name}_gram`)})`,
       };
   }
+}
+
+/**
+ * A list's count, read beside its page and kept per change stamp: from the tally when one says;
+ * else counted (`counted(byIndex)`) — for a search, through the search index while the text's rows
+ * (`f.holding`) are fewer than `countLimit`, otherwise along the list's own order.
+ */
+export function countBeside(count: {
+  memo: ReadCache<string, number>;
+  key: string;
+  tally: SqlPart<number> | null;
+  search: string;
+  countLimit: number;
+  counted: (byIndex: boolean, slot: SlotOf) => Expression<unknown>;
+}): Beside<number> {
+  const { tally, counted } = count;
+  return {
+    memo: count.memo,
+    key: count.key,
+    shape: tally?.shape ?? 'counted',
+    values: { ...(tally?.values ?? {}), countLimit: count.countLimit },
+    echo: true,
+    select: (slot) => {
+      if (tally !== null) return tally.sql(slot);
+      if (count.search === '') return counted(false, slot);
+      return sql`CASE WHEN f.holding < ${slot<number>('countLimit')} THEN ${counted(true, slot)} ELSE ${counted(false, slot)} END`;
+    },
+    read: (raw) => Number(raw),
+  };
 }

@@ -36,7 +36,7 @@ import { ListStatements, type Beside, type Branch, type ListResult } from '../db
 import { ReadCache } from '../db/read-cache';
 import type { Database } from '../db/schema';
 import { isShort, searchCase, TextSearch } from './customer-search';
-import { tallyCount, type TallyQuery, type TallyTables } from './customer-tallies';
+import { countBeside, tallyCount, type TallyQuery, type TallyTables } from './customer-tallies';
 import { formatDateTime } from './dates';
 import { orderHeldBy, type OrderConditions, type OrderScope } from './policy';
 import type { StatusValue } from './orders-status';
@@ -351,19 +351,14 @@ export class OrderList {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where((eb) => this.holderWhere(eb, c, shape, slot, true));
     };
-    return {
+    return countBeside({
       memo: this.counts,
       key: c.key,
-      shape: tally?.shape ?? 'counted',
-      values: { ...(tally?.values ?? {}), countLimit: this.searchCountLimit },
-      echo: true,
-      select: (slot) => {
-        if (tally !== null) return tally.sql(slot);
-        if (c.search === '') return counted(false, slot);
-        return sql`CASE WHEN f.holding < ${slot<number>('countLimit')} THEN ${counted(true, slot)} ELSE ${counted(false, slot)} END`;
-      },
-      read: (raw) => Number(raw),
-    };
+      tally,
+      search: c.search,
+      countLimit: this.searchCountLimit,
+      counted,
+    });
   }
 
   /** The ids and creation times of a page (and of the row after it), in list order. */
