@@ -261,13 +261,8 @@ function search(text: string, newTexts: readonly string[]): Omit<Query, 'name'> 
   return { filters: { userName: text }, newTexts: newTexts.filter((t) => t !== text) };
 }
 
-/** The customer list's queries, in the order printed. */
-const CUSTOMER_QUERIES = [
-  'unfiltered',
-  'a stage',
-  'a source',
-  'a follower',
-  'a store',
+/** The queries both lists have, after their own filters: each period, then the four searches. */
+const PERIOD_AND_SEARCH_QUERIES = [
   'ntime benri',
   'ntime benzhou',
   'ntime benyue',
@@ -276,6 +271,16 @@ const CUSTOMER_QUERIES = [
   'search a surname',
   'search a full name',
   'search a mobile',
+] as const;
+
+/** The customer list's queries, in the order printed. */
+const CUSTOMER_QUERIES = [
+  'unfiltered',
+  'a stage',
+  'a source',
+  'a follower',
+  'a store',
+  ...PERIOD_AND_SEARCH_QUERIES,
 ] as const;
 
 /** The texts of the role's own customers: names from its first pages, mobiles from their records. */
@@ -346,14 +351,7 @@ const ORDER_QUERIES = [
   'status 3',
   'grade B',
   'a follower',
-  'ntime benri',
-  'ntime benzhou',
-  'ntime benyue',
-  'ntime bennian',
-  'search "13" (common)',
-  'search a surname',
-  'search a full name',
-  'search a mobile',
+  ...PERIOD_AND_SEARCH_QUERIES,
 ] as const;
 
 interface OrderListReply {
